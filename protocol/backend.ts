@@ -1,0 +1,10 @@
+// The three primitives the protocol needs. The app and the service each supply
+// their own implementation; the protocol logic above them is written once.
+export interface CryptoBackend {
+  md5(data: Uint8Array): Uint8Array
+  hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array
+  /** AES-128-CBC with PKCS#7 padding. */
+  aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array
+  /** Throws when the padding is wrong. */
+  aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array
+}

@@ -1,0 +1,155 @@
+import type { CryptoBackend } from './backend'
+import { ascii, fromBase64, fromUtf8, hex, toBase64, utf8 } from './bytes'
+
+export interface EnvelopeKeys {
+  requestKey: string
+  answerDigestKey: string
+  answerKey: string
+  protocolVersion: string
+}
+
+export interface ResultRecord<T = unknown> {
+  code: number | string
+  msg: string
+  data?: T
+}
+
+export interface SealedRequest {
+  /** Base64 ciphertext. */
+  data: string
+  /** The nonce, six digits. */
+  token: string
+  /** Value of the "Authorization" header. */
+  digest: string
+  /** Milliseconds, the value of "?time=". */
+  time: string
+}
+
+export interface AnswerBody {
+  code: number | string
+  msg: string
+  data?: string
+  token: string
+  run: string
+}
+
+export class EnvelopeError extends Error {}
+
+export const md5Hex = (b: CryptoBackend, text: string) => hex(b.md5(utf8(text)))
+
+/** Key = last 16 characters of M, IV = first 16 characters of md5(M). */
+function keyPair(b: CryptoBackend, m: string) {
+  return { key: ascii(m.slice(16)), iv: ascii(md5Hex(b, m).slice(0, 16)) }
+}
+
+export function randomNonce(random: () => number = Math.random): string {
+  return String(555555 + Math.floor(random() * (999999 - 555555 + 1)))
+}
+
+function requestKeys(b: CryptoBackend, k: EnvelopeKeys, nonce: string, time: string) {
+  return keyPair(b, md5Hex(b, nonce + k.requestKey + k.protocolVersion + time))
+}
+
+export function requestDigest(b: CryptoBackend, k: EnvelopeKeys, time: string, data: string, nonce: string) {
+  return md5Hex(b, time + data + k.protocolVersion + nonce)
+}
+
+export function sealRequest(
+  b: CryptoBackend,
+  k: EnvelopeKeys,
+  body: unknown,
+  time: string,
+  nonce: string,
+): SealedRequest {
+  const { key, iv } = requestKeys(b, k, nonce, time)
+  const data = toBase64(b.aesCbcEncrypt(key, iv, utf8(JSON.stringify(body))))
+  return { data, token: nonce, time, digest: requestDigest(b, k, time, data, nonce) }
+}
+
+/** Verifies the digest and decrypts a request; throws EnvelopeError on any fault. */
+export function openRequest(
+  b: CryptoBackend,
+  k: EnvelopeKeys,
+  req: { data: unknown; token: unknown; digest: unknown; time: unknown },
+): unknown {
+  const { data, token, digest, time } = req
+  if (typeof data !== 'string' || data === '') throw new EnvelopeError('missing data')
+  if (typeof token !== 'string' || !/^\d{6}$/.test(token)) throw new EnvelopeError('bad nonce')
+  if (typeof time !== 'string' || !/^\d{1,16}$/.test(time)) throw new EnvelopeError('bad time')
+  if (typeof digest !== 'string' || digest !== requestDigest(b, k, time, data, token)) {
+    throw new EnvelopeError('bad digest')
+  }
+  return decryptJson(b, requestKeys(b, k, token, time), data)
+}
+
+function decryptJson(b: CryptoBackend, kp: { key: Uint8Array; iv: Uint8Array }, data: string): unknown {
+  let text: string
+  try {
+    text = fromUtf8(b.aesCbcDecrypt(kp.key, kp.iv, fromBase64(data)))
+  } catch {
+    throw new EnvelopeError('cannot decrypt')
+  }
+  if (text === '') throw new EnvelopeError('empty')
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw new EnvelopeError('not json')
+  }
+}
+
+function answerKeys(b: CryptoBackend, k: EnvelopeKeys, token: string, run: string) {
+  return keyPair(b, md5Hex(b, token + k.answerKey + run))
+}
+
+export function answerDigest(b: CryptoBackend, k: EnvelopeKeys, run: string, data: string, token: string) {
+  return md5Hex(b, run + '-' + data + '-' + token + k.answerDigestKey)
+}
+
+/** Seals an answer; `payload` undefined gives an answer without data (not signed). */
+export function sealAnswer(
+  b: CryptoBackend,
+  k: EnvelopeKeys,
+  result: ResultRecord,
+  token: string,
+  run: string,
+): { body: AnswerBody; digest?: string } {
+  const body: AnswerBody = { code: result.code, msg: result.msg, token, run }
+  if (result.data === undefined) return { body }
+  const { key, iv } = answerKeys(b, k, token, run)
+  body.data = toBase64(b.aesCbcEncrypt(key, iv, utf8(JSON.stringify(result.data))))
+  return { body, digest: answerDigest(b, k, run, body.data, token) }
+}
+
+export const LOCAL_CODES = {
+  notJson: { code: 500, msg: 'API服务器报错、请联系客服' },
+  badDigest: { code: 501, msg: '数据传输有误' },
+  badPayload: { code: 502, msg: '数据传输有误' },
+} as const
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The app's answer check. `headers` holds the answer headers (any case kept as sent). */
+export function openAnswer(
+  b: CryptoBackend,
+  k: EnvelopeKeys,
+  body: unknown,
+  headers: Record<string, string | undefined>,
+): ResultRecord {
+  if (!isRecord(body)) return { ...LOCAL_CODES.notJson }
+  const code = body.code as number | string
+  const msg = body.msg as string
+  const data = body.data
+  if (data === undefined || data === null || data === '') return { code, msg }
+  const token = String(body.token ?? '')
+  const run = String(body.run ?? '')
+  const expected = answerDigest(b, k, run, String(data), token)
+  if (headers['Authorization'] !== expected && headers['authorization'] !== expected) {
+    return { ...LOCAL_CODES.badDigest }
+  }
+  try {
+    return { code, msg, data: decryptJson(b, answerKeys(b, k, token, run), String(data)) }
+  } catch {
+    return { ...LOCAL_CODES.badPayload }
+  }
+}

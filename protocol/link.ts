@@ -1,0 +1,51 @@
+import type { CryptoBackend } from './backend'
+import { fromBase64, fromUtf8, hex, toBase64, utf8 } from './bytes'
+
+export const LINK_HEADER = '{"alg":"HS256","type":"JWT"}'
+export const LINK_LIFETIME_MS = 60000
+
+export interface LinkPayload {
+  info: { uuid: unknown }
+  iat: number
+  exp: number
+  appid: string
+}
+
+const b64 = (s: string) => toBase64(utf8(s))
+
+function sign(b: CryptoBackend, key: string, text: string) {
+  return hex(b.hmacSha256(utf8(key), utf8(text)))
+}
+
+export function signLink(b: CryptoBackend, key: string, uuid: unknown, appid: string, nowMs: number): string {
+  const iat = Math.floor(nowMs / 1000) * 1000
+  const payload: LinkPayload = { info: { uuid }, iat, exp: iat + LINK_LIFETIME_MS, appid }
+  const joined = (b64(LINK_HEADER) + '.' + b64(JSON.stringify(payload))).replace(/=/g, '')
+  return joined + '.' + sign(b, key, joined)
+}
+
+function unpad(s: string) {
+  return s + '='.repeat((4 - (s.length % 4)) % 4)
+}
+
+/** The checked payload, or null when the token is malformed, forged or expired. */
+export function verifyLink(b: CryptoBackend, key: string, token: string, nowMs: number): LinkPayload | null {
+  const parts = token.split('.')
+  if (parts.length !== 3) return null
+  const [h, p, s] = parts
+  if (!/^[0-9a-f]{64}$/.test(s)) return null
+  const expected = sign(b, key, h + '.' + p)
+  // Compare in full to keep the time independent of where the texts differ.
+  let diff = 0
+  for (let i = 0; i < 64; i++) diff |= expected.charCodeAt(i) ^ s.charCodeAt(i)
+  if (diff !== 0) return null
+  try {
+    if (fromUtf8(fromBase64(unpad(h))) !== LINK_HEADER) return null
+    const payload = JSON.parse(fromUtf8(fromBase64(unpad(p)))) as LinkPayload
+    if (typeof payload?.exp !== 'number' || typeof payload.iat !== 'number') return null
+    if (nowMs > payload.exp) return null
+    return payload
+  } catch {
+    return null
+  }
+}

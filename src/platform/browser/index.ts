@@ -1,0 +1,147 @@
+import type { NetworkType, Platform, PlatformName, PushMessage } from '../types'
+import { noOAuth, noPayment, noPickers, noShare } from '../unavailable'
+import { browserFeedback } from './feedback'
+import { browserHistory } from './history'
+import { browserHttp } from './http'
+import { browserPictures } from './pictures'
+import { browserStorage } from './storage'
+
+const OS_KEY = 'platform-os'
+
+/** "?os=ios" or "?os=android" at start picks the platform's roads; it sticks for the tab. */
+function platformName(): PlatformName {
+  const q = new URLSearchParams(location.search).get('os')
+  if (q === 'ios' || q === 'android' || q === 'other') sessionStorage.setItem(OS_KEY, q)
+  const v = sessionStorage.getItem(OS_KEY)
+  return v === 'ios' || v === 'android' ? v : 'other'
+}
+
+function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const c = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+  if (c?.type === 'wifi') return 'wifi'
+  if (c?.type === 'ethernet') return 'ethernet'
+  const e = c?.effectiveType
+  return e === '4g' || e === '3g' || e === '2g' ? e : 'unknown'
+}
+
+export function browserPlatform(): Platform {
+  const name = platformName()
+  const listeners: Record<'receive' | 'pass' | 'click', ((m: PushMessage) => void)[]> = { receive: [], pass: [], click: [] }
+  const audioPlayer = () => {
+    const a = new Audio()
+    return {
+      play: (src: string) => {
+        if (a.src !== src) a.src = src
+        void a.play().catch(() => undefined)
+      },
+      pause: () => a.pause(),
+      stop: () => {
+        a.pause()
+        a.currentTime = 0
+      },
+      destroy: () => {
+        a.pause()
+        a.removeAttribute('src')
+        a.load()
+      },
+      onEnded: (cb: () => void) => a.addEventListener('ended', cb),
+    }
+  }
+  return {
+    name,
+    storage: browserStorage(),
+    http: browserHttp,
+    feedback: browserFeedback(),
+    system: {
+      info: () => ({
+        platform: name,
+        system: name === 'ios' ? 'iOS 17.0' : name === 'android' ? 'Android 14' : navigator.userAgent,
+        statusBarHeight: 0,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+      }),
+    },
+    network: {
+      type: async () => networkType(),
+      onChange(cb) {
+        const h = () => cb({ isConnected: navigator.onLine, networkType: networkType() })
+        window.addEventListener('online', h)
+        window.addEventListener('offline', h)
+        return () => {
+          window.removeEventListener('online', h)
+          window.removeEventListener('offline', h)
+        }
+      },
+    },
+    clipboard: {
+      async set(text) {
+        if (navigator.clipboard?.writeText) {
+          try {
+            return await navigator.clipboard.writeText(text)
+          } catch {
+            /* fall back below: insecure origins and older browsers */
+          }
+        }
+        const ta = document.createElement('textarea')
+        ta.value = text
+        ta.style.position = 'fixed'
+        ta.style.opacity = '0'
+        document.body.appendChild(ta)
+        ta.select()
+        const ok = document.execCommand('copy')
+        ta.remove()
+        if (!ok) throw new Error('copy failed')
+        lastCopied = text
+      },
+      async get() {
+        try {
+          if (navigator.clipboard?.readText) return await navigator.clipboard.readText()
+        } catch {
+          /* reading may be refused; what we wrote is what is there */
+        }
+        return lastCopied
+      },
+    },
+    pictures: browserPictures,
+    share: noShare,
+    payment: noPayment,
+    oauth: noOAuth,
+    push: {
+      clientId: () => undefined,
+      subscribe: async () => undefined,
+      onReceive: (cb) => void listeners.receive.push(cb),
+      onPassThrough: (cb) => void listeners.pass.push(cb),
+      onClick: (cb) => void listeners.click.push(cb),
+      createLocal: () => undefined,
+      clearAll: () => undefined,
+      setBadge: () => undefined,
+    },
+    runtime: {
+      version: async () => '1.0.1',
+      openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+      install: () => Promise.reject(new Error('安装失败')),
+      restart: () => location.reload(),
+      lockOrientation: (o) => {
+        const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+        void so?.lock?.(o).catch(() => undefined)
+      },
+    },
+    audio: { create: audioPlayer },
+    phone: { call: (n) => void (location.href = 'tel:' + encodeURIComponent(n)) },
+    documents: { open: async (p) => void window.open(p, '_blank', 'noopener') },
+    pickers: noPickers,
+    webview: {
+      onMessage(cb) {
+        const h = (e: MessageEvent) => cb({ origin: e.origin, data: e.data })
+        window.addEventListener('message', h)
+        return () => window.removeEventListener('message', h)
+      },
+    },
+    history: browserHistory(),
+    now: () => Date.now(),
+    random: () => Math.random(),
+  }
+}
+
+let lastCopied = ''

@@ -1,0 +1,242 @@
+// The phone facilities the app relies on. A screen reaches the phone only
+// through this interface; `main.ts` chooses the implementation once.
+
+export type PlatformName = 'android' | 'ios' | 'other'
+
+export interface StorageFacility {
+  /** A structured value comes back structured, a text value as text; nothing gives ''. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpResponse {
+  status: number
+  /** Parsed JSON when the body is JSON, otherwise the body text. */
+  data: unknown
+  headers: Record<string, string>
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: string
+  timeout: number
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** Local path (in the browser: an object URL or data URL of a chosen file). */
+  filePath: string
+  fileField: string
+  fields: Record<string, string>
+  timeout: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** Local path of the downloaded file. */
+  tempFilePath: string
+}
+
+export interface HttpFacility {
+  /** Rejects on a transport failure or time-out. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string, onProgress?: (percent: number) => void, timeout?: number): Promise<DownloadResult>
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface FeedbackFacility {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  /** Resolves true on confirm. */
+  modal(opts: ModalOptions): Promise<boolean>
+  showLoading(title?: string): void
+  hideLoading(): void
+  alert(text: string): void
+  /** Waiting indicator whose title can change while it is up. */
+  showWaiting(title: string): { setTitle(t: string): void; close(): void }
+}
+
+export interface SystemInfo {
+  platform: PlatformName
+  system: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemFacility {
+  info(): SystemInfo
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface NetworkFacility {
+  type(): Promise<NetworkType>
+  onChange(cb: (s: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+}
+
+export interface ClipboardFacility {
+  set(text: string): Promise<void>
+  get(): Promise<string>
+}
+
+export interface ChosenImage {
+  path: string
+  size: number
+  name?: string
+}
+
+export interface PicturesFacility {
+  choose(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>
+  info(path: string): Promise<{ width: number; height: number; path: string }>
+  saveToAlbum(path: string): Promise<void>
+  /** Draws part of a picture on an off-screen surface and exports it. */
+  crop(opts: {
+    path: string
+    sx: number
+    sy: number
+    sw: number
+    sh: number
+    width: number
+    height: number
+    type?: 'png' | 'jpg'
+    quality?: number
+  }): Promise<string>
+  toDataUrl(path: string): Promise<string>
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline' | 'QQ'
+
+export interface ShareFacility {
+  share(opts: {
+    provider: 'weixin' | 'qq'
+    scene?: ShareScene
+    type: 0 | 1 | 2 | 5
+    title?: string
+    summary?: string
+    href?: string
+    imageUrl?: string
+  }): Promise<void>
+}
+
+export interface PaymentFacility {
+  wechatPay(orderInfo: unknown): Promise<void>
+  iapProducts(ids: string[]): Promise<{ productid: string; price: string; title: string }[]>
+  iapPurchase(productid: string, username?: string): Promise<{ transactionReceipt: string; transactionIdentifier: string }>
+  iapRestore(): Promise<{ transactionReceipt: string; transactionIdentifier: string }[]>
+}
+
+export interface OAuthFacility {
+  login(provider: 'weixin' | 'apple'): Promise<{ code?: string; authResult?: unknown }>
+  userInfo(provider: 'weixin' | 'apple'): Promise<Record<string, unknown>>
+}
+
+export interface PushMessage {
+  content: string
+  payload: unknown
+  data?: string
+}
+
+export interface PushFacility {
+  clientId(): string | undefined
+  subscribe(): Promise<void>
+  onReceive(cb: (m: PushMessage) => void): void
+  onPassThrough(cb: (m: PushMessage) => void): void
+  onClick(cb: (m: PushMessage) => void): void
+  createLocal(content: string, payload: unknown, opts?: { cover?: boolean }): void
+  clearAll(): void
+  setBadge(n: number): void
+}
+
+export interface RuntimeFacility {
+  version(): Promise<string>
+  openUrl(url: string): void
+  install(path: string, force: boolean): Promise<void>
+  restart(): void
+  lockOrientation(o: 'portrait-primary'): void
+}
+
+export interface AudioPlayer {
+  play(src: string): void
+  pause(): void
+  stop(): void
+  destroy(): void
+  onEnded(cb: () => void): void
+}
+
+export interface AudioFacility {
+  create(): AudioPlayer
+}
+
+export interface PhoneFacility {
+  call(number: string): void
+}
+
+export interface DocumentsFacility {
+  open(path: string): Promise<void>
+}
+
+export interface PickersFacility {
+  column<T extends string>(title: string, options: T[], current?: number): Promise<number | null>
+}
+
+export interface WebviewMessage {
+  origin: string
+  data: unknown
+}
+
+export interface WebviewFacility {
+  /** Messages posted by pages shown in the web view. */
+  onMessage(cb: (m: WebviewMessage) => void): () => void
+}
+
+/** History of the navigation stack in the host (the browser's back button). */
+export interface HistoryFacility {
+  initial(): string
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  go(delta: number): void
+  onPop(cb: (depth: number, url: string) => void): () => void
+}
+
+export interface Platform {
+  name: PlatformName
+  storage: StorageFacility
+  http: HttpFacility
+  feedback: FeedbackFacility
+  system: SystemFacility
+  network: NetworkFacility
+  clipboard: ClipboardFacility
+  pictures: PicturesFacility
+  share: ShareFacility
+  payment: PaymentFacility
+  oauth: OAuthFacility
+  push: PushFacility
+  runtime: RuntimeFacility
+  audio: AudioFacility
+  phone: PhoneFacility
+  documents: DocumentsFacility
+  pickers: PickersFacility
+  webview: WebviewFacility
+  history: HistoryFacility
+  now(): number
+  random(): number
+}

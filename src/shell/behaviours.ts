@@ -1,0 +1,65 @@
+// Behaviours every screen and panel shares.
+import { signLink } from '../../protocol/link'
+import { platform } from '../platform'
+import { cryptoBackend } from '../utils/crypto'
+import { readIdentity } from '../utils/session'
+import { settings } from '../utils/settings'
+import { back as navBack, switchTab } from './nav'
+
+/** Toast without icon; the follow-up runs after `duration` on its own timer. */
+export function ShowBox(text: string, duration: number, then?: () => void): void {
+  platform().feedback.toast({ title: text, icon: 'none', duration })
+  if (then) setTimeout(then, duration)
+}
+
+export async function handleCopy(value: unknown): Promise<void> {
+  const p = platform()
+  try {
+    await p.clipboard.set(String(value))
+    await p.clipboard.get()
+  } catch {
+    return
+  }
+  p.feedback.toast({ title: '复制成功', icon: 'success' })
+}
+
+/** 4 on Android, 5 on iOS, '' elsewhere. */
+export function isAndroidOrIOS(): 4 | 5 | '' {
+  const n = platform().name
+  return n === 'android' ? 4 : n === 'ios' ? 5 : ''
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+export function formatTime(seconds: number, pattern: string): string {
+  const d = new Date(Number(seconds) * 1000)
+  return pattern
+    .replace('Y', String(d.getFullYear()))
+    .replace('M', two(d.getMonth() + 1))
+    .replace('D', two(d.getDate()))
+    .replace('h', two(d.getHours()))
+    .replace('m', two(d.getMinutes()))
+    .replace('s', two(d.getSeconds()))
+}
+
+export function formatNumber(n: number): string {
+  const s = String(n)
+  return s.length === 1 ? '0' + s : s
+}
+
+export function copy<T>(rec: T): T {
+  return JSON.parse(JSON.stringify(rec)) as T
+}
+
+export function back(): void {
+  navBack()
+}
+
+export function selectView(): void {
+  switchTab('/pages/index/index')
+}
+
+/** A fresh signed link token for the web host. */
+export function AddEencrypt(): string {
+  return signLink(cryptoBackend, settings.linkSignKey, readIdentity(), settings.appId, platform().now())
+}

@@ -1,0 +1,231 @@
+import { markRaw, ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { HistoryFacility } from '../platform'
+import { routeDef, type PageUrl, type RouteDef, type TabUrl } from './routes'
+import { buildUrl, resolveUrl, type Query } from './url'
+
+export interface ScreenHooks {
+  load: ((q: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  reachBottom: (() => void)[]
+  pageScroll: ((e: { scrollTop: number }) => void)[]
+  pullDown: (() => void)[]
+}
+
+export interface Screen {
+  key: number
+  path: string
+  query: Query
+  url: string
+  route: RouteDef | undefined
+  hooks: ScreenHooks
+  /** True while this screen is the top one. */
+  active: Ref<boolean>
+  /** Set once the screen's component has registered its hooks and received load. */
+  loaded: boolean
+  scrollTop: number
+}
+
+const emptyHooks = (): ScreenHooks => ({
+  load: [],
+  show: [],
+  hide: [],
+  unload: [],
+  reachBottom: [],
+  pageScroll: [],
+  pullDown: [],
+})
+
+function run<A extends unknown[]>(fns: ((...a: A) => void)[], ...args: A) {
+  for (const f of fns.slice()) {
+    try {
+      f(...args)
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+/**
+ * The screen stack. Tab screens, once opened, stay alive beneath everything;
+ * pushed screens sit on the current tab (or on a screen entered from outside).
+ */
+export class Navigator {
+  readonly tabs: Screen[] = shallowReactive([])
+  readonly stack: Screen[] = shallowReactive([])
+  readonly currentTab: ShallowRef<Screen | null> = shallowRef(null)
+  private nextKey = 1
+  private expectedPops = 0
+  private afterPops: (() => void) | null = null
+
+  constructor(private history: HistoryFacility) {
+    history.onPop((depth) => this.onPop(depth))
+  }
+
+  /** Opens the address the app was entered with (a deep link), or the home tab. */
+  start(fallback: TabUrl = '/pages/index/index') {
+    const initial = this.history.initial() || fallback
+    const { path, query } = resolveUrl(initial, '/')
+    if (routeDef(path)?.tab) this.switchTab(path as TabUrl)
+    else this.openBase(path, query)
+  }
+
+  get top(): Screen | undefined {
+    return this.stack.length ? this.stack[this.stack.length - 1] : (this.currentTab.value ?? undefined)
+  }
+
+  /** Screens that are mounted, bottom first. */
+  get depth(): number {
+    return this.stack.length - (this.currentTab.value ? 0 : 1)
+  }
+
+  private make(path: string, query: Query): Screen {
+    return markRaw({
+      key: this.nextKey++,
+      path,
+      query,
+      url: buildUrl(path, query),
+      route: routeDef(path),
+      hooks: emptyHooks(),
+      active: ref(false),
+      loaded: false,
+      scrollTop: 0,
+    })
+  }
+
+  private openBase(path: string, query: Query) {
+    const s = this.make(path, query)
+    this.stack.push(s)
+    this.history.replace(s.url, 0)
+    this.activate(s)
+  }
+
+  /** Called by the screen host once the component has set up its hooks. */
+  mounted(s: Screen) {
+    if (s.loaded) return
+    s.loaded = true
+    run(s.hooks.load, s.query)
+    if (s.active.value) run(s.hooks.show)
+  }
+
+  private activate(s: Screen) {
+    s.active.value = true
+    if (s.loaded) run(s.hooks.show)
+  }
+
+  private deactivate(s: Screen) {
+    if (!s.active.value) return
+    s.active.value = false
+    if (s.loaded) run(s.hooks.hide)
+  }
+
+  private unload(s: Screen) {
+    s.active.value = false
+    if (s.loaded) run(s.hooks.unload)
+  }
+
+  private resolve(url: string) {
+    return resolveUrl(url, this.top?.path)
+  }
+
+  push(url: PageUrl) {
+    const { path, query } = this.resolve(url)
+    if (routeDef(path)?.tab) return console.warn('tab routes open by switchTab:', path)
+    const prev = this.top
+    const s = this.make(path, query)
+    if (prev) this.deactivate(prev)
+    this.stack.push(s)
+    this.history.push(s.url, this.depth)
+    this.activate(s)
+  }
+
+  redirect(url: PageUrl) {
+    const { path, query } = this.resolve(url)
+    if (routeDef(path)?.tab) return console.warn('tab routes open by switchTab:', path)
+    const s = this.make(path, query)
+    if (this.stack.length) {
+      const old = this.stack.pop()!
+      this.unload(old)
+    } else if (this.currentTab.value) {
+      // Leaving a tab screen by redirect: the tab stays alive for a later switch.
+      this.deactivate(this.currentTab.value)
+      this.currentTab.value = null
+    }
+    this.stack.push(s)
+    this.history.replace(s.url, this.depth)
+    this.activate(s)
+  }
+
+  switchTab(url: TabUrl) {
+    const { path } = this.resolve(url)
+    if (!routeDef(path)?.tab) return console.warn('not a tab route:', path)
+    const depth = this.depth
+    while (this.stack.length) this.unload(this.stack.pop()!)
+    const prev = this.currentTab.value
+    let tab = this.tabs.find((t) => t.path === path)
+    if (prev && prev !== tab) this.deactivate(prev)
+    if (!tab) {
+      tab = this.make(path, {})
+      this.tabs.push(tab)
+    }
+    this.currentTab.value = tab
+    const url2 = tab.url
+    if (depth > 0) {
+      this.expectPops(() => this.history.replace(url2, 0))
+      this.history.go(-depth)
+    } else {
+      this.history.replace(url2, 0)
+    }
+    if (!tab.active.value) this.activate(tab)
+  }
+
+  back(delta = 1) {
+    const n = Math.min(delta, this.depth)
+    if (n <= 0) return
+    this.popScreens(n)
+    this.expectPops(null)
+    this.history.go(-n)
+  }
+
+  private popScreens(n: number) {
+    for (let i = 0; i < n; i++) this.unload(this.stack.pop()!)
+    const t = this.top
+    if (t) this.activate(t)
+  }
+
+  private expectPops(after: (() => void) | null) {
+    this.expectedPops++
+    this.afterPops = after
+  }
+
+  /** The host's history moved (the browser's or the phone's back). */
+  private onPop(depth: number) {
+    if (this.expectedPops > 0) {
+      this.expectedPops--
+      const f = this.afterPops
+      this.afterPops = null
+      f?.()
+      return
+    }
+    const cur = this.depth
+    if (depth < cur) this.popScreens(cur - depth)
+    else if (depth > cur) {
+      // Forward into screens that were closed: they cannot come back, so step back again.
+      this.expectPops(null)
+      this.history.go(cur - depth)
+    }
+  }
+
+  // Lifecycle fan-out for the top screen only.
+  reachBottom(s: Screen) {
+    if (s.active.value) run(s.hooks.reachBottom)
+  }
+  pageScroll(s: Screen, scrollTop: number) {
+    s.scrollTop = scrollTop
+    if (s.active.value) run(s.hooks.pageScroll, { scrollTop })
+  }
+  pullDown(s: Screen) {
+    if (s.active.value) run(s.hooks.pullDown)
+  }
+}

@@ -1,0 +1,77 @@
+import type { Component } from 'vue'
+
+export interface RouteDef {
+  title: string
+  tab?: boolean
+  /** Distance from the bottom, in px, at which the reach-bottom notification fires. */
+  reachBottom?: number
+  /** Keeps the native title bar (only the web view screen). */
+  nativeTitle?: boolean
+  pullDown?: boolean
+  /** Lazy screen; absent while the screen is not built. */
+  load?: () => Promise<{ default: Component }>
+}
+
+/** The one list of screens. */
+export const ROUTES = {
+  '/pages/index/index': { title: '首页', tab: true, load: () => import('../pages/index/index.vue') },
+  '/pages/category/index': { title: '分类', tab: true, load: () => import('../pages/category/index.vue') },
+  '/pages/designer/index': { title: '设计师榜单', tab: true, load: () => import('../pages/designer/index.vue') },
+  '/pages/user/index': { title: '我的', tab: true, load: () => import('../pages/user/index.vue') },
+  '/pages/category/list_hb': { title: '分类列表' },
+  '/pages/category/detail_hb': { title: '海报详情' },
+  '/pages/category/detail_book': { title: '照片书详情' },
+  '/pages/search/search': { title: '搜索' },
+  '/pages/design': { title: '设计师主页' },
+  '/pages/user/vip': { title: '开通VIP' },
+  '/pages/user/view': { title: '我的模板' },
+  '/pages/user/likes': { title: '我的收藏' },
+  '/pages/user/prints': { title: '印刷订单' },
+  '/pages/user/work': { title: '我的作品', reachBottom: 0 },
+  '/pages/user/warrant': { title: '授权管理' },
+  '/pages/user/redpacket': { title: '红包管理' },
+  '/pages/user/redpacketDetail': { title: '红包详情' },
+  '/pages/user/lottery': { title: '我的抽奖' },
+  '/pages/user/lotteryDetail': { title: '抽奖详情' },
+  '/pages/user/vote': { title: '投票管理' },
+  '/pages/user/voteDetail': { title: '投票详情' },
+  '/pages/user/prizeList': { title: '我的奖品' },
+  '/pages/user/msg': { title: '我的留言' },
+  '/pages/user/bless': { title: '我的弹幕' },
+  '/pages/user/gift': { title: '我的礼物' },
+  '/pages/user/info': { title: '个人信息' },
+  '/pages/user/message': { title: '消息中心' },
+  '/pages/user/certification': { title: '栖页认证' },
+  '/pages/user/attest': { title: '身份认证' },
+  '/pages/user/money': { title: '我的账户' },
+  '/pages/user/profit': { title: '我的收入' },
+  '/pages/user/contact': { title: '联系客服' },
+  '/pages/user/feelist': { title: '交易记录' },
+  '/pages/user/incomeList': { title: '个人收入记录' },
+  '/pages/user/profitList': { title: '收益记录' },
+  '/pages/user/recordList': { title: '提现记录' },
+  '/pages/user/opinion': { title: '投诉客服' },
+  '/pages/invite/index': { title: '邀请设计师首页' },
+  '/pages/invite/invite': { title: '邀请设计师' },
+  '/pages/invite/attest': { title: '认证有奖' },
+  '/pages/invite/money': { title: '提现' },
+  '/pages/pay/h5': { title: '微信支付' },
+  '/pages/invite/feelist': { title: '交易记录' },
+  '/pages/share/index': { title: '分享预览' },
+  '/pages/user/update': { title: '通用' },
+  '/pages/webview/view': { title: '正在加载', nativeTitle: true, load: () => import('../pages/webview/view.vue') },
+} satisfies Record<string, RouteDef>
+
+export type RoutePath = keyof typeof ROUTES
+export type TabPath = { [K in RoutePath]: (typeof ROUTES)[K] extends { tab: true } ? K : never }[RoutePath]
+export type PagePath = Exclude<RoutePath, TabPath>
+
+/** What push and redirect accept: a non-tab route, with or without a query, or a relative path. */
+export type PageUrl = PagePath | `${PagePath}?${string}` | `../${string}` | `./${string}`
+export type TabUrl = TabPath
+
+export const DEFAULT_REACH_BOTTOM = 50
+
+export function routeDef(path: string): RouteDef | undefined {
+  return (ROUTES as Record<string, RouteDef>)[path]
+}

@@ -1,0 +1,65 @@
+import { createApp, type App as VueApp } from 'vue'
+import App from './App.vue'
+import StartupError from './shell/StartupError.vue'
+import { installPlatform, type Platform } from './platform'
+import { installShell } from './shell/install'
+import { Navigator } from './shell/navigator'
+import { installNavigator } from './shell/nav'
+import { setConfig } from './utils/config'
+import { request } from './utils/request'
+import { init as initSession } from './utils/session'
+
+export interface Started {
+  app: VueApp
+  navigator: Navigator
+}
+
+/**
+ * Start-up: session record first (the first request carries it), then the
+ * configuration; the app exists only once the service answered 200.
+ */
+export async function start(p: Platform, el: Element, hideSplash: () => void = () => undefined): Promise<Started> {
+  installPlatform(p)
+  document.documentElement.style.setProperty('--status-bar-height', `${p.system.info().statusBarHeight}px`)
+  initSession()
+  for (;;) {
+    const problem = await fetchConfig()
+    if (problem === null) break
+    hideSplash()
+    await showStartupError(el, problem)
+  }
+  const navigator = new Navigator(p.history)
+  installNavigator(navigator)
+  const app = createApp(App, { navigator, onReady: hideSplash })
+  installShell(app)
+  app.mount(el)
+  navigator.start()
+  p.runtime.lockOrientation('portrait-primary')
+  return { app, navigator }
+}
+
+async function fetchConfig(): Promise<string | null> {
+  try {
+    const r = await request.getConfig({ event: 'app' })
+    if (r.code == 200) {
+      setConfig(r.data ?? {})
+      return null
+    }
+    return r.msg || '服务暂时不可用'
+  } catch {
+    return '网络连接失败，请检查网络设置'
+  }
+}
+
+function showStartupError(el: Element, message: string): Promise<void> {
+  return new Promise((resolve) => {
+    const app = createApp(StartupError, {
+      message,
+      onRetry: () => {
+        app.unmount()
+        resolve()
+      },
+    })
+    app.mount(el)
+  })
+}

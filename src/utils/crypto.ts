@@ -1,0 +1,1 @@
+export { nobleBackend as cryptoBackend } from '../../protocol/backend-noble'

@@ -1,0 +1,1 @@
+// Component tests run on the memory platform; each test installs its own.

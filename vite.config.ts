@@ -1,0 +1,20 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { sharedSettings } from './config/settings'
+import { rpxToCqw } from './config/rpx'
+
+// The app is built with the same shared values the service reads at run time.
+export default defineConfig(() => ({
+  plugins: [vue() as Plugin],
+  define: {
+    __SHARED_SETTINGS__: JSON.stringify(sharedSettings(process.env)),
+    __API_BASE__: JSON.stringify(process.env.API_BASE ?? '/api'),
+  },
+  css: { postcss: { plugins: [rpxToCqw()] } },
+  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/h5', '/res', '/dev'].map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+    ),
+  },
+}))
