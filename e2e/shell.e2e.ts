@@ -1,0 +1,43 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, onScreen, openApp } from './harness'
+
+afterAll(closeBrowser)
+
+describe('app shell in the browser', () => {
+  it('starts into the home tab with the four-entry tab bar', async () => {
+    const { page, close } = await openApp()
+    await onScreen(page, '/pages/index/index')
+    const labels = await page.locator('.tab-bar__item').allInnerTexts()
+    expect(labels.map((s) => s.trim())).toEqual(['首页', '分类', '设计师', '我的'])
+    await expect.poll(() => page.locator('.tab-bar__item--on').innerText()).toBe('首页')
+    // The session record exists with an anonymous id.
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'))
+    expect(stored.data.uuid.id).toMatch(/^[0-9a-f]{32}$/)
+    await close()
+  })
+
+  it('the browser back button closes a pushed screen', async () => {
+    const { page, close } = await openApp()
+    await onScreen(page, '/pages/index/index')
+    await page.locator('.page-header__search').first().click()
+    await onScreen(page, '/pages/search/search')
+    await page.goBack()
+    await onScreen(page, '/pages/index/index')
+    await expect.poll(() => page.locator('.screen[data-route="/pages/search/search"]').count()).toBe(0)
+    await close()
+  })
+
+  it('shows the start-up screen with 重试 when getConfig is refused, and recovers', async () => {
+    const { page, close } = await openApp('/pages/index/index')
+    let refuse = true
+    await page.route('**/api/apps/getConfig*', (route) =>
+      refuse ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 403, msg: '服务维护中' }) }) : route.continue(),
+    )
+    await page.reload()
+    await expect.poll(() => page.getByRole('alert').innerText()).toContain('服务维护中')
+    refuse = false
+    await page.getByRole('button', { name: '重试' }).click()
+    await onScreen(page, '/pages/index/index')
+    await close()
+  })
+})
