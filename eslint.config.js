@@ -21,6 +21,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Server HTML goes through v-safe-html, which sanitises it.
       'vue/no-v-html': 'error',
+      'vue/one-component-per-file': 'off',
+      // page-status is the name screens use for the status spacer.
+      'vue/component-definition-name-casing': 'off',
     },
   },
   {

@@ -5,7 +5,13 @@ export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts', 'tests/**/*.test.ts'],
+      include: [
+        'src/**/*.test.ts',
+        'protocol/**/*.test.ts',
+        'server/**/*.test.ts',
+        'config/**/*.test.ts',
+        'tests/**/*.test.ts',
+      ],
       server: { deps: { inline: ['vant'] } },
       testTimeout: 20000,
       setupFiles: ['tests/setup.ts'],

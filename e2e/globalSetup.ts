@@ -47,7 +47,7 @@ export default async function setup(project: TestProject) {
     await waitUp(baseUrl + '/', child)
   } catch (e) {
     child.kill('SIGKILL')
-    throw new Error(`${(e as Error).message}\n${log.slice(-4000)}`)
+    throw new Error(`${(e as Error).message}\n${log.slice(-4000)}`, { cause: e })
   }
   project.provide('baseUrl', baseUrl)
   return async () => {

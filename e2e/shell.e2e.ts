@@ -31,7 +31,13 @@ describe('app shell in the browser', () => {
     const { page, close } = await openApp('/pages/index/index')
     let refuse = true
     await page.route('**/api/apps/getConfig*', (route) =>
-      refuse ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 403, msg: '服务维护中' }) }) : route.continue(),
+      refuse
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 403, msg: '服务维护中' }),
+          })
+        : route.continue(),
     )
     await page.reload()
     await expect.poll(() => page.getByRole('alert').innerText()).toContain('服务维护中')

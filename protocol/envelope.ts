@@ -126,8 +126,7 @@ export const LOCAL_CODES = {
   badPayload: { code: 502, msg: '数据传输有误' },
 } as const
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The app's answer check. `headers` holds the answer headers (any case kept as sent). */
 export function openAnswer(

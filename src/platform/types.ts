@@ -140,7 +140,10 @@ export interface ShareFacility {
 export interface PaymentFacility {
   wechatPay(orderInfo: unknown): Promise<void>
   iapProducts(ids: string[]): Promise<{ productid: string; price: string; title: string }[]>
-  iapPurchase(productid: string, username?: string): Promise<{ transactionReceipt: string; transactionIdentifier: string }>
+  iapPurchase(
+    productid: string,
+    username?: string,
+  ): Promise<{ transactionReceipt: string; transactionIdentifier: string }>
   iapRestore(): Promise<{ transactionReceipt: string; transactionIdentifier: string }[]>
 }
 

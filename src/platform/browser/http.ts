@@ -54,7 +54,10 @@ export const browserHttp: HttpFacility = {
         if (e.lengthComputable && onProgress) onProgress(Math.floor((e.loaded / e.total) * 100))
       }
       xhr.onload = () =>
-        resolve({ status: xhr.status, tempFilePath: xhr.status === 200 ? URL.createObjectURL(xhr.response as Blob) : '' })
+        resolve({
+          status: xhr.status,
+          tempFilePath: xhr.status === 200 ? URL.createObjectURL(xhr.response as Blob) : '',
+        })
       xhr.onerror = () => reject(new Error('download failed'))
       xhr.ontimeout = () => reject(new Error('download timed out'))
       xhr.send()

@@ -27,7 +27,11 @@ function networkType(): NetworkType {
 
 export function browserPlatform(): Platform {
   const name = platformName()
-  const listeners: Record<'receive' | 'pass' | 'click', ((m: PushMessage) => void)[]> = { receive: [], pass: [], click: [] }
+  const listeners: Record<'receive' | 'pass' | 'click', ((m: PushMessage) => void)[]> = {
+    receive: [],
+    pass: [],
+    click: [],
+  }
   const audioPlayer = () => {
     const a = new Audio()
     return {

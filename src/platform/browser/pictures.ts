@@ -44,7 +44,9 @@ export const browserPictures: PicturesFacility = {
     c.width = width
     c.height = height
     c.getContext('2d')!.drawImage(img, sx, sy, sw, sh, 0, 0, width, height)
-    const blob = await new Promise<Blob | null>((r) => c.toBlob(r, type === 'jpg' ? 'image/jpeg' : 'image/png', quality))
+    const blob = await new Promise<Blob | null>((r) =>
+      c.toBlob(r, type === 'jpg' ? 'image/jpeg' : 'image/png', quality),
+    )
     if (!blob) throw new Error('export failed')
     return URL.createObjectURL(blob)
   },

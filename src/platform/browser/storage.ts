@@ -21,7 +21,14 @@ export function browserStorage(ls: Storage = window.localStorage): StorageFacili
       return raw
     },
     set(key, value) {
-      const type = typeof value === 'string' ? 'string' : typeof value === 'number' ? 'number' : typeof value === 'boolean' ? 'boolean' : 'object'
+      const type =
+        typeof value === 'string'
+          ? 'string'
+          : typeof value === 'number'
+            ? 'number'
+            : typeof value === 'boolean'
+              ? 'boolean'
+              : 'object'
       ls.setItem(key, JSON.stringify({ type, data: value } satisfies Wrapped))
     },
     remove(key) {
