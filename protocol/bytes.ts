@@ -18,10 +18,16 @@ export const ascii = (s: string): Uint8Array => {
   return out
 }
 
+// The service runs on Node, whose btoa/atob are slow; Buffer does the same work
+// many times faster. The app has no Buffer and takes the browser's own calls.
+const nodeBuffer = () => (globalThis as { Buffer?: typeof Buffer }).Buffer
+
 export function toBase64(b: Uint8Array): string {
+  const B = nodeBuffer()
+  if (B) return B.from(b.buffer, b.byteOffset, b.byteLength).toString('base64')
   let bin = ''
   for (let i = 0; i < b.length; i += 0x8000) {
-    bin += String.fromCharCode.apply(null, Array.from(b.subarray(i, i + 0x8000)))
+    bin += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000) as unknown as number[])
   }
   return btoa(bin)
 }
@@ -31,6 +37,11 @@ const B64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 /** Standard alphabet with padding only; anything else throws. */
 export function fromBase64(s: string): Uint8Array {
   if (!B64.test(s)) throw new Error('not base64')
+  const B = nodeBuffer()
+  if (B) {
+    const buf = B.from(s, 'base64')
+    return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)
+  }
   const bin = atob(s)
   const out = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
