@@ -1,0 +1,95 @@
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { ServerSettings } from '../config/settings'
+import { apiRoutes } from './api'
+import { openDatabase, type Db } from './db'
+import { sendRefusal } from './envelope'
+import { FEATURES } from './ops'
+import { Registry } from './ops/registry'
+import { REFUSALS, Refusal, refusalForStatus, SERVER_ERROR } from './refusal'
+import { drawMissing } from './res/draw'
+import { APP_ICON, FIXED_PICTURES } from './res/fixed'
+import { generatedPictures } from './res/generated'
+import { resourceRoutes, type PictureFolders } from './res/routes'
+import { appRoutes } from './static'
+import { sendErrorPage } from './web/html'
+import { webRoutes } from './web/routes'
+
+export interface BuildOptions {
+  settings: ServerSettings
+  /** Overrides `settings.dataDir`; ":memory:" keeps the database in memory (pictures still need a folder). */
+  dataDir?: string
+  logger?: boolean
+  /** Folder of pictures, uploads and scaled copies when the database is in memory. */
+  filesDir?: string
+  /** Skip drawing the pictures (tests that do not look at them). */
+  drawPictures?: boolean
+  /** Extra operation handlers, after the built-in ones. */
+  features?: ((r: Registry) => void)[]
+  /** Folder of the built app. */
+  distDir?: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    folders: PictureFolders
+  }
+}
+
+const wantsPage = (method: string, url: string) => method === 'GET' && url.startsWith('/h5/')
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = opts
+  const dataDir = opts.dataDir ?? settings.dataDir
+  const filesDir = resolve(dataDir === ':memory:' ? (opts.filesDir ?? settings.dataDir) : dataDir)
+  const folders: PictureFolders = {
+    pictures: join(filesDir, 'pictures'),
+    uploads: join(filesDir, 'uploads'),
+    cache: join(filesDir, 'cache'),
+  }
+  for (const d of Object.values(folders)) mkdirSync(d, { recursive: true })
+
+  const db = await openDatabase(dataDir === ':memory:' ? ':memory:' : filesDir)
+  if (opts.drawPictures !== false) {
+    await drawMissing(folders.pictures, [...FIXED_PICTURES, APP_ICON, ...generatedPictures(db)])
+  }
+
+  const registry = new Registry()
+  for (const register of [...FEATURES, ...(opts.features ?? [])]) register(registry)
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+  })
+  app.decorate('db', db)
+  app.decorate('folders', folders)
+  app.addHook('onClose', async () => db.close())
+
+  // The one error handler: a refusal is answered as such, a framework 4xx becomes a
+  // plain refusal, and anything else is logged here and answered without detail.
+  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
+    if (err instanceof Refusal) return sendRefusal(reply, err)
+    const status = (err as FastifyError).statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const r = request.url.startsWith('/api/') && status === 400 ? REFUSALS.badEnvelope() : refusalForStatus(status)
+      return sendRefusal(reply, r)
+    }
+    request.log.error({ err }, 'request failed')
+    if (wantsPage(request.method, request.url)) return sendErrorPage(reply, 500, '出错了', '服务器繁忙，请稍后再试')
+    return reply
+      .code(500)
+      .type('application/json; charset=utf-8')
+      .send({ ...SERVER_ERROR })
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (wantsPage(request.method, request.url)) return sendErrorPage(reply, 404, '页面不存在', '地址有误或页面已删除')
+    return sendRefusal(reply, refusalForStatus(404))
+  })
+
+  await apiRoutes(app, { db, settings, registry, uploadsDir: folders.uploads })
+  await webRoutes(app, { db, settings, folders })
+  await resourceRoutes(app, folders)
+  await appRoutes(app, opts.distDir)
+  return app
+}

@@ -1,0 +1,40 @@
+import { existsSync } from 'node:fs'
+import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { dirname, extname } from 'node:path'
+import sharp from 'sharp'
+import type { PictureJob } from './fixed'
+import { resolveInside } from './paths'
+
+async function render(job: PictureJob): Promise<Buffer> {
+  const source = Buffer.from(job.svg())
+  switch (extname(job.path).toLowerCase()) {
+    case '.svg':
+      return source
+    case '.jpg':
+    case '.jpeg':
+      return sharp(source).flatten({ background: '#ffffff' }).jpeg({ quality: 86, mozjpeg: true }).toBuffer()
+    default:
+      return sharp(source).png({ compressionLevel: 8 }).toBuffer()
+  }
+}
+
+/** Draws every picture of the list that is missing under `root`, several at a time. */
+export async function drawMissing(root: string, jobs: PictureJob[], parallel = 8): Promise<number> {
+  const todo = jobs.filter((j) => {
+    const file = resolveInside(root, j.path)
+    return file !== null && !existsSync(file)
+  })
+  let next = 0
+  const worker = async () => {
+    while (next < todo.length) {
+      const job = todo[next++]
+      const file = resolveInside(root, job.path)!
+      await mkdir(dirname(file), { recursive: true })
+      const tmp = `${file}.${process.pid}.tmp`
+      await writeFile(tmp, await render(job))
+      await rename(tmp, file)
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(parallel, todo.length) }, worker))
+  return todo.length
+}

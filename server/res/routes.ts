@@ -1,0 +1,70 @@
+import { createReadStream } from 'node:fs'
+import { realpath, stat } from 'node:fs/promises'
+import { extname, resolve, sep } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Refusal } from '../refusal'
+import { decodePath, PICTURE_TYPES, resolveInside } from './paths'
+import { parseSize, scaledCopy } from './scale'
+
+export interface PictureFolders {
+  pictures: string
+  uploads: string
+  cache: string
+}
+
+const notFound = () => new Refusal(404, 404, '图片不存在')
+const badPath = () => new Refusal(400, 400, '图片地址有误')
+
+/** Splits a raw address below its prefix into the decoded picture path and the query text. */
+export function splitAddress(rawUrl: string, prefix: string): { path: string; query: string } {
+  const q = rawUrl.indexOf('?')
+  const rawPath = (q < 0 ? rawUrl : rawUrl.slice(0, q)).slice(prefix.length)
+  const path = decodePath(rawPath)
+  if (path === null) throw badPath()
+  return { path, query: q < 0 ? '' : rawUrl.slice(q + 1) }
+}
+
+async function existingInside(root: string, picturePath: string): Promise<string> {
+  const file = resolveInside(root, picturePath)
+  if (file === null) throw badPath()
+  if (!(extname(file).toLowerCase() in PICTURE_TYPES)) throw notFound()
+  try {
+    const real = await realpath(file)
+    const realRoot = await realpath(resolve(root))
+    if (!real.startsWith(realRoot + sep)) throw badPath()
+    if (!(await stat(real)).isFile()) throw notFound()
+    return real
+  } catch (e) {
+    if (e instanceof Refusal) throw e
+    throw notFound()
+  }
+}
+
+/** Answers a picture file: the original, or with a size query its scaled copy. */
+export async function sendPicture(reply: FastifyReply, file: string, query: string, cacheDir: string) {
+  const size = parseSize(query)
+  if (size === 'bad') throw badPath()
+  let path = file
+  let type = PICTURE_TYPES[extname(file).toLowerCase()]
+  if (size && (size.width !== null || size.height !== null)) {
+    const copy = await scaledCopy(file, size, cacheDir)
+    path = copy.path
+    type = copy.type
+  }
+  reply.header('Cache-Control', 'public, max-age=604800')
+  reply.header('X-Content-Type-Options', 'nosniff')
+  if (type === 'image/svg+xml') reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+  return reply.type(type).send(createReadStream(path))
+}
+
+export async function resourceRoutes(app: FastifyInstance, folders: PictureFolders) {
+  app.get('/res/*', async (request, reply) => {
+    const { path, query } = splitAddress(request.raw.url ?? '', '/res')
+    const uploads = path.startsWith('/uploads/')
+    const root = uploads ? folders.uploads : folders.pictures
+    const file = await existingInside(root, uploads ? path.slice('/uploads'.length) : path)
+    return sendPicture(reply, file, query, folders.cache)
+  })
+}
+
+export { existingInside }

@@ -1,0 +1,20 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+/** The built app at "/"; without a build, a short page that says how to make one. */
+export async function appRoutes(app: FastifyInstance, distDir = resolve('dist')) {
+  if (existsSync(resolve(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: false })
+    return
+  }
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>禾笺邀请函</title></head>' +
+          '<body style="font-family:sans-serif;padding:40px 20px;text-align:center;color:#333"><h1 style="font-size:20px">应用尚未构建</h1><p>请先运行 <code>npm run build</code>，然后刷新本页。</p></body></html>',
+      ),
+  )
+}
