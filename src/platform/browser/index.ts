@@ -1,9 +1,11 @@
 import type { NetworkType, Platform, PlatformName, PushMessage } from '../types'
-import { noOAuth, noPayment, noPickers, noShare } from '../unavailable'
+import { noPayment, noPickers } from '../unavailable'
 import { browserFeedback } from './feedback'
 import { browserHistory } from './history'
 import { browserHttp } from './http'
+import { browserOAuth } from './oauth'
 import { browserPictures } from './pictures'
+import { browserShare } from './share'
 import { browserStorage } from './storage'
 
 const OS_KEY = 'platform-os'
@@ -108,9 +110,9 @@ export function browserPlatform(): Platform {
       },
     },
     pictures: browserPictures,
-    share: noShare,
+    share: browserShare(),
     payment: noPayment,
-    oauth: noOAuth,
+    oauth: browserOAuth(),
     push: {
       clientId: () => undefined,
       subscribe: async () => undefined,

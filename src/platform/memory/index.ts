@@ -12,7 +12,9 @@ import type {
   UploadRequest,
   WebviewMessage,
 } from '../types'
-import { noOAuth, noPayment, noPickers, noShare } from '../unavailable'
+import { noPayment, noPickers } from '../unavailable'
+import { memoryOAuth, type MemoryOAuth } from './oauth'
+import { memoryShare, type MemoryShare } from './share'
 
 export interface MemoryOptions {
   name?: PlatformName
@@ -26,6 +28,8 @@ export interface MemoryOptions {
 }
 
 export interface MemoryPlatform extends Platform {
+  oauth: MemoryOAuth
+  share: MemoryShare
   log: {
     toasts: ToastOptions[]
     modals: { title?: string; content: string }[]
@@ -152,9 +156,9 @@ export function memoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
       crop: async ({ path }) => path,
       toDataUrl: async () => 'data:image/png;base64,',
     },
-    share: noShare,
+    share: memoryShare(),
     payment: noPayment,
-    oauth: noOAuth,
+    oauth: memoryOAuth(),
     push: {
       clientId: () => p.pushClientId,
       subscribe: async () => undefined,

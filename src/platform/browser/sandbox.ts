@@ -1,0 +1,47 @@
+// Sandbox providers: where a phone service has no browser form, a clearly
+// marked sheet stands in for it and talks to the service's sandbox endpoints.
+import { createApp, type Component } from 'vue'
+import { API_BASE } from '../../utils/settings'
+
+/** The service's sandbox endpoints sit beside its API. */
+export function sandboxUrl(path: string): string {
+  return API_BASE.replace(/\/api\/?$/, '') + '/sandbox' + path
+}
+
+export async function sandboxJson<T>(path: string, body?: unknown): Promise<T> {
+  const r = await fetch(sandboxUrl(path), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const data = (await r.json().catch(() => ({}))) as T & { error?: string }
+  if (!r.ok) throw new Error(data.error || '沙盒服务不可用')
+  return data
+}
+
+/**
+ * Shows a sheet component until it emits `done` (resolves with its value) or
+ * `cancel` (rejects), then removes it.
+ */
+export function showSheet<T>(sheet: Component, props: Record<string, unknown>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const host = document.createElement('div')
+    ;(document.querySelector('.frame') ?? document.body).appendChild(host)
+    const app = createApp(sheet, {
+      ...props,
+      onDone: (v: T) => {
+        end()
+        resolve(v)
+      },
+      onCancel: () => {
+        end()
+        reject(new Error('cancelled'))
+      },
+    })
+    function end() {
+      app.unmount()
+      host.remove()
+    }
+    app.mount(host)
+  })
+}
