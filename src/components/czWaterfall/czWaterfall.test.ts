@@ -1,0 +1,136 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import czWaterfall from './czWaterfall.vue'
+import { installPlatform } from '../../platform'
+import { memoryPlatform } from '../../platform/memory'
+import { installShell } from '../../shell/install'
+import { setConfig } from '../../utils/config'
+import type { TemplateItem } from '../listLi/cardRules'
+
+// happy-dom lays nothing out: each card's drawn height comes from this table.
+const heights = new Map<number, number>()
+const original = HTMLElement.prototype.getBoundingClientRect
+let reads = 0
+
+beforeEach(() => {
+  installPlatform(memoryPlatform())
+  setConfig({ host: { res: 'http://res.test', url: 'http://web.test' } })
+  heights.clear()
+  reads = 0
+  HTMLElement.prototype.getBoundingClientRect = function () {
+    reads++
+    const id = Number((this as HTMLElement).dataset.id)
+    const h = heights.get(id) ?? 0
+    return { x: 0, y: 0, top: 0, left: 0, width: 100, height: h, right: 100, bottom: h, toJSON: () => ({}) }
+  }
+})
+afterEach(() => {
+  HTMLElement.prototype.getBoundingClientRect = original
+})
+
+const card = (id: number, h: number): TemplateItem => {
+  heights.set(id, h)
+  return { id, code: 'c' + id, name: 'n' + id, pic: '/p.png', class: { class: 'hb', txt: '海报' } }
+}
+
+type Exposed = {
+  add(i: TemplateItem[]): void
+  clear(): void
+  settled(): Promise<void>
+  listData: TemplateItem[][]
+  columnHs: readonly number[]
+}
+
+async function waterfall(count = 3) {
+  const w = mount(czWaterfall, { props: { count }, global: { plugins: [{ install: installShell }] } })
+  return { w, api: w.vm as unknown as Exposed }
+}
+
+const ids = (api: Exposed) => api.listData.map((col) => col.map((i) => i.id))
+
+describe('czWaterfall', () => {
+  it('starts with its count of empty columns at height 0 (default 2)', async () => {
+    const { api } = await waterfall(2)
+    expect(api.listData).toEqual([[], []])
+    expect(api.columnHs).toEqual([0, 0])
+    const three = await waterfall(3)
+    expect(three.w.findAll('.cz-waterfall__col')).toHaveLength(3)
+  })
+
+  it('puts each card into the shortest column, ties to the left', async () => {
+    const { w, api } = await waterfall()
+    api.add([card(1, 300), card(2, 200), card(3, 100), card(4, 50), card(5, 50), card(6, 400)])
+    await api.settled()
+    await flushPromises()
+    expect(ids(api)).toEqual([[1], [2, 6], [3, 4, 5]])
+    expect(api.columnHs).toEqual([300, 600, 200])
+    // What is drawn follows the placement, each card once.
+    const drawn = w
+      .findAll('.cz-waterfall__col')
+      .map((c) => c.findAll('[data-id]').map((e) => Number(e.attributes('data-id'))))
+    expect(drawn).toEqual([[1], [2, 6], [3, 4, 5]])
+    expect(w.find('.cz-waterfall__staging').findAll('[data-id]')).toHaveLength(0)
+  })
+
+  it('with all columns equal the next card goes left; the next page goes on from the heights reached', async () => {
+    const { api } = await waterfall()
+    api.add([card(1, 100), card(2, 100), card(3, 100)])
+    await api.settled()
+    api.add([card(4, 10), card(5, 10)])
+    await api.settled()
+    expect(ids(api)).toEqual([[1, 4], [2, 5], [3]])
+  })
+
+  it('measures each batch once, not the cards already placed', async () => {
+    const { api } = await waterfall()
+    api.add(Array.from({ length: 30 }, (_, i) => card(i + 1, 100 + (i % 7) * 10)))
+    await api.settled()
+    const afterFirst = reads
+    api.add(Array.from({ length: 30 }, (_, i) => card(i + 31, 100)))
+    await api.settled()
+    expect(afterFirst).toBe(30)
+    expect(reads - afterFirst).toBe(30)
+  })
+
+  it('a batch added while another is being placed waits its turn; every item is placed once', async () => {
+    const { api } = await waterfall()
+    api.add([card(1, 100), card(2, 100), card(3, 100)])
+    api.add([card(4, 10), card(5, 10), card(6, 10)])
+    await api.settled()
+    expect(ids(api)).toEqual([
+      [1, 4],
+      [2, 5],
+      [3, 6],
+    ])
+  })
+
+  it('clear empties every column, zeroes the heights and drops what was still waiting', async () => {
+    const { w, api } = await waterfall()
+    api.add([card(1, 100), card(2, 50)])
+    await api.settled()
+    api.add([card(3, 10)])
+    api.add([card(4, 10)])
+    api.clear()
+    expect(api.listData).toEqual([[], [], []])
+    expect(api.columnHs).toEqual([0, 0, 0])
+    api.add([card(5, 20), card(6, 30), card(7, 5)])
+    await api.settled()
+    await flushPromises()
+    expect(ids(api)).toEqual([[5], [6], [7]])
+    expect(w.findAll('.cz-waterfall__col [data-id]')).toHaveLength(3)
+  })
+
+  it('hands its source and the item kind to every card', async () => {
+    const w = mount(czWaterfall, {
+      props: { count: 3, source: 'detail' },
+      global: { plugins: [{ install: installShell }] },
+    })
+    const api = w.vm as unknown as Exposed
+    api.add([{ ...card(1, 10), class: { class: 'book', txt: '照片书' } }])
+    await api.settled()
+    await flushPromises()
+    const li = w.findComponent({ name: 'listLi' })
+    expect(li.props('source')).toBe('detail')
+    expect(li.props('type')).toBe('book')
+  })
+})

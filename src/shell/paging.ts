@@ -1,0 +1,123 @@
+// The paged-list convention, written once. `page` starts at 1 and the bottom
+// of the screen asks for the next one; `start` blocks further requests while
+// one is out and is released by an answer 200; page 1 replaces the list and
+// later pages append; a page that comes back empty ends the list ("到底了"),
+// an empty first page shows the screen's empty block. Screens state their
+// deviations through the options.
+import { ref } from 'vue'
+import type { ResultRecord } from '../utils/requests'
+import { ShowBox } from './behaviours'
+import { guarded } from './loadingGuard'
+import { isOk, settle } from './results'
+
+export const LOADING_TEXT = '正在加载....'
+export const LOADING_TEXT_SHORT = '正在加载...'
+export const END_TEXT = '到底了'
+export const NOT_FOUND = '未找到数据'
+
+export interface PagingOptions<T, I> {
+  /** Sends the request for one page. */
+  fetch: (page: number) => Promise<ResultRecord<T>>
+  /** The items of a 200 answer, or null when it means "nothing (more)". */
+  items: (data: T | undefined, page: number) => readonly I[] | null
+  /** Page 1: the list starts again with these items. */
+  replace: (items: readonly I[]) => void
+  /** Later pages: the items go after those shown. */
+  append: (items: readonly I[]) => void
+  /** Every 200 answer, before its items are taken (filter heads, figures). */
+  onAnswer?: (data: T | undefined, page: number) => void
+  /** Emptying the shown list when a new query starts. */
+  clear?: () => void
+  /** Footer text at first; the convention's four dots unless a screen says otherwise. */
+  loadingText?: string
+  /** Footer text set when the next page is asked for; unset leaves it as it is. */
+  moreText?: string
+  /** Footer text set when a new query starts; defaults to `moreText`, then `loadingText`. */
+  restartText?: string
+  /** A further condition for asking the next page. */
+  canMore?: () => boolean
+  /** Where 202 leads when the screen hosts a login dialog (default: the Me tab). */
+  openLogin?: () => void
+  /** The 3-second loading guard around each request (default on). */
+  guard?: boolean
+}
+
+export function usePaging<T, I>(opts: PagingOptions<T, I>) {
+  const first = opts.loadingText ?? LOADING_TEXT
+  const page = ref(1)
+  const start = ref(false)
+  const finished = ref(false)
+  const loadingText = ref(first)
+  /** The first page of the current query came back empty. */
+  const empty = ref(false)
+  // Answers of an earlier query are dropped: they belong to a list no longer shown.
+  let query = 0
+
+  async function run(p: number) {
+    const mine = query
+    let r: ResultRecord<T>
+    try {
+      r = await (opts.guard === false ? opts.fetch(p) : guarded(() => opts.fetch(p)))
+    } catch {
+      // A transport failure shows nothing; the same page can be asked for again.
+      if (mine === query) {
+        if (p > 1 && page.value === p) page.value = p - 1
+        start.value = false
+      }
+      return
+    }
+    if (mine !== query) return
+    // A refusal changes nothing: `start` stays set and paging waits for a new query.
+    if (!isOk(r)) return void settle(r, opts.openLogin)
+    opts.onAnswer?.(r.data, p)
+    const list = opts.items(r.data, p)
+    if (p === 1) {
+      if (!list) {
+        ShowBox(NOT_FOUND, 1500)
+        loadingText.value = ''
+        empty.value = true
+        finished.value = true
+        opts.replace([])
+      } else {
+        empty.value = false
+        opts.replace(list)
+      }
+    } else if (!list) {
+      finished.value = true
+      loadingText.value = END_TEXT
+    } else {
+      opts.append(list)
+    }
+    start.value = false
+  }
+
+  /** The first page of the current query (on load). */
+  function load() {
+    start.value = true
+    return run(page.value)
+  }
+
+  /** A new query from page 1: a changed filter, class, kind or keyword. */
+  function restart() {
+    query++
+    page.value = 1
+    finished.value = false
+    empty.value = false
+    loadingText.value = opts.restartText ?? opts.moreText ?? first
+    opts.clear?.()
+    start.value = true
+    return run(1)
+  }
+
+  /** The bottom of the screen was reached. */
+  function more() {
+    if (start.value || finished.value) return
+    if (opts.canMore && !opts.canMore()) return
+    page.value++
+    start.value = true
+    if (opts.moreText !== undefined) loadingText.value = opts.moreText
+    return run(page.value)
+  }
+
+  return { page, start, finished, loadingText, empty, load, restart, more }
+}
