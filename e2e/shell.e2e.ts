@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, onScreen, openApp } from './harness'
+import { baseUrl, closeBrowser, onScreen, openApp } from './harness'
 
 afterAll(closeBrowser)
 
@@ -44,6 +44,18 @@ describe('app shell in the browser', () => {
     refuse = false
     await page.getByRole('button', { name: '重试' }).click()
     await onScreen(page, '/pages/index/index')
+    await close()
+  })
+
+  it('opens a deep link to the web view with its record, and the only screen cannot go back', async () => {
+    const op = encodeURIComponent(JSON.stringify({ url: baseUrl() + '/h5/about/conceal.html', name: '隐私政策' }))
+    const { page, close } = await openApp('/pages/webview/view?op=' + op)
+    await onScreen(page, '/pages/webview/view')
+    await expect.poll(() => page.locator('.webview__title').innerText()).toBe('隐私政策')
+    const frame = page.frameLocator('.webview__frame')
+    await expect.poll(() => frame.locator('body').innerText()).toContain('隐私')
+    await page.getByRole('button', { name: '返回' }).click()
+    await onScreen(page, '/pages/webview/view')
     await close()
   })
 })
