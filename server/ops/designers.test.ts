@@ -1,0 +1,125 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest'
+import { opsHarness, type OpsHarness } from '../../tests/helpers/opsHarness'
+import { DESIGN_PAGE_SIZE } from './catalogueItems'
+
+let h: OpsHarness
+type Row = { id: number; face: string; state: number; name: string; tags: string[]; value: number }
+type Home = {
+  info: { face: string; attest: string; name: string; id: number; skill: string[]; sales: number; store: number }
+  class: { id: number; num: number; txt: string }[]
+  data: { data: { id: number; class: { class: string } }[]; total: number; per_page: number }
+}
+
+beforeAll(async () => {
+  h = await opsHarness()
+})
+
+const top = async (type: unknown) => {
+  const r = await h.call('/design/getTop', { type })
+  expect(r.code).toBe(200)
+  return r.data as Row[]
+}
+const home = (fields: Record<string, unknown>) =>
+  h.call('/web/getLayout', { type: 'design', class: 0, page: 1, ...fields })
+const listedCount = (userId: number, kind = 0) =>
+  (
+    h.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM templates WHERE designer_id = ? AND card NOT IN ('', 'ad') AND (? = 0 OR kind = ?)",
+      )
+      .get(userId, kind, kind) as { n: number }
+  ).n
+
+describe('rankings', () => {
+  it('ranks by number of works, highest first', async () => {
+    const rows = await top(1)
+    expect(rows.length).toBeGreaterThanOrEqual(18)
+    for (const r of rows) expect(r.value).toBe(listedCount(r.id))
+    expect(rows.map((r) => r.value)).toEqual([...rows.map((r) => r.value)].sort((a, b) => b - a))
+  })
+
+  it('ranks by income in yuan, and carries portraits, certification and skills', async () => {
+    const rows = await top('2')
+    const incomes = rows.map((r) => r.value)
+    expect(incomes).toEqual([...incomes].sort((a, b) => b - a))
+    expect(incomes.some((v) => v < 100)).toBe(true)
+    expect(incomes.some((v) => v >= 100000)).toBe(true)
+    expect(rows.some((r) => r.face === '')).toBe(true)
+    expect(new Set(rows.map((r) => r.state > 0))).toEqual(new Set([true, false]))
+    expect(rows.every((r) => Array.isArray(r.tags) && r.tags.length > 0)).toBe(true)
+    expect(new Set(rows.map((r) => r.name)).size).toBe(rows.length)
+  })
+
+  it.each([[0], [3], ['abc'], [undefined], [[1]]])('refuses the ranking type %j', async (type) => {
+    const r = await h.call('/design/getTop', { type })
+    expect(r.code).not.toBe(200)
+    expect(r.data).toBeUndefined()
+  })
+})
+
+describe('designer homepage', () => {
+  const busiest = () => h.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }
+
+  it('answers profile, class menu and the paging figures, and pages to an empty list', async () => {
+    const { id } = busiest()
+    const total = listedCount(id)
+    expect(total).toBeGreaterThan(DESIGN_PAGE_SIZE)
+    const first = (await home({ user: id })).data as Home
+    expect(first.info.id).toBe(id)
+    expect(first.data.total).toBe(total)
+    expect(first.data.per_page).toBe(DESIGN_PAGE_SIZE)
+    expect(first.data.data).toHaveLength(DESIGN_PAGE_SIZE)
+    expect(first.class[0]).toEqual({ id: 0, num: total, txt: '全部' })
+    expect(first.class.slice(1).reduce((n, c) => n + c.num, 0)).toBe(total)
+
+    const seen = first.data.data.map((i) => i.id)
+    for (let page = 2; ; page++) {
+      const r = await home({ user: String(id), page: String(page) })
+      expect(r.code).toBe(200)
+      if (Array.isArray(r.data)) {
+        expect(r.data).toEqual([])
+        break
+      }
+      seen.push(...(r.data as Home).data.data.map((i) => i.id))
+    }
+    expect(new Set(seen).size).toBe(total)
+  })
+
+  it('filters by class, counting that class', async () => {
+    const { id } = busiest()
+    const first = (await home({ user: id })).data as Home
+    const kind = first.class[1]
+    const d = (await home({ user: id, class: kind.id })).data as Home
+    expect(d.data.total).toBe(kind.num)
+    for (const item of d.data.data) {
+      const t = h.db.prepare('SELECT kind FROM templates WHERE id = ?').get(item.id) as { kind: number }
+      expect(t.kind).toBe(kind.id)
+    }
+  })
+
+  it('answers an empty list for a user who does not exist', async () => {
+    expect((await home({ user: 987654 })).data).toEqual([])
+  })
+
+  it('answers a user without templates with the profile and an empty list', async () => {
+    const id = Number(
+      h.db.prepare("INSERT INTO users (name, face, created_at) VALUES ('新用户', '', 0)").run().lastInsertRowid,
+    )
+    const d = (await home({ user: id })).data as Home
+    expect(d.info).toMatchObject({ id, name: '新用户', attest: '', skill: [], sales: 0, store: 0 })
+    expect(d.data).toEqual({ data: [], total: 0, per_page: DESIGN_PAGE_SIZE })
+  })
+
+  it.each([
+    ['a user id that is text', { user: 'abc' }],
+    ['no user id', { user: undefined }],
+    ['an unknown class', { user: 1, class: 77 }],
+    ['a class that is text', { user: 1, class: 'h5' }],
+    ['a page that is not a number', { user: 1, page: 'next' }],
+  ])('refuses %s', async (_, fields) => {
+    const r = await home(fields)
+    expect(r.code).not.toBe(200)
+    expect(r.data).toBeUndefined()
+  })
+})

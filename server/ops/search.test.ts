@@ -1,0 +1,184 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest'
+import { opsHarness, userRow, type Caller, type OpsHarness } from '../../tests/helpers/opsHarness'
+import { SEARCH_PAGE_SIZE } from './catalogueItems'
+
+let h: OpsHarness
+type Item = { id: number; name: string; class: { class: string } }
+type Found = { data: Item[]; total: number }
+
+beforeAll(async () => {
+  h = await opsHarness()
+  // Names that hold the LIKE wildcards and the escape character, each with a decoy
+  // that a wildcard would match.
+  const ins = h.db.prepare(
+    "INSERT INTO templates (code, kind, name, cover, created_at, card, search_text) VALUES (?, 10000, ?, '', 0, 'h5', ?)",
+  )
+  for (const [code, name] of [
+    ['pct1', '满100%好评'],
+    ['pct2', '满100x好评'],
+    ['und1', '品牌_联名'],
+    ['und2', '品牌A联名'],
+    ['bsl1', '路径\\目录'],
+    ['bsl2', '路径/目录'],
+  ]) {
+    ins.run(code, name, name)
+  }
+})
+
+const find = (fields: Record<string, unknown>, caller: Caller = { device: 'dev-x' }) =>
+  h.call('/search/getfind', { class: 0, page: 1, ...fields }, caller)
+const hot = (caller: Caller) => h.call('/search/getData', { class: 0 }, caller)
+const history = async (caller: Caller) => ((await hot(caller)).data as { my: { key: string }[] }).my.map((m) => m.key)
+
+describe('keyword search', () => {
+  it('finds templates whose name or filing holds the word, and pages to an empty list', async () => {
+    const first = await find({ key: 'H5' })
+    expect(first.code).toBe(200)
+    const d = first.data as Found
+    expect(d.total).toBeGreaterThan(SEARCH_PAGE_SIZE)
+    const seen: number[] = []
+    for (let page = 1; ; page++) {
+      const r = await find({ key: 'H5', page })
+      if (Array.isArray(r.data)) {
+        expect(r.data).toEqual([])
+        break
+      }
+      seen.push(...(r.data as Found).data.map((i) => i.id))
+    }
+    expect(seen.length).toBe(d.total)
+    for (const id of seen) {
+      const t = h.db.prepare('SELECT search_text FROM templates WHERE id = ?').get(id) as { search_text: string }
+      expect(t.search_text).toContain('H5')
+    }
+  })
+
+  it('answers an empty list when nothing matches', async () => {
+    expect((await find({ key: '不存在的词汇' })).data).toEqual([])
+  })
+
+  it('needs every word of a several-word search', async () => {
+    const d = (await find({ key: '婚礼  中国风' })).data as Found
+    expect(d.data.length).toBeGreaterThan(0)
+    for (const i of d.data) {
+      const t = h.db.prepare('SELECT search_text FROM templates WHERE id = ?').get(i.id) as { search_text: string }
+      expect(t.search_text).toMatch(/婚礼.*中国风|中国风.*婚礼/)
+    }
+  })
+
+  it('keeps to the kind asked for', async () => {
+    const d = (await find({ key: '海报', class: 100097 })).data as Found
+    expect(d.data.every((i) => ['hb', 'haibao'].includes(i.class.class))).toBe(true)
+  })
+
+  it.each([
+    ['%', '满100%好评'],
+    ['100%', '满100%好评'],
+    ['_', '品牌_联名'],
+    ['品牌_', '品牌_联名'],
+    ['\\', '路径\\目录'],
+  ])('takes "%s" literally', async (key, name) => {
+    const d = (await find({ key })).data as Found
+    expect(d.data.map((i) => i.name)).toEqual([name])
+    expect(d.total).toBe(1)
+  })
+
+  it.each([
+    ['an empty key', { key: '' }],
+    ['a blank key', { key: '   ' }],
+    ['no key', { key: undefined }],
+    ['a key that is a record', { key: { $ne: 1 } }],
+    ['a key over forty characters', { key: '字'.repeat(41) }],
+    ['a page that is not a number', { key: '婚礼', page: 'x' }],
+    ['an unknown kind', { key: '婚礼', class: 42 }],
+  ])('refuses %s', async (_, fields) => {
+    const r = await find(fields)
+    expect(r.code).not.toBe(200)
+    expect(r.data).toBeUndefined()
+  })
+})
+
+describe('search history', () => {
+  it('keeps the latest search first without repeats, per device', async () => {
+    const a = { device: 'dev-a' }
+    for (const key of ['毕业', '毕业', '六一']) await find({ key }, a)
+    await find({ key: '年会' }, { device: 'dev-b' })
+    expect(await history(a)).toEqual(['六一', '毕业'])
+    expect(await history({ device: 'dev-b' })).toEqual(['年会'])
+    await find({ key: '毕业' }, a)
+    expect(await history(a)).toEqual(['毕业', '六一'])
+  })
+
+  it('keeps a logged-in user apart from the device', async () => {
+    const user = userRow(h.db, 2)
+    await find({ key: '开业' }, { device: 'dev-c' })
+    await find({ key: '招聘' }, { user, device: 'dev-c' })
+    expect(await history({ user, device: 'dev-c' })).toEqual(['招聘'])
+    expect(await history({ device: 'dev-c' })).toEqual(['开业'])
+    expect(await history({ user, device: 'other-phone' })).toEqual(['招聘'])
+  })
+
+  it('records the first page only, shows ten, and is empty for an unknown caller', async () => {
+    const c = { device: 'dev-d' }
+    await find({ key: '婚礼', page: 2 }, c)
+    expect(await history(c)).toEqual([])
+    for (let i = 0; i < 12; i++) await find({ key: `词${i}` }, c)
+    const shown = await history(c)
+    expect(shown).toHaveLength(10)
+    expect(shown[0]).toBe('词11')
+    expect(await history({})).toEqual([])
+  })
+})
+
+describe('suggestions and hot tags', () => {
+  it('answers hot words, tags with view counts and the most viewed templates', async () => {
+    const d = (await hot({ device: 'dev-e' })).data as {
+      keys: { key: string }[]
+      tags: { key: string; num: number; id: number }[]
+      scene: Item[]
+    }
+    expect(d.keys.length).toBeGreaterThan(5)
+    expect(d.tags.every((t) => t.key && t.num > 0 && t.id > 0)).toBe(true)
+    expect(d.scene).toHaveLength(10)
+    const clicks = d.scene.map(
+      (i) => (h.db.prepare('SELECT click FROM templates WHERE id = ?').get(i.id) as { click: number }).click,
+    )
+    expect(clicks).toEqual([...clicks].sort((a, b) => b - a))
+  })
+
+  it('lists the templates of a tag, counts a view per opening and ends with an empty list', async () => {
+    const tag = () => h.db.prepare('SELECT num FROM search_tags WHERE id = 1').get() as { num: number }
+    const before = tag().num
+    const first = await h.call('/hots/getDetail', { class: 0, id: 1, page: 1 })
+    const d = first.data as Found
+    expect(d.data.length).toBeGreaterThan(0)
+    const mapped = h.db.prepare('SELECT COUNT(*) AS n FROM search_tag_templates WHERE tag_id = 1').get() as {
+      n: number
+    }
+    expect(d.total).toBe(mapped.n)
+    const seen = d.data.map((i) => i.id)
+    for (let page = 2; ; page++) {
+      const r = await h.call('/hots/getDetail', { class: 0, id: 1, page })
+      if (Array.isArray(r.data)) break
+      seen.push(...(r.data as Found).data.map((i) => i.id))
+    }
+    expect(new Set(seen).size).toBe(d.total)
+    expect(tag().num).toBe(before + 1)
+  })
+
+  it('answers an empty first page of a tag as a record with an empty list', async () => {
+    // Tag 1 gathers wedding templates; none of them is a long page.
+    const r = await h.call('/hots/getDetail', { class: 10001, id: 1, page: 1 })
+    expect(r.data).toEqual({ data: [], total: 0 })
+  })
+
+  it.each([
+    ['an unknown tag', { id: 999 }],
+    ['a tag id that is text', { id: 'abc' }],
+    ['no tag id', { id: undefined }],
+    ['a bad page', { page: 0 }],
+  ])('refuses %s', async (_, fields) => {
+    const r = await h.call('/hots/getDetail', { class: 0, id: 1, page: 1, ...fields })
+    expect(r.code).not.toBe(200)
+  })
+})
