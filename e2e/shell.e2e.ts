@@ -58,4 +58,16 @@ describe('app shell in the browser', () => {
     await onScreen(page, '/pages/webview/view')
     await close()
   })
+
+  it('switching to a tab from a pushed screen closes the pushed screen', async () => {
+    const { page, close } = await openApp('/pages/category/index')
+    await onScreen(page, '/pages/category/index')
+    await page.getByText('婚礼', { exact: true }).first().click()
+    await onScreen(page, '/pages/category/list_hb')
+    await page.locator('.screen[data-route="/pages/category/list_hb"] .page-header__designer').click()
+    await onScreen(page, '/pages/designer/index')
+    await expect.poll(() => page.locator('.screen[data-route="/pages/category/list_hb"]').count()).toBe(0)
+    await expect.poll(() => page.locator('.tab-bar__item--on').innerText()).toBe('设计师')
+    await close()
+  })
 })
