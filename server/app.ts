@@ -8,6 +8,7 @@ import { sendRefusal } from './envelope'
 import { FEATURES } from './ops'
 import { Registry } from './ops/registry'
 import { REFUSALS, Refusal, refusalForStatus, SERVER_ERROR } from './refusal'
+import { drawCataloguePictures } from './db/seed/covers'
 import { drawMissing } from './res/draw'
 import { APP_ICON, FIXED_PICTURES } from './res/fixed'
 import { generatedPictures } from './res/generated'
@@ -53,7 +54,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const db = await openDatabase(dataDir === ':memory:' ? ':memory:' : filesDir)
   if (opts.drawPictures !== false) {
-    await drawMissing(folders.pictures, [...FIXED_PICTURES, APP_ICON, ...generatedPictures(db)])
+    await Promise.all([
+      drawMissing(folders.pictures, [...FIXED_PICTURES, APP_ICON, ...generatedPictures(db)]),
+      drawCataloguePictures(db, folders.pictures),
+    ])
   }
 
   const registry = new Registry()

@@ -1,6 +1,9 @@
 import type { Registry } from './registry'
 import { register as config } from './config'
 import { register as about } from './about'
+import { register as catalogue } from './catalogue'
+import { register as search } from './search'
+import { register as designers } from './designers'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about]
+export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers]
