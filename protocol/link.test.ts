@@ -74,6 +74,17 @@ describe.each(backends)('signed link token (%s)', (_n, b) => {
     expect(decode(p).info.uuid.token).toBe('???>>>~~~')
   })
 
+  it('a token whose payload holds "+" survives the form decoding of a query', () => {
+    // UTF-8 text (a user's Chinese name) gives "+" in Base64 often; find one that does.
+    let token = ''
+    for (let i = 0; !token.includes('+'); i++) {
+      token = signLink(b, KEY, { ...ANON, Info: { id: 1, token: 't', name: '禾笺用户' + i } }, APPID, NOW)
+    }
+    const received = new URLSearchParams('source=app&sign=' + token).get('sign')!
+    expect(received).toContain(' ')
+    expect(verifyLink(b, KEY, received, NOW)?.info.uuid).toMatchObject({ Info: { id: 1 } })
+  })
+
   describe('verifyLink', () => {
     const good = signLink(b, KEY, ANON, APPID, NOW)
     const [h, p, s] = good.split('.')

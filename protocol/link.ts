@@ -30,7 +30,9 @@ function unpad(s: string) {
 
 /** The checked payload, or null when the token is malformed, forged or expired. */
 export function verifyLink(b: CryptoBackend, key: string, token: string, nowMs: number): LinkPayload | null {
-  const parts = token.split('.')
+  // The token travels unencoded in a query, where form decoding turns its Base64
+  // "+" into a space; a real token never holds a space, so the "+" is put back.
+  const parts = token.replace(/ /g, '+').split('.')
   if (parts.length !== 3) return null
   const [h, p, s] = parts
   if (!/^[0-9a-f]{64}$/.test(s)) return null
