@@ -24,6 +24,9 @@ export default tseslint.config(
       'vue/one-component-per-file': 'off',
       // page-status is the name screens use for the status spacer.
       'vue/component-definition-name-casing': 'off',
+      // Notifications keep their own names (AddSceneShow, loginShow, reflashView).
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/custom-event-name-casing': 'off',
     },
   },
   {
