@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { serverSettings } from '../../config/settings'
+import { nodeBackend } from '../../protocol/backend-node'
+import { openAnswer, randomNonce, sealRequest, type ResultRecord } from '../../protocol/envelope'
+import { signLink } from '../../protocol/link'
+import { buildApp, type BuildOptions } from '../../server/app'
+import { issueToken } from '../../server/db/users'
+
+export const settings = serverSettings({})
+
+export interface TestService {
+  app: FastifyInstance
+  dir: string
+  close(): Promise<void>
+}
+
+/** A service on an in-memory database with its files in a fresh temporary folder. */
+export async function startService(opts: Partial<BuildOptions> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'hejian-test-'))
+  const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, drawPictures: false, ...opts })
+  return {
+    app,
+    dir,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const anonymous = () => ({ id: 'a'.repeat(32), uid: 0, token: '', auto: false, system: 4 })
+
+/** Logs user `uid` in (a fresh token) and gives the identity record a logged-in app sends. */
+export function loggedIn(app: FastifyInstance, uid: number) {
+  const token = issueToken(app.db, uid)
+  return { id: 'b'.repeat(32), uid, token, auto: true, system: 4 }
+}
+
+/** A `service` request exactly as the app sends it. */
+export function sealed(
+  path: string,
+  data: unknown,
+  uuid: unknown = anonymous(),
+  time = String(Date.now()),
+): InjectOptions {
+  const s = sealRequest(
+    nodeBackend,
+    settings,
+    { uuid, data, appid: settings.wechatAppId, softid: 2 },
+    time,
+    randomNonce(),
+  )
+  return {
+    method: 'POST',
+    url: `/api${path}?time=${time}`,
+    headers: {
+      version: settings.protocolVersion,
+      'content-type': 'application/json',
+      'x-requested-with': 'XMLHttpRequest',
+      authorization: s.digest,
+    },
+    payload: { data: s.data, token: s.token },
+  }
+}
+
+/** Sends a sealed request and opens the answer as the app does. */
+export async function call(app: FastifyInstance, path: string, data: unknown, uuid?: unknown): Promise<ResultRecord> {
+  const res = await app.inject(sealed(path, data, uuid))
+  return openAnswer(nodeBackend, settings, res.json(), res.headers as Record<string, string>)
+}
+
+/** A signed link token for an identity record as the app stores it. */
+export function linkFor(uuid: unknown, nowMs = Date.now()) {
+  return signLink(nodeBackend, settings.linkSignKey, uuid, settings.appId, nowMs)
+}

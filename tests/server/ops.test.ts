@@ -1,0 +1,148 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OPERATIONS } from '../../src/utils/catalogue'
+import { Registry, requireUser, type OpContext } from '../../server/ops/registry'
+import { revokeToken } from '../../server/db/users'
+import { anonymous, call, loggedIn, sealed, startService, type TestService } from './helpers'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService({
+    features: [
+      // A probe on a path no feature has built yet: it echoes who the caller is.
+      (r) =>
+        r.handle(
+          '/user/getCoupon',
+          (ctx) => requireUser(ctx) ?? { code: 200, msg: 'ok', data: { uid: ctx.user!.id, name: ctx.user!.name } },
+        ),
+    ],
+  })
+})
+afterAll(() => s.close())
+
+describe('operation dispatch', () => {
+  it('answers "暂未开放" on every catalogue path without a handler', async () => {
+    const r = await call(s.app, '/Order/Pay', { id: 1 })
+    expect(r).toEqual({ code: 404, msg: '暂未开放' })
+  })
+
+  it.each([
+    ['/apps/getconfig', 'another case'],
+    ['/Apps/getConfig', 'another case'],
+    ['/order/pay', 'another case of "/Order/Pay"'],
+    ['/nothing/here', 'outside the catalogue'],
+    ['/apps/getConfig/', 'a trailing slash'],
+    ['/apps/get%43onfig', 'an encoded letter'],
+  ])('refuses %s (%s) as an unknown path', async (path) => {
+    const res = await s.app.inject(sealed(path, { event: 'app' }))
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404, msg: '接口不存在' })
+    expect(res.json().data).toBeUndefined()
+  })
+
+  it('refuses other methods on the API plainly', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/apps/getConfig' })
+    expect(res.statusCode).toBe(405)
+    expect(res.json()).toMatchObject({ code: 405 })
+  })
+
+  it('knows the caller only from uid and a valid token with auto true', async () => {
+    const id = loggedIn(s.app, 2)
+    expect(await call(s.app, '/user/getCoupon', {}, id)).toEqual({
+      code: 200,
+      msg: 'ok',
+      data: { uid: 2, name: '林间设计' },
+    })
+    const cases = [
+      anonymous(),
+      { ...id, auto: false },
+      { ...id, uid: 3 },
+      { ...id, token: id.token.slice(0, -1) + (id.token.endsWith('0') ? '1' : '0') },
+      { ...id, token: '' },
+      { ...id, uid: '2; DROP TABLE users' },
+    ]
+    for (const uuid of cases)
+      expect(await call(s.app, '/user/getCoupon', {}, uuid)).toEqual({ code: 202, msg: '请先登录' })
+    revokeToken(s.app.db, id.token)
+    expect((await call(s.app, '/user/getCoupon', {}, id)).code).toBe(202)
+  })
+})
+
+describe('the registry', () => {
+  const ctx = (fields: Record<string, unknown>) => ({ fields }) as unknown as OpContext
+  it('lets separate features each handle their own value of a field on a shared path', async () => {
+    const r = new Registry()
+    r.handleWhen('/web/getLayout', 'type', 'index', () => ({ code: 200, msg: 'index' }))
+    r.handleWhen('/web/getLayout', 'type', 'class', () => ({ code: 200, msg: 'class' }))
+    r.handleWhen('/web/getLayout', 'event', 'design', () => ({ code: 200, msg: 'design' }))
+    expect(await r.find('/web/getLayout', { type: 'index' })!(ctx({}))).toMatchObject({ msg: 'index' })
+    expect(await r.find('/web/getLayout', { type: 'class' })!(ctx({}))).toMatchObject({ msg: 'class' })
+    expect(await r.find('/web/getLayout', { event: 'design' })!(ctx({}))).toMatchObject({ msg: 'design' })
+    expect(r.find('/web/getLayout', { type: 'other' })).toBeNull()
+    expect(r.find('/web/getLayout', { type: ['index'] })).toBeNull()
+    expect(r.find('/web/getLayout', {})).toBeNull()
+  })
+
+  it('refuses registrations that would clash or miss the catalogue', () => {
+    const r = new Registry()
+    r.handle('/apps/getConfig', () => ({ code: 200, msg: '' }))
+    expect(() => r.handle('/apps/getConfig', () => ({ code: 200, msg: '' }))).toThrow()
+    expect(() => r.handleWhen('/apps/getConfig', 'type', 'x', () => ({ code: 200, msg: '' }))).toThrow()
+    r.handleWhen('/scene/like', 'type', 'a', () => ({ code: 200, msg: '' }))
+    expect(() => r.handleWhen('/scene/like', 'type', 'a', () => ({ code: 200, msg: '' }))).toThrow()
+    expect(() => r.handle('/scene/like', () => ({ code: 200, msg: '' }))).toThrow()
+    expect(() => r.handle('/apps/getconfig', () => ({ code: 200, msg: '' }))).toThrow()
+    expect(() => r.handle('/user/update', () => ({ code: 200, msg: '' }))).toThrow()
+    expect(() => r.upload('/user/getInfo', () => ({ code: 200, msg: '' }))).toThrow()
+  })
+
+  it('accepts every path of the catalogue', () => {
+    const r = new Registry()
+    for (const [path, kind] of new Map(Object.values(OPERATIONS).map(([p, k]) => [p, k]))) {
+      if (kind === 'uploader') r.upload(path, () => ({ code: 200, msg: '' }))
+      else r.handleWhen(path, 'type', 'probe', () => ({ code: 200, msg: '' }))
+    }
+  })
+})
+
+describe('getUserRule', () => {
+  it.each(['powers', 'conceal', 'divide', 'explain', 'empower'])('gives the text of "%s"', async (name) => {
+    const r = await call(s.app, '/about/getData', { name })
+    expect(r.code).toBe(200)
+    const d = r.data as { name: string; body: string }
+    expect(d.name).toMatch(/[\u4e00-\u9fa5]/)
+    expect(d.body).toMatch(/^<(p|h3)>/)
+    expect(d.body.length).toBeGreaterThan(200)
+    expect(d.body).not.toMatch(/<script|on\w+=/i)
+  })
+
+  it.each([['nothing'], [''], [3], [undefined]])(
+    'refuses the key %j with a short message and no payload',
+    async (name) => {
+      const r = await call(s.app, '/about/getData', name === undefined ? {} : { name })
+      expect(r.code).not.toBe(200)
+      expect(r.msg).toMatch(/^[\u4e00-\u9fa5]{2,8}$/)
+      expect(r.data).toBeUndefined()
+    },
+  )
+})
+
+describe('a failing handler', () => {
+  it('answers a plain 500 without its message', async () => {
+    const f = await startService({
+      features: [
+        (r) =>
+          r.handle('/user/getBank', () => {
+            throw new Error('secret internal detail')
+          }),
+      ],
+    })
+    try {
+      const res = await f.app.inject(sealed('/user/getBank', {}))
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    } finally {
+      await f.close()
+    }
+  })
+})

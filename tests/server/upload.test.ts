@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nodeBackend } from '../../protocol/backend-node'
+import { randomNonce, sealRequest } from '../../protocol/envelope'
+import { requireUser } from '../../server/ops/registry'
+import { anonymous, loggedIn, settings, startService, type TestService } from './helpers'
+
+let s: TestService
+let png: Buffer
+beforeAll(async () => {
+  s = await startService({
+    features: [
+      (r) =>
+        r.upload('/user/uploadFile', async (ctx) => {
+          const gate = requireUser(ctx)
+          if (gate) return gate
+          const stored = await ctx.storeUpload()
+          return { code: 200, msg: '上传成功', data: { ...stored, event: ctx.fields.event, width: ctx.file.width } }
+        }),
+    ],
+  })
+  png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#1565c0' } })
+    .png()
+    .toBuffer()
+})
+afterAll(() => s.close())
+
+interface Part {
+  name: string
+  value: string | Buffer
+  filename?: string
+  type?: string
+}
+
+function multipart(parts: Part[]) {
+  const boundary = '----hejian' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
+    if (p.filename) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+    chunks.push(
+      Buffer.from(head + '\r\n\r\n'),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** An upload as the app's `uploader` sends it. */
+function upload(
+  path: string,
+  file: Buffer | null,
+  opts: { uuid?: unknown; param?: object; type?: string; tamper?: boolean } = {},
+) {
+  const time = String(Date.now())
+  const sealed = sealRequest(
+    nodeBackend,
+    settings,
+    { uuid: opts.uuid ?? anonymous(), data: opts.param ?? { event: 'cover' }, appid: settings.wechatAppId },
+    time,
+    randomNonce(),
+  )
+  const parts: Part[] = [
+    { name: 'data', value: sealed.data },
+    { name: 'token', value: sealed.token },
+  ]
+  if (file) parts.push({ name: 'file', value: file, filename: 'a.png', type: opts.type ?? 'image/png' })
+  const mp = multipart(parts)
+  return s.app.inject({
+    method: 'POST',
+    url: `/api${path}?time=${time}`,
+    headers: {
+      'content-type': mp.type,
+      authorization: opts.tamper ? '0'.repeat(32) : sealed.digest,
+      version: settings.protocolVersion,
+    },
+    payload: mp.body,
+  })
+}
+
+describe('uploads', () => {
+  it('stores a picture and answers in plain JSON', async () => {
+    const res = await upload('/user/uploadFile', png, { uuid: loggedIn(s.app, 1) })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers.authorization).toBeUndefined()
+    const body = res.json()
+    expect(body).toMatchObject({ code: 200, msg: '上传成功', data: { event: 'cover', width: 64 } })
+    expect(body.data.path).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{24}\.png$/)
+    expect(body.data.url).toBe('http://localhost:80/res' + body.data.path)
+    const file = join(s.dir, body.data.path)
+    expect(existsSync(file)).toBe(true)
+    expect(readFileSync(file).equals(png)).toBe(true)
+    const served = await s.app.inject('/res' + body.data.path + '?32xauto')
+    expect((await sharp(served.rawPayload).metadata()).height).toBe(24)
+  })
+
+  it('passes the opened fields and the caller to the handler', async () => {
+    const res = await upload('/user/uploadFile', png)
+    expect(res.json()).toEqual({ code: 202, msg: '请先登录' })
+  })
+
+  it.each([
+    [
+      'a text file named as a picture',
+      () => upload('/user/uploadFile', Buffer.from('hello, not a picture'), { uuid: loggedIn(s.app, 1) }),
+      415,
+    ],
+    [
+      'an SVG',
+      () =>
+        upload(
+          '/user/uploadFile',
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>'),
+          { uuid: loggedIn(s.app, 1), type: 'image/svg+xml' },
+        ),
+      415,
+    ],
+    ['no file', () => upload('/user/uploadFile', null, { uuid: loggedIn(s.app, 1) }), 400],
+    [
+      'a file over 10 MiB',
+      () =>
+        upload('/user/uploadFile', Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 10)]), {
+          uuid: loggedIn(s.app, 1),
+        }),
+      413,
+    ],
+    ['a tampered digest', () => upload('/user/uploadFile', png, { tamper: true }), 400],
+    ['an upload path without a handler', () => upload('/user/update', png), 404],
+  ])('refuses %s plainly', async (_n, send, code) => {
+    const res = await send()
+    expect(res.statusCode).toBeLessThan(500)
+    const body = res.json()
+    expect(body.code).toBe(code)
+    expect(body.msg).toMatch(/^[\u4e00-\u9fa5]{2,12}$/)
+    expect(body.data).toBeUndefined()
+  })
+
+  it('refuses a multipart body on a JSON operation and JSON on an upload operation', async () => {
+    const mp = multipart([{ name: 'data', value: 'x' }])
+    const a = await s.app.inject({
+      method: 'POST',
+      url: '/api/apps/getConfig?time=1',
+      headers: { 'content-type': mp.type },
+      payload: mp.body,
+    })
+    expect(a.json().code).toBe(415)
+    const b = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/uploadFile?time=1',
+      payload: { data: 'x', token: '666666' },
+    })
+    expect(b.json().code).toBe(415)
+  })
+})

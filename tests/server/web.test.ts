@@ -1,0 +1,168 @@
+// @vitest-environment node
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signLink } from '../../protocol/link'
+import { nodeBackend } from '../../protocol/backend-node'
+import { drawMissing } from '../../server/res/draw'
+import { APP_ICON } from '../../server/res/fixed'
+import { issueToken, revokeToken } from '../../server/db/users'
+import { linkFor, settings, startService, type TestService } from './helpers'
+
+let s: TestService
+let tplCode: string
+let work: { id: number; code: string; name: string }
+beforeAll(async () => {
+  s = await startService()
+  tplCode = (s.app.db.prepare('SELECT code FROM templates ORDER BY id LIMIT 1').get() as { code: string }).code
+  work = s.app.db.prepare('SELECT id, code, name FROM works WHERE user_id = 1 ORDER BY id LIMIT 1').get() as typeof work
+})
+afterAll(() => s.close())
+
+/** The identity record the app keeps, logged in as `uid` with a fresh token. */
+function stored(uid: number, token = issueToken(s.app.db, uid)) {
+  return { id: 'c'.repeat(32), uid, token, Auto: true, origin: 1, Info: { id: uid, token }, Expires: 0 }
+}
+const guest = { id: 'c'.repeat(32), uid: 0, token: '', Auto: false, origin: 1, Info: false, Expires: 0 }
+const forged = (uuid: unknown) => signLink(nodeBackend, 'wrong!', uuid, settings.appId, Date.now())
+const expired = (uuid: unknown) => linkFor(uuid, Date.now() - 61_000)
+
+describe('template and work pages', () => {
+  it('show the template with its cover, name and the picture-save button', async () => {
+    const res = await s.app.inject(`/h5/s/${tplCode}?from=list&source=app&sign=${linkFor(guest)}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain('春日婚礼邀请函')
+    expect(res.body).toMatch(/<img src="http:\/\/localhost:80\/res\/gen\/tpl\/\w+\.png\?600xauto"/)
+    expect(res.body).toContain('保存图片')
+    expect(res.body).toContain("postMessage([{action:url}],'*')")
+  })
+
+  it.each([
+    ['without a sign', ''],
+    ['with a valid sign', 'VALID'],
+  ])('open the work view %s', async (_n, sign) => {
+    const q = sign ? `?source=app&sign=${linkFor(guest)}` : '?from=share'
+    const res = await s.app.inject(`/h5/v/${work.code}${q}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain(work.name)
+    expect(res.body).toContain('诚挚邀请您参加我们的婚礼')
+  })
+
+  it.each([
+    ['forged', () => forged(guest)],
+    ['expired', () => expired(guest)],
+    ['malformed', () => 'abc.def'],
+    ['repeated', () => `${linkFor(guest)}&sign=${linkFor(guest)}`],
+  ])('refuse a %s sign with an error page', async (_n, sign) => {
+    for (const url of [`/h5/s/${tplCode}?sign=${sign()}`, `/h5/v/${work.code}?sign=${sign()}`]) {
+      const res = await s.app.inject(url)
+      expect(res.statusCode).toBe(403)
+      expect(res.body).toContain('链接已失效')
+    }
+  })
+
+  it('answer 404 pages for unknown codes', async () => {
+    expect((await s.app.inject('/h5/s/nothing')).statusCode).toBe(404)
+    expect((await s.app.inject('/h5/v/nothing')).statusCode).toBe(404)
+    expect((await s.app.inject('/h5/elsewhere')).statusCode).toBe(404)
+  })
+
+  it('escape what they show', async () => {
+    s.app.db.prepare('UPDATE works SET name = ? WHERE id = ?').run('<script>alert(1)</script>"', work.id)
+    const res = await s.app.inject(`/h5/v/${work.code}`)
+    expect(res.body).not.toContain('<script>alert(1)')
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&quot;')
+    s.app.db.prepare('UPDATE works SET name = ? WHERE id = ?').run(work.name, work.id)
+  })
+
+  it('show the privacy policy and the app icon', async () => {
+    const policy = await s.app.inject('/h5/about/conceal.html')
+    expect(policy.statusCode).toBe(200)
+    expect(policy.body).toContain('隐私政策')
+    await drawMissing(join(s.dir, 'pictures'), [APP_ICON])
+    const icon = await s.app.inject('/h5/icon.png?100x100')
+    expect(icon.headers['content-type']).toBe('image/png')
+    expect((await sharp(icon.rawPayload).metadata()).width).toBe(100)
+  })
+})
+
+describe('the editor', () => {
+  const editUrl = (sign?: string) => `/h5/edit/${work.id}.html?source=app${sign === undefined ? '' : `&sign=${sign}`}`
+
+  it.each([
+    ['no sign', () => undefined, 403],
+    ['a forged sign', () => forged(stored(1)), 403],
+    ['an expired sign', () => expired(stored(1)), 403],
+    ['a guest', () => linkFor(guest), 403],
+    ['a logged-out owner', () => linkFor({ ...stored(1), Auto: false }), 403],
+    ['an owner with a token that is not valid', () => linkFor(stored(1, 'f'.repeat(48))), 403],
+    ['a logged-in user who does not own the work', () => linkFor(stored(2)), 403],
+  ])('refuses %s', async (_n, sign, status) => {
+    const res = await s.app.inject(editUrl(sign()))
+    expect(res.statusCode).toBe(status)
+    expect(res.body).not.toContain('id="editor"')
+  })
+
+  async function openEditor(identity = stored(1)) {
+    const res = await s.app.inject(editUrl(linkFor(identity)))
+    expect(res.statusCode).toBe(200)
+    const ticket = /"ticket":"([^"]+)"/.exec(res.body)![1]
+    return { res, ticket, identity }
+  }
+  const save = (id: number, body: unknown) =>
+    s.app.inject({ method: 'POST', url: `/h5/edit/${id}/save`, payload: body as object })
+
+  it('lets the owner edit and save the name and texts', async () => {
+    const { res, ticket } = await openEditor()
+    expect(res.body).toContain('id="editor"')
+    expect(res.body).toContain('保存图片')
+    const r = await save(work.id, { ticket, name: '  新的名字 ', pages: ['第一页', '第二页'] })
+    expect(r.json()).toEqual({ code: 200, msg: '保存成功' })
+    const row = s.app.db.prepare('SELECT name, content FROM works WHERE id = ?').get(work.id) as {
+      name: string
+      content: string
+    }
+    expect(row.name).toBe('新的名字')
+    expect(JSON.parse(row.content).pages).toEqual([{ text: '第一页' }, { text: '第二页' }])
+    const view = await s.app.inject(`/h5/v/${work.code}`)
+    expect(view.body).toContain('第二页')
+  })
+
+  it('refuses saves without a good ticket, for another work, or with bad fields', async () => {
+    const { ticket } = await openEditor()
+    const other = (
+      s.app.db.prepare('SELECT id FROM works WHERE user_id = 1 AND id != ?').get(work.id) as { id: number }
+    ).id
+    const cases: [unknown, number, number][] = [
+      [{ name: 'x', pages: [] }, work.id, 403],
+      [{ ticket: ticket.slice(0, -2) + 'AA', name: 'x', pages: [] }, work.id, 403],
+      [{ ticket, name: 'x', pages: [] }, other, 403],
+      [{ ticket, name: '   ', pages: [] }, work.id, 400],
+      [{ ticket, name: 'x'.repeat(41), pages: [] }, work.id, 400],
+      [{ ticket, name: 'x', pages: ['y'.repeat(501)] }, work.id, 400],
+      [{ ticket, name: 'x', pages: [1] }, work.id, 400],
+      [{ ticket, name: 'x', pages: 'y' }, work.id, 400],
+    ]
+    for (const [body, id, code] of cases) expect((await save(id, body)).json().code).toBe(code)
+    expect((await save(work.id, 'not json')).json().code).not.toBe(200)
+  })
+
+  it('stops saving once the owner signs out', async () => {
+    const { ticket, identity } = await openEditor()
+    revokeToken(s.app.db, identity.token)
+    expect((await save(work.id, { ticket, name: 'x', pages: [] })).json()).toEqual({ code: 202, msg: '请先登录' })
+  })
+
+  it('keeps working after the one-minute link has expired', async () => {
+    const { ticket } = await openEditor()
+    const later = Date.now() + 5 * 60_000
+    const real = Date.now
+    Date.now = () => later
+    try {
+      expect((await save(work.id, { ticket, name: '五分钟后', pages: [] })).json().code).toBe(200)
+    } finally {
+      Date.now = real
+    }
+  })
+})
