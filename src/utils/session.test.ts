@@ -236,6 +236,16 @@ describe('older text form', () => {
     expect(typeof rec).toBe('object')
     expect(rec.uuid).toMatchObject({ uuid: 'old', Info: INFO, token: 'tk-42', uid: 42, Auto: true })
     expect(isLoggedIn()).toBe(true)
+    // The anonymous id of the installation survives the conversion.
+    expect(rec.uuid.id).toBe('old')
+    expect(requestIdentity(4)).toEqual({ id: 'old', uid: 42, token: 'tk-42', auto: true, system: 4 })
+  })
+
+  it('a picture change over the text stores the structured form with the anonymous id', () => {
+    text({ uuid: 'old', auto: true, Info: { id: 7, token: 'tk7' }, Expires: 0 })
+    setFace('/u/7.png')
+    const rec = stored() as { uuid: Record<string, unknown> }
+    expect(rec.uuid).toMatchObject({ id: 'old', Info: { id: 7, token: 'tk7', face: '/u/7.png' } })
   })
 
   it.each(['not json', '"just text"', 'null', '[1,2]'])('unreadable text %j breaks no reader', (raw) => {

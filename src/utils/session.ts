@@ -132,8 +132,19 @@ function write(uuid: Identity) {
   platform().storage.set(SESSION_KEY, { uuid })
 }
 
-export function loginSuccess(info: UserInfo): void {
+/**
+ * The identity a writer changes. The older text keeps the anonymous id under
+ * `uuid`; it is carried over to `id`, or the structured record stored from it
+ * would lose the installation's id.
+ */
+function toWrite(): Identity {
   const u = { ...readIdentity() }
+  if (typeof stored() === 'string' && u.id === undefined && typeof u.uuid === 'string') u.id = u.uuid
+  return u
+}
+
+export function loginSuccess(info: UserInfo): void {
+  const u = toWrite()
   u.Info = info
   u.token = info.token
   u.uid = info.id
@@ -166,6 +177,6 @@ export function signOut(): void {
 }
 
 export function setFace(face: string): void {
-  const u = readIdentity()
+  const u = toWrite()
   if (u.Info) write({ ...u, Info: { ...u.Info, face } })
 }
