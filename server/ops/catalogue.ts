@@ -39,7 +39,7 @@ export const SORTS = [
 ]
 
 export function sortSql(sort: number): string | null {
-  return (SORTS.find((s) => s.id === (sort === 0 ? 1 : sort)) ?? null)?.sql ?? null
+  return SORTS.find((s) => s.id === (sort === 0 ? 1 : sort))?.sql ?? null
 }
 
 interface KindRow {

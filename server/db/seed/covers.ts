@@ -8,6 +8,7 @@ import { availableParallelism } from 'node:os'
 import { dirname } from 'node:path'
 import sharp from 'sharp'
 import { resolveInside } from '../../res/paths'
+import type { Db } from '../index'
 import { prng, type CoverSpec, type PictureSpec } from './catalogueData'
 
 const FONT = 'WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif'
@@ -461,10 +462,7 @@ export async function drawPictures(root: string, jobs: DrawJob[]): Promise<numbe
 }
 
 /** Draws the catalogue pictures the database describes and the picture folder lacks. */
-export async function drawCataloguePictures(
-  db: { prepare(sql: string): { all(): unknown[] } },
-  root: string,
-): Promise<number> {
+export async function drawCataloguePictures(db: Db, root: string): Promise<number> {
   const rows = db.prepare('SELECT path, kind, spec FROM catalogue_pictures ORDER BY path').all() as {
     path: string
     kind: string
