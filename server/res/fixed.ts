@@ -1,4 +1,4 @@
-import { ACCENT, ACCENT_DARK, BRAND, BRAND_DARK, BRAND_LIGHT, SMALL_LOGO_PATH } from './brand'
+import { ACCENT, ACCENT_DARK, BRAND, BRAND_DARK, SMALL_LOGO_PATH } from './brand'
 import { avatar, banner, checkBadge, emptyBox, gradient, steps, svg, text, tile, uploadFrame } from './svg'
 
 /** A picture the service draws: its path on the resource host and its SVG source. */
@@ -211,5 +211,3 @@ export const APP_ICON: PictureJob = {
       gradient('g', '#42a5f5', BRAND),
     ),
 }
-
-export const SEED_BACKGROUND = BRAND_LIGHT
