@@ -99,6 +99,17 @@ describe('uploads', () => {
     expect((await sharp(served.rawPayload).metadata()).height).toBe(24)
   })
 
+  it('takes pictures larger than the JSON body limit', async () => {
+    const noise = Buffer.alloc(1100 * 1000 * 3)
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24
+    const big = await sharp(noise, { raw: { width: 1100, height: 1000, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer()
+    expect(big.length).toBeGreaterThan(2 * 1024 * 1024)
+    const res = await upload('/user/uploadFile', big, { uuid: loggedIn(s.app, 1) })
+    expect(res.json()).toMatchObject({ code: 200, data: { width: 1100 } })
+  })
+
   it('passes the opened fields and the caller to the handler', async () => {
     const res = await upload('/user/uploadFile', png)
     expect(res.json()).toEqual({ code: 202, msg: '请先登录' })
