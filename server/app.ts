@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { ServerSettings } from '../config/settings'
+import { accountRoutes } from './accounts/routes'
 import { apiRoutes } from './api'
 import { openDatabase, type Db } from './db'
 import { sendRefusal } from './envelope'
@@ -91,6 +92,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return sendRefusal(reply, refusalForStatus(404))
   })
 
+  await accountRoutes(app, { db, settings })
   await apiRoutes(app, { db, settings, registry, uploadsDir: folders.uploads })
   await webRoutes(app, { db, settings, folders })
   await resourceRoutes(app, folders)

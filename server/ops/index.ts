@@ -4,6 +4,7 @@ import { register as about } from './about'
 import { register as catalogue } from './catalogue'
 import { register as search } from './search'
 import { register as designers } from './designers'
+import { register as login } from './login'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers]
+export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login]

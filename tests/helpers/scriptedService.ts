@@ -46,7 +46,8 @@ export function scriptedService(on: Record<string, Handler> = {}): ScriptedServi
       const result = h ? await h(call.fields, call) : { code: 404, msg: '接口不存在' }
       n++
       const { body: answer, digest } = sealAnswer(nodeBackend, settings, result, 'tk' + n, 'run' + n)
-      return { status: 200, data: answer, headers: digest ? { authorization: digest } : {} }
+      const headers: Record<string, string> = digest ? { authorization: digest } : {}
+      return { status: 200, data: answer, headers }
     },
   }
   return s

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerSettings } from '../../config/settings'
+import type { Db } from '../db'
+import { html, sendPage } from '../web/html'
+import { authorize, createIdentity, listIdentities, PROVIDERS, providerUserInfo, type Provider } from './sandbox'
+import { DevSmsSender, noSmsGateway } from './sms'
+
+interface Deps {
+  db: Db
+  settings: ServerSettings
+}
+
+const providerOf = (v: unknown): Provider | null => (PROVIDERS.includes(v as Provider) ? (v as Provider) : null)
+
+const two = (n: number) => String(n).padStart(2, '0')
+function clock(s: number) {
+  const d = new Date((s + 8 * 3600) * 1000)
+  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+/**
+ * The SMS sender, and in development the sandbox login providers (plain JSON
+ * under /sandbox) and the page of the last codes sent (/dev/sms). Outside
+ * development neither exists: nobody can mint provider logins or read codes.
+ */
+export async function accountRoutes(app: FastifyInstance, { db, settings }: Deps) {
+  if (!settings.devTools) {
+    app.decorate('sms', noSmsGateway)
+    return
+  }
+  const sender = new DevSmsSender((line) => app.log.info(line))
+  app.decorate('sms', sender)
+
+  app.get('/dev/sms', (_request, reply) =>
+    sendPage(reply, 200, {
+      title: '开发短信',
+      body: html`<div class="wrap">
+        <span class="tag">开发工具</span>
+        <h1>最近发送的短信验证码</h1>
+        <p class="muted">没有短信网关时，验证码显示在这里（仅开发模式）。每 3 秒刷新。</p>
+        <div class="card">
+          <div class="body">
+            ${
+              sender.deliveries.length
+                ? sender.deliveries.map(
+                    (d) =>
+                      html`<p class="page-text">
+                        <b>${d.phone}</b> 验证码 <b class="sms-code">${d.code}</b>
+                        <span class="muted">${clock(d.at)}</span>
+                      </p>`,
+                  )
+                : html`<p class="muted">还没有发送过验证码</p>`
+            }
+          </div>
+        </div>
+        <meta http-equiv="refresh" content="3" />
+      </div>`,
+    }),
+  )
+
+  app.get<{ Params: { provider: string } }>('/sandbox/oauth/:provider/identities', (request, reply) => {
+    const provider = providerOf(request.params.provider)
+    if (!provider) return reply.code(404).send({ error: '没有这个登录方式' })
+    return { identities: listIdentities(db, provider) }
+  })
+
+  app.post<{ Params: { provider: string }; Body: { nickName?: unknown } }>(
+    '/sandbox/oauth/:provider/identities',
+    (request, reply) => {
+      const provider = providerOf(request.params.provider)
+      if (!provider) return reply.code(404).send({ error: '没有这个登录方式' })
+      const raw = request.body?.nickName
+      const nickName = typeof raw === 'string' ? raw.trim() : ''
+      if (!nickName || [...nickName].length > 20) return reply.code(400).send({ error: '请输入1到20个字的昵称' })
+      return { identity: createIdentity(db, provider, nickName) }
+    },
+  )
+
+  app.post<{ Params: { provider: string }; Body: { identity?: unknown } }>(
+    '/sandbox/oauth/:provider/authorize',
+    (request, reply) => {
+      const provider = providerOf(request.params.provider)
+      if (!provider) return reply.code(404).send({ error: '没有这个登录方式' })
+      const id = Number(request.body?.identity)
+      const g = Number.isInteger(id) ? authorize(db, provider, id) : null
+      if (!g) return reply.code(404).send({ error: '沙盒身份不存在' })
+      return { code: g.code, userInfo: providerUserInfo(provider, g.identity) }
+    },
+  )
+}
