@@ -202,6 +202,21 @@ describe('tab routes', () => {
     expect(entries()).toEqual(['/pages/designer/index', '/pages/design?id=4'])
   })
 
+  it.each([
+    ['back', () => n.back()],
+    ['switchTab', () => n.switchTab('/pages/index/index')],
+  ])('a push made right after %s, before the host reports the move, lands on the right entry', async (_, move) => {
+    go.push('/pages/search/search')
+    go.push('/pages/design?id=3')
+    move()
+    go.push('/pages/user/vip')
+    await flush()
+    await flush()
+    const expected = n.stack.map((s) => s.url)
+    expect(entries().slice(1)).toEqual(expected)
+    expect(p.historyEntries[p.historyIndex].depth).toBe(n.depth)
+  })
+
   it('switching to the current tab from a pushed screen closes it and shows the tab again', async () => {
     go.push('/pages/user/vip')
     events = []

@@ -58,6 +58,7 @@ export class Navigator {
   private nextKey = 1
   private expectedPops = 0
   private afterPops: (() => void) | null = null
+  private queued: (() => void)[] = []
 
   constructor(private history: HistoryFacility) {
     history.onPop((depth) => this.onPop(depth))
@@ -136,7 +137,7 @@ export class Navigator {
     const s = this.make(path, query)
     if (prev) this.deactivate(prev)
     this.stack.push(s)
-    this.history.push(s.url, this.depth)
+    this.record(() => this.history.push(s.url, this.depth))
     this.activate(s)
   }
 
@@ -153,7 +154,7 @@ export class Navigator {
       this.currentTab.value = null
     }
     this.stack.push(s)
-    this.history.replace(s.url, this.depth)
+    this.record(() => this.history.replace(s.url, this.depth))
     this.activate(s)
   }
 
@@ -172,10 +173,9 @@ export class Navigator {
     this.currentTab.value = tab
     const url2 = tab.url
     if (depth > 0) {
-      this.expectPops(() => this.history.replace(url2, 0))
-      this.history.go(-depth)
+      this.travel(-depth, () => this.history.replace(url2, 0))
     } else {
-      this.history.replace(url2, 0)
+      this.record(() => this.history.replace(url2, 0))
     }
     if (!tab.active.value) this.activate(tab)
   }
@@ -184,8 +184,7 @@ export class Navigator {
     const n = Math.min(delta, this.depth)
     if (n <= 0) return
     this.popScreens(n)
-    this.expectPops(null)
-    this.history.go(-n)
+    this.travel(-n, null)
   }
 
   private popScreens(n: number) {
@@ -194,9 +193,27 @@ export class Navigator {
     if (t) this.activate(t)
   }
 
-  private expectPops(after: (() => void) | null) {
-    this.expectedPops++
-    this.afterPops = after
+  /**
+   * Moves the host's history. A browser reports the move later, so history
+   * writes made before it arrives wait for it: they must land on the entry the
+   * move reaches, not on the one it leaves.
+   */
+  private travel(delta: number, after: (() => void) | null) {
+    const run = () => {
+      this.expectedPops++
+      this.afterPops = after
+      this.history.go(delta)
+    }
+    this.record(run)
+  }
+
+  private record(write: () => void) {
+    if (this.expectedPops > 0) this.queued.push(write)
+    else write()
+  }
+
+  private flushQueued() {
+    while (this.expectedPops === 0 && this.queued.length) this.queued.shift()!()
   }
 
   /** The host's history moved (the browser's or the phone's back). */
@@ -206,14 +223,14 @@ export class Navigator {
       const f = this.afterPops
       this.afterPops = null
       f?.()
+      this.flushQueued()
       return
     }
     const cur = this.depth
     if (depth < cur) this.popScreens(cur - depth)
     else if (depth > cur) {
       // Forward into screens that were closed: they cannot come back, so step back again.
-      this.expectPops(null)
-      this.history.go(cur - depth)
+      this.travel(cur - depth, null)
     }
   }
 

@@ -3,7 +3,8 @@ import type { HistoryFacility } from '../types'
 // Screens live in the hash ("#/pages/user/index?x=1"), so any address of the
 // app opens the screen it names and the service needs no route fallback.
 export function browserHistory(): HistoryFacility {
-  const url = () => decodeURI(location.hash.replace(/^#/, ''))
+  // Kept as written: screens decode the values they encoded themselves.
+  const url = () => location.hash.replace(/^#/, '')
   return {
     initial: () => url(),
     push: (u, depth) => history.pushState({ depth }, '', '#' + u),
