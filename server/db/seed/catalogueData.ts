@@ -279,7 +279,8 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
       const sub = scene.subs.length && rnd() < 0.85 ? pickOf(scene.subs) : null
       const trade = pickOf(trades)
       const style = pickOf(styles)
-      const colour = pickOf(colours)
+      const tones = colours.filter((c) => scene.words.tones?.includes(c.value))
+      const colour = tones.length && rnd() < 0.7 ? pickOf(tones) : pickOf(colours)
       const format = formats.length ? pickOf(formats) : null
       const hook = pickOf(scene.words.hooks)
       const suffix = pickOf(KIND_SUFFIX[card] ?? ['模板'])
@@ -397,7 +398,9 @@ type SceneEntry = { row: TermRow; subs: TermRow[]; words: { name: string; latin:
 function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd: () => number) {
   const blocks: BlockRow[] = []
   const blockPictures: PictureSpec[] = []
-  const palette = COLOURS.map(([, v]) => v).filter((v) => v !== 'white' && v !== 'Silver')
+  // Banners and topics take the lively colours only.
+  const dull = new Set(['white', 'Silver', 'gray', 'Inkcolor', 'blockwhite', 'block'])
+  const palette = COLOURS.map(([, v]) => v).filter((v) => !dull.has(v))
   let picNo = 0
   const picture = (kind: PictureSpec['kind'], title: string, subtitle: string, colour?: string) => {
     const size = kind === 'banner' ? [750, 320] : kind === 'topic' ? [690, 280] : [120, 120]

@@ -9,6 +9,8 @@ export interface SceneWords {
   hooks: string[]
   // A Latin word printed small on covers.
   latin: string
+  // Colour values that suit the scene; most of its templates take one of them.
+  tones?: string[]
 }
 
 const INVITE: SceneWords[] = [
@@ -17,44 +19,57 @@ const INVITE: SceneWords[] = [
     subs: ['中式婚礼', '西式婚礼', '订婚宴', '结婚纪念'],
     hooks: ['我们结婚啦', '执子之手', '余生请多指教', '良辰吉日', '爱在今秋', '百年好合', '许你一生'],
     latin: 'WEDDING',
+    tones: ['pink', 'red', 'Beige', 'white', 'blakgold'],
   },
   {
     name: '会议',
     subs: ['年会', '发布会', '峰会论坛', '答谢会'],
     hooks: ['共赢未来', '年度盛典', '智汇峰会', '感恩有你', '携手同行', '新品发布'],
     latin: 'CONFERENCE',
+    tones: ['blue', 'blakgold', 'Silver', 'white'],
   },
   {
     name: '生日',
     subs: ['宝宝周岁', '成人礼', '寿宴'],
     hooks: ['生日快乐', '周岁宴请', '十八岁的约定', '福寿安康', '甜蜜派对'],
     latin: 'BIRTHDAY',
+    tones: ['pink', 'yellow', 'color', 'orange'],
   },
   {
     name: '开业',
     subs: ['店铺开业', '周年庆典'],
     hooks: ['盛大开业', '开业大吉', '周年庆典', '感恩回馈', '新店启幕'],
     latin: 'GRAND OPENING',
+    tones: ['red', 'orange', 'yellow', 'blakgold'],
   },
   {
     name: '招生',
     subs: ['幼儿园招生', '培训招生'],
     hooks: ['秋季招生', '快乐起航', '报名开启', '成长启蒙', '名师开课'],
     latin: 'ENROLLMENT',
+    tones: ['green', 'yellow', 'blue', 'color'],
   },
   {
     name: '节日',
     subs: ['六一儿童节', '中秋节', '春节', '建党节'],
     hooks: ['童心飞扬', '花好月圆', '新春纳福', '初心如磐', '欢度佳节'],
     latin: 'FESTIVAL',
+    tones: ['red', 'yellow', 'orange', 'color'],
   },
   {
     name: '毕业',
     subs: ['毕业典礼', '谢师宴', '同学聚会'],
     hooks: ['致青春', '感恩师恩', '毕业快乐', '再聚首', '前程似锦'],
     latin: 'GRADUATION',
+    tones: ['blue', 'green', 'white', 'purple'],
   },
-  { name: '招聘', subs: [], hooks: ['诚聘英才', '虚位以待', '加入我们', '寻找同路人'], latin: 'JOIN US' },
+  {
+    name: '招聘',
+    subs: [],
+    hooks: ['诚聘英才', '虚位以待', '加入我们', '寻找同路人'],
+    latin: 'JOIN US',
+    tones: ['blue', 'orange', 'white'],
+  },
 ]
 
 const LONG: SceneWords[] = [
@@ -63,16 +78,36 @@ const LONG: SceneWords[] = [
     subs: ['公司简介', '品牌故事'],
     hooks: ['匠心品质', '品牌故事', '携手共进', '专注与创新'],
     latin: 'COMPANY',
+    tones: ['blue', 'Silver', 'white', 'gray'],
   },
-  { name: '活动通知', subs: ['会议通知', '放假通知'], hooks: ['活动通知', '放假安排', '重要通知'], latin: 'NOTICE' },
+  {
+    name: '活动通知',
+    subs: ['会议通知', '放假通知'],
+    hooks: ['活动通知', '放假安排', '重要通知'],
+    latin: 'NOTICE',
+    tones: ['red', 'blue', 'white'],
+  },
   {
     name: '招生简章',
     subs: ['暑期班', '艺术培训'],
     hooks: ['暑期特训营', '艺术启蒙', '招生简章', '课程介绍'],
     latin: 'COURSE',
+    tones: ['green', 'yellow', 'orange'],
   },
-  { name: '产品介绍', subs: [], hooks: ['新品上市', '产品手册', '好物推荐'], latin: 'PRODUCT' },
-  { name: '节日祝福', subs: [], hooks: ['新年快乐', '教师节快乐', '中秋团圆'], latin: 'GREETINGS' },
+  {
+    name: '产品介绍',
+    subs: [],
+    hooks: ['新品上市', '产品手册', '好物推荐'],
+    latin: 'PRODUCT',
+    tones: ['white', 'Silver', 'otherColor'],
+  },
+  {
+    name: '节日祝福',
+    subs: [],
+    hooks: ['新年快乐', '教师节快乐', '中秋团圆'],
+    latin: 'GREETINGS',
+    tones: ['red', 'pink', 'Beige'],
+  },
 ]
 
 const POSTER: SceneWords[] = [
@@ -81,25 +116,81 @@ const POSTER: SceneWords[] = [
     subs: ['春节', '中秋', '国庆', '六一'],
     hooks: ['新春大吉', '月满中秋', '盛世华诞', '童趣六一', '元宵喜乐'],
     latin: 'HOLIDAY',
+    tones: ['red', 'yellow', 'orange'],
   },
   {
     name: '促销海报',
     subs: ['618大促', '双十一', '新店特惠'],
     hooks: ['限时特惠', '全场五折', '狂欢购物节', '买一送一'],
     latin: 'SALE',
+    tones: ['red', 'orange', 'yellow', 'purple'],
   },
-  { name: '招聘海报', subs: [], hooks: ['我们在招人', '高薪诚聘', '期待你的加入'], latin: 'HIRING' },
-  { name: '日签', subs: ['早安日签', '晚安日签'], hooks: ['早安', '晚安', '今日宜开心', '好好生活'], latin: 'DAILY' },
-  { name: '开业海报', subs: [], hooks: ['盛大开业', '开门红', '开业钜惠'], latin: 'OPEN' },
-  { name: '演出活动', subs: ['音乐会', '展览'], hooks: ['夏日音乐会', '艺术展', '星光之夜'], latin: 'CONCERT' },
+  {
+    name: '招聘海报',
+    subs: [],
+    hooks: ['我们在招人', '高薪诚聘', '期待你的加入'],
+    latin: 'HIRING',
+    tones: ['blue', 'orange', 'block'],
+  },
+  {
+    name: '日签',
+    subs: ['早安日签', '晚安日签'],
+    hooks: ['早安', '晚安', '今日宜开心', '好好生活'],
+    latin: 'DAILY',
+    tones: ['Beige', 'green', 'otherColor', 'Inkcolor'],
+  },
+  {
+    name: '开业海报',
+    subs: [],
+    hooks: ['盛大开业', '开门红', '开业钜惠'],
+    latin: 'OPEN',
+    tones: ['red', 'orange', 'blakgold'],
+  },
+  {
+    name: '演出活动',
+    subs: ['音乐会', '展览'],
+    hooks: ['夏日音乐会', '艺术展', '星光之夜'],
+    latin: 'CONCERT',
+    tones: ['purple', 'block', 'blue', 'color'],
+  },
 ]
 
 const BOOK: SceneWords[] = [
-  { name: '宝宝成长', subs: ['百天纪念', '周岁纪念'], hooks: ['宝贝时光', '成长日记', '你好宝贝'], latin: 'BABY' },
-  { name: '旅行纪念', subs: [], hooks: ['在路上', '远方的风景', '旅行手账'], latin: 'TRAVEL' },
-  { name: '毕业纪念', subs: [], hooks: ['青春纪念册', '那年夏天', '同窗时光'], latin: 'MEMORY' },
-  { name: '婚纱写真', subs: [], hooks: ['爱的纪念', '最美的我们', '时光恋人'], latin: 'LOVE' },
-  { name: '家庭相册', subs: [], hooks: ['家的味道', '团圆时刻', '温暖的家'], latin: 'FAMILY' },
+  {
+    name: '宝宝成长',
+    subs: ['百天纪念', '周岁纪念'],
+    hooks: ['宝贝时光', '成长日记', '你好宝贝'],
+    latin: 'BABY',
+    tones: ['pink', 'yellow', 'otherColor'],
+  },
+  {
+    name: '旅行纪念',
+    subs: [],
+    hooks: ['在路上', '远方的风景', '旅行手账'],
+    latin: 'TRAVEL',
+    tones: ['green', 'blue', 'otherColor'],
+  },
+  {
+    name: '毕业纪念',
+    subs: [],
+    hooks: ['青春纪念册', '那年夏天', '同窗时光'],
+    latin: 'MEMORY',
+    tones: ['blue', 'Beige', 'green'],
+  },
+  {
+    name: '婚纱写真',
+    subs: [],
+    hooks: ['爱的纪念', '最美的我们', '时光恋人'],
+    latin: 'LOVE',
+    tones: ['pink', 'white', 'purple'],
+  },
+  {
+    name: '家庭相册',
+    subs: [],
+    hooks: ['家的味道', '团圆时刻', '温暖的家'],
+    latin: 'FAMILY',
+    tones: ['Beige', 'orange', 'brown'],
+  },
 ]
 
 // Scenes offered by each kind code.
