@@ -36,7 +36,7 @@ export default async function setup(project: TestProject) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'hejian-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEV_TOOLS: '1' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEV_TOOLS: '1', UV_THREADPOOL_SIZE: '12' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
