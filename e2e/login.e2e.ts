@@ -97,4 +97,18 @@ describe('logging in from the Me tab', () => {
       await close()
     }
   })
+
+  it('shares the app from the Me screen through the marked sandbox sheet, also as a guest', async () => {
+    const { page, close } = await openApp(ME)
+    await onScreen(page, ME)
+    await page.getByRole('button', { name: '分享给好友' }).click()
+    const sheet = page.getByRole('dialog', { name: '分享到微信好友' })
+    await expect.poll(() => sheet.locator('.sandbox__badge').innerText()).toBe('模拟分享')
+    expect(await sheet.locator('.sandbox__card-title').innerText()).toBe('栖页设计')
+    expect(await sheet.locator('.sandbox__link').innerText()).toMatch(/^http.*\/h5$/)
+    await sheet.getByRole('button', { name: '完成分享' }).click()
+    await expect.poll(() => sheet.count()).toBe(0)
+    await onScreen(page, ME)
+    await close()
+  })
 })
