@@ -35,7 +35,8 @@ export const noSmsGateway: SmsSender = {
 }
 
 export const CODE_LIFETIME_S = 300
-export const RESEND_AFTER_S = 60
+// About one a minute: the app frees its code button 59 s after a code was sent.
+export const RESEND_AFTER_S = 59
 export const CODES_PER_DEVICE_HOUR = 10
 export const ATTEMPTS_PER_CODE = 5
 

@@ -102,13 +102,15 @@ describe('SMS codes', () => {
   })
 
   it('one code a minute per phone; a new code replaces the last one', async () => {
-    const t0 = Date.now()
+    const t0 = Math.floor(Date.now() / 1000) * 1000
     clockAt(t0)
     const phone = freshPhone()
     const first = await sendCode(phone)
     const soon = await call(s.app, '/login/getCode', { phone }, device())
     expect(soon).toMatchObject({ code: 400, msg: '验证码发送太频繁，请稍后再试' })
-    clockAt(t0 + 60_500)
+    clockAt(t0 + 58_500)
+    expect((await call(s.app, '/login/getCode', { phone }, device())).code).toBe(400)
+    clockAt(t0 + 59_000)
     const second = await sendCode(phone)
     expect((await call(s.app, '/login/Phone', first, device())).code).toBe(400)
     expect((await call(s.app, '/login/Phone', second, device())).code).toBe(200)
