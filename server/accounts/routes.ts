@@ -44,7 +44,8 @@ export async function accountRoutes(app: FastifyInstance, { db, settings }: Deps
               sender.deliveries.length
                 ? sender.deliveries.map(
                     (d) =>
-                      html`<p class="page-text">
+                      // The row is laid out as markup: its indentation is not text to keep.
+                      html`<p class="page-text" style="white-space:normal">
                         <b>${d.phone}</b> 验证码 <b class="sms-code">${d.code}</b>
                         <span class="muted">${clock(d.at)}</span>
                       </p>`,

@@ -159,6 +159,8 @@ describe('userLogin: the code button', () => {
     ['138000000001', '请输入正确的手机号'],
     ['23800000000', '请输入正确的手机号'],
     ['1380000000a', '请输入正确的手机号'],
+    // The number goes as typed: nothing trims it into shape.
+    ['13800000000 ', '请输入正确的手机号'],
   ])('phone "%s" gives "%s" for 1000 ms and sends nothing', async (phone, msg) => {
     setup()
     await open()
@@ -336,6 +338,16 @@ describe('userLogin: logging in', () => {
     await flushPromises()
     expect(svc.to('/login/UserPass')[0].fields).toEqual({ name: 'designer', pass: 'secret 1' })
     expect(w.emitted('action')).toHaveLength(1)
+  })
+
+  it('the account and the password go as typed, blanks included', async () => {
+    setup()
+    await open()
+    await button('账号密码登录').trigger('click')
+    await type(' designer ', ' secret ')
+    await button('登 录').trigger('click')
+    await flushPromises()
+    expect(svc.to('/login/UserPass')[0].fields).toEqual({ name: ' designer ', pass: ' secret ' })
   })
 
   it.each([
