@@ -87,6 +87,22 @@ describe('logging in from the Me tab', () => {
     await close()
   })
 
+  it('logs in with Apple on iOS through the marked sandbox sheet', async () => {
+    const { page, close } = await openApp(ME, { os: 'ios' })
+    await onScreen(page, ME)
+    await page.getByRole('button', { name: '登录/注册' }).click()
+    const d = dialog(page)
+    await d.getByRole('checkbox').click()
+    await d.getByRole('button', { name: 'Apple登录' }).click()
+    const sheet = page.getByRole('dialog', { name: 'Apple授权登录' })
+    await expect.poll(() => sheet.locator('.sandbox__badge').innerText()).toBe('模拟登录')
+    const nick = '果' + String(Date.now()).slice(-4)
+    await sheet.getByPlaceholder('新身份的昵称').fill(nick)
+    await sheet.getByRole('button', { name: '新建并登录' }).click()
+    await expect.poll(() => page.locator('.me__name').innerText()).toBe('HI，' + nick)
+    await close()
+  })
+
   it('shows the Apple button on iOS only', async () => {
     for (const os of ['ios', 'android'] as const) {
       const { page, close } = await openApp(ME, { os })
