@@ -22,11 +22,15 @@ export async function start(p: Platform, el: Element, hideSplash: () => void = (
   installPlatform(p)
   document.documentElement.style.setProperty('--status-bar-height', `${p.system.info().statusBarHeight}px`)
   initSession()
+  // The error screen stays up, its button busy, while a retry waits for its
+  // answer: taking it down first would leave a blank page for as long as that.
+  let shown: VueApp | undefined
   for (;;) {
     const problem = await fetchConfig()
+    shown?.unmount()
     if (problem === null) break
     hideSplash()
-    await showStartupError(el, problem)
+    shown = await showStartupError(el, problem)
   }
   const navigator = new Navigator(p.history)
   installNavigator(navigator)
@@ -51,15 +55,10 @@ async function fetchConfig(): Promise<string | null> {
   }
 }
 
-function showStartupError(el: Element, message: string): Promise<void> {
+/** Shows the error screen; resolves, with the screen still up, when 重试 is tapped. */
+function showStartupError(el: Element, message: string): Promise<VueApp> {
   return new Promise((resolve) => {
-    const app = createApp(StartupError, {
-      message,
-      onRetry: () => {
-        app.unmount()
-        resolve()
-      },
-    })
+    const app = createApp(StartupError, { message, onRetry: () => resolve(app) })
     app.mount(el)
   })
 }

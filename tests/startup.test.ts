@@ -85,6 +85,29 @@ describe('start-up', () => {
     expect(el.querySelector('.screen[data-route="/pages/index/index"]')).not.toBeNull()
   })
 
+  it('keeps the retry screen up, its button busy, until the retried answer arrives', async () => {
+    let answer: (r: { code: number; msg: string; data?: unknown }) => void = () => undefined
+    let calls = 0
+    const svc = scriptedService({
+      '/apps/getConfig': () =>
+        ++calls === 1 ? { code: 403, msg: '服务维护中' } : new Promise((resolve) => (answer = resolve)),
+    })
+    const el = host()
+    const pending = start(memoryPlatform({ http: svc.http }), el)
+    await flushPromises()
+    const button = el.querySelector('button') as HTMLButtonElement
+    button.click()
+    await flushPromises()
+    expect(calls).toBe(2)
+    expect(el.textContent).toContain('服务维护中')
+    expect((el.querySelector('button') as HTMLButtonElement).disabled).toBe(true)
+    answer({ code: 200, msg: 'ok', data: { host: {} } })
+    started = await pending
+    await flushPromises()
+    expect(el.textContent).not.toContain('服务维护中')
+    expect(el.querySelector('.screen[data-route="/pages/index/index"]')).not.toBeNull()
+  })
+
   it('a transport failure also gives the retry screen, with a network message', async () => {
     const p = memoryPlatform()
     const el = host()

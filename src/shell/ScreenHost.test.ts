@@ -60,6 +60,37 @@ describe('screen host', () => {
     expect(n.stack).toHaveLength(0)
   })
 
+  it('entered from outside with nothing beneath, the back control of "页面不存在" leads to the home tab', async () => {
+    p = memoryPlatform()
+    p.historyEntries[0].url = '/pages/user/prints'
+    installPlatform(p)
+    n = new Navigator(p.history)
+    installNavigator(n)
+    n.start()
+    const w = mount(ScreenHost, { props: { screen: n.top as Screen, navigator: n }, global })
+    hosts.push(w)
+    await flushPromises()
+    expect(w.text()).toContain('页面不存在')
+    await w.find('.not-found__back').trigger('click')
+    await flushPromises()
+    expect(n.stack).toHaveLength(0)
+    expect(n.currentTab.value?.path).toBe('/pages/index/index')
+  })
+
+  it('a screen whose code fails to load says so and offers a way back', async () => {
+    n.push('/pages/user/likes')
+    const s = n.top as Screen
+    s.route = { title: '我的收藏', load: () => Promise.reject(new Error('chunk failed')) }
+    const w = mount(ScreenHost, { props: { screen: s, navigator: n }, global })
+    hosts.push(w)
+    await flushPromises()
+    expect(w.text()).toContain('页面加载失败')
+    await w.find('.screen__back').trigger('click')
+    await flushPromises()
+    expect(n.stack).toHaveLength(0)
+    expect(n.top?.path).toBe('/pages/index/index')
+  })
+
   it('reach-bottom fires once per arrival within 50 px by default, again after new content', async () => {
     const { scroll } = await open('/pages/user/likes')
     await scroll(449)

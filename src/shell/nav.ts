@@ -16,3 +16,9 @@ export const push = (url: PageUrl) => navigator().push(url)
 export const redirect = (url: PageUrl) => navigator().redirect(url)
 export const switchTab = (url: TabUrl) => navigator().switchTab(url)
 export const back = () => navigator().back()
+
+/**
+ * Back, or the home tab when nothing lies beneath: a screen entered from
+ * outside (a deep link, a reload) would otherwise leave a dead back control.
+ */
+export const backOrHome = () => (navigator().depth > 0 ? back() : switchTab('/pages/index/index'))

@@ -5,7 +5,7 @@ import { memoryPlatform, type MemoryPlatform } from '../../platform/memory'
 import { installShell } from '../../shell/install'
 import { installNavigator } from '../../shell/nav'
 import { Navigator } from '../../shell/navigator'
-import type { AppConfig } from '../../utils/config'
+import { setConfig, type AppConfig } from '../../utils/config'
 import pageHeader from './pageHeader.vue'
 
 const global = { plugins: [{ install: installShell }] }
@@ -29,6 +29,7 @@ function startAt(initial: string) {
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  setConfig({})
   startAt('/pages/index/index')
 })
 
@@ -53,6 +54,13 @@ describe('pageHeader', () => {
     expect(w.find('.page-header__logo img').attributes('src')).toBe('http://res.test/res/app/logo_s.png')
     expect(w.find('.page-header__designer img').attributes('src')).toBe('http://res.test/res/app/img/index/topIcon.png')
     expect(w.find('.page-header__back').exists()).toBe(false)
+  })
+
+  it('before a screen hands over its config, the shortcut picture comes from the start-up configuration', () => {
+    setConfig(CFG)
+    const w = header()
+    expect(w.find('.page-header__logo img').exists()).toBe(false)
+    expect(w.find('.page-header__designer img').attributes('src')).toBe('http://res.test/res/app/img/index/topIcon.png')
   })
 
   it('the logo appears once the config is set later', async () => {
