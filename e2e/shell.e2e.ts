@@ -47,7 +47,7 @@ describe('app shell in the browser', () => {
     await close()
   })
 
-  it('opens a deep link to the web view with its record, and the only screen cannot go back', async () => {
+  it('opens a deep link to the web view with its record; with nothing beneath, back leads home', async () => {
     const op = encodeURIComponent(JSON.stringify({ url: baseUrl() + '/h5/about/conceal.html', name: '隐私政策' }))
     const { page, close } = await openApp('/pages/webview/view?op=' + op)
     await onScreen(page, '/pages/webview/view')
@@ -55,7 +55,8 @@ describe('app shell in the browser', () => {
     const frame = page.frameLocator('.webview__frame')
     await expect.poll(() => frame.locator('body').innerText()).toContain('隐私')
     await page.getByRole('button', { name: '返回' }).click()
-    await onScreen(page, '/pages/webview/view')
+    await onScreen(page, '/pages/index/index')
+    await expect.poll(() => page.locator('.screen[data-route="/pages/webview/view"]').count()).toBe(0)
     await close()
   })
 
