@@ -465,4 +465,26 @@ describe('userLogin: agreements', () => {
     await flushPromises()
     expect(document.querySelector('.rule')).toBeNull()
   })
+
+  it.each([
+    ['a text without a body', () => ({ code: 200, msg: 'ok', data: { name: '用户协议', body: '' } }), []],
+    ['a refusal', () => ({ code: 400, msg: '协议暂不可用' }), [['协议暂不可用', 1500]]],
+    [
+      'a failed transport',
+      () => {
+        throw new Error('offline')
+      },
+      [],
+    ],
+  ])('%s opens nothing and hides the loading indicator', async (_, answer, toastsWanted) => {
+    setup()
+    svc.on['/about/getData'] = answer
+    await open()
+    await button('用户协议').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.rule')).toBeNull()
+    expect(toasts()).toEqual(toastsWanted)
+    expect(p.log.loadingHidden).toBeGreaterThan(0)
+    expect(w.find('.user-login__sheet').exists()).toBe(true)
+  })
 })
