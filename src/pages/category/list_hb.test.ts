@@ -316,4 +316,22 @@ describe('filtered list: paging', () => {
     expect(ids.some((id) => id >= 900)).toBe(false)
     expect(ids).toHaveLength(3)
   })
+
+  it('the back-to-top control shows past 500 px and brings the list back to the top', async () => {
+    const w = await open('/pages/category/list_hb?type=subClass&id=0&class=10002')
+    const top = () => w.find('.back-top')
+    kit!.n.pageScroll(kit!.n.top!, 500)
+    await flushPromises()
+    expect(top().isVisible()).toBe(false)
+    kit!.n.pageScroll(kit!.n.top!, 501)
+    await flushPromises()
+    expect(top().isVisible()).toBe(true)
+    const screen = w.find('.screen').element as HTMLElement
+    const asked: number[] = []
+    screen.scrollTo = ((o: ScrollToOptions) => asked.push(o.top ?? -1)) as typeof screen.scrollTo
+    await top().trigger('click')
+    await new Promise((r) => setTimeout(r, 200))
+    expect(asked.at(-1)).toBe(0)
+    expect(asked.length).toBeGreaterThan(1)
+  })
 })

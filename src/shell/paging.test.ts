@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '../platform'
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory'
+import type { ResultRecord } from '../utils/requests'
+import { showGuardedLoading } from './loadingGuard'
+import { usePaging, type PagingOptions } from './paging'
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = memoryPlatform()
+  installPlatform(p)
+})
+afterEach(() => vi.useRealTimers())
+
+type Answer = () => Promise<ResultRecord<number[]>>
+const ok =
+  (data: number[]): Answer =>
+  async () => ({ code: 200, msg: 'ok', data })
+
+function list(answers: Answer[], opts: Partial<PagingOptions<number[], number>> = {}) {
+  const shown: number[] = []
+  const asked: number[] = []
+  const paging = usePaging<number[], number>({
+    fetch: (page) => {
+      asked.push(page)
+      return (answers.shift() ?? ok([]))()
+    },
+    items: (d) => (Array.isArray(d) && d.length ? d : null),
+    replace: (items) => shown.splice(0, shown.length, ...items),
+    append: (items) => shown.push(...items),
+    ...opts,
+  })
+  return { paging, shown, asked }
+}
+
+describe('paged lists', () => {
+  it('page 1 replaces, later pages append, an empty page ends the list', async () => {
+    const { paging, shown, asked } = list([ok([1, 2]), ok([3]), ok([])])
+    expect(paging.loadingText.value).toBe('正在加载....')
+    await paging.load()
+    await paging.more()
+    expect(shown).toEqual([1, 2, 3])
+    await paging.more()
+    expect(paging.finished.value).toBe(true)
+    expect(paging.loadingText.value).toBe('到底了')
+    await paging.more()
+    expect(asked).toEqual([1, 2, 3])
+    await paging.restart()
+    expect(shown).toEqual([])
+    expect(asked).toEqual([1, 2, 3, 1])
+  })
+
+  it('an empty first page: "未找到数据", no footer text, the empty block', async () => {
+    const { paging } = list([ok([])])
+    await paging.load()
+    expect(p.log.toasts.map((t) => t.title)).toEqual(['未找到数据'])
+    expect(paging.loadingText.value).toBe('')
+    expect(paging.empty.value).toBe(true)
+  })
+
+  it('a request in flight blocks the next one; a refusal keeps it blocked until a new query', async () => {
+    let release!: () => void
+    const slow: Answer = () => new Promise((r) => (release = () => r({ code: 200, msg: 'ok', data: [2] })))
+    const { paging, asked } = list([ok([1]), slow, async () => ({ code: 500, msg: '忙' }), ok([9])])
+    await paging.load()
+    const second = paging.more()
+    void paging.more()
+    expect(asked).toEqual([1, 2])
+    release()
+    await second
+    await paging.more()
+    expect(p.log.toasts.map((t) => t.title)).toEqual(['忙'])
+    expect(paging.start.value).toBe(true)
+    await paging.more()
+    expect(asked).toEqual([1, 2, 3])
+    await paging.restart()
+    expect(paging.start.value).toBe(false)
+  })
+
+  it('a transport failure shows nothing and lets the same page be asked again', async () => {
+    const { paging, shown, asked } = list([ok([1]), () => Promise.reject(new Error('offline')), ok([2])])
+    await paging.load()
+    await paging.more()
+    expect(p.log.toasts).toHaveLength(0)
+    expect(paging.page.value).toBe(1)
+    await paging.more()
+    expect(asked).toEqual([1, 2, 2])
+    expect(shown).toEqual([1, 2])
+  })
+
+  it('texts of a screen that says otherwise; a further condition stops the bottom', async () => {
+    let more = true
+    const { paging, asked } = list([ok([1]), ok([2])], {
+      loadingText: '正在加载...',
+      moreText: '正在加载...',
+      canMore: () => more,
+    })
+    expect(paging.loadingText.value).toBe('正在加载...')
+    await paging.load()
+    more = false
+    await paging.more()
+    expect(asked).toEqual([1])
+  })
+
+  it('the loading indicator goes after three seconds whatever the request does', async () => {
+    vi.useFakeTimers()
+    const { paging } = list([() => new Promise(() => undefined)])
+    void paging.load()
+    expect(p.log.loading).toEqual(['加载中'])
+    vi.advanceTimersByTime(2999)
+    expect(p.log.loadingHidden).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(p.log.loadingHidden).toBe(1)
+  })
+
+  it('an answer before three seconds hides the indicator once, and the timer does not hide a later one', async () => {
+    vi.useFakeTimers()
+    const done = showGuardedLoading()
+    done()
+    done()
+    expect(p.log.loadingHidden).toBe(1)
+    vi.advanceTimersByTime(5000)
+    expect(p.log.loadingHidden).toBe(1)
+  })
+})
