@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryPlatform } from '../src/platform/memory'
 import type { HttpRequest, HttpResponse } from '../src/platform/types'
 import { start, type Started } from '../src/startup'
@@ -106,6 +106,17 @@ describe('start-up', () => {
     await flushPromises()
     expect(el.textContent).not.toContain('服务维护中')
     expect(el.querySelector('.screen[data-route="/pages/index/index"]')).not.toBeNull()
+  })
+
+  it('closes the splash once, when the entry screen itself has drawn', async () => {
+    const svc = scriptedService({ '/apps/getConfig': () => ({ code: 200, msg: 'ok', data: { host: {} } }) })
+    const el = host()
+    const drawn: boolean[] = []
+    const screenDrawn = () => (el.querySelector('.screen[data-route="/pages/index/index"]')?.children.length ?? 0) > 0
+    started = await start(memoryPlatform({ http: svc.http }), el, () => drawn.push(screenDrawn()))
+    await vi.waitFor(() => expect(drawn).toHaveLength(1), { timeout: 5000 })
+    await flushPromises()
+    expect(drawn).toEqual([true])
   })
 
   it('a transport failure also gives the retry screen, with a network message', async () => {
