@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import listLi from './listLi.vue'
 import { installPlatform } from '../../platform'
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory'
@@ -143,8 +143,7 @@ describe('template card: tap', () => {
     async (kind) => {
       const w = await card(item(kind))
       await w.find('.list-li__body').trigger('click')
-      await flushPromises()
-      expect(w.findComponent({ name: 'userLogin' }).exists()).toBe(true)
+      await vi.waitFor(() => expect(w.findComponent({ name: 'userLogin' }).exists()).toBe(true))
       expect(n.top!.path).toBe('/pages/index/index')
       // The dialog asks to be hidden; a login does not resume the tap.
       w.findComponent({ name: 'userLogin' }).vm.$emit('loginShow')
