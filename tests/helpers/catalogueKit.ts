@@ -27,7 +27,7 @@ export interface Kit {
   svc: ScriptedService
   /** Mounts the route's screen; waits until `ready` is in the page. */
   open(url: string, ready: string): Promise<VueWrapper>
-  /** Mounts the top screen again (after a navigation the test wants to look at). */
+  /** Unmounts every screen the kit mounted. */
   unmountAll(): void
 }
 
