@@ -2,7 +2,8 @@ import DOMPurify from 'dompurify'
 import type { Directive } from 'vue'
 
 // Rich text from the server is shown as HTML, but never runs: no scripts,
-// handlers, frames, forms or styles that could cover the app.
+// handlers, frames, forms or style blocks. Inline styles stay (the texts
+// colour their words with them).
 const CONFIG = {
   FORBID_TAGS: [
     'script',
