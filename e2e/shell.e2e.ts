@@ -60,6 +60,18 @@ describe('app shell in the browser', () => {
     await close()
   })
 
+  it('on a window wider than a phone, the tab bar and the header stay inside the phone frame', async () => {
+    const { page, close } = await openApp('/pages/index/index', { width: 1100 })
+    await onScreen(page, '/pages/index/index')
+    const frame = (await page.locator('.frame').boundingBox())!
+    expect(frame.width).toBe(480)
+    for (const sel of ['.tab-bar', '.screen[data-route="/pages/index/index"] .page-header']) {
+      const box = (await page.locator(sel).boundingBox())!
+      expect([box.x, box.width], sel).toEqual([frame.x, frame.width])
+    }
+    await close()
+  })
+
   it('switching to a tab from a pushed screen closes the pushed screen', async () => {
     const { page, close } = await openApp('/pages/category/index')
     await onScreen(page, '/pages/category/index')
