@@ -115,6 +115,14 @@ describe('screen host', () => {
     expect(events.filter((e) => e.endsWith('reachBottom'))).toHaveLength(1)
   })
 
+  it('the very bottom counts on a dense screen, where the scroll offset stops short of a whole pixel', async () => {
+    const { scroll } = await open('/pages/user/work')
+    await scroll(498.6)
+    expect(events.filter((e) => e.endsWith('reachBottom'))).toHaveLength(0)
+    await scroll(499.34)
+    expect(events.filter((e) => e.endsWith('reachBottom'))).toHaveLength(1)
+  })
+
   it('a covered screen comes back at the scroll position it was left at', async () => {
     const a = await open('/pages/user/likes')
     await a.scroll(300)
