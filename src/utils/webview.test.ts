@@ -41,6 +41,7 @@ describe('web host links', () => {
     ['unsigned template preview', () => templateLink('tpl01', { signed: false }), `${H5}/s/tpl01?from=list`],
     ['unsigned work', () => workLink('wk01', { signed: false }), `${H5}/v/wk01`],
     ['work opened for sharing', () => workLink('wk01', { signed: false, share: true }), `${H5}/v/wk01?from=share`],
+    ['work opened for sharing, signed left unsaid', () => workLink('wk01', { share: true }), `${H5}/v/wk01?from=share`],
   ])('%s', (_n, make, url) => {
     expect(make()).toBe(url)
   })

@@ -27,9 +27,9 @@ export function templateLink(code: string, opts: { signed?: boolean } = { signed
   return webHost('/s/' + code + '?from=list') + (opts.signed === false ? '' : signed('&'))
 }
 
-/** A published work: "/v/" + code. */
+/** A published work: "/v/" + code; the copy opened for sharing is never signed. */
 export function workLink(code: string, opts: { signed?: boolean; share?: boolean } = { signed: true }): string {
-  if (opts.signed === false) return webHost('/v/' + code + (opts.share ? '?from=share' : ''))
+  if (opts.signed === false || opts.share) return webHost('/v/' + code + (opts.share ? '?from=share' : ''))
   return webHost('/v/' + code) + signed('?')
 }
 
