@@ -9,7 +9,6 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build as esbuild } from 'esbuild'
 import { chromium, type Browser } from 'playwright-core'
 import { build as viteBuild } from 'vite'
 import { serverSettings } from '../config/settings'
@@ -145,21 +144,26 @@ async function waterfall(browser: Browser, base: string) {
 }
 
 async function barePage(): Promise<string> {
-  const out = await esbuild({
-    entryPoints: [join(import.meta.dirname, 'bare/bare.ts')],
-    bundle: true,
-    format: 'iife',
-    minify: true,
-    write: false,
-    target: 'es2022',
-  })
+  // One plain script, bundled without the app's configuration.
+  const built = (await viteBuild({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: { entry: join(import.meta.dirname, 'bare/bare.ts'), formats: ['iife'], name: 'bare', fileName: 'bare' },
+    },
+  })) as { output: { type: string; code?: string }[] } | { output: { type: string; code?: string }[] }[]
+  const outputs = (Array.isArray(built) ? built : [built]).flatMap((b) => b.output)
+  const code = outputs.find((o) => o.type === 'chunk')?.code ?? ''
   const bare = { settings, api: '/api' }
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">
 <style>body{margin:0;font:14px sans-serif}.grid{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;padding:0 10px}
 .card{position:relative;background:#fff;border-radius:6px;overflow:hidden}.card img{width:100%;height:160px;object-fit:cover;opacity:0}
 .badge{position:absolute;top:0;right:0;font-size:10px;background:#e9b872}.card p{margin:4px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}</style>
-</head><body><div id="root"></div><script>var BARE=${JSON.stringify(bare)};</script><script>${out.outputFiles[0].text}</script></body></html>`
+</head><body><div id="root"></div><script>var BARE=${JSON.stringify(bare)};</script><script>${code}</script></body></html>`
 }
 
 export async function run(_: { ms?: number } = {}) {
