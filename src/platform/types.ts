@@ -199,6 +199,8 @@ export interface DocumentsFacility {
 
 export interface PickersFacility {
   column<T extends string>(title: string, options: T[], current?: number): Promise<number | null>
+  /** Province, city and district; resolves the three chosen names, or null when cancelled. */
+  region(current?: [string, string, string]): Promise<[string, string, string] | null>
 }
 
 export interface WebviewMessage {

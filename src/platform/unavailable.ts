@@ -12,7 +12,7 @@ export const noPayment: PaymentFacility = {
   iapRestore: no('应用内购买'),
 }
 export const noOAuth: OAuthFacility = { login: no('第三方登录'), userInfo: no('第三方登录') }
-export const noPickers: PickersFacility = { column: no('选择器') }
+export const noPickers: PickersFacility = { column: no('选择器'), region: no('地区选择') }
 export const noAudio: AudioFacility = {
   create() {
     throw new Unavailable('音频播放')
