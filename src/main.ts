@@ -2,6 +2,12 @@ import 'vant/lib/index.css'
 import './static/styles.css'
 import { browserPlatform } from './platform/browser'
 import { start } from './startup'
+import { isTransportFailure } from './utils/requests'
+
+// A failed call shows nothing to the user, and is no error of the page either.
+window.addEventListener('unhandledrejection', (e) => {
+  if (isTransportFailure(e.reason)) e.preventDefault()
+})
 
 // The composition root: the only place that knows it runs in a browser.
 void start(browserPlatform(), document.getElementById('app')!, () => document.getElementById('splash')?.remove())

@@ -5,6 +5,8 @@ import { installPlatform, type Platform } from './platform'
 import { installShell } from './shell/install'
 import { Navigator } from './shell/navigator'
 import { installNavigator } from './shell/nav'
+import { routeDef } from './shell/routes'
+import { resolveUrl } from './shell/url'
 import { setConfig } from './utils/config'
 import { request } from './utils/request'
 import { init as initSession } from './utils/session'
@@ -22,6 +24,10 @@ export async function start(p: Platform, el: Element, hideSplash: () => void = (
   installPlatform(p)
   document.documentElement.style.setProperty('--status-bar-height', `${p.system.info().statusBarHeight}px`)
   initSession()
+  // The entry screen's code loads while the configuration is on its way.
+  void routeDef(resolveUrl(p.history.initial() || '/pages/index/index', '/').path)
+    ?.load?.()
+    .catch(() => undefined)
   // The error screen stays up, its button busy, while a retry waits for its
   // answer: taking it down first would leave a blank page for as long as that.
   let shown: VueApp | undefined

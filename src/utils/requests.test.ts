@@ -10,7 +10,7 @@ import {
   type UploadRequest,
 } from '../platform'
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory'
-import { service, uploader } from './requests'
+import { isTransportFailure, service, uploader } from './requests'
 import { init, readIdentity } from './session'
 import { API_BASE, settings } from './settings'
 
@@ -189,7 +189,12 @@ describe('service', () => {
       throw new Error('timeout')
     }
     p.feedback.showLoading('加载中')
-    await expect(service('/apps/getConfig', {})).rejects.toThrow('timeout')
+    const failure = await service('/apps/getConfig', {}).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect((failure as Error).message).toBe('timeout')
+    // The page can tell it from a fault of its own, so it is not reported as one.
+    expect(isTransportFailure(failure)).toBe(true)
+    expect(isTransportFailure(new Error('timeout'))).toBe(false)
     expect(p.log.loadingHidden).toBe(1)
     expect(p.log.toasts).toEqual([])
     expect(p.log.modals).toEqual([])

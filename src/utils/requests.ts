@@ -1,5 +1,5 @@
 import { openAnswer, randomNonce, sealRequest, type ResultRecord } from '../../protocol/envelope'
-import { platform } from '../platform'
+import { platform, type HttpResponse } from '../platform'
 import { cryptoBackend } from './crypto'
 import { requestIdentity } from './session'
 import { API_BASE, REQUEST_TIMEOUT, settings, SOFT_ID } from './settings'
@@ -9,6 +9,17 @@ export type { ResultRecord }
 export interface UploadRecord {
   fileData: string
   param: Record<string, unknown>
+}
+
+// Calls that never reached the service or never came back. They reject with the
+// platform's own error, which no screen handles; this lets the page tell them apart.
+const transportFailures = new WeakSet<object>()
+
+export const isTransportFailure = (e: unknown) => typeof e === 'object' && e !== null && transportFailures.has(e)
+
+function transport(e: unknown): never {
+  if (typeof e === 'object' && e !== null) transportFailures.add(e)
+  throw e
 }
 
 function seal(body: unknown) {
@@ -39,26 +50,30 @@ export async function service<T = unknown>(path: string, data: object = {}): Pro
   const cid = p.push.clientId()
   if (cid) body.cid = cid
   const sealed = seal(body)
+  let res: HttpResponse
   try {
-    const res = await p.http.request({
+    res = await p.http.request({
       url: API_BASE + path + '?time=' + sealed.time,
       method: 'POST',
       headers: headers(sealed.digest, true),
       body: JSON.stringify({ data: sealed.data, token: sealed.token }),
       timeout: REQUEST_TIMEOUT,
     })
-    return openAnswer(cryptoBackend, settings, res.data, res.headers) as ResultRecord<T>
+  } catch (e) {
+    return transport(e)
   } finally {
     p.feedback.hideLoading()
   }
+  return openAnswer(cryptoBackend, settings, res.data, res.headers) as ResultRecord<T>
 }
 
 /** An encrypted upload; the answer is plain JSON and is handed back as it came. */
 export async function uploader<T = unknown>(path: string, rec: UploadRecord): Promise<T> {
   const p = platform()
   const sealed = seal({ uuid: requestIdentity(undefined), data: rec.param, appid: settings.wechatAppId })
+  let res: HttpResponse
   try {
-    const res = await p.http.upload({
+    res = await p.http.upload({
       url: API_BASE + path + '?time=' + sealed.time,
       headers: headers(sealed.digest, false),
       filePath: rec.fileData,
@@ -66,8 +81,10 @@ export async function uploader<T = unknown>(path: string, rec: UploadRecord): Pr
       fields: { data: sealed.data, token: sealed.token },
       timeout: REQUEST_TIMEOUT,
     })
-    return res.data as T
+  } catch (e) {
+    return transport(e)
   } finally {
     p.feedback.hideLoading()
   }
+  return res.data as T
 }
