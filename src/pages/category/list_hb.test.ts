@@ -131,6 +131,17 @@ describe('filtered list: queries', () => {
     expect(w.find('.list-hb__dot').attributes('style')).toContain('red')
   })
 
+  it('scene, sub-category and industry chips need their head fields; style, colour and "筛选" are always there', async () => {
+    const w = await open('/pages/category/list_hb?type=subClass&id=0&class=10002', () => ({
+      code: 200,
+      msg: 'ok',
+      data: { head: { sort: [{ id: 1, name: '综合' }] }, data: items('hb', 3, 10) },
+    }))
+    expect(chips(w)).toEqual(['风格', '颜色', '筛选'])
+    await tapChip(w, '风格')
+    expect(w.findAll('.list-hb__opt').map((o) => o.text())).toEqual(['全部'])
+  })
+
   it('the sort bar changes sort and starts again from page 1', async () => {
     const w = await open('/pages/category/list_hb?type=subClass&id=0&class=10002')
     await bottom()
