@@ -101,6 +101,19 @@ describe('home screen', () => {
     expect(w.find('.blocks__special').exists()).toBe(false)
   })
 
+  it('blank entries and sections without fields draw nothing and break nothing', async () => {
+    const w = await open(() => ({
+      code: 200,
+      msg: 'ok',
+      data: { ad: [null], hots: [null, home.hots[0]], special: 'x', data: [null, { data: [null, items('hb', 1)[0]] }] },
+    }))
+    expect(w.find('.blocks__banner').exists()).toBe(false)
+    expect(w.findAll('.blocks__hot')).toHaveLength(1)
+    expect(w.find('.blocks__special').exists()).toBe(false)
+    expect(w.findAll('.blocks__section')).toHaveLength(1)
+    expect(w.findAll('.list-li')).toHaveLength(1)
+  })
+
   it('a kind tab loads its layout once; its banners always open the list and its cards take the kind', async () => {
     const w = await open()
     await tab(w, '照片书')

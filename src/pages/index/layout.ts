@@ -33,4 +33,6 @@ export function bannerTarget(to: LinkTo | undefined): 'vip' | 'design' | 'list' 
   return 'list'
 }
 
-export const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : [])
+/** The entries of a layout list; a missing list or a blank entry draws nothing. */
+export const list = <T>(v: T[] | undefined | null): NonNullable<T>[] =>
+  Array.isArray(v) ? v.filter((x): x is NonNullable<T> => !!x && typeof x === 'object') : []
