@@ -50,13 +50,20 @@ describe('paged lists', () => {
     expect(asked).toEqual([1, 2, 3, 1])
   })
 
-  it('an empty first page: "未找到数据", no footer text, the empty block', async () => {
-    const { paging } = list([ok([])])
-    await paging.load()
-    expect(p.log.toasts.map((t) => t.title)).toEqual(['未找到数据'])
-    expect(paging.loadingText.value).toBe('')
-    expect(paging.empty.value).toBe(true)
-  })
+  it.each([
+    [undefined, ['未找到数据']],
+    ['暂无数据', ['暂无数据']],
+    [false, []],
+  ] as const)(
+    'an empty first page (toast %s): its toast, no footer text, the empty block',
+    async (emptyToast, toasts) => {
+      const { paging } = list([ok([])], emptyToast === undefined ? {} : { emptyToast })
+      await paging.load()
+      expect(p.log.toasts.map((t) => t.title)).toEqual(toasts)
+      expect(paging.loadingText.value).toBe('')
+      expect(paging.empty.value).toBe(true)
+    },
+  )
 
   it('a request in flight blocks the next one; a refusal keeps it blocked until a new query', async () => {
     let release!: () => void

@@ -40,6 +40,8 @@ export interface PagingOptions<T, I> {
   openLogin?: () => void
   /** The 3-second loading guard around each request (default on). */
   guard?: boolean
+  /** The toast of an empty first page; false for screens whose empty block says it all. */
+  emptyToast?: string | false
 }
 
 export function usePaging<T, I>(opts: PagingOptions<T, I>) {
@@ -73,7 +75,8 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
     const list = opts.items(r.data, p)
     if (p === 1) {
       if (!list) {
-        ShowBox(NOT_FOUND, 1500)
+        const toast = opts.emptyToast ?? NOT_FOUND
+        if (toast) ShowBox(toast, 1500)
         loadingText.value = ''
         empty.value = true
         finished.value = true
