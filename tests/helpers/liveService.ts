@@ -5,26 +5,15 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { HttpRequest, HttpResponse } from '../../src/platform/types'
+import { freePort } from './freePort'
 
 export interface LiveService {
   base: string
   http: (req: HttpRequest) => Promise<HttpResponse>
   close(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
 }
 
 function send(base: string, req: { method: string; url: string; headers?: Record<string, string>; body?: string }) {
