@@ -3,10 +3,10 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
-/** The built app at "/"; without a build, a short page that says how to make one. */
+/** The built app at "/" (read at each request, so a rebuild needs no restart); without a build, a short page that says how to make one. */
 export async function appRoutes(app: FastifyInstance, distDir = resolve('dist')) {
   if (existsSync(resolve(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: false })
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true })
     return
   }
   app.get('/', async (_request, reply) =>
