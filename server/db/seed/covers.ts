@@ -1,6 +1,6 @@
 // Catalogue pictures drawn as SVG and rendered with sharp: template covers
 // (proportions by card kind), banners, topic covers, hot-category icons and
-// designer portraits. Everything follows from the spec record, so the same
+// designer portraits. Everything follows from the stored drawing record, so the same
 // seed draws the same pictures.
 
 import { mkdir, rename, stat } from 'node:fs/promises'
