@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { sharedSettings } from './config/settings'
-import { rpxToCqw } from './config/rpx'
+import { sharedSettings } from './config/settings.ts'
+import { rpxToCqw } from './config/rpx.ts'
 
 // The app is built with the same shared values the service reads at run time.
 export default defineConfig(() => ({
