@@ -21,6 +21,7 @@ import type { Db } from '../db'
 import {
   ITEM_COLUMNS,
   ITEM_FROM,
+  LISTED,
   LIST_PAGE_SIZE,
   bad,
   readInt,
@@ -57,9 +58,6 @@ export function listedKind(db: Db, v: unknown): KindRow | null {
       KindRow | undefined) ?? null
   )
 }
-
-// Templates the catalogue lists: those filed with a card kind, ads apart.
-const LISTED = "t.card NOT IN ('', 'ad')"
 
 interface TermRow {
   id: number

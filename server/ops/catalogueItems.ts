@@ -39,6 +39,9 @@ export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
+/** Templates the catalogue lists: those filed with a card kind, ads apart (`t` is templates). */
+export const LISTED = "t.card NOT IN ('', 'ad')"
+
 /** Columns a template item is built from; `t` is templates, `k` template_kinds. */
 export const ITEM_COLUMNS = 't.id, t.code, t.name, t.cover, t.card, t.price, t.tips, k.label AS label'
 export const ITEM_FROM = 'templates t JOIN template_kinds k ON k.id = t.kind'

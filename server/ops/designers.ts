@@ -16,6 +16,7 @@ import {
   DESIGN_PAGE_SIZE,
   ITEM_COLUMNS,
   ITEM_FROM,
+  LISTED,
   bad,
   readInt,
   readPage,
@@ -24,7 +25,6 @@ import {
 } from './catalogueItems'
 import type { OpContext, OpResult, Registry } from './registry'
 
-const LISTED = "t.card NOT IN ('', 'ad')"
 const TOP_ROWS = 50
 
 function skillsOf(json: string | null): string[] {

@@ -15,6 +15,7 @@ import { listedKind } from './catalogue'
 import {
   ITEM_COLUMNS,
   ITEM_FROM,
+  LISTED,
   SEARCH_PAGE_SIZE,
   bad,
   containsPattern,
@@ -25,7 +26,6 @@ import {
 } from './catalogueItems'
 import type { OpContext, OpResult, Registry } from './registry'
 
-const LISTED = "t.card NOT IN ('', 'ad')"
 const HISTORY_SHOWN = 10
 const HISTORY_KEPT = 20
 const MAX_KEY_LENGTH = 40
