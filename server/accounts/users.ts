@@ -46,9 +46,7 @@ export function loginInfo(db: Db, userId: number, token: string, way: number): L
 
 /** Logs the user in: a new token, remembered with the way it was issued. */
 export function startSession(db: Db, userId: number, way: number): LoginInfo {
-  const token = issueToken(db, userId, nowS())
-  db.prepare('UPDATE login_tokens SET way = ? WHERE token_hash = ?').run(way, hashToken(token))
-  return loginInfo(db, userId, token, way)
+  return loginInfo(db, userId, issueToken(db, userId, nowS(), way), way)
 }
 
 export function createUser(db: Db, name: string, extra: { phone?: string } = {}): number {

@@ -12,14 +12,15 @@ const TOKEN_LIFETIME_S = 30 * 24 * 3600
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Issues a fresh login token for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: number, nowS = Math.floor(Date.now() / 1000)): string {
+/** Issues a fresh login token for the user, with the way it was issued; only its hash is stored. */
+export function issueToken(db: Db, userId: number, nowS = Math.floor(Date.now() / 1000), way = 0): string {
   const token = randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at, way) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     nowS,
     nowS + TOKEN_LIFETIME_S,
+    way,
   )
   return token
 }
