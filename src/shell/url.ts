@@ -28,6 +28,11 @@ function safeDecode(s: string) {
   }
 }
 
+/** A query value as the screen encoded it; a malformed escape stays as it stands. */
+export function queryText(v: string | undefined, fallback = ''): string {
+  return v === undefined ? fallback : safeDecode(v)
+}
+
 /** Resolves `url` against the folder of `from` ("/pages/index/index" -> "/pages/index/"). */
 export function resolveUrl(url: string, from: string | undefined): ParsedUrl {
   const q = url.indexOf('?')

@@ -66,13 +66,3 @@ export function pageFields(kind: FilterValue, page: number, c: ClassInfo) {
     format: c.format,
   }
 }
-
-/** A query value as the screen encoded it; a malformed escape stays as it stands. */
-export function queryText(v: string | undefined, fallback = ''): string {
-  if (v === undefined) return fallback
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
