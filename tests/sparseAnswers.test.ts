@@ -16,7 +16,7 @@ import { scriptedService, type Handler } from './helpers/scriptedService'
 
 // The web view asks the service nothing.
 const built = Object.entries(ROUTES)
-  .filter(([path, r]) => 'load' in r && r.load && path !== '/pages/webview/view')
+  .filter(([path, r]) => 'load' in r && path !== '/pages/webview/view')
   .map(([path]) => path)
 
 const QUERY: Record<string, string> = {
