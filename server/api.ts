@@ -6,12 +6,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp, { type Metadata } from 'sharp'
 import type { ServerSettings } from '../config/settings'
 import type { Db } from './db'
+import type { UserRow } from './db/users'
 import {
   JSON_BODY_LIMIT,
   openJsonEnvelope,
   openUploadEnvelope,
   sendSealed,
-  UPLOAD_FILE_LIMIT,
+  UPLOAD_LIMITS,
   type OpenedBody,
 } from './envelope'
 import { hostsFor } from './hosts'
@@ -41,15 +42,18 @@ function asResult(r: OpResult): OpResult {
 }
 
 export async function apiRoutes(app: FastifyInstance, { db, settings, registry, uploadsDir }: Deps) {
-  await app.register(multipart, {
-    limits: { fileSize: UPLOAD_FILE_LIMIT, files: 1, fields: 8, fieldSize: JSON_BODY_LIMIT, parts: 10 },
-  })
+  await app.register(multipart, { limits: UPLOAD_LIMITS })
 
   function context(request: FastifyRequest, body: OpenedBody): OpContext {
+    let user: UserRow | null | undefined
     return {
       fields: body.data,
       body: body as unknown as Record<string, unknown>,
-      user: callerOf(db, body.uuid),
+      // Looked up once, and only by the handlers that ask who is calling.
+      get user() {
+        if (user === undefined) user = callerOf(db, body.uuid)
+        return user
+      },
       identity: body.uuid,
       db,
       settings,
@@ -84,8 +88,8 @@ export async function apiRoutes(app: FastifyInstance, { db, settings, registry, 
     const ext = meta.format ? PICTURE_FORMATS[meta.format] : undefined
     if (!ext || !meta.width || !meta.height) throw REFUSALS.notImage()
     const base = context(request, body)
-    const ctx: UploadContext = {
-      ...base,
+    // Assigned onto the context, so its lazy `user` stays lazy.
+    const ctx: UploadContext = Object.assign(base, {
       file: { ...file, format: meta.format!, width: meta.width, height: meta.height },
       async storeUpload() {
         const month = new Date().toISOString().slice(0, 7).replace('-', '')
@@ -95,7 +99,7 @@ export async function apiRoutes(app: FastifyInstance, { db, settings, registry, 
         const path = `/uploads/${month}/${name}`
         return { path, url: base.hosts.res + path }
       },
-    }
+    })
     const r = asResult(await handler(ctx))
     const answer: OpResult = { code: r.code, msg: r.msg }
     if (r.data !== undefined) answer.data = r.data

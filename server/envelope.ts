@@ -7,6 +7,8 @@ import { REFUSALS, Refusal } from './refusal'
 
 export const JSON_BODY_LIMIT = 1024 * 1024
 export const UPLOAD_FILE_LIMIT = 10 * 1024 * 1024
+/** Sizes and counts an upload may have: one file and the envelope's fields. */
+export const UPLOAD_LIMITS = { fileSize: UPLOAD_FILE_LIMIT, files: 1, fields: 8, fieldSize: JSON_BODY_LIMIT, parts: 10 }
 
 /** The opened plaintext of a request: identity, the operation's fields and the app's ids. */
 export interface OpenedBody {
@@ -63,9 +65,7 @@ export async function openUploadEnvelope(
   const fields: Record<string, string> = {}
   let file: UploadedFile | null = null
   // Every part is consumed, so the request is read to its end even when refused.
-  for await (const part of request.parts({
-    limits: { fileSize: UPLOAD_FILE_LIMIT, files: 1, fields: 8, fieldSize: JSON_BODY_LIMIT, parts: 10 },
-  })) {
+  for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
     if (part.type === 'file') {
       const buffer = await part.toBuffer()
       if (part.fieldname === 'file') file = { buffer, mimetype: part.mimetype, filename: part.filename }
