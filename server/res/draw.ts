@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs'
+import { statSync } from 'node:fs'
 import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { availableParallelism } from 'node:os'
 import { dirname, extname } from 'node:path'
 import sharp from 'sharp'
 import type { PictureJob } from './fixed'
@@ -18,11 +19,19 @@ async function render(job: PictureJob): Promise<Buffer> {
   }
 }
 
-/** Draws every picture of the list that is missing under `root`, several at a time. */
-export async function drawMissing(root: string, jobs: PictureJob[], parallel = 8): Promise<number> {
+const present = (file: string) => (statSync(file, { throwIfNoEntry: false })?.size ?? 0) > 0
+
+/**
+ * Draws every picture of the list that is missing (or empty) under `root`, several
+ * at a time, encoded by `encode` (by default by the extension of its path). A file
+ * is written under a temporary name first, so an interrupted start never leaves
+ * half a picture.
+ */
+export async function drawMissing(root: string, jobs: PictureJob[], encode = render): Promise<number> {
+  const parallel = Math.max(2, Math.min(16, availableParallelism()))
   const todo = jobs.filter((j) => {
     const file = resolveInside(root, j.path)
-    return file !== null && !existsSync(file)
+    return file !== null && !present(file)
   })
   let next = 0
   const worker = async () => {
@@ -31,7 +40,7 @@ export async function drawMissing(root: string, jobs: PictureJob[], parallel = 8
       const file = resolveInside(root, job.path)!
       await mkdir(dirname(file), { recursive: true })
       const tmp = `${file}.${process.pid}.tmp`
-      await writeFile(tmp, await render(job))
+      await writeFile(tmp, await encode(job))
       await rename(tmp, file)
     }
   }

@@ -3,11 +3,9 @@
 // designer portraits. Everything follows from the stored drawing record, so the same
 // seed draws the same pictures.
 
-import { mkdir, rename, stat } from 'node:fs/promises'
-import { availableParallelism } from 'node:os'
-import { dirname } from 'node:path'
 import sharp from 'sharp'
-import { resolveInside } from '../../res/paths'
+import { drawMissing } from '../../res/draw'
+import type { PictureJob } from '../../res/fixed'
 import type { Db } from '../index'
 import { prng, type CoverSpec, type PictureSpec } from './catalogueData'
 
@@ -424,42 +422,14 @@ export function pictureSvg(s: PictureSpec): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body.join('')}</svg>`
 }
 
-export interface DrawJob {
-  path: string // picture path under the picture folder, starting with "/"
-  svg: () => string
+// Several hundred pictures at first start: a lighter encoding than the fixed pictures'.
+function encode(job: PictureJob): Promise<Buffer> {
+  const img = sharp(Buffer.from(job.svg()))
+  return (job.path.endsWith('.png') ? img.png({ compressionLevel: 6 }) : img.jpeg({ quality: 82 })).toBuffer()
 }
 
-async function exists(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).size > 0
-  } catch {
-    return false
-  }
-}
-
-// Renders every job whose file is missing, several at a time. A file is written
-// under a temporary name first, so an interrupted start never leaves half a picture.
-export async function drawPictures(root: string, jobs: DrawJob[]): Promise<number> {
-  let next = 0
-  let drawn = 0
-  const worker = async () => {
-    while (next < jobs.length) {
-      const job = jobs[next++]
-      const file = resolveInside(root, job.path)
-      if (!file || (await exists(file))) continue
-      await mkdir(dirname(file), { recursive: true })
-      const img = sharp(Buffer.from(job.svg()))
-      const out = file.endsWith('.png') ? img.png({ compressionLevel: 6 }) : img.jpeg({ quality: 82 })
-      const tmp = `${file}.${process.pid}.tmp`
-      await out.toFile(tmp)
-      await rename(tmp, file)
-      drawn++
-    }
-  }
-  const lanes = Math.max(2, Math.min(16, availableParallelism()))
-  await Promise.all(Array.from({ length: lanes }, worker))
-  return drawn
-}
+/** Renders every job whose file is missing, several at a time. */
+export const drawPictures = (root: string, jobs: PictureJob[]) => drawMissing(root, jobs, encode)
 
 /** Draws the catalogue pictures the database describes and the picture folder lacks. */
 export async function drawCataloguePictures(db: Db, root: string): Promise<number> {
