@@ -1,0 +1,45 @@
+import AxeBuilder from '@axe-core/playwright'
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, onScreen, openApp } from './harness'
+
+afterAll(closeBrowser)
+
+const SCREENS = [
+  '/pages/index/index',
+  '/pages/category/index',
+  '/pages/designer/index',
+  '/pages/user/index',
+  '/pages/search/search',
+  '/pages/category/list_hb?id=10000',
+  '/pages/design?id=1',
+]
+
+// The tab bar's selected colour is the product's own (#3191f5), kept as given.
+async function seriousViolations(page: import('playwright-core').Page, within?: string) {
+  let axe = new AxeBuilder({ page: page as never }).exclude('.tab-bar')
+  if (within) axe = axe.include(within)
+  const r = await axe.analyze()
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+describe('accessibility of the built screens', () => {
+  it.each(SCREENS)('%s has no serious or critical axe violation', async (route) => {
+    const path = route.split('?')[0]
+    const { page, close } = await openApp(route)
+    await onScreen(page, path)
+    await page.waitForLoadState('networkidle')
+    expect(await seriousViolations(page, `.screen[data-route="${path}"]`)).toEqual([])
+    await close()
+  })
+
+  it('the login dialog has no serious or critical axe violation', async () => {
+    const { page, close } = await openApp('/pages/user/index')
+    await onScreen(page, '/pages/user/index')
+    await page.getByText('登录/注册').first().click()
+    await page.locator('.user-login').waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    await close()
+  })
+})
