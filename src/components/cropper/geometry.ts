@@ -87,8 +87,8 @@ export function move(grip: Grip, b0: Box, dx: number, dy: number, stage: Size, m
   if (R) dy = grip === 'lt' || grip === 'rb' ? dx / R : -dx / R
   let left = L0
   let top = T0
-  let width = W0
-  let height = H0
+  let width: number
+  let height: number
   if (grip === 'lt') {
     left = Math.max(L0 + dx, 0)
     top = Math.max(T0 + dy, 0)
