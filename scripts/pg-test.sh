@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# The service tests on PostgreSQL, plus the test of two instances on one database.
+# Uses DATABASE_URL when it is set; otherwise starts a throwaway cluster and stops it
+# afterwards. Without PostgreSQL installed it says so and leaves the SQLite run alone.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# The service tests: the handlers, the hosts and the data layer, and the two instances.
+SERVICE_TESTS=(server tests/server tests/instances.test.ts)
+
+if [ -z "${DATABASE_URL:-}" ]; then
+  if ! scripts/pg-cluster.sh available; then
+    echo "PostgreSQL is not installed: the service tests ran on SQLite only (apt-get install postgresql to run them on both)."
+    exit 0
+  fi
+  dir=$(mktemp -d)
+  chmod 755 "$dir"
+  trap 'scripts/pg-cluster.sh stop "$dir"' EXIT
+  DATABASE_URL=$(scripts/pg-cluster.sh start "$dir/pg")
+  export DATABASE_URL
+fi
+
+# The address without its user and password.
+echo "Service tests on PostgreSQL at $(echo "$DATABASE_URL" | sed -E 's#^[a-z]+://([^@/]*@)?##; s#\?.*##')"
+npx vitest run "${SERVICE_TESTS[@]}" "$@"
