@@ -137,14 +137,48 @@ export interface ShareFacility {
   }): Promise<void>
 }
 
+/** The seven parameters the service signs for a WeChat app payment. */
+export interface WxPayParams {
+  partnerid: string
+  prepayid: string
+  sign: string
+  package: string
+  appid: string
+  noncestr: string
+  timestamp: string | number
+}
+
+/** A store transaction as the store hands it back; stored whole. */
+export interface StoreTransaction {
+  transactionReceipt: string
+  transactionIdentifier: string
+  productid?: string
+  [k: string]: unknown
+}
+
+export interface StoreProduct {
+  productid: string
+  price: string
+  title: string
+}
+
+/** The App Store channel ("appleiap"). */
+export interface StoreChannel {
+  id: string
+  requestProducts(ids: string[]): Promise<StoreProduct[]>
+  /** `username` is kept in the transaction (the store's application user name). */
+  purchase(productid: string, username?: string): Promise<StoreTransaction>
+  /** Completed transactions not yet finished. */
+  restore(): Promise<StoreTransaction[]>
+  /** Tells the store the transaction is delivered; it is not restored again. */
+  finish(t: StoreTransaction): Promise<void>
+}
+
 export interface PaymentFacility {
-  wechatPay(orderInfo: unknown): Promise<void>
-  iapProducts(ids: string[]): Promise<{ productid: string; price: string; title: string }[]>
-  iapPurchase(
-    productid: string,
-    username?: string,
-  ): Promise<{ transactionReceipt: string; transactionIdentifier: string }>
-  iapRestore(): Promise<{ transactionReceipt: string; transactionIdentifier: string }[]>
+  /** Resolves on a completed payment; rejects on failure or cancellation. */
+  wechatPay(orderInfo: WxPayParams): Promise<void>
+  /** The payment channels of the phone's in-app purchase provider. */
+  iapChannels(): Promise<StoreChannel[]>
 }
 
 export interface OAuthFacility {

@@ -1,9 +1,10 @@
 import type { NetworkType, Platform, PlatformName, PushMessage } from '../types'
-import { noPayment, noPickers } from '../unavailable'
+import { noPickers } from '../unavailable'
 import { browserFeedback } from './feedback'
 import { browserHistory } from './history'
 import { browserHttp } from './http'
 import { browserOAuth } from './oauth'
+import { browserPayment } from './payment'
 import { browserPictures } from './pictures'
 import { browserShare } from './share'
 import { browserStorage } from './storage'
@@ -111,7 +112,7 @@ export function browserPlatform(): Platform {
     },
     pictures: browserPictures,
     share: browserShare(),
-    payment: noPayment,
+    payment: browserPayment(),
     oauth: browserOAuth(),
     push: {
       clientId: () => undefined,

@@ -12,8 +12,9 @@ import type {
   UploadRequest,
   WebviewMessage,
 } from '../types'
-import { noPayment, noPickers } from '../unavailable'
+import { noPickers } from '../unavailable'
 import { memoryOAuth, type MemoryOAuth } from './oauth'
+import { memoryPayment, type MemoryPayment } from './payment'
 import { memoryShare, type MemoryShare } from './share'
 
 export interface MemoryOptions {
@@ -30,6 +31,7 @@ export interface MemoryOptions {
 export interface MemoryPlatform extends Platform {
   oauth: MemoryOAuth
   share: MemoryShare
+  payment: MemoryPayment
   log: {
     toasts: ToastOptions[]
     modals: { title?: string; content: string }[]
@@ -157,7 +159,7 @@ export function memoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
       toDataUrl: async () => 'data:image/png;base64,',
     },
     share: memoryShare(),
-    payment: noPayment,
+    payment: memoryPayment(),
     oauth: memoryOAuth(),
     push: {
       clientId: () => p.pushClientId,

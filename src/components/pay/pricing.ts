@@ -1,0 +1,113 @@
+// Prices as the order dialogs show them. Every sum is taken in fen, so a
+// total never reads 29.799999999999997; the amount charged is the service's.
+
+export interface PriceLine {
+  txt?: string
+  money?: number | string
+  price?: number | string
+  msg?: string
+  tips?: string
+}
+
+export interface ServiceLevel {
+  make: 1 | 2 | 3
+  title: string
+  text: string
+  /** Added to the base service price, in yuan. */
+  extra: number
+}
+
+export const LEVELS: readonly ServiceLevel[] = [
+  { make: 1, title: '优惠定制', text: '24小时完成', extra: 0 },
+  { make: 2, title: '普通定制', text: '3小时完成', extra: 20 },
+  { make: 3, title: '加急定制', text: '1小时完成', extra: 60 },
+]
+
+/** Yuan (number or text) to whole fen; anything unreadable is 0. */
+export function toFen(yuan: unknown): number {
+  const n = Number(yuan)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/** Fen as yuan text: two decimals when asked, else as short as it goes (29.8, 9). */
+export function yuan(fen: number, twoDecimals = false): string {
+  const s = (fen / 100).toFixed(2)
+  return twoDecimals ? s : String(Number(s))
+}
+
+/** The designer service at a level: line 2's money plus the level's extra. */
+export function serviceFen(line2: PriceLine | undefined, make: number): number {
+  const level = LEVELS.find((l) => l.make === make)
+  return toFen(line2?.money) + (level ? level.extra * 100 : 0)
+}
+
+export interface Choice {
+  make: number
+  isPrint: boolean
+  printNum: number
+}
+
+/** The lines chosen: 1 always, 2 with a service level, 3 with printed copies. */
+export function payNumList(c: Choice): number[] {
+  const list = [1]
+  if (c.make) list.push(2)
+  if (c.isPrint) list.push(3)
+  return list
+}
+
+export function totalFen(lines: readonly PriceLine[], c: Choice): number {
+  let fen = toFen(lines[0]?.money)
+  if (c.make) fen += serviceFen(lines[1], c.make)
+  if (c.isPrint) fen += toFen(lines[2]?.money) * Math.max(0, Math.floor(c.printNum))
+  return fen
+}
+
+/** The total on the pay button; two decimals once copies are in it. */
+export function totalText(lines: readonly PriceLine[], c: Choice): string {
+  return yuan(totalFen(lines, c), c.isPrint)
+}
+
+/** Tapping a level: the chosen one clears, another one is chosen. */
+export const toggleLevel = (current: number, tapped: number) => (current === tapped ? 0 : tapped)
+
+export interface PrintChoice {
+  printNum: number
+  address: unknown
+}
+
+/** What the order dialog hands the payment screen for a template purchase. */
+export function templateOrder(o: {
+  scene: string
+  priceType: unknown
+  choice: Choice
+  address: unknown
+  coupon?: number | null
+}): Record<string, unknown> {
+  const rec: Record<string, unknown> = {
+    scene: o.scene,
+    type: 1,
+    mode: 1,
+    method: 4,
+    id: o.priceType,
+    num: 1,
+    version: 2,
+    pay: payNumList(o.choice),
+    data: o.choice.isPrint ? { print: { printNum: o.choice.printNum, address: o.address } } : {},
+  }
+  if (o.choice.make) rec.make = o.choice.make
+  if (o.coupon) rec.coupon = o.coupon
+  return rec
+}
+
+/** The payment screen's address; the record is encoded so "&", "#" and "%" arrive whole. */
+export function payRoute(rec: Record<string, unknown>): `/pages/pay/h5?${string}` {
+  return `/pages/pay/h5?paydata=${encodeURIComponent(JSON.stringify(rec))}`
+}
+
+/** A VIP plan's price per month (per year for the enterprise plan), as shown. */
+export function perMonth(planType: number, price: unknown): string {
+  const fen = toFen(price)
+  if (planType === 2) return yuan(Math.round(fen / 3), true)
+  if (planType === 3) return yuan(Math.round(fen / 24), true)
+  return yuan(fen)
+}
