@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../config/settings'
 import { accountRoutes } from './accounts/routes'
 import { apiRoutes } from './api'
 import { openDatabase, type Db } from './db'
 import { sendRefusal } from './envelope'
+import { BARE_HEADERS, securityHeaders } from './headers'
+import { requestForLog } from './logging'
 import { FEATURES } from './ops'
 import { Registry } from './ops/registry'
 import { REFUSALS, Refusal, refusalForStatus, SERVER_ERROR } from './refusal'
@@ -23,6 +25,8 @@ export interface BuildOptions {
   /** Overrides `settings.dataDir`; ":memory:" keeps the database in memory (pictures still need a folder). */
   dataDir?: string
   logger?: boolean
+  /** Where the log goes instead of standard output (turns the log on). */
+  logStream?: { write(line: string): void }
   /** Folder of pictures, uploads and scaled copies when the database is in memory. */
   filesDir?: string
   /** Skip drawing the pictures (tests that do not look at them). */
@@ -41,6 +45,18 @@ declare module 'fastify' {
 }
 
 const wantsPage = (method: string, url: string) => method === 'GET' && url.startsWith('/h5/')
+
+/** An address the router cannot read (a broken %-escape, an overlong part): our own refusal or error page. */
+function badAddress(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  reply.headers(BARE_HEADERS)
+  if (wantsPage(request.method, request.url)) return sendErrorPage(reply, 400, '地址有误', '页面地址有误，请检查后重试')
+  const r = request.url.startsWith('/res/')
+    ? new Refusal(400, 400, '图片地址有误')
+    : err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? new Refusal(414, 414, '请求地址过长')
+      : new Refusal(400, 400, '请求地址有误')
+  return sendRefusal(reply, r)
+}
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
@@ -64,12 +80,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const registry = new Registry()
   for (const register of [...FEATURES, ...(opts.features ?? [])]) register(registry)
 
+  const logging = opts.logStream !== undefined || opts.logger === true
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: logging
+      ? { level: 'info', serializers: { req: requestForLog }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
+    frameworkErrors: badAddress,
   })
   app.decorate('db', db)
   app.decorate('folders', folders)
   app.addHook('onClose', async () => db.close())
+  await securityHeaders(app, settings)
 
   // The one error handler: a refusal is answered as such, a framework 4xx becomes a
   // plain refusal, and anything else is logged here and answered without detail.

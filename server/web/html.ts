@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
+import { PAGE_FRAMING, REFERRER_POLICY } from '../headers'
 
 /** Text that is already safe HTML (our own markup); everything else is escaped. */
 export class Raw {
@@ -101,8 +102,10 @@ export function sendPage(reply: FastifyReply, status: number, page: PageOptions)
     .code(status)
     .header(
       'Content-Security-Policy',
-      `default-src 'self'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'`,
+      `default-src 'self'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; ${PAGE_FRAMING.csp}`,
     )
+    .header('X-Frame-Options', PAGE_FRAMING.frameOptions)
+    .header('Referrer-Policy', REFERRER_POLICY)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
     .type('text/html; charset=utf-8')
