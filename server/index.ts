@@ -5,8 +5,11 @@ const settings = serverSettings(process.env)
 // DIST_DIR lets a second build of the app (another checkout, a test run) be served without touching ./dist.
 const app = await buildApp({ settings, logger: true, distDir: process.env.DIST_DIR || undefined })
 
-await app.listen({ port: settings.port, host: '0.0.0.0' })
-console.log(`禾笺邀请函 service: http://127.0.0.1:${settings.port}`)
+// The loopback only, unless HOST says otherwise: the development pages list every SMS code.
+const host = process.env.HOST || '127.0.0.1'
+await app.listen({ port: settings.port, host })
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+console.log(`禾笺邀请函 service: http://${shown}:${settings.port}`)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
