@@ -1,0 +1,128 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import type { Handler } from '../../../tests/helpers/scriptedService'
+import { installShell } from '../../shell/install'
+import Pay from './pay.vue'
+
+let kit: Kit | undefined
+let w: VueWrapper | undefined
+afterEach(() => {
+  w?.unmount()
+  kit?.unmountAll()
+  vi.useRealTimers()
+})
+
+const info = (pay: unknown[]) => ({
+  code: 200,
+  msg: 'ok',
+  data: { pic: '/cover/1.png', name: '婚礼海报', info: { priceType: 7, pay } },
+})
+const LINES = [
+  { txt: '模板', money: 19.9, price: 39, msg: '一次购买永久使用' },
+  { txt: '设计师代做', money: 9.9, price: 30, msg: '一对一', tips: '推荐' },
+]
+const ok =
+  (data: unknown): Handler =>
+  () => ({ code: 200, msg: 'ok', data })
+
+async function open(handlers: Record<string, Handler>) {
+  kit = catalogueKit({ '/Order/getInfo': () => info(LINES), '/user/getCoupon': ok([]), ...handlers })
+  kit.n.start()
+  w = mount(Pay, {
+    props: { value: true, scene: '42' },
+    global: { plugins: [{ install: installShell }] },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return w
+}
+const paydata = () => {
+  const url = kit!.n.top!.url
+  expect(kit!.n.top!.path).toBe('/pages/pay/h5')
+  return JSON.parse(new URLSearchParams(url.split('?')[1]).get('paydata')!)
+}
+
+describe('order payment dialog', () => {
+  it('asks for the order info and the coupons once, and draws the lines', async () => {
+    await open({})
+    expect(kit!.svc.calls.map((c) => [c.path, c.fields])).toEqual([
+      ['/Order/getInfo', { scene: '42', type: 1, version: 2 }],
+      ['/user/getCoupon', { scene: '42' }],
+    ])
+    expect(w!.find('.pay__name').text()).toBe('婚礼海报')
+    expect(w!.find('.pay__buy').text()).toBe('确认支付￥19.9')
+    expect(w!.find('.pay__coupon').exists()).toBe(false)
+  })
+
+  it('a level tapped twice is cleared; the order goes with the chosen lines and level', async () => {
+    await open({})
+    const levels = () => w!.findAll('.pay__level')
+    await levels()[2].trigger('click')
+    expect(w!.find('.pay__buy').text()).toBe('确认支付￥89.8')
+    expect(w!.find('.pay__line--service .pay__money').text()).toBe('￥69.9')
+    expect(w!.find('.pay__line--service .pay__price').text()).toBe('￥99.9')
+    await levels()[2].trigger('click')
+    expect(w!.find('.pay__buy').text()).toBe('确认支付￥19.9')
+    await levels()[1].trigger('click')
+    await w!.find('.pay__buy').trigger('click')
+    expect(paydata()).toEqual({
+      scene: '42',
+      type: 1,
+      mode: 1,
+      method: 4,
+      id: 7,
+      num: 1,
+      version: 2,
+      pay: [1, 2],
+      data: {},
+      make: 2,
+    })
+  })
+
+  it('two taps within 3000 ms hand the order over once', async () => {
+    await open({})
+    vi.useFakeTimers()
+    await w!.find('.pay__buy').trigger('click')
+    await w!.find('.pay__buy').trigger('click')
+    expect(kit!.n.stack.length).toBe(1)
+    vi.advanceTimersByTime(3000)
+    await w!.find('.pay__buy').trigger('click')
+    expect(kit!.n.stack.length).toBe(2)
+  })
+
+  it("lists the service's coupons and sends the chosen one's id", async () => {
+    await open({
+      '/user/getCoupon': ok([
+        { id: 5, money: 5.2, min: 29, name: '婚礼邀请函优惠券', expire: 0 },
+        { id: 6, money: 3, min: 0, name: '新人券', expire: 0 },
+      ]),
+    })
+    expect(w!.find('.pay__coupon-n').text()).toBe('2张可用')
+    await w!.find('.pay__coupon').trigger('click')
+    const tickets = w!.findAll('.pay__ticket')
+    expect(tickets[0].text()).toContain('满29可用')
+    await tickets[1].trigger('click')
+    await w!.find('.pay__buy').trigger('click')
+    expect(paydata().coupon).toBe(6)
+  })
+
+  it.each([
+    ['refused', { code: 400, msg: '模板已下架' }, false],
+    ['login needed', { code: 202, msg: '请先登录' }, true],
+  ])('order info %s: toast, the dialog stays empty', async (_, answer, login) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await open({ '/Order/getInfo': () => answer })
+    expect(kit!.p.log.toasts.map((t) => t.title)).toContain(answer.msg)
+    expect(w!.find('.pay__card').exists()).toBe(false)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(w!.findComponent({ name: 'userLogin' }).exists()).toBe(login)
+  })
+
+  it('closing notifies input false', async () => {
+    await open({})
+    await w!.find('.pay__close').trigger('click')
+    expect(w!.emitted('input')).toEqual([[false]])
+  })
+})
