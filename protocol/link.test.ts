@@ -113,6 +113,24 @@ describe.each(backends)('signed link token (%s)', (_n, b) => {
       expect(verifyLink(b, KEY, token, now)).toBeNull()
     })
 
+    const signed = (payload: object) => {
+      const joined = h + '.' + Buffer.from(JSON.stringify(payload)).toString('base64').replace(/=/g, '')
+      return joined + '.' + createHmac('sha256', KEY).update(joined).digest('hex')
+    }
+    const life = (iat: number, exp: number) => signed({ info: { uuid: ANON }, iat, exp, appid: APPID })
+    it.each([
+      ['a lifetime far beyond a minute', life(NOW - 1000, 9e15), false],
+      ['a lifetime of 60001 ms', life(NOW - 1000, NOW + 59001), false],
+      ['exp before iat', life(NOW + 1000, NOW + 500), false],
+      ['iat more than a minute ahead', life(NOW + 61000, NOW + 121000), false],
+      ['iat not a number', life(Number.NaN, NOW + 1000), false],
+      ['iat as text', signed({ info: { uuid: ANON }, iat: String(NOW), exp: NOW + 1000, appid: APPID }), false],
+      ['iat a few seconds ahead (a phone clock running fast)', life(NOW + 5000, NOW + 65000), true],
+      ['exactly one minute', life(NOW - 1000, NOW + 59000), true],
+    ])('a signed token with %s: accepted %s', (_n, token, ok) => {
+      expect(verifyLink(b, KEY, token, NOW) !== null).toBe(ok)
+    })
+
     it('rejects a correctly signed token whose header or payload is not the expected JSON', () => {
       const forge = (hh: string, pp: string) => {
         const joined = hh + '.' + pp

@@ -3,6 +3,8 @@ import { fromBase64, fromUtf8, hex, toBase64, utf8 } from './bytes'
 
 export const LINK_HEADER = '{"alg":"HS256","type":"JWT"}'
 export const LINK_LIFETIME_MS = 60000
+/** How far ahead of the checking clock a phone's clock may run and its links still open. */
+export const LINK_CLOCK_SKEW_MS = 60000
 
 export interface LinkPayload {
   info: { uuid: unknown }
@@ -28,7 +30,10 @@ function unpad(s: string) {
   return s + '='.repeat((4 - (s.length % 4)) % 4)
 }
 
-/** The checked payload, or null when the token is malformed, forged or expired. */
+/**
+ * The checked payload, or null when the token is malformed, forged or expired, or lives
+ * longer than the app makes links, or was issued further ahead than a clock may run.
+ */
 export function verifyLink(b: CryptoBackend, key: string, token: string, nowMs: number): LinkPayload | null {
   // The token travels unencoded in a query, where form decoding turns its Base64
   // "+" into a space; a real token never holds a space, so the "+" is put back.
@@ -44,8 +49,10 @@ export function verifyLink(b: CryptoBackend, key: string, token: string, nowMs: 
   try {
     if (fromUtf8(fromBase64(unpad(h))) !== LINK_HEADER) return null
     const payload = JSON.parse(fromUtf8(fromBase64(unpad(p)))) as LinkPayload
-    if (typeof payload?.exp !== 'number' || typeof payload.iat !== 'number') return null
-    if (nowMs > payload.exp) return null
+    const { iat, exp } = payload ?? {}
+    if (!Number.isFinite(iat) || !Number.isFinite(exp)) return null
+    if (nowMs > exp || exp < iat || exp - iat > LINK_LIFETIME_MS) return null
+    if (iat > nowMs + LINK_CLOCK_SKEW_MS) return null
     return payload
   } catch {
     return null
