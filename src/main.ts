@@ -1,6 +1,5 @@
 // Only the kit's pieces the shell itself shows; a screen imports the styles of its own.
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import 'vant/es/icon/style'
 import 'vant/es/loading/style'
 import 'vant/es/button/style'

@@ -2,7 +2,7 @@ import type { App } from 'vue'
 import { Button, Icon, Loading } from 'vant'
 import PageStatus from './PageStatus.vue'
 import * as behaviours from './behaviours'
-import { vSafeHtml } from '../utils/sanitize'
+import { vSafeHtmlLazy } from '../utils/lazySafeHtml'
 import { request } from '../utils/request'
 import { CONFIG } from '../utils/config'
 
@@ -10,7 +10,7 @@ import { CONFIG } from '../utils/config'
 export function installShell(app: App): void {
   Object.assign(app.config.globalProperties, behaviours, { request, CONFIG: CONFIG() })
   app.component('page-status', PageStatus)
-  app.directive('safe-html', vSafeHtml)
+  app.directive('safe-html', vSafeHtmlLazy)
   app.use(Icon).use(Button).use(Loading)
 }
 

@@ -1,5 +1,5 @@
 import type { OAuthFacility } from '../types'
-import OAuthSheet, { type SandboxGrant } from './OAuthSheet.vue'
+import type { SandboxGrant } from './OAuthSheet.vue'
 import { showSheet } from './sandbox'
 
 type Provider = 'weixin' | 'apple'
@@ -14,7 +14,7 @@ export function browserOAuth(): OAuthFacility {
   const last: Partial<Record<Provider, SandboxGrant>> = {}
   return {
     async login(provider) {
-      const g = await showSheet<SandboxGrant>(OAuthSheet, { provider })
+      const g = await showSheet<SandboxGrant>(() => import('./OAuthSheet.vue'), { provider })
       last[provider] = g
       return { code: g.code, authResult: { authorizationCode: g.code } }
     },

@@ -1,5 +1,5 @@
 import type { PaymentFacility, StoreChannel, StoreProduct, StoreTransaction, WxPayParams } from '../types'
-import PaySheet, { type SandboxCharge, type SheetOutcome } from './PaySheet.vue'
+import type { SandboxCharge, SheetOutcome } from './PaySheet.vue'
 import { sandboxJson, showSheet } from './sandbox'
 
 // Sandbox payment providers. The WeChat sheet pays the prepay record the
@@ -24,7 +24,7 @@ const failure = (message: string) => Object.assign(new Error(message), { cancell
 async function ask(kind: 'wechat' | 'store', load: () => Promise<SandboxCharge>): Promise<void> {
   let outcome: SheetOutcome
   try {
-    outcome = await showSheet<SheetOutcome>(PaySheet, { kind, load })
+    outcome = await showSheet<SheetOutcome>(() => import('./PaySheet.vue'), { kind, load })
   } catch {
     throw failure('cancelled')
   }

@@ -21,9 +21,14 @@ export async function sandboxJson<T>(path: string, body?: unknown): Promise<T> {
 
 /**
  * Shows a sheet component until it emits `done` (resolves with its value) or
- * `cancel` (rejects), then removes it.
+ * `cancel` (rejects), then removes it. Sheets are fetched when first shown,
+ * not with the first screen.
  */
-export function showSheet<T>(sheet: Component, props: Record<string, unknown>): Promise<T> {
+export async function showSheet<T>(
+  load: () => Promise<{ default: Component }>,
+  props: Record<string, unknown>,
+): Promise<T> {
+  const sheet = (await load()).default
   return new Promise<T>((resolve, reject) => {
     const host = document.createElement('div')
     ;(document.querySelector('.frame') ?? document.body).appendChild(host)

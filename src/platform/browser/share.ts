@@ -1,6 +1,5 @@
 import { platform } from '../index'
 import type { ShareFacility } from '../types'
-import ShareSheet from './ShareSheet.vue'
 import { showSheet } from './sandbox'
 
 type Nav = Navigator & { share?: (d: { title?: string; text?: string; url?: string }) => Promise<void> }
@@ -17,7 +16,10 @@ export function browserShare(): ShareFacility {
         await nav.share({ title: opts.title, text: opts.summary, url: opts.href })
         return
       }
-      await showSheet<void>(ShareSheet, { opts, copyText: (t: string) => platform().clipboard.set(t) })
+      await showSheet<void>(() => import('./ShareSheet.vue'), {
+        opts,
+        copyText: (t: string) => platform().clipboard.set(t),
+      })
     },
   }
 }
