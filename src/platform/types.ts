@@ -240,6 +240,8 @@ export interface PickersFacility {
 export interface WebviewMessage {
   origin: string
   data: unknown
+  /** The window that posted it; the app trusts only its web view's own frame. */
+  source: unknown
 }
 
 export interface WebviewFacility {

@@ -1,3 +1,5 @@
+// The page's frame needs a window of its own, which this environment gives an attached iframe.
+// @vitest-environment jsdom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../../platform'
@@ -7,7 +9,7 @@ import { installNavigator } from '../../shell/nav'
 import { Navigator } from '../../shell/navigator'
 import ScreenHost from '../../shell/ScreenHost.vue'
 import { setConfig } from '../../utils/config'
-import { webviewRoute } from '../../utils/webview'
+import { webviewRoute } from '../../shell/webview'
 
 const WEB = 'http://web.test:8080'
 const global = { plugins: [{ install: installShell }] }
@@ -22,15 +24,18 @@ let w: VueWrapper | undefined
 /** Opens the web view screen the way the app does: push its route, let the screen host mount it. */
 async function openView(route: string) {
   n.push(route as `/pages/webview/view?${string}`)
-  w = mount(ScreenHost, { props: { screen: n.top!, navigator: n }, global })
+  w = mount(ScreenHost, { props: { screen: n.top!, navigator: n }, global, attachTo: document.body })
   // The screen's code arrives by a lazy import, as in the app.
   await vi.waitFor(() => expect(w!.find('.webview').exists()).toBe(true))
   await flushPromises()
   return w
 }
 
-const post = async (data: unknown, origin = WEB) => {
-  p.postFromPage({ origin, data })
+/** The window of the screen's own frame: the page shown in the web view. */
+const ownFrame = () => (w!.find('iframe').element as HTMLIFrameElement).contentWindow
+
+const post = async (data: unknown, origin = WEB, source: unknown = w?.find('iframe').exists() ? ownFrame() : null) => {
+  p.postFromPage({ origin, data, source })
   await flushPromises()
 }
 
@@ -110,6 +115,17 @@ describe('web view screen', () => {
       ['another scheme', 'https://web.test:8080'],
     ])('ignores a message from %s', async (_n, origin) => {
       await post([{ action: WEB + '/res/a.png' }], origin)
+      expect(downloads).toEqual([])
+      expect(p.log.toasts).toEqual([])
+    })
+
+    it.each([
+      ["the app's own window", () => window],
+      ['another frame', () => document.createElement('iframe')],
+      ['no window at all', () => null],
+      ['a look-alike of the frame', () => ({ ...ownFrame() })],
+    ])('ignores a message of the web host posted from %s', async (_n, source) => {
+      await post([{ action: WEB + '/res/a.png' }], WEB, source())
       expect(downloads).toEqual([])
       expect(p.log.toasts).toEqual([])
     })

@@ -140,7 +140,7 @@ export function browserPlatform(): Platform {
     pickers: noPickers,
     webview: {
       onMessage(cb) {
-        const h = (e: MessageEvent) => cb({ origin: e.origin, data: e.data })
+        const h = (e: MessageEvent) => cb({ origin: e.origin, data: e.data, source: e.source })
         window.addEventListener('message', h)
         return () => window.removeEventListener('message', h)
       },
