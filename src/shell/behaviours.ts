@@ -1,9 +1,6 @@
 // Behaviours every screen and panel shares.
-import { signLink } from '../../protocol/link'
 import { platform } from '../platform'
-import { cryptoBackend } from '../utils/crypto'
-import { readIdentity } from '../utils/session'
-import { settings } from '../utils/settings'
+import { linkToken } from '../utils/linkToken'
 import { back as navBack, switchTab } from './nav'
 
 /** Toast without icon; the follow-up runs after `duration` on its own timer. */
@@ -61,5 +58,5 @@ export function selectView(): void {
 
 /** A fresh signed link token for the web host. */
 export function AddEencrypt(): string {
-  return signLink(cryptoBackend, settings.linkSignKey, readIdentity(), settings.appId, platform().now())
+  return linkToken()
 }

@@ -1,5 +1,7 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
+import { screenQuery } from './address'
 import type { Navigator, Screen, ScreenHooks } from './navigator'
+import type { ScreenQuery, TypedPath } from './routes'
 import type { Query } from './url'
 
 export interface ScreenContext {
@@ -29,7 +31,19 @@ function register<K extends keyof ScreenHooks>(kind: K, fn: ScreenHooks[K][numbe
   })
 }
 
-export const onLoad = (fn: (q: Query) => void) => register('load', fn)
+/**
+ * The screen's load, with its query. Given the screen's route, the query comes
+ * decoded and typed by the fields the route states; without, as the address
+ * holds it.
+ */
+export function onLoad<P extends TypedPath>(path: P, fn: (q: ScreenQuery<P>) => void): void
+export function onLoad(fn: (q: Query) => void): void
+export function onLoad(a: string | ((q: Query) => void), b?: (q: never) => void): void {
+  if (typeof a === 'function') return register('load', a)
+  const path = a as TypedPath
+  const fn = b as (q: ScreenQuery<TypedPath>) => void
+  register('load', (raw) => fn(screenQuery(path, raw)))
+}
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)

@@ -1,6 +1,6 @@
 import { markRaw, ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { HistoryFacility } from '../platform'
-import { routeDef, type PageUrl, type RouteDef, type TabUrl } from './routes'
+import { routeDef, type RouteDef, type TabUrl } from './routes'
 import { buildUrl, resolveUrl, type Query } from './url'
 
 export interface ScreenHooks {
@@ -130,7 +130,8 @@ export class Navigator {
     return resolveUrl(url, this.top?.path)
   }
 
-  push(url: PageUrl) {
+  /** Takes a built address; screens go through `push` of nav.ts, which types it. */
+  push(url: string) {
     const { path, query } = this.resolve(url)
     if (routeDef(path)?.tab) return console.warn('tab routes open by switchTab:', path)
     const prev = this.top
@@ -141,7 +142,7 @@ export class Navigator {
     this.activate(s)
   }
 
-  redirect(url: PageUrl) {
+  redirect(url: string) {
     const { path, query } = this.resolve(url)
     if (routeDef(path)?.tab) return console.warn('tab routes open by switchTab:', path)
     const s = this.make(path, query)

@@ -1,4 +1,7 @@
 import type { Component } from 'vue'
+import { FILTER_FIELDS } from '../components/listFilter/filters'
+import type { WebviewRecord } from '../utils/webview'
+import { field, type QueryFields, type QueryIn, type QueryOut } from './query'
 
 export interface RouteDef {
   title: string
@@ -10,6 +13,12 @@ export interface RouteDef {
   pullDown?: boolean
   /** Lazy screen; absent while the screen is not built. */
   load?: () => Promise<{ default: Component }>
+  /**
+   * The query fields the screen reads, made with `field`. A route that states
+   * them is opened with `push(path, { ...fields })` and read with
+   * `onLoad(path, (q) => ...)`, both typed by this record.
+   */
+  query?: QueryFields
 }
 
 /** The one list of screens. */
@@ -18,11 +27,16 @@ export const ROUTES = {
   '/pages/category/index': { title: '分类', tab: true, load: () => import('../pages/category/index.vue') },
   '/pages/designer/index': { title: '设计师榜单', tab: true, load: () => import('../pages/designer/index.vue') },
   '/pages/user/index': { title: '我的', tab: true, load: () => import('../pages/user/index.vue') },
-  '/pages/category/list_hb': { title: '分类列表', load: () => import('../pages/category/list_hb.vue') },
-  '/pages/category/detail_hb': { title: '海报详情' },
-  '/pages/category/detail_book': { title: '照片书详情' },
+  '/pages/category/list_hb': {
+    title: '分类列表',
+    load: () => import('../pages/category/list_hb.vue'),
+    // `type` names the filter that `id` sets; `class` is the kind.
+    query: { type: field.oneOf(FILTER_FIELDS), id: field.id(), class: field.id() },
+  },
+  '/pages/category/detail_hb': { title: '海报详情', query: { id: field.id() } },
+  '/pages/category/detail_book': { title: '照片书详情', query: { id: field.id() } },
   '/pages/search/search': { title: '搜索', load: () => import('../pages/search/search.vue') },
-  '/pages/design': { title: '设计师主页', load: () => import('../pages/design/index.vue') },
+  '/pages/design': { title: '设计师主页', load: () => import('../pages/design/index.vue'), query: { id: field.id() } },
   '/pages/user/vip': { title: '开通VIP' },
   '/pages/user/view': { title: '我的模板' },
   '/pages/user/likes': { title: '我的收藏' },
@@ -59,15 +73,41 @@ export const ROUTES = {
   '/pages/invite/feelist': { title: '交易记录' },
   '/pages/share/index': { title: '分享预览' },
   '/pages/user/update': { title: '通用' },
-  '/pages/webview/view': { title: '正在加载', nativeTitle: true, load: () => import('../pages/webview/view.vue') },
+  '/pages/webview/view': {
+    title: '正在加载',
+    nativeTitle: true,
+    load: () => import('../pages/webview/view.vue'),
+    // The record's JSON has `url` first.
+    query: { op: field.json<WebviewRecord>((r) => ({ url: r.url, name: r.name })) },
+  },
 } satisfies Record<string, RouteDef>
 
 export type RoutePath = keyof typeof ROUTES
 export type TabPath = { [K in RoutePath]: (typeof ROUTES)[K] extends { tab: true } ? K : never }[RoutePath]
 export type PagePath = Exclude<RoutePath, TabPath>
 
-/** What push and redirect accept: a non-tab route, with or without a query, or a relative path. */
-export type PageUrl = PagePath | `${PagePath}?${string}` | `../${string}` | `./${string}`
+/** Non-tab routes that state their query fields. */
+export type TypedPath = {
+  [K in PagePath]: (typeof ROUTES)[K] extends { query: QueryFields } ? K : never
+}[PagePath]
+/** Non-tab routes that state none yet: opened by a plain address. */
+export type PlainPath = Exclude<PagePath, TypedPath>
+
+type FieldsOf<P extends TypedPath> = (typeof ROUTES)[P] extends { query: infer F extends QueryFields } ? F : never
+/** The query record a caller passes to open `P`. */
+export type RouteQuery<P extends TypedPath> = QueryIn<FieldsOf<P>>
+/** The query record the screen of `P` reads, decoded. */
+export type ScreenQuery<P extends TypedPath> = QueryOut<FieldsOf<P>>
+
+/** One way to a screen, as a value (a card's target, an entry's action). */
+export type RouteTo =
+  { [P in TypedPath]: { path: P; query: RouteQuery<P> } }[TypedPath] | { path: PlainPath; query?: undefined }
+
+/**
+ * What push and redirect accept as a plain address: a route that states no
+ * query fields, with or without a query, or a relative path.
+ */
+export type PageUrl = PlainPath | `${PlainPath}?${string}` | `../${string}` | `./${string}`
 export type TabUrl = TabPath
 
 export const DEFAULT_REACH_BOTTOM = 50

@@ -20,7 +20,8 @@ export function parseQuery(qs: string): Query {
   return out
 }
 
-function safeDecode(s: string) {
+/** Percent-decoding that leaves a malformed escape as it stands. */
+export function safeDecode(s: string): string {
   try {
     return decodeURIComponent(s)
   } catch {

@@ -1,26 +1,14 @@
-// Every address the app opens in its web view is built here.
-import { AddEencrypt } from '../shell/behaviours'
-import { push, redirect } from '../shell/nav'
+// Every address of the web host the app opens in its web view is built here;
+// the shell's webview.ts opens them.
 import { webHost } from './config'
+import { linkToken } from './linkToken'
 
 export interface WebviewRecord {
   url: string
   name: string
 }
 
-/** The web view route for a record; `encode` false for the agreement pages, whose JSON needs no encoding. */
-export function webviewRoute(rec: WebviewRecord, encode = true): `/pages/webview/view?${string}` {
-  const text = JSON.stringify({ url: rec.url, name: rec.name })
-  return `/pages/webview/view?op=${encode ? encodeURIComponent(text) : text}`
-}
-
-export function openWebview(rec: WebviewRecord, mode: 'push' | 'redirect' = 'push', encode = true): void {
-  const route = webviewRoute(rec, encode)
-  if (mode === 'redirect') redirect(route)
-  else push(route)
-}
-
-const signed = (sep: '?' | '&') => `${sep}source=app&sign=${AddEencrypt()}`
+const signed = (sep: '?' | '&') => `${sep}source=app&sign=${linkToken()}`
 
 /** Template preview: "/s/" + code. */
 export function templateLink(code: string, opts: { signed?: boolean } = { signed: true }): string {
@@ -39,3 +27,7 @@ export function editLink(id: number | string): string {
 }
 
 export const CONCEAL_PAGE = '/about/conceal.html'
+
+// Opening moved to the shell, which owns navigation; kept here until every
+// caller imports it from there.
+export { openWebview, webviewRoute } from '../shell/webview'

@@ -1,5 +1,6 @@
 // What a template card shows and where its tap leads, by kind. Kept apart
 // from the component so the whole table reads (and tests) in one place.
+import type { RouteTo } from '../../shell/routes'
 
 export interface TemplateItem {
   id: number
@@ -67,7 +68,7 @@ export function priceLine(item: TemplateItem, type: string | undefined, system: 
 }
 
 export type CardTarget =
-  { kind: 'preview'; gate: true } | { kind: 'route'; url: string; mode: 'push' | 'redirect' } | { kind: 'none' }
+  { kind: 'preview'; gate: true } | { kind: 'route'; to: RouteTo; mode: 'push' | 'redirect' } | { kind: 'none' }
 
 /** Where a tap leads: the web preview behind the login gate, or a route. */
 export function cardTarget(item: TemplateItem, source: string): CardTarget {
@@ -76,11 +77,11 @@ export function cardTarget(item: TemplateItem, source: string): CardTarget {
     case 'preview':
       return { kind: 'preview', gate: true }
     case 'vip':
-      return { kind: 'route', url: '/pages/user/vip', mode: 'push' }
+      return { kind: 'route', to: { path: '/pages/user/vip' }, mode: 'push' }
     case 'poster':
-      return { kind: 'route', url: '/pages/category/detail_hb?id=' + item.id, mode }
+      return { kind: 'route', to: { path: '/pages/category/detail_hb', query: { id: item.id } }, mode }
     case 'book':
-      return { kind: 'route', url: '/pages/category/detail_book?id=' + item.id, mode }
+      return { kind: 'route', to: { path: '/pages/category/detail_book', query: { id: item.id } }, mode }
     default:
       return { kind: 'none' }
   }

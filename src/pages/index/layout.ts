@@ -17,11 +17,9 @@ export interface LayoutRecord {
   data?: { name?: string; tips?: { txt?: string }; to?: LinkTo; class?: string; data?: TemplateItem[] }[]
 }
 
-const q = (v: unknown) => encodeURIComponent(String(v ?? 0))
-
 export function openList(to: LinkTo | undefined): void {
   if (!to) return
-  push(`/pages/category/list_hb?type=subClass&id=${q(to.subclass)}&class=${q(to.class)}`)
+  push('/pages/category/list_hb', { type: 'subClass', id: to.subclass ?? 0, class: to.class ?? 0 })
 }
 
 /** Home banners: the VIP screen or the designer tab by their link, else the list. */
