@@ -1,12 +1,32 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
-/** The built app at "/" (read at each request, so a rebuild needs no restart); without a build, a short page that says how to make one. */
+/** Build output whose names carry a hash of their content: a new build gives new names. */
+const HASHED = `${sep}assets${sep}`
+
+/** Hashed assets never change under their name; everything else is checked again at each load. */
+export function cacheControlFor(file: string): string {
+  return file.includes(HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/**
+ * The built app at "/" (read at each request, so a rebuild needs no restart): the
+ * build's brotli or gzip copy when the client takes it; without a build, a short
+ * page that says how to make one.
+ */
 export async function appRoutes(app: FastifyInstance, distDir = resolve('dist')) {
   if (existsSync(resolve(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, file: string) => reply.header('Cache-Control', cacheControlFor(file)),
+    })
     return
   }
   app.get('/', async (_request, reply) =>
