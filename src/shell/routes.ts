@@ -69,7 +69,7 @@ export const ROUTES = {
   '/pages/invite/invite': { title: '邀请设计师' },
   '/pages/invite/attest': { title: '认证有奖' },
   '/pages/invite/money': { title: '提现' },
-  '/pages/pay/h5': { title: '微信支付' },
+  '/pages/pay/h5': { title: '微信支付', load: () => import('../pages/pay/h5.vue') },
   '/pages/invite/feelist': { title: '交易记录' },
   '/pages/share/index': { title: '分享预览' },
   '/pages/user/update': { title: '通用' },
