@@ -1,12 +1,14 @@
+import { join } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { sharedSettings } from './config/settings.ts'
 import { rpxToCqw } from './config/rpx.ts'
 import { precompress } from './config/precompress.ts'
+import { iconFont } from './config/iconFont.ts'
 
 // The app is built with the same shared values the service reads at run time.
 export default defineConfig(() => ({
-  plugins: [vue() as Plugin, precompress()],
+  plugins: [vue() as Plugin, iconFont(join(import.meta.dirname, 'node_modules/.cache/icon-font')), precompress()],
   define: {
     __SHARED_SETTINGS__: JSON.stringify(sharedSettings(process.env)),
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? '/api'),
