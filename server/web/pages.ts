@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import { COMMON_SCRIPT, html, raw, scriptJson, sendPage } from './html'
 import { MAX_NAME, MAX_PAGE_TEXT, type WorkContent } from './content'
+import { sanitizeHtml } from './sanitize'
 
 const saveBar = (pictureUrl: string, extra = raw('')) =>
   html`<div class="bar">
@@ -85,14 +86,14 @@ document.getElementById('save').addEventListener('click',function(){
 }
 
 export function rulePage(reply: FastifyReply, rule: { name: string; body: string }) {
-  // Rule texts are the service's own seeded HTML, shown as written.
+  // Rule texts are stored HTML: cleaned before they reach the page, whoever wrote them.
   return sendPage(reply, 200, {
     title: rule.name,
     body: html`<div class="wrap">
       <div class="card">
         <div class="body rule">
           <h1>${rule.name}</h1>
-          ${raw(rule.body)}
+          ${raw(sanitizeHtml(rule.body))}
         </div>
       </div>
     </div>`,

@@ -1,0 +1,41 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify'
+import { JSDOM } from 'jsdom'
+
+// Stored rich text on the web host's pages is cleaned exactly as the app cleans it
+// (src/utils/sanitize.ts): the same sanitiser with the same rules, on a server-side DOM.
+const RULES = {
+  FORBID_TAGS: [
+    'script',
+    'style',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'link',
+    'meta',
+    'base',
+  ],
+  FORBID_ATTR: ['srcdoc', 'formaction'],
+  ALLOW_DATA_ATTR: false,
+}
+
+let purifier: DOMPurify | undefined
+// Rule texts change rarely and are read on every view: the last few cleaned texts are kept.
+const cleaned = new Map<string, string>()
+const KEEP = 16
+
+export function sanitizeHtml(html: string): string {
+  const hit = cleaned.get(html)
+  if (hit !== undefined) return hit
+  purifier ??= createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis)
+  const out = purifier.sanitize(html, RULES) as string
+  if (cleaned.size >= KEEP) cleaned.delete(cleaned.keys().next().value!)
+  cleaned.set(html, out)
+  return out
+}
