@@ -88,7 +88,7 @@ export function init(): void {
     Info: false,
     Expires: 0,
   }
-  p.storage.set(SESSION_KEY, { uuid })
+  write(uuid)
 }
 
 /**
@@ -128,8 +128,17 @@ export function isLoggedIn(): boolean {
   return u.Auto === true && !!u.Info
 }
 
+const writes = new Set<() => void>()
+
+/** Calls `fn` after every write of the record by this module; returns the unsubscribe. */
+export function onSessionWrite(fn: () => void): () => void {
+  writes.add(fn)
+  return () => writes.delete(fn)
+}
+
 function write(uuid: Identity) {
   platform().storage.set(SESSION_KEY, { uuid })
+  for (const fn of writes) fn()
 }
 
 /**
@@ -179,4 +188,14 @@ export function signOut(): void {
 export function setFace(face: string): void {
   const u = toWrite()
   if (u.Info) write({ ...u, Info: { ...u.Info, face } })
+}
+
+/**
+ * Fields of the user information changed by an answer of the service (a
+ * profile, a membership, a certification): merged into `uuid.Info` of a
+ * logged-in or logged-out record; nothing happens before the first login.
+ */
+export function updateInfo(patch: Partial<UserInfo>): void {
+  const u = toWrite()
+  if (u.Info) write({ ...u, Info: { ...u.Info, ...patch } })
 }

@@ -10,6 +10,7 @@ import ScreenHost from '../../shell/ScreenHost.vue'
 import defaultFace from '../../static/img/member/face.jpg'
 import { setConfig } from '../../utils/config'
 import { SESSION_KEY } from '../../utils/session'
+import { useSession } from '../../utils/useSession'
 
 const global = { plugins: [{ install: installShell }] }
 const INFO = { id: 7, token: 'tok-7', name: '小禾', face: '/u/7.png', Type: 2, Origin: 1, vip: '', attest: '' }
@@ -144,6 +145,18 @@ describe('Me screen: logged in', () => {
     expect(w.text()).not.toContain('会员到期')
     await byText('未认证')!.trigger('click')
     expect(n.currentTab.value?.path).toBe('/pages/designer/index')
+  })
+
+  it('a profile change made on another screen shows at once, while the Me tab stays where it is', async () => {
+    await openMe(LOGGED_IN)
+    useSession().updateUser({ name: '禾禾', vip: { expire: '2027-01-01' }, attest: '认证设计师' })
+    await flushPromises()
+    expect(w.find('.me__name').text()).toBe('HI，禾禾')
+    expect(w.text()).toContain('会员到期：2027-01-01')
+    expect(byText('未认证')).toBeUndefined()
+    useSession().setFace('/u/7b.png')
+    await flushPromises()
+    expect(w.find('.me__face').attributes('src')).toBe('http://res.test/u/7b.png')
   })
 
   it('a certified designer reads "已认证"; a user without a face gets the packaged avatar', async () => {
