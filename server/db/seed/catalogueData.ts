@@ -15,6 +15,7 @@ import {
   PLACES,
   SKILLS,
   STYLES,
+  THEME_STYLES,
   TRADES,
   scenesFor,
 } from './catalogueWords'
@@ -57,6 +58,7 @@ export interface CoverSpec {
   title: string
   subtitle: string
   latin: string
+  theme: string // picture family of the scene (coverArt.ts)
   colour: string
   motif: number
   seed: number
@@ -116,6 +118,7 @@ export interface PictureSpec {
   subtitle: string
   colour: string
   seed: number
+  theme?: string // emblem family (coverArt.ts)
 }
 
 export interface TagRow {
@@ -197,7 +200,7 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
   for (const kind of kinds) {
     const scenes = scenesFor(kind.ename).map((w, i) => {
       const row = addTerm('scene', kind.id, 0, w.name, '', i)
-      const subs = w.subs.map((s, j) => addTerm('sub', kind.id, row.id, s, '', j))
+      const subs = w.subs.map((s, j) => addTerm('sub', kind.id, row.id, s.name, '', j))
       return { row, subs, words: w }
     })
     kindScenes.set(kind.id, scenes)
@@ -265,6 +268,35 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
   }
   const kindName = new Map(kinds.map((k) => [k.id, k.name]))
 
+  // Titles are dealt from a shuffled deck per scene and sub-category, so neighbours
+  // on a card row rarely share one; a deck is dealt again once it runs out.
+  const decks = new Map<string, { cards: string[]; next: number }>()
+  const nextHook = (kindId: number, sceneId: number, subId: number, pool: () => string[]) => {
+    const key = `${kindId}:${sceneId}:${subId}`
+    let deck = decks.get(key)
+    if (!deck || deck.next >= deck.cards.length) {
+      const cards = [...new Set(pool())].sort(() => rnd() - 0.5)
+      deck = { cards, next: 0 }
+      decks.set(key, deck)
+    }
+    return deck.cards[deck.next++]
+  }
+  // Cards show about four characters of a name: within a kind, names differ there.
+  const prefixes = new Map<number, Set<string>>()
+  const nameFor = (kindId: number, hook: string, suffix: string, middles: string[]) => {
+    const seen = prefixes.get(kindId) ?? new Set<string>()
+    prefixes.set(kindId, seen)
+    const styleFirst = middles.map((m) => joinWords([m, hook, suffix]))
+    const forms =
+      rnd() < 0.5
+        ? [joinWords([hook, suffix]), ...middles.map((m) => joinWords([hook, '·', m, suffix])), ...styleFirst]
+        : [...middles.map((m) => joinWords([hook, '·', m, suffix])), joinWords([hook, suffix]), ...styleFirst]
+    const styled = STYLES.map((st) => joinWords([st, hook, suffix]))
+    const name = [...forms, ...styled].find((f) => !seen.has(prefixOf(f))) ?? forms[0]
+    seen.add(prefixOf(name))
+    return name
+  }
+
   for (const kind of kinds) {
     const scenes = kindScenes.get(kind.id) ?? []
     const formats = kindFormats.get(kind.id) ?? []
@@ -278,14 +310,18 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
       const scene = scenes[i % scenes.length]
       const sub = scene.subs.length && rnd() < 0.85 ? pickOf(scene.subs) : null
       const trade = pickOf(trades)
-      const style = pickOf(styles)
+      const suited = styles.filter((st) => THEME_STYLES[scene.words.theme].includes(st.name))
+      const style = suited.length && rnd() < 0.8 ? pickOf(suited) : pickOf(styles)
       const tones = colours.filter((c) => scene.words.tones?.includes(c.value))
       const colour = tones.length && rnd() < 0.7 ? pickOf(tones) : pickOf(colours)
       const format = formats.length ? pickOf(formats) : null
-      const hook = pickOf(scene.words.hooks)
-      const suffix = pickOf(KIND_SUFFIX[card] ?? ['模板'])
-      const middle = rnd() < 0.5 ? style.name : (sub?.name ?? scene.row.name)
-      const name = middle && !hook.includes(middle) ? `${hook}·${middle}${suffix}` : `${hook}${suffix}`
+      // A sub-category's own titles only, so a title never names another occasion.
+      const subHooks = sub ? scene.words.subs.find((w) => w.name === sub.name)?.hooks : undefined
+      const hook = nextHook(kind.id, scene.row.id, sub?.id ?? 0, () => subHooks ?? scene.words.hooks)
+      const suffixes = scene.words.suffixes ?? KIND_SUFFIX[card] ?? ['模板']
+      const suffix = pickOf(suffixes)
+      const name = nameFor(kind.id, hook, suffix, [style.name, sub?.name ?? scene.row.name])
+      const subtitle = [sub?.name, scene.row.name, `${style.name}风格`].find((t) => t && !sharesWord(t, hook))!
       const free = rnd() < (card === 'book' ? 0.15 : 0.4)
       const price = free ? 0 : pickOf(card === 'book' ? BOOK_PRICES : PAID_PRICES)
       const tips = free ? (rnd() < 0.65 ? '免费' : null) : pickOf(PAID_TIPS)
@@ -320,7 +356,18 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
         txt:
           `<p>${esc(name)}，${esc(style.name)}风格，适用于${esc(sub?.name ?? scene.row.name)}。</p>` +
           `<p>支持替换文字、图片与音乐，一键生成专属作品，分享到微信即可使用。</p>`,
-        searchText: [name, scene.row.name, sub?.name, trade.name, style.name, colour.name, kindName.get(kind.id)]
+        // What people type: "婚礼邀请函", "中秋海报", as well as the single terms.
+        searchText: [
+          name,
+          joinName(scene.row.name, suffix),
+          sub ? joinName(sub.name, suffix) : '',
+          scene.row.name,
+          sub?.name,
+          trade.name,
+          style.name,
+          colour.name,
+          kindName.get(kind.id),
+        ]
           .filter(Boolean)
           .join(' '),
         pic,
@@ -329,8 +376,9 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
           width,
           height,
           title: hook,
-          subtitle: sub?.name ?? scene.row.name,
+          subtitle,
           latin: scene.words.latin,
+          theme: scene.words.theme,
           colour: colour.value,
           motif: Math.floor(rnd() * 6),
           seed: Math.floor(rnd() * 1e9),
@@ -370,6 +418,7 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
         title: '开通VIP',
         subtitle: '全场模板免费用',
         latin: 'VIP',
+        theme: 'vip',
         colour: 'blakgold',
         motif: 0,
         seed: Math.floor(rnd() * 1e9),
@@ -393,7 +442,7 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
   return { terms, designers, templates, blocks, pictures, hotWords: [...HOT_WORDS], tags }
 }
 
-type SceneEntry = { row: TermRow; subs: TermRow[]; words: { name: string; latin: string } }
+type SceneEntry = { row: TermRow; subs: TermRow[]; words: { name: string; latin: string; theme: string } }
 
 function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd: () => number) {
   const blocks: BlockRow[] = []
@@ -402,7 +451,7 @@ function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd:
   const dull = new Set(['white', 'Silver', 'gray', 'Inkcolor', 'blockwhite', 'block'])
   const palette = COLOURS.map(([, v]) => v).filter((v) => !dull.has(v))
   let picNo = 0
-  const picture = (kind: PictureSpec['kind'], title: string, subtitle: string, colour?: string) => {
+  const picture = (kind: PictureSpec['kind'], title: string, subtitle: string, theme: string, colour?: string) => {
     const size = kind === 'banner' ? [750, 320] : kind === 'topic' ? [690, 280] : [120, 120]
     const ext = kind === 'hot' ? 'png' : 'jpg'
     const path = `${PICTURE_ROOT}/${kind}/${kind}${String(++picNo).padStart(3, '0')}.${ext}`
@@ -415,6 +464,7 @@ function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd:
       subtitle,
       colour: colour ?? palette[Math.floor(rnd() * palette.length)],
       seed: Math.floor(rnd() * 1e9),
+      theme,
     })
     return path
   }
@@ -441,17 +491,17 @@ function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd:
   const h5 = byEname('h5')
   const h5Wedding = scene(h5.id, 0)
   const h5Graduation = scene(h5.id, 6) ?? scene(h5.id, 0)
-  const adRows: Array<[string, string, string, number, number, string]> = [
-    ['开通VIP会员', '全场模板免费用', '/pages/user/vip', h5.id, 0, 'blakgold'],
-    ['优秀设计师榜单', '发现你喜欢的设计师', '/pages/designer/index', h5.id, 0, 'blue'],
-    ['浪漫婚礼季', '精选婚礼请柬', '', h5.id, h5Wedding?.row.id ?? 0, 'pink'],
-    ['毕业季', '致我们的青春', '', h5.id, h5Graduation?.row.id ?? 0, 'green'],
+  const adRows: Array<[string, string, string, number, number, string, string]> = [
+    ['开通VIP会员', '全场模板免费用', '/pages/user/vip', h5.id, 0, 'blakgold', 'vip'],
+    ['优秀设计师榜单', '发现你喜欢的设计师', '/pages/designer/index', h5.id, 0, 'blue', 'business'],
+    ['浪漫婚礼季', '精选婚礼请柬', '', h5.id, h5Wedding?.row.id ?? 0, 'pink', 'wedding'],
+    ['毕业季', '致我们的青春', '', h5.id, h5Graduation?.row.id ?? 0, 'green', 'school'],
   ]
-  adRows.forEach(([title, sub, url, cls, subclass, colour], i) => {
+  adRows.forEach(([title, sub, url, cls, subclass, colour, theme], i) => {
     blocks.push({
       ...base('index', 'ad', i),
       name: title,
-      pic: picture('banner', title, sub, colour),
+      pic: picture('banner', title, sub, theme, colour),
       url,
       toClass: cls,
       toSubclass: subclass,
@@ -469,7 +519,7 @@ function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd:
     blocks.push({
       ...base('index', 'hots', i),
       name: s.row.name,
-      pic: picture('hot', s.row.name, k.name),
+      pic: picture('hot', s.row.name, k.name, s.words.theme),
       toClass: k.id,
       toSubclass: s.row.id,
     })
@@ -481,7 +531,7 @@ function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd:
     blocks.push({
       ...base('index', 'special', i),
       name: `${s.row.name}专题`,
-      pic: picture('topic', `${s.row.name}精选`, `${k.name} · 热门模板合集`),
+      pic: picture('topic', `${s.row.name}精选`, `${k.name} · 热门模板合集`, s.words.theme),
       toClass: k.id,
       toSubclass: s.row.id,
     })
@@ -518,7 +568,7 @@ function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd:
       blocks.push({
         ...base(layout, 'ad', i),
         name: s.words.name,
-        pic: picture('banner', joinName(s.row.name, k.name), '海量精品模板 一键制作'),
+        pic: picture('banner', joinName(s.row.name, k.name), '海量精品模板 一键制作', s.words.theme),
         // Kind banners lead to their list whatever the link text says.
         url: '',
         toClass: k.id,
@@ -529,7 +579,7 @@ function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd:
       blocks.push({
         ...base(layout, 'hots', i),
         name: s.row.name,
-        pic: picture('hot', s.row.name, k.name),
+        pic: picture('hot', s.row.name, k.name, s.words.theme),
         toClass: k.id,
         toSubclass: s.row.id,
       })
@@ -538,7 +588,7 @@ function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd:
       blocks.push({
         ...base(layout, 'special', i),
         name: `${s.row.name}专题`,
-        pic: picture('topic', `${s.row.name}专题`, `精选${k.name}模板`),
+        pic: picture('topic', `${s.row.name}专题`, `精选${k.name}模板`, s.words.theme),
         toClass: k.id,
         toSubclass: s.row.id,
       })
@@ -569,6 +619,44 @@ function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd:
 function joinName(a: string, b: string): string {
   return a.endsWith(b) || b.endsWith(a) ? a : a + b
 }
+
+const CJK = /[\u4e00-\u9fff]/
+// The two-character words of a text: "开业海报" holds 开业, 业海, 海报.
+function wordsOf(s: string): string[] {
+  const chars = [...s]
+  const out: string[] = []
+  for (let i = 0; i + 1 < chars.length; i++)
+    if (CJK.test(chars[i]) && CJK.test(chars[i + 1])) out.push(chars[i] + chars[i + 1])
+  return out
+}
+
+export function sharesWord(a: string, b: string): boolean {
+  const w = new Set(wordsOf(a))
+  return wordsOf(b).some((x) => w.has(x))
+}
+
+/**
+ * Joins name parts, leaving out a part that repeats a word already in the name
+ * ("开门红" + "开业海报" + "海报" is "开门红·开业海报", not "开门红·开业海报海报"),
+ * and a separator that would end the name or stand twice.
+ */
+export function joinWords(parts: string[]): string {
+  let out = ''
+  let dot = false
+  for (const p of parts) {
+    if (p === '·') {
+      dot = out !== ''
+      continue
+    }
+    // A separator belongs to the part after it: it goes when that part goes.
+    if (p && !sharesWord(out, p) && !out.endsWith(p)) out += (dot ? '·' : '') + p
+    dot = false
+  }
+  return out
+}
+
+/** The first four characters: what a three-column card shows of a name. */
+export const prefixOf = (name: string) => [...name].slice(0, 4).join('')
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

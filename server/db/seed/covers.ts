@@ -1,425 +1,410 @@
 // Catalogue pictures drawn as SVG and rendered with sharp: template covers
 // (proportions by card kind), banners, topic covers, hot-category icons and
 // designer portraits. Everything follows from the stored drawing record, so the same
-// seed draws the same pictures.
+// seed draws the same pictures. Every cover puts its headline in its upper part,
+// where cards, crops and the long-page frame keep it.
 
 import sharp from 'sharp'
 import { drawMissing } from '../../res/draw'
 import type { PictureJob } from '../../res/fixed'
 import type { Db } from '../index'
 import { prng, type CoverSpec, type PictureSpec } from './catalogueData'
+import {
+  burst,
+  confetti,
+  cornerFrame,
+  divider,
+  emblem,
+  emblemsOf,
+  glow,
+  linear,
+  pattern,
+  place,
+  rules,
+  scenePanel,
+  waves,
+} from './coverArt'
+import { paletteOf, type Palette } from './coverPalettes'
+
+export { paletteOf } from './coverPalettes'
 
 const FONT = 'WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif'
 
-interface Palette {
-  bg: [string, string] // background gradient
-  accent: string
-  ink: string // title colour
-  soft: string // secondary text and ornaments
-  paper: string // panels on the background
-  onAccent: string // text on accent-filled buttons
-}
-
-// One palette per colour term, so a cover looks like the colour it is filed under.
-const PALETTES: Record<string, Palette> = {
-  pink: {
-    bg: ['#ffe3ea', '#ffb6c1'],
-    accent: '#e75480',
-    ink: '#6b2238',
-    soft: '#c9607f',
-    paper: '#fff6f8',
-    onAccent: '#ffffff',
-  },
-  blakgold: {
-    bg: ['#1c1a17', '#3a3222'],
-    accent: '#d4af37',
-    ink: '#f3d98b',
-    soft: '#b8974a',
-    paper: '#2a251c',
-    onAccent: '#1c1a17',
-  },
-  Silver: {
-    bg: ['#f6f7fc', '#d7dae9'],
-    accent: '#7d84a6',
-    ink: '#2f3450',
-    soft: '#8d93ad',
-    paper: '#ffffff',
-    onAccent: '#ffffff',
-  },
-  color: {
-    bg: ['#ffd3a5', '#a5c8ff'],
-    accent: '#ff5e7e',
-    ink: '#2b2d6e',
-    soft: '#6b5bd6',
-    paper: '#ffffffd9',
-    onAccent: '#ffffff',
-  },
-  blue: {
-    bg: ['#1f4fd8', '#0b2a7a'],
-    accent: '#7fd3ff',
-    ink: '#ffffff',
-    soft: '#b7d0ff',
-    paper: '#ffffff1f',
-    onAccent: '#0b2a7a',
-  },
-  Beige: {
-    bg: ['#f7f1e3', '#e7d8b8'],
-    accent: '#a67c52',
-    ink: '#4a3826',
-    soft: '#9a7f5f',
-    paper: '#fffaf0',
-    onAccent: '#ffffff',
-  },
-  red: {
-    bg: ['#d3192f', '#8e0d1c'],
-    accent: '#ffd66b',
-    ink: '#fff3d6',
-    soft: '#ffc2a0',
-    paper: '#b3122633',
-    onAccent: '#5a0a12',
-  },
-  Inkcolor: {
-    bg: ['#eeeef1', '#9a9ca8'],
-    accent: '#3c3e48',
-    ink: '#24252c',
-    soft: '#5c5e69',
-    paper: '#f9f9fb',
-    onAccent: '#ffffff',
-  },
-  block: {
-    bg: ['#161616', '#000000'],
-    accent: '#ffffff',
-    ink: '#ffffff',
-    soft: '#9a9a9a',
-    paper: '#ffffff14',
-    onAccent: '#111111',
-  },
-  blockwhite: {
-    bg: ['#ffffff', '#d9d9d9'],
-    accent: '#111111',
-    ink: '#111111',
-    soft: '#555555',
-    paper: '#ffffff',
-    onAccent: '#ffffff',
-  },
-  white: {
-    bg: ['#ffffff', '#f1f3f6'],
-    accent: '#1565c0',
-    ink: '#1f2a3a',
-    soft: '#7b8794',
-    paper: '#f7f9fc',
-    onAccent: '#ffffff',
-  },
-  green: {
-    bg: ['#e3f5ea', '#9fd8b4'],
-    accent: '#2e8b57',
-    ink: '#1d4d33',
-    soft: '#4c9c6e',
-    paper: '#f6fdf8',
-    onAccent: '#ffffff',
-  },
-  yellow: {
-    bg: ['#fff8cc', '#ffe066'],
-    accent: '#e08e00',
-    ink: '#5a4200',
-    soft: '#b88a00',
-    paper: '#fffdf0',
-    onAccent: '#3d2c00',
-  },
-  purple: {
-    bg: ['#efe0ff', '#b57cf5'],
-    accent: '#7a22d6',
-    ink: '#3b0f6e',
-    soft: '#8a4fd0',
-    paper: '#faf5ff',
-    onAccent: '#ffffff',
-  },
-  brown: {
-    bg: ['#f3e4d6', '#c79a7a'],
-    accent: '#802a2a',
-    ink: '#47180f',
-    soft: '#8f5a44',
-    paper: '#fbf4ee',
-    onAccent: '#ffffff',
-  },
-  gray: {
-    bg: ['#f2f2f2', '#c9c9c9'],
-    accent: '#4d4d4d',
-    ink: '#262626',
-    soft: '#6e6e6e',
-    paper: '#fafafa',
-    onAccent: '#ffffff',
-  },
-  orange: {
-    bg: ['#fff0df', '#ffb26b'],
-    accent: '#e8590c',
-    ink: '#5c2300',
-    soft: '#c2571a',
-    paper: '#fff8f0',
-    onAccent: '#ffffff',
-  },
-  otherColor: {
-    bg: ['#d9f4f0', '#8fd3c7'],
-    accent: '#ff7a59',
-    ink: '#134e4a',
-    soft: '#2c8a7f',
-    paper: '#f4fffd',
-    onAccent: '#ffffff',
-  },
-}
-
-const DEFAULT_PALETTE = PALETTES.white
-
-export function paletteOf(colour: string): Palette {
-  return PALETTES[colour] ?? DEFAULT_PALETTE
-}
+type Rnd = () => number
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-function text(x: number, y: number, size: number, fill: string, s: string, extra = ''): string {
-  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" text-anchor="middle" ${extra}>${esc(s)}</text>`
+type Anchor = 'start' | 'middle' | 'end'
+
+function text(x: number, y: number, size: number, fill: string, s: string, extra = '', anchor: Anchor = 'middle') {
+  return `<text x="${Math.round(x)}" y="${Math.round(y)}" font-family="${FONT}" font-size="${Math.round(size)}" fill="${fill}" text-anchor="${anchor}" ${extra}>${esc(s)}</text>`
 }
 
-// Title size that fits the width: CJK glyphs are about one em wide.
-function fitSize(s: string, width: number, max: number): number {
-  return Math.max(22, Math.min(max, Math.floor(width / Math.max(1, [...s].length))))
+const bold = 'font-weight="bold"'
+
+// Width of a text in ems: CJK glyphs are one em, Latin letters and digits about 0.6.
+function ems(s: string): number {
+  let n = 0
+  for (const ch of s) n += /[\u2e80-\uffff]/.test(ch) ? 1 : 0.6
+  return Math.max(1, n)
 }
 
-function defs(p: Palette, id: string, vertical = true): string {
-  const [x2, y2] = vertical ? ['0', '1'] : ['1', '0']
-  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${p.bg[0]}"/><stop offset="1" stop-color="${p.bg[1]}"/></linearGradient></defs>`
+/** The largest size at which the text fits the width, within [min, max]. */
+export function fitSize(s: string, width: number, max: number, min = 22): number {
+  return Math.max(min, Math.min(max, Math.floor(width / ems(s))))
 }
 
-// Decoration drawn behind the text; six motifs keep the grid from looking cloned.
-function motif(n: number, w: number, h: number, p: Palette, rnd: () => number): string {
+/** A title split into rows of at most `perRow` characters, balanced. */
+function rowsOf(title: string, perRow: number): string[] {
+  const chars = [...title]
+  if (chars.length <= perRow) return [title]
+  const n = Math.ceil(chars.length / perRow)
+  const size = Math.ceil(chars.length / n)
   const out: string[] = []
-  switch (n % 6) {
-    case 0: // soft circles
-      for (let i = 0; i < 7; i++) {
-        const r = 30 + rnd() * 140
-        out.push(
-          `<circle cx="${rnd() * w}" cy="${rnd() * h}" r="${r}" fill="${i % 2 ? p.accent : p.paper}" opacity="${0.12 + rnd() * 0.2}"/>`,
-        )
-      }
-      break
-    case 1: // arch frame
-      out.push(
-        `<path d="M${w * 0.14} ${h * 0.86} V${h * 0.38} A${w * 0.36} ${w * 0.36} 0 0 1 ${w * 0.86} ${h * 0.38} V${h * 0.86} Z" fill="${p.paper}" opacity="0.55" stroke="${p.accent}" stroke-width="3"/>`,
-      )
-      break
-    case 2: // waves at the bottom
-      for (let i = 0; i < 3; i++) {
-        const y = h * (0.72 + i * 0.08)
-        out.push(
-          `<path d="M0 ${y} C${w * 0.25} ${y - 50} ${w * 0.5} ${y + 50} ${w} ${y - 20} V${h} H0 Z" fill="${i === 1 ? p.accent : p.paper}" opacity="${0.25 + i * 0.15}"/>`,
-        )
-      }
-      break
-    case 3: // double border with corner marks
-      out.push(
-        `<rect x="28" y="28" width="${w - 56}" height="${h - 56}" fill="none" stroke="${p.accent}" stroke-width="3"/>`,
-        `<rect x="42" y="42" width="${w - 84}" height="${h - 84}" fill="none" stroke="${p.accent}" stroke-width="1" opacity="0.7"/>`,
-      )
-      for (const [cx, cy] of [
-        [42, 42],
-        [w - 42, 42],
-        [42, h - 42],
-        [w - 42, h - 42],
-      ]) {
-        out.push(
-          `<rect x="${cx - 9}" y="${cy - 9}" width="18" height="18" fill="${p.accent}" transform="rotate(45 ${cx} ${cy})"/>`,
-        )
-      }
-      break
-    case 4: // confetti
-      for (let i = 0; i < 26; i++) {
-        const x = rnd() * w
-        const y = rnd() * h
-        out.push(
-          `<rect x="${x}" y="${y}" width="${8 + rnd() * 14}" height="${4 + rnd() * 6}" fill="${i % 3 ? p.accent : p.soft}" opacity="0.7" transform="rotate(${Math.floor(rnd() * 180)} ${x} ${y})"/>`,
-        )
-      }
-      break
-    default: // diagonal band
-      out.push(
-        `<path d="M0 ${h * 0.55} L${w} ${h * 0.3} V${h * 0.5} L0 ${h * 0.75} Z" fill="${p.accent}" opacity="0.18"/>`,
-        `<path d="M0 ${h * 0.62} L${w} ${h * 0.37} V${h * 0.4} L0 ${h * 0.65} Z" fill="${p.paper}" opacity="0.5"/>`,
-      )
-  }
-  return out.join('')
+  for (let i = 0; i < chars.length; i += size) out.push(chars.slice(i, i + size).join(''))
+  return out
 }
 
-function photo(x: number, y: number, w: number, h: number, p: Palette, rnd: () => number, radius = 12): string {
-  // A stand-in photograph: sky, sun and two hills, clipped to a rounded frame.
-  const id = `c${Math.floor(rnd() * 1e9)}`
-  const sun = `<circle cx="${x + w * (0.25 + rnd() * 0.5)}" cy="${y + h * 0.32}" r="${Math.min(w, h) * 0.11}" fill="${p.accent}" opacity="0.85"/>`
-  const hills =
-    `<path d="M${x} ${y + h * 0.78} Q${x + w * 0.3} ${y + h * 0.45} ${x + w * 0.6} ${y + h * 0.8} Z" fill="${p.soft}" opacity="0.8"/>` +
-    `<path d="M${x + w * 0.35} ${y + h} Q${x + w * 0.7} ${y + h * 0.5} ${x + w} ${y + h * 0.72} V${y + h} Z" fill="${p.ink}" opacity="0.35"/>`
+interface Title {
+  // The headline, left out when `title` is false (the legibility check draws both).
+  svg: string
+  bottom: number
+}
+
+/** A headline of one or more rows starting at `top`, each row fitted to `width`. */
+function headline(
+  rows: string[],
+  x: number,
+  top: number,
+  width: number,
+  max: number,
+  fill: string,
+  anchor: Anchor,
+  show: boolean,
+): Title {
+  const size = Math.min(...rows.map((r) => fitSize(r, width, max)))
+  let y = top + size * 0.88
+  let svg = ''
+  for (const r of rows) {
+    svg += text(x, y, size, fill, r, bold, anchor)
+    y += size * 1.18
+  }
+  return { svg: show ? svg : '', bottom: y - size * 1.18 + size * 0.25 }
+}
+
+interface Canvas {
+  w: number
+  h: number
+  p: Palette
+  rnd: Rnd
+  defs: string[]
+  body: string[]
+}
+
+function background(k: Canvas, look: number, angle: 'down' | 'diag' | 'across' = 'down') {
+  const { w, h, p, rnd } = k
+  k.defs.push(linear('bg', p.bg[0], p.bg[1], angle))
+  k.body.push(`<rect width="${w}" height="${h}" fill="url(#bg)"/>`)
+  if (look % 2 === 0) {
+    const g = glow(w, h, p, rnd, 'gl')
+    k.defs.push(g.defs)
+    k.body.push(g.body)
+  } else {
+    const pt = pattern(look, p, 'pt')
+    k.defs.push(pt.defs)
+    k.body.push(`<rect width="${w}" height="${h}" fill="${pt.fill}" opacity="0.16"/>`)
+  }
+}
+
+function finish(k: Canvas) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${k.w}" height="${k.h}" viewBox="0 0 ${k.w} ${k.h}"><defs>${k.defs.join('')}</defs>${k.body.join('')}</svg>`
+}
+
+const pick = <T>(list: T[], n: number) => list[Math.abs(n) % list.length]
+
+function qr(x: number, y: number, rnd: Rnd): string {
+  let out = `<rect x="${x}" y="${y}" width="110" height="110" rx="8" fill="#ffffff"/>`
+  for (let i = 0; i < 5; i++)
+    for (let j = 0; j < 5; j++)
+      if (rnd() < 0.55 || (i < 2 && j < 2))
+        out += `<rect x="${x + 10 + i * 18}" y="${y + 10 + j * 18}" width="16" height="16" fill="#222"/>`
+  return out
+}
+
+function pill(cx: number, y: number, label: string, p: Palette, size = 26) {
+  const w = Math.max(180, ems(label) * size + 64)
   return (
-    `<clipPath id="${id}"><rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${radius}"/></clipPath>` +
-    `<g clip-path="url(#${id})"><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${p.paper}"/>` +
-    `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${p.bg[1]}" opacity="0.45"/>${sun}${hills}</g>` +
-    `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${radius}" fill="none" stroke="#ffffff" stroke-width="6"/>`
+    `<rect x="${Math.round(cx - w / 2)}" y="${Math.round(y)}" width="${Math.round(w)}" height="${Math.round(size * 2)}" rx="${size}" fill="${p.accent}"/>` +
+    text(cx, y + size * 1.36, size, p.onAccent, label)
   )
 }
 
-function lines(x: number, y: number, w: number, n: number, p: Palette, gap = 26): string {
-  const out: string[] = []
-  for (let i = 0; i < n; i++) {
-    const lw = i === n - 1 ? w * 0.6 : w
-    out.push(
-      `<rect x="${x + (w - lw) / 2}" y="${y + i * gap}" width="${lw}" height="9" rx="4.5" fill="${p.soft}" opacity="0.45"/>`,
-    )
-  }
-  return out.join('')
+export interface CoverOptions {
+  /** Draw the headline (the legibility check draws each cover with and without it). */
+  title?: boolean
 }
 
-export function coverSvg(c: CoverSpec): string {
-  const { width: w, height: h } = c
+export function coverSvg(c: CoverSpec, opts: CoverOptions = {}): string {
+  const show = opts.title !== false
   const p = paletteOf(c.colour)
   const rnd = prng(c.seed)
-  const body: string[] = [defs(p, 'bg'), `<rect width="${w}" height="${h}" fill="url(#bg)"/>`]
-  if (c.colour === 'color') {
-    // Rainbow covers get a multi-colour sweep on top of the gradient.
-    const hues = ['#ff6b6b', '#ffb347', '#ffe66d', '#7bd389', '#4dabf7', '#9775fa']
-    hues.forEach((hue, i) =>
-      body.push(
-        `<rect x="0" y="${(h / hues.length) * i}" width="${w}" height="${h / hues.length}" fill="${hue}" opacity="0.22"/>`,
-      ),
+  const k: Canvas = { w: c.width, h: c.height, p, rnd, defs: [], body: [] }
+  const theme = c.theme ?? 'party'
+  const marks = emblemsOf(theme)
+  const mark = emblem(pick(marks, c.motif + Math.floor(rnd() * 3)), p)
+  switch (c.card) {
+    case 'long':
+      longPage(k, c, mark, show)
+      break
+    case 'book':
+      photoBook(k, c, show)
+      break
+    case 'ad':
+      vipCard(k, c, show)
+      break
+    case 'hb':
+    case 'haibao':
+      poster(k, c, theme, mark, show)
+      break
+    default:
+      invitation(k, c, theme, mark, show)
+  }
+  return finish(k)
+}
+
+const ornate = (theme: string) => theme === 'wedding' || theme === 'festive'
+
+function invitation(k: Canvas, c: CoverSpec, theme: string, mark: string, show: boolean) {
+  const { w, h, p, rnd } = k
+  const look = c.motif % 4
+  background(k, c.motif, look === 1 ? 'diag' : 'down')
+  const cx = w / 2
+  if (look === 0) {
+    // Centred invitation: frame for ceremonies, emblem, date card.
+    if (ornate(theme)) k.body.push(cornerFrame(w, h, p))
+    k.body.push(text(cx, h * 0.11, 22, p.soft, c.latin, 'letter-spacing="8"'))
+    const t = headline([c.title], cx, h * 0.14, w * 0.72, 78, p.ink, 'middle', show)
+    k.body.push(t.svg, divider(cx, t.bottom + 22, 180, p.accent))
+    k.body.push(text(cx, t.bottom + 74, 30, p.soft, `${c.subtitle}邀请函`))
+    k.body.push(place(cx - 120, h * 0.44, 240, mark))
+    k.body.push(
+      `<rect x="${cx - 170}" y="${h * 0.74}" width="340" height="124" rx="16" fill="${p.paper}" opacity="0.9"/>`,
+    )
+    k.body.push(text(cx, h * 0.74 + 52, 30, p.ink, c.date), text(cx, h * 0.74 + 96, 24, p.soft, c.place))
+    k.body.push(text(cx, h * 0.95, 22, p.soft, '诚邀您的光临'))
+  } else if (look === 1) {
+    // Editorial: a large faint initial, the headline set left, the emblem low right.
+    k.body.push(text(w * 0.62, h * 0.42, 420, p.accent, [...c.title][0] ?? '', 'opacity="0.1" font-weight="bold"'))
+    k.body.push(`<rect x="56" y="${h * 0.1}" width="64" height="6" fill="${p.accent}"/>`)
+    k.body.push(text(56, h * 0.1 + 46, 22, p.soft, c.latin, 'letter-spacing="6"', 'start'))
+    const t = headline(rowsOf(c.title, 5), 56, h * 0.16, w * 0.78, 84, p.ink, 'start', show)
+    k.body.push(t.svg, text(58, t.bottom + 48, 28, p.soft, c.subtitle, '', 'start'))
+    k.body.push(place(w * 0.42, h * 0.5, w * 0.5, mark))
+    k.body.push(waves(w, h, p, 0.84))
+    k.body.push(
+      text(56, h * 0.9, 28, p.ink, c.date, bold, 'start'),
+      text(56, h * 0.9 + 40, 22, p.soft, c.place, '', 'start'),
+    )
+  } else if (look === 2) {
+    // Arched window: the emblem framed in an arch under the headline.
+    k.body.push(text(cx, h * 0.09, 22, p.soft, c.latin, 'letter-spacing="8"'))
+    const t = headline([c.title], cx, h * 0.12, w * 0.74, 76, p.ink, 'middle', show)
+    k.body.push(t.svg, text(cx, t.bottom + 46, 28, p.soft, c.subtitle))
+    const top = Math.max(h * 0.36, t.bottom + 80)
+    k.body.push(
+      `<path d="M${w * 0.16} ${h * 0.86} V${top + w * 0.34} A${w * 0.34} ${w * 0.34} 0 0 1 ${w * 0.84} ${top + w * 0.34} V${h * 0.86} Z" fill="${p.paper}" opacity="0.7" stroke="${p.accent}" stroke-width="3"/>`,
+    )
+    k.body.push(place(cx - 130, top + 70, 260, mark))
+    k.body.push(text(cx, h * 0.8, 28, p.ink, c.date), text(cx, h * 0.8 + 40, 22, p.soft, c.place))
+    if (theme === 'party' || theme === 'school') k.body.push(confetti(w, h * 0.3, p, rnd, 14))
+  } else {
+    // A side stripe, confetti and a bold headline: lively occasions and business alike.
+    k.body.push(`<rect x="0" y="0" width="22" height="${h}" fill="${p.accent}" opacity="0.9"/>`)
+    if (theme === 'business') k.body.push(rules(w, h, p))
+    else k.body.push(confetti(w, h, p, rnd, 18, h * 0.45))
+    k.body.push(text(64, h * 0.1, 22, p.soft, c.latin, 'letter-spacing="6"', 'start'))
+    const t = headline(rowsOf(c.title, 5), 64, h * 0.13, w * 0.8, 88, p.ink, 'start', show)
+    k.body.push(t.svg, `<rect x="66" y="${t.bottom + 18}" width="120" height="5" fill="${p.accent}"/>`)
+    k.body.push(text(66, t.bottom + 72, 30, p.soft, `${c.subtitle}邀请函`, '', 'start'))
+    k.body.push(place(w * 0.3, h * 0.48, w * 0.5, mark))
+    k.body.push(
+      text(64, h * 0.9, 28, p.ink, c.date, bold, 'start'),
+      text(64, h * 0.9 + 40, 22, p.soft, c.place, '', 'start'),
     )
   }
-  if (c.colour === 'blockwhite') body.push(`<rect width="${w}" height="${h * 0.42}" fill="#111111"/>`)
-  body.push(motif(c.motif, w, h, p, rnd))
-  const titleSize = fitSize(c.title, w * 0.72, 86)
+}
 
-  switch (c.card) {
-    case 'long': {
-      // A long page: a header screen, then sections of pictures and text.
-      body.push(text(w / 2, 110, 24, p.soft, c.latin, 'letter-spacing="8"'))
-      body.push(text(w / 2, 110 + titleSize * 1.3, titleSize, p.ink, c.title, 'font-weight="bold"'))
-      body.push(text(w / 2, 150 + titleSize * 1.6, 28, p.soft, c.subtitle))
-      let y = 330 + titleSize
-      const sections = ['关于我们', '精彩内容', '活动亮点', '联系我们']
-      for (const s of sections) {
-        if (y > h - 240) break
-        body.push(`<rect x="${w / 2 - 90}" y="${y}" width="180" height="44" rx="22" fill="${p.accent}"/>`)
-        body.push(text(w / 2, y + 31, 24, p.onAccent, s))
-        body.push(photo(60, y + 70, w - 120, 230, p, rnd))
-        body.push(lines(80, y + 330, w - 160, 3, p))
-        y += 440
-      }
-      body.push(text(w / 2, h - 60, 22, p.soft, '长按识别 · 了解更多'))
-      break
-    }
-    case 'book': {
-      // A photo book: a grid of pictures under a small title band.
-      body.push(photo(40, 40, 330, 330, p, rnd))
-      body.push(photo(390, 40, 170, 155, p, rnd))
-      body.push(photo(390, 215, 170, 155, p, rnd))
-      body.push(`<rect x="40" y="395" width="${w - 80}" height="165" rx="14" fill="${p.paper}" opacity="0.92"/>`)
-      body.push(text(w / 2, 470, fitSize(c.title, w * 0.6, 54), p.ink, c.title, 'font-weight="bold"'))
-      body.push(text(w / 2, 525, 24, p.soft, `${c.latin} · ${c.subtitle}`))
-      break
-    }
-    case 'ad': {
-      body.push(`<circle cx="${w / 2}" cy="${h * 0.36}" r="150" fill="${p.accent}" opacity="0.9"/>`)
-      body.push(text(w / 2, h * 0.36 + 40, 120, '#1c1a17', 'VIP', 'font-weight="bold"'))
-      body.push(text(w / 2, h * 0.62, 64, p.ink, c.title, 'font-weight="bold"'))
-      body.push(text(w / 2, h * 0.7, 36, p.soft, c.subtitle))
-      body.push(`<rect x="${w / 2 - 150}" y="${h * 0.78}" width="300" height="76" rx="38" fill="${p.accent}"/>`)
-      body.push(text(w / 2, h * 0.78 + 50, 32, '#1c1a17', '立即开通'))
-      break
-    }
-    case 'hb':
-    case 'haibao': {
-      // A poster: big stacked title, a date badge, a scan block at the foot.
-      const chars = [...c.title]
-      const rows =
-        chars.length > 4
-          ? [chars.slice(0, Math.ceil(chars.length / 2)), chars.slice(Math.ceil(chars.length / 2))]
-          : [chars]
-      const size = fitSize(rows[0].join(''), w * 0.8, 120)
-      rows.forEach((r, i) =>
-        body.push(text(w / 2, h * 0.28 + i * size * 1.15, size, p.ink, r.join(''), 'font-weight="bold"')),
-      )
-      body.push(text(w / 2, h * 0.28 + rows.length * size * 1.15 + 10, 26, p.soft, c.latin, 'letter-spacing="10"'))
-      body.push(`<rect x="${w / 2 - 130}" y="${h * 0.55}" width="260" height="54" rx="27" fill="${p.accent}"/>`)
-      body.push(text(w / 2, h * 0.55 + 37, 26, p.onAccent, c.subtitle))
-      if (h > 1000) body.push(photo(70, h * 0.62, w - 140, h * 0.2, p, rnd))
-      const qy = h - 150
-      body.push(`<rect x="${w - 160}" y="${qy}" width="110" height="110" rx="8" fill="#ffffff"/>`)
-      for (let i = 0; i < 5; i++)
-        for (let j = 0; j < 5; j++)
-          if (rnd() < 0.55 || (i < 2 && j < 2))
-            body.push(`<rect x="${w - 150 + i * 18}" y="${qy + 10 + j * 18}" width="16" height="16" fill="#222"/>`)
-      body.push(
-        `<text x="50" y="${qy + 50}" font-family="${FONT}" font-size="24" fill="${p.ink}">${esc(c.date)}</text>`,
-      )
-      body.push(`<text x="50" y="${qy + 90}" font-family="${FONT}" font-size="22" fill="${p.soft}">扫码了解详情</text>`)
-      break
-    }
-    default: {
-      // An H5 invitation: Latin word, title, subtitle, date and place.
-      body.push(text(w / 2, h * 0.2, 26, p.soft, c.latin, 'letter-spacing="10"'))
-      body.push(`<rect x="${w / 2 - 40}" y="${h * 0.23}" width="80" height="3" fill="${p.accent}"/>`)
-      body.push(text(w / 2, h * 0.42, titleSize, p.ink, c.title, 'font-weight="bold"'))
-      body.push(text(w / 2, h * 0.42 + 70, 32, p.soft, `${c.subtitle}邀请函`))
-      body.push(
-        `<rect x="${w / 2 - 170}" y="${h * 0.62}" width="340" height="130" rx="16" fill="${p.paper}" opacity="0.85"/>`,
-      )
-      body.push(text(w / 2, h * 0.62 + 55, 30, p.ink, c.date))
-      body.push(text(w / 2, h * 0.62 + 100, 24, p.soft, c.place))
-      body.push(text(w / 2, h * 0.93, 22, p.soft, '诚邀您的光临'))
-    }
+function poster(k: Canvas, c: CoverSpec, theme: string, mark: string, show: boolean) {
+  const { w, h, p, rnd } = k
+  const look = c.motif % 4
+  background(k, c.motif + 1, look === 2 ? 'down' : 'diag')
+  const cx = w / 2
+  let body: number
+  if (look === 0) {
+    // Big type set left over rays.
+    const t = headline(rowsOf(c.title, 5), 48, h * 0.06, w * 0.86, 132, p.ink, 'start', show)
+    k.body.push(t.svg, text(52, t.bottom + 44, 24, p.soft, c.latin, 'letter-spacing="10"', 'start'))
+    body = Math.max(h * 0.42, t.bottom + 80)
+    k.body.push(burst(cx, body + w * 0.3, w * 0.7, p.accent), place(cx - w * 0.28, body, w * 0.56, mark))
+  } else if (look === 1) {
+    // Centred headline over soft light, emblem under it.
+    k.body.push(text(cx, h * 0.07, 24, p.soft, c.latin, 'letter-spacing="10"'))
+    const t = headline(rowsOf(c.title, 5), cx, h * 0.09, w * 0.8, 112, p.ink, 'middle', show)
+    k.body.push(t.svg, divider(cx, t.bottom + 24, 220, p.accent))
+    body = Math.max(h * 0.4, t.bottom + 70)
+    k.body.push(place(cx - w * 0.3, body, w * 0.6, mark))
+  } else if (look === 2) {
+    // Clean grid: rule under the headline, emblem low right, details in a column.
+    k.body.push(`<rect x="48" y="${h * 0.06}" width="${w - 96}" height="3" fill="${p.ink}" opacity="0.6"/>`)
+    k.body.push(text(48, h * 0.06 + 42, 22, p.soft, c.latin, 'letter-spacing="6"', 'start'))
+    const t = headline(rowsOf(c.title, 5), 48, h * 0.1, w * 0.84, 120, p.ink, 'start', show)
+    k.body.push(t.svg, `<rect x="50" y="${t.bottom + 20}" width="140" height="8" fill="${p.accent}"/>`)
+    body = Math.max(h * 0.42, t.bottom + 70)
+    k.body.push(rules(w, h, p), place(w * 0.44, body, w * 0.48, mark))
+    k.body.push(
+      text(50, body + 40, 28, p.ink, c.subtitle, bold, 'start'),
+      text(50, body + 84, 22, p.soft, c.date, '', 'start'),
+    )
+  } else {
+    // Framed: ornaments for festivals, a headline under the top border.
+    if (ornate(theme)) k.body.push(cornerFrame(w, h, p, 22))
+    else k.body.push(confetti(w, h, p, rnd, 20, h * 0.4))
+    const t = headline(rowsOf(c.title, 5), cx, h * 0.09, w * 0.74, 110, p.ink, 'middle', show)
+    k.body.push(t.svg, text(cx, t.bottom + 44, 24, p.soft, c.latin, 'letter-spacing="10"'))
+    body = Math.max(h * 0.4, t.bottom + 80)
+    k.body.push(place(cx - w * 0.27, body, w * 0.54, mark))
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body.join('')}</svg>`
+  if (look !== 2) k.body.push(pill(cx, body + w * 0.62, c.subtitle, p))
+  if (h > 1150) {
+    // Tall posters carry the details in a card above the foot.
+    const y = h - 360
+    k.body.push(`<rect x="48" y="${y}" width="${w - 96}" height="170" rx="16" fill="${p.paper}" opacity="0.9"/>`)
+    k.body.push(text(cx, y + 62, 32, p.ink, c.subtitle, bold), text(cx, y + 112, 24, p.soft, c.place))
+    k.body.push(divider(cx, y + 140, 160, p.accent))
+  }
+  const qy = h - 150
+  k.body.push(qr(w - 160, qy, rnd))
+  k.body.push(
+    text(50, qy + 50, 24, p.ink, c.date, '', 'start'),
+    text(50, qy + 90, 22, p.soft, '扫码了解详情', '', 'start'),
+  )
+}
+
+function longPage(k: Canvas, c: CoverSpec, mark: string, show: boolean) {
+  const { w, h, p, rnd } = k
+  background(k, c.motif, 'down')
+  const cx = w / 2
+  k.body.push(text(cx, 96, 24, p.soft, c.latin, 'letter-spacing="8"'))
+  const t = headline(rowsOf(c.title, 6), cx, 120, w * 0.76, 84, p.ink, 'middle', show)
+  k.body.push(t.svg, divider(cx, t.bottom + 24, 200, p.accent), text(cx, t.bottom + 76, 28, p.soft, c.subtitle))
+  k.body.push(place(cx - 110, t.bottom + 110, 220, mark))
+  const sections = ['关于我们', '精彩内容', '活动亮点', '联系我们']
+  const names = ['grid', 'star', 'people', 'megaphone', 'book', 'camera']
+  let y = t.bottom + 380
+  sections.forEach((s, i) => {
+    if (y > h - 300) return
+    k.body.push(pill(cx, y, s, p, 22))
+    k.body.push(scenePanel(60, y + 66, w - 120, 230, p, rnd, `sp${i}`, pick(names, c.motif + i)))
+    for (let j = 0; j < 3; j++) {
+      const lw = j === 2 ? (w - 160) * 0.6 : w - 160
+      k.body.push(
+        `<rect x="${cx - lw / 2}" y="${y + 326 + j * 26}" width="${lw}" height="9" rx="4.5" fill="${p.soft}" opacity="0.45"/>`,
+      )
+    }
+    y += 440
+  })
+  k.body.push(text(cx, h - 60, 22, p.soft, '长按识别 · 了解更多'))
+}
+
+function photoBook(k: Canvas, c: CoverSpec, show: boolean) {
+  const { w, h, p, rnd } = k
+  background(k, c.motif + 1, 'diag')
+  const cx = w / 2
+  const look = c.motif % 3
+  const t = headline([c.title], cx, 34, w * 0.7, 56, p.ink, 'middle', show)
+  k.body.push(t.svg, text(cx, t.bottom + 34, 20, p.soft, `${c.latin} · ${c.subtitle}`, 'letter-spacing="2"'))
+  const top = t.bottom + 60
+  const marks = emblemsOf(c.theme ?? 'family')
+  const kinds = [...new Set([...marks, 'camera'])]
+  const photo = (x: number, y: number, pw: number, ph: number, i: number, tilt = 0) =>
+    `<g transform="rotate(${tilt} ${x + pw / 2} ${y + ph / 2})"><rect x="${x - 8}" y="${y - 8}" width="${pw + 16}" height="${ph + 16}" rx="6" fill="#ffffff"/>` +
+    scenePanel(x, y, pw, ph, p, rnd, `bp${i}`, pick(kinds, c.motif + i)) +
+    `</g>`
+  const room = h - top - 30
+  if (look === 0) {
+    k.body.push(
+      photo(46, top, 300, room, 0),
+      photo(370, top, 184, room / 2 - 10, 1),
+      photo(370, top + room / 2 + 10, 184, room / 2 - 10, 2),
+    )
+  } else if (look === 1) {
+    k.body.push(photo(40, top + 20, 240, room - 40, 0, -5), photo(320, top + 10, 240, room - 40, 1, 4))
+  } else {
+    const cw = (w - 92 - 40) / 3
+    for (let i = 0; i < 3; i++) k.body.push(photo(46 + i * (cw + 20), top, cw, room, i))
+  }
+}
+
+function vipCard(k: Canvas, c: CoverSpec, show: boolean) {
+  const { w, h, p } = k
+  background(k, 0, 'diag')
+  const cx = w / 2
+  k.body.push(cornerFrame(w, h, p, 24))
+  const t = headline([c.title], cx, h * 0.1, w * 0.7, 104, p.ink, 'middle', show)
+  k.body.push(t.svg, text(cx, t.bottom + 56, 36, p.soft, c.subtitle))
+  k.body.push(burst(cx, h * 0.56, w * 0.5, p.accent, 0.15), place(cx - 120, h * 0.44, 240, emblem('crown', p)))
+  k.body.push(pill(cx, h * 0.8, '立即开通', p, 32))
 }
 
 export function pictureSvg(s: PictureSpec): string {
   const { width: w, height: h } = s
   const p = paletteOf(s.colour)
   const rnd = prng(s.seed)
-  const body: string[] = []
+  const k: Canvas = { w, h, p, rnd, defs: [], body: [] }
+  const marks = emblemsOf(s.theme ?? 'party')
+  const mark = emblem(pick(marks, Math.floor(rnd() * 7)), p)
   switch (s.kind) {
     case 'face': {
       // A monogram portrait: the first character on a disc over a soft gradient.
-      body.push(defs(p, 'bg', false), `<rect width="${w}" height="${h}" fill="url(#bg)"/>`)
-      body.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.36}" fill="${p.accent}"/>`)
-      body.push(
+      k.defs.push(linear('bg', p.bg[0], p.bg[1], 'across'))
+      k.body.push(`<rect width="${w}" height="${h}" fill="url(#bg)"/>`)
+      k.body.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.36}" fill="${p.accent}"/>`)
+      k.body.push(
         `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.36}" fill="none" stroke="${p.paper}" stroke-width="${w * 0.025}"/>`,
       )
-      body.push(text(w / 2, h / 2 + w * 0.13, w * 0.36, p.onAccent, [...s.title][0] ?? '', 'font-weight="bold"'))
+      k.body.push(text(w / 2, h / 2 + w * 0.13, w * 0.36, p.onAccent, [...s.title][0] ?? '', bold))
       break
     }
     case 'hot': {
-      body.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2 - 4}" fill="${p.bg[1]}"/>`)
-      body.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2 - 14}" fill="${p.paper}" opacity="0.35"/>`)
-      body.push(text(w / 2, h / 2 + w * 0.15, w * 0.42, p.ink, [...s.title][0] ?? '', 'font-weight="bold"'))
+      // A round tile with the scene's emblem; the app prints the name under it.
+      k.defs.push(linear('bg', p.bg[0], p.bg[1], 'diag'))
+      k.body.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2 - 2}" fill="url(#bg)"/>`)
+      k.body.push(`<circle cx="${w * 0.7}" cy="${h * 0.28}" r="${w * 0.22}" fill="${p.paper}" opacity="0.35"/>`)
+      k.body.push(place(w * 0.2, h * 0.2, w * 0.6, mark))
       break
     }
     default: {
-      // Banners and topic covers: gradient, ornaments, title and a call to action.
-      body.push(
-        defs(p, 'bg', false),
-        `<rect width="${w}" height="${h}" rx="${s.kind === 'topic' ? 18 : 0}" fill="url(#bg)"/>`,
+      // Banners and topic covers: light or pattern, a headline left, the emblem right.
+      const look = Math.floor(rnd() * 4)
+      k.defs.push(
+        `<clipPath id="frame"><rect width="${w}" height="${h}" rx="${s.kind === 'topic' ? 18 : 0}"/></clipPath>`,
       )
-      body.push(motif(Math.floor(rnd() * 6) === 3 ? 0 : Math.floor(rnd() * 6), w, h, p, rnd))
-      body.push(photo(w - h * 0.9, h * 0.12, h * 0.76, h * 0.76, p, rnd, 20))
+      const inner: Canvas = { ...k, body: [] }
+      background(inner, look, 'across')
+      if (look === 3) inner.body.push(waves(w, h, p, 0.72))
+      inner.body.push(`<circle cx="${w - h * 0.55}" cy="${h * 0.5}" r="${h * 0.42}" fill="${p.paper}" opacity="0.4"/>`)
+      inner.body.push(place(w - h * 0.9, h * 0.15, h * 0.7, mark))
       const size = fitSize(s.title, w * 0.5, s.kind === 'banner' ? 64 : 52)
-      body.push(
-        `<text x="48" y="${h * 0.45}" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="${p.ink}">${esc(s.title)}</text>`,
-      )
-      body.push(
-        `<text x="50" y="${h * 0.45 + size * 0.9}" font-family="${FONT}" font-size="${Math.round(size * 0.45)}" fill="${p.soft}">${esc(s.subtitle)}</text>`,
-      )
-      body.push(`<rect x="48" y="${h * 0.72}" width="150" height="44" rx="22" fill="${p.accent}"/>`)
-      body.push(text(123, h * 0.72 + 30, 22, p.onAccent, '立即查看'))
+      inner.body.push(text(48, h * 0.42, size, p.ink, s.title, bold, 'start'))
+      inner.body.push(text(50, h * 0.42 + size * 0.95, Math.round(size * 0.45), p.soft, s.subtitle, '', 'start'))
+      inner.body.push(`<rect x="48" y="${h * 0.7}" width="150" height="44" rx="22" fill="${p.accent}"/>`)
+      inner.body.push(text(123, h * 0.7 + 30, 22, p.onAccent, '立即查看'))
+      k.body.push(`<g clip-path="url(#frame)">${inner.body.join('')}</g>`)
     }
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body.join('')}</svg>`
+  return finish(k)
 }
 
 // Several hundred pictures at first start: a lighter encoding than the fixed pictures'.
@@ -433,11 +418,7 @@ export const drawPictures = (root: string, jobs: PictureJob[]) => drawMissing(ro
 
 /** Draws the catalogue pictures the database describes and the picture folder lacks. */
 export async function drawCataloguePictures(db: Db, root: string): Promise<number> {
-  const rows = db.prepare('SELECT path, kind, spec FROM catalogue_pictures ORDER BY path').all() as {
-    path: string
-    kind: string
-    spec: string
-  }[]
+  const rows = await db.selectFrom('catalogue_pictures').select(['path', 'kind', 'spec']).orderBy('path').execute()
   return drawPictures(
     root,
     rows.map((r) => ({
