@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { filterDesc } from './desc'
+
+describe('share description filter', () => {
+  it.each([
+    [
+      'keeps letters, digits, ideographs and the allowed marks',
+      'Ab9 婚礼-\\_,.&!()/—，。！【】、',
+      'Ab9 婚礼-\\_,.&!()/—，。！【】、',
+    ],
+    ['drops emoji, "#" and "%"', '周年🎉庆#典%快乐', '周年庆典快乐'],
+    ['trims both ends, so a blank typed at the end goes at once', '  你好 ', '你好'],
+    ['keeps inner white space, the ideographic space too', '一\u3000二\t三\n四', '一\u3000二\t三\n四'],
+    [
+      'cuts 40 allowed characters to the first 35',
+      '一二三四五六七八九十'.repeat(4),
+      '一二三四五六七八九十'.repeat(3) + '一二三四五',
+    ],
+    ['cuts after removing, not before', '#'.repeat(10) + 'a'.repeat(40), 'a'.repeat(35)],
+    ['an empty text stays empty', '', ''],
+  ])('%s', (_name, input, out) => {
+    expect(filterDesc(input)).toBe(out)
+  })
+})
