@@ -46,12 +46,18 @@ export async function sendPicture(reply: FastifyReply, file: string, query: stri
   if (size === 'bad') throw badPath()
   let path = file
   let type = PICTURE_TYPES[extname(file).toLowerCase()]
+  let cacheControl = 'public, max-age=604800'
   if (size && (size.width !== null || size.height !== null)) {
-    const copy = await scaledCopy(file, size, cacheDir)
-    path = copy.path
-    type = copy.type
+    const copy = await scaledCopy(file, size, cacheDir, reply.request.ip)
+    if (copy === 'busy') {
+      // This client made too many new copies lately: the original shows as well, and is not kept as the copy.
+      cacheControl = 'no-store'
+    } else {
+      path = copy.path
+      type = copy.type
+    }
   }
-  reply.header('Cache-Control', 'public, max-age=604800')
+  reply.header('Cache-Control', cacheControl)
   reply.header('X-Content-Type-Options', 'nosniff')
   if (type === 'image/svg+xml') reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
   return reply.type(type).send(createReadStream(path))

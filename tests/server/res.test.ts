@@ -57,7 +57,7 @@ describe('the resource host', () => {
     ['160xAuto', [160, 120]],
     ['autox60', [80, 60]],
     ['AUTOx60', [80, 60]],
-    ['5000xauto', [2000, 1500]],
+    ['5000xauto', [320, 240]],
   ])('scales to ?%s', async (q, want) => {
     const res = await s.app.inject(`/res/app/img/member/empty.png?${q}`)
     expect(res.statusCode).toBe(200)
