@@ -38,7 +38,7 @@ export const ROUTES = {
   '/pages/search/search': { title: '搜索', load: () => import('../pages/search/search.vue') },
   '/pages/design': { title: '设计师主页', load: () => import('../pages/design/index.vue'), query: { id: field.id() } },
   '/pages/user/vip': { title: '开通VIP' },
-      '/pages/user/view': { title: '我的模板', load: () => import('../pages/user/view.vue') },
+  '/pages/user/view': { title: '我的模板', load: () => import('../pages/user/view.vue') },
   '/pages/user/likes': { title: '我的收藏' },
   '/pages/user/prints': { title: '印刷订单' },
   '/pages/user/work': { title: '我的作品', reachBottom: 0, load: () => import('../pages/user/work.vue') },
