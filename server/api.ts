@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp, { type Metadata } from 'sharp'
 import type { ServerSettings } from '../config/settings'
-import type { Db } from './db'
+import type { Store } from './db'
 import type { UserRow } from './db/users'
 import {
   JSON_BODY_LIMIT,
@@ -21,7 +21,7 @@ import { catalogueKind, type OpContext, type OpResult, type Registry, type Uploa
 import { REFUSALS, Refusal } from './refusal'
 
 interface Deps {
-  db: Db
+  store: Store
   settings: ServerSettings
   registry: Registry
   uploadsDir: string
@@ -41,7 +41,7 @@ function asResult(r: OpResult): OpResult {
   return r
 }
 
-export async function apiRoutes(app: FastifyInstance, { db, settings, registry, uploadsDir }: Deps) {
+export async function apiRoutes(app: FastifyInstance, { store, settings, registry, uploadsDir }: Deps) {
   await app.register(multipart, { limits: UPLOAD_LIMITS })
 
   function context(request: FastifyRequest, body: OpenedBody): OpContext {
@@ -51,11 +51,12 @@ export async function apiRoutes(app: FastifyInstance, { db, settings, registry, 
       body: body as unknown as Record<string, unknown>,
       // Looked up once, and only by the handlers that ask who is calling.
       get user() {
-        if (user === undefined) user = callerOf(db, body.uuid)
+        if (user === undefined) user = callerOf(store.raw, body.uuid)
         return user
       },
       identity: body.uuid,
-      db,
+      db: store.db,
+      raw: store.raw,
       settings,
       hosts: hostsFor(settings, request),
       request,

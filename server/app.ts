@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { ServerSettings } from '../config/settings'
 import { accountRoutes } from './accounts/routes'
 import { apiRoutes } from './api'
-import { openDatabase, type Db } from './db'
+import { openDatabase, type RawDb, type Store } from './db'
 import { sendRefusal } from './envelope'
 import { BARE_HEADERS, securityHeaders } from './headers'
 import { requestForLog } from './logging'
@@ -39,7 +39,9 @@ export interface BuildOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    /** The bare SQLite connection, for code not on Kysely yet. */
+    db: RawDb
+    store: Store
     folders: PictureFolders
   }
 }
@@ -69,11 +71,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
   for (const d of Object.values(folders)) mkdirSync(d, { recursive: true })
 
-  const db = await openDatabase(dataDir === ':memory:' ? ':memory:' : filesDir)
+  const store = await openDatabase(dataDir === ':memory:' ? ':memory:' : filesDir)
+  const db = store.raw
   if (opts.drawPictures !== false) {
     await Promise.all([
       drawMissing(folders.pictures, [...FIXED_PICTURES, APP_ICON, ...generatedPictures(db)]),
-      drawCataloguePictures(db, folders.pictures),
+      drawCataloguePictures(store.db, folders.pictures),
     ])
   }
 
@@ -88,8 +91,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors: badAddress,
   })
   app.decorate('db', db)
+  app.decorate('store', store)
   app.decorate('folders', folders)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', () => store.close())
   await securityHeaders(app, settings)
 
   // The one error handler: a refusal is answered as such, a framework 4xx becomes a
@@ -114,7 +118,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   await accountRoutes(app, { db, settings })
-  await apiRoutes(app, { db, settings, registry, uploadsDir: folders.uploads })
+  await apiRoutes(app, { store, settings, registry, uploadsDir: folders.uploads })
   await webRoutes(app, { db, settings, folders })
   await resourceRoutes(app, folders)
   await appRoutes(app, opts.distDir)

@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import type { RawDb as Db } from './db'
 import { findUserByToken } from './db/users'
 
 function asUid(v: unknown): number | null {

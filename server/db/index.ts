@@ -1,23 +1,99 @@
-import Database from 'better-sqlite3'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import pg from 'pg'
+import { POSTGRES, SQLITE, type SqlDialect } from './dialect'
 import { runMigrations } from './migrator'
+import type { Database, Db } from './schema'
 import { runSeeds } from './seeder'
+import { cachingDatabase } from './statementCache'
 
-export type Db = Database.Database
+export type { Database, Db, Row } from './schema'
+export type { SqlDialect } from './dialect'
 
-/** Opens (or creates) the database, brings its schema up to date and seeds what is missing. */
-export async function openDatabase(dataDir: string | ':memory:'): Promise<Db> {
+/** The bare SQLite connection, for code that is not on Kysely yet. */
+export type RawDb = BetterSqlite3.Database
+
+export interface Store {
+  db: Db
+  dialect: SqlDialect
+  /** The bare SQLite connection under `db` (SQLite only). */
+  raw: RawDb
+  close(): Promise<void>
+}
+
+export interface OpenOptions {
+  /** A PostgreSQL address; SQLite in `dataDir` (or memory) when unset. Defaults to DATABASE_URL. */
+  url?: string
+  /** PostgreSQL only: the schema to keep the tables in, made when missing (tests use one each). */
+  schema?: string
+  /** Drop that schema on close. */
+  dropSchema?: boolean
+  /** Leave out the seed data. */
+  seed?: boolean
+}
+
+// PostgreSQL's 64-bit integers (count(*), sums, bigint columns) arrive as text by
+// default; every one of ours fits a JavaScript number.
+const PG_INT8 = 20
+
+function openSqlite(dataDir: string): Store {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true })
     file = join(dataDir, 'app.db')
   }
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  await runMigrations(db)
-  await runSeeds(db)
-  return db
+  const raw = new BetterSqlite3(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingDatabase(raw) }) })
+  return { db, dialect: SQLITE, raw, close: () => db.destroy() }
+}
+
+async function openPostgres(url: string, schema: string | undefined, dropSchema: boolean): Promise<Store> {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`bad schema name ${schema}`)
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === PG_INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  })
+  if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const raw = new Proxy({} as RawDb, {
+    get() {
+      throw new Error('this code still needs SQLite; it is not on Kysely yet')
+    },
+  })
+  return {
+    db,
+    dialect: POSTGRES,
+    raw,
+    async close() {
+      if (schema && dropSchema) await pool.query(`DROP SCHEMA ${schema} CASCADE`)
+      await db.destroy()
+    },
+  }
+}
+
+/**
+ * Opens (or creates) the database - SQLite in `dataDir` or in memory, or PostgreSQL
+ * when an address is given - brings its schema up to date and seeds what is missing.
+ */
+export async function openDatabase(dataDir: string | ':memory:', opts: OpenOptions = {}): Promise<Store> {
+  const url = opts.url ?? process.env.DATABASE_URL
+  const store = url ? await openPostgres(url, opts.schema, opts.dropSchema ?? false) : openSqlite(dataDir)
+  try {
+    await runMigrations(store.db, store.dialect)
+    if (opts.seed !== false) await runSeeds(store.db, store.dialect)
+  } catch (e) {
+    await store.close()
+    throw e
+  }
+  return store
 }

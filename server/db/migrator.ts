@@ -1,21 +1,55 @@
-import type Database from 'better-sqlite3'
+import { sql, type Kysely } from 'kysely'
+import type { SqlDialect } from './dialect'
+import type { Db } from './schema'
 import { loadSteps } from './steps'
 
-type Up = (db: Database.Database) => void
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Migration = (db: Kysely<any>, dialect: SqlDialect) => Promise<void>
+
+/** Whole-run lock key on PostgreSQL, so instances starting together apply each step once. */
+const STEPS_LOCK = 7_460_001
+
+/** The bookkeeping table of applied steps ("migrations" or "seeds"). */
+export async function ensureStepsTable(db: Db, dialect: SqlDialect, table: 'migrations' | 'seeds') {
+  await db.schema
+    .createTable(table)
+    .ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('applied_at', dialect.bigint, (c) => c.notNull())
+    .execute()
+}
+
+/**
+ * Runs each step not applied yet, in order, each in its own transaction with its
+ * mark in `table`. On PostgreSQL the step takes a lock first and looks again.
+ */
+export async function runSteps<F>(
+  db: Db,
+  dialect: SqlDialect,
+  table: 'migrations' | 'seeds',
+  steps: { name: string; run: F }[],
+  apply: (trx: Db, step: F, name: string) => Promise<void>,
+) {
+  await ensureStepsTable(db, dialect, table)
+  const done = new Set((await db.selectFrom(table).select('name').execute()).map((r) => r.name))
+  for (const step of steps) {
+    if (done.has(step.name)) continue
+    await db.transaction().execute(async (trx) => {
+      if (dialect.name === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(${STEPS_LOCK})`.execute(trx)
+        if (await trx.selectFrom(table).select('name').where('name', '=', step.name).executeTakeFirst()) return
+      }
+      await apply(trx, step.run, step.name)
+      await trx
+        .insertInto(table)
+        .values({ name: step.name, applied_at: Math.floor(Date.now() / 1000) })
+        .execute()
+    })
+  }
+}
 
 /** Applies, in order and each in its own transaction, the migrations not applied yet. */
-export async function runMigrations(db: Database.Database) {
-  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
-    name TEXT PRIMARY KEY,
-    applied_at INTEGER NOT NULL
-  )`)
-  const done = new Set((db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((r) => r.name))
-  const mark = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
-  for (const step of await loadSteps<Up>(new URL('./migrations/', import.meta.url), 'up')) {
-    if (done.has(step.name)) continue
-    db.transaction(() => {
-      step.run(db)
-      mark.run(step.name, Math.floor(Date.now() / 1000))
-    })()
-  }
+export async function runMigrations(db: Db, dialect: SqlDialect) {
+  const steps = await loadSteps<Migration>(new URL('./migrations/', import.meta.url), 'up')
+  await runSteps(db, dialect, 'migrations', steps, (trx, up) => up(trx, dialect))
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from './index'
+import type { RawDb as Db } from './index'
 
 /** Settings that pin a secret, so that several instances of the service agree on it. */
 const SETTINGS: Record<string, string> = { 'sms-verify': 'SMS_SECRET', 'edit-ticket': 'EDIT_TICKET_SECRET' }

@@ -1,25 +1,29 @@
-import type Database from 'better-sqlite3'
-import { loadSteps } from './steps'
+import type { SqlDialect } from './dialect'
+import { runSteps } from './migrator'
 import { seededRandom, type Random } from './random'
+import type { Db } from './schema'
+import { loadSteps } from './steps'
 
-export type Seed = (db: Database.Database, random: Random) => void
+export type Seed = (db: Db, random: Random, dialect: SqlDialect) => Promise<void>
 
 /**
  * Runs each seed file once, in name order. A seed's random source is seeded from the
  * file's name, so the same data comes out on every fresh database.
  */
-export async function runSeeds(db: Database.Database) {
-  db.exec(`CREATE TABLE IF NOT EXISTS seeds (
-    name TEXT PRIMARY KEY,
-    applied_at INTEGER NOT NULL
-  )`)
-  const done = new Set((db.prepare('SELECT name FROM seeds').all() as { name: string }[]).map((r) => r.name))
-  const mark = db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)')
-  for (const step of await loadSteps<Seed>(new URL('./seed/', import.meta.url), 'seed')) {
-    if (done.has(step.name)) continue
-    db.transaction(() => {
-      step.run(db, seededRandom(step.name))
-      mark.run(step.name, Math.floor(Date.now() / 1000))
-    })()
+export async function runSeeds(db: Db, dialect: SqlDialect) {
+  const steps = await loadSteps<Seed>(new URL('./seed/', import.meta.url), 'seed')
+  await runSteps(db, dialect, 'seeds', steps, (trx, seed, name) => seed(trx, seededRandom(name), dialect))
+}
+
+/** Inserts many rows in a few statements (SQLite binds at most 32766 values in one). */
+export async function insertMany<T extends keyof import('./schema').Database>(
+  db: Db,
+  table: T,
+  rows: import('kysely').Insertable<import('./schema').Database[T]>[],
+  chunk = 200,
+) {
+  for (let i = 0; i < rows.length; i += chunk) {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await db.insertInto(table).values(rows.slice(i, i + chunk) as any).execute()
   }
 }

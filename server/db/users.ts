@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './index'
+import type { RawDb as Db } from './index'
 
 export interface UserRow {
   id: number

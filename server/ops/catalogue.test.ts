@@ -37,7 +37,7 @@ async function list(fields: Record<string, unknown>) {
 }
 
 const row = (id: number) =>
-  h.db.prepare('SELECT * FROM templates WHERE id = ?').get(id) as Record<string, number | string>
+  h.raw.prepare('SELECT * FROM templates WHERE id = ?').get(id) as Record<string, number | string>
 const realItems = (items: Item[] = []) => items.filter((i) => i.class.class !== 'ad')
 
 async function allPages(fields: Record<string, unknown>) {
@@ -52,25 +52,25 @@ async function allPages(fields: Record<string, unknown>) {
 
 describe('seeded catalogue', () => {
   it('fills every listed kind with templates whose covers fit the kind', () => {
-    const kinds = h.db.prepare('SELECT id, ename FROM template_kinds WHERE listed = 1').all() as {
+    const kinds = h.raw.prepare('SELECT id, ename FROM template_kinds WHERE listed = 1').all() as {
       id: number
       ename: string
     }[]
-    const total = h.db.prepare("SELECT COUNT(*) AS n FROM templates WHERE card NOT IN ('', 'ad')").get() as {
+    const total = h.raw.prepare("SELECT COUNT(*) AS n FROM templates WHERE card NOT IN ('', 'ad')").get() as {
       n: number
     }
     expect(total.n).toBeGreaterThanOrEqual(300)
     for (const k of kinds) {
-      const n = h.db.prepare("SELECT COUNT(*) AS n FROM templates WHERE kind = ? AND card NOT IN ('', 'ad')").get(k.id)
+      const n = h.raw.prepare("SELECT COUNT(*) AS n FROM templates WHERE kind = ? AND card NOT IN ('', 'ad')").get(k.id)
       expect((n as { n: number }).n, k.ename).toBeGreaterThanOrEqual(40)
     }
-    const covers = h.db
+    const covers = h.raw
       .prepare(
         "SELECT t.card, p.spec FROM templates t JOIN catalogue_pictures p ON p.path = t.cover WHERE t.card <> ''",
       )
       .all() as { card: string; spec: string }[]
     expect(covers.length).toBe(
-      (h.db.prepare("SELECT COUNT(*) AS n FROM templates WHERE card <> ''").get() as { n: number }).n,
+      (h.raw.prepare("SELECT COUNT(*) AS n FROM templates WHERE card <> ''").get() as { n: number }).n,
     )
     const ratio: Record<string, (r: number) => boolean> = {
       h5: (r) => Math.abs(r - 235 / 150) < 0.01,
@@ -90,7 +90,7 @@ describe('seeded catalogue', () => {
     const other = await opsHarness()
     const dump = (db: OpsHarness['db']) =>
       JSON.stringify(db.prepare('SELECT code, name, price, tips, click, designer_id FROM templates ORDER BY id').all())
-    expect(dump(other.db)).toBe(dump(h.db))
+    expect(dump(other.raw)).toBe(dump(h.raw))
   })
 })
 
@@ -109,7 +109,7 @@ describe('layouts', () => {
     expect(d.special.length).toBeGreaterThan(0)
     for (const s of d.data) {
       expect(s.data.length).toBeGreaterThan(0)
-      const kind = h.db.prepare('SELECT ename FROM template_kinds WHERE id = ?').get(s.to!.class) as { ename: string }
+      const kind = h.raw.prepare('SELECT ename FROM template_kinds WHERE id = ?').get(s.to!.class) as { ename: string }
       expect(s.class).toBe(kind.ename)
       for (const item of s.data) expect(row(item.id).kind).toBe(s.to!.class)
     }
@@ -143,7 +143,7 @@ describe('layouts', () => {
 describe('filtered list', () => {
   it('pages through every template of the kind once, ending with a page without data', async () => {
     const { ids, lastPage } = await allPages({})
-    const n = h.db.prepare("SELECT COUNT(*) AS n FROM templates WHERE kind = ? AND card NOT IN ('', 'ad')").get(H5)
+    const n = h.raw.prepare("SELECT COUNT(*) AS n FROM templates WHERE kind = ? AND card NOT IN ('', 'ad')").get(H5)
     expect(ids.length).toBe((n as { n: number }).n)
     expect(new Set(ids).size).toBe(ids.length)
     expect(lastPage).toBe(Math.ceil(ids.length / LIST_PAGE_SIZE) + 1)

@@ -17,7 +17,7 @@
 // - Sort ids: 1 综合 (default; 0 counts as 1), 2 最新, 3 最热, 4 销量.
 // - Item: { id, code, name, pic, class: {class, txt}, price, tips? } (see catalogueItems.ts).
 
-import type { Db } from '../db'
+import type { RawDb as Db } from '../db'
 import {
   ITEM_COLUMNS,
   ITEM_FROM,
@@ -178,7 +178,7 @@ function filteredList(ctx: OpContext, kind: KindRow): OpResult {
   if (!f) return bad('筛选条件无效')
   const order = sortSql(f.sort)
   if (!order) return bad('排序方式无效')
-  const chosen = chosenScene(ctx.db, kind.id, f)
+  const chosen = chosenScene(ctx.raw, kind.id, f)
 
   const where = [LISTED, 't.kind = ?']
   const args: unknown[] = [kind.id]
@@ -194,19 +194,19 @@ function filteredList(ctx: OpContext, kind: KindRow): OpResult {
   eq('t.style_id', f.style)
   eq('t.color_id', f.color)
   eq('t.format_id', f.format)
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(`SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...args, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE) as ItemRow[]
   const items = rows.map(toItem)
 
   const unfiltered = !chosen.scene && !f.trade && !f.style && !f.color && !f.format
   if (page === 1 && unfiltered && items.length) {
-    const ad = ctx.db
+    const ad = ctx.raw
       .prepare(`SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE t.kind = ? AND t.card = 'ad' ORDER BY t.id LIMIT 1`)
       .get(kind.id) as ItemRow | undefined
     if (ad) items.splice(Math.min(4, items.length), 0, toItem(ad))
   }
-  const data: Record<string, unknown> = { head: filterHead(ctx.db, kind.id, f, chosen) }
+  const data: Record<string, unknown> = { head: filterHead(ctx.raw, kind.id, f, chosen) }
   if (items.length) data.data = items
   return { code: 200, msg: 'ok', data }
 }
@@ -227,19 +227,19 @@ export function register(r: Registry) {
   r.handleWhen('/web/getLayout', 'type', 'index', (ctx) => ({
     code: 200,
     msg: 'ok',
-    data: layoutRecord(ctx.db, 'index'),
+    data: layoutRecord(ctx.raw, 'index'),
   }))
 
   r.handleWhen('/web/getLayout', 'type', 'class', (ctx) => {
-    const kind = listedKind(ctx.db, ctx.fields.class)
+    const kind = listedKind(ctx.raw, ctx.fields.class)
     if (!kind) return bad('分类不存在')
-    if (ctx.fields.event === 'index') return { code: 200, msg: 'ok', data: layoutRecord(ctx.db, String(kind.id)) }
+    if (ctx.fields.event === 'index') return { code: 200, msg: 'ok', data: layoutRecord(ctx.raw, String(kind.id)) }
     return filteredList(ctx, kind)
   })
 
   r.handleWhen('/web/getLayout', 'type', 'list', (ctx) => {
-    const kind = listedKind(ctx.db, ctx.fields.class)
+    const kind = listedKind(ctx.raw, ctx.fields.class)
     if (!kind) return bad('分类不存在')
-    return { code: 200, msg: 'ok', data: categoryData(ctx.db, kind) }
+    return { code: 200, msg: 'ok', data: categoryData(ctx.raw, kind) }
   })
 }

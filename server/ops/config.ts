@@ -1,11 +1,16 @@
-import type { Registry } from './registry'
+import { getConfig } from '../../protocol/contracts/config'
 import { APP_ICON_PATH, SMALL_LOGO_PATH } from '../res/brand'
+import type { Registry } from './registry'
 
 export function register(r: Registry) {
-  r.handle('/apps/getConfig', (ctx) => {
-    const kinds = ctx.db
-      .prepare('SELECT id, name, ename FROM template_kinds WHERE listed = 1 ORDER BY sort, id')
-      .all() as { id: number; name: string; ename: string }[]
+  r.op(getConfig, async (ctx) => {
+    const kinds = await ctx.db
+      .selectFrom('template_kinds')
+      .select(['id', 'name', 'ename'])
+      .where('listed', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     return {
       code: 200,
       msg: 'ok',

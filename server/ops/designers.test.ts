@@ -24,7 +24,7 @@ const home = (fields: Record<string, unknown>) =>
   h.call('/web/getLayout', { type: 'design', class: 0, page: 1, ...fields })
 const listedCount = (userId: number, kind = 0) =>
   (
-    h.db
+    h.raw
       .prepare(
         "SELECT COUNT(*) AS n FROM templates WHERE designer_id = ? AND card NOT IN ('', 'ad') AND (? = 0 OR kind = ?)",
       )
@@ -59,7 +59,7 @@ describe('rankings', () => {
 })
 
 describe('designer homepage', () => {
-  const busiest = () => h.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }
+  const busiest = () => h.raw.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }
 
   it('answers profile, class menu and the paging figures, and pages to an empty list', async () => {
     const { id } = busiest()
@@ -93,7 +93,7 @@ describe('designer homepage', () => {
     const d = (await home({ user: id, class: kind.id })).data as Home
     expect(d.data.total).toBe(kind.num)
     for (const item of d.data.data) {
-      const t = h.db.prepare('SELECT kind FROM templates WHERE id = ?').get(item.id) as { kind: number }
+      const t = h.raw.prepare('SELECT kind FROM templates WHERE id = ?').get(item.id) as { kind: number }
       expect(t.kind).toBe(kind.id)
     }
   })
@@ -104,7 +104,7 @@ describe('designer homepage', () => {
 
   it('answers a user without templates with the profile and an empty list', async () => {
     const id = Number(
-      h.db.prepare("INSERT INTO users (name, face, created_at) VALUES ('新用户', '', 0)").run().lastInsertRowid,
+      h.raw.prepare("INSERT INTO users (name, face, created_at) VALUES ('新用户', '', 0)").run().lastInsertRowid,
     )
     const d = (await home({ user: id })).data as Home
     expect(d.info).toMatchObject({ id, name: '新用户', attest: '', skill: [], sales: 0, store: 0 })

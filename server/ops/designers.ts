@@ -10,7 +10,7 @@
 //   The whole `data` is [] when the user does not exist, and for a later page past the end.
 //   A user without templates gets the record with an empty list (header and empty block).
 
-import type { Db } from '../db'
+import type { RawDb as Db } from '../db'
 import { listedKind } from './catalogue'
 import {
   DESIGN_PAGE_SIZE,
@@ -40,7 +40,7 @@ function top(ctx: OpContext): OpResult {
   const type = readInt(ctx.fields.type, -1)
   if (type !== 1 && type !== 2) return bad('榜单类型无效')
   const value = type === 1 ? `(SELECT COUNT(*) FROM templates t WHERE t.designer_id = u.id AND ${LISTED})` : 'd.income'
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT u.id, u.name, u.face, d.state, d.skills, ${value} AS value
        FROM designers d JOIN users u ON u.id = d.user_id ORDER BY value DESC, u.id LIMIT ?`,
@@ -77,11 +77,11 @@ function homepage(ctx: OpContext): OpResult {
   if (userId === null || userId < 0) return bad('设计师不存在')
   const classId = readInt(ctx.fields.class, 0)
   if (classId === null) return bad('分类不存在')
-  if (classId !== 0 && !listedKind(ctx.db, classId)) return bad('分类不存在')
+  if (classId !== 0 && !listedKind(ctx.raw, classId)) return bad('分类不存在')
   const page = readPage(ctx.fields)
   if (typeof page !== 'number') return page
 
-  const user = ctx.db
+  const user = ctx.raw
     .prepare(
       `SELECT u.id, u.name, u.face, d.attest, d.skills, d.sales, d.store
        FROM users u LEFT JOIN designers d ON d.user_id = u.id WHERE u.id = ?`,
@@ -100,10 +100,10 @@ function homepage(ctx: OpContext): OpResult {
   if (!user) return { code: 200, msg: 'ok', data: [] }
 
   const where = `t.designer_id = ? AND ${LISTED} AND (? = 0 OR t.kind = ?)`
-  const { total } = ctx.db
+  const { total } = ctx.raw
     .prepare(`SELECT COUNT(*) AS total FROM ${ITEM_FROM} WHERE ${where}`)
     .get(userId, classId, classId) as { total: number }
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
     )
@@ -123,7 +123,7 @@ function homepage(ctx: OpContext): OpResult {
         sales: user.sales ?? 0,
         store: user.store ?? 0,
       },
-      class: classMenu(ctx.db, userId),
+      class: classMenu(ctx.raw, userId),
       data: { data: rows.map(toItem), total, per_page: DESIGN_PAGE_SIZE },
     },
   }

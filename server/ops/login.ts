@@ -31,15 +31,15 @@ function senderOf(ctx: OpContext): SmsSender | undefined {
 async function getPhoneCode(ctx: OpContext): Promise<OpResult> {
   const sender = senderOf(ctx)
   if (!sender) return refuse('短信服务暂不可用')
-  const r = await issueCode(ctx.db, sender, text(ctx.fields.phone, 20), deviceOf(ctx.identity))
+  const r = await issueCode(ctx.raw, sender, text(ctx.fields.phone, 20), deviceOf(ctx.identity))
   return r.ok ? { code: 200, msg: '验证码已发送', data: { verify: r.verify, stamp: r.stamp } } : refuse(r.msg)
 }
 
 function phoneLogin(ctx: OpContext): OpResult {
   const f = ctx.fields
-  const refused = redeemCode(ctx.db, f, deviceOf(ctx.identity))
+  const refused = redeemCode(ctx.raw, f, deviceOf(ctx.identity))
   if (refused) return refuse(refused)
-  return loggedIn(startSession(ctx.db, userForPhone(ctx.db, f.phone as string), WAY.phone))
+  return loggedIn(startSession(ctx.raw, userForPhone(ctx.raw, f.phone as string), WAY.phone))
 }
 
 async function accountLogin(ctx: OpContext): Promise<OpResult> {
@@ -48,37 +48,37 @@ async function accountLogin(ctx: OpContext): Promise<OpResult> {
   if (!name || !pass) return refuse('请输入账号和密码')
   const device = deviceOf(ctx.identity)
   const key = name.toLowerCase()
-  if (overLimit(ctx.db, 'account', key) || overLimit(ctx.db, 'device', device)) {
+  if (overLimit(ctx.raw, 'account', key) || overLimit(ctx.raw, 'device', device)) {
     return refuse('尝试次数过多，请15分钟后再试')
   }
   // The account name, or the phone number bound to the account.
-  const row = ctx.db
+  const row = ctx.raw
     .prepare('SELECT id, pass_hash FROM users WHERE account = ? COLLATE NOCASE OR phone = ? LIMIT 1')
     .get(name, name) as { id: number; pass_hash: string } | undefined
   if (!(await verifyPassword(pass, row?.pass_hash)) || !row) {
-    recordFailure(ctx.db, 'account', key)
-    recordFailure(ctx.db, 'device', device)
+    recordFailure(ctx.raw, 'account', key)
+    recordFailure(ctx.raw, 'device', device)
     return refuse('账号或密码错误')
   }
-  return loggedIn(startSession(ctx.db, row.id, WAY.account))
+  return loggedIn(startSession(ctx.raw, row.id, WAY.account))
 }
 
 function autoLogin(ctx: OpContext): OpResult {
   const uid = Number(ctx.fields.userid)
   const token = text(ctx.fields.toke, 200)
-  const info = Number.isInteger(uid) && uid > 0 && token ? resumeSession(ctx.db, uid, token) : null
+  const info = Number.isInteger(uid) && uid > 0 && token ? resumeSession(ctx.raw, uid, token) : null
   return info ? loggedIn(info) : refuse('登录已失效，请重新登录')
 }
 
 /** A provider login: the one-time code must be valid, unused and belong to the identity named. */
 function providerLogin(ctx: OpContext, provider: Provider, claimed: unknown): OpResult {
-  const identity = redeemGrant(ctx.db, provider, ctx.fields.code)
+  const identity = redeemGrant(ctx.raw, provider, ctx.fields.code)
   if (!identity || typeof claimed !== 'string' || claimed !== identity.openId) {
     return refuse('授权已失效，请重新登录')
   }
   const name = identity.nickName || (provider === 'weixin' ? '微信用户' : 'Apple用户')
-  const uid = userForIdentity(ctx.db, provider, identity.openId, name)
-  return loggedIn(startSession(ctx.db, uid, provider === 'weixin' ? WAY.weixin : WAY.apple))
+  const uid = userForIdentity(ctx.raw, provider, identity.openId, name)
+  return loggedIn(startSession(ctx.raw, uid, provider === 'weixin' ? WAY.weixin : WAY.apple))
 }
 
 function bindContact(ctx: OpContext): OpResult {
@@ -86,13 +86,13 @@ function bindContact(ctx: OpContext): OpResult {
   if (gate) return gate
   const user = ctx.user!
   if (String(ctx.fields.type) !== '1') return refuse('暂不支持该绑定方式')
-  const refused = redeemCode(ctx.db, ctx.fields, deviceOf(ctx.identity))
+  const refused = redeemCode(ctx.raw, ctx.fields, deviceOf(ctx.identity))
   if (refused) return refuse(refused)
   const phone = ctx.fields.phone as string
   // Checked only after the code proved the number is the caller's.
-  const owner = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+  const owner = ctx.raw.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
   if (owner && owner.id !== user.id) return refuse('该手机号已绑定其他账号')
-  ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id)
+  ctx.raw.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id)
   return { code: 200, msg: '绑定成功' }
 }
 
@@ -100,7 +100,7 @@ function bindContact(ctx: OpContext): OpResult {
 // logged in; a live token is retired (it can still resume with one tap).
 function signOut(ctx: OpContext): OpResult {
   const token = ctx.identity.token
-  if (ctx.user && typeof token === 'string') retireToken(ctx.db, ctx.user.id, token)
+  if (ctx.user && typeof token === 'string') retireToken(ctx.raw, ctx.user.id, token)
   return { code: 200, msg: '退出成功' }
 }
 

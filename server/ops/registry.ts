@@ -1,40 +1,58 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
-import { OPERATIONS } from '../../src/utils/catalogue'
-import type { Db } from '../db'
+import { readFields, type AnswerOf, type AnyContract, type OutputOf } from '../../protocol/contracts/define'
+import { OPERATIONS } from '../../protocol/operations'
+import type { Db, RawDb } from '../db'
 import type { UserRow } from '../db/users'
 import type { UploadedFile } from '../envelope'
 import type { Hosts } from '../hosts'
 
-export interface OpResult {
+export interface OpResult<A = unknown> {
   code: number | string
   msg: string
-  data?: unknown
+  data?: A
 }
 
-export interface OpContext {
-  /** The operation's own fields (`data` of the plaintext). */
-  fields: Record<string, unknown>
+export interface OpContext<F = Record<string, unknown>, U extends UserRow | null = UserRow | null> {
+  /** The operation's own fields (`data` of the plaintext), as its contract read them. */
+  fields: F
   /** The whole opened plaintext: uuid, data, appid, softid, cid. */
   body: Record<string, unknown>
   /** The caller, known only from uid + a valid token with auto true. */
-  user: UserRow | null
+  user: U
   /** The identity record as the caller sent it; never trusted for access. */
   identity: Record<string, unknown>
   db: Db
+  /** The bare SQLite connection, for code not on Kysely yet. */
+  raw: RawDb
   settings: ServerSettings
   hosts: Hosts
   request: FastifyRequest
 }
 
-export interface UploadContext extends OpContext {
+export interface UploadFile extends UploadedFile {
+  format: string
+  width: number
+  height: number
+}
+
+export interface UploadContext<F = Record<string, unknown>, U extends UserRow | null = UserRow | null>
+  extends OpContext<F, U> {
   /** The uploaded file; its content has been checked to be a picture. */
-  file: UploadedFile & { format: string; width: number; height: number }
+  file: UploadFile
   /** Stores the file under the uploads folder and gives its path on the resource host and its full address. */
   storeUpload(): Promise<{ path: string; url: string }>
 }
 
 export type Handler<C = OpContext> = (ctx: C) => OpResult | Promise<OpResult>
+
+export interface OpOptions {
+  /** The handler runs only for a logged-in caller; anyone else gets the 202 answer. */
+  user?: true
+}
+
+type UserOf<O> = O extends { user: true } ? UserRow : UserRow | null
+type Answered<C> = OpResult<AnswerOf<C>> | Promise<OpResult<AnswerOf<C>>>
 
 type Kind = 'service' | 'uploader'
 
@@ -49,9 +67,22 @@ for (const [path, kind] of Object.values(OPERATIONS)) CATALOGUE.set(path, kind)
 
 export const catalogueKind = (path: string): Kind | undefined => CATALOGUE.get(path)
 
+export const LOGIN_NEEDED: OpResult = { code: 202, msg: '请先登录' }
+
 /** The login gate of handlers: the answer 202 when there is no logged-in caller. */
 export function requireUser(ctx: OpContext): OpResult | null {
-  return ctx.user ? null : { code: 202, msg: '请先登录' }
+  return ctx.user ? null : LOGIN_NEEDED
+}
+
+/** The contract's fields are read before the handler, and its login gate kept. */
+function guarded<C extends AnyContract>(contract: C, handler: Handler<never>, options: OpOptions): Handler {
+  return (ctx) => {
+    if (options.user && !ctx.user) return LOGIN_NEEDED
+    const read = readFields(contract, ctx.fields)
+    if (!read.ok) return { code: 400, msg: read.msg }
+    ctx.fields = read.value as Record<string, unknown>
+    return (handler as Handler)(ctx)
+  }
 }
 
 /**
@@ -69,6 +100,44 @@ export class Registry {
     if (k !== kind) throw new Error(`${path} is an ${k} operation`)
   }
 
+  private checkContract(contract: AnyContract, kind: Kind) {
+    const listed = (OPERATIONS as Record<string, readonly [string, Kind]>)[contract.name]
+    if (!listed || listed[0] !== contract.path || listed[1] !== kind) {
+      throw new Error(`${contract.name} is not the ${kind} operation on ${contract.path}`)
+    }
+  }
+
+  /** The handler of an operation: its fields read by the contract, and with `user: true` a logged-in caller. */
+  op<C extends AnyContract, O extends OpOptions = object>(
+    contract: C,
+    handler: (ctx: OpContext<OutputOf<C>, UserOf<O>>) => Answered<C>,
+    options?: O,
+  ) {
+    this.checkContract(contract, 'service')
+    const h = guarded(contract, handler as Handler<never>, options ?? {})
+    const when = contract.when as { field: string; value: string } | undefined
+    if (when) this.handleWhen(contract.path, when.field, when.value, h)
+    else this.handle(contract.path, h)
+  }
+
+  /** The handler of an upload, read and gated the same way (a bare path: code not converted yet). */
+  upload<C extends AnyContract, O extends OpOptions = object>(
+    contract: C | string,
+    handler: (ctx: UploadContext<OutputOf<C>, UserOf<O>>) => Answered<C>,
+    options?: O,
+  ) {
+    const path = typeof contract === 'string' ? contract : contract.path
+    if (typeof contract !== 'string') this.checkContract(contract, 'uploader')
+    this.check(path, 'uploader')
+    if (this.uploads.has(path)) throw new Error(`${path} already has a handler`)
+    const h = handler as Handler<never>
+    this.uploads.set(
+      path,
+      (typeof contract === 'string' ? h : guarded(contract, h, options ?? {})) as Handler<UploadContext>,
+    )
+  }
+
+  /** A handler without a contract (code not converted yet). */
   handle(path: string, handler: Handler) {
     this.check(path, 'service')
     if (this.whole.has(path) || this.subs.has(path)) throw new Error(`${path} already has a handler`)
@@ -87,18 +156,13 @@ export class Registry {
     this.subs.set(path, list)
   }
 
-  upload(path: string, handler: Handler<UploadContext>) {
-    this.check(path, 'uploader')
-    if (this.uploads.has(path)) throw new Error(`${path} already has a handler`)
-    this.uploads.set(path, handler)
-  }
-
   /** The handler for a service call, or null when none is built for it. */
-  find(path: string, fields: Record<string, unknown>): Handler | null {
+  find(path: string, fields: unknown): Handler | null {
     const whole = this.whole.get(path)
     if (whole) return whole
+    if (typeof fields !== 'object' || fields === null) return null
     for (const s of this.subs.get(path) ?? []) {
-      const v = fields[s.field]
+      const v = (fields as Record<string, unknown>)[s.field]
       if ((typeof v === 'string' || typeof v === 'number') && String(v) === s.value) return s.handler
     }
     return null

@@ -11,7 +11,7 @@ beforeAll(async () => {
   h = await opsHarness()
   // Names that hold the LIKE wildcards and the escape character, each with a decoy
   // that a wildcard would match.
-  const ins = h.db.prepare(
+  const ins = h.raw.prepare(
     "INSERT INTO templates (code, kind, name, cover, created_at, card, search_text) VALUES (?, 10000, ?, '', 0, 'h5', ?)",
   )
   for (const [code, name] of [
@@ -48,7 +48,7 @@ describe('keyword search', () => {
     }
     expect(seen.length).toBe(d.total)
     for (const id of seen) {
-      const t = h.db.prepare('SELECT search_text FROM templates WHERE id = ?').get(id) as { search_text: string }
+      const t = h.raw.prepare('SELECT search_text FROM templates WHERE id = ?').get(id) as { search_text: string }
       expect(t.search_text).toContain('H5')
     }
   })
@@ -61,7 +61,7 @@ describe('keyword search', () => {
     const d = (await find({ key: '婚礼  中国风' })).data as Found
     expect(d.data.length).toBeGreaterThan(0)
     for (const i of d.data) {
-      const t = h.db.prepare('SELECT search_text FROM templates WHERE id = ?').get(i.id) as { search_text: string }
+      const t = h.raw.prepare('SELECT search_text FROM templates WHERE id = ?').get(i.id) as { search_text: string }
       expect(t.search_text).toMatch(/婚礼.*中国风|中国风.*婚礼/)
     }
   })
@@ -110,7 +110,7 @@ describe('search history', () => {
   })
 
   it('keeps a logged-in user apart from the device', async () => {
-    const user = userRow(h.db, 2)
+    const user = userRow(h.raw, 2)
     await find({ key: '开业' }, { device: 'dev-c' })
     await find({ key: '招聘' }, { user, device: 'dev-c' })
     expect(await history({ user, device: 'dev-c' })).toEqual(['招聘'])
@@ -141,18 +141,18 @@ describe('suggestions and hot tags', () => {
     expect(d.tags.every((t) => t.key && t.num > 0 && t.id > 0)).toBe(true)
     expect(d.scene).toHaveLength(10)
     const clicks = d.scene.map(
-      (i) => (h.db.prepare('SELECT click FROM templates WHERE id = ?').get(i.id) as { click: number }).click,
+      (i) => (h.raw.prepare('SELECT click FROM templates WHERE id = ?').get(i.id) as { click: number }).click,
     )
     expect(clicks).toEqual([...clicks].sort((a, b) => b - a))
   })
 
   it('lists the templates of a tag, counts a view per opening and ends with an empty list', async () => {
-    const tag = () => h.db.prepare('SELECT num FROM search_tags WHERE id = 1').get() as { num: number }
+    const tag = () => h.raw.prepare('SELECT num FROM search_tags WHERE id = 1').get() as { num: number }
     const before = tag().num
     const first = await h.call('/hots/getDetail', { class: 0, id: 1, page: 1 })
     const d = first.data as Found
     expect(d.data.length).toBeGreaterThan(0)
-    const mapped = h.db.prepare('SELECT COUNT(*) AS n FROM search_tag_templates WHERE tag_id = 1').get() as {
+    const mapped = h.raw.prepare('SELECT COUNT(*) AS n FROM search_tag_templates WHERE tag_id = 1').get() as {
       n: number
     }
     expect(d.total).toBe(mapped.n)

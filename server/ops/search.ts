@@ -10,7 +10,7 @@
 // - getHotDetail: { data: [items], total }; an empty first page is { data: [], total: 0 },
 //   an empty later page is [] (the end of the list). Opening a tag (page 1) counts a view.
 
-import type { Db } from '../db'
+import type { RawDb as Db } from '../db'
 import { listedKind } from './catalogue'
 import {
   ITEM_COLUMNS,
@@ -59,7 +59,7 @@ function kindFilter(ctx: OpContext): number | undefined {
   const v = readInt(ctx.fields.class, 0)
   if (v === null) return undefined
   if (v === 0) return 0
-  return listedKind(ctx.db, v)?.id
+  return listedKind(ctx.raw, v)?.id
 }
 
 function hot(ctx: OpContext): OpResult {
@@ -68,17 +68,17 @@ function hot(ctx: OpContext): OpResult {
   const owner = historyOwner(ctx)
   const my = owner
     ? (
-        ctx.db
+        ctx.raw
           .prepare('SELECT word FROM search_history WHERE owner = ? ORDER BY seq DESC LIMIT ?')
           .all(owner, HISTORY_SHOWN) as { word: string }[]
       ).map((r) => ({ key: r.word }))
     : []
-  const keys = (ctx.db.prepare('SELECT word FROM search_words ORDER BY pos, id').all() as { word: string }[]).map(
+  const keys = (ctx.raw.prepare('SELECT word FROM search_words ORDER BY pos, id').all() as { word: string }[]).map(
     (r) => ({ key: r.word }),
   )
-  const tags = ctx.db.prepare('SELECT key, num, id FROM search_tags ORDER BY pos, id').all()
+  const tags = ctx.raw.prepare('SELECT key, num, id FROM search_tags ORDER BY pos, id').all()
   const scene = (
-    ctx.db
+    ctx.raw
       .prepare(
         `SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE ${LISTED} AND (? = 0 OR t.kind = ?) ORDER BY t.click DESC, t.id LIMIT 10`,
       )
@@ -100,11 +100,11 @@ function find(ctx: OpContext): OpResult {
   const words = key.split(/\s+/).slice(0, MAX_WORDS)
   const where = [LISTED, '(? = 0 OR t.kind = ?)', ...words.map(() => "t.search_text LIKE ? ESCAPE '\\'")]
   const args: unknown[] = [kind, kind, ...words.map(containsPattern)]
-  const { total } = ctx.db
+  const { total } = ctx.raw
     .prepare(`SELECT COUNT(*) AS total FROM ${ITEM_FROM} WHERE ${where.join(' AND ')}`)
     .get(...args) as { total: number }
   // Templates whose name holds the first word come first.
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE ${where.join(' AND ')}
        ORDER BY (t.name LIKE ? ESCAPE '\\') DESC, t.click DESC, t.id LIMIT ? OFFSET ?`,
@@ -112,7 +112,7 @@ function find(ctx: OpContext): OpResult {
     .all(...args, containsPattern(words[0]), SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE) as ItemRow[]
 
   const owner = historyOwner(ctx)
-  if (page === 1 && owner) remember(ctx.db, owner, key)
+  if (page === 1 && owner) remember(ctx.raw, owner, key)
   if (!rows.length) return { code: 200, msg: 'ok', data: [] }
   return { code: 200, msg: 'ok', data: { data: rows.map(toItem), total } }
 }
@@ -123,18 +123,18 @@ function tagDetail(ctx: OpContext): OpResult {
   const page = readPage(ctx.fields)
   if (typeof page !== 'number') return page
   const id = readInt(ctx.fields.id, -1)
-  const tag = id === null || id < 0 ? undefined : ctx.db.prepare('SELECT id FROM search_tags WHERE id = ?').get(id)
+  const tag = id === null || id < 0 ? undefined : ctx.raw.prepare('SELECT id FROM search_tags WHERE id = ?').get(id)
   if (!tag) return bad('标签不存在')
 
   const from = `${ITEM_FROM} JOIN search_tag_templates s ON s.template_id = t.id`
   const where = `s.tag_id = ? AND ${LISTED} AND (? = 0 OR t.kind = ?)`
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`).get(id, kind, kind) as {
+  const { total } = ctx.raw.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`).get(id, kind, kind) as {
     total: number
   }
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(`SELECT ${ITEM_COLUMNS} FROM ${from} WHERE ${where} ORDER BY t.click DESC, t.id LIMIT ? OFFSET ?`)
     .all(id, kind, kind, SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE) as ItemRow[]
-  if (page === 1) ctx.db.prepare('UPDATE search_tags SET num = num + 1 WHERE id = ?').run(id)
+  if (page === 1) ctx.raw.prepare('UPDATE search_tags SET num = num + 1 WHERE id = ?').run(id)
   if (!rows.length && page > 1) return { code: 200, msg: 'ok', data: [] }
   return { code: 200, msg: 'ok', data: { data: rows.map(toItem), total } }
 }

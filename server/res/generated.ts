@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { RawDb as Db } from '../db'
 import { seededRandom } from '../db/random'
 import type { PictureJob } from './fixed'
 import { avatar, esc, gradient, svg, text } from './svg'

@@ -1,9 +1,10 @@
 // Calls the service's operation handlers directly, on a fresh seeded in-memory
 // database, with a chosen caller: fast tests of what handlers answer, without the
 // envelope (which has its own tests).
-import { openDatabase, type Db } from '../../server/db'
+import type { Db, RawDb, Store } from '../../server/db'
 import type { UserRow } from '../../server/db/users'
 import { FEATURES } from '../../server/ops'
+import { testDatabase } from './database'
 import { Registry, type OpContext, type OpResult } from '../../server/ops/registry'
 
 export interface Caller {
@@ -14,15 +15,23 @@ export interface Caller {
 
 export interface OpsHarness {
   db: Db
+  /** The bare SQLite connection (SQLite only). */
+  raw: RawDb
+  store: Store
+  close(): Promise<void>
   call(path: string, fields: Record<string, unknown>, caller?: Caller): Promise<OpResult>
 }
 
 export async function opsHarness(): Promise<OpsHarness> {
-  const db = await openDatabase(':memory:')
+  const store = await testDatabase()
+  const { db, raw } = store
   const registry = new Registry()
   for (const register of FEATURES) register(registry)
   return {
     db,
+    raw,
+    store,
+    close: () => store.close(),
     async call(path, fields, caller = {}) {
       const handler = registry.find(path, fields)
       if (!handler) return { code: 404, msg: '暂未开放' }
@@ -33,6 +42,7 @@ export async function opsHarness(): Promise<OpsHarness> {
         user: caller.user ?? null,
         identity,
         db,
+        raw,
         hosts: { base: 'http://test', url: 'http://test/h5', res: 'http://test/res' },
       } as unknown as OpContext
       return handler(ctx)
@@ -41,6 +51,6 @@ export async function opsHarness(): Promise<OpsHarness> {
 }
 
 /** A user row of the seeded database. */
-export function userRow(db: Db, id: number): UserRow {
+export function userRow(db: RawDb, id: number): UserRow {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 }

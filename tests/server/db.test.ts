@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../server/db'
+import { openDatabase, type Store } from '../../server/db'
 import { findUserByToken, issueToken, revokeToken } from '../../server/db/users'
 
-const snapshot = (db: Awaited<ReturnType<typeof openDatabase>>) => ({
+const snapshot = ({ raw: db }: Store) => ({
   kinds: db.prepare('SELECT * FROM template_kinds ORDER BY id').all(),
   templates: db.prepare('SELECT id, code, kind, name, cover FROM templates ORDER BY id').all(),
   works: db.prepare('SELECT id, code, user_id, name, cover, content FROM works ORDER BY id').all(),
@@ -19,29 +19,32 @@ describe('the database', () => {
     const b = await openDatabase(':memory:')
     expect(snapshot(a)).toEqual(snapshot(b))
     expect(snapshot(a).works.length).toBeGreaterThan(0)
-    a.close()
-    b.close()
+    await a.close()
+    await b.close()
   })
 
   it('applies migrations and seeds once, keeping data across reopenings', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'hejian-db-'))
     try {
-      const first = await openDatabase(dir)
+      const store = await openDatabase(dir)
+      const first = store.raw
       first.prepare("UPDATE works SET name = '改过的' WHERE id = 1").run()
       const applied = first.prepare('SELECT count(*) AS n FROM migrations').get()
-      first.close()
-      const again = await openDatabase(dir)
+      await store.close()
+      const reopened = await openDatabase(dir)
+      const again = reopened.raw
       expect(again.prepare('SELECT name FROM works WHERE id = 1').get()).toEqual({ name: '改过的' })
       expect(again.prepare('SELECT count(*) AS n FROM migrations').get()).toEqual(applied)
       expect(again.prepare("SELECT count(*) AS n FROM rules WHERE key = 'powers'").get()).toEqual({ n: 1 })
-      again.close()
+      await reopened.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   })
 
   it('keeps only token hashes and finds the user of a valid token', async () => {
-    const db = await openDatabase(':memory:')
+    const store = await openDatabase(':memory:')
+    const db = store.raw
     const token = issueToken(db, 3)
     expect(JSON.stringify(db.prepare('SELECT * FROM login_tokens').all())).not.toContain(token)
     expect(findUserByToken(db, 3, token)?.id).toBe(3)
@@ -50,6 +53,6 @@ describe('the database', () => {
     expect(findUserByToken(db, 3, issueToken(db, 3, past))).toBeNull()
     revokeToken(db, token)
     expect(findUserByToken(db, 3, token)).toBeNull()
-    db.close()
+    await store.close()
   })
 })

@@ -1,70 +1,77 @@
-import type Database from 'better-sqlite3'
+import { sql, type Kysely } from 'kysely'
+import type { SqlDialect } from '../dialect'
 
 // Template kinds, rule texts, users with their login tokens, and the first form of
 // templates and works. Later features extend these tables in their own migrations.
-export function up(db: Database.Database) {
-  db.exec(`
-    CREATE TABLE template_kinds (
-      id INTEGER PRIMARY KEY,
-      name TEXT NOT NULL,
-      ename TEXT NOT NULL UNIQUE,
-      sort INTEGER NOT NULL,
-      listed INTEGER NOT NULL DEFAULT 0,
-      label TEXT NOT NULL DEFAULT '',
-      verb TEXT NOT NULL DEFAULT '制作'
-    );
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function up(db: Kysely<any>, d: SqlDialect) {
+  await db.schema
+    .createTable('template_kinds')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('ename', 'text', (c) => c.notNull().unique())
+    .addColumn('sort', 'integer', (c) => c.notNull())
+    .addColumn('listed', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('label', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('verb', 'text', (c) => c.notNull().defaultTo('制作'))
+    .execute()
 
-    CREATE TABLE rules (
-      key TEXT PRIMARY KEY,
-      name TEXT NOT NULL,
-      body TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
+  await db.schema
+    .createTable('rules')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('body', 'text', (c) => c.notNull())
+    .addColumn('updated_at', d.bigint, (c) => c.notNull())
+    .execute()
 
-    CREATE TABLE users (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      name TEXT NOT NULL,
-      face TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL
-    );
+  await db.schema
+    .createTable('users')
+    .addColumn('id', 'integer', d.identity)
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('face', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', d.bigint, (c) => c.notNull())
+    .execute()
 
-    -- Only a hash of each token is kept, so a copy of the database logs nobody in.
-    CREATE TABLE login_tokens (
-      token_hash TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      revoked INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX login_tokens_user ON login_tokens(user_id);
+  // Only a hash of each token is kept, so a copy of the database logs nobody in.
+  await db.schema
+    .createTable('login_tokens')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('created_at', d.bigint, (c) => c.notNull())
+    .addColumn('expires_at', d.bigint, (c) => c.notNull())
+    .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('login_tokens_user').on('login_tokens').column('user_id').execute()
 
-    CREATE TABLE templates (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      code TEXT NOT NULL UNIQUE,
-      kind INTEGER NOT NULL REFERENCES template_kinds(id),
-      name TEXT NOT NULL,
-      cover TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX templates_kind ON templates(kind);
+  await db.schema
+    .createTable('templates')
+    .addColumn('id', 'integer', d.identity)
+    .addColumn('code', 'text', (c) => c.notNull().unique())
+    .addColumn('kind', 'integer', (c) => c.notNull().references('template_kinds.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', d.bigint, (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('templates_kind').on('templates').column('kind').execute()
 
-    CREATE TABLE works (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      code TEXT NOT NULL UNIQUE,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      template_id INTEGER REFERENCES templates(id),
-      kind INTEGER NOT NULL REFERENCES template_kinds(id),
-      name TEXT NOT NULL,
-      cover TEXT NOT NULL DEFAULT '',
-      content TEXT NOT NULL DEFAULT '{}',
-      created_at INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX works_user ON works(user_id);
+  await db.schema
+    .createTable('works')
+    .addColumn('id', 'integer', d.identity)
+    .addColumn('code', 'text', (c) => c.notNull().unique())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('template_id', 'integer', (c) => c.references('templates.id'))
+    .addColumn('kind', 'integer', (c) => c.notNull().references('template_kinds.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(sql`'{}'`))
+    .addColumn('created_at', d.bigint, (c) => c.notNull())
+    .addColumn('updated_at', d.bigint, (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('works_user').on('works').column('user_id').execute()
 
-    CREATE TABLE server_secrets (
-      name TEXT PRIMARY KEY,
-      value TEXT NOT NULL
-    );
-  `)
+  await db.schema
+    .createTable('server_secrets')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute()
 }

@@ -1,103 +1,126 @@
-import type Database from 'better-sqlite3'
+import { sql, type Kysely } from 'kysely'
+import type { SqlDialect } from '../dialect'
 
 // The template catalogue: what a template is filed under (scene, sub-category,
 // industry, style, colour, format), its price, counters and designer; the filter
 // terms; designer profiles; the home and kind layouts; hot words, hot tags and
 // search history. `templates.card` is the kind code shown on the card; a template
 // without one (the foundation's starter templates) is not listed in the catalogue.
-export function up(db: Database.Database) {
-  db.exec(`
-    ALTER TABLE templates ADD COLUMN card TEXT NOT NULL DEFAULT '';
-    ALTER TABLE templates ADD COLUMN scene_id INTEGER NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN sub_id INTEGER NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN trade_id INTEGER NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN style_id INTEGER NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN color_id INTEGER NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN format_id INTEGER NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN price REAL NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN tips TEXT;
-    ALTER TABLE templates ADD COLUMN click INTEGER NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN sales INTEGER NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN likes INTEGER NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN designer_id INTEGER REFERENCES users(id);
-    ALTER TABLE templates ADD COLUMN rank INTEGER NOT NULL DEFAULT 0;
-    ALTER TABLE templates ADD COLUMN txt TEXT NOT NULL DEFAULT '';
-    ALTER TABLE templates ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
-    CREATE INDEX templates_kind_card ON templates(kind, card);
-    CREATE INDEX templates_designer ON templates(designer_id);
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function up(db: Kysely<any>, d: SqlDialect) {
+  // SQLite adds one column per statement.
+  const columns: [string, string, (c: import('kysely').ColumnDefinitionBuilder) => import('kysely').ColumnDefinitionBuilder][] = [
+    ['card', 'text', (c) => c.notNull().defaultTo('')],
+    ['scene_id', 'integer', (c) => c.notNull().defaultTo(0)],
+    ['sub_id', 'integer', (c) => c.notNull().defaultTo(0)],
+    ['trade_id', 'integer', (c) => c.notNull().defaultTo(0)],
+    ['style_id', 'integer', (c) => c.notNull().defaultTo(0)],
+    ['color_id', 'integer', (c) => c.notNull().defaultTo(0)],
+    ['format_id', 'integer', (c) => c.notNull().defaultTo(0)],
+    ['price', d.real, (c) => c.notNull().defaultTo(0)],
+    ['tips', 'text', (c) => c],
+    ['click', 'integer', (c) => c.notNull().defaultTo(0)],
+    ['sales', 'integer', (c) => c.notNull().defaultTo(0)],
+    ['likes', 'integer', (c) => c.notNull().defaultTo(0)],
+    ['designer_id', 'integer', (c) => c.references('users.id')],
+    ['rank', 'integer', (c) => c.notNull().defaultTo(0)],
+    ['txt', 'text', (c) => c.notNull().defaultTo('')],
+    ['search_text', 'text', (c) => c.notNull().defaultTo('')],
+  ]
+  for (const [name, type, build] of columns) {
+    await db.schema
+      .alterTable('templates')
+      .addColumn(name, type as 'text', build)
+      .execute()
+  }
+  await db.schema.createIndex('templates_kind_card').on('templates').columns(['kind', 'card']).execute()
+  await db.schema.createIndex('templates_designer').on('templates').column('designer_id').execute()
 
-    CREATE TABLE catalogue_terms (
-      id INTEGER PRIMARY KEY,
-      facet TEXT NOT NULL CHECK (facet IN ('scene', 'sub', 'trade', 'style', 'color', 'format')),
-      kind INTEGER NOT NULL DEFAULT 0, -- 0: offered by every kind
-      parent_id INTEGER NOT NULL DEFAULT 0, -- the scene of a sub-category
-      name TEXT NOT NULL,
-      value TEXT NOT NULL DEFAULT '',
-      pos INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX catalogue_terms_facet ON catalogue_terms(facet, kind);
+  await db.schema
+    .createTable('catalogue_terms')
+    .addColumn('id', 'integer', d.rowId)
+    .addColumn('facet', 'text', (c) =>
+      c.notNull().check(sql`facet IN ('scene', 'sub', 'trade', 'style', 'color', 'format')`),
+    )
+    .addColumn('kind', 'integer', (c) => c.notNull().defaultTo(0)) // 0: offered by every kind
+    .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0)) // the scene of a sub-category
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('value', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('pos', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('catalogue_terms_facet').on('catalogue_terms').columns(['facet', 'kind']).execute()
 
-    CREATE TABLE designers (
-      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-      state INTEGER NOT NULL DEFAULT 0,
-      attest TEXT NOT NULL DEFAULT '',
-      skills TEXT NOT NULL DEFAULT '[]',
-      income REAL NOT NULL DEFAULT 0,
-      sales INTEGER NOT NULL DEFAULT 0,
-      store INTEGER NOT NULL DEFAULT 0
-    );
+  await db.schema
+    .createTable('designers')
+    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('attest', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('skills', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('income', d.real, (c) => c.notNull().defaultTo(0))
+    .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('store', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 
-    CREATE TABLE layout_blocks (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      layout TEXT NOT NULL, -- 'index' or a kind id
-      block TEXT NOT NULL CHECK (block IN ('ad', 'hots', 'special', 'section')),
-      pos INTEGER NOT NULL,
-      name TEXT NOT NULL DEFAULT '',
-      pic TEXT NOT NULL DEFAULT '',
-      url TEXT NOT NULL DEFAULT '',
-      to_class INTEGER NOT NULL DEFAULT 0,
-      to_subclass INTEGER NOT NULL DEFAULT 0,
-      tips_txt TEXT NOT NULL DEFAULT '',
-      more_txt TEXT NOT NULL DEFAULT '',
-      card_class TEXT NOT NULL DEFAULT '',
-      item_limit INTEGER NOT NULL DEFAULT 0,
-      item_sort INTEGER NOT NULL DEFAULT 1
-    );
-    CREATE INDEX layout_blocks_layout ON layout_blocks(layout, block, pos);
+  await db.schema
+    .createTable('layout_blocks')
+    .addColumn('id', 'integer', d.identity)
+    .addColumn('layout', 'text', (c) => c.notNull()) // 'index' or a kind id
+    .addColumn('block', 'text', (c) => c.notNull().check(sql`block IN ('ad', 'hots', 'special', 'section')`))
+    .addColumn('pos', 'integer', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('pic', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('to_class', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('to_subclass', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('tips_txt', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('more_txt', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('card_class', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('item_limit', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('item_sort', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
+  await db.schema
+    .createIndex('layout_blocks_layout')
+    .on('layout_blocks')
+    .columns(['layout', 'block', 'pos'])
+    .execute()
 
-    CREATE TABLE search_words (
-      id INTEGER PRIMARY KEY,
-      word TEXT NOT NULL,
-      pos INTEGER NOT NULL
-    );
+  await db.schema
+    .createTable('search_words')
+    .addColumn('id', 'integer', d.rowId)
+    .addColumn('word', 'text', (c) => c.notNull())
+    .addColumn('pos', 'integer', (c) => c.notNull())
+    .execute()
 
-    CREATE TABLE search_tags (
-      id INTEGER PRIMARY KEY,
-      key TEXT NOT NULL,
-      num INTEGER NOT NULL DEFAULT 0,
-      pos INTEGER NOT NULL
-    );
+  await db.schema
+    .createTable('search_tags')
+    .addColumn('id', 'integer', d.rowId)
+    .addColumn('key', 'text', (c) => c.notNull())
+    .addColumn('num', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('pos', 'integer', (c) => c.notNull())
+    .execute()
 
-    CREATE TABLE search_tag_templates (
-      tag_id INTEGER NOT NULL REFERENCES search_tags(id) ON DELETE CASCADE,
-      template_id INTEGER NOT NULL REFERENCES templates(id) ON DELETE CASCADE,
-      PRIMARY KEY (tag_id, template_id)
-    );
+  await db.schema
+    .createTable('search_tag_templates')
+    .addColumn('tag_id', 'integer', (c) => c.notNull().references('search_tags.id').onDelete('cascade'))
+    .addColumn('template_id', 'integer', (c) => c.notNull().references('templates.id').onDelete('cascade'))
+    .addPrimaryKeyConstraint('search_tag_templates_pk', ['tag_id', 'template_id'])
+    .execute()
 
-    -- One history per owner: 'u:<user id>' when logged in, 'd:<device id>' otherwise.
-    CREATE TABLE search_history (
-      owner TEXT NOT NULL,
-      word TEXT NOT NULL,
-      seq INTEGER NOT NULL,
-      PRIMARY KEY (owner, word)
-    );
-    CREATE INDEX search_history_owner ON search_history(owner, seq);
+  // One history per owner: 'u:<user id>' when logged in, 'd:<device id>' otherwise.
+  await db.schema
+    .createTable('search_history')
+    .addColumn('owner', 'text', (c) => c.notNull())
+    .addColumn('word', 'text', (c) => c.notNull())
+    .addColumn('seq', d.bigint, (c) => c.notNull())
+    .addPrimaryKeyConstraint('search_history_pk', ['owner', 'word'])
+    .execute()
+  await db.schema.createIndex('search_history_owner').on('search_history').columns(['owner', 'seq']).execute()
 
-    -- What each catalogue picture shows, so missing files can be drawn again at start.
-    CREATE TABLE catalogue_pictures (
-      path TEXT PRIMARY KEY,
-      kind TEXT NOT NULL,
-      spec TEXT NOT NULL
-    );
-  `)
+  // What each catalogue picture shows, so missing files can be drawn again at start.
+  await db.schema
+    .createTable('catalogue_pictures')
+    .addColumn('path', 'text', (c) => c.primaryKey())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('spec', 'text', (c) => c.notNull())
+    .execute()
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../schema'
 
 // `listed` kinds are the kind tabs of the app, in `sort` order. The others exist for
 // templates and works of those kinds (their labels and publish verbs).
@@ -14,9 +14,6 @@ const KINDS = [
   { id: 10003, name: '互动', ename: 'hudong', sort: 9, listed: 0, label: '', verb: '制作' },
 ]
 
-export function seed(db: Database.Database) {
-  const ins = db.prepare(
-    'INSERT INTO template_kinds (id, name, ename, sort, listed, label, verb) VALUES (@id, @name, @ename, @sort, @listed, @label, @verb)',
-  )
-  for (const k of KINDS) ins.run(k)
+export async function seed(db: Db) {
+  await db.insertInto('template_kinds').values(KINDS).execute()
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../schema'
 
 const APP = '禾笺邀请函'
 
@@ -123,8 +123,10 @@ const RULES: { key: string; name: string; body: string }[] = [
   },
 ]
 
-export function seed(db: Database.Database) {
-  const ins = db.prepare('INSERT INTO rules (key, name, body, updated_at) VALUES (?, ?, ?, ?)')
+export async function seed(db: Db) {
   const at = Math.floor(Date.UTC(2025, 0, 1) / 1000)
-  for (const r of RULES) ins.run(r.key, r.name, r.body, at)
+  await db
+    .insertInto('rules')
+    .values(RULES.map((r) => ({ key: r.key, name: r.name, body: r.body, updated_at: at })))
+    .execute()
 }

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3'
+import type { SqlDialect } from '../dialect'
+import type { Db } from '../schema'
 import type { Random } from '../random'
 import { randomCode } from './codes'
 
@@ -18,30 +19,46 @@ const WORK_TEXT = [
   '地点：禾笺大酒店 三楼宴会厅',
 ]
 
-export function seed(db: Database.Database, random: Random) {
+export async function seed(db: Db, random: Random, dialect: SqlDialect) {
   const at = Math.floor(Date.UTC(2025, 0, 1) / 1000)
-  const insUser = db.prepare('INSERT INTO users (id, name, face, created_at) VALUES (?, ?, ?, ?)')
-  NAMES.forEach((name, i) => insUser.run(i + 1, name, `/gen/face/u${i + 1}.jpg`, at + i * 3600))
+  await db
+    .insertInto('users')
+    .values(NAMES.map((name, i) => ({ id: i + 1, name, face: `/gen/face/u${i + 1}.jpg`, created_at: at + i * 3600 })))
+    .execute()
+  await dialect.syncIdentity(db, 'users')
 
-  const insTpl = db.prepare('INSERT INTO templates (code, kind, name, cover, created_at) VALUES (?, ?, ?, ?, ?)')
   const templates: { id: number; kind: number; name: string; cover: string }[] = []
   let n = 0
   for (const group of TEMPLATES) {
     for (const name of group.names) {
       const code = randomCode(random)
       const cover = `/gen/tpl/${code}.png`
-      const r = insTpl.run(code, group.kind, name, cover, at + n++ * 600)
-      templates.push({ id: Number(r.lastInsertRowid), kind: group.kind, name, cover })
+      const r = await db
+        .insertInto('templates')
+        .values({ code, kind: group.kind, name, cover, created_at: at + n++ * 600 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      templates.push({ id: r.id, kind: group.kind, name, cover })
     }
   }
 
   // Two works of the first user, made from the first two templates.
-  const insWork = db.prepare(
-    'INSERT INTO works (code, user_id, template_id, kind, name, cover, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
   for (const t of templates.slice(0, 2)) {
     const code = randomCode(random)
     const content = { pages: WORK_TEXT.map((text) => ({ text })) }
-    insWork.run(code, 1, t.id, t.kind, '我的' + t.name, `/gen/work/${code}.png`, JSON.stringify(content), at, at)
+    await db
+      .insertInto('works')
+      .values({
+        code,
+        user_id: 1,
+        template_id: t.id,
+        kind: t.kind,
+        name: '我的' + t.name,
+        cover: `/gen/work/${code}.png`,
+        content: JSON.stringify(content),
+        created_at: at,
+        updated_at: at,
+      })
+      .execute()
   }
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../schema'
 import { hashPasswordSync } from '../../accounts/passwords'
 
 // Ready accounts, so a new user can log in at once (the README lists them). The
@@ -10,19 +10,25 @@ export const SEED_ACCOUNTS = [
   { account: 'demo', pass: 'demo2025', phone: '13800000003', name: '小禾同学' },
 ] as const
 
-export function seed(db: Database.Database) {
+export async function seed(db: Db) {
   const at = Math.floor(Date.UTC(2025, 0, 2) / 1000)
-  const setLogin = db.prepare('UPDATE users SET account = ?, phone = ?, pass_hash = ?, vip_expire = ? WHERE id = ?')
-  const insUser = db.prepare('INSERT INTO users (name, face, created_at) VALUES (?, ?, ?)')
-  const setFace = db.prepare('UPDATE users SET face = ? WHERE id = ?')
   for (const a of SEED_ACCOUNTS) {
     let id: number
     if ('name' in a) {
-      id = Number(insUser.run(a.name, '', at).lastInsertRowid)
-      setFace.run(`/gen/face/u${id}.jpg`, id)
+      id = (await db.insertInto('users').values({ name: a.name, face: '', created_at: at }).returning('id').executeTakeFirstOrThrow()).id
+      await db.updateTable('users').set({ face: `/gen/face/u${id}.jpg` }).where('id', '=', id).execute()
     } else {
-      id = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id
+      id = (await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id
     }
-    setLogin.run(a.account, a.phone, hashPasswordSync(a.pass), 'vipUntil' in a ? a.vipUntil : 0, id)
+    await db
+      .updateTable('users')
+      .set({
+        account: a.account,
+        phone: a.phone,
+        pass_hash: hashPasswordSync(a.pass),
+        vip_expire: 'vipUntil' in a ? a.vipUntil : 0,
+      })
+      .where('id', '=', id)
+      .execute()
   }
 }

@@ -1,0 +1,2 @@
+// Every operation contract, one line per feature file.
+export * from './config'

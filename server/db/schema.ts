@@ -1,0 +1,17 @@
+import type { Kysely, Selectable } from 'kysely'
+import type { AccountsTables } from './tables/accounts'
+import type { CatalogueTables } from './tables/catalogue'
+import type { FoundationTables } from './tables/foundation'
+
+/** Every table of the service, gathered from the feature files of tables/ (one line each). */
+export interface Database
+  extends
+    FoundationTables, // a line for each feature's tables
+    CatalogueTables,
+    AccountsTables {}
+
+/** The service's database handle: Kysely over SQLite or PostgreSQL. */
+export type Db = Kysely<Database>
+
+/** A row of a table as a query reads it. */
+export type Row<T extends keyof Database> = Selectable<Database[T]>
