@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
 import { html, sendPage } from '../web/html'
+import { addressLimits } from './addressLimits'
 import { authorize, createIdentity, listIdentities, PROVIDERS, providerUserInfo, type Provider } from './sandbox'
 import { DevSmsSender, noSmsGateway } from './sms'
 
@@ -18,12 +19,32 @@ function clock(s: number) {
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
 }
 
+const NO_PROVIDER = { error: '没有这个登录方式' }
+const providerParams = {
+  type: 'object',
+  properties: { provider: { type: 'string', maxLength: 20 } },
+  required: ['provider'],
+} as const
+const identityBody = {
+  type: 'object',
+  // Trimmed by the handler, which counts the characters left.
+  properties: { nickName: { type: 'string', minLength: 1, maxLength: 40 } },
+  required: ['nickName'],
+} as const
+const authorizeBody = {
+  type: 'object',
+  properties: { identity: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  required: ['identity'],
+} as const
+
 /**
- * The SMS sender, and in development the sandbox login providers (plain JSON
- * under /sandbox) and the page of the last codes sent (/dev/sms). Outside
- * development neither exists: nobody can mint provider logins or read codes.
+ * The per-address limits of the login operations, the SMS sender, and in
+ * development the sandbox login providers (plain JSON under /sandbox) and the page
+ * of the last codes sent (/dev/sms). Outside development neither exists: nobody can
+ * mint provider logins or read codes.
  */
 export async function accountRoutes(app: FastifyInstance, { db, settings }: Deps) {
+  await addressLimits(app, db)
   if (!settings.devTools) {
     app.decorate('sms', noSmsGateway)
     return
@@ -59,31 +80,37 @@ export async function accountRoutes(app: FastifyInstance, { db, settings }: Deps
     }),
   )
 
-  app.get<{ Params: { provider: string } }>('/sandbox/oauth/:provider/identities', (request, reply) => {
-    const provider = providerOf(request.params.provider)
-    if (!provider) return reply.code(404).send({ error: '没有这个登录方式' })
-    return { identities: listIdentities(db, provider) }
-  })
-
-  app.post<{ Params: { provider: string }; Body: { nickName?: unknown } }>(
+  // The sandbox sheet shows `error` as it stands, so a refused body is answered in
+  // these routes' own words rather than the framework's.
+  app.get<{ Params: { provider: string } }>(
     '/sandbox/oauth/:provider/identities',
-    (request, reply) => {
+    { schema: { params: providerParams } },
+    async (request, reply) => {
       const provider = providerOf(request.params.provider)
-      if (!provider) return reply.code(404).send({ error: '没有这个登录方式' })
-      const raw = request.body?.nickName
-      const nickName = typeof raw === 'string' ? raw.trim() : ''
-      if (!nickName || [...nickName].length > 20) return reply.code(400).send({ error: '请输入1到20个字的昵称' })
-      return { identity: createIdentity(db, provider, nickName) }
+      if (!provider) return reply.code(404).send(NO_PROVIDER)
+      return { identities: await listIdentities(db, provider) }
     },
   )
 
-  app.post<{ Params: { provider: string }; Body: { identity?: unknown } }>(
-    '/sandbox/oauth/:provider/authorize',
-    (request, reply) => {
+  app.post<{ Params: { provider: string }; Body: { nickName: string } }>(
+    '/sandbox/oauth/:provider/identities',
+    { schema: { params: providerParams, body: identityBody }, attachValidation: true },
+    async (request, reply) => {
       const provider = providerOf(request.params.provider)
-      if (!provider) return reply.code(404).send({ error: '没有这个登录方式' })
-      const id = Number(request.body?.identity)
-      const g = Number.isInteger(id) ? authorize(db, provider, id) : null
+      if (!provider) return reply.code(404).send(NO_PROVIDER)
+      const nickName = request.validationError ? '' : request.body.nickName.trim()
+      if (!nickName || [...nickName].length > 20) return reply.code(400).send({ error: '请输入1到20个字的昵称' })
+      return { identity: await createIdentity(db, provider, nickName) }
+    },
+  )
+
+  app.post<{ Params: { provider: string }; Body: { identity: number } }>(
+    '/sandbox/oauth/:provider/authorize',
+    { schema: { params: providerParams, body: authorizeBody }, attachValidation: true },
+    async (request, reply) => {
+      const provider = providerOf(request.params.provider)
+      if (!provider) return reply.code(404).send(NO_PROVIDER)
+      const g = request.validationError ? null : await authorize(db, provider, request.body.identity)
       if (!g) return reply.code(404).send({ error: '沙盒身份不存在' })
       return { code: g.code, userInfo: providerUserInfo(provider, g.identity) }
     },

@@ -15,30 +15,31 @@ export interface SandboxIdentity {
   nickName: string
 }
 
-interface IdentityRow {
-  id: number
-  provider: Provider
-  open_id: string
-  nick_name: string
-}
-
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
-const view = (r: IdentityRow): SandboxIdentity => ({ id: r.id, openId: r.open_id, nickName: r.nick_name })
+const view = (r: { id: number; open_id: string; nick_name: string }): SandboxIdentity => ({
+  id: r.id,
+  openId: r.open_id,
+  nickName: r.nick_name,
+})
 
-export function listIdentities(db: Db, provider: Provider): SandboxIdentity[] {
-  const rows = db
-    .prepare('SELECT * FROM sandbox_identities WHERE provider = ? ORDER BY id DESC LIMIT 50')
-    .all(provider) as IdentityRow[]
+export async function listIdentities(db: Db, provider: Provider): Promise<SandboxIdentity[]> {
+  const rows = await db
+    .selectFrom('sandbox_identities')
+    .select(['id', 'open_id', 'nick_name'])
+    .where('provider', '=', provider)
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute()
   return rows.map(view)
 }
 
-export function createIdentity(db: Db, provider: Provider, nickName: string): SandboxIdentity {
+export async function createIdentity(db: Db, provider: Provider, nickName: string): Promise<SandboxIdentity> {
   const openId = (provider === 'weixin' ? 'o' : '001') + randomBytes(12).toString('hex')
-  const id = Number(
-    db
-      .prepare('INSERT INTO sandbox_identities (provider, open_id, nick_name, created_at) VALUES (?, ?, ?, ?)')
-      .run(provider, openId, nickName, nowS()).lastInsertRowid,
-  )
+  const { id } = await db
+    .insertInto('sandbox_identities')
+    .values({ provider, open_id: openId, nick_name: nickName, created_at: nowS() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return { id, openId, nickName }
 }
 
@@ -60,38 +61,50 @@ export function providerUserInfo(provider: Provider, i: SandboxIdentity): Record
 }
 
 /** Authorizes the identity: a fresh one-time code; only its hash is kept. */
-export function authorize(
+export async function authorize(
   db: Db,
   provider: Provider,
   identityId: number,
-): { code: string; identity: SandboxIdentity } | null {
-  const row = db.prepare('SELECT * FROM sandbox_identities WHERE id = ? AND provider = ?').get(identityId, provider) as
-    IdentityRow | undefined
+): Promise<{ code: string; identity: SandboxIdentity } | null> {
+  const row = await db
+    .selectFrom('sandbox_identities')
+    .select(['id', 'open_id', 'nick_name'])
+    .where('id', '=', identityId)
+    .where('provider', '=', provider)
+    .executeTakeFirst()
   if (!row) return null
   const code = randomBytes(18).toString('base64url')
   const now = nowS()
-  db.prepare('DELETE FROM sandbox_grants WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO sandbox_grants (code_hash, identity_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256(code),
-    row.id,
-    now + GRANT_LIFETIME_S,
-  )
+  await db.deleteFrom('sandbox_grants').where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('sandbox_grants')
+    .values({ code_hash: sha256(code), identity_id: row.id, expires_at: now + GRANT_LIFETIME_S })
+    .execute()
   return { code, identity: view(row) }
 }
 
-/** Uses up a code of that provider: the identity it was issued for, or null. */
-export function redeemGrant(db: Db, provider: Provider, code: unknown): SandboxIdentity | null {
+/**
+ * Uses up a code of that provider: the identity it was issued for, or null. The code
+ * is checked and spent in one statement, so two logins with it cannot both pass.
+ */
+export async function redeemGrant(db: Db, provider: Provider, code: unknown): Promise<SandboxIdentity | null> {
   if (typeof code !== 'string' || code.length === 0 || code.length > 100) return null
-  const h = sha256(code)
-  return db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT i.* FROM sandbox_grants g JOIN sandbox_identities i ON i.id = g.identity_id
-         WHERE g.code_hash = ? AND g.used = 0 AND g.expires_at > ? AND i.provider = ?`,
-      )
-      .get(h, nowS(), provider) as IdentityRow | undefined
-    if (!row) return null
-    db.prepare('UPDATE sandbox_grants SET used = 1 WHERE code_hash = ?').run(h)
-    return view(row)
-  })()
+  const spent = await db
+    .updateTable('sandbox_grants')
+    .set({ used: 1 })
+    .where('code_hash', '=', sha256(code))
+    .where('used', '=', 0)
+    .where('expires_at', '>', nowS())
+    .where('identity_id', 'in', (eb) =>
+      eb.selectFrom('sandbox_identities').select('id').where('provider', '=', provider),
+    )
+    .returning('identity_id')
+    .executeTakeFirst()
+  if (!spent) return null
+  const row = await db
+    .selectFrom('sandbox_identities')
+    .select(['id', 'open_id', 'nick_name'])
+    .where('id', '=', spent.identity_id)
+    .executeTakeFirstOrThrow()
+  return view(row)
 }

@@ -1,8 +1,9 @@
 import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
 import { nowS } from './clock'
-import { overLimit, recordFailure } from './limits'
+import { LIMITS, returnAttempt, returnAttempts, takeAttempt, takeAttempts, type LimitKind } from './limits'
 
 /** Where SMS codes go. A gateway plugs in behind the same interface. */
 export interface SmsSender {
@@ -35,17 +36,15 @@ export const noSmsGateway: SmsSender = {
 }
 
 export const CODE_LIFETIME_S = 300
-// About one a minute: the app frees its code button 59 s after a code was sent.
-export const RESEND_AFTER_S = 59
-export const CODES_PER_DEVICE_HOUR = 10
 export const ATTEMPTS_PER_CODE = 5
 
 export const PHONE = /^1\d{10}$/
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 
-function mac(db: Db, phone: string, code: string, stamp: number): string {
-  return createHmac('sha256', serverSecret(db, 'sms-verify')).update(`${phone}|${code}|${stamp}`).digest('hex')
+async function mac(db: Db, phone: string, code: string, stamp: number): Promise<string> {
+  const key = await serverSecret(db, 'sms-verify')
+  return createHmac('sha256', key).update(`${phone}|${code}|${stamp}`).digest('hex')
 }
 
 export type Issued = { ok: true; verify: string; stamp: number } | { ok: false; msg: string }
@@ -53,30 +52,37 @@ export type Issued = { ok: true; verify: string; stamp: number } | { ok: false; 
 /** Makes and sends a code: one a minute per phone, a few an hour per device. */
 export async function issueCode(db: Db, sender: SmsSender, phone: string, device: string): Promise<Issued> {
   if (!PHONE.test(phone)) return { ok: false, msg: '请输入正确的手机号' }
-  const now = nowS()
-  const recent = db
-    .prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .get(phone, now - RESEND_AFTER_S)
-  if (recent) return { ok: false, msg: '验证码发送太频繁，请稍后再试' }
-  const { n } = db
-    .prepare('SELECT count(*) AS n FROM sms_codes WHERE device = ? AND created_at > ?')
-    .get(device, now - 3600) as { n: number }
-  if (n >= CODES_PER_DEVICE_HOUR) return { ok: false, msg: '发送次数过多，请稍后再试' }
+  // Both counted before anything is sent, so two requests at once cannot both send.
+  if (!(await takeAttempt(db, 'codePhone', phone, LIMITS.codePhone))) {
+    return { ok: false, msg: '验证码发送太频繁，请稍后再试' }
+  }
+  if (!(await takeAttempt(db, 'codeDevice', device, LIMITS.codeDevice))) {
+    await returnAttempt(db, 'codePhone', phone)
+    return { ok: false, msg: '发送次数过多，请稍后再试' }
+  }
 
+  const now = nowS()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const stamp = now + CODE_LIFETIME_S
-  const verify = mac(db, phone, code, stamp)
-  const id = db.transaction(() => {
+  const verify = await mac(db, phone, code, stamp)
+  const { id } = await db.transaction().execute(async (trx) => {
     // A new code replaces the ones sent before it.
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
-    return db
-      .prepare('INSERT INTO sms_codes (phone, device, verify_hash, stamp, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, device, sha256(verify), stamp, now).lastInsertRowid
-  })()
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
+    return trx
+      .insertInto('sms_codes')
+      .values({ phone, device, verify_hash: sha256(verify), stamp, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  })
   try {
     await sender.send(phone, code)
   } catch {
-    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    // Nothing reached the phone: it may ask again at once.
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    await returnAttempts(db, [
+      ['codePhone', phone],
+      ['codeDevice', device],
+    ])
     return { ok: false, msg: '短信发送失败，请稍后再试' }
   }
   return { ok: true, verify, stamp }
@@ -90,11 +96,14 @@ export interface CodeClaim {
 }
 
 /**
- * Uses up a code: it must be the latest one sent to that phone, unexpired,
- * unused, and typed right within a few attempts. Failures count against the
- * phone and the device. Answers null when the code is good, else the refusal.
+ * Uses up a code: it must be the latest one sent to that phone, unexpired, unused,
+ * and typed right within a few attempts. A wrong try counts against the code, the
+ * phone and the device; a try naming no code that was sent counts only against the
+ * device, so nobody can lock a phone out by guessing at codes it never received.
+ * Every try is counted before it is judged. Answers null when the code is good,
+ * else the refusal.
  */
-export function redeemCode(db: Db, claim: CodeClaim, device: string): string | null {
+export async function redeemCode(db: Db, claim: CodeClaim, device: string): Promise<string | null> {
   const phone = typeof claim.phone === 'string' ? claim.phone : ''
   const code = typeof claim.code === 'string' || typeof claim.code === 'number' ? String(claim.code) : ''
   const verify = typeof claim.verify === 'string' ? claim.verify : ''
@@ -102,24 +111,45 @@ export function redeemCode(db: Db, claim: CodeClaim, device: string): string | n
   if (!PHONE.test(phone)) return '请输入正确的手机号'
   if (!/^\d{4,8}$/.test(code) || !/^[0-9a-f]{64}$/.test(verify) || !Number.isInteger(stamp)) return '验证码错误'
   if (stamp <= nowS()) return '验证码已过期，请重新获取'
-  if (overLimit(db, 'phone', phone) || overLimit(db, 'device', device)) return '错误次数过多，请稍后再试'
+  const locked = '错误次数过多，请稍后再试'
 
-  const fail = (msg: string) => {
-    recordFailure(db, 'phone', phone)
-    recordFailure(db, 'device', device)
-    return msg
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'stamp'])
+    .where('verify_hash', '=', sha256(verify))
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+  if (!row) {
+    if (!(await takeAttempt(db, 'device', device, LIMITS.device))) return locked
+    return '验证码错误'
   }
-  const row = db
-    .prepare('SELECT id, stamp, attempts, used FROM sms_codes WHERE verify_hash = ? AND phone = ?')
-    .get(sha256(verify), phone) as { id: number; stamp: number; attempts: number; used: number } | undefined
-  if (!row || row.stamp !== stamp) return fail('验证码错误')
-  if (row.used) return fail('验证码已失效，请重新获取')
-  if (row.attempts >= ATTEMPTS_PER_CODE) return fail('错误次数过多，请重新获取验证码')
-  const want = Buffer.from(mac(db, phone, code, stamp), 'hex')
-  if (!timingSafeEqual(want, Buffer.from(verify, 'hex'))) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    return fail('验证码错误')
+
+  const counted: [LimitKind, string][] = [
+    ['phone', phone],
+    ['device', device],
+  ]
+  if (!(await takeAttempts(db, counted))) return locked
+  // One try of the code's own few, taken only while it is unused.
+  const tried = await db
+    .updateTable('sms_codes')
+    .set({ attempts: sql<number>`attempts + 1` })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('attempts', '<', ATTEMPTS_PER_CODE)
+    .executeTakeFirst()
+  if (Number(tried.numUpdatedRows) !== 1) {
+    const now = await db.selectFrom('sms_codes').select('used').where('id', '=', row.id).executeTakeFirst()
+    return now && !now.used ? '错误次数过多，请重新获取验证码' : '验证码已失效，请重新获取'
   }
-  const took = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
-  return took.changes === 1 ? null : fail('验证码已失效，请重新获取')
+  const want = Buffer.from(await mac(db, phone, code, stamp), 'hex')
+  if (Number(row.stamp) !== stamp || !timingSafeEqual(want, Buffer.from(verify, 'hex'))) return '验证码错误'
+  const took = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .executeTakeFirst()
+  if (Number(took.numUpdatedRows) !== 1) return '验证码已失效，请重新获取'
+  await returnAttempts(db, counted)
+  return null
 }

@@ -1,6 +1,8 @@
+import type { LoginInfo } from '../../protocol/contracts/login'
 import type { Db } from '../db'
 import { hashToken, issueToken } from '../db/users'
 import { nowS } from './clock'
+import { isUniqueViolation } from './unique'
 
 /** How a token was issued; the app keeps it as `Type` and sends it back on a one-tap login. */
 export const WAY = { phone: 1, account: 2, weixin: 3, apple: 4 } as const
@@ -8,16 +10,7 @@ export type Way = (typeof WAY)[keyof typeof WAY]
 /** `Origin`: every login of this service comes from the app. */
 export const ORIGIN_APP = 1
 
-export interface LoginInfo {
-  id: number
-  token: string
-  name: string
-  face: string
-  Type: number
-  Origin: number
-  vip: { expire: string } | ''
-  attest: string
-}
+export type { LoginInfo }
 
 /** A date as it reads in China, "2026-05-01". */
 function chinaDate(s: number): string {
@@ -25,13 +18,13 @@ function chinaDate(s: number): string {
 }
 
 /** The user information record a login answers with, for a fresh token. */
-export function loginInfo(db: Db, userId: number, token: string, way: number): LoginInfo {
-  const u = db
-    .prepare(
-      `SELECT u.id, u.name, u.face, u.vip_expire, COALESCE(d.attest, '') AS attest
-       FROM users u LEFT JOIN designers d ON d.user_id = u.id WHERE u.id = ?`,
-    )
-    .get(userId) as { id: number; name: string; face: string; vip_expire: number; attest: string }
+export async function loginInfo(db: Db, userId: number, token: string, way: number): Promise<LoginInfo> {
+  const u = await db
+    .selectFrom('users as u')
+    .leftJoin('designers as d', 'd.user_id', 'u.id')
+    .select(['u.id', 'u.name', 'u.face', 'u.vip_expire', 'd.attest'])
+    .where('u.id', '=', userId)
+    .executeTakeFirstOrThrow()
   return {
     id: u.id,
     token,
@@ -39,70 +32,90 @@ export function loginInfo(db: Db, userId: number, token: string, way: number): L
     face: u.face,
     Type: way,
     Origin: ORIGIN_APP,
-    vip: u.vip_expire > nowS() ? { expire: chinaDate(u.vip_expire) } : '',
-    attest: u.attest,
+    vip: Number(u.vip_expire) > nowS() ? { expire: chinaDate(Number(u.vip_expire)) } : '',
+    attest: u.attest ?? '',
   }
 }
 
 /** Logs the user in: a new token, remembered with the way it was issued. */
-export function startSession(db: Db, userId: number, way: number): LoginInfo {
-  return loginInfo(db, userId, issueToken(db, userId, nowS(), way), way)
+export async function startSession(db: Db, userId: number, way: number): Promise<LoginInfo> {
+  return loginInfo(db, userId, await issueToken(db, userId, nowS(), way), way)
 }
 
-export function createUser(db: Db, name: string, extra: { phone?: string } = {}): number {
-  return Number(
-    db
-      .prepare('INSERT INTO users (name, face, created_at, phone) VALUES (?, ?, ?, ?)')
-      .run(name, '', nowS(), extra.phone ?? null).lastInsertRowid,
-  )
+export async function createUser(db: Db, name: string): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({ name, face: '', created_at: nowS(), account: null, phone: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 /** The user a phone number belongs to; a first login with a new number makes the account. */
-export function userForPhone(db: Db, phone: string): number {
-  const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-  return row?.id ?? createUser(db, '手机用户' + phone.slice(-4), { phone })
+export async function userForPhone(db: Db, phone: string): Promise<number> {
+  const find = () => db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+  const row = await find()
+  if (row) return row.id
+  // Two first logins of one number at once (on two instances, say) make one account.
+  const made = await db
+    .insertInto('users')
+    .values({ name: '手机用户' + phone.slice(-4), face: '', created_at: nowS(), account: null, phone })
+    .onConflict((oc) => oc.column('phone').where('phone', 'is not', null).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return made?.id ?? (await find())!.id
 }
 
 /** The user behind a provider's identity; a first login makes the account. */
-export function userForIdentity(db: Db, provider: string, subject: string, name: string): number {
-  const row = db
-    .prepare('SELECT user_id FROM user_identities WHERE provider = ? AND subject = ?')
-    .get(provider, subject) as { user_id: number } | undefined
+export async function userForIdentity(db: Db, provider: string, subject: string, name: string): Promise<number> {
+  const find = () =>
+    db
+      .selectFrom('user_identities')
+      .select('user_id')
+      .where('provider', '=', provider)
+      .where('subject', '=', subject)
+      .executeTakeFirst()
+  const row = await find()
   if (row) return row.user_id
-  return db.transaction(() => {
-    const id = createUser(db, name)
-    db.prepare('INSERT INTO user_identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-      provider,
-      subject,
-      id,
-      nowS(),
-    )
-    return id
-  })()
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const id = await createUser(trx, name)
+      await trx.insertInto('user_identities').values({ provider, subject, user_id: id, created_at: nowS() }).execute()
+      return id
+    })
+  } catch (e) {
+    // Another login of the same identity made the account first; this one's is rolled back.
+    if (!isUniqueViolation(e)) throw e
+    return (await find())!.user_id
+  }
 }
 
 /** Sign-out: the token stops logging anybody in but may resume once with one tap. */
-export function retireToken(db: Db, userId: number, token: string) {
-  db.prepare(
-    'UPDATE login_tokens SET revoked = 1, resumable = 1 WHERE token_hash = ? AND user_id = ? AND revoked = 0',
-  ).run(hashToken(token), userId)
+export async function retireToken(db: Db, userId: number, token: string) {
+  await db
+    .updateTable('login_tokens')
+    .set({ revoked: 1, resumable: 1 })
+    .where('token_hash', '=', hashToken(token))
+    .where('user_id', '=', userId)
+    .where('revoked', '=', 0)
+    .execute()
 }
 
 /**
  * The one-tap login: the token must be the one issued to that user, unexpired,
- * and either still active or signed out. It is traded for a new one.
+ * and either still active or signed out. It is spent in the same statement that
+ * checks it, so it is traded for a new one once only.
  */
-export function resumeSession(db: Db, userId: number, token: string): LoginInfo | null {
-  const h = hashToken(token)
-  return db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT way FROM login_tokens WHERE token_hash = ? AND user_id = ? AND expires_at > ?
-         AND (revoked = 0 OR resumable = 1)`,
-      )
-      .get(h, userId, nowS()) as { way: number } | undefined
-    if (!row) return null
-    db.prepare('UPDATE login_tokens SET revoked = 1, resumable = 0 WHERE token_hash = ?').run(h)
-    return startSession(db, userId, row.way || WAY.phone)
-  })()
+export async function resumeSession(db: Db, userId: number, token: string): Promise<LoginInfo | null> {
+  const spent = await db
+    .updateTable('login_tokens')
+    .set({ revoked: 1, resumable: 0 })
+    .where('token_hash', '=', hashToken(token))
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', nowS())
+    .where((eb) => eb.or([eb('revoked', '=', 0), eb('resumable', '=', 1)]))
+    .returning('way')
+    .executeTakeFirst()
+  if (!spent) return null
+  return startSession(db, userId, spent.way || WAY.phone)
 }

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { anonymous, call, settings, startService, type TestService } from '../../tests/server/helpers'
+import type { FastifyInstance } from 'fastify'
+import { nodeBackend } from '../../protocol/backend-node'
+import { openAnswer, type ResultRecord } from '../../protocol/envelope'
+import { anonymous, sealed, settings, startService, type TestService } from '../../tests/server/helpers'
+import { clientAddress, trustedProxies } from '../accounts/addressLimits'
+import { hashPasswordSync } from '../accounts/passwords'
 import type { DevSmsSender } from '../accounts/sms'
 
 let s: TestService
@@ -12,6 +17,16 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 afterEach(() => vi.useRealTimers())
+
+let addressN = 0
+/** A fresh address, so the per-address limits reach only the tests about them. */
+const freshAddress = () => `10.1.${++addressN >> 8}.${addressN & 255}`
+
+/** A sealed call as the app sends it, from `address` (a fresh one when left out). */
+async function call(app: FastifyInstance, path: string, data: unknown, uuid?: unknown, address = freshAddress()) {
+  const res = await app.inject({ ...sealed(path, data, uuid), remoteAddress: address })
+  return openAnswer(nodeBackend, settings, res.json(), res.headers as Record<string, string>) as Promise<ResultRecord>
+}
 
 let deviceN = 0
 /** A fresh device, so the per-device limits of one test do not reach the next. */
@@ -171,8 +186,8 @@ describe('account and password', () => {
     expect(infoOf(r).face).toMatch(/^\/gen\/face\/u\d+\.jpg$/)
   })
 
-  it('stores passwords as scrypt hashes only', () => {
-    const rows = s.app.db.prepare("SELECT pass_hash FROM users WHERE pass_hash != ''").all() as { pass_hash: string }[]
+  it('stores passwords as scrypt hashes only', async () => {
+    const rows = await s.app.db.selectFrom('users').select('pass_hash').where('pass_hash', '!=', '').execute()
     expect(rows).toHaveLength(3)
     for (const r of rows) {
       expect(r.pass_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
@@ -193,6 +208,128 @@ describe('account and password', () => {
     for (let i = 0; i < 10; i++) await call(s.app, '/login/UserPass', { name: 'demo', pass: 'nope' + i }, device())
     const r = await call(s.app, '/login/UserPass', { name: 'demo', pass: 'demo2025' }, device())
     expect(r.msg).toBe('尝试次数过多，请15分钟后再试')
+  })
+})
+
+describe('the password lock', () => {
+  const LOCKED = '尝试次数过多，请15分钟后再试'
+  const tryPass = (name: string, pass: string) => call(s.app, '/login/UserPass', { name, pass }, device())
+
+  let accountN = 0
+  /** An account of its own for each test, so a lock never reaches another test. */
+  async function freshAccount() {
+    const account = `lock${++accountN}`
+    const phone = freshPhone()
+    const { id } = await s.app.db
+      .insertInto('users')
+      .values({ name: '锁' + accountN, face: '', created_at: 0, account, phone, pass_hash: hashPasswordSync('right') })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id, account, phone }
+  }
+
+  it('counts the account however it is named: tries by name and by its phone lock both', async () => {
+    const a = await freshAccount()
+    const upper = a.account.toUpperCase()
+    for (const name of [a.account, upper, a.phone, a.account, a.phone]) {
+      expect((await tryPass(name, 'x')).msg).toBe('账号或密码错误')
+    }
+    for (let i = 0; i < 5; i++) expect((await tryPass(a.phone, 'y' + i)).msg).toBe('账号或密码错误')
+    for (const name of [a.account, upper, a.phone]) expect((await tryPass(name, 'right')).msg).toBe(LOCKED)
+  })
+
+  it('a right password gives its try back: nine wrong and one right leave one more try', async () => {
+    const a = await freshAccount()
+    for (let i = 0; i < 9; i++) await tryPass(a.account, 'nope' + i)
+    expect((await tryPass(a.account, 'right')).code).toBe(200)
+    expect((await tryPass(a.account, 'nope')).msg).toBe('账号或密码错误')
+    expect((await tryPass(a.account, 'right')).msg).toBe(LOCKED)
+  })
+
+  it('a name that reaches no account locks alike, telling nothing of which names exist', async () => {
+    for (let i = 0; i < 10; i++) expect((await tryPass('nobody-here', 'p' + i)).msg).toBe('账号或密码错误')
+    expect((await tryPass('NOBODY-here', 'p')).msg).toBe(LOCKED)
+  })
+
+  it('a locked account still logs in with an SMS code to its phone', async () => {
+    const a = await freshAccount()
+    for (let i = 0; i < 10; i++) await tryPass(a.phone, 'bad' + i)
+    expect((await tryPass(a.account, 'right')).msg).toBe(LOCKED)
+    const r = await call(s.app, '/login/Phone', await sendCode(a.phone), device())
+    expect(r.code).toBe(200)
+    expect(infoOf(r).id).toBe(a.id)
+  })
+})
+
+describe('SMS failures', () => {
+  const forged = (phone: string) => ({
+    phone,
+    code: '123456',
+    verify: 'ab'.repeat(32),
+    stamp: Math.floor(Date.now() / 1000) + 200,
+  })
+
+  it('wrong codes for a phone that was sent none do not lock the phone', async () => {
+    const phone = freshPhone()
+    for (let i = 0; i < 25; i++)
+      expect((await call(s.app, '/login/Phone', forged(phone), device())).msg).toBe('验证码错误')
+    expect((await call(s.app, '/login/Phone', await sendCode(phone), device())).code).toBe(200)
+  })
+
+  it('they still count against the device that sends them', async () => {
+    const d = device()
+    for (let i = 0; i < 20; i++) await call(s.app, '/login/Phone', forged(freshPhone()), d)
+    const c = await sendCode(freshPhone())
+    expect((await call(s.app, '/login/Phone', c, d)).msg).toBe('错误次数过多，请稍后再试')
+    expect((await call(s.app, '/login/Phone', c, device())).code).toBe(200)
+  })
+})
+
+describe('per-address limits', () => {
+  const TOO_MANY = { code: 429, msg: '操作太频繁，请稍后再试' }
+
+  it('twenty code requests an hour from one address, whatever device and phone they name', async () => {
+    const t0 = Date.now()
+    const here = freshAddress()
+    for (let i = 0; i < 20; i++) {
+      expect((await call(s.app, '/login/getCode', { phone: freshPhone() }, device(), here)).code).toBe(200)
+    }
+    expect(await call(s.app, '/login/getCode', { phone: freshPhone() }, device(), here)).toMatchObject(TOO_MANY)
+    // Another address is not held back, and this one may ask again after the hour.
+    expect((await call(s.app, '/login/getCode', { phone: freshPhone() }, device())).code).toBe(200)
+    clockAt(t0 + 3600_000)
+    expect((await call(s.app, '/login/getCode', { phone: freshPhone() }, device(), here)).code).toBe(200)
+  })
+
+  it('sixty login attempts in fifteen minutes from one address, over all the ways of logging in', async () => {
+    const here = freshAddress()
+    const ways: [string, Record<string, unknown>][] = [
+      ['/login/UserPass', { name: 'x', pass: 'y' }],
+      ['/login/Phone', { phone: '13900000000' }],
+      ['/login/Auto', { userid: 1, toke: 'x' }],
+      ['/login/appWeChat', { openId: 'o', code: 'c' }],
+      ['/login/iphone', { openid: 'o', code: 'c' }],
+      ['/user/bindContact', { type: 1 }],
+    ]
+    for (let i = 0; i < 60; i++) {
+      const [path, fields] = ways[i % ways.length]
+      expect((await call(s.app, path, fields, device(), here)).code).not.toBe(429)
+    }
+    for (const [path, fields] of ways) expect(await call(s.app, path, fields, device(), here)).toMatchObject(TOO_MANY)
+    // Other operations from that address are not limited.
+    expect((await call(s.app, '/login/signOut', {}, device(), here)).code).toBe(200)
+  })
+
+  it.each([
+    ['no trusted proxy: the connection', '203.0.113.7', '198.51.100.1', '', '203.0.113.7'],
+    ['a trusted balancer: the forwarded client', '10.0.0.2', '198.51.100.1', '10.0.0.2', '198.51.100.1'],
+    ['a forged entry left of the client is ignored', '10.0.0.2', '1.2.3.4, 198.51.100.1', '10.0.0.2', '198.51.100.1'],
+    ['two trusted hops', '10.0.0.2', '198.51.100.1, 10.0.0.3', '10.0.0.2,10.0.0.3', '198.51.100.1'],
+    ['an untrusted peer cannot forward', '203.0.113.7', '198.51.100.1', '10.0.0.2', '203.0.113.7'],
+    ['an IPv4 address in IPv6 form', '::ffff:203.0.113.7', undefined, '', '203.0.113.7'],
+    ['IPv6 counts by its /64', '2001:db8:1:2:aaaa::1', undefined, '', '2001:db8:1:2::'],
+  ])('the counted address, %s', (_, peer, forwarded, trusted, want) => {
+    expect(clientAddress(peer, forwarded, trustedProxies(trusted))).toBe(want)
   })
 })
 
@@ -266,9 +403,11 @@ describe('WeChat and Apple through the sandbox provider', () => {
       url: '/sandbox/oauth/weixin/authorize',
       payload: {
         identity: (
-          s.app.db.prepare('SELECT id FROM sandbox_identities WHERE open_id = ?').get(g.userInfo.openId) as {
-            id: number
-          }
+          await s.app.db
+            .selectFrom('sandbox_identities')
+            .select('id')
+            .where('open_id', '=', g.userInfo.openId)
+            .executeTakeFirstOrThrow()
         ).id,
       },
     })
@@ -319,10 +458,19 @@ describe('WeChat and Apple through the sandbox provider', () => {
     ],
   ])('refuses %s', async (_, make) => {
     const { path, fields } = await make()
-    const before = (s.app.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n
+    const users = async () =>
+      Number(
+        (
+          await s.app.db
+            .selectFrom('users')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const before = await users()
     const r = await call(s.app, path, fields, device())
     expect(r).toMatchObject({ code: 400, msg: '授权已失效，请重新登录' })
-    expect((s.app.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n).toBe(before)
+    expect(await users()).toBe(before)
   })
 })
 
@@ -332,7 +480,9 @@ describe('bindContact', () => {
     const phone = freshPhone()
     const c = await sendCode(phone)
     expect((await call(s.app, '/user/bindContact', { type: 1, ...c }, as(info))).code).toBe(200)
-    expect(s.app.db.prepare('SELECT phone FROM users WHERE id = ?').get(info.id)).toEqual({ phone })
+    expect(await s.app.db.selectFrom('users').select('phone').where('id', '=', info.id).executeTakeFirst()).toEqual({
+      phone,
+    })
 
     clockAt(Date.now() + 61_000)
     const taken = await sendCode('13800000001')

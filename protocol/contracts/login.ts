@@ -1,0 +1,120 @@
+import { answer, service } from './define'
+import { id, raw, text, int } from './fields'
+
+// Logging in (SMS code, account and password, one tap, WeChat, Apple), binding a
+// phone, signing out.
+
+/** The user information record of a login answer; the app keeps it as the session's `Info`. */
+export interface LoginInfo {
+  id: number
+  token: string
+  name: string
+  face: string
+  /** How the token was issued: 1 phone, 2 account, 3 WeChat, 4 Apple. */
+  Type: number
+  Origin: number
+  vip: { expire: string } | ''
+  attest: string
+}
+
+export interface LoginAnswer {
+  info: LoginInfo
+}
+
+const BAD_PHONE = '请输入正确的手机号'
+const BAD_CODE = '验证码错误'
+const LAPSED = '登录已失效，请重新登录'
+const NO_GRANT = '授权已失效，请重新登录'
+
+/** What a code login or a phone binding sends back: the code typed and the values its sending gave. */
+const codeClaim = {
+  phone: text(BAD_PHONE, { max: 20 }),
+  code: text(BAD_CODE, { max: 8, trim: true }),
+  verify: text(BAD_CODE, { max: 64 }),
+  stamp: int(BAD_CODE, { max: 99_999_999_999 }),
+}
+
+export const getPhoneCode = service({
+  name: 'getPhoneCode',
+  path: '/login/getCode',
+  fields: { phone: text(BAD_PHONE, { max: 20 }) },
+  answer: answer<{ verify: string; stamp: number }>(),
+})
+
+export const phoneLogin = service({
+  name: 'phoneLogin',
+  path: '/login/Phone',
+  fields: codeClaim,
+  answer: answer<LoginAnswer>(),
+})
+
+export const accountLogin = service({
+  name: 'accountLogin',
+  path: '/login/UserPass',
+  fields: {
+    /** The account name, or the phone bound to the account. */
+    name: text('请输入账号和密码', { max: 64, trim: true }),
+    pass: text('请输入账号和密码', { max: 128 }),
+  },
+  answer: answer<LoginAnswer>(),
+})
+
+export const AutoLoginH5 = service({
+  name: 'AutoLoginH5',
+  path: '/login/Auto',
+  fields: {
+    userid: id(LAPSED),
+    toke: text(LAPSED, { max: 200 }),
+    /** Sent back from the kept `Info`; the token itself says how it was issued. */
+    Type: raw<number>(),
+    Origin: raw<number>(),
+  },
+  answer: answer<LoginAnswer>(),
+})
+
+export const wxLogin = service({
+  name: 'wxLogin',
+  path: '/login/appWeChat',
+  fields: {
+    openId: text(NO_GRANT, { max: 100 }),
+    /** The provider's one-time authorization code. */
+    code: text(NO_GRANT, { max: 100 }),
+    // The rest of the provider's user information, as the app hands it on.
+    nickName: raw<string>(),
+    gender: raw<number>(),
+    city: raw<string>(),
+    province: raw<string>(),
+    country: raw<string>(),
+    avatarUrl: raw<string>(),
+    unionId: raw<string>(),
+  },
+  answer: answer<LoginAnswer>(),
+})
+
+export const appleLogin = service({
+  name: 'appleLogin',
+  path: '/login/iphone',
+  fields: {
+    openid: text(NO_GRANT, { max: 100 }),
+    code: text(NO_GRANT, { max: 100 }),
+  },
+  answer: answer<LoginAnswer>(),
+})
+
+export const bindContact = service({
+  name: 'bindContact',
+  path: '/user/bindContact',
+  fields: {
+    /** 1: a phone number, proved by its SMS code. */
+    type: int('暂不支持该绑定方式', { min: 1, max: 1 }),
+    ...codeClaim,
+  },
+  answer: answer<undefined>(),
+})
+
+export const signOut = service({
+  name: 'signOut',
+  path: '/login/signOut',
+  fields: {},
+  answer: answer<undefined>(),
+})
