@@ -33,8 +33,16 @@ export const ROUTES = {
     // `type` names the filter that `id` sets; `class` is the kind.
     query: { type: field.oneOf(FILTER_FIELDS), id: field.id(), class: field.id() },
   },
-  '/pages/category/detail_hb': { title: '海报详情', query: { id: field.id() } },
-  '/pages/category/detail_book': { title: '照片书详情', query: { id: field.id() } },
+  '/pages/category/detail_hb': {
+    title: '海报详情',
+    load: () => import('../pages/category/detail_hb.vue'),
+    query: { id: field.id() },
+  },
+  '/pages/category/detail_book': {
+    title: '照片书详情',
+    load: () => import('../pages/category/detail_book.vue'),
+    query: { id: field.id() },
+  },
   '/pages/search/search': { title: '搜索', load: () => import('../pages/search/search.vue') },
   '/pages/design': { title: '设计师主页', load: () => import('../pages/design/index.vue'), query: { id: field.id() } },
   '/pages/user/vip': { title: '开通VIP' },

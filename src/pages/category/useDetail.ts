@@ -1,0 +1,93 @@
+// What the poster and photo-book details share: the record, the favourite
+// control and "立即使用".
+import { ref, shallowRef } from 'vue'
+import type { TemplateItem } from '../../components/listLi/cardRules'
+import { platform } from '../../platform'
+import { isAndroidOrIOS, ShowBox } from '../../shell/behaviours'
+import { push, redirect, switchTab } from '../../shell/nav'
+import { request } from '../../utils/request'
+import { isLoggedIn } from '../../utils/session'
+
+export interface DetailInfo {
+  name?: string
+  pic?: string
+  code?: string
+  price?: number
+  /** The list price, when the template has one; shown struck through above `price`. */
+  original?: number
+  tips?: { txt?: string }
+  click?: number
+  copyright?: { id?: number; name?: string; feah?: string } | null
+  txt?: string
+  /** 1 while the template is among the user's favourites. */
+  like?: number | boolean
+}
+interface DetailRecord {
+  info?: DetailInfo
+  hot?: { data?: TemplateItem[] }
+}
+
+export function useDetail(opts: { onLikeLogin: 'dialog' | 'me'; addHot: (items: TemplateItem[]) => void }) {
+  const scene = ref('')
+  const sceneinfo = shallowRef<DetailInfo | null>(null)
+  const likeOn = ref(true)
+  const payalert = ref(false)
+  const showState = ref(false)
+  const system = ref(isAndroidOrIOS())
+  let likeBusy = false
+
+  async function load(id: string) {
+    scene.value = id
+    platform().feedback.showLoading('加载中')
+    const r = await request.sceneView<DetailRecord>({ type: 'detail', scene: id }).catch(() => null)
+    if (!r) return
+    if (r.code != 200) return ShowBox(r.msg, 1500)
+    const info = r.data?.info
+    sceneinfo.value = info && typeof info === 'object' ? info : null
+    // The control starts from the service's word, not from "not a favourite".
+    likeOn.value = !info?.like
+    const hot = r.data?.hot?.data
+    if (Array.isArray(hot) && hot.length) opts.addHot(hot)
+  }
+
+  function gate(): boolean {
+    if (isLoggedIn()) return true
+    showState.value = true
+    return false
+  }
+
+  async function use() {
+    if (!gate()) return
+    const r = await request.createView({ scene: parseInt(scene.value, 10) }).catch(() => null)
+    if (!r) return
+    if (r.code == 200) redirect('/pages/user/view')
+    else if (r.code == 201) payalert.value = true
+    else if (r.code == 202) showState.value = true
+    else if (r.code == 305) {
+      const ok = await platform().feedback.modal({ title: '温馨提示', content: '开通会员可免费使用，是否开通会员?' })
+      if (ok) push('/pages/user/vip')
+    } else ShowBox(r.msg, 1500)
+  }
+
+  async function like() {
+    if (!gate() || likeBusy) return
+    likeBusy = true
+    const r = await request.likeSwitch({ scene: scene.value, store: likeOn.value }).catch(() => null)
+    likeBusy = false
+    if (!r) return
+    if (r.code == 200) ShowBox(r.msg, 1500, () => (likeOn.value = !likeOn.value))
+    else if (r.code == 202)
+      ShowBox(r.msg, 1500, () =>
+        opts.onLikeLogin === 'dialog' ? (showState.value = true) : switchTab('/pages/user/index'),
+      )
+    else ShowBox(r.msg, 1500)
+  }
+
+  return { scene, sceneinfo, likeOn, payalert, showState, system, load, use, like }
+}
+
+/** The struck-through price: the service's list price, only when it is above the price. */
+export const listPrice = (info: DetailInfo | null): number | null =>
+  info && Number(info.original) > Number(info.price) ? Number(info.original) : null
+
+export type Detail = ReturnType<typeof useDetail>
