@@ -1,5 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { held } from '../../../tests/helpers/heldAnswer'
 import { catalogueKit, items, placed, type Kit } from '../../../tests/helpers/catalogueKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
@@ -33,7 +34,10 @@ function head(f: Record<string, unknown>) {
 }
 
 let kit: Kit | undefined
-afterEach(() => kit?.unmountAll())
+afterEach(() => {
+  kit?.unmountAll()
+  vi.useRealTimers()
+})
 
 /** Pages of 3 items up to `pages`, then none. */
 const paged =
@@ -296,11 +300,18 @@ describe('filtered list: paging', () => {
     expect(sent().map((f) => f.page)).toEqual([1, 2, 1, 2])
   })
 
-  it('202 shows the message, then switches to the Me tab', async () => {
-    await open('/pages/category/list_hb?type=subClass&id=0&class=10002', () => ({ code: 202, msg: '请先登录' }))
-    expect(kit!.p.log.toasts.map((t) => t.title)).toEqual(['请先登录'])
-    await new Promise((r) => setTimeout(r, 1600))
-    expect(kit!.n.top!.path).toBe('/pages/user/index')
+  it('202 shows the message for 1500 ms, then switches to the Me tab', async () => {
+    const answer = held({ code: 202, msg: '请先登录' })
+    kit = catalogueKit({ [PATH]: answer.handler })
+    await kit.open('/pages/category/list_hb?type=subClass&id=0&class=10002', '.list-hb')
+    // The clock is ours from the answer on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await answer.release()
+    expect(kit.p.log.toasts.map((t) => [t.title, t.duration])).toEqual([['请先登录', 1500]])
+    vi.advanceTimersByTime(1499)
+    expect(kit.n.top!.path).toBe('/pages/category/list_hb')
+    vi.advanceTimersByTime(1)
+    expect(kit.n.top!.path).toBe('/pages/user/index')
   })
 
   it('an answer for an earlier filter is dropped', async () => {

@@ -1,11 +1,15 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { held } from '../../../tests/helpers/heldAnswer'
 import { catalogueKit, items, placed, type Kit } from '../../../tests/helpers/catalogueKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { init, loginSuccess } from '../../utils/session'
 
 let kit: Kit | undefined
-afterEach(() => kit?.unmountAll())
+afterEach(() => {
+  kit?.unmountAll()
+  vi.useRealTimers()
+})
 
 const PATH = '/web/getLayout'
 const record = (f: Record<string, unknown>, total = 30, perPage = 10) => ({
@@ -131,9 +135,17 @@ describe('designer homepage', () => {
     }
   })
 
-  it('202: toast, then the Me tab', async () => {
-    await open(() => ({ code: 202, msg: '请先登录' }))
-    await new Promise((r) => setTimeout(r, 1600))
-    expect(kit!.n.top!.path).toBe('/pages/user/index')
+  it('202: the message for 1500 ms, then the Me tab', async () => {
+    const answer = held({ code: 202, msg: '请先登录' })
+    kit = catalogueKit({ [PATH]: answer.handler })
+    await kit.open('/pages/design?id=3', '.design')
+    // The clock is ours from the answer on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await answer.release()
+    expect(kit.p.log.toasts.map((t) => [t.title, t.duration])).toEqual([['请先登录', 1500]])
+    vi.advanceTimersByTime(1499)
+    expect(kit.n.top!.path).toBe('/pages/design')
+    vi.advanceTimersByTime(1)
+    expect(kit.n.top!.path).toBe('/pages/user/index')
   })
 })

@@ -1,10 +1,14 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { held } from '../../../tests/helpers/heldAnswer'
 import { catalogueKit, items, RES, type Kit } from '../../../tests/helpers/catalogueKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
-afterEach(() => kit?.unmountAll())
+afterEach(() => {
+  kit?.unmountAll()
+  vi.useRealTimers()
+})
 
 const PATH = '/web/getLayout'
 const home = {
@@ -144,10 +148,16 @@ describe('home screen', () => {
     expect(sent()).toHaveLength(3)
   })
 
-  it('202 on the home layout: the message, then the Me tab', async () => {
-    await open(() => ({ code: 202, msg: '请先登录' }))
+  it('202 on the home layout: the message for 1500 ms, then the Me tab', async () => {
+    const answer = held({ code: 202, msg: '请先登录' })
+    await open(answer.handler)
+    // The clock is ours from the answer on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await answer.release()
     expect(toasts()).toEqual(['请先登录'])
-    await new Promise((r) => setTimeout(r, 1600))
+    vi.advanceTimersByTime(1499)
+    expect(kit!.n.top!.path).toBe('/pages/index/index')
+    vi.advanceTimersByTime(1)
     expect(kit!.n.top!.path).toBe('/pages/user/index')
   })
 

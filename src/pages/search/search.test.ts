@@ -1,11 +1,14 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { catalogueKit, items, placed, type Kit } from '../../../tests/helpers/catalogueKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { FALLBACK_WORDS } from './suggest'
 
 let kit: Kit | undefined
-afterEach(() => kit?.unmountAll())
+afterEach(() => {
+  kit?.unmountAll()
+  vi.useRealTimers()
+})
 
 const HOT = '/search/getData'
 const FIND = '/search/getfind'
@@ -101,6 +104,8 @@ describe('search: suggestions', () => {
   })
 
   it('hot tags tick up one line every two seconds, the first going to the end', async () => {
+    // From the start: the ticker's interval begins when the screen loads.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const w = await open({
       tags: [
         { key: 'A', num: 1, id: 1 },
@@ -110,12 +115,22 @@ describe('search: suggestions', () => {
       ],
     })
     const keys = () => w.findAll('.search__tag-key').map((e) => e.text())
+    const moving = () => w.find('.search__ticker-list--moving').exists()
     expect(keys()).toEqual(['A', 'B', 'C', 'D'])
-    await new Promise((r) => setTimeout(r, 2100))
-    expect(w.find('.search__ticker-list--moving').exists()).toBe(true)
-    await new Promise((r) => setTimeout(r, 550))
+    // Opening the screen took some of the first two seconds: run on to the first move.
+    for (let i = 0; i < 5 && !moving(); i++) await vi.advanceTimersToNextTimerAsync()
+    expect(moving()).toBe(true)
+    expect(keys()).toEqual(['A', 'B', 'C', 'D'])
+    await vi.advanceTimersByTimeAsync(499)
+    expect(keys()).toEqual(['A', 'B', 'C', 'D'])
+    await vi.advanceTimersByTimeAsync(1)
     expect(keys()).toEqual(['B', 'C', 'D', 'A'])
-    expect(w.find('.search__ticker-list--moving').exists()).toBe(false)
+    expect(moving()).toBe(false)
+    // Two seconds after the first move, the next one, and the new first tag goes to the end.
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(moving()).toBe(false)
+    await vi.advanceTimersByTimeAsync(501)
+    expect(keys()).toEqual(['C', 'D', 'A', 'B'])
   })
 })
 
