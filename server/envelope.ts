@@ -56,24 +56,73 @@ export function openJsonEnvelope(settings: ServerSettings, request: FastifyReque
   return open(settings, request, body.data, body.token)
 }
 
-/** Reads a multipart upload (file in "file", fields `data` and `token`) and opens its envelope. */
+// Files of accepted uploads are read into memory a few at a time; the others wait with
+// their connection paused, so hostile or heavy upload traffic holds a bounded amount.
+const FILES_AT_ONCE = 6
+let reading = 0
+const waiting: (() => void)[] = []
+
+async function oneFileAtATime<T>(read: () => Promise<T>): Promise<T> {
+  if (reading >= FILES_AT_ONCE) await new Promise<void>((go) => waiting.push(go))
+  else reading++
+  try {
+    return await read()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else reading--
+  }
+}
+
+/**
+ * Reads a multipart upload (fields `data` and `token`, then the file in "file") and opens
+ * its envelope. The envelope is opened when the file begins, before any of it is read:
+ * an upload that is refused (bad envelope, or `accept` says no) has its file streamed
+ * past and dropped, never held. The request is still read to its end, so the refusal
+ * reaches the caller.
+ */
 export async function openUploadEnvelope(
   settings: ServerSettings,
   request: FastifyRequest,
+  accept: (body: OpenedBody) => Refusal | null = () => null,
 ): Promise<{ body: OpenedBody; file: UploadedFile | null }> {
   if (!request.isMultipart()) throw REFUSALS.badContentType()
   const fields: Record<string, string> = {}
+  let body: OpenedBody | null = null
+  let refusal: Refusal | null = null
   let file: UploadedFile | null = null
-  // Every part is consumed, so the request is read to its end even when refused.
-  for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
-    if (part.type === 'file') {
-      const buffer = await part.toBuffer()
-      if (part.fieldname === 'file') file = { buffer, mimetype: part.mimetype, filename: part.filename }
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value
+  const opened = () => {
+    if (body || refusal) return
+    try {
+      body = open(settings, request, fields.data, fields.token)
+      refusal = accept(body)
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e
+      refusal = e
     }
   }
-  return { body: open(settings, request, fields.data, fields.token), file }
+  try {
+    for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+      if (part.type === 'file') {
+        opened()
+        if (refusal || file || part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        const buffer = await oneFileAtATime(() => part.toBuffer())
+        file = { buffer, mimetype: part.mimetype, filename: part.filename }
+      } else if (typeof part.value === 'string' && !body && !refusal) {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (e) {
+    // A limit the dropped rest of a refused upload ran into is no news to its caller.
+    if (refusal) throw refusal
+    throw e
+  }
+  opened()
+  if (refusal) throw refusal
+  return { body: body!, file }
 }
 
 const freshText = () => randomBytes(8).toString('hex')

@@ -83,6 +83,17 @@ function upload(
   })
 }
 
+/** A multipart form sent as it is, without an envelope of its own. */
+function rawUpload(parts: Part[]) {
+  const mp = multipart(parts)
+  return s.app.inject({
+    method: 'POST',
+    url: '/api/user/uploadFile?time=1',
+    headers: { 'content-type': mp.type, authorization: '0'.repeat(32), version: settings.protocolVersion },
+    payload: mp.body,
+  })
+}
+
 describe('uploads', () => {
   it('stores a picture and answers in plain JSON', async () => {
     const res = await upload('/user/uploadFile', png, { uuid: loggedIn(s.app, 1) })
@@ -149,6 +160,53 @@ describe('uploads', () => {
     expect(body.code).toBe(code)
     expect(body.msg).toMatch(/^[\u4e00-\u9fa5]{2,12}$/)
     expect(body.data).toBeUndefined()
+  })
+
+  describe('the envelope is checked before the file is read', () => {
+    // A file over the size limit would be refused as too large the moment it is read, so
+    // an envelope refusal for it shows that the file was never read.
+    const oversized = () => Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 10)])
+    it.each([
+      ['a tampered digest', () => upload('/user/uploadFile', oversized(), { tamper: true }), 400],
+      [
+        'no envelope fields before the file',
+        () => rawUpload([{ name: 'file', value: oversized(), filename: 'a.png' }]),
+        400,
+      ],
+      ['an upload path without a handler', () => upload('/user/update', oversized()), 404],
+    ])('%s is refused without reading the file', async (_n, send, code) => {
+      const res = await send()
+      expect(res.json()).toMatchObject({ code })
+    })
+
+    it('fields after the file are not taken for the envelope', async () => {
+      const good = sealRequest(
+        nodeBackend,
+        settings,
+        { uuid: anonymous(), data: {}, appid: settings.wechatAppId },
+        '1',
+        randomNonce(),
+      )
+      const res = await rawUpload([
+        { name: 'file', value: png, filename: 'a.png' },
+        { name: 'data', value: good.data },
+        { name: 'token', value: good.token },
+      ])
+      expect(res.json()).toMatchObject({ code: 400 })
+    })
+
+    it('many refused uploads at once are all answered', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => upload('/user/uploadFile', oversized(), { tamper: true })),
+      )
+      expect(answers.map((r) => r.json().code)).toEqual(Array(20).fill(400))
+    })
+
+    it('many accepted uploads at once are all stored', async () => {
+      const uuid = loggedIn(s.app, 1)
+      const answers = await Promise.all(Array.from({ length: 15 }, () => upload('/user/uploadFile', png, { uuid })))
+      expect(answers.map((r) => r.json().code)).toEqual(Array(15).fill(200))
+    })
   })
 
   it('refuses a multipart body on a JSON operation and JSON on an upload operation', async () => {
