@@ -16,6 +16,7 @@ import { drawMissing } from './res/draw'
 import { APP_ICON, FIXED_PICTURES } from './res/fixed'
 import { generatedPictures } from './res/generated'
 import { resourceRoutes, type PictureFolders } from './res/routes'
+import { cacheFor, dropCache, type CacheLimits } from './res/scale'
 import { appRoutes } from './static'
 import { sendErrorPage } from './web/html'
 import { webRoutes } from './web/routes'
@@ -35,6 +36,8 @@ export interface BuildOptions {
   features?: ((r: Registry) => void)[]
   /** Folder of the built app. */
   distDir?: string
+  /** Bounds of the scaled-picture cache. */
+  pictureCache?: CacheLimits
 }
 
 declare module 'fastify' {
@@ -70,6 +73,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     cache: join(filesDir, 'cache'),
   }
   for (const d of Object.values(folders)) mkdirSync(d, { recursive: true })
+  dropCache(folders.cache)
+  cacheFor(folders.cache, opts.pictureCache)
 
   const store = await openDatabase(dataDir === ':memory:' ? ':memory:' : filesDir)
   const db = store.raw
@@ -93,7 +98,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('store', store)
   app.decorate('folders', folders)
-  app.addHook('onClose', () => store.close())
+  app.addHook('onClose', async () => {
+    dropCache(folders.cache)
+    await store.close()
+  })
   await securityHeaders(app, settings)
 
   // The one error handler: a refusal is answered as such, a framework 4xx becomes a
