@@ -125,7 +125,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return sendRefusal(reply, refusalForStatus(404))
   })
 
-  await accountRoutes(app, { db, settings })
+  await accountRoutes(app, { db: store.db, settings })
   await apiRoutes(app, { store, settings, registry, uploadsDir: folders.uploads })
   await webRoutes(app, { db, settings, folders })
   await resourceRoutes(app, folders)

@@ -23,9 +23,15 @@ let addressN = 0
 const freshAddress = () => `10.1.${++addressN >> 8}.${addressN & 255}`
 
 /** A sealed call as the app sends it, from `address` (a fresh one when left out). */
-async function call(app: FastifyInstance, path: string, data: unknown, uuid?: unknown, address = freshAddress()) {
+async function call(
+  app: FastifyInstance,
+  path: string,
+  data: unknown,
+  uuid?: unknown,
+  address = freshAddress(),
+): Promise<ResultRecord> {
   const res = await app.inject({ ...sealed(path, data, uuid), remoteAddress: address })
-  return openAnswer(nodeBackend, settings, res.json(), res.headers as Record<string, string>) as Promise<ResultRecord>
+  return openAnswer(nodeBackend, settings, res.json(), res.headers as Record<string, string>)
 }
 
 let deviceN = 0
@@ -187,7 +193,7 @@ describe('account and password', () => {
   })
 
   it('stores passwords as scrypt hashes only', async () => {
-    const rows = await s.app.db.selectFrom('users').select('pass_hash').where('pass_hash', '!=', '').execute()
+    const rows = await s.app.store.db.selectFrom('users').select('pass_hash').where('pass_hash', '!=', '').execute()
     expect(rows).toHaveLength(3)
     for (const r of rows) {
       expect(r.pass_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
@@ -220,7 +226,7 @@ describe('the password lock', () => {
   async function freshAccount() {
     const account = `lock${++accountN}`
     const phone = freshPhone()
-    const { id } = await s.app.db
+    const { id } = await s.app.store.db
       .insertInto('users')
       .values({ name: '锁' + accountN, face: '', created_at: 0, account, phone, pass_hash: hashPasswordSync('right') })
       .returning('id')
@@ -403,7 +409,7 @@ describe('WeChat and Apple through the sandbox provider', () => {
       url: '/sandbox/oauth/weixin/authorize',
       payload: {
         identity: (
-          await s.app.db
+          await s.app.store.db
             .selectFrom('sandbox_identities')
             .select('id')
             .where('open_id', '=', g.userInfo.openId)
@@ -461,7 +467,7 @@ describe('WeChat and Apple through the sandbox provider', () => {
     const users = async () =>
       Number(
         (
-          await s.app.db
+          await s.app.store.db
             .selectFrom('users')
             .select((eb) => eb.fn.countAll().as('n'))
             .executeTakeFirstOrThrow()
@@ -480,7 +486,9 @@ describe('bindContact', () => {
     const phone = freshPhone()
     const c = await sendCode(phone)
     expect((await call(s.app, '/user/bindContact', { type: 1, ...c }, as(info))).code).toBe(200)
-    expect(await s.app.db.selectFrom('users').select('phone').where('id', '=', info.id).executeTakeFirst()).toEqual({
+    expect(
+      await s.app.store.db.selectFrom('users').select('phone').where('id', '=', info.id).executeTakeFirst(),
+    ).toEqual({
       phone,
     })
 

@@ -22,13 +22,6 @@ export interface SmsCodesTable {
   used: Generated<number>
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>
-  kind: string
-  subject: string
-  at: number
-}
-
 export interface SandboxIdentitiesTable {
   id: Generated<number>
   provider: string
@@ -47,7 +40,6 @@ export interface SandboxGrantsTable {
 export interface AccountsTables {
   user_identities: UserIdentitiesTable
   sms_codes: SmsCodesTable
-  login_failures: LoginFailuresTable
   sandbox_identities: SandboxIdentitiesTable
   sandbox_grants: SandboxGrantsTable
 }
