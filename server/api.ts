@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import sharp, { type Metadata } from 'sharp'
+import type { ServerSettings } from '../config/settings'
+import type { Store } from './db'
+import type { UserRow } from './db/users'
+import {
+  JSON_BODY_LIMIT,
+  openJsonEnvelope,
+  openUploadEnvelope,
+  sendSealed,
+  UPLOAD_LIMITS,
+  type OpenedBody,
+} from './envelope'
+import { hostsFor } from './hosts'
+import { callerOf } from './identity'
+import { catalogueKind, type OpContext, type OpResult, type Registry, type UploadContext } from './ops/registry'
+import { REFUSALS, Refusal } from './refusal'
+
+interface Deps {
+  store: Store
+  settings: ServerSettings
+  registry: Registry
+  uploadsDir: string
+}
+
+const PICTURE_FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
+
+/** The operation path of an address under /api, exactly as sent (case and encoding kept). */
+function operationPath(request: FastifyRequest): string {
+  const url = request.raw.url ?? ''
+  const q = url.indexOf('?')
+  return (q < 0 ? url : url.slice(0, q)).slice('/api'.length)
+}
+
+function asResult(r: OpResult): OpResult {
+  if (typeof r !== 'object' || r === null || typeof r.msg !== 'string') throw new Error('handler gave no result record')
+  return r
+}
+
+export async function apiRoutes(app: FastifyInstance, { store, settings, registry, uploadsDir }: Deps) {
+  await app.register(multipart, { limits: UPLOAD_LIMITS })
+
+  function context(request: FastifyRequest, body: OpenedBody): OpContext {
+    let user: UserRow | null | undefined
+    return {
+      fields: body.data,
+      body: body as unknown as Record<string, unknown>,
+      // Looked up once, and only by the handlers that ask who is calling.
+      get user() {
+        if (user === undefined) user = callerOf(store.raw, body.uuid)
+        return user
+      },
+      identity: body.uuid,
+      db: store.db,
+      raw: store.raw,
+      settings,
+      hosts: hostsFor(settings, request),
+      request,
+    }
+  }
+
+  app.post('/api/*', { bodyLimit: JSON_BODY_LIMIT }, async (request, reply) => {
+    const path = operationPath(request)
+    const kind = catalogueKind(path)
+    if (!kind) throw REFUSALS.unknownPath()
+
+    if (kind === 'service') {
+      const body = openJsonEnvelope(settings, request)
+      const handler = registry.find(path, body.data)
+      if (!handler) throw REFUSALS.notOpen()
+      return sendSealed(reply, settings, asResult(await handler(context(request, body))))
+    }
+
+    // Uploads are answered in plain JSON, without a seal.
+    const handler = registry.findUpload(path)
+    // Refused before its file is read, when no handler would take it.
+    const { body, file } = await openUploadEnvelope(settings, request, () => (handler ? null : REFUSALS.notOpen()))
+    if (!handler) throw REFUSALS.notOpen()
+    if (!file || file.buffer.length === 0) throw REFUSALS.noFile()
+    let meta: Metadata
+    try {
+      meta = await sharp(file.buffer).metadata()
+    } catch {
+      throw REFUSALS.notImage()
+    }
+    const ext = meta.format ? PICTURE_FORMATS[meta.format] : undefined
+    if (!ext || !meta.width || !meta.height) throw REFUSALS.notImage()
+    const base = context(request, body)
+    // Assigned onto the context, so its lazy `user` stays lazy.
+    const ctx: UploadContext = Object.assign(base, {
+      file: { ...file, format: meta.format!, width: meta.width, height: meta.height },
+      async storeUpload() {
+        const month = new Date().toISOString().slice(0, 7).replace('-', '')
+        const name = `${randomBytes(12).toString('hex')}.${ext}`
+        await mkdir(join(uploadsDir, month), { recursive: true })
+        await writeFile(join(uploadsDir, month, name), file.buffer)
+        const path = `/uploads/${month}/${name}`
+        return { path, url: base.hosts.res + path }
+      },
+    })
+    const r = asResult(await handler(ctx))
+    const answer: OpResult = { code: r.code, msg: r.msg }
+    if (r.data !== undefined) answer.data = r.data
+    return reply.code(200).send(answer)
+  })
+
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+    url: '/api/*',
+    handler: async (request) => {
+      throw catalogueKind(operationPath(request)) ? new Refusal(405, 405, '请求方式有误') : REFUSALS.unknownPath()
+    },
+  })
+}
