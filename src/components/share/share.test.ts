@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { panel, unmountPanels } from '../setScene/panelKit'
+import { parseShared } from '../../pages/share/shared'
+import Share from './share.vue'
+
+afterEach(unmountPanels)
+
+const WORK = { id: 7, code: 'abc', name: '春日婚礼', desc: '诚邀您', pic: '/c/7.png' }
+
+describe('share panel', () => {
+  it.each([
+    [0, { provider: 'weixin', scene: 'WXSceneSession' }],
+    [1, { provider: 'weixin', scene: 'WXSceneTimeline' }],
+    [2, { provider: 'qq' }],
+  ])('entry %i shares the work link card and stays open', async (i, target) => {
+    const k = await panel(Share, { sceneinfo: WORK, show: true }, {})
+    await k.w.findAll('.share__entry')[i].trigger('click')
+    expect(k.p.share.shared).toEqual([
+      {
+        ...target,
+        type: 0,
+        title: '春日婚礼',
+        summary: '诚邀您',
+        href: 'http://web.test/h5/v/abc',
+        imageUrl: 'http://res.test/c/7.png?100x100',
+      },
+    ])
+    expect(k.w.emitted('AddSceneShow')).toBeUndefined()
+  })
+
+  it('a record without a description shares an empty summary; "复制链接" copies the bare public link', async () => {
+    const k = await panel(Share, { sceneinfo: { ...WORK, desc: undefined }, show: true }, {})
+    await k.w.findAll('.share__entry')[0].trigger('click')
+    expect(k.p.share.shared[0].summary).toBe('')
+    await k.w.findAll('.share__entry')[3].trigger('click')
+    await new Promise((r) => setTimeout(r))
+    expect(k.p.log.clipboard).toEqual(['http://web.test/h5/v/abc'])
+    expect(k.toasts()).toEqual(['复制成功'])
+    await k.w.find('.share__close').trigger('click')
+    expect(k.w.emitted('AddSceneShow')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a whole record', JSON.stringify(WORK), { id: 7, code: 'abc', name: '春日婚礼', desc: '诚邀您', pic: '/c/7.png' }],
+    ['missing', undefined, null],
+    ['not JSON', '{abc', null],
+    ['a list', '[1]', null],
+    ['no code', JSON.stringify({ name: 'x' }), null],
+    ['a code with a path in it', JSON.stringify({ code: '../edit/1' }), null],
+    [
+      'texts of other types',
+      JSON.stringify({ code: 'c1', name: { a: 1 }, desc: 5 }),
+      { id: 0, code: 'c1', name: '', desc: '5', pic: '' },
+    ],
+  ])('the preview route record: %s', (_n, raw, out) => {
+    expect(parseShared(raw)).toEqual(out)
+  })
+})
