@@ -183,7 +183,8 @@ export type ScaledAnswer = { path: string; type: string } | 'busy'
 
 /**
  * The scaled copy of `file` at `size`, made once and kept under `cacheDir`. Both sides
- * given: the picture covers that box (centred crop); one side: the other follows the ratio.
+ * given: the picture covers that box, cropped from its top (covers and portraits carry
+ * their headline or face in the upper part); one side: the other follows the ratio.
  * 'busy' when `client` has asked for too many new copies this minute.
  */
 export async function scaledCopy(file: string, asked: Size, cacheDir: string, client = ''): Promise<ScaledAnswer> {
@@ -205,6 +206,7 @@ export async function scaledCopy(file: string, asked: Size, cacheDir: string, cl
         width: size.width ?? undefined,
         height: size.height ?? undefined,
         fit: size.width && size.height ? 'cover' : 'inside',
+        position: 'top',
       })
       if (out.ext === '.jpg') img.jpeg({ quality: 84, mozjpeg: true })
       else if (out.ext === '.webp') img.webp({ quality: 84 })

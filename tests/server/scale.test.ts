@@ -47,6 +47,19 @@ describe('scaled copies', () => {
     expect(withinOriginal(asked, { width: 320, height: 240 })).toEqual(made)
   })
 
+  it('crops a box of other proportions from the top, where a cover carries its headline', async () => {
+    cacheFor(cache, { maxBytes: 10 ** 9, newPerMinute: 1000 })
+    // A tall picture: red upper half, blue below.
+    const tall = join(dir, 'tall.png')
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="180"><rect width="60" height="180" fill="#0000ff"/><rect width="60" height="90" fill="#ff0000"/></svg>`
+    await sharp(Buffer.from(svg)).png().toFile(tall)
+    const copy = await scaledCopy(tall, box(30, 30), cache, 'a')
+    if (copy === 'busy') throw new Error('busy')
+    const { data } = await sharp(copy.path).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect([data[0], data[2]]).toEqual([255, 0])
+    expect([data[data.length - 3], data[data.length - 1]]).toEqual([255, 0])
+  })
+
   it('every upscale of one picture is the one copy at the original size', async () => {
     cacheFor(cache, { maxBytes: 10 ** 9, newPerMinute: 1000 })
     const asked = [box(2000, null), box(1999, null), box(1500, null), box(null, 1800), box(640, 480)]
