@@ -2,12 +2,14 @@ import type { Kysely, Selectable } from 'kysely'
 import type { AccountsTables } from './tables/accounts'
 import type { CatalogueTables } from './tables/catalogue'
 import type { FoundationTables } from './tables/foundation'
+import type { WorksTables } from './tables/works'
 import type { LimitsTables } from './tables/limits'
 
 /** Every table of the service, gathered from the feature files of tables/ (one line each). */
 export interface Database
   extends
     FoundationTables, // a line for each feature's tables
+    WorksTables,
     CatalogueTables,
     AccountsTables,
     LimitsTables {}
