@@ -6,9 +6,11 @@ import { installShell } from './shell/install'
 import { Navigator } from './shell/navigator'
 import { installNavigator } from './shell/nav'
 import { routeDef } from './shell/routes'
+import { setStatusBarHeight } from './shell/statusBar'
 import { resolveUrl } from './shell/url'
 import { setConfig } from './utils/config'
 import { request } from './utils/request'
+import { prefetchHomeLayout } from './pages/index/layout'
 import { init as initSession } from './utils/session'
 
 export interface Started {
@@ -22,10 +24,11 @@ export interface Started {
  */
 export async function start(p: Platform, el: Element, hideSplash: () => void = () => undefined): Promise<Started> {
   installPlatform(p)
-  document.documentElement.style.setProperty('--status-bar-height', `${p.system.info().statusBarHeight}px`)
+  setStatusBarHeight(p.system.info().statusBarHeight)
   initSession()
   // The entry screen's code loads while the configuration is on its way.
-  void routeDef(resolveUrl(p.history.initial() || '/pages/index/index', '/').path)
+  const entry = resolveUrl(p.history.initial() || '/pages/index/index', '/').path
+  void routeDef(entry)
     ?.load?.()
     .catch(() => undefined)
   // The error screen stays up, its button busy, while a retry waits for its
@@ -38,6 +41,8 @@ export async function start(p: Platform, el: Element, hideSplash: () => void = (
     hideSplash()
     shown = await showStartupError(el, problem)
   }
+  // The home screen's first request goes out now rather than once the app is drawn.
+  if (entry === '/pages/index/index') prefetchHomeLayout()
   const navigator = new Navigator(p.history)
   installNavigator(navigator)
   const app = createApp(App, { navigator, onReady: hideSplash })

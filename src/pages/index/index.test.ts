@@ -56,12 +56,19 @@ const tab = async (w: VueWrapper, name: string) => {
   await flushPromises()
 }
 const toasts = () => kit!.p.log.toasts.map((t) => t.title)
+const nextFrame = async () => {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)))
+  await flushPromises()
+}
 
 describe('home screen', () => {
   it('loads the home layout and draws its blocks', async () => {
     const w = await open()
     expect(sent()).toEqual([{ type: 'index' }])
     expect(kit!.p.log.loading).toEqual(['加载中'])
+    // The first section comes with the blocks above it, the others a frame later.
+    expect(w.findAll('.blocks__section')).toHaveLength(1)
+    await nextFrame()
     expect(w.findAll('.home__tab').map((t) => t.text())).toEqual(['推荐', 'H5邀请函', '长页', '海报', '照片书'])
     expect(w.find('.home__tab--on').text()).toBe('推荐')
     expect(w.findAll('.blocks__slide')).toHaveLength(4)
@@ -133,6 +140,7 @@ describe('home screen', () => {
     await tab(w, '照片书')
     expect(sent()).toHaveLength(2)
     await tab(w, '推荐')
+    await nextFrame()
     expect(w.findAll('.blocks__section')).toHaveLength(2)
   })
 

@@ -2,6 +2,8 @@
 // their blocks lead on: the filtered template list.
 import type { TemplateItem } from '../../components/listLi/cardRules'
 import { push } from '../../shell/nav'
+import { request } from '../../utils/request'
+import type { ResultRecord } from '../../utils/requests'
 
 export interface LinkTo {
   url?: string
@@ -34,3 +36,24 @@ export function bannerTarget(to: LinkTo | undefined): 'vip' | 'design' | 'list' 
 /** The entries of a layout list; a missing list or a blank entry draws nothing. */
 export const list = <T>(v: T[] | undefined | null): NonNullable<T>[] =>
   Array.isArray(v) ? v.filter((x): x is NonNullable<T> => !!x && typeof x === 'object') : []
+
+// The home layout is the first thing the home screen asks for. When the app
+// opens on the home screen, start-up sends that same request as soon as the
+// configuration has come (the call the screen would make next), and the
+// screen takes its answer when it loads instead of asking again.
+let early: Promise<ResultRecord<LayoutRecord>> | null = null
+
+export const HOME_LAYOUT_FIELDS = { type: 'index' } as const
+
+export function prefetchHomeLayout(): void {
+  early = request.getLayout<LayoutRecord>({ ...HOME_LAYOUT_FIELDS })
+  // A failure is the screen's to handle when it takes the answer.
+  early.catch(() => undefined)
+}
+
+/** The home layout request start-up sent, once; null when there is none. */
+export function takeHomeLayout(): Promise<ResultRecord<LayoutRecord>> | null {
+  const e = early
+  early = null
+  return e
+}
