@@ -24,7 +24,15 @@ interface Instance {
 async function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEV_TOOLS: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      DEV_TOOLS: '1',
+      // As behind a load balancer on this machine: the client's address comes forwarded.
+      TRUSTED_PROXIES: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
@@ -55,8 +63,12 @@ async function stop(i: Instance) {
   if (i.child.exitCode === null) i.child.kill('SIGKILL')
 }
 
+let clients = 0
+/** A client address of its own, as the load balancer forwards it. */
+const client = () => `198.51.100.${++clients}`
+
 /** One operation sent over HTTP exactly as the app sends it, its answer opened as the app opens it. */
-async function call(i: Instance, path: string, data: unknown, uuid: unknown): Promise<ResultRecord> {
+async function call(i: Instance, path: string, data: unknown, uuid: unknown, from = client()): Promise<ResultRecord> {
   const time = String(Date.now())
   const s = sealRequest(
     nodeBackend,
@@ -72,6 +84,7 @@ async function call(i: Instance, path: string, data: unknown, uuid: unknown): Pr
       'content-type': 'application/json',
       'x-requested-with': 'XMLHttpRequest',
       authorization: s.digest,
+      'x-forwarded-for': from,
     },
     body: JSON.stringify({ data: s.data, token: s.token }),
   })
@@ -148,6 +161,19 @@ describe.skipIf(!DATABASE_URL)('two instances on one PostgreSQL database', () =>
       const r = await call(i, '/login/UserPass', { name: 'demo', pass: 'demo2025' }, device())
       expect(r.msg).toBe('尝试次数过多，请15分钟后再试')
     }
+  })
+
+  it('counts the calls of one address across both instances', async () => {
+    const here = client()
+    const sent = []
+    for (let k = 0; k < 20; k++) {
+      sent.push(await call(k % 2 ? a : b, '/login/getCode', { phone: '1391234' + String(5000 + k) }, device(), here))
+    }
+    expect(sent.filter((r) => r.code === 200)).toHaveLength(20)
+    for (const i of [a, b]) {
+      expect(await call(i, '/login/getCode', { phone: '13912349999' }, device(), here)).toMatchObject({ code: 429 })
+    }
+    expect((await call(a, '/login/getCode', { phone: '13912349999' }, device())).code).toBe(200)
   })
 
   it('both instances log in the seeded accounts, seeded once', async () => {
