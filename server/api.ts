@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp, { type Metadata } from 'sharp'
 import type { ServerSettings } from '../config/settings'
 import type { Store } from './db'
-import type { UserRow } from './db/users'
 import {
   JSON_BODY_LIMIT,
   openJsonEnvelope,
@@ -44,16 +43,12 @@ function asResult(r: OpResult): OpResult {
 export async function apiRoutes(app: FastifyInstance, { store, settings, registry, uploadsDir }: Deps) {
   await app.register(multipart, { limits: UPLOAD_LIMITS })
 
-  function context(request: FastifyRequest, body: OpenedBody): OpContext {
-    let user: UserRow | null | undefined
+  async function context(request: FastifyRequest, body: OpenedBody): Promise<OpContext> {
     return {
       fields: body.data,
       body: body as unknown as Record<string, unknown>,
-      // Looked up once, and only by the handlers that ask who is calling.
-      get user() {
-        if (user === undefined) user = callerOf(store.raw, body.uuid)
-        return user
-      },
+      // Only a call that says it is logged in costs a look-up.
+      user: body.uuid.auto === true ? await callerOf(store.db, body.uuid) : null,
       identity: body.uuid,
       db: store.db,
       raw: store.raw,
@@ -72,7 +67,7 @@ export async function apiRoutes(app: FastifyInstance, { store, settings, registr
       const body = openJsonEnvelope(settings, request)
       const handler = registry.find(path, body.data)
       if (!handler) throw REFUSALS.notOpen()
-      return sendSealed(reply, settings, asResult(await handler(context(request, body))))
+      return sendSealed(reply, settings, asResult(await handler(await context(request, body))))
     }
 
     // Uploads are answered in plain JSON, without a seal.
@@ -89,8 +84,7 @@ export async function apiRoutes(app: FastifyInstance, { store, settings, registr
     }
     const ext = meta.format ? PICTURE_FORMATS[meta.format] : undefined
     if (!ext || !meta.width || !meta.height) throw REFUSALS.notImage()
-    const base = context(request, body)
-    // Assigned onto the context, so its lazy `user` stays lazy.
+    const base = await context(request, body)
     const ctx: UploadContext = Object.assign(base, {
       file: { ...file, format: meta.format!, width: meta.width, height: meta.height },
       async storeUpload() {

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { ServerSettings } from '../config/settings'
 import { accountRoutes } from './accounts/routes'
 import { apiRoutes } from './api'
-import { openDatabase, type RawDb, type Store } from './db'
+import { openDatabase, type Db, type OpenOptions, type Store } from './db'
 import { sendRefusal } from './envelope'
 import { BARE_HEADERS, securityHeaders } from './headers'
 import { requestForLog } from './logging'
@@ -36,14 +36,15 @@ export interface BuildOptions {
   features?: ((r: Registry) => void)[]
   /** Folder of the built app. */
   distDir?: string
+  /** Where the database is kept, beyond `dataDir` (a PostgreSQL schema). */
+  database?: OpenOptions
   /** Bounds of the scaled-picture cache. */
   pictureCache?: CacheLimits
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The bare SQLite connection, for code not on Kysely yet. */
-    db: RawDb
+    db: Db
     store: Store
     folders: PictureFolders
   }
@@ -76,12 +77,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   dropCache(folders.cache)
   cacheFor(folders.cache, opts.pictureCache)
 
-  const store = await openDatabase(dataDir === ':memory:' ? ':memory:' : filesDir)
-  const db = store.raw
+  const store = await openDatabase(dataDir === ':memory:' ? ':memory:' : filesDir, opts.database)
+  const { db } = store
   if (opts.drawPictures !== false) {
     await Promise.all([
-      drawMissing(folders.pictures, [...FIXED_PICTURES, APP_ICON, ...generatedPictures(db)]),
-      drawCataloguePictures(store.db, folders.pictures),
+      drawMissing(folders.pictures, [...FIXED_PICTURES, APP_ICON, ...(await generatedPictures(db))]),
+      drawCataloguePictures(db, folders.pictures),
     ])
   }
 

@@ -1,4 +1,4 @@
-import type { RawDb as Db } from './db'
+import type { Db } from './db'
 import { findUserByToken } from './db/users'
 
 function asUid(v: unknown): number | null {
@@ -8,13 +8,13 @@ function asUid(v: unknown): number | null {
 }
 
 /** The caller of a request: a user only while logged in (`auto` true) with a valid token of that uid. */
-export function callerOf(db: Db, uuid: Record<string, unknown>) {
+export async function callerOf(db: Db, uuid: Record<string, unknown>) {
   if (uuid.auto !== true) return null
   return findUserByToken(db, asUid(uuid.uid), uuid.token)
 }
 
 /** The same test for the identity record carried by a signed link (field `Auto`). */
-export function linkCallerOf(db: Db, uuid: unknown) {
+export async function linkCallerOf(db: Db, uuid: unknown) {
   if (typeof uuid !== 'object' || uuid === null) return null
   const u = uuid as Record<string, unknown>
   if (u.Auto !== true) return null

@@ -50,8 +50,8 @@ export interface Contract<
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyContract = Contract<string, string, Kind, any, any, any>
 
-export type InputOf<C> = C extends Contract<string, string, Kind, infer E, unknown, unknown> ? FieldsIn<E> : never
-export type OutputOf<C> = C extends Contract<string, string, Kind, infer E, unknown, unknown> ? FieldsOut<E> : never
+export type InputOf<C> = C extends { entries: infer E extends Entries } ? FieldsIn<E> : never
+export type OutputOf<C> = C extends { entries: infer E extends Entries } ? FieldsOut<E> : never
 export type AnswerOf<C> = C extends { answer: Answer<infer A> } ? A : never
 
 interface Definition<N extends string, P extends string, E extends Entries, A, W> {

@@ -110,7 +110,7 @@ describe('search history', () => {
   })
 
   it('keeps a logged-in user apart from the device', async () => {
-    const user = userRow(h.raw, 2)
+    const user = await userRow(h.db, 2)
     await find({ key: '开业' }, { device: 'dev-c' })
     await find({ key: '招聘' }, { user, device: 'dev-c' })
     expect(await history({ user, device: 'dev-c' })).toEqual(['招聘'])

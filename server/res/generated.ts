@@ -1,4 +1,4 @@
-import type { RawDb as Db } from '../db'
+import type { Db } from '../db'
 import { seededRandom } from '../db/random'
 import type { PictureJob } from './fixed'
 import { avatar, esc, gradient, svg, text } from './svg'
@@ -75,20 +75,23 @@ const FACE_COLOURS: [string, string][] = [
 ]
 
 /** Every picture named by a row under "/gen/". */
-export function generatedPictures(db: Db): PictureJob[] {
+export async function generatedPictures(db: Db): Promise<PictureJob[]> {
   const jobs: PictureJob[] = []
-  const covers = db
-    .prepare(
-      `SELECT t.code, t.name, t.cover AS path, k.ename, k.name AS label FROM templates t JOIN template_kinds k ON k.id = t.kind WHERE t.cover LIKE '/gen/%'
-       UNION ALL
-       SELECT w.code, w.name, w.cover AS path, k.ename, k.name AS label FROM works w JOIN template_kinds k ON k.id = w.kind WHERE w.cover LIKE '/gen/%'`,
+  const covers = await db
+    .selectFrom('templates as t')
+    .innerJoin('template_kinds as k', 'k.id', 't.kind')
+    .select(['t.code', 't.name', 't.cover as path', 'k.ename', 'k.name as label'])
+    .where('t.cover', 'like', '/gen/%')
+    .unionAll(
+      db
+        .selectFrom('works as w')
+        .innerJoin('template_kinds as k', 'k.id', 'w.kind')
+        .select(['w.code', 'w.name', 'w.cover as path', 'k.ename', 'k.name as label'])
+        .where('w.cover', 'like', '/gen/%'),
     )
-    .all() as { code: string; name: string; path: string; ename: string; label: string }[]
+    .execute()
   for (const c of covers) jobs.push({ path: c.path, svg: () => coverSvg(c.name, c.label, c.ename, c.code) })
-  const faces = db.prepare(`SELECT id, face FROM users WHERE face LIKE '/gen/%'`).all() as {
-    id: number
-    face: string
-  }[]
+  const faces = await db.selectFrom('users').select(['id', 'face']).where('face', 'like', '/gen/%').execute()
   for (const f of faces) {
     const [c1, c2] = FACE_COLOURS[f.id % FACE_COLOURS.length]
     jobs.push({ path: f.face, svg: () => avatar(200, c1, c2) })

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
 import { nodeBackend } from '../../protocol/backend-node'
 import { verifyLink, type LinkPayload } from '../../protocol/link'
-import type { RawDb as Db } from '../db'
+import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
 import { hashToken, tokenHashValid } from '../db/users'
 import { hostsFor } from '../hosts'
@@ -21,15 +21,6 @@ interface Deps {
   folders: PictureFolders
 }
 
-interface WorkRow {
-  id: number
-  code: string
-  user_id: number
-  name: string
-  cover: string
-  content: string
-}
-
 type SignCheck = { ok: true; payload: LinkPayload | null } | { ok: false }
 
 /** Checks `sign` when one is given; a page that needs it also refuses when it is missing. */
@@ -46,15 +37,22 @@ const badSign = (reply: FastifyReply) => sendErrorPage(reply, 403, '链接已失
 const picture = (res: string, path: string) => (path ? res + path : '')
 
 export async function webRoutes(app: FastifyInstance, { db, settings, folders }: Deps) {
-  const ticketSecret = serverSecret(db, 'edit-ticket')
+  const ticketSecret = await serverSecret(db, 'edit-ticket')
+  const workBy = (column: 'id' | 'code', value: number | string) =>
+    db
+      .selectFrom('works')
+      .select(['id', 'user_id', 'name', 'cover', 'content'])
+      .where(column, '=', value)
+      .executeTakeFirst()
 
   app.get<{ Params: { code: string } }>('/h5/s/:code', async (request, reply) => {
     if (!checkSign(settings, request, false).ok) return badSign(reply)
-    const t = db
-      .prepare(
-        'SELECT t.name, t.cover, k.name AS label FROM templates t JOIN template_kinds k ON k.id = t.kind WHERE t.code = ?',
-      )
-      .get(request.params.code) as { name: string; cover: string; label: string } | undefined
+    const t = await db
+      .selectFrom('templates as t')
+      .innerJoin('template_kinds as k', 'k.id', 't.kind')
+      .select(['t.name', 't.cover', 'k.name as label'])
+      .where('t.code', '=', request.params.code)
+      .executeTakeFirst()
     if (!t) return sendErrorPage(reply, 404, '模板不存在', '该模板已下架或地址有误')
     const res = hostsFor(settings, request).res
     return templatePage(reply, { ...t, cover: picture(res, t.cover) })
@@ -62,7 +60,7 @@ export async function webRoutes(app: FastifyInstance, { db, settings, folders }:
 
   app.get<{ Params: { code: string } }>('/h5/v/:code', async (request, reply) => {
     if (!checkSign(settings, request, false).ok) return badSign(reply)
-    const w = db.prepare('SELECT * FROM works WHERE code = ?').get(request.params.code) as WorkRow | undefined
+    const w = await workBy('code', request.params.code)
     if (!w) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
     const res = hostsFor(settings, request).res
     return workPage(reply, { name: w.name, cover: picture(res, w.cover), content: readContent(w.content) })
@@ -74,9 +72,9 @@ export async function webRoutes(app: FastifyInstance, { db, settings, folders }:
     const sign = checkSign(settings, request, true)
     if (!sign.ok || !sign.payload) return badSign(reply)
     const uuid = sign.payload.info?.uuid
-    const user = linkCallerOf(db, uuid)
+    const user = await linkCallerOf(db, uuid)
     if (!user) return sendErrorPage(reply, 403, '请先登录', '登录后才能编辑作品，请返回App登录后重试')
-    const w = db.prepare('SELECT * FROM works WHERE id = ?').get(Number(m[1])) as WorkRow | undefined
+    const w = await workBy('id', Number(m[1]))
     if (!w || w.user_id !== user.id) return sendErrorPage(reply, 403, '无法编辑', '作品不存在或您没有编辑权限')
     const ticket = issueTicket(ticketSecret, {
       work: w.id,
@@ -98,8 +96,8 @@ export async function webRoutes(app: FastifyInstance, { db, settings, folders }:
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : NaN
     const t = readTicket(ticketSecret, body?.ticket, Date.now())
     if (!t || t.work !== id) return answer(403, '编辑已过期，请返回App重新打开')
-    if (!tokenHashValid(db, t.user, t.tokenHash)) return answer(202, '请先登录')
-    const w = db.prepare('SELECT * FROM works WHERE id = ?').get(id) as WorkRow | undefined
+    if (!(await tokenHashValid(db, t.user, t.tokenHash))) return answer(202, '请先登录')
+    const w = await workBy('id', id)
     if (!w || w.user_id !== t.user) return answer(403, '作品不存在或您没有编辑权限')
     const name = typeof body?.name === 'string' ? body.name.trim() : ''
     if (name === '' || name.length > MAX_NAME) return answer(400, `作品名称需为1-${MAX_NAME}个字`)
@@ -113,18 +111,16 @@ export async function webRoutes(app: FastifyInstance, { db, settings, folders }:
     }
     const content = readContent(w.content)
     content.pages = (pages as string[]).map((text) => ({ text }))
-    db.prepare('UPDATE works SET name = ?, content = ?, updated_at = ? WHERE id = ?').run(
-      name,
-      JSON.stringify(content),
-      Math.floor(Date.now() / 1000),
-      id,
-    )
+    await db
+      .updateTable('works')
+      .set({ name, content: JSON.stringify(content), updated_at: Math.floor(Date.now() / 1000) })
+      .where('id', '=', id)
+      .execute()
     return answer(200, '保存成功')
   })
 
   app.get('/h5/about/conceal.html', async (_request, reply) => {
-    const rule = db.prepare("SELECT name, body FROM rules WHERE key = 'conceal'").get() as
-      { name: string; body: string } | undefined
+    const rule = await db.selectFrom('rules').select(['name', 'body']).where('key', '=', 'conceal').executeTakeFirst()
     if (!rule) return sendErrorPage(reply, 404, '页面不存在', '隐私政策暂未发布')
     return rulePage(reply, rule)
   })

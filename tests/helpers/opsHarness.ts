@@ -51,6 +51,6 @@ export async function opsHarness(): Promise<OpsHarness> {
 }
 
 /** A user row of the seeded database. */
-export function userRow(db: RawDb, id: number): UserRow {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+export function userRow(db: Db, id: number): Promise<UserRow> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 }

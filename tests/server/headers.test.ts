@@ -96,7 +96,7 @@ describe('addresses the router cannot read', () => {
 
 describe('the log', () => {
   it('never holds the login token of a signed link', async () => {
-    const uuid = loggedIn(s.app, 1)
+    const uuid = await loggedIn(s.app, 1)
     const sign = linkFor(uuid)
     log.length = 0
     await s.app.inject(`/h5/s/x?from=list&source=app&sign=${sign}`)

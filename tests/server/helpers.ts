@@ -8,6 +8,7 @@ import { openAnswer, randomNonce, sealRequest, type ResultRecord } from '../../p
 import { signLink } from '../../protocol/link'
 import { buildApp, type BuildOptions } from '../../server/app'
 import { issueToken } from '../../server/db/users'
+import { testSchema } from '../helpers/database'
 
 export const settings = serverSettings({})
 
@@ -20,7 +21,9 @@ export interface TestService {
 /** A service on an in-memory database with its files in a fresh temporary folder. */
 export async function startService(opts: Partial<BuildOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'hejian-test-'))
-  const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, drawPictures: false, ...opts })
+  // On PostgreSQL (DATABASE_URL set) each service gets a schema of its own.
+  const database = process.env.DATABASE_URL ? { schema: testSchema(), dropSchema: true } : undefined
+  const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, drawPictures: false, database, ...opts })
   return {
     app,
     dir,
@@ -34,8 +37,8 @@ export async function startService(opts: Partial<BuildOptions> = {}): Promise<Te
 export const anonymous = () => ({ id: 'a'.repeat(32), uid: 0, token: '', auto: false, system: 4 })
 
 /** Logs user `uid` in (a fresh token) and gives the identity record a logged-in app sends. */
-export function loggedIn(app: FastifyInstance, uid: number) {
-  const token = issueToken(app.db, uid)
+export async function loggedIn(app: FastifyInstance, uid: number) {
+  const token = await issueToken(app.db, uid)
   return { id: 'b'.repeat(32), uid, token, auto: true, system: 4 }
 }
 

@@ -54,7 +54,7 @@ const FIELD_SETS: [string, unknown][] = [
 
 describe.each(FIELD_SETS)('every operation given %s', (_, fields) => {
   it.each([false, true])('answers without a server error (logged in: %s)', async (asUser) => {
-    const uuid = asUser ? loggedIn(s.app, 1) : undefined
+    const uuid = asUser ? await loggedIn(s.app, 1) : undefined
     for (const path of services) {
       const res = await s.app.inject(sealed(path, fields, uuid))
       const body = res.json() as { code: unknown; msg: unknown }

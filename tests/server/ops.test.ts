@@ -47,7 +47,7 @@ describe('operation dispatch', () => {
   })
 
   it('knows the caller only from uid and a valid token with auto true', async () => {
-    const id = loggedIn(s.app, 2)
+    const id = await loggedIn(s.app, 2)
     expect(await call(s.app, '/user/getCoupon', {}, id)).toEqual({
       code: 200,
       msg: 'ok',
@@ -63,7 +63,7 @@ describe('operation dispatch', () => {
     ]
     for (const uuid of cases)
       expect(await call(s.app, '/user/getCoupon', {}, uuid)).toEqual({ code: 202, msg: '请先登录' })
-    revokeToken(s.app.db, id.token)
+    await revokeToken(s.app.db, id.token)
     expect((await call(s.app, '/user/getCoupon', {}, id)).code).toBe(202)
   })
 })

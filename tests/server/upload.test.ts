@@ -96,7 +96,7 @@ function rawUpload(parts: Part[]) {
 
 describe('uploads', () => {
   it('stores a picture and answers in plain JSON', async () => {
-    const res = await upload('/user/uploadFile', png, { uuid: loggedIn(s.app, 1) })
+    const res = await upload('/user/uploadFile', png, { uuid: await loggedIn(s.app, 1) })
     expect(res.statusCode).toBe(200)
     expect(res.headers.authorization).toBeUndefined()
     const body = res.json()
@@ -117,7 +117,7 @@ describe('uploads', () => {
       .png({ compressionLevel: 0 })
       .toBuffer()
     expect(big.length).toBeGreaterThan(2 * 1024 * 1024)
-    const res = await upload('/user/uploadFile', big, { uuid: loggedIn(s.app, 1) })
+    const res = await upload('/user/uploadFile', big, { uuid: await loggedIn(s.app, 1) })
     expect(res.json()).toMatchObject({ code: 200, data: { width: 1100 } })
   })
 
@@ -129,25 +129,25 @@ describe('uploads', () => {
   it.each([
     [
       'a text file named as a picture',
-      () => upload('/user/uploadFile', Buffer.from('hello, not a picture'), { uuid: loggedIn(s.app, 1) }),
+      async () => upload('/user/uploadFile', Buffer.from('hello, not a picture'), { uuid: await loggedIn(s.app, 1) }),
       415,
     ],
     [
       'an SVG',
-      () =>
+      async () =>
         upload(
           '/user/uploadFile',
           Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>'),
-          { uuid: loggedIn(s.app, 1), type: 'image/svg+xml' },
+          { uuid: await loggedIn(s.app, 1), type: 'image/svg+xml' },
         ),
       415,
     ],
-    ['no file', () => upload('/user/uploadFile', null, { uuid: loggedIn(s.app, 1) }), 400],
+    ['no file', async () => upload('/user/uploadFile', null, { uuid: await loggedIn(s.app, 1) }), 400],
     [
       'a file over 10 MiB',
-      () =>
+      async () =>
         upload('/user/uploadFile', Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 10)]), {
-          uuid: loggedIn(s.app, 1),
+          uuid: await loggedIn(s.app, 1),
         }),
       413,
     ],
@@ -203,7 +203,7 @@ describe('uploads', () => {
     })
 
     it('many accepted uploads at once are all stored', async () => {
-      const uuid = loggedIn(s.app, 1)
+      const uuid = await loggedIn(s.app, 1)
       const answers = await Promise.all(Array.from({ length: 15 }, () => upload('/user/uploadFile', png, { uuid })))
       expect(answers.map((r) => r.json().code)).toEqual(Array(15).fill(200))
     })

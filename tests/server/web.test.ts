@@ -14,13 +14,20 @@ let tplCode: string
 let work: { id: number; code: string; name: string }
 beforeAll(async () => {
   s = await startService()
-  tplCode = (s.app.db.prepare('SELECT code FROM templates ORDER BY id LIMIT 1').get() as { code: string }).code
-  work = s.app.db.prepare('SELECT id, code, name FROM works WHERE user_id = 1 ORDER BY id LIMIT 1').get() as typeof work
+  tplCode = (await s.app.db.selectFrom('templates').select('code').orderBy('id').limit(1).executeTakeFirstOrThrow()).code
+  work = await s.app.db
+    .selectFrom('works')
+    .select(['id', 'code', 'name'])
+    .where('user_id', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
 })
 afterAll(() => s.close())
 
 /** The identity record the app keeps, logged in as `uid` with a fresh token. */
-function stored(uid: number, token = issueToken(s.app.db, uid)) {
+async function stored(uid: number, token?: string) {
+  token ??= await issueToken(s.app.db, uid)
   return { id: 'c'.repeat(32), uid, token, Auto: true, origin: 1, Info: { id: uid, token }, Expires: 0 }
 }
 const guest = { id: 'c'.repeat(32), uid: 0, token: '', Auto: false, origin: 1, Info: false, Expires: 0 }
@@ -69,11 +76,12 @@ describe('template and work pages', () => {
   })
 
   it('escape what they show', async () => {
-    s.app.db.prepare('UPDATE works SET name = ? WHERE id = ?').run('<script>alert(1)</script>"', work.id)
+    const rename = (name: string) => s.app.db.updateTable('works').set({ name }).where('id', '=', work.id).execute()
+    await rename('<script>alert(1)</script>"')
     const res = await s.app.inject(`/h5/v/${work.code}`)
     expect(res.body).not.toContain('<script>alert(1)')
     expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&quot;')
-    s.app.db.prepare('UPDATE works SET name = ? WHERE id = ?').run(work.name, work.id)
+    await rename(work.name)
   })
 
   it('show the privacy policy and the app icon', async () => {
@@ -91,20 +99,21 @@ describe('the editor', () => {
   const editUrl = (sign?: string) => `/h5/edit/${work.id}.html?source=app${sign === undefined ? '' : `&sign=${sign}`}`
 
   it.each([
-    ['no sign', () => undefined, 403],
-    ['a forged sign', () => forged(stored(1)), 403],
-    ['an expired sign', () => expired(stored(1)), 403],
-    ['a guest', () => linkFor(guest), 403],
-    ['a logged-out owner', () => linkFor({ ...stored(1), Auto: false }), 403],
-    ['an owner with a token that is not valid', () => linkFor(stored(1, 'f'.repeat(48))), 403],
-    ['a logged-in user who does not own the work', () => linkFor(stored(2)), 403],
+    ['no sign', async () => undefined, 403],
+    ['a forged sign', async () => forged(await stored(1)), 403],
+    ['an expired sign', async () => expired(await stored(1)), 403],
+    ['a guest', async () => linkFor(guest), 403],
+    ['a logged-out owner', async () => linkFor({ ...(await stored(1)), Auto: false }), 403],
+    ['an owner with a token that is not valid', async () => linkFor(await stored(1, 'f'.repeat(48))), 403],
+    ['a logged-in user who does not own the work', async () => linkFor(await stored(2)), 403],
   ])('refuses %s', async (_n, sign, status) => {
-    const res = await s.app.inject(editUrl(sign()))
+    const res = await s.app.inject(editUrl(await sign()))
     expect(res.statusCode).toBe(status)
     expect(res.body).not.toContain('id="editor"')
   })
 
-  async function openEditor(identity = stored(1)) {
+  async function openEditor(given?: Awaited<ReturnType<typeof stored>>) {
+    const identity = given ?? (await stored(1))
     const res = await s.app.inject(editUrl(linkFor(identity)))
     expect(res.statusCode).toBe(200)
     const ticket = /"ticket":"([^"]+)"/.exec(res.body)![1]
@@ -119,10 +128,11 @@ describe('the editor', () => {
     expect(res.body).toContain('保存图片')
     const r = await save(work.id, { ticket, name: '  新的名字 ', pages: ['第一页', '第二页'] })
     expect(r.json()).toEqual({ code: 200, msg: '保存成功' })
-    const row = s.app.db.prepare('SELECT name, content FROM works WHERE id = ?').get(work.id) as {
-      name: string
-      content: string
-    }
+    const row = await s.app.db
+      .selectFrom('works')
+      .select(['name', 'content'])
+      .where('id', '=', work.id)
+      .executeTakeFirstOrThrow()
     expect(row.name).toBe('新的名字')
     expect(JSON.parse(row.content).pages).toEqual([{ text: '第一页' }, { text: '第二页' }])
     const view = await s.app.inject(`/h5/v/${work.code}`)
@@ -132,7 +142,12 @@ describe('the editor', () => {
   it('refuses saves without a good ticket, for another work, or with bad fields', async () => {
     const { ticket } = await openEditor()
     const other = (
-      s.app.db.prepare('SELECT id FROM works WHERE user_id = 1 AND id != ?').get(work.id) as { id: number }
+      await s.app.db
+        .selectFrom('works')
+        .select('id')
+        .where('user_id', '=', 1)
+        .where('id', '!=', work.id)
+        .executeTakeFirstOrThrow()
     ).id
     const cases: [unknown, number, number][] = [
       [{ name: 'x', pages: [] }, work.id, 403],
@@ -150,7 +165,7 @@ describe('the editor', () => {
 
   it('stops saving once the owner signs out', async () => {
     const { ticket, identity } = await openEditor()
-    revokeToken(s.app.db, identity.token)
+    await revokeToken(s.app.db, identity.token)
     expect((await save(work.id, { ticket, name: 'x', pages: [] })).json()).toEqual({ code: 202, msg: '请先登录' })
   })
 
