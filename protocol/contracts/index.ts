@@ -1,2 +1,3 @@
 // Every operation contract, one line per feature file.
 export * from './config'
+export * from './works'

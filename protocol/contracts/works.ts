@@ -1,0 +1,318 @@
+import * as v from 'valibot'
+import { answer, service, uploader } from './define'
+import { id, int, oneOf, page, raw, text, type Field } from './fields'
+
+// The user's works: the two lists, review submission, the action keys of a work,
+// copy, delete, designer service, share settings, cover upload, music, new
+// templates, transfer and authorization, print orders.
+
+/** One row of My templates or My works; the app hands it to every panel as `sceneinfo`. */
+export interface WorkRow {
+  id: number
+  code: string
+  name: string
+  pic: string
+  desc: string
+  pay?: string
+  time: string | number
+  click: number
+  form?: number
+  sales?: number
+  msg?: string | { text: string }
+  show?: boolean
+  class: number | { class: string; txt: string }
+  state?: number
+  make?: boolean
+  button: string[]
+}
+
+export interface SceneList {
+  info: { buy: number; my: number }
+  head: { class: number; name: string }[]
+  items: { data: WorkRow[] }
+}
+
+export interface DesignList {
+  class: { id: number; name: string }[]
+  data: WorkRow[]
+}
+
+export interface DesignerContact {
+  type: number
+  pic: string
+  text: string[]
+  wechat: string
+}
+
+export interface ShareSettings {
+  name: string
+  desc: string
+  thumb: string
+  autoplay: boolean
+  delay: number
+  tools: { gift: boolean; danmu: boolean; ceremony: boolean }
+  music: { name: string; src: string }
+}
+
+export interface MusicRecord {
+  id: number
+  title: string
+  url: string
+  type: number
+}
+
+export interface LookedUpUser {
+  face: string
+  name: string
+  code: string
+}
+
+export interface GrantRow {
+  id: number
+  state: number
+  time: string
+  scene: { id: number; code: string; name: string; thumb: string; class: { class: string; txt: string } }
+  user: { id: number; name: string; face: string }
+}
+
+export interface PrintListRow {
+  id: string
+  scene: { thumb: string; name: string; class: { class: string; name: string } }
+  state: number
+  time: string
+  num: number
+}
+
+export interface PrintDetail {
+  scene: { thumb: string; name: string; class: { name: string } }
+  address: { id: string; name: string; phone: string; detailed: string; remarks: string }
+  payinfo: { time: string; num: number; money: string; state: number }
+  express: { id: string; name: string; on: string }
+  logistics: { context: string; time: string }[]
+}
+
+const NO_WORK = '作品不存在'
+const work = () => id(NO_WORK)
+const BAD = Symbol('bad field')
+
+/** A field read by `read`, refused with `message` when it gives BAD (a missing key reads as null). */
+function reader<In, Out, Optional extends boolean>(message: string, read: (x: unknown) => Out | typeof BAD) {
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.rawTransform(({ dataset, addIssue, NEVER }) => {
+        const out = read(dataset.value)
+        if (out === BAD) {
+          addIssue({ message })
+          return NEVER
+        }
+        return out
+      }),
+    ),
+    null,
+  ) as unknown as Field<In, Out, Optional>
+}
+
+/** A list tab or filter: one of `values` (numbers may come as numbers), or '' for all. */
+const listType = <T extends string>(values: readonly T[]) =>
+  reader<T | number | '', T | '', true>('列表类型无效', (x) =>
+    x === undefined || x === null || x === ''
+      ? ''
+      : (typeof x === 'string' || typeof x === 'number') && (values as readonly string[]).includes(String(x))
+        ? (String(x) as T)
+        : BAD,
+  )
+
+/** A list of work ids, each a positive whole number, at most 50. */
+const workIds = () =>
+  reader<(number | string)[], number[], false>('请选择要提交的作品', (x) => {
+    const list = Array.isArray(x) ? x : typeof x === 'number' || typeof x === 'string' ? [x] : null
+    if (!list || !list.length || list.length > 50) return BAD
+    const out: number[] = []
+    for (const e of list) {
+      const n = typeof e === 'number' ? e : typeof e === 'string' && /^\d{1,10}$/.test(e) ? Number(e) : NaN
+      if (!Number.isInteger(n) || n < 1) return BAD
+      if (!out.includes(n)) out.push(n)
+    }
+    return out
+  })
+
+export const getScene = service({
+  name: 'getScene',
+  path: '/user/getScene',
+  fields: { class: int('分类不存在', { def: 0 }), type: listType(['buy', 'my'] as const), page: page() },
+  answer: answer<SceneList>(),
+})
+
+export const getDesignList = service({
+  name: 'getDesignList',
+  path: '/design/getList',
+  fields: { class: int('分类不存在', { def: 0 }), type: listType(['0', '1', '2', '3'] as const), page: page() },
+  answer: answer<DesignList>(),
+})
+
+export const applyFor = service({
+  name: 'applyFor',
+  path: '/design/applyFor',
+  fields: { scene: workIds() },
+  answer: answer<null>(),
+})
+
+export const undoSubmit = service({
+  name: 'undoSubmit',
+  path: '/design/undoSubmit',
+  fields: { scene: work() },
+  answer: answer<null>(),
+})
+
+export const getButton = service({
+  name: 'getButton',
+  path: '/user/getBlock',
+  fields: { type: oneOf('菜单类型无效', ['1', '2'] as const), scene: work() },
+  answer: answer<[string[], string[]]>(),
+})
+
+export const getCopyScene = service({
+  name: 'getCopyScene',
+  path: '/user/getCopyScene',
+  fields: { scene: work(), type: raw(), num: raw() },
+  answer: answer<{ id: number }>(),
+})
+
+export const delScene = service({
+  name: 'delScene',
+  path: '/user/delScene',
+  fields: { scene: work() },
+  answer: answer<null>(),
+})
+
+export const getDesigner = service({
+  name: 'getDesigner',
+  path: '/user/getDesigner',
+  fields: { scene: work(), type: raw(), num: raw() },
+  answer: answer<DesignerContact>(),
+})
+
+export const shareSetupGet = service({
+  name: 'shareSetup',
+  path: '/user/Setup',
+  when: { field: 'event', value: 'get' },
+  fields: { event: oneOf('操作无效', ['get'] as const), scene: work() },
+  answer: answer<ShareSettings>(),
+})
+
+export const shareSetupSet = service({
+  name: 'shareSetup',
+  path: '/user/Setup',
+  when: { field: 'event', value: 'set' },
+  fields: { event: oneOf('操作无效', ['set'] as const), scene: work(), info: raw() },
+  answer: answer<{ pic?: string }>(),
+})
+
+export const uploadItem = uploader({
+  name: 'uploadItem',
+  path: '/user/uploadFile',
+  fields: {
+    type: raw(),
+    scene: int(NO_WORK, { def: 0 }),
+    event: text('上传类型无效', { def: 'cover', max: 20 }),
+    encrypt: raw(),
+  },
+  answer: answer<{ url: string }>(),
+})
+
+export const getMusicList = service({
+  name: 'getMusic',
+  path: '/user/getMusic',
+  when: { field: 'event', value: 'list' },
+  fields: { event: oneOf('操作无效', ['list'] as const), scene: raw() },
+  answer: answer<{ type: { type: number; title: string }[]; list: MusicRecord[] }>(),
+})
+
+export const getMusicFind = service({
+  name: 'getMusic',
+  path: '/user/getMusic',
+  when: { field: 'event', value: 'find' },
+  fields: {
+    event: oneOf('操作无效', ['find'] as const),
+    key: text('搜索词不能为空', { max: 30, trim: true }),
+    scene: raw(),
+  },
+  answer: answer<MusicRecord[]>(),
+})
+
+export const saveMusic = service({
+  name: 'saveMusic',
+  path: '/user/saveMusic',
+  fields: { scene: work(), name: raw(), src: text('请先选择更换的音乐', { max: 200 }), type: raw() },
+  answer: answer<null>(),
+})
+
+export const userDesigner = service({
+  name: 'userDesigner',
+  path: '/user/userDesigner',
+  fields: { type: oneOf('模板类型无效', ['h5', 'haibao', 'long', 'book', 'form', 'hudong'] as const) },
+  answer: answer<{ id: number }>(),
+})
+
+const userId = () => text('请输入正确的用户ID', { max: 12, trim: true })
+
+export const userGive = service({
+  name: 'userGive',
+  path: '/user/give',
+  fields: { to: userId(), scene: work(), code: text('', { def: '', max: 64 }) },
+  answer: answer<LookedUpUser>(),
+})
+
+export const warrantNew = service({
+  name: 'warrant',
+  path: '/user/warrant',
+  when: { field: 'event', value: 'new' },
+  fields: {
+    event: oneOf('操作无效', ['new'] as const),
+    to: userId(),
+    scene: work(),
+    code: text('', { def: '', max: 64 }),
+  },
+  answer: answer<LookedUpUser>(),
+})
+
+export const warrantList = service({
+  name: 'warrant',
+  path: '/user/warrant',
+  when: { field: 'event', value: 'list' },
+  fields: {
+    event: oneOf('操作无效', ['list'] as const),
+    type: int('列表类型无效', { def: 1, min: 1, max: 2 }),
+    page: page(),
+  },
+  answer: answer<{ data: GrantRow[] }>(),
+})
+
+export const warrantAct = service({
+  name: 'warrant',
+  path: '/user/warrant',
+  when: { field: 'event', value: 'act' },
+  fields: {
+    event: oneOf('操作无效', ['act'] as const),
+    id: id('授权不存在'),
+    code: int('操作无效', { min: 0, max: 4 }),
+  },
+  answer: answer<null>(),
+})
+
+export const getPrintList = service({
+  name: 'getPrint',
+  path: '/user/getPrint',
+  when: { field: 'event', value: 'list' },
+  fields: { event: oneOf('操作无效', ['list'] as const), page: page() },
+  answer: answer<{ data: PrintListRow[] }>(),
+})
+
+export const getPrintDetail = service({
+  name: 'getPrint',
+  path: '/user/getPrint',
+  when: { field: 'event', value: 'detail' },
+  fields: { event: oneOf('操作无效', ['detail'] as const), id: text('订单不存在', { max: 40, trim: true }) },
+  answer: answer<PrintDetail>(),
+})
