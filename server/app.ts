@@ -8,6 +8,7 @@ import { openDatabase, type Db, type OpenOptions, type Store } from './db'
 import { sendRefusal } from './envelope'
 import { BARE_HEADERS, securityHeaders } from './headers'
 import { requestForLog } from './logging'
+import { replayGuard } from './replay'
 import { FEATURES } from './ops'
 import { Registry } from './ops/registry'
 import { REFUSALS, Refusal, refusalForStatus, SERVER_ERROR } from './refusal'
@@ -104,6 +105,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await store.close()
   })
   await securityHeaders(app, settings)
+  replayGuard(app, settings)
 
   // The one error handler: a refusal is answered as such, a framework 4xx becomes a
   // plain refusal, and anything else is logged here and answered without detail.

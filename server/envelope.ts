@@ -4,6 +4,7 @@ import { EnvelopeError, openRequest, sealAnswer, type ResultRecord } from '../pr
 import { nodeBackend } from '../protocol/backend-node'
 import type { ServerSettings } from '../config/settings'
 import { REFUSALS, Refusal } from './refusal'
+import { acceptOnce } from './replay'
 
 export const JSON_BODY_LIMIT = 1024 * 1024
 export const UPLOAD_FILE_LIMIT = 10 * 1024 * 1024
@@ -91,10 +92,15 @@ export async function openUploadEnvelope(
   let body: OpenedBody | null = null
   let refusal: Refusal | null = null
   let file: UploadedFile | null = null
-  const opened = () => {
+  const opened = async () => {
     if (body || refusal) return
     try {
       body = open(settings, request, fields.data, fields.token)
+      await acceptOnce(
+        request.server.store.db,
+        String(single((request.query as Record<string, unknown>).time)),
+        String(single(request.headers.authorization)),
+      )
       refusal = accept(body)
     } catch (e) {
       if (!(e instanceof Refusal)) throw e
@@ -104,7 +110,7 @@ export async function openUploadEnvelope(
   try {
     for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
       if (part.type === 'file') {
-        opened()
+        await opened()
         if (refusal || file || part.fieldname !== 'file') {
           part.file.resume()
           continue
@@ -120,7 +126,7 @@ export async function openUploadEnvelope(
     if (refusal) throw refusal
     throw e
   }
-  opened()
+  await opened()
   if (refusal) throw refusal
   return { body: body!, file }
 }

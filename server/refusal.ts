@@ -18,6 +18,10 @@ export const REFUSALS = {
   notOpen: () => new Refusal(200, 404, '暂未开放'),
   notImage: () => new Refusal(200, 415, '仅支持上传图片'),
   noFile: () => new Refusal(200, 400, '请选择要上传的文件'),
+  /** An envelope whose time is far from the service's clock. */
+  staleTime: () => new Refusal(400, 400, '请校准手机时间后重试'),
+  /** An envelope accepted once already. */
+  replayed: () => new Refusal(400, 400, '请求重复，请重试'),
 } as const
 
 /** Short Chinese text for a 4xx raised by the framework itself (body parsing, limits). */

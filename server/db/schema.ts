@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { AccountsTables } from './tables/accounts'
 import type { CatalogueTables } from './tables/catalogue'
+import type { EnvelopesTables } from './tables/envelopes'
 import type { FoundationTables } from './tables/foundation'
 import type { WorksTables } from './tables/works'
 import type { LimitsTables } from './tables/limits'
@@ -12,7 +13,8 @@ export interface Database
     WorksTables,
     CatalogueTables,
     AccountsTables,
-    LimitsTables {}
+    LimitsTables,
+    EnvelopesTables {}
 
 /** The service's database handle: Kysely over SQLite or PostgreSQL. */
 export type Db = Kysely<Database>

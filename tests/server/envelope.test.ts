@@ -1,7 +1,12 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nodeBackend } from '../../protocol/backend-node'
 import { answerDigest, openAnswer, randomNonce, sealRequest } from '../../protocol/envelope'
+import { buildApp } from '../../server/app'
+import { acceptOnce, ENVELOPE_WINDOW_MS } from '../../server/replay'
 import { call, sealed, settings, startService, type TestService } from './helpers'
 
 let s: TestService
@@ -41,15 +46,18 @@ describe('the envelope in the service', () => {
   })
 
   it('builds the hosts from the address the request came to, or from PUBLIC_URL', async () => {
-    const req = sealed('/apps/getConfig', { event: 'app' })
-    const res = await s.app.inject({ ...req, headers: { ...req.headers, host: '192.168.1.20:8080' } })
+    const from = (host: string) => {
+      const req = sealed('/apps/getConfig', { event: 'app' })
+      return { ...req, headers: { ...req.headers, host } }
+    }
+    const res = await s.app.inject(from('192.168.1.20:8080'))
     const r = openAnswer(nodeBackend, settings, res.json(), res.headers as Record<string, string>)
     expect((r.data as { host: unknown }).host).toEqual({
       url: 'http://192.168.1.20:8080/h5',
       res: 'http://192.168.1.20:8080/res',
     })
 
-    const bad = await s.app.inject({ ...req, headers: { ...req.headers, host: 'evil"<x>' } })
+    const bad = await s.app.inject(from('evil"<x>'))
     const rb = openAnswer(nodeBackend, settings, bad.json(), bad.headers as Record<string, string>)
     expect((rb.data as { host: { url: string } }).host.url).toBe(`http://127.0.0.1:${settings.port}/h5`)
 
@@ -178,3 +186,93 @@ function sealedPlain(plain: unknown) {
     payload: { data: r.data, token: r.token },
   }
 }
+
+describe('replayed and stale envelopes', () => {
+  const HOUR = 3600 * 1000
+  const opened = async (req: ReturnType<typeof sealed>) => {
+    const res = await s.app.inject(req)
+    expect(res.statusCode).toBeLessThan(500)
+    return openAnswer(nodeBackend, settings, res.json(), res.headers as Record<string, string>)
+  }
+
+  it.each([
+    ['time 1', () => '1', false],
+    ['a time far in the future', () => '9999999999999999', false],
+    ['25 hours ago', () => String(Date.now() - 25 * HOUR), false],
+    ['25 hours ahead', () => String(Date.now() + 25 * HOUR), false],
+    ['23 hours ago (a clock in the wrong time zone)', () => String(Date.now() - 23 * HOUR), true],
+    ['23 hours ahead', () => String(Date.now() + 23 * HOUR), true],
+    ['now', () => String(Date.now()), true],
+  ])('an envelope with %s: accepted %s', async (_n, time, ok) => {
+    const r = await opened(sealed('/apps/getConfig', { event: 'app' }, undefined, time()))
+    if (ok) expect(r.code).toBe(200)
+    else expect(r).toEqual({ code: 400, msg: '请校准手机时间后重试' })
+  })
+
+  it('the same envelope is answered once; each copy after it is refused', async () => {
+    const req = sealed('/apps/getConfig', { event: 'app' })
+    const answers = [await opened(req), await opened(req), await opened(req)]
+    expect(answers.map((a) => a.code)).toEqual([200, 400, 400])
+    expect(answers[1]).toEqual({ code: 400, msg: '请求重复，请重试' })
+  })
+
+  it('copies sent at the same moment are answered once', async () => {
+    const req = sealed('/apps/getConfig', { event: 'app' })
+    const answers = await Promise.all(Array.from({ length: 10 }, () => opened(req)))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+  })
+
+  it('a captured login sent again gives no second token', async () => {
+    const device = { id: 'd'.repeat(32), uid: 0, token: '', auto: false, system: 4 }
+    const req = sealed('/login/UserPass', { name: 'demo', pass: 'demo2025' }, device)
+    const answers = [await opened(req), await opened(req), await opened(req)]
+    expect(answers.map((a) => a.code)).toEqual([200, 400, 400])
+    expect(answers[2].data).toBeUndefined()
+  })
+
+  it('a forged envelope leaves nothing behind', async () => {
+    const before = await s.app.store.db
+      .selectFrom('envelope_digests')
+      .select((e) => e.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+    const req = sealed('/apps/getConfig', { event: 'app' })
+    await s.app.inject({ ...req, headers: { ...req.headers, authorization: '0'.repeat(32) } })
+    const after = await s.app.store.db
+      .selectFrom('envelope_digests')
+      .select((e) => e.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(after.n)).toBe(Number(before.n))
+  })
+
+  it('digests are dropped once their envelopes have left the window', async () => {
+    const db = s.app.store.db
+    const t0 = Date.now()
+    await acceptOnce(db, String(t0), 'a'.repeat(32), t0)
+    const later = t0 + 2 * ENVELOPE_WINDOW_MS + 120_000
+    await acceptOnce(db, String(later), 'b'.repeat(32), later)
+    await new Promise((r) => setTimeout(r, 50))
+    const left = await db
+      .selectFrom('envelope_digests')
+      .select('digest')
+      .where('digest', 'in', ['a'.repeat(32), 'b'.repeat(32)])
+      .execute()
+    expect(left.map((r) => r.digest)).toEqual(['b'.repeat(32)])
+  })
+
+  it('two instances on one database refuse what the other accepted', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hejian-replay-'))
+    const one = await buildApp({ settings, dataDir: dir, drawPictures: false })
+    const two = await buildApp({ settings, dataDir: dir, drawPictures: false })
+    try {
+      const req = sealed('/apps/getConfig', { event: 'app' })
+      const a = await one.inject(req)
+      const b = await two.inject(req)
+      expect(openAnswer(nodeBackend, settings, a.json(), a.headers as Record<string, string>).code).toBe(200)
+      expect(b.json()).toMatchObject({ code: 400, msg: '请求重复，请重试' })
+    } finally {
+      await one.close()
+      await two.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
