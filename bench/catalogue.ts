@@ -1,31 +1,23 @@
-// The catalogue in Chromium (4x CPU throttling, phone viewport), figures only:
+// The catalogue in Chromium (CPU slowed 4x, phone viewport), figures only:
 // - navigation to the first home card painted, against a bare page that makes
-//   the same two round trips and paints the same cards without a framework;
-// - time and long tasks while three pages of 30 cards are placed in the
-//   waterfall of the filtered list;
-// - JavaScript shipped before the home screen is interactive (gzip bytes).
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+//   the same two round trips and draws what the app's first screen draws
+//   above the fold without a framework (loads interleaved, medians);
+// - 20 pages of the filtered list's waterfall: long tasks while cards are
+//   placed, the time of pages 2, 10 and 20, and the layout shift;
+// - JavaScript and CSS fetched before the home screen shows its first card,
+//   as sent (compressed) and unpacked.
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { build as viteBuild } from 'vite'
 import { serverSettings } from '../config/settings'
-import { buildApp } from '../server/app'
+import { VIEWPORT, WATERFALL_KIND, WATERFALL_PAGES, launch, median, phonePage, type Site } from './browser'
 
-const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
-const VIEWPORT = { width: 375, height: 812 }
-const RUNS = Number(process.env.BENCH_RUNS) || 5
+const RUNS = Number(process.env.BENCH_RUNS) || 7
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-// Records, in the page's own clock, when the first element matching the
-// selector is in the document and a frame with it has been painted.
+// Resolves, in the page's own clock, once a frame holding the first element
+// that matches the selector has been produced: the element is in the document,
+// a frame has been started after it (requestAnimationFrame) and that frame's
+// work is done (the message posted from the frame callback is handled after it).
 const PAINT_PROBE = (selector: string) => `
   (() => {
     window.__firstPaint = new Promise((resolve) => {
@@ -44,100 +36,102 @@ const PAINT_PROBE = (selector: string) => `
     window.__longTasks = []
     new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push([e.startTime, e.duration]) })
       .observe({ type: 'longtask', buffered: true })
+    window.__shifts = []
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shifts.push([e.startTime, e.value])
+    }).observe({ type: 'layout-shift', buffered: true })
   })()`
 
-const THREE_PAGES = `
+export interface WaterfallFigures {
+  pages: number
+  cards: number
+  /** Milliseconds from asking for a page (scrolling to the bottom) to its cards placed and drawn. */
+  pageMs: number[]
+  longTasks: number
+  longest: number
+  longMs: number
+  layoutShift: number
+}
+
+// Runs in the page: the first page is there; each further page is asked for
+// by scrolling the list to its bottom, as a user reaching it would.
+const PAGES = (pages: number) => `
   (async () => {
     const screen = document.querySelector('.screen[data-route="/pages/category/list_hb"]')
     const cards = () => screen.querySelectorAll('.cz-waterfall__col .list-li').length
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     const t0 = performance.now()
-    screen.querySelectorAll('.list-hb__sort-item')[1].click()
-    const pageEnds = []
-    let target = 30
-    await new Promise((resolve, reject) => {
-      const until = t0 + 60000
-      const tick = () => {
-        const n = cards()
-        if (n >= target) {
-          pageEnds.push(performance.now() - t0)
-          if (pageEnds.length === 3) return resolve()
-          target = n + 30
-          screen.scrollTo(0, screen.scrollHeight)
-        }
-        if (performance.now() > until) return reject(new Error('pages did not arrive: ' + n))
-        requestAnimationFrame(tick)
+    const pageMs = []
+    for (let p = 2; p <= ${pages}; p++) {
+      const before = cards()
+      const asked = performance.now()
+      screen.scrollTo(0, screen.scrollHeight)
+      const until = asked + 30000
+      while (cards() < before + 30) {
+        if (performance.now() > until) throw new Error('page ' + p + ' did not arrive: ' + cards() + ' cards')
+        await frame()
       }
-      // The new query empties the list first.
-      const wait = () => requestAnimationFrame(cards() === 0 ? tick : wait)
-      wait()
-    })
+      await frame()
+      pageMs.push(performance.now() - asked)
+    }
+    const placed = performance.now()
+    // Pictures still on their way may move cards after the last page.
+    await new Promise((r) => setTimeout(r, 1500))
     const end = performance.now()
-    const tasks = window.__longTasks.filter(([s]) => s >= t0 && s <= end)
+    const tasks = window.__longTasks.filter(([s]) => s >= t0 && s <= placed)
     return {
-      ms: end - t0,
-      pageEnds,
+      pages: ${pages},
       cards: cards(),
+      pageMs,
       longTasks: tasks.length,
-      longMs: tasks.reduce((a, [, d]) => a + d, 0),
       longest: tasks.reduce((a, [, d]) => Math.max(a, d), 0),
+      longMs: tasks.reduce((a, [, d]) => a + d, 0),
+      layoutShift: window.__shifts.filter(([s]) => s >= t0 && s <= end).reduce((a, [, v]) => a + v, 0),
     }
   })()`
 
-async function phonePage(browser: Browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { page, close: () => context.close() }
+interface Fetched {
+  type: string
+  sent: number
+  raw: number
 }
 
-const median = (xs: number[]) => {
-  const s = xs.slice().sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-async function firstCard(browser: Browser, url: string, selector: string, scripts?: Map<string, Buffer>) {
+async function firstCard(browser: Browser, url: string, selector: string, fetched?: Fetched[]) {
   const { page, close } = await phonePage(browser)
   try {
     await page.addInitScript(PAINT_PROBE(selector))
-    if (scripts) {
-      page.on('response', async (r) => {
-        if (r.request().resourceType() !== 'script') return
-        try {
-          scripts.set(r.url(), await r.body())
-        } catch {
-          /* gone with the page */
-        }
+    const pending: Promise<void>[] = []
+    if (fetched) {
+      page.on('requestfinished', (req) => {
+        const type = req.resourceType()
+        if (type !== 'script' && type !== 'stylesheet') return
+        pending.push(
+          (async () => {
+            const sizes = await req.sizes()
+            const body = await (await req.response())?.body().catch(() => undefined)
+            fetched.push({ type, sent: sizes.responseBodySize, raw: body?.length ?? sizes.responseBodySize })
+          })().catch(() => undefined),
+        )
       })
     }
     await page.goto(url)
     const t = (await page.evaluate('window.__firstPaint')) as number
-    if (scripts) await page.waitForLoadState('networkidle')
+    await Promise.all(pending)
     return t
   } finally {
     await close()
   }
 }
 
-/** Three pages of the filtered list: a new sort starts at page 1, the bottom asks pages 2 and 3. */
-async function waterfall(browser: Browser, base: string) {
+async function waterfall(browser: Browser, base: string): Promise<WaterfallFigures> {
   const { page, close } = await phonePage(browser)
   try {
     await page.addInitScript(PAINT_PROBE('.cz-waterfall__col .list-li'))
-    await page.goto(base + '/#/pages/category/list_hb?type=subClass&id=0&class=10000')
+    await page.goto(`${base}/#/pages/category/list_hb?type=subClass&id=0&class=${WATERFALL_KIND}`)
     await page.evaluate('window.__firstPaint')
-    await page.locator('.list-hb__sort-item').first().waitFor()
-    const counts = await page.locator('.list-hb__sort-item').count()
-    if (counts < 2) throw new Error('no sort bar to start a new query from')
+    await page.waitForFunction(() => document.querySelectorAll('.cz-waterfall__col .list-li').length >= 30)
     // Passed as text: the page gets the code exactly as written here.
-    return (await page.evaluate(THREE_PAGES)) as {
-      ms: number
-      pageEnds: number[]
-      cards: number
-      longTasks: number
-      longMs: number
-      longest: number
-    }
+    return (await page.evaluate(PAGES(WATERFALL_PAGES))) as WaterfallFigures
   } finally {
     await close()
   }
@@ -157,64 +151,87 @@ async function barePage(): Promise<string> {
   })) as { output: { type: string; code?: string }[] } | { output: { type: string; code?: string }[] }[]
   const outputs = (Array.isArray(built) ? built : [built]).flatMap((b) => b.output)
   const code = outputs.find((o) => o.type === 'chunk')?.code ?? ''
+  const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
   const bare = { settings, api: '/api' }
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">
-<style>body{margin:0;font:14px sans-serif}.grid{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;padding:0 10px}
-.card{position:relative;background:#fff;border-radius:6px;overflow:hidden}.card img{width:100%;height:160px;object-fit:cover;opacity:0}
-.badge{position:absolute;top:0;right:0;font-size:10px;background:#e9b872}.card p{margin:4px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}</style>
+<style>body{margin:0;font:14px sans-serif;background:#fff}img{display:block;max-width:100%}
+.top{position:sticky;top:0;background:#fff;z-index:2}.head{display:flex;align-items:center;gap:10px;height:48px;padding:0 12px}
+.logo{width:72px;height:28px;object-fit:contain}.search{flex:1;height:32px;line-height:32px;border-radius:16px;background:#f2f3f5;color:#999;padding:0 12px}
+.shortcut{width:28px;height:28px}.tabs{display:flex;gap:4px;overflow-x:auto;padding:0 8px}.tab{padding:9px 10px;color:#595959}.tab.on{font-weight:600;color:#222}
+.banner{margin:5px 12px 0;border-radius:8px;overflow:hidden;background:#eef0f3}.banner img{width:100%;aspect-ratio:auto 750/320}
+.hots{display:flex;gap:5px;overflow-x:auto;padding:12px 12px 4px}.hot{flex:0 0 calc((100% - 20px)/5);display:flex;flex-direction:column;align-items:center;gap:4px;font-size:12px}
+.hot img{width:44px;height:44px;border-radius:50%}.topics{display:grid;grid-template-columns:1fr 1fr;gap:8px;margin:0 12px}.topics img{width:100%;aspect-ratio:auto 690/280;border-radius:6px}
+h2{margin:12px 12px 9px;font-size:16px}h2 small{margin-left:6px;font-size:11px;font-weight:400;color:#6b6b6b}.more{float:right;font-size:12px;font-weight:400;color:#595959}
+.grid{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:9px 7px;margin:0 12px;align-items:start}
+.card{background:#fff;border-radius:6px;overflow:hidden;box-shadow:0 1px 5px rgba(0,0,0,.06)}.cover{position:relative;height:168px;background:#eef0f3}
+.cover img{width:100%;height:100%;object-fit:cover;opacity:0}.badge{position:absolute;top:0;right:0;font-size:10px;padding:2px 6px;background:#e9b872}
+.card p{margin:4px 6px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:12px}.kind{font-size:9px;color:#fff;background:#1565c0;padding:0 4px;margin-right:4px;border-radius:3px}
+.price{color:#c62828}.page{padding-bottom:60px}.bar{position:fixed;left:0;right:0;bottom:0;height:50px;display:flex;background:#fff;box-shadow:0 -1px 0 rgba(0,0,0,.06)}
+.bar-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:11px;gap:2px}.bar-icon{width:24px;height:24px;border-radius:6px;background:#e9ecf1}</style>
 </head><body><div id="root"></div><script>var BARE=${JSON.stringify(bare)};</script><script>${code}</script></body></html>`
 }
 
-export async function run(_: { ms?: number } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'hejian-bench-ui-'))
-  const dist = join(dir, 'dist')
-  let browser: Browser | undefined
-  const app = await (async () => {
-    await viteBuild({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
-    return buildApp({ settings, dataDir: ':memory:', filesDir: dir, distDir: dist })
-  })()
-  try {
-    const bare = await barePage()
-    app.get('/bench/bare.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(bare))
-    const base = await app.listen({ port: 0, host: '127.0.0.1' })
-    browser = await chromium.launch({ executablePath: chromiumPath() })
+export interface CatalogueFigures {
+  appMs: number
+  bareMs: number
+  ratio: number
+  waterfall: WaterfallFigures
+  before: { files: number; sent: number; raw: number; js: number; css: number }
+}
 
+export async function run(site: Site): Promise<CatalogueFigures> {
+  const bare = await barePage()
+  site.app.get('/bench/bare.html', (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(bare),
+  )
+  const browser = await launch()
+  try {
     const appTimes: number[] = []
     const bareTimes: number[] = []
-    const scripts = new Map<string, Buffer>()
+    const fetched: Fetched[] = []
+    // One warm-up of each, so neither side pays for the service's first scaled pictures.
+    await firstCard(browser, site.base + '/', '.blocks__section .list-li')
+    await firstCard(browser, site.base + '/bench/bare.html', '.card')
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await firstCard(browser, base + '/', '.blocks__section .list-li', i === 0 ? scripts : undefined))
-      bareTimes.push(await firstCard(browser, base + '/bench/bare.html', '.card'))
+      appTimes.push(
+        await firstCard(browser, site.base + '/', '.blocks__section .list-li', i === 0 ? fetched : undefined),
+      )
+      bareTimes.push(await firstCard(browser, site.base + '/bench/bare.html', '.card'))
     }
-    const a = median(appTimes)
-    const b = median(bareTimes)
+    const appMs = median(appTimes)
+    const bareMs = median(bareTimes)
     console.log(
-      `\nCatalogue in Chromium (CPU 4x slower, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} cold loads)`,
+      `\nCatalogue in Chromium (CPU ${4}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} interleaved cold loads)`,
     )
-    console.log(`  first home card painted, app          ${a.toFixed(0).padStart(6)} ms`)
-    console.log(`  first home card painted, bare page    ${b.toFixed(0).padStart(6)} ms`)
-    console.log(`  (app / bare ${(a / b).toFixed(2)}x)`)
+    console.log(`  first home card painted, app          ${appMs.toFixed(0).padStart(6)} ms`)
+    console.log(`  first home card painted, bare page    ${bareMs.toFixed(0).padStart(6)} ms`)
+    console.log(`  (app / bare ${(appMs / bareMs).toFixed(2)}x)`)
 
-    const wf = await waterfall(browser, base)
-    console.log(`\n  waterfall, three pages of 30 cards     ${wf.ms.toFixed(0).padStart(6)} ms (${wf.cards} cards)`)
-    console.log(`    pages placed at                       ${wf.pageEnds.map((t) => t.toFixed(0)).join(' / ')} ms`)
-    console.log(
-      `    long tasks                            ${String(wf.longTasks).padStart(6)}  (${wf.longMs.toFixed(0)} ms in all, longest ${wf.longest.toFixed(0)} ms)`,
-    )
-
-    let raw = 0
-    let gz = 0
-    for (const body of scripts.values()) {
-      raw += body.length
-      gz += gzipSync(body).length
+    const before = {
+      files: fetched.length,
+      sent: fetched.reduce((a, f) => a + f.sent, 0),
+      raw: fetched.reduce((a, f) => a + f.raw, 0),
+      js: fetched.filter((f) => f.type === 'script').reduce((a, f) => a + f.sent, 0),
+      css: fetched.filter((f) => f.type === 'stylesheet').reduce((a, f) => a + f.sent, 0),
     }
+    const kb = (n: number) => (n / 1024).toFixed(1)
     console.log(
-      `\n  JavaScript before the home screen is interactive: ${scripts.size} files, ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw)`,
+      `  script and CSS before the first card: ${before.files} files, ${kb(before.sent)} KB sent (JS ${kb(before.js)}, CSS ${kb(before.css)}), ${kb(before.raw)} KB unpacked`,
     )
+
+    const wf = await waterfall(browser, site.base)
+    const at = (p: number) => wf.pageMs[p - 2]
+    console.log(`\n  waterfall, ${wf.pages} pages of the poster list (${wf.cards} cards)`)
+    console.log(
+      `    page 2 / 10 / 20                       ${[2, 10, 20].map((p) => at(p).toFixed(0)).join(' / ')} ms  (page 20 / page 2 ${(at(20) / at(2)).toFixed(2)}x)`,
+    )
+    console.log(
+      `    long tasks                             ${String(wf.longTasks).padStart(4)}  (longest ${wf.longest.toFixed(0)} ms, ${wf.longMs.toFixed(0)} ms in all)`,
+    )
+    console.log(`    layout shift                           ${wf.layoutShift.toFixed(3)}`)
+    return { appMs, bareMs, ratio: appMs / bareMs, waterfall: wf, before }
   } finally {
-    await browser?.close()
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    await browser.close()
   }
 }

@@ -1,12 +1,62 @@
-// `npm run bench`: each bench module in turn, figures printed side by side.
-// BENCH_MS sets the time spent on each figure (default 1000 ms).
-import * as envelope from './envelope'
-import * as service from './service'
+// `npm run bench`: each bench module in turn, then the speed goals side by side.
+// BENCH_MS sets the time spent on each service figure (default 1000 ms),
+// BENCH_RUNS the cold loads of each page, BENCH_LH_RUNS the Lighthouse runs;
+// BENCH_ONLY=service,catalogue,lighthouse,envelope runs some of them.
+import { startSite } from './browser'
 import * as catalogue from './catalogue'
+import * as envelope from './envelope'
+import * as lighthouse from './lighthouse'
+import * as service from './service'
 
 const ms = Number(process.env.BENCH_MS) || 1000
+const only = process.env.BENCH_ONLY?.split(',')
+const wanted = (name: string) => !only || only.includes(name)
 
-console.log(`node ${process.version}, ${ms} ms per figure`)
-await envelope.run({ ms })
-await service.run({ ms })
-await catalogue.run({ ms })
+console.log(`node ${process.version}, ${ms} ms per service figure`)
+if (wanted('envelope')) await envelope.run({ ms })
+const svc = wanted('service') ? await service.run({ ms }) : undefined
+
+let cat: catalogue.CatalogueFigures | undefined
+let lh: lighthouse.LighthouseFigures | undefined
+if (wanted('catalogue') || wanted('lighthouse')) {
+  const site = await startSite()
+  try {
+    if (wanted('catalogue')) cat = await catalogue.run(site)
+    if (wanted('lighthouse')) lh = await lighthouse.run(site.base + '/')
+  } finally {
+    await site.close()
+  }
+}
+
+// The goals, each with its figure and whether this run meets it.
+const rows: [string, string, boolean][] = []
+const f = (n: number, d = 2) => n.toFixed(d)
+if (cat) {
+  rows.push(['1  first home card / bare page <= 1.50x', `${f(cat.ratio)}x`, cat.ratio <= 1.5])
+  const wf = cat.waterfall
+  const flat = wf.pageMs[wf.pageMs.length - 1] / wf.pageMs[0]
+  rows.push([
+    '2  waterfall: long tasks over 50 ms = 0',
+    `${wf.longTasks} (longest ${f(wf.longest, 0)} ms)`,
+    wf.longTasks === 0,
+  ])
+  rows.push(['2  waterfall: page 20 / page 2 <= 1.25x', `${f(flat)}x`, flat <= 1.25])
+  rows.push(['2  waterfall: layout shift < 0.1', f(wf.layoutShift, 3), wf.layoutShift < 0.1])
+}
+if (lh) {
+  rows.push(['3  Lighthouse mobile performance >= 95', String(lh.performance), lh.performance >= 95])
+  rows.push(['3  Lighthouse LCP <= 2.0 s', `${f(lh.lcpMs / 1000)} s`, lh.lcpMs <= 2000])
+  rows.push(['3  Lighthouse CLS <= 0.02', f(lh.cls, 3), lh.cls <= 0.02])
+}
+if (svc) {
+  for (const [label, r] of Object.entries(svc.ratios)) {
+    rows.push([`4  ${label}: envelope / plain JSON >= 0.90x`, `${f(r)}x`, r >= 0.9])
+  }
+}
+if (rows.length) {
+  console.log('\nSpeed goals')
+  const w = Math.max(...rows.map((r) => r[0].length))
+  for (const [goal, figure, met] of rows)
+    console.log(`  ${goal.padEnd(w)}  ${figure.padStart(20)}  ${met ? 'met' : 'NOT met'}`)
+  console.log(`  ${rows.filter((r) => r[2]).length} of ${rows.length} met`)
+}

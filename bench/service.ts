@@ -1,37 +1,50 @@
-// The service's throughput for getConfig (envelope opened, handler, database,
-// answer sealed) against a plain JSON route on the same Fastify instance.
+// The service's throughput for the home layout and a page of the filtered
+// list through the envelope (opened, handler, database, answer sealed),
+// against a plain JSON route that runs the same handler on the same fields
+// and sends its answer as it is. The load comes from a client in a process of
+// its own; the variants take turns, and each figure is the median of its turns.
+import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serverSettings } from '../config/settings'
 import { nodeBackend } from '../protocol/backend-node'
 import { openAnswer, randomNonce, sealRequest } from '../protocol/envelope'
 import { buildApp } from '../server/app'
-import { measureAsync, table } from './measure'
+import { hostsFor } from '../server/hosts'
+import type { OpContext, Registry } from '../server/ops/registry'
+import { WATERFALL_KIND, median } from './browser'
+import type { Call, Job, JobResult } from './client'
+import { table, type Figure } from './measure'
 
 const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
+const ROUNDS = 3
+const CONCURRENCY = 8
 
-interface Call {
-  url: string
-  headers: Record<string, string>
-  body: string
-}
+const OPS: { label: string; path: string; fields: Record<string, unknown> }[] = [
+  { label: 'home layout', path: '/web/getLayout', fields: { type: 'index' } },
+  {
+    label: 'list page 2',
+    path: '/web/getLayout',
+    fields: { type: 'class', class: WATERFALL_KIND, page: 2, sort: 1, subClass: 0, son: 0 },
+  },
+]
 
-/** Requests sealed beforehand, so the figures hold the service's work only. */
-function sealedCalls(n: number): Call[] {
+/** Requests sealed beforehand, each with its own time and nonce. */
+function sealedCalls(path: string, fields: Record<string, unknown>, n: number): Call[] {
   const base = Date.now()
   return Array.from({ length: n }, (_, i) => {
     const time = String(base + i)
     const body = {
       uuid: { id: '0f'.repeat(16), uid: 0, token: '', auto: false, system: 4 },
-      data: { event: 'app' },
+      data: fields,
       appid: settings.wechatAppId,
       softid: 2,
     }
     const s = sealRequest(nodeBackend, settings, body, time, randomNonce())
     return {
-      url: '/api/apps/getConfig?time=' + time,
+      path: `/api${path}?time=${time}`,
       headers: {
         version: settings.protocolVersion,
         'content-type': 'application/json',
@@ -43,61 +56,120 @@ function sealedCalls(n: number): Call[] {
   })
 }
 
-const PLAIN_ANSWER = {
-  code: 200,
-  msg: 'ok',
-  data: {
-    host: { url: 'http://127.0.0.1/h5', res: 'http://127.0.0.1/res' },
-    class: [{ id: 1, name: '邀请函', ename: 'h5' }],
-    icon: { icon: '/app/img/icon.png', small: '/app/img/logo_s.png' },
-  },
-}
+const plainCall = (path: string, fields: Record<string, unknown>): Call => ({
+  path: '/bench/plain' + path,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(fields),
+})
 
 async function start(): Promise<{ app: FastifyInstance; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'hejian-bench-'))
-  const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, drawPictures: false })
-  // The comparison route: same body parsing and serialisation, no envelope, no database.
-  app.post('/bench/plain', async () => PLAIN_ANSWER)
+  let registry: Registry | undefined
+  const app = await buildApp({
+    settings,
+    dataDir: ':memory:',
+    filesDir: dir,
+    drawPictures: false,
+    features: [(r) => void (registry = r)],
+  })
+  const store = (app as unknown as { store: { db: unknown; raw: unknown } }).store
+  // The comparison route: the operation's own handler on the same fields, no envelope.
+  app.post('/bench/plain/*', async (request: FastifyRequest) => {
+    const path = request.url.slice('/bench/plain'.length)
+    const fields = request.body as Record<string, unknown>
+    const handler = registry!.find(path, fields)
+    if (!handler) return { code: 404, msg: 'no handler' }
+    const ctx = {
+      fields,
+      body: { uuid: {}, data: fields },
+      user: null,
+      identity: {},
+      db: store.db,
+      raw: store.raw,
+      settings,
+      hosts: hostsFor(settings, request),
+      request,
+    } as unknown as OpContext
+    return handler(ctx)
+  })
   await app.ready()
   return { app, dir }
 }
 
-export async function run({ ms = 1000 }: { ms?: number } = {}) {
+function client() {
+  const child = fork(join(import.meta.dirname, 'client.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
+  return {
+    run: (job: Job) =>
+      new Promise<JobResult>((resolve, reject) => {
+        child.once('message', (m: JobResult | { error: string }) =>
+          'error' in m ? reject(new Error(m.error)) : resolve(m),
+        )
+        child.send(job)
+      }),
+    close: () => child.kill(),
+  }
+}
+
+export interface ServiceFigures {
+  /** Envelope answers per second over plain JSON answers per second, by operation label. */
+  ratios: Record<string, number>
+}
+
+export async function run({ ms = 1000 }: { ms?: number } = {}): Promise<ServiceFigures> {
   const { app, dir } = await start()
+  const c = client()
   try {
-    const calls = sealedCalls(512)
-    let i = 0
-    const next = () => calls[i++ % calls.length]
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    const variants = OPS.flatMap((op) => {
+      const sealed = sealedCalls(op.path, op.fields, 256)
+      return [
+        { op, name: `${op.label}, envelope`, calls: sealed },
+        { op, name: `${op.label}, plain JSON`, calls: [plainCall(op.path, op.fields)] },
+      ]
+    })
 
-    // Make sure the figures are of real answers before timing them.
-    const first = await app.inject({ method: 'POST', ...next() })
-    const opened = openAnswer(nodeBackend, settings, first.json(), first.headers as Record<string, string>)
-    if (opened.code !== 200) throw new Error(`getConfig answered ${opened.code} ${opened.msg}`)
+    // The figures are of real answers, and both routes answer the same data.
+    for (const op of OPS) {
+      const [sealed] = sealedCalls(op.path, op.fields, 1)
+      const r = await fetch(base + sealed.path, { method: 'POST', headers: sealed.headers, body: sealed.body })
+      const headers: Record<string, string> = {}
+      r.headers.forEach((v, k) => (headers[k] = v))
+      const opened = openAnswer(nodeBackend, settings, await r.json(), headers)
+      const p = plainCall(op.path, op.fields)
+      const plain = (await (
+        await fetch(base + p.path, { method: 'POST', headers: p.headers, body: p.body })
+      ).json()) as {
+        data?: unknown
+      }
+      if (opened.code !== 200) throw new Error(`${op.label} answered ${opened.code} ${opened.msg}`)
+      if (JSON.stringify(opened.data) !== JSON.stringify(plain.data)) throw new Error(`${op.label}: the routes differ`)
+    }
 
-    const injectConfig = await measureAsync('getConfig (inject)', () => app.inject({ method: 'POST', ...next() }), ms)
-    const injectPlain = await measureAsync(
-      'plain JSON route (inject)',
-      () => app.inject({ method: 'POST', url: '/bench/plain', headers: next().headers, body: next().body }),
-      ms,
-    )
-    table('Service in-process (app.inject), one request at a time', [injectPlain, injectConfig])
-
-    const address = await app.listen({ port: 0, host: '127.0.0.1' })
-    const over = (path: string, c: Call) =>
-      fetch(address + path, { method: 'POST', headers: c.headers, body: c.body }).then((r) => r.arrayBuffer())
-    const concurrency = 8
-    const httpConfig = await measureAsync(
-      'getConfig (HTTP)',
-      () => {
-        const c = next()
-        return over(c.url, c)
-      },
-      ms,
-      concurrency,
-    )
-    const httpPlain = await measureAsync('plain JSON route (HTTP)', () => over('/bench/plain', next()), ms, concurrency)
-    table(`Service over HTTP on 127.0.0.1, ${concurrency} requests in flight`, [httpPlain, httpConfig])
+    const turns = new Map<string, number[]>(variants.map((v) => [v.name, []]))
+    for (const v of variants) await c.run({ base, calls: v.calls, ms: Math.min(300, ms / 3), concurrency: CONCURRENCY })
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const v of variants) {
+        const r = await c.run({ base, calls: v.calls, ms, concurrency: CONCURRENCY })
+        if (r.failed) throw new Error(`${v.name}: ${r.failed} requests failed`)
+        turns.get(v.name)!.push((r.done * 1000) / r.ms)
+      }
+    }
+    const ratios: Record<string, number> = {}
+    for (const op of OPS) {
+      const sealed: Figure = { name: `${op.label}, envelope`, opsPerSec: median(turns.get(`${op.label}, envelope`)!) }
+      const plain: Figure = {
+        name: `${op.label}, plain JSON`,
+        opsPerSec: median(turns.get(`${op.label}, plain JSON`)!),
+      }
+      table(
+        `Service over HTTP, ${op.label}: client in its own process, ${CONCURRENCY} in flight, median of ${ROUNDS} turns`,
+        [plain, sealed],
+      )
+      ratios[op.label] = sealed.opsPerSec / plain.opsPerSec
+    }
+    return { ratios }
   } finally {
+    c.close()
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }

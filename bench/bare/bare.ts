@@ -1,6 +1,8 @@
 // The reference for the home screen figure: the same two round trips as the
-// app (getConfig, then the home layout) and the same cards, painted with
-// plain DOM calls and no framework. Bundled into one script by the bench.
+// app (getConfig, then the home layout) and what the app's first screen draws
+// above the fold (header with logo and search, kind tabs, the first banner,
+// hot categories, topics, section titles with their cards, the tab bar),
+// painted with plain DOM calls and no framework. Bundled into one script by the bench.
 import { nobleBackend as b } from '../../protocol/backend-noble'
 import { openAnswer, randomNonce, sealRequest, type EnvelopeKeys } from '../../protocol/envelope'
 
@@ -17,6 +19,19 @@ interface Item {
   class?: { class?: string; txt?: string }
   price?: number | string
   tips?: { txt?: string }
+}
+
+interface Config {
+  host?: { res?: string }
+  class?: { id: number; name: string }[]
+  icon?: { small?: string }
+}
+
+interface Layout {
+  ad?: { pic?: string }[]
+  hots?: { pic?: string; name?: string }[]
+  special?: { pic?: string }[]
+  data?: { name?: string; tips?: { txt?: string }; to?: { txt?: string }; data?: Item[] }[]
 }
 
 const uuid = {
@@ -59,47 +74,94 @@ const SIZES: Record<string, string> = {
   book: '150x150',
 }
 
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag)
+  e.className = cls
+  if (text !== undefined) e.textContent = text
+  return e
+}
+
+function img(src: string, cls: string, lazy = true): HTMLImageElement {
+  const i = el('img', cls)
+  if (lazy) i.loading = 'lazy'
+  i.src = src
+  return i
+}
+
 function card(res: string, it: Item): HTMLElement {
-  const el = document.createElement('div')
-  el.className = 'card'
+  const c = el('div', 'card')
   const kind = it.class?.class ?? ''
-  const img = document.createElement('img')
-  img.loading = 'lazy'
-  img.src = res + it.pic + '?' + (SIZES[kind] ?? '150xAuto')
-  img.onload = () => (img.style.opacity = '1')
-  el.append(img)
-  if (it.price) {
-    const badge = document.createElement('span')
-    badge.className = 'badge'
-    badge.textContent = it.tips?.txt || 'VIP免费'
-    el.append(badge)
+  const cover = el('div', 'cover')
+  const pic = img(res + it.pic + '?' + (SIZES[kind] ?? '150xAuto'), '')
+  pic.onload = () => (pic.style.opacity = '1')
+  cover.append(pic)
+  if (it.price) cover.append(el('span', 'badge', it.tips?.txt || 'VIP免费'))
+  c.append(cover)
+  const title = el('p', 'title')
+  title.append(el('span', 'kind', it.class?.txt ?? ''), el('span', '', it.name ?? ''))
+  c.append(title)
+  c.append(el('p', 'price', it.price && Number(it.price) !== 0 ? '￥' + it.price : (it.tips?.txt ?? '')))
+  return c
+}
+
+function header(res: string, config: Config): HTMLElement {
+  const h = el('header', 'head')
+  if (config.icon?.small) h.append(img(res + config.icon.small, 'logo', false))
+  h.append(el('div', 'search', '搜索您喜欢的'))
+  h.append(img(res + '/app/img/index/topIcon.png', 'shortcut', false))
+  const tabs = el('nav', 'tabs')
+  tabs.append(el('span', 'tab on', '推荐'))
+  for (const k of config.class ?? []) tabs.append(el('span', 'tab', k.name))
+  const top = el('div', 'top')
+  top.append(h, tabs)
+  return top
+}
+
+function tabBar(): HTMLElement {
+  const bar = el('nav', 'bar')
+  for (const label of ['首页', '分类', '设计师', '我的']) {
+    const t = el('span', 'bar-item')
+    t.append(el('i', 'bar-icon'), el('span', '', label))
+    bar.append(t)
   }
-  const title = document.createElement('p')
-  title.textContent = (it.class?.txt ?? '') + ' ' + (it.name ?? '')
-  el.append(title)
-  const price = document.createElement('p')
-  price.textContent = it.price && Number(it.price) !== 0 ? '￥' + it.price : (it.tips?.txt ?? '')
-  el.append(price)
-  return el
+  return bar
 }
 
 async function main() {
-  const config = await call('/apps/getConfig', { event: 'app' })
-  const res = (config.data as { host?: { res?: string } })?.host?.res ?? ''
-  const home = await call('/web/getLayout', { type: 'index' })
-  const sections = ((home.data as { data?: { name?: string; data?: Item[] }[] })?.data ?? []) as {
-    name?: string
-    data?: Item[]
-  }[]
+  const config = ((await call('/apps/getConfig', { event: 'app' })).data ?? {}) as Config
+  const res = config.host?.res ?? ''
+  const home = ((await call('/web/getLayout', { type: 'index' })).data ?? {}) as Layout
   const root = document.getElementById('root')!
-  for (const s of sections) {
-    const h = document.createElement('h2')
-    h.textContent = s.name ?? ''
-    const grid = document.createElement('div')
-    grid.className = 'grid'
-    for (const it of s.data ?? []) grid.append(card(res, it))
-    root.append(h, grid)
+  const page = el('main', 'page')
+  if (home.ad?.[0]?.pic) {
+    const banner = el('div', 'banner')
+    banner.append(img(res + home.ad[0].pic, '', false))
+    page.append(banner)
   }
+  if (home.hots?.length) {
+    const hots = el('div', 'hots')
+    for (const h of home.hots) {
+      const hot = el('span', 'hot')
+      hot.append(img(res + h.pic, ''), el('span', '', h.name ?? ''))
+      hots.append(hot)
+    }
+    page.append(hots)
+  }
+  if (home.special?.length) {
+    page.append(el('h2', '', '精选专题'))
+    const topics = el('div', 'topics')
+    for (const s of home.special) topics.append(img(res + s.pic, ''))
+    page.append(topics)
+  }
+  for (const s of home.data ?? []) {
+    const h = el('h2', '', s.name ?? '')
+    if (s.tips?.txt) h.append(el('small', '', s.tips.txt))
+    if (s.to?.txt) h.append(el('span', 'more', s.to.txt + ' >'))
+    const grid = el('div', 'grid')
+    for (const it of s.data ?? []) grid.append(card(res, it))
+    page.append(h, grid)
+  }
+  root.append(header(res, config), page, tabBar())
 }
 
 void main()

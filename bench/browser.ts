@@ -1,0 +1,93 @@
+// What the browser benches share: the system Chromium, a phone-sized page
+// with a slowed CPU, the built app served by the reference service with a
+// catalogue long enough for a 20-page list, and medians.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type Browser } from 'playwright-core'
+import { build as viteBuild } from 'vite'
+import { serverSettings } from '../config/settings'
+import { buildApp } from '../server/app'
+
+export const VIEWPORT = { width: 375, height: 812 }
+export const CPU_SLOWDOWN = 4
+/** The list of the waterfall figure: the poster kind, whose cards have the most varied heights. */
+export const WATERFALL_KIND = 100097
+export const WATERFALL_PAGES = 20
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
+
+export const median = (xs: number[]) => {
+  const s = xs.slice().sort((a, b) => a - b)
+  if (!s.length) return NaN
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath() })
+}
+
+export async function phonePage(browser: Browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { page, close: () => context.close() }
+}
+
+export interface Site {
+  app: FastifyInstance
+  base: string
+  dist: string
+  close(): Promise<void>
+}
+
+/**
+ * Copies of the kind's templates until its list holds `pages` pages and some
+ * to spare (codes made unique), so the last page asked for is a full one.
+ */
+function lengthenList(app: FastifyInstance, kind: number, pages: number) {
+  const raw = (app as unknown as { store: { raw: import('better-sqlite3').Database } }).store.raw
+  const cols = (raw.prepare('PRAGMA table_info(templates)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id')
+  const count = () =>
+    (
+      raw.prepare("SELECT COUNT(*) AS n FROM templates WHERE kind = ? AND card NOT IN ('', 'ad')").get(kind) as {
+        n: number
+      }
+    ).n
+  const want = pages * 30 + 60
+  const list = cols.map((c) => `"${c}"`).join(', ')
+  const picked = cols.map((c) => (c === 'code' ? `code || '-' || @copy` : `"${c}"`)).join(', ')
+  const copy = raw.prepare(
+    `INSERT INTO templates (${list}) SELECT ${picked} FROM templates WHERE kind = @kind AND card NOT IN ('', 'ad') AND code NOT LIKE '%-%'`,
+  )
+  for (let n = 1; count() < want; n++) copy.run({ kind, copy: n })
+}
+
+/** Builds the app into a folder of its own and serves it, with its own in-memory database. */
+export async function startSite(): Promise<Site> {
+  const dir = mkdtempSync(join(tmpdir(), 'hejian-bench-site-'))
+  const dist = join(dir, 'dist')
+  await viteBuild({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
+  const settings = serverSettings({ ...process.env, DATA_DIR: undefined, DATABASE_URL: undefined })
+  const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, distDir: dist })
+  lengthenList(app, WATERFALL_KIND, WATERFALL_PAGES)
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    app,
+    base,
+    dist,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
