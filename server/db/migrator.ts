@@ -11,12 +11,19 @@ const STEPS_LOCK = 7_460_001
 
 /** The bookkeeping table of applied steps ("migrations" or "seeds"). */
 export async function ensureStepsTable(db: Db, dialect: SqlDialect, table: 'migrations' | 'seeds') {
-  await db.schema
-    .createTable(table)
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('applied_at', dialect.bigint, (c) => c.notNull())
-    .execute()
+  const create = (d: Db) =>
+    d.schema
+      .createTable(table)
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', dialect.bigint, (c) => c.notNull())
+      .execute()
+  if (dialect.name !== 'postgres') return void (await create(db))
+  // PostgreSQL's IF NOT EXISTS does not hold when two instances create the table at once.
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${STEPS_LOCK})`.execute(trx)
+    await create(trx)
+  })
 }
 
 /**
