@@ -30,10 +30,42 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach the phone and the network only through the platform layer.
-    files: ['src/pages/**', 'src/components/**'],
+    // Browser objects belong to the platform layer, the shell (navigator, frame,
+    // screen host) and the composition root; everything else asks them.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/shell/**', 'src/main.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'fetch', 'sessionStorage', 'XMLHttpRequest'],
+      'no-restricted-globals': [
+        'error',
+        ...['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'].map((name) => ({
+          name,
+          message: 'Storage and the network go through the platform layer (src/platform).',
+        })),
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'location',
+          'history',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'performance',
+        ].map((name) => ({
+          name,
+          message: 'Browser objects belong to src/platform and src/shell: use or add a function there.',
+        })),
+      ],
+    },
+  },
+  {
+    // The shell builds on utils (session, requests, configuration), never the reverse.
+    files: ['src/utils/**'],
+    ignores: ['src/utils/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/shell', '**/shell/**'], message: 'utils must not import the shell.' }] },
+      ],
     },
   },
   prettier,

@@ -6,6 +6,7 @@ import { installShell } from './shell/install'
 import { Navigator } from './shell/navigator'
 import { installNavigator } from './shell/nav'
 import { routeDef } from './shell/routes'
+import { setStatusBarHeight } from './shell/statusBar'
 import { resolveUrl } from './shell/url'
 import { setConfig } from './utils/config'
 import { request } from './utils/request'
@@ -23,7 +24,7 @@ export interface Started {
  */
 export async function start(p: Platform, el: Element, hideSplash: () => void = () => undefined): Promise<Started> {
   installPlatform(p)
-  document.documentElement.style.setProperty('--status-bar-height', `${p.system.info().statusBarHeight}px`)
+  setStatusBarHeight(p.system.info().statusBarHeight)
   initSession()
   // The entry screen's code loads while the configuration is on its way.
   const entry = resolveUrl(p.history.initial() || '/pages/index/index', '/').path

@@ -1,4 +1,4 @@
-import { href } from './address'
+import { href, hrefTo } from './address'
 import type { Navigator } from './navigator'
 import type { PageUrl, RouteQuery, RouteTo, TabUrl, TypedPath } from './routes'
 
@@ -38,7 +38,7 @@ export function redirect(url: string, query?: object): void {
 
 /** Opens a way held as a value, by push or by redirect. */
 export function open(to: RouteTo, mode: 'push' | 'redirect' = 'push'): void {
-  const url = address(to.path, to.query)
+  const url = hrefTo(to)
   if (mode === 'redirect') navigator().redirect(url)
   else navigator().push(url)
 }

@@ -48,22 +48,22 @@ export const ROUTES = {
   '/pages/user/vip': { title: '开通VIP' },
   '/pages/user/view': { title: '我的模板', load: () => import('../pages/user/view.vue') },
   '/pages/user/likes': { title: '我的收藏' },
-  '/pages/user/prints': { title: '印刷订单' },
+  '/pages/user/prints': { title: '印刷订单', query: { id: field.id().opt() } },
   '/pages/user/work': { title: '我的作品', reachBottom: 0, load: () => import('../pages/user/work.vue') },
   '/pages/user/warrant': { title: '授权管理' },
   '/pages/user/redpacket': { title: '红包管理' },
-  '/pages/user/redpacketDetail': { title: '红包详情' },
+  '/pages/user/redpacketDetail': { title: '红包详情', query: { id: field.id() } },
   '/pages/user/lottery': { title: '我的抽奖' },
-  '/pages/user/lotteryDetail': { title: '抽奖详情' },
+  '/pages/user/lotteryDetail': { title: '抽奖详情', query: { id: field.id() } },
   '/pages/user/vote': { title: '投票管理' },
-  '/pages/user/voteDetail': { title: '投票详情' },
+  '/pages/user/voteDetail': { title: '投票详情', query: { id: field.id() } },
   '/pages/user/prizeList': { title: '我的奖品' },
-  '/pages/user/msg': { title: '我的留言' },
-  '/pages/user/bless': { title: '我的弹幕' },
-  '/pages/user/gift': { title: '我的礼物' },
+  '/pages/user/msg': { title: '我的留言', query: { id: field.id().opt() } },
+  '/pages/user/bless': { title: '我的弹幕', query: { id: field.id().opt() } },
+  '/pages/user/gift': { title: '我的礼物', query: { id: field.id().opt() } },
   '/pages/user/info': { title: '个人信息' },
   '/pages/user/message': { title: '消息中心' },
-  '/pages/user/certification': { title: '栖页认证' },
+  '/pages/user/certification': { title: '栖页认证', query: { id: field.text().opt() } },
   '/pages/user/attest': { title: '身份认证' },
   '/pages/user/money': { title: '我的账户' },
   '/pages/user/profit': { title: '我的收入' },
@@ -75,11 +75,21 @@ export const ROUTES = {
   '/pages/user/opinion': { title: '投诉客服' },
   '/pages/invite/index': { title: '邀请设计师首页' },
   '/pages/invite/invite': { title: '邀请设计师' },
-  '/pages/invite/attest': { title: '认证有奖' },
+  '/pages/invite/attest': { title: '认证有奖', query: { id: field.text() } },
   '/pages/invite/money': { title: '提现' },
-  '/pages/pay/h5': { title: '微信支付', load: () => import('../pages/pay/h5.vue') },
+  '/pages/pay/h5': {
+    title: '微信支付',
+    load: () => import('../pages/pay/h5.vue'),
+    // The payment request record as JSON text; the screen reads it.
+    query: { paydata: field.text() },
+  },
   '/pages/invite/feelist': { title: '交易记录' },
-  '/pages/share/index': { title: '分享预览', load: () => import('../pages/share/index.vue') },
+  '/pages/share/index': {
+    title: '分享预览',
+    load: () => import('../pages/share/index.vue'),
+    // The work record as JSON text, from outside the app.
+    query: { sceneinfo: field.text() },
+  },
   '/pages/user/update': { title: '通用' },
   '/pages/webview/view': {
     title: '正在加载',
@@ -107,15 +117,19 @@ export type RouteQuery<P extends TypedPath> = QueryIn<FieldsOf<P>>
 /** The query record the screen of `P` reads, decoded. */
 export type ScreenQuery<P extends TypedPath> = QueryOut<FieldsOf<P>>
 
+/** Routes whose stated fields are all optional: their bare path opens them too. */
+type BarePath = { [P in TypedPath]: object extends RouteQuery<P> ? P : never }[TypedPath]
+
 /** One way to a screen, as a value (a card's target, an entry's action). */
 export type RouteTo =
-  { [P in TypedPath]: { path: P; query: RouteQuery<P> } }[TypedPath] | { path: PlainPath; query?: undefined }
+  { [P in TypedPath]: { path: P; query: RouteQuery<P> } }[TypedPath] | { path: PlainPath | BarePath; query?: undefined }
 
 /**
  * What push and redirect accept as a plain address: a route that states no
- * query fields, with or without a query, or a relative path.
+ * query fields, with or without a query; the bare path of one whose fields
+ * are all optional; or a relative path.
  */
-export type PageUrl = PlainPath | `${PlainPath}?${string}` | `../${string}` | `./${string}`
+export type PageUrl = PlainPath | BarePath | `${PlainPath}?${string}` | `../${string}` | `./${string}`
 export type TabUrl = TabPath
 
 export const DEFAULT_REACH_BOTTOM = 50

@@ -1,5 +1,5 @@
 // Every address of the web host the app opens in its web view is built here;
-// the shell's webview.ts opens them.
+// `openWebview` of shell/webview.ts opens them.
 import { webHost } from './config'
 import { linkToken } from './linkToken'
 
@@ -27,7 +27,3 @@ export function editLink(id: number | string): string {
 }
 
 export const CONCEAL_PAGE = '/about/conceal.html'
-
-// Opening moved to the shell, which owns navigation; kept here until every
-// caller imports it from there.
-export { openWebview, webviewRoute } from '../shell/webview'

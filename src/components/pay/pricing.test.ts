@@ -1,3 +1,4 @@
+import { hrefTo } from '../../shell/address'
 import { describe, expect, it } from 'vitest'
 import { payRoute, perMonth, templateOrder, toggleLevel, totalText, type PriceLine } from './pricing'
 
@@ -55,7 +56,7 @@ describe('order dialog total and payment request', () => {
 
   it('the payment screen address carries the record whole', () => {
     const rec = { scene: '1', data: { print: { address: { addr: 'A&B #3 100%' } } } }
-    const url = payRoute(rec)
+    const url = hrefTo(payRoute(rec))
     const q = new URLSearchParams(url.split('?')[1])
     expect(JSON.parse(q.get('paydata')!)).toEqual(rec)
     expect(url).not.toMatch(/[&#%](?![0-9A-F]{2})/)

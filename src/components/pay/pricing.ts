@@ -1,5 +1,6 @@
 // Prices as the order dialogs show them. Every sum is taken in fen, so a
 // total never reads 29.799999999999997; the amount charged is the service's.
+import type { RouteTo } from '../../shell/routes'
 
 export interface PriceLine {
   txt?: string
@@ -99,9 +100,9 @@ export function templateOrder(o: {
   return rec
 }
 
-/** The payment screen's address; the record is encoded so "&", "#" and "%" arrive whole. */
-export function payRoute(rec: Record<string, unknown>): `/pages/pay/h5?${string}` {
-  return `/pages/pay/h5?paydata=${encodeURIComponent(JSON.stringify(rec))}`
+/** The way to the payment screen with the record; the route encodes it, so "&", "#" and "%" arrive whole. */
+export function payRoute(rec: Record<string, unknown>) {
+  return { path: '/pages/pay/h5', query: { paydata: JSON.stringify(rec) } } satisfies RouteTo
 }
 
 /** A VIP plan's price per month (per year for the enterprise plan), as shown. */

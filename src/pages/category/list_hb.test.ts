@@ -351,9 +351,15 @@ describe('filtered list: paging', () => {
     const screen = w.find('.screen').element as HTMLElement
     const asked: number[] = []
     screen.scrollTo = ((o: ScrollToOptions) => asked.push(o.top ?? -1)) as typeof screen.scrollTo
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
     await top().trigger('click')
-    await new Promise((r) => setTimeout(r, 200))
+    vi.advanceTimersByTime(50)
+    // Half way through its 100 ms, on its way up.
+    expect(asked.at(-1)).toBeGreaterThan(0)
+    expect(asked.at(-1)).toBeLessThan(501)
+    // Frames come every 16 ms: the one after 100 ms lands at 112.
+    vi.advanceTimersByTime(70)
     expect(asked.at(-1)).toBe(0)
-    expect(asked.length).toBeGreaterThan(1)
+    expect(asked.length).toBeGreaterThan(2)
   })
 })

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
+import { hrefTo } from '../../shell/address'
 import { payRoute } from '../../components/pay/pricing'
 import { loginSuccess } from '../../utils/session'
 
@@ -41,7 +42,7 @@ async function pay(
   kit.n.start()
   kit.n.push('/pages/category/detail_hb?id=1')
   setup(kit)
-  await kit.open(payRoute(rec), '.payh5')
+  await kit.open(hrefTo(payRoute(rec)), '.payh5')
   await flushPromises()
   await vi.waitFor(() => expect(kit!.n.top?.path).not.toBe('/pages/pay/h5'))
   return kit
@@ -115,7 +116,7 @@ describe('payment screen refusals', () => {
     )
     kit.n.start()
     kit.p.payment.purchases = [txn]
-    const w = await kit.open(payRoute({ scene: 4, type: 8, mode: 1, method: 4 }), '.payh5')
+    const w = await kit.open(hrefTo(payRoute({ scene: 4, type: 8, mode: 1, method: 4 })), '.payh5')
     await vi.waitFor(() => expect(kit!.p.log.modals).toEqual([{ title: '订单金额有误', content: '' }]))
     expect(kit.svc.to(path)).toHaveLength(1)
     expect(kit.n.top!.path).toBe('/pages/pay/h5')
