@@ -1,3 +1,4 @@
 // Every operation contract, one line per feature file.
 export * from './config'
 export * from './works'
+export * from './login'
