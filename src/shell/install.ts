@@ -1,14 +1,15 @@
 import type { App } from 'vue'
 import { Button, Icon, Loading } from 'vant'
 import PageStatus from './PageStatus.vue'
-import * as behaviours from './behaviours'
 import { vSafeHtmlLazy } from '../utils/lazySafeHtml'
-import { request } from '../utils/request'
-import { CONFIG } from '../utils/config'
 
-/** Shared behaviours, the status spacer and `request`, on every screen and panel. */
+/**
+ * What every screen and panel finds without importing it: the status spacer,
+ * the sanitising directive and the kit's few common pieces. The shared
+ * behaviours, `request` and `CONFIG` are imported where they are used
+ * (shell/behaviours, utils/request, utils/config), so they stay typed.
+ */
 export function installShell(app: App): void {
-  Object.assign(app.config.globalProperties, behaviours, { request, CONFIG: CONFIG() })
   app.component('page-status', PageStatus)
   app.directive('safe-html', vSafeHtmlLazy)
   app.use(Icon).use(Button).use(Loading)
