@@ -1,5 +1,5 @@
 import { answer, service } from './define'
-import { id, raw, text, int } from './fields'
+import { field, id, int, raw, refuse, text } from './fields'
 
 // Logging in (SMS code, account and password, one tap, WeChat, Apple), binding a
 // phone, signing out.
@@ -26,18 +26,30 @@ const BAD_CODE = '验证码错误'
 const LAPSED = '登录已失效，请重新登录'
 const NO_GRANT = '授权已失效，请重新登录'
 
+/** A mainland mobile number: 11 digits starting with 1. */
+export const PHONE = /^1\d{10}$/
+
+const phone = () =>
+  field<string, string, false>(BAD_PHONE, (x) => (typeof x === 'string' && PHONE.test(x) ? x : refuse(BAD_PHONE)))
+
 /** What a code login or a phone binding sends back: the code typed and the values its sending gave. */
 const codeClaim = {
-  phone: text(BAD_PHONE, { max: 20 }),
-  code: text(BAD_CODE, { max: 8, trim: true }),
-  verify: text(BAD_CODE, { max: 64 }),
+  phone: phone(),
+  // The code as typed; an input that hands it on as a number is read the same.
+  code: field<string | number, string, false>(BAD_CODE, (x) => {
+    const s = typeof x === 'number' && Number.isInteger(x) && x >= 0 ? String(x) : typeof x === 'string' ? x.trim() : ''
+    return /^\d{4,8}$/.test(s) ? s : refuse(BAD_CODE)
+  }),
+  verify: field<string, string, false>(BAD_CODE, (x) =>
+    typeof x === 'string' && /^[0-9a-f]{64}$/.test(x) ? x : refuse(BAD_CODE),
+  ),
   stamp: int(BAD_CODE, { max: 99_999_999_999 }),
 }
 
 export const getPhoneCode = service({
   name: 'getPhoneCode',
   path: '/login/getCode',
-  fields: { phone: text(BAD_PHONE, { max: 20 }) },
+  fields: { phone: phone() },
   answer: answer<{ verify: string; stamp: number }>(),
 })
 

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
+import { PHONE } from '../../protocol/contracts/login'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
 import { nowS } from './clock'
@@ -37,8 +38,6 @@ export const noSmsGateway: SmsSender = {
 
 export const CODE_LIFETIME_S = 300
 export const ATTEMPTS_PER_CODE = 5
-
-export const PHONE = /^1\d{10}$/
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 

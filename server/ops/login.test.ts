@@ -217,6 +217,33 @@ describe('account and password', () => {
   })
 })
 
+describe('fields the login operations refuse', () => {
+  const v = 'f'.repeat(64)
+  const later = () => Math.floor(Date.now() / 1000) + 200
+  it.each([
+    ['/login/getCode', { phone: '1380000000a' }, '请输入正确的手机号'],
+    ['/login/Phone', { phone: '138000000011', code: '123456', verify: v, stamp: later() }, '请输入正确的手机号'],
+    ['/login/Phone', { phone: '13800000001', code: '12ab', verify: v, stamp: later() }, '验证码错误'],
+    ['/login/Phone', { phone: '13800000001', code: '123456', verify: v.toUpperCase(), stamp: later() }, '验证码错误'],
+    ['/login/Phone', { phone: '13800000001', code: '123456', verify: v, stamp: 'soon' }, '验证码错误'],
+    ['/login/UserPass', { name: '  ', pass: 'x' }, '请输入账号和密码'],
+    ['/login/UserPass', { name: 'x'.repeat(65), pass: 'x' }, '请输入账号和密码'],
+    ['/login/UserPass', { name: 'demo', pass: ['demo2025'] }, '请输入账号和密码'],
+    ['/login/Auto', { userid: 0, toke: 'x' }, '登录已失效，请重新登录'],
+    ['/login/Auto', { userid: 3, toke: 'x'.repeat(201) }, '登录已失效，请重新登录'],
+    ['/login/appWeChat', { openId: 'o'.repeat(101), code: 'c' }, '授权已失效，请重新登录'],
+    ['/login/iphone', { openid: {}, code: 'c' }, '授权已失效，请重新登录'],
+  ])('%s %j: %s', async (path, fields, msg) => {
+    expect(await call(s.app, path, fields, device())).toMatchObject({ code: 400, msg })
+  })
+
+  it('bindContact takes only a phone', async () => {
+    const info = infoOf(await call(s.app, '/login/UserPass', { name: 'vip', pass: 'vip2025' }, device()))
+    const r = await call(s.app, '/user/bindContact', { type: 2, phone: freshPhone() }, as(info))
+    expect(r).toMatchObject({ code: 400, msg: '暂不支持该绑定方式' })
+  })
+})
+
 describe('the password lock', () => {
   const LOCKED = '尝试次数过多，请15分钟后再试'
   const tryPass = (name: string, pass: string) => call(s.app, '/login/UserPass', { name, pass }, device())
