@@ -72,14 +72,17 @@ function lengthenList(app: FastifyInstance, kind: number, pages: number) {
   for (let n = 1; count() < want; n++) copy.run({ kind, copy: n })
 }
 
-/** Builds the app into a folder of its own and serves it, with its own in-memory database. */
-export async function startSite(): Promise<Site> {
+/** Builds the app into a folder of its own and serves it, with its own in-memory database (and the bare page). */
+export async function startSite(bare: string): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'hejian-bench-site-'))
   const dist = join(dir, 'dist')
   await viteBuild({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
   const settings = serverSettings({ ...process.env, DATA_DIR: undefined, DATABASE_URL: undefined })
   const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, distDir: dist })
   lengthenList(app, WATERFALL_KIND, WATERFALL_PAGES)
+  app.get('/bench/bare.html', (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(bare),
+  )
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app,

@@ -137,7 +137,7 @@ async function waterfall(browser: Browser, base: string): Promise<WaterfallFigur
   }
 }
 
-async function barePage(): Promise<string> {
+export async function barePage(): Promise<string> {
   // One plain script, bundled without the app's configuration.
   const built = (await viteBuild({
     configFile: false,
@@ -181,10 +181,6 @@ export interface CatalogueFigures {
 }
 
 export async function run(site: Site): Promise<CatalogueFigures> {
-  const bare = await barePage()
-  site.app.get('/bench/bare.html', (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(bare),
-  )
   const browser = await launch()
   try {
     const appTimes: number[] = []

@@ -19,7 +19,7 @@ const svc = wanted('service') ? await service.run({ ms }) : undefined
 let cat: catalogue.CatalogueFigures | undefined
 let lh: lighthouse.LighthouseFigures | undefined
 if (wanted('catalogue') || wanted('lighthouse')) {
-  const site = await startSite()
+  const site = await startSite(await catalogue.barePage())
   try {
     if (wanted('catalogue')) cat = await catalogue.run(site)
     if (wanted('lighthouse')) lh = await lighthouse.run(site.base + '/')
