@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../config/settings'
 import { accountRoutes } from './accounts/routes'
+import { paymentRoutes } from './payments/routes'
 import { apiRoutes } from './api'
 import { openDatabase, type Db, type OpenOptions, type Store } from './db'
 import { sendRefusal } from './envelope'
@@ -129,6 +130,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   await accountRoutes(app, { db: store.db, settings })
+  await paymentRoutes(app, { db: store.db, settings })
   await apiRoutes(app, { store, settings, registry, uploadsDir: folders.uploads })
   await webRoutes(app, { db, settings, folders })
   await resourceRoutes(app, folders)

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { AccountsTables } from './tables/accounts'
+import type { BuyingTables } from './tables/buying'
 import type { CatalogueTables } from './tables/catalogue'
 import type { EnvelopesTables } from './tables/envelopes'
 import type { FoundationTables } from './tables/foundation'
@@ -13,6 +14,7 @@ export interface Database
     WorksTables,
     CatalogueTables,
     AccountsTables,
+    BuyingTables,
     LimitsTables,
     EnvelopesTables {}
 

@@ -5,6 +5,9 @@ import { register as catalogue } from './catalogue'
 import { register as search } from './search'
 import { register as designers } from './designers'
 import { register as login } from './login'
+import { register as favourites } from './favourites'
+import { register as orders } from './orders'
+import { register as vip } from './vip'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login]
+export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip]

@@ -1,0 +1,88 @@
+import { answer, service } from './define'
+import { id, int, oneOf, page, raw } from './fields'
+
+// The template detail, favourites and reports, and making a work from a template.
+
+export interface TemplateDetail {
+  info: {
+    id: number
+    name: string
+    pic: string
+    code: string
+    /** Yuan; 0 or less is free. */
+    price: number
+    /** The list price in yuan, only when it is above the price. */
+    original?: number
+    tips?: { txt: string }
+    click: number
+    copyright: { id: number; name: string; feah: string } | null
+    txt: string
+    /** 1 while the template is among the caller's favourites. */
+    like: number
+    kind: number
+  }
+  hot: { data: unknown[] }
+}
+
+const NO_TEMPLATE = '模板不存在'
+
+export const sceneView = service({
+  name: 'sceneView',
+  path: '/web/getLayout',
+  when: { field: 'type', value: 'detail' },
+  fields: { type: oneOf('类型无效', ['detail']), scene: id(NO_TEMPLATE) },
+  answer: answer<TemplateDetail>(),
+})
+
+/** Adds (`store` true) or removes a favourite. */
+export const likeSwitch = service({
+  name: 'likeSwitch',
+  path: '/scene/like',
+  fields: { scene: id(NO_TEMPLATE), store: raw<boolean | string | number>() },
+  answer: answer<null>(),
+})
+
+export const REPORT_TEXT_MAX = 500
+
+export const reportPost = service({
+  name: 'reportPost',
+  path: '/User/tipOff',
+  fields: {
+    scene: id(NO_TEMPLATE),
+    type: int('请选择举报原因', { min: 1, max: 6 }),
+    // Longer texts are cut by the handler, not refused.
+    content: raw<string>(),
+  },
+  answer: answer<null>(),
+})
+
+export const createView = service({
+  name: 'createView',
+  path: '/scene/create',
+  fields: { scene: id(NO_TEMPLATE) },
+  answer: answer<{ id: number; code: string }>(),
+})
+
+export interface FavouriteRecord {
+  id: number
+  code: string
+  pic: string
+  pay?: string
+  name: string
+  time: string
+  class: number
+  click: number
+}
+
+export interface FavouritesAnswer {
+  head: { class: number; name: string }[]
+  items: { data: FavouriteRecord[]; total: number; per_page: number }
+}
+
+export const getLikes = service({
+  name: 'getScene',
+  path: '/user/getScene',
+  when: { field: 'type', value: 'like' },
+  fields: { type: oneOf('类型无效', ['like']), class: int('分类无效', { def: 0 }), page: page() },
+  answer: answer<FavouritesAnswer>(),
+})

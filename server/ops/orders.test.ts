@@ -1,0 +1,299 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testDatabase } from '../../tests/helpers/database'
+import type { Store } from '../db'
+import type { UserRow } from '../db/users'
+import { createUser } from '../accounts/users'
+import { sandboxKey, signReceipt } from '../payments/signing'
+import { acceptNotice, sandboxPay } from '../payments/wxpay'
+import { FEATURES } from '.'
+import { Registry, type OpContext, type OpResult } from './registry'
+
+// The handlers on a fresh database with the sandbox providers on, as in development.
+interface Harness {
+  db: Store['db']
+  close(): Promise<void>
+  call(path: string, fields: Record<string, unknown>, user: UserRow | null): Promise<OpResult>
+}
+async function harness(): Promise<Harness> {
+  const store = await testDatabase()
+  const registry = new Registry()
+  for (const register of FEATURES) register(registry)
+  return {
+    db: store.db,
+    close: () => store.close(),
+    async call(path, fields, user) {
+      const handler = registry.find(path, fields)
+      if (!handler) return { code: 404, msg: '暂未开放' }
+      const ctx = {
+        fields,
+        body: { uuid: {}, data: fields },
+        user,
+        identity: {},
+        db: store.db,
+        settings: { devTools: true, wechatAppId: 'wxapp' },
+      } as unknown as OpContext
+      return handler(ctx)
+    },
+  }
+}
+
+let h: Harness
+let alice: UserRow
+let bob: UserRow
+let priced: { id: number; price: number }
+
+const userRow = async (id: number) =>
+  (await h.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as unknown as UserRow
+
+beforeAll(async () => {
+  h = await harness()
+  alice = await userRow(await createUser(h.db, '爱丽丝'))
+  bob = await userRow(await createUser(h.db, '鲍勃'))
+  priced = await h.db
+    .selectFrom('templates')
+    .select(['id', 'price'])
+    .where('price', '>', 0)
+    .where('kind', '=', 100097)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+})
+afterAll(() => h.close())
+
+const call = (path: string, fields: Record<string, unknown>, user: UserRow | null = alice) => h.call(path, fields, user)
+
+async function payWechat(fields: Record<string, unknown>, user = alice) {
+  const r = await call('/Order/Pay', fields, user)
+  expect(r.code).toBe(200)
+  const params = (r.data as { data: Record<string, unknown> }).data
+  const notice = await sandboxPay(h.db, params)
+  return { r, notice: notice!, out: await acceptNotice(h.db, notice!) }
+}
+const orderOf = (no: string) =>
+  h.db.selectFrom('orders').selectAll().where('order_no', '=', no).executeTakeFirstOrThrow()
+const works = async (userId: number) =>
+  (
+    await h.db
+      .selectFrom('works')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).n
+
+describe('template order', () => {
+  it("the amount is the service's: template + level + copies, in fen", async () => {
+    const r = await call('/Order/Pay', {
+      scene: priced.id,
+      type: 1,
+      mode: 1,
+      method: 4,
+      id: 1,
+      num: 1,
+      version: 2,
+      pay: [1, 2, 3],
+      make: 3,
+      data: { print: { printNum: 2, address: { name: '张三', addr: '一路1号' } } },
+      money: 0.01,
+    })
+    expect(r.code).toBe(200)
+    const o = await orderOf((r.data as { order: string }).order)
+    expect(o.amount).toBe(Math.round(priced.price * 100) + 2500 + 6000 + 2 * 1990)
+    expect(o.state).toBe(0)
+  })
+
+  it.each([
+    [{ pay: [2] }, '订单信息有误'],
+    [{ pay: [1, 2] }, '请选择代做服务'],
+    [{ pay: [1, 3], data: { print: { printNum: 0, address: { a: 1 } } } }, '印刷数量无效'],
+    [{ pay: [1, 3], data: { print: { printNum: 1, address: {} } } }, '请填写收货地址'],
+    [{ type: 5 }, '订单类型无效'],
+  ])('refuses %j', async (extra, msg) => {
+    const r = await call('/Order/Pay', { scene: priced.id, type: 1, ...extra })
+    expect(r).toEqual({ code: 400, msg })
+  })
+
+  it("paid through the WeChat sandbox: bought, the work made, the designer's share recorded, once", async () => {
+    const before = await works(alice.id)
+    const { r, notice, out } = await payWechat({ scene: priced.id, type: 1, pay: [1] })
+    expect(out.paid).toBe(true)
+    const o = await orderOf((r.data as { order: string }).order)
+    expect(o.state).toBe(1)
+    expect(await works(alice.id)).toBe(before + 1)
+    const share = await h.db.selectFrom('designer_ledger').selectAll().where('order_id', '=', o.id).execute()
+    const t = await h.db
+      .selectFrom('templates')
+      .select('designer_id')
+      .where('id', '=', priced.id)
+      .executeTakeFirstOrThrow()
+    expect(share.length).toBe(t.designer_id ? 1 : 0)
+    // The same notice again pays nothing more.
+    expect((await acceptNotice(h.db, notice)).paid).toBe(false)
+    expect(await works(alice.id)).toBe(before + 1)
+    expect((await call('/scene/create', { scene: priced.id })).code).toBe(200)
+    expect((await call('/Order/Pay', { scene: priced.id, type: 1, pay: [1] })).msg).toBe('您已购买过该模板')
+  })
+
+  it('a notice for less than the amount, or with a forged signature, pays nothing', async () => {
+    const r = await call('/Order/Pay', { scene: priced.id, type: 1, pay: [1] }, bob)
+    const params = (r.data as { data: Record<string, unknown> }).data
+    const notice = (await sandboxPay(h.db, params))!
+    expect(await acceptNotice(h.db, { ...notice, total_fee: 1 })).toMatchObject({ paid: false })
+    expect(await sandboxPay(h.db, { ...params, prepayid: 'wx-other' })).toBeNull()
+    expect((await orderOf((r.data as { order: string }).order)).state).toBe(0)
+  })
+})
+
+describe('coupons', () => {
+  it('applies only to its template, and once, also when two orders race for it', async () => {
+    const other = await h.db
+      .selectFrom('templates')
+      .select('id')
+      .where('price', '>', 0)
+      .where('id', '!=', priced.id)
+      .executeTakeFirstOrThrow()
+    const { id } = await h.db
+      .insertInto('coupons')
+      .values({
+        user_id: bob.id,
+        template_id: priced.id,
+        money: 300,
+        min_amount: 0,
+        name: '券',
+        expire_at: 0,
+        order_id: null,
+        used_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect((await call('/user/getCoupon', { scene: priced.id }, bob)).data).toEqual([
+      { id, money: 3, min: 0, name: '券', expire: 0 },
+    ])
+    expect((await call('/Order/Pay', { scene: other.id, type: 1, pay: [1], coupon: id }, bob)).msg).toBe(
+      '该优惠券不能用于此模板',
+    )
+    const dave = await userRow(await createUser(h.db, '戴夫'))
+    expect((await call('/Order/Pay', { scene: priced.id, type: 1, pay: [1], coupon: id }, dave)).msg).toBe(
+      '该优惠券不能用于此模板',
+    )
+
+    const [a, b] = await Promise.all([
+      call('/Order/Pay', { scene: priced.id, type: 1, pay: [1], coupon: id }, bob),
+      call('/Order/Pay', { scene: priced.id, type: 1, pay: [1], coupon: id }, bob),
+    ])
+    const results = await Promise.all(
+      [a, b].map(async (r) =>
+        acceptNotice(h.db, (await sandboxPay(h.db, (r.data as { data: Record<string, unknown> }).data))!),
+      ),
+    )
+    expect(results.filter((x) => x.paid)).toHaveLength(1)
+    const paid = results.find((x) => x.paid)!
+    expect(paid.paid && paid.order.amount).toBe(Math.round(priced.price * 100) - 300)
+    expect((await call('/user/getCoupon', { scene: priced.id }, bob)).data).toEqual([])
+  })
+})
+
+describe('store receipts', () => {
+  async function receipt(product: string, username: string, tid = 'T' + Math.random().toString(36).slice(2)) {
+    return signReceipt(await sandboxKey(h.db), { tid, product, account: 'acc', username, at: 1 })
+  }
+  const vip = (user: UserRow) =>
+    h.db.selectFrom('users').select('vip_expire').where('id', '=', user.id).executeTakeFirstOrThrow()
+
+  it('a receipt credits its own product once, also when two requests race', async () => {
+    const rc = await receipt('com.lumerand.corvane.vip.year', JSON.stringify({ type: 16, id: 3 }))
+    const [a, b] = await Promise.all([
+      call('/order/verifyAppleReceipt', { id: 3, type: 16, transactionReceipt: rc }),
+      call('/order/verifyAppleReceipt', { id: 3, type: 16, transactionReceipt: rc }),
+    ])
+    const credited = [a, b].filter((r) => (r.data as { credited?: boolean } | undefined)?.credited)
+    expect(credited).toHaveLength(1)
+    expect([a.code, b.code]).toEqual([200, 200])
+    const after = await vip(alice)
+    expect(after.vip_expire).toBeGreaterThan(Date.now() / 1000 + 600 * 86400)
+    // Another user cannot use it.
+    expect(await call('/order/verifyAppleReceipt', { id: 3, type: 16, transactionReceipt: rc }, bob)).toEqual({
+      code: 400,
+      msg: '该购买凭证已被使用',
+    })
+  })
+
+  it('a restored receipt is credited as what it bought, not as the order on screen', async () => {
+    const w = await h.db.selectFrom('works').select('id').where('user_id', '=', alice.id).executeTakeFirstOrThrow()
+    const rc = await receipt('com.lumerand.corvane.ad', JSON.stringify({ type: 8, scene: w.id }))
+    const r = await call('/order/verifyAppleReceipt', { id: 4, type: 16, transactionReceipt: rc })
+    expect(r.code).toBe(200)
+    expect(
+      await h.db.selectFrom('ad_free_works').select('work_id').where('work_id', '=', w.id).executeTakeFirst(),
+    ).toBeTruthy()
+  })
+
+  it.each([
+    [
+      'a forged signature',
+      async () => (await receipt('com.lumerand.corvane.copy', '{}')).slice(0, -2) + '00',
+      '购买凭证无效',
+    ],
+    [
+      'a cheaper product than the order',
+      async () => receipt('com.lumerand.corvane.vip.month', JSON.stringify({ type: 16, id: 4 })),
+      '购买的商品与订单不符',
+    ],
+    [
+      "another user's work",
+      async () => receipt('com.lumerand.corvane.copy', JSON.stringify({ type: 18, scene: 1 })),
+      '作品不存在',
+    ],
+  ])('refuses %s', async (_, make, msg) => {
+    const r = await call('/order/verifyAppleReceipt', { transactionReceipt: await make() }, bob)
+    expect(r).toEqual({ code: 400, msg })
+  })
+
+  it("a template on the store: the service names the tier of its amount; the order is another user's to nobody", async () => {
+    const t = await h.db
+      .selectFrom('templates')
+      .select(['id', 'price'])
+      .where('price', '>', 0)
+      .where('id', '!=', priced.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    const r = await call('/Order/Pay', { scene: t.id, type: 1, pay: [1], channel: 'appleiap' }, bob)
+    const { order, product } = r.data as { order: string; product: string }
+    expect(product).toBe('com.lumerand.corvane.template.' + Math.round(t.price * 100))
+    const rc = await receipt(product, JSON.stringify({ order }))
+    expect((await call('/order/verifyAppleReceipt', { transactionReceipt: rc }, alice)).msg).toBe('订单不存在')
+    expect((await call('/order/verifyAppleReceipt', { transactionReceipt: rc }, bob)).code).toBe(200)
+    expect((await orderOf(order)).state).toBe(1)
+  })
+})
+
+describe('createView', () => {
+  it.each([
+    ['a guest', null, () => priced.id, 202],
+    ['a template not bought', 'fresh', () => priced.id, 201],
+  ])('%s', async (_, who, scene, code) => {
+    const r = await call(
+      '/scene/create',
+      { scene: scene() },
+      who ? await userRow(await createUser(h.db, '新人')) : null,
+    )
+    expect(r.code).toBe(code)
+  })
+
+  it('VIP-only templates: 305 for a non-member, a work for a member', async () => {
+    const t = await h.db
+      .selectFrom('templates')
+      .select('id')
+      .where('price', '<=', 0)
+      .where('tips', 'is not', null)
+      .executeTakeFirst()
+    if (!t) return
+    const carol = await userRow(await createUser(h.db, '卡罗尔'))
+    expect((await call('/scene/create', { scene: t.id }, carol)).code).toBe(305)
+    await h.db
+      .updateTable('users')
+      .set({ vip_expire: Math.floor(Date.now() / 1000) + 86400 })
+      .where('id', '=', carol.id)
+      .execute()
+    expect((await call('/scene/create', { scene: t.id }, carol)).code).toBe(200)
+  })
+})

@@ -1,0 +1,63 @@
+import type { Db } from '../db'
+import { nowS } from '../accounts/clock'
+import { payOrder, type PayOutcome } from './orders'
+import { fieldsSigned, randomId, sandboxKey, signFields } from './signing'
+
+// The WeChat sandbox: a prepay record signed like WeChat's (the seven parameters
+// the app hands the payment provider), and the payment notice the sandbox signs
+// when its sheet says "支付". An order is paid only from a notice whose signature
+// and amount hold.
+
+export const SANDBOX_PARTNER = 'sandbox-mch'
+
+export async function prepay(db: Db, appid: string, orderId: number, amount: number) {
+  const prepayid = randomId('wx', 14)
+  await db
+    .insertInto('sandbox_prepays')
+    .values({ prepay_id: prepayid, order_id: orderId, amount, created_at: nowS() })
+    .execute()
+  const fields = {
+    appid,
+    partnerid: SANDBOX_PARTNER,
+    prepayid,
+    package: 'Sign=WXPay',
+    noncestr: randomId('', 8),
+    timestamp: String(nowS()),
+  }
+  return { ...fields, sign: signFields(await sandboxKey(db), fields) }
+}
+
+export interface WxNotice {
+  out_trade_no: string
+  transaction_id: string
+  total_fee: number
+  sign: string
+}
+
+/** The sandbox pays the prepay record it was handed: a signed notice, or null when the record is not its own. */
+export async function sandboxPay(db: Db, params: Record<string, unknown>): Promise<WxNotice | null> {
+  const key = await sandboxKey(db)
+  if (!fieldsSigned(key, params) || typeof params.prepayid !== 'string') return null
+  const p = await db
+    .selectFrom('sandbox_prepays')
+    .selectAll()
+    .where('prepay_id', '=', params.prepayid)
+    .executeTakeFirst()
+  if (!p) return null
+  const fields = { out_trade_no: p.prepay_id, transaction_id: randomId('4200', 12), total_fee: p.amount }
+  return { ...fields, sign: signFields(key, fields) }
+}
+
+/** The payment notice: checked, then the order is paid with its transaction. */
+export async function acceptNotice(db: Db, n: WxNotice): Promise<PayOutcome> {
+  if (!fieldsSigned(await sandboxKey(db), n as unknown as Record<string, unknown>)) {
+    return { paid: false, msg: '支付通知签名无效' }
+  }
+  const p = await db
+    .selectFrom('sandbox_prepays')
+    .selectAll()
+    .where('prepay_id', '=', n.out_trade_no)
+    .executeTakeFirst()
+  if (!p) return { paid: false, msg: '订单不存在' }
+  return payOrder(db, p.order_id, 'wxpay', n.transaction_id, Number(n.total_fee))
+}
