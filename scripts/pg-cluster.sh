@@ -10,7 +10,8 @@
 set -euo pipefail
 
 bindir() {
-  if [ -n "${PG_BINDIR:-}" ]; then echo "$PG_BINDIR"; return; fi
+  # PG_BINDIR names the folder of initdb and pg_ctl when they are elsewhere.
+  if [ -n "${PG_BINDIR:-}" ]; then [ -x "$PG_BINDIR/initdb" ] && echo "$PG_BINDIR"; return; fi
   local d
   d=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
   if [ -n "$d" ] && [ -x "$d/initdb" ]; then echo "$d"; return; fi
