@@ -59,8 +59,8 @@ describe('catalogue against the seeded service', () => {
     const home = await showTop('.blocks__section')
     expect(home.findAll('.blocks__section .list-li').length).toBeGreaterThan(0)
     const kinds = CONFIG().class!
-    await home.findAll('.home__tab')[1].trigger('click')
-    await vi.waitFor(() => expect(home.find('.home__tab--on').text()).toBe(kinds[0].name))
+    await home.findAll('.kind-tabs__tab')[1].trigger('click')
+    await vi.waitFor(() => expect(home.find('.kind-tabs__tab--on').text()).toBe(kinds[0].name))
     // The kind layout's first link to the list: a section's "more", or a hot category.
     await vi.waitFor(() => expect(home.find('.blocks__more, .blocks__hot').exists()).toBe(true), { timeout: 5000 })
     await home.find('.blocks__more, .blocks__hot').trigger('click')

@@ -25,7 +25,7 @@ async function open(h: Handler = scene) {
 const sent = () => kit!.svc.to(PATH).map((c) => c.fields)
 const kind = async (w: VueWrapper, name: string) => {
   await w
-    .findAll('.category__kind')
+    .findAll('.kind-tabs__tab')
     .find((k) => k.text() === name)!
     .trigger('click')
   await flushPromises()
@@ -35,7 +35,7 @@ describe('category screen', () => {
   it('selects kind 10000 on load and shows scene, industry, style and colour', async () => {
     const w = await open()
     expect(sent()).toEqual([{ type: 'list', class: 10000 }])
-    expect(w.find('.category__kind--on').text()).toBe('H5邀请函')
+    expect(w.find('.kind-tabs__tab--on').text()).toBe('H5邀请函')
     expect(w.findAll('.category__title').map((t) => t.text())).toEqual(['场景', '行业', '风格', '颜色'])
     expect(
       w

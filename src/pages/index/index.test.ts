@@ -50,7 +50,7 @@ async function open(h: Handler = layout) {
 const sent = () => kit!.svc.to(PATH).map((c) => c.fields)
 const tab = async (w: VueWrapper, name: string) => {
   await w
-    .findAll('.home__tab')
+    .findAll('.kind-tabs__tab')
     .find((t) => t.text() === name)!
     .trigger('click')
   await flushPromises()
@@ -69,8 +69,8 @@ describe('home screen', () => {
     // The first section comes with the blocks above it, the others a frame later.
     expect(w.findAll('.blocks__section')).toHaveLength(1)
     await nextFrame()
-    expect(w.findAll('.home__tab').map((t) => t.text())).toEqual(['推荐', 'H5邀请函', '长页', '海报', '照片书'])
-    expect(w.find('.home__tab--on').text()).toBe('推荐')
+    expect(w.findAll('.kind-tabs__tab').map((t) => t.text())).toEqual(['推荐', 'H5邀请函', '长页', '海报', '照片书'])
+    expect(w.find('.kind-tabs__tab--on').text()).toBe('推荐')
     expect(w.findAll('.blocks__slide')).toHaveLength(4)
     expect(w.find('.blocks__slide img').attributes('src')).toBe(RES + '/ad/1.png')
     expect(w.find('.blocks__special .blocks__title').text()).toBe('精选专题')
@@ -129,7 +129,7 @@ describe('home screen', () => {
     const w = await open()
     await tab(w, '照片书')
     expect(sent()).toEqual([{ type: 'index' }, { type: 'class', class: 10003, event: 'index' }])
-    expect(w.find('.home__tab--on').text()).toBe('照片书')
+    expect(w.find('.kind-tabs__tab--on').text()).toBe('照片书')
     // The kind's code goes to every card, not the section's.
     expect(w.findAll('.list-li__suffix').map((s) => s.text())).toEqual(['相册·冲印', '相册·冲印'])
     await w.find('.blocks__slide').trigger('click')

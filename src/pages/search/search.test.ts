@@ -185,13 +185,13 @@ describe('search: results', () => {
       { class: 0, key: '婚礼', page: 1 },
       { class: 0, key: '婚礼', page: 2 },
     ])
-    const tabs = w.findAll('.search__kind-tab')
+    const tabs = w.findAll('.kind-tabs__tab')
     expect(tabs.map((t) => t.text())).toEqual(['全部', 'H5邀请函', '长页', '海报', '照片书'])
     await tabs[3].trigger('click')
     await flushPromises()
     expect(fields(FIND).at(-1)).toEqual({ class: 10002, key: '婚礼', page: 1 })
     expect(fields(TAG)).toHaveLength(1)
-    expect(w.find('.search__kind-tab--on').text()).toBe('海报')
+    expect(w.find('.kind-tabs__tab--on').text()).toBe('海报')
   })
 
   it('the focus brings the suggestions back; the VIP link opens the VIP screen', async () => {
