@@ -36,6 +36,8 @@ export interface BuildOptions {
   drawPictures?: boolean
   /** Extra operation handlers, after the built-in ones. */
   features?: ((r: Registry) => void)[]
+  /** Leave out the built-in handlers (tests of the dispatch itself). */
+  builtInFeatures?: boolean
   /** Folder of the built app. */
   distDir?: string
   /** Where the database is kept, beyond `dataDir` (a PostgreSQL schema). */
@@ -89,7 +91,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const registry = new Registry()
-  for (const register of [...FEATURES, ...(opts.features ?? [])]) register(registry)
+  for (const register of [...(opts.builtInFeatures === false ? [] : FEATURES), ...(opts.features ?? [])]) {
+    register(registry)
+  }
 
   const logging = opts.logStream !== undefined || opts.logger === true
   const app = Fastify({

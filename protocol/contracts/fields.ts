@@ -5,7 +5,12 @@ import * as v from 'valibot'
 // into the value the handler uses, or refuses it with its own short message.
 
 const BAD = Symbol('bad field')
-type Read<Out> = (value: unknown) => Out | typeof BAD
+/** A refusal with a message of its own, for a field refused for more than one reason. */
+export class Refused {
+  constructor(readonly message: string) {}
+}
+export const refuse = (message: string) => new Refused(message)
+type Read<Out> = (value: unknown) => Out | typeof BAD | Refused
 
 /**
  * One field of an operation: what the app may send (`In`), what the handler gets
@@ -25,8 +30,8 @@ export function field<In, Out, Optional extends boolean>(message: string, read: 
       v.unknown(),
       v.rawTransform(({ dataset, addIssue, NEVER }) => {
         const out = read(dataset.value)
-        if (out === BAD) {
-          addIssue({ message })
+        if (out === BAD || out instanceof Refused) {
+          addIssue({ message: out === BAD ? message : out.message })
           return NEVER
         }
         return out

@@ -17,145 +17,119 @@
 // - Sort ids: 1 综合 (default; 0 counts as 1), 2 最新, 3 最热, 4 销量.
 // - Item: { id, code, name, pic, class: {class, txt}, price, tips? } (see catalogueItems.ts).
 
-import type { RawDb as Db } from '../db'
 import {
-  ITEM_COLUMNS,
-  ITEM_FROM,
-  LISTED,
-  LIST_PAGE_SIZE,
-  bad,
-  readInt,
-  readPage,
-  toItem,
-  type ItemRow,
-  type TemplateItem,
-} from './catalogueItems'
-import type { OpContext, OpResult, Registry } from './registry'
+  getCategory,
+  getKindLayout,
+  getLayout,
+  type CategoryRecord,
+  type FilterHead,
+  type FilteredPage,
+  type LayoutRecord,
+} from '../../protocol/contracts/catalogue'
+import type { OutputOf } from '../../protocol/contracts/define'
+import type { Db, Row } from '../db'
+import type { Facet, LayoutBlock } from '../db/tables/catalogue'
+import { LIST_PAGE_SIZE, SORTS, bad, itemsFrom, listedItems, ordered, sortOrder, toItem } from './catalogueItems'
+import type { OpResult, Registry } from './registry'
 
-export const SORTS = [
-  { id: 1, name: '综合', sql: 't.rank DESC, t.id' },
-  { id: 2, name: '最新', sql: 't.created_at DESC, t.id DESC' },
-  { id: 3, name: '最热', sql: 't.click DESC, t.id' },
-  { id: 4, name: '销量', sql: 't.sales DESC, t.id' },
-]
-
-export function sortSql(sort: number): string | null {
-  return SORTS.find((s) => s.id === (sort === 0 ? 1 : sort))?.sql ?? null
-}
-
-interface KindRow {
-  id: number
-  ename: string
-  name: string
-}
+type KindRow = Pick<Row<'template_kinds'>, 'id' | 'ename' | 'name'>
 
 /** A kind the app lists, or null. */
-export function listedKind(db: Db, v: unknown): KindRow | null {
-  const id = readInt(v, -1)
-  if (id === null || id < 0) return null
-  return (
-    (db.prepare('SELECT id, ename, name FROM template_kinds WHERE id = ? AND listed = 1').get(id) as
-      KindRow | undefined) ?? null
-  )
+export async function listedKind(db: Db, id: number): Promise<KindRow | null> {
+  const row = await db
+    .selectFrom('template_kinds')
+    .select(['id', 'ename', 'name'])
+    .where('id', '=', id)
+    .where('listed', '=', 1)
+    .executeTakeFirst()
+  return row ?? null
 }
 
-interface TermRow {
-  id: number
-  facet: string
-  kind: number
-  parent_id: number
-  name: string
-  value: string
-}
-
-function terms(db: Db, facet: string, kind: number): TermRow[] {
+function terms(db: Db, facet: Facet, kind: number) {
   return db
-    .prepare('SELECT * FROM catalogue_terms WHERE facet = ? AND kind IN (0, ?) ORDER BY pos, id')
-    .all(facet, kind) as TermRow[]
+    .selectFrom('catalogue_terms')
+    .selectAll()
+    .where('facet', '=', facet)
+    .where('kind', 'in', [0, kind])
+    .orderBy('pos')
+    .orderBy('id')
+    .execute()
 }
 
 // ---- layouts ----
 
-interface BlockRow {
-  block: string
-  name: string
-  pic: string
-  url: string
-  to_class: number
-  to_subclass: number
-  tips_txt: string
-  more_txt: string
-  card_class: string
-  item_limit: number
-  item_sort: number
-}
+type BlockRow = Row<'layout_blocks'>
 
-function sectionItems(db: Db, b: BlockRow): TemplateItem[] {
+async function sectionItems(db: Db, b: BlockRow) {
   if (b.item_limit <= 0) return []
-  const where = [LISTED, 't.kind = ?']
-  const args: unknown[] = [b.to_class]
+  let q = listedItems(db).where('t.kind', '=', b.to_class)
   if (b.to_subclass) {
-    where.push('(t.scene_id = ? OR t.sub_id = ?)')
-    args.push(b.to_subclass, b.to_subclass)
+    const sub = b.to_subclass
+    q = q.where((eb) => eb.or([eb('t.scene_id', '=', sub), eb('t.sub_id', '=', sub)]))
   }
-  const rows = db
-    .prepare(
-      `SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE ${where.join(' AND ')} ORDER BY ${sortSql(b.item_sort) ?? SORTS[0].sql} LIMIT ?`,
-    )
-    .all(...args, b.item_limit) as ItemRow[]
+  const rows = await ordered(q, sortOrder(b.item_sort) ?? SORTS[0].by)
+    .limit(b.item_limit)
+    .execute()
   return rows.map(toItem)
 }
 
-export function layoutRecord(db: Db, layout: string) {
-  const rows = db.prepare('SELECT * FROM layout_blocks WHERE layout = ? ORDER BY pos, id').all(layout) as BlockRow[]
-  const of = (block: string) => rows.filter((r) => r.block === block)
+export async function layoutRecord(db: Db, layout: string): Promise<LayoutRecord> {
+  const rows = await db
+    .selectFrom('layout_blocks')
+    .selectAll()
+    .where('layout', '=', layout)
+    .orderBy('pos')
+    .orderBy('id')
+    .execute()
+  const of = (block: LayoutBlock) => rows.filter((r) => r.block === block)
   return {
     ad: of('ad').map((b) => ({ pic: b.pic, to: { url: b.url, class: b.to_class, subclass: b.to_subclass } })),
     hots: of('hots').map((b) => ({ pic: b.pic, name: b.name, to: { class: b.to_class, subclass: b.to_subclass } })),
     special: of('special').map((b) => ({ pic: b.pic, to: { class: b.to_class, subclass: b.to_subclass } })),
-    data: of('section').map((b) => {
-      const section: Record<string, unknown> = { name: b.name }
-      if (b.tips_txt) section.tips = { txt: b.tips_txt }
-      if (b.more_txt) section.to = { txt: b.more_txt, class: b.to_class, subclass: b.to_subclass }
-      section.class = b.card_class
-      section.data = sectionItems(db, b)
-      return section
-    }),
+    data: await Promise.all(
+      of('section').map(async (b) => ({
+        name: b.name,
+        ...(b.tips_txt ? { tips: { txt: b.tips_txt } } : {}),
+        ...(b.more_txt ? { to: { txt: b.more_txt, class: b.to_class, subclass: b.to_subclass } } : {}),
+        class: b.card_class,
+        data: await sectionItems(db, b),
+      })),
+    ),
   }
 }
 
 // ---- the filtered list ----
 
-const FILTER_FIELDS = ['subClass', 'trade', 'style', 'color', 'sort', 'son', 'format'] as const
-type Filter = Record<(typeof FILTER_FIELDS)[number], number>
-
-function readFilter(fields: Record<string, unknown>): Filter | null {
-  const out = {} as Filter
-  for (const f of FILTER_FIELDS) {
-    const v = readInt(fields[f], f === 'sort' ? 1 : 0)
-    if (v === null) return null
-    out[f] = v
-  }
-  return out
-}
+type Filter = Pick<OutputOf<typeof getKindLayout>, 'subClass' | 'trade' | 'style' | 'color' | 'sort' | 'son' | 'format'>
 
 /** The scene and sub-category a selection means: `son` wins; `subClass` may name either. */
-function chosenScene(db: Db, kind: number, f: Filter): { scene: number; sub: number } {
+async function chosenScene(db: Db, kind: number, f: Filter): Promise<{ scene: number; sub: number }> {
   const pick = f.son || f.subClass
   if (!pick) return { scene: 0, sub: 0 }
-  const t = db
-    .prepare("SELECT * FROM catalogue_terms WHERE id = ? AND kind = ? AND facet IN ('scene', 'sub')")
-    .get(pick, kind) as TermRow | undefined
+  const t = await db
+    .selectFrom('catalogue_terms')
+    .select(['id', 'facet', 'parent_id'])
+    .where('id', '=', pick)
+    .where('kind', '=', kind)
+    .where('facet', 'in', ['scene', 'sub'])
+    .executeTakeFirst()
   if (!t) return { scene: pick, sub: f.son } // matches nothing: an empty list, not an error
   return t.facet === 'sub' ? { scene: t.parent_id, sub: t.id } : { scene: t.id, sub: 0 }
 }
 
-export function filterHead(db: Db, kind: number, f: Filter, chosen: { scene: number; sub: number }) {
-  const subs = terms(db, 'sub', kind)
-  const flat = (facet: string, selected: number) =>
-    terms(db, facet, kind).map((t) => ({ id: t.id, name: t.name, check: t.id === selected }))
+export async function filterHead(
+  db: Db,
+  kind: number,
+  f: Filter,
+  chosen: { scene: number; sub: number },
+): Promise<FilterHead> {
+  const [scenes, subs, trades, styles, colours, formats] = await Promise.all(
+    (['scene', 'sub', 'trade', 'style', 'color', 'format'] as const).map((facet) => terms(db, facet, kind)),
+  )
+  const flat = (list: typeof trades, selected: number) =>
+    list.map((t) => ({ id: t.id, name: t.name, check: t.id === selected }))
   return {
-    class: terms(db, 'scene', kind).map((s) => ({
+    class: scenes.map((s) => ({
       id: s.id,
       name: s.name,
       check: s.id === chosen.scene,
@@ -163,83 +137,78 @@ export function filterHead(db: Db, kind: number, f: Filter, chosen: { scene: num
         .filter((x) => x.parent_id === s.id)
         .map((x) => ({ id: x.id, name: x.name, check: x.id === chosen.sub })),
     })),
-    trade: flat('trade', f.trade),
-    style: flat('style', f.style),
-    color: terms(db, 'color', kind).map((t) => ({ id: t.id, name: t.name, value: t.value, check: t.id === f.color })),
+    trade: flat(trades, f.trade),
+    style: flat(styles, f.style),
+    color: colours.map((t) => ({ id: t.id, name: t.name, value: t.value, check: t.id === f.color })),
     sort: SORTS.map((s) => ({ id: s.id, name: s.name })),
-    format: terms(db, 'format', kind).map((t) => ({ id: t.id, name: t.name })),
+    format: formats.map((t) => ({ id: t.id, name: t.name })),
   }
 }
 
-function filteredList(ctx: OpContext, kind: KindRow): OpResult {
-  const page = readPage(ctx.fields)
-  if (typeof page !== 'number') return page
-  const f = readFilter(ctx.fields)
-  if (!f) return bad('筛选条件无效')
-  const order = sortSql(f.sort)
+async function filteredList(db: Db, kind: KindRow, f: OutputOf<typeof getKindLayout>): Promise<OpResult<FilteredPage>> {
+  const order = sortOrder(f.sort)
   if (!order) return bad('排序方式无效')
-  const chosen = chosenScene(ctx.raw, kind.id, f)
+  const chosen = await chosenScene(db, kind.id, f)
 
-  const where = [LISTED, 't.kind = ?']
-  const args: unknown[] = [kind.id]
-  const eq = (col: string, v: number) => {
-    if (v) {
-      where.push(`${col} = ?`)
-      args.push(v)
-    }
-  }
-  eq('t.scene_id', chosen.scene)
-  eq('t.sub_id', chosen.sub)
-  eq('t.trade_id', f.trade)
-  eq('t.style_id', f.style)
-  eq('t.color_id', f.color)
-  eq('t.format_id', f.format)
-  const rows = ctx.raw
-    .prepare(`SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE) as ItemRow[]
+  let q = listedItems(db).where('t.kind', '=', kind.id)
+  const equal = [
+    ['t.scene_id', chosen.scene],
+    ['t.sub_id', chosen.sub],
+    ['t.trade_id', f.trade],
+    ['t.style_id', f.style],
+    ['t.color_id', f.color],
+    ['t.format_id', f.format],
+  ] as const
+  for (const [column, value] of equal) if (value) q = q.where(column, '=', value)
+  const rows = await ordered(q, order)
+    .limit(LIST_PAGE_SIZE)
+    .offset((f.page - 1) * LIST_PAGE_SIZE)
+    .execute()
   const items = rows.map(toItem)
 
   const unfiltered = !chosen.scene && !f.trade && !f.style && !f.color && !f.format
-  if (page === 1 && unfiltered && items.length) {
-    const ad = ctx.raw
-      .prepare(`SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE t.kind = ? AND t.card = 'ad' ORDER BY t.id LIMIT 1`)
-      .get(kind.id) as ItemRow | undefined
+  if (f.page === 1 && unfiltered && items.length) {
+    const ad = await itemsFrom(db)
+      .where('t.kind', '=', kind.id)
+      .where('t.card', '=', 'ad')
+      .orderBy('t.id')
+      .limit(1)
+      .executeTakeFirst()
     if (ad) items.splice(Math.min(4, items.length), 0, toItem(ad))
   }
-  const data: Record<string, unknown> = { head: filterHead(ctx.raw, kind.id, f, chosen) }
+  const data: FilteredPage = { head: await filterHead(db, kind.id, f, chosen) }
   if (items.length) data.data = items
   return { code: 200, msg: 'ok', data }
 }
 
 // ---- category data ----
 
-function categoryData(db: Db, kind: KindRow) {
-  const named = (facet: string) => terms(db, facet, kind.id).map((t) => ({ id: t.id, name: t.name }))
+async function categoryData(db: Db, kind: KindRow): Promise<CategoryRecord> {
+  const [scenes, trades, styles, colours] = await Promise.all(
+    (['scene', 'trade', 'style', 'color'] as const).map((facet) => terms(db, facet, kind.id)),
+  )
+  const named = (list: typeof scenes) => list.map((t) => ({ id: t.id, name: t.name }))
   return {
-    class: [{ id: kind.id, name: kind.name, son: named('scene') }],
-    trade: named('trade'),
-    style: named('style'),
-    color: terms(db, 'color', kind.id).map((t) => ({ id: t.id, name: t.name, value: t.value })),
+    class: [{ id: kind.id, name: kind.name, son: named(scenes) }],
+    trade: named(trades),
+    style: named(styles),
+    color: colours.map((t) => ({ id: t.id, name: t.name, value: t.value })),
   }
 }
 
 export function register(r: Registry) {
-  r.handleWhen('/web/getLayout', 'type', 'index', (ctx) => ({
-    code: 200,
-    msg: 'ok',
-    data: layoutRecord(ctx.raw, 'index'),
-  }))
+  r.op(getLayout, async (ctx) => ({ code: 200, msg: 'ok', data: await layoutRecord(ctx.db, 'index') }))
 
-  r.handleWhen('/web/getLayout', 'type', 'class', (ctx) => {
-    const kind = listedKind(ctx.raw, ctx.fields.class)
+  r.op(getKindLayout, async (ctx) => {
+    const kind = await listedKind(ctx.db, ctx.fields.class)
     if (!kind) return bad('分类不存在')
-    if (ctx.fields.event === 'index') return { code: 200, msg: 'ok', data: layoutRecord(ctx.raw, String(kind.id)) }
-    return filteredList(ctx, kind)
+    if (ctx.fields.event === 'index') return { code: 200, msg: 'ok', data: await layoutRecord(ctx.db, String(kind.id)) }
+    return filteredList(ctx.db, kind, ctx.fields)
   })
 
-  r.handleWhen('/web/getLayout', 'type', 'list', (ctx) => {
-    const kind = listedKind(ctx.raw, ctx.fields.class)
+  r.op(getCategory, async (ctx) => {
+    const kind = await listedKind(ctx.db, ctx.fields.class)
     if (!kind) return bad('分类不存在')
-    return { code: 200, msg: 'ok', data: categoryData(ctx.raw, kind) }
+    return { code: 200, msg: 'ok', data: await categoryData(ctx.db, kind) }
   })
 }

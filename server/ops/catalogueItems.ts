@@ -1,35 +1,17 @@
-// Pieces every catalogue operation shares: reading numeric fields, the template
-// item record of the cards, LIKE patterns for search text, and the page sizes.
+// Pieces every catalogue operation shares: the template item query and record of
+// the cards, the sort orders, the listed-templates condition and the page sizes.
 
-import type { OpResult } from './registry'
+import type { TemplateItem } from '../../protocol/contracts/catalogue'
+import type { Db } from '../db'
+
+export type { TemplateItem }
 
 // The server sets the page sizes; the app pages until an empty answer.
 export const LIST_PAGE_SIZE = 30
 export const SEARCH_PAGE_SIZE = 30
 export const DESIGN_PAGE_SIZE = 12
 
-/**
- * A whole number from a field that may arrive as a number or as the text of
- * a route query. Missing or empty is the default; anything else is invalid (null).
- */
-export function readInt(v: unknown, def: number, max = 1_000_000_000): number | null {
-  if (v === undefined || v === null || v === '') return def
-  if (typeof v === 'number') return Number.isInteger(v) && v >= 0 && v <= max ? v : null
-  if (typeof v === 'string' && /^\d{1,10}$/.test(v.trim())) {
-    const n = Number(v.trim())
-    return n <= max ? n : null
-  }
-  return null
-}
-
-/** A page number (1 or more); refusal text when the field is unusable. */
-export function readPage(fields: Record<string, unknown>): number | OpResult {
-  const page = readInt(fields.page, 1, 100000)
-  if (page === null || page < 1) return { code: 400, msg: '页码无效' }
-  return page
-}
-
-export const bad = (msg: string): OpResult => ({ code: 400, msg })
+export const bad = (msg: string) => ({ code: 400, msg })
 
 /**
  * A LIKE pattern that matches the text literally anywhere: `%`, `_` and the
@@ -39,12 +21,39 @@ export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** Templates the catalogue lists: those filed with a card kind, ads apart (`t` is templates). */
-export const LISTED = "t.card NOT IN ('', 'ad')"
+/** Card kinds the catalogue does not list: none (the foundation's starter templates) and the VIP card. */
+export const UNLISTED_CARDS = ['', 'ad']
 
-/** Columns a template item is built from; `t` is templates, `k` template_kinds. */
-export const ITEM_COLUMNS = 't.id, t.code, t.name, t.cover, t.card, t.price, t.tips, k.label AS label'
-export const ITEM_FROM = 'templates t JOIN template_kinds k ON k.id = t.kind'
+/** Templates (`t`) with their kind (`k`), selecting what a card is built from. */
+export const itemsFrom = (db: Db) =>
+  db
+    .selectFrom('templates as t')
+    .innerJoin('template_kinds as k', 'k.id', 't.kind')
+    .select(['t.id', 't.code', 't.name', 't.cover', 't.card', 't.price', 't.tips', 'k.label as label'])
+
+/** The templates the catalogue lists. */
+export const listedItems = (db: Db) => itemsFrom(db).where('t.card', 'not in', UNLISTED_CARDS)
+
+export type ItemsQuery = ReturnType<typeof itemsFrom>
+
+export const SORTS = [
+  { id: 1, name: '综合', by: [['t.rank', 'desc'], ['t.id', 'asc']] },
+  { id: 2, name: '最新', by: [['t.created_at', 'desc'], ['t.id', 'desc']] },
+  { id: 3, name: '最热', by: [['t.click', 'desc'], ['t.id', 'asc']] },
+  { id: 4, name: '销量', by: [['t.sales', 'desc'], ['t.id', 'asc']] },
+] as const
+
+export type SortOrder = (typeof SORTS)[number]['by']
+
+/** The order of a sort id (0 counts as 1), or null for an unknown one. */
+export function sortOrder(sort: number): SortOrder | null {
+  return SORTS.find((s) => s.id === (sort === 0 ? 1 : sort))?.by ?? null
+}
+
+export function ordered(q: ItemsQuery, by: SortOrder): ItemsQuery {
+  for (const [column, direction] of by) q = q.orderBy(column, direction)
+  return q
+}
 
 export interface ItemRow {
   id: number
@@ -55,16 +64,6 @@ export interface ItemRow {
   price: number
   tips: string | null
   label: string
-}
-
-export interface TemplateItem {
-  id: number
-  code: string
-  name: string
-  pic: string
-  class: { class: string; txt: string }
-  price: number | string
-  tips?: { txt: string }
 }
 
 /**

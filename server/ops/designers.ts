@@ -10,19 +10,16 @@
 //   The whole `data` is [] when the user does not exist, and for a later page past the end.
 //   A user without templates gets the record with an empty list (header and empty block).
 
-import type { RawDb as Db } from '../db'
-import { listedKind } from './catalogue'
 import {
-  DESIGN_PAGE_SIZE,
-  ITEM_COLUMNS,
-  ITEM_FROM,
-  LISTED,
-  bad,
-  readInt,
-  readPage,
-  toItem,
-  type ItemRow,
-} from './catalogueItems'
+  getDesignTop,
+  getDesignerHome,
+  type DesignTopRow,
+  type DesignerRecord,
+} from '../../protocol/contracts/catalogue'
+import type { OutputOf } from '../../protocol/contracts/define'
+import type { Db } from '../db'
+import { listedKind } from './catalogue'
+import { DESIGN_PAGE_SIZE, UNLISTED_CARDS, bad, listedItems, toItem } from './catalogueItems'
 import type { OpContext, OpResult, Registry } from './registry'
 
 const TOP_ROWS = 50
@@ -36,16 +33,27 @@ function skillsOf(json: string | null): string[] {
   }
 }
 
-function top(ctx: OpContext): OpResult {
-  const type = readInt(ctx.fields.type, -1)
-  if (type !== 1 && type !== 2) return bad('榜单类型无效')
-  const value = type === 1 ? `(SELECT COUNT(*) FROM templates t WHERE t.designer_id = u.id AND ${LISTED})` : 'd.income'
-  const rows = ctx.raw
-    .prepare(
-      `SELECT u.id, u.name, u.face, d.state, d.skills, ${value} AS value
-       FROM designers d JOIN users u ON u.id = d.user_id ORDER BY value DESC, u.id LIMIT ?`,
-    )
-    .all(TOP_ROWS) as { id: number; name: string; face: string; state: number; skills: string; value: number }[]
+async function top(ctx: OpContext<OutputOf<typeof getDesignTop>>): Promise<OpResult<DesignTopRow[]>> {
+  const q = ctx.db
+    .selectFrom('designers as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .select(['u.id', 'u.name', 'u.face', 'd.state', 'd.skills'])
+  const rows = await (
+    ctx.fields.type === 1
+      ? q.select((eb) =>
+          eb
+            .selectFrom('templates as t')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('t.designer_id', '=', 'u.id')
+            .where('t.card', 'not in', UNLISTED_CARDS)
+            .as('value'),
+        )
+      : q.select('d.income as value')
+  )
+    .orderBy('value', 'desc')
+    .orderBy('u.id')
+    .limit(TOP_ROWS)
+    .execute()
   return {
     code: 200,
     msg: 'ok',
@@ -55,59 +63,53 @@ function top(ctx: OpContext): OpResult {
       state: r.state,
       name: r.name,
       tags: skillsOf(r.skills),
-      value: r.value,
+      value: Number(r.value),
     })),
   }
 }
 
-function classMenu(db: Db, userId: number) {
-  const rows = db
-    .prepare(
-      `SELECT k.id, k.name, COUNT(t.id) AS num FROM template_kinds k
-       JOIN templates t ON t.kind = k.id AND t.designer_id = ? AND ${LISTED}
-       WHERE k.listed = 1 GROUP BY k.id ORDER BY k.sort, k.id`,
+async function classMenu(db: Db, userId: number) {
+  const rows = await db
+    .selectFrom('template_kinds as k')
+    .innerJoin('templates as t', (j) =>
+      j.onRef('t.kind', '=', 'k.id').on('t.designer_id', '=', userId).on('t.card', 'not in', UNLISTED_CARDS),
     )
-    .all(userId) as { id: number; name: string; num: number }[]
+    .select((eb) => ['k.id', 'k.name', eb.fn.count<number>('t.id').as('num')])
+    .where('k.listed', '=', 1)
+    .groupBy(['k.id', 'k.name', 'k.sort'])
+    .orderBy('k.sort')
+    .orderBy('k.id')
+    .execute()
   const all = rows.reduce((n, r) => n + r.num, 0)
   return [{ id: 0, num: all, txt: '全部' }, ...rows.map((r) => ({ id: r.id, num: r.num, txt: r.name }))]
 }
 
-function homepage(ctx: OpContext): OpResult {
-  const userId = readInt(ctx.fields.user, -1)
-  if (userId === null || userId < 0) return bad('设计师不存在')
-  const classId = readInt(ctx.fields.class, 0)
-  if (classId === null) return bad('分类不存在')
-  if (classId !== 0 && !listedKind(ctx.raw, classId)) return bad('分类不存在')
-  const page = readPage(ctx.fields)
-  if (typeof page !== 'number') return page
+async function homepage(
+  ctx: OpContext<OutputOf<typeof getDesignerHome>>,
+): Promise<OpResult<DesignerRecord | never[]>> {
+  const { user: userId, class: classId, page } = ctx.fields
+  if (classId !== 0 && !(await listedKind(ctx.db, classId))) return bad('分类不存在')
 
-  const user = ctx.raw
-    .prepare(
-      `SELECT u.id, u.name, u.face, d.attest, d.skills, d.sales, d.store
-       FROM users u LEFT JOIN designers d ON d.user_id = u.id WHERE u.id = ?`,
-    )
-    .get(userId) as
-    | {
-        id: number
-        name: string
-        face: string
-        attest: string | null
-        skills: string | null
-        sales: number | null
-        store: number | null
-      }
-    | undefined
+  const user = await ctx.db
+    .selectFrom('users as u')
+    .leftJoin('designers as d', 'd.user_id', 'u.id')
+    .select(['u.id', 'u.name', 'u.face', 'd.attest', 'd.skills', 'd.sales', 'd.store'])
+    .where('u.id', '=', userId)
+    .executeTakeFirst()
   if (!user) return { code: 200, msg: 'ok', data: [] }
 
-  const where = `t.designer_id = ? AND ${LISTED} AND (? = 0 OR t.kind = ?)`
-  const { total } = ctx.raw
-    .prepare(`SELECT COUNT(*) AS total FROM ${ITEM_FROM} WHERE ${where}`)
-    .get(userId, classId, classId) as { total: number }
-  const rows = ctx.raw
-    .prepare(
-      `SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, classId, classId, DESIGN_PAGE_SIZE, (page - 1) * DESIGN_PAGE_SIZE) as ItemRow[]
+  let q = listedItems(ctx.db).where('t.designer_id', '=', userId)
+  if (classId) q = q.where('t.kind', '=', classId)
+  const { total } = await q
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  const rows = await q
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(DESIGN_PAGE_SIZE)
+    .offset((page - 1) * DESIGN_PAGE_SIZE)
+    .execute()
   if (page > 1 && !rows.length) return { code: 200, msg: 'ok', data: [] }
 
   return {
@@ -123,13 +125,13 @@ function homepage(ctx: OpContext): OpResult {
         sales: user.sales ?? 0,
         store: user.store ?? 0,
       },
-      class: classMenu(ctx.raw, userId),
+      class: await classMenu(ctx.db, userId),
       data: { data: rows.map(toItem), total, per_page: DESIGN_PAGE_SIZE },
     },
   }
 }
 
 export function register(r: Registry) {
-  r.handle('/design/getTop', top)
-  r.handleWhen('/web/getLayout', 'type', 'design', homepage)
+  r.op(getDesignTop, top)
+  r.op(getDesignerHome, homepage)
 }

@@ -10,29 +10,26 @@
 // - getHotDetail: { data: [items], total }; an empty first page is { data: [], total: 0 },
 //   an empty later page is [] (the end of the list). Opening a tag (page 1) counts a view.
 
-import type { RawDb as Db } from '../db'
-import { listedKind } from './catalogue'
+import { sql } from 'kysely'
 import {
-  ITEM_COLUMNS,
-  ITEM_FROM,
-  LISTED,
-  SEARCH_PAGE_SIZE,
-  bad,
-  containsPattern,
-  readInt,
-  readPage,
-  toItem,
-  type ItemRow,
-} from './catalogueItems'
+  getHotDetail,
+  getSearchHot,
+  getSearchList,
+  type ResultPage,
+  type SuggestRecord,
+} from '../../protocol/contracts/catalogue'
+import type { Db } from '../db'
+import { dialectOf } from '../db/dialect'
+import { listedKind } from './catalogue'
+import { SEARCH_PAGE_SIZE, bad, containsPattern, listedItems, toItem } from './catalogueItems'
 import type { OpContext, OpResult, Registry } from './registry'
 
 const HISTORY_SHOWN = 10
 const HISTORY_KEPT = 20
-const MAX_KEY_LENGTH = 40
 const MAX_WORDS = 5
 
 /** Whose history a call reads and writes: the user when logged in, else the device id. */
-export function historyOwner(ctx: OpContext): string | null {
+export function historyOwner(ctx: Pick<OpContext, 'user' | 'identity'>): string | null {
   if (ctx.user) return `u:${ctx.user.id}`
   const id = ctx.identity?.id
   if ((typeof id === 'string' && id !== '' && id.length <= 64) || (typeof id === 'number' && Number.isFinite(id))) {
@@ -41,106 +38,117 @@ export function historyOwner(ctx: OpContext): string | null {
   return null
 }
 
-export function remember(db: Db, owner: string, word: string) {
-  db.transaction(() => {
-    const { seq } = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM search_history').get() as { seq: number }
-    db.prepare(
-      'INSERT INTO search_history (owner, word, seq) VALUES (?, ?, ?) ON CONFLICT(owner, word) DO UPDATE SET seq = excluded.seq',
-    ).run(owner, word, seq)
-    db.prepare(
-      `DELETE FROM search_history WHERE owner = ? AND seq NOT IN
-         (SELECT seq FROM search_history WHERE owner = ? ORDER BY seq DESC LIMIT ?)`,
-    ).run(owner, owner, HISTORY_KEPT)
-  })()
+/** Puts the words at the front of the owner's history, keeping its latest entries. */
+export async function remember(db: Db, owner: string, word: string) {
+  await db.transaction().execute(async (trx) => {
+    const { seq } = await trx
+      .selectFrom('search_history')
+      .select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('seq'))
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('search_history')
+      .values({ owner, word, seq })
+      .onConflict((oc) => oc.columns(['owner', 'word']).doUpdateSet({ seq: (eb) => eb.ref('excluded.seq') }))
+      .execute()
+    const kept = trx
+      .selectFrom('search_history')
+      .select('seq')
+      .where('owner', '=', owner)
+      .orderBy('seq', 'desc')
+      .limit(HISTORY_KEPT)
+    await trx.deleteFrom('search_history').where('owner', '=', owner).where('seq', 'not in', kept).execute()
+  })
 }
 
-/** The kind filter: 0 (all) or a listed kind; undefined when the field is unusable. */
-function kindFilter(ctx: OpContext): number | undefined {
-  const v = readInt(ctx.fields.class, 0)
-  if (v === null) return undefined
-  if (v === 0) return 0
-  return listedKind(ctx.raw, v)?.id
+/** The kind filter: 0 (all) or a listed kind; undefined when it names no listed kind. */
+async function kindFilter(db: Db, kind: number): Promise<number | undefined> {
+  if (kind === 0) return 0
+  return (await listedKind(db, kind))?.id
 }
 
-function hot(ctx: OpContext): OpResult {
-  const kind = kindFilter(ctx)
+async function hot(ctx: OpContext<{ class: number }>): Promise<OpResult<SuggestRecord>> {
+  const kind = await kindFilter(ctx.db, ctx.fields.class)
   if (kind === undefined) return bad('分类不存在')
   const owner = historyOwner(ctx)
   const my = owner
-    ? (
-        ctx.raw
-          .prepare('SELECT word FROM search_history WHERE owner = ? ORDER BY seq DESC LIMIT ?')
-          .all(owner, HISTORY_SHOWN) as { word: string }[]
-      ).map((r) => ({ key: r.word }))
+    ? await ctx.db
+        .selectFrom('search_history')
+        .select('word as key')
+        .where('owner', '=', owner)
+        .orderBy('seq', 'desc')
+        .limit(HISTORY_SHOWN)
+        .execute()
     : []
-  const keys = (ctx.raw.prepare('SELECT word FROM search_words ORDER BY pos, id').all() as { word: string }[]).map(
-    (r) => ({ key: r.word }),
-  )
-  const tags = ctx.raw.prepare('SELECT key, num, id FROM search_tags ORDER BY pos, id').all()
-  const scene = (
-    ctx.raw
-      .prepare(
-        `SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE ${LISTED} AND (? = 0 OR t.kind = ?) ORDER BY t.click DESC, t.id LIMIT 10`,
-      )
-      .all(kind, kind) as ItemRow[]
-  ).map(toItem)
+  const keys = await ctx.db.selectFrom('search_words').select('word as key').orderBy('pos').orderBy('id').execute()
+  const tags = await ctx.db.selectFrom('search_tags').select(['key', 'num', 'id']).orderBy('pos').orderBy('id').execute()
+  let top = listedItems(ctx.db)
+  if (kind) top = top.where('t.kind', '=', kind)
+  const scene = (await top.orderBy('t.click', 'desc').orderBy('t.id').limit(10).execute()).map(toItem)
   return { code: 200, msg: 'ok', data: { my, keys, tags, scene } }
 }
 
-function find(ctx: OpContext): OpResult {
-  const kind = kindFilter(ctx)
+async function find(ctx: OpContext<{ class: number; page: number; key: string }>): Promise<OpResult<ResultPage>> {
+  const kind = await kindFilter(ctx.db, ctx.fields.class)
   if (kind === undefined) return bad('分类不存在')
-  const page = readPage(ctx.fields)
-  if (typeof page !== 'number') return page
-  const raw = ctx.fields.key
-  const key = (typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '').trim()
-  if (!key) return bad('搜索词不能为空')
-  if ([...key].length > MAX_KEY_LENGTH) return bad('搜索词过长')
-
+  const { page, key } = ctx.fields
+  const like = dialectOf(ctx.db).like
   const words = key.split(/\s+/).slice(0, MAX_WORDS)
-  const where = [LISTED, '(? = 0 OR t.kind = ?)', ...words.map(() => "t.search_text LIKE ? ESCAPE '\\'")]
-  const args: unknown[] = [kind, kind, ...words.map(containsPattern)]
-  const { total } = ctx.raw
-    .prepare(`SELECT COUNT(*) AS total FROM ${ITEM_FROM} WHERE ${where.join(' AND ')}`)
-    .get(...args) as { total: number }
+  let q = listedItems(ctx.db)
+  if (kind) q = q.where('t.kind', '=', kind)
+  for (const w of words) q = q.where(like(sql.ref('t.search_text'), containsPattern(w)))
+  const { total } = await q
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
   // Templates whose name holds the first word come first.
-  const rows = ctx.raw
-    .prepare(
-      `SELECT ${ITEM_COLUMNS} FROM ${ITEM_FROM} WHERE ${where.join(' AND ')}
-       ORDER BY (t.name LIKE ? ESCAPE '\\') DESC, t.click DESC, t.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, containsPattern(words[0]), SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE) as ItemRow[]
+  const rows = await q
+    .orderBy(like(sql.ref('t.name'), containsPattern(words[0])), 'desc')
+    .orderBy('t.click', 'desc')
+    .orderBy('t.id')
+    .limit(SEARCH_PAGE_SIZE)
+    .offset((page - 1) * SEARCH_PAGE_SIZE)
+    .execute()
 
   const owner = historyOwner(ctx)
-  if (page === 1 && owner) remember(ctx.raw, owner, key)
+  if (page === 1 && owner) await remember(ctx.db, owner, key)
   if (!rows.length) return { code: 200, msg: 'ok', data: [] }
   return { code: 200, msg: 'ok', data: { data: rows.map(toItem), total } }
 }
 
-function tagDetail(ctx: OpContext): OpResult {
-  const kind = kindFilter(ctx)
+async function tagDetail(ctx: OpContext<{ class: number; page: number; id: number }>): Promise<OpResult<ResultPage>> {
+  const kind = await kindFilter(ctx.db, ctx.fields.class)
   if (kind === undefined) return bad('分类不存在')
-  const page = readPage(ctx.fields)
-  if (typeof page !== 'number') return page
-  const id = readInt(ctx.fields.id, -1)
-  const tag = id === null || id < 0 ? undefined : ctx.raw.prepare('SELECT id FROM search_tags WHERE id = ?').get(id)
+  const { page, id } = ctx.fields
+  const tag = await ctx.db.selectFrom('search_tags').select('id').where('id', '=', id).executeTakeFirst()
   if (!tag) return bad('标签不存在')
 
-  const from = `${ITEM_FROM} JOIN search_tag_templates s ON s.template_id = t.id`
-  const where = `s.tag_id = ? AND ${LISTED} AND (? = 0 OR t.kind = ?)`
-  const { total } = ctx.raw.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`).get(id, kind, kind) as {
-    total: number
+  let q = listedItems(ctx.db)
+    .innerJoin('search_tag_templates as s', 's.template_id', 't.id')
+    .where('s.tag_id', '=', id)
+  if (kind) q = q.where('t.kind', '=', kind)
+  const { total } = await q
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  const rows = await q
+    .orderBy('t.click', 'desc')
+    .orderBy('t.id')
+    .limit(SEARCH_PAGE_SIZE)
+    .offset((page - 1) * SEARCH_PAGE_SIZE)
+    .execute()
+  if (page === 1) {
+    await ctx.db
+      .updateTable('search_tags')
+      .set((eb) => ({ num: eb('num', '+', 1) }))
+      .where('id', '=', id)
+      .execute()
   }
-  const rows = ctx.raw
-    .prepare(`SELECT ${ITEM_COLUMNS} FROM ${from} WHERE ${where} ORDER BY t.click DESC, t.id LIMIT ? OFFSET ?`)
-    .all(id, kind, kind, SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE) as ItemRow[]
-  if (page === 1) ctx.raw.prepare('UPDATE search_tags SET num = num + 1 WHERE id = ?').run(id)
   if (!rows.length && page > 1) return { code: 200, msg: 'ok', data: [] }
   return { code: 200, msg: 'ok', data: { data: rows.map(toItem), total } }
 }
 
 export function register(r: Registry) {
-  r.handle('/search/getData', hot)
-  r.handle('/search/getfind', find)
-  r.handle('/hots/getDetail', tagDetail)
+  r.op(getSearchHot, hot)
+  r.op(getSearchList, find)
+  r.op(getHotDetail, tagDetail)
 }

@@ -6,10 +6,13 @@ import { revokeToken } from '../../server/db/users'
 import { anonymous, call, loggedIn, sealed, startService, type TestService } from './helpers'
 
 let s: TestService
+/** A service with no built-in handler but a probe that echoes who the caller is. */
+let bare: TestService
 beforeAll(async () => {
-  s = await startService({
+  s = await startService()
+  bare = await startService({
+    builtInFeatures: false,
     features: [
-      // A probe on a path no feature has built yet: it echoes who the caller is.
       (r) =>
         r.handle(
           '/user/getCoupon',
@@ -18,11 +21,14 @@ beforeAll(async () => {
     ],
   })
 })
-afterAll(() => s.close())
+afterAll(async () => {
+  await s.close()
+  await bare.close()
+})
 
 describe('operation dispatch', () => {
   it('answers "暂未开放" on every catalogue path without a handler', async () => {
-    const r = await call(s.app, '/Order/Pay', { id: 1 })
+    const r = await call(bare.app, '/Order/Pay', { id: 1 })
     expect(r).toEqual({ code: 404, msg: '暂未开放' })
   })
 
@@ -47,8 +53,8 @@ describe('operation dispatch', () => {
   })
 
   it('knows the caller only from uid and a valid token with auto true', async () => {
-    const id = await loggedIn(s.app, 2)
-    expect(await call(s.app, '/user/getCoupon', {}, id)).toEqual({
+    const id = await loggedIn(bare.app, 2)
+    expect(await call(bare.app, '/user/getCoupon', {}, id)).toEqual({
       code: 200,
       msg: 'ok',
       data: { uid: 2, name: '林间设计' },
@@ -62,9 +68,9 @@ describe('operation dispatch', () => {
       { ...id, uid: '2; DROP TABLE users' },
     ]
     for (const uuid of cases)
-      expect(await call(s.app, '/user/getCoupon', {}, uuid)).toEqual({ code: 202, msg: '请先登录' })
-    await revokeToken(s.app.db, id.token)
-    expect((await call(s.app, '/user/getCoupon', {}, id)).code).toBe(202)
+      expect(await call(bare.app, '/user/getCoupon', {}, uuid)).toEqual({ code: 202, msg: '请先登录' })
+    await revokeToken(bare.app.db, id.token)
+    expect((await call(bare.app, '/user/getCoupon', {}, id)).code).toBe(202)
   })
 })
 
@@ -130,6 +136,7 @@ describe('getUserRule', () => {
 describe('a failing handler', () => {
   it('answers a plain 500 without its message', async () => {
     const f = await startService({
+      builtInFeatures: false,
       features: [
         (r) =>
           r.handle('/user/getBank', () => {
