@@ -297,3 +297,38 @@ describe('createView', () => {
     expect((await call('/scene/create', { scene: t.id }, carol)).code).toBe(200)
   })
 })
+
+describe('favourites and reports', () => {
+  it('the detail says whether it is a favourite; the list has the kinds; removal takes it off', async () => {
+    const erin = await userRow(await createUser(h.db, '艾琳'))
+    const detail = async () =>
+      ((await call('/web/getLayout', { type: 'detail', scene: priced.id }, erin)).data as { info: { like: number } })
+        .info.like
+    expect(await detail()).toBe(0)
+    expect((await call('/scene/like', { scene: priced.id, store: true }, erin)).code).toBe(200)
+    expect((await call('/scene/like', { scene: priced.id, store: 'true' }, erin)).code).toBe(200)
+    expect(await detail()).toBe(1)
+    const list = (await call('/user/getScene', { type: 'like', class: 0, page: 1 }, erin)).data as {
+      head: { class: number }[]
+      items: { data: { id: number }[] }
+    }
+    expect(list.head.map((x) => x.class)).toEqual([0, 100097])
+    expect(list.items.data.map((x) => x.id)).toEqual([priced.id])
+    expect((await call('/scene/like', { scene: priced.id, store: false }, erin)).code).toBe(200)
+    expect(await detail()).toBe(0)
+    expect((await call('/scene/like', { scene: priced.id, store: 'maybe' }, erin)).code).toBe(400)
+  })
+
+  it('a report: reason 1 to 6, text capped, one per reporter and template', async () => {
+    const frank = await userRow(await createUser(h.db, '弗兰克'))
+    expect((await call('/User/tipOff', { scene: priced.id, type: 7, content: '' }, frank)).code).toBe(400)
+    expect((await call('/User/tipOff', { scene: priced.id, type: 3, content: '侵'.repeat(900) }, frank)).code).toBe(200)
+    expect((await call('/User/tipOff', { scene: priced.id, type: 3, content: 'again' }, frank)).code).toBe(400)
+    const row = await h.db
+      .selectFrom('reports')
+      .selectAll()
+      .where('reporter', '=', 'u:' + frank.id)
+      .executeTakeFirstOrThrow()
+    expect([...row.content].length).toBe(500)
+  })
+})
