@@ -83,4 +83,34 @@ describe('app shell in the browser', () => {
     await expect.poll(() => page.locator('.tab-bar__item--on').innerText()).toBe('设计师')
     await close()
   })
+
+  it.each([
+    ['/pages/category/index', '分类'],
+    ['/pages/designer/index', '设计师'],
+    ['/pages/user/index', '我的'],
+  ])('the address of the tab %s opens that tab', async (route, label) => {
+    const { page, close } = await openApp(route)
+    await onScreen(page, route)
+    await expect.poll(() => page.locator('.tab-bar__item--on').innerText()).toBe(label)
+    await expect.poll(() => page.locator('.screen[data-route="/pages/index/index"]').count()).toBe(0)
+    await close()
+  })
+
+  it('a route typed into the address opens as a deep link does; the browser back returns to the one before', async () => {
+    const { page, close } = await openApp('/pages/index/index')
+    await onScreen(page, '/pages/index/index')
+    await page.locator('.page-header__search').first().click()
+    await onScreen(page, '/pages/search/search')
+    // As typed into the address bar: a new entry the app did not make.
+    await page.evaluate(() => (location.hash = '#/pages/category/index'))
+    await onScreen(page, '/pages/category/index')
+    await expect.poll(() => page.locator('.tab-bar__item--on').innerText()).toBe('分类')
+    await expect.poll(() => page.locator('.screen[data-route="/pages/search/search"]').count()).toBe(0)
+    await page.evaluate(() => (location.hash = '#/pages/design?id=1'))
+    await onScreen(page, '/pages/design')
+    await expect.poll(() => page.locator('.tab-bar').count()).toBe(0)
+    await page.goBack()
+    await onScreen(page, '/pages/category/index')
+    await close()
+  })
 })

@@ -333,3 +333,74 @@ describe('the browser back (host history)', () => {
     expect(n.stack).toHaveLength(0)
   })
 })
+
+describe('an address entered by hand', () => {
+  /** What a browser does when the address bar gets a new route: a new entry with no state, then a pop. */
+  async function typeAddress(url: string) {
+    p.historyEntries.splice(p.historyIndex + 1, Infinity, { url, depth: 0 })
+    p.history.go(1)
+    await flush()
+    mountAll()
+  }
+
+  it.each([
+    ['a tab, from the home tab', [], '/pages/category/index', [], '/pages/category/index'],
+    [
+      'a tab, from pushed screens',
+      ['/pages/user/money', '/pages/user/feelist'],
+      '/pages/user/index',
+      [],
+      '/pages/user/index',
+    ],
+    ['a screen, from the home tab', [], '/pages/design?id=3', ['/pages/design'], '/pages/design'],
+    [
+      'a screen, from pushed screens',
+      ['/pages/user/money'],
+      '/pages/search/search',
+      ['/pages/search/search'],
+      '/pages/search/search',
+    ],
+  ])('opens %s as a deep link does', async (_name, pushed, typed, stack, top) => {
+    for (const u of pushed) go.push(u)
+    events = []
+    await typeAddress(typed)
+    expect(paths()).toEqual(stack)
+    expect(n.top?.path).toBe(top)
+    expect(n.depth).toBe(0)
+    // Every screen stacked before is closed, and the entry now belongs to the app.
+    for (const u of pushed) expect(events).toContain(`${u.replace('/pages/', '')}#${pushed.indexOf(u) + 2} unload`)
+    expect(p.historyEntries[p.historyIndex]).toEqual({ url: typed, depth: 0 })
+  })
+
+  it('a screen opened so reads its query; with nothing beneath, back stays, and push and back still work', async () => {
+    await typeAddress('/pages/design?id=%E6%9E%97')
+    expect(events.at(-2)).toMatch(/^design#\d+ load \{"id":"%E6%9E%97"\}$/)
+    n.back()
+    await flush()
+    expect(n.top?.path).toBe('/pages/design')
+    go.push('/pages/user/vip')
+    p.pressBack()
+    await flush()
+    expect(n.top?.path).toBe('/pages/design')
+  })
+
+  it('the browser back from it returns to the address before, which opens again', async () => {
+    go.push('/pages/user/money')
+    await typeAddress('/pages/design?id=3')
+    p.pressBack()
+    await flush()
+    mountAll()
+    expect(paths()).toEqual(['/pages/user/money'])
+    expect(n.depth).toBe(0)
+  })
+
+  it("the app's own entries still move as before", async () => {
+    go.push('/pages/user/money')
+    await typeAddress('/pages/category/index')
+    go.push('/pages/search/search')
+    p.pressBack()
+    await flush()
+    expect(n.stack).toHaveLength(0)
+    expect(n.top?.path).toBe('/pages/category/index')
+  })
+})

@@ -59,17 +59,36 @@ export class Navigator {
   private expectedPops = 0
   private afterPops: (() => void) | null = null
   private queued: (() => void)[] = []
+  /**
+   * The address the navigator wrote for each history depth. A host entry whose
+   * address is not the one written for its depth was made outside the app's
+   * screens: an address typed (or pasted) by hand.
+   */
+  private written: string[] = []
 
   constructor(private history: HistoryFacility) {
-    history.onPop((depth) => this.onPop(depth))
+    history.onPop((depth, url) => this.onPop(depth, url))
   }
 
   /** Opens the address the app was entered with (a deep link), or the home tab. */
   start(fallback: TabUrl = '/pages/index/index') {
-    const initial = this.history.initial() || fallback
-    const { path, query } = resolveUrl(initial, '/')
-    if (routeDef(path)?.tab) this.switchTab(path as TabUrl)
-    else this.openBase(path, query)
+    this.enter(this.history.initial() || fallback)
+  }
+
+  /**
+   * Opens an address as the app's entry does: a tab by switching to it, any
+   * other route as the only screen above nothing. Screens stacked before close.
+   */
+  private enter(url: string) {
+    const { path, query } = resolveUrl(url, '/')
+    while (this.stack.length) this.unload(this.stack.pop()!)
+    this.written = []
+    if (routeDef(path)?.tab) return this.switchTab(path as TabUrl)
+    if (this.currentTab.value) {
+      this.deactivate(this.currentTab.value)
+      this.currentTab.value = null
+    }
+    this.openBase(path, query)
   }
 
   get top(): Screen | undefined {
@@ -98,8 +117,19 @@ export class Navigator {
   private openBase(path: string, query: Query) {
     const s = this.make(path, query)
     this.stack.push(s)
-    this.history.replace(s.url, 0)
+    this.replaceEntry(s.url, 0)
     this.activate(s)
+  }
+
+  private pushEntry(url: string, depth: number) {
+    this.history.push(url, depth)
+    this.written.length = depth
+    this.written[depth] = url
+  }
+
+  private replaceEntry(url: string, depth: number) {
+    this.history.replace(url, depth)
+    this.written[depth] = url
   }
 
   /** Called by the screen host once the component has set up its hooks. */
@@ -138,7 +168,8 @@ export class Navigator {
     const s = this.make(path, query)
     if (prev) this.deactivate(prev)
     this.stack.push(s)
-    this.record(() => this.history.push(s.url, this.depth))
+    const depth = this.depth
+    this.record(() => this.pushEntry(s.url, depth))
     this.activate(s)
   }
 
@@ -155,7 +186,8 @@ export class Navigator {
       this.currentTab.value = null
     }
     this.stack.push(s)
-    this.record(() => this.history.replace(s.url, this.depth))
+    const depth = this.depth
+    this.record(() => this.replaceEntry(s.url, depth))
     this.activate(s)
   }
 
@@ -174,9 +206,9 @@ export class Navigator {
     this.currentTab.value = tab
     const url2 = tab.url
     if (depth > 0) {
-      this.travel(-depth, () => this.history.replace(url2, 0))
+      this.travel(-depth, () => this.replaceEntry(url2, 0))
     } else {
-      this.record(() => this.history.replace(url2, 0))
+      this.record(() => this.replaceEntry(url2, 0))
     }
     if (!tab.active.value) this.activate(tab)
   }
@@ -217,14 +249,19 @@ export class Navigator {
     while (this.expectedPops === 0 && this.queued.length) this.queued.shift()!()
   }
 
-  /** The host's history moved (the browser's or the phone's back). */
-  private onPop(depth: number) {
+  /** The host's history moved (the browser's or the phone's back, or an address entered by hand). */
+  private onPop(depth: number, url: string) {
     if (this.expectedPops > 0) {
       this.expectedPops--
       const f = this.afterPops
       this.afterPops = null
       f?.()
       this.flushQueued()
+      return
+    }
+    if (this.written[depth] !== url) {
+      // Not an entry of the app's own: it opens as the app's entry would.
+      this.enter(url)
       return
     }
     const cur = this.depth
