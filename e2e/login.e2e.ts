@@ -32,7 +32,7 @@ describe('logging in from the Me tab', () => {
     await d.getByRole('checkbox').click()
     await d.getByPlaceholder('请输入手机号').fill(phone)
     await d.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => d.locator('.user-login__code').innerText()).toMatch(/秒后重新发送$/)
+    await expect.poll(() => d.locator('.phone-rows__code').innerText()).toMatch(/秒后重新发送$/)
     const code = await codeFromDevPage(page, phone)
     expect(code).toMatch(/^\d{6}$/)
     await d.getByPlaceholder('输入验证码').fill(code)

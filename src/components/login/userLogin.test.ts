@@ -57,7 +57,7 @@ const notices = () => Object.keys(w.emitted()).filter((k) => k === 'action' || k
 const stored = () => p.storage.get(SESSION_KEY)
 const toasts = () => p.log.toasts.map((t) => [t.title, t.duration])
 const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!
-const codeButton = () => w.find('.user-login__code')
+const codeButton = () => w.find('.phone-rows__code')
 async function type(phone: string, code = '') {
   const inputs = w.findAll('input')
   await inputs[0].setValue(phone)

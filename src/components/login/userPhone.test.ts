@@ -49,15 +49,15 @@ describe('userPhone', () => {
 
   it('requests a code without any agreement and counts down', async () => {
     await type('13800000000')
-    await w.find('.user-phone__code').trigger('click')
+    await w.find('.phone-rows__code').trigger('click')
     await flushPromises()
     expect(svc.to('/login/getCode')[0].fields).toEqual({ phone: '13800000000' })
-    expect(w.find('.user-phone__code').text()).toBe('59秒后重新发送')
+    expect(w.find('.phone-rows__code').text()).toBe('59秒后重新发送')
   })
 
   it('binds: userPhoneok with the number, then AddSceneShow', async () => {
     await type('13800000000')
-    await w.find('.user-phone__code').trigger('click')
+    await w.find('.phone-rows__code').trigger('click')
     await flushPromises()
     await type('13800000000', '654321')
     await button('立即绑定').trigger('click')
@@ -89,7 +89,7 @@ describe('userPhone', () => {
   it('a refused binding shows the message and stays', async () => {
     svc.on['/user/bindContact'] = () => ({ code: 400, msg: '该手机号已绑定其他账号' })
     await type('13800000000')
-    await w.find('.user-phone__code').trigger('click')
+    await w.find('.phone-rows__code').trigger('click')
     await flushPromises()
     await type('13800000000', '654321')
     await button('立即绑定').trigger('click')
