@@ -137,12 +137,19 @@ const workIds = () =>
     return out
   })
 
-export const getScene = service({
-  name: 'getScene',
-  path: '/user/getScene',
-  fields: { class: int('分类不存在', { def: 0 }), type: listType(['buy', 'my'] as const), page: page() },
-  answer: answer<SceneList>(),
-})
+/** My templates: one contract per tab, as the path is shared with the favourites list (`type` "like"). */
+const sceneTab = <const T extends '' | 'buy' | 'my'>(type: T) =>
+  service({
+    name: 'getScene',
+    path: '/user/getScene',
+    when: { field: 'type', value: type },
+    fields: { class: int('分类不存在', { def: 0 }), type: listType(['buy', 'my'] as const), page: page() },
+    answer: answer<SceneList>(),
+  })
+
+export const getSceneAll = sceneTab('')
+export const getSceneBuy = sceneTab('buy')
+export const getSceneMy = sceneTab('my')
 
 export const getDesignList = service({
   name: 'getDesignList',

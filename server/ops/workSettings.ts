@@ -1,0 +1,192 @@
+// Share settings of a work, its cover upload and its background music.
+//
+// - shareSetup "set" takes the record the app edited: the title (1-40), the
+//   description (35 at most, filtered as the app filters it), `thumb` either the
+//   work's current cover or the path of one of this user's own uploads (anything
+//   else is refused, so no outside address or another user's file becomes a
+//   cover), autoplay with a delay of 1 to 99 seconds, the three switches and music
+//   from the library (or none).
+// - uploadItem stores a picture (checked by content before the handler runs) for
+//   a work the caller may edit, and answers its path on the resource host as `url`.
+import {
+  getMusicFind,
+  getMusicList,
+  saveMusic,
+  shareSetupGet,
+  shareSetupSet,
+  uploadItem,
+  type MusicRecord,
+} from '../../protocol/contracts/works'
+import type { Db } from '../db'
+import type { Registry } from './registry'
+import { mayEdit, NOT_YOURS, nowS, ownWork } from './worksStore'
+
+const DESC_MAX = 35
+const NOT_ALLOWED = /[^a-zA-Z0-9\u4e00-\u9fa5\s\-\\_,.&!()/\u2014\uff0c\u3002\uff01\u3010\u3011\u3001]/g
+export const filterDesc = (t: string) => t.trim().replace(NOT_ALLOWED, '').slice(0, DESC_MAX)
+
+/** A picture larger than this is refused. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+const bool = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const rec = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
+
+async function musicByUrl(db: Db, url: string) {
+  return db.selectFrom('music').select(['title', 'url']).where('url', '=', url).executeTakeFirst()
+}
+
+const toMusic = (m: { id: number; title: string; url: string; type: number }): MusicRecord => ({
+  id: m.id,
+  title: m.title,
+  url: m.url,
+  type: m.type,
+})
+
+export function register(r: Registry) {
+  r.op(
+    shareSetupGet,
+    async ({ db, user, fields }) => {
+      const w = await ownWork(db, user.id, fields.scene)
+      if (!w) return NOT_YOURS
+      const m = await db.selectFrom('work_meta').selectAll().where('work_id', '=', w.id).executeTakeFirst()
+      return {
+        code: 200,
+        msg: 'ok',
+        data: {
+          name: m?.share_title || w.name,
+          desc: m?.share_desc ?? '',
+          thumb: w.cover,
+          autoplay: !!m?.autoplay,
+          delay: m?.delay ?? 3,
+          tools: { gift: !!m?.gift, danmu: !!m?.danmu, ceremony: !!m?.ceremony },
+          music: { name: m?.music_name ?? '', src: m?.music_src ?? '' },
+        },
+      }
+    },
+    { user: true },
+  )
+
+  r.op(
+    shareSetupSet,
+    async ({ db, user, fields }) => {
+      const w = await ownWork(db, user.id, fields.scene)
+      if (!w) return NOT_YOURS
+      const info = rec(fields.info)
+      const name = str(info.name).trim()
+      if (!name || name.length > 40) return { code: 400, msg: '请填写标题（1-40个字）' }
+      const desc = filterDesc(str(info.desc))
+      const autoplay = bool(info.autoplay)
+      const delay = Number(str(info.delay) || 3)
+      if (autoplay && !(Number.isInteger(delay) && delay >= 1 && delay <= 99)) {
+        return { code: 400, msg: '自动播放时间需为1-99秒' }
+      }
+      let cover = w.cover
+      const thumb = str(info.thumb)
+      if (thumb && thumb !== w.cover) {
+        const mine = await db
+          .selectFrom('uploads')
+          .select('path')
+          .where('path', '=', thumb)
+          .where('user_id', '=', user.id)
+          .executeTakeFirst()
+        if (!mine) return { code: 400, msg: '封面图片无效，请重新上传' }
+        cover = mine.path
+      }
+      const music = rec(info.music)
+      const src = str(music.src)
+      let musicName = ''
+      if (src) {
+        const m = await musicByUrl(db, src)
+        if (!m) return { code: 400, msg: '背景音乐不存在' }
+        musicName = m.title
+      }
+      const tools = rec(info.tools)
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('works').set({ cover, updated_at: nowS() }).where('id', '=', w.id).execute()
+        await trx
+          .updateTable('work_meta')
+          .set({
+            share_title: name,
+            share_desc: desc,
+            autoplay: autoplay ? 1 : 0,
+            delay: Number.isInteger(delay) && delay >= 1 && delay <= 99 ? delay : 3,
+            gift: bool(tools.gift) ? 1 : 0,
+            danmu: bool(tools.danmu) ? 1 : 0,
+            ceremony: bool(tools.ceremony) ? 1 : 0,
+            music_name: musicName,
+            music_src: src,
+          })
+          .where('work_id', '=', w.id)
+          .execute()
+      })
+      return { code: 200, msg: '保存数据成功', data: cover !== w.cover ? { pic: cover } : {} }
+    },
+    { user: true },
+  )
+
+  r.upload(
+    uploadItem,
+    async (ctx) => {
+      const { db, user, fields, file } = ctx
+      if (file.buffer.length > MAX_UPLOAD_BYTES) return { code: 400, msg: '图片不能超过5MB' }
+      const workId = fields.scene || null
+      if (workId !== null && !(await mayEdit(db, user.id, workId))) return NOT_YOURS
+      const stored = await ctx.storeUpload()
+      await db
+        .insertInto('uploads')
+        .values({ path: stored.path, user_id: user.id, work_id: workId, event: fields.event, created_at: nowS() })
+        .execute()
+      // A cover upload is the work's cover at once, as the list shows it.
+      if (workId !== null && fields.event === 'cover') {
+        const own = await ownWork(db, user.id, workId)
+        if (own)
+          await db
+            .updateTable('works')
+            .set({ cover: stored.path, updated_at: nowS() })
+            .where('id', '=', workId)
+            .execute()
+      }
+      return { code: 200, msg: '上传成功', data: { url: stored.path } }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getMusicList,
+    async ({ db }) => {
+      const styles = await db.selectFrom('music_styles').select(['type', 'title']).orderBy('sort').execute()
+      const list = await db.selectFrom('music').select(['id', 'title', 'url', 'type']).orderBy('id').execute()
+      return { code: 200, msg: 'ok', data: { type: styles, list: list.map(toMusic) } }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getMusicFind,
+    async ({ db, fields }) => {
+      // The library is small: matched here, so no pattern character in the key means more than itself.
+      const key = fields.key.toLowerCase()
+      const list = await db.selectFrom('music').select(['id', 'title', 'url', 'type']).orderBy('id').execute()
+      return { code: 200, msg: 'ok', data: list.filter((m) => m.title.toLowerCase().includes(key)).map(toMusic) }
+    },
+    { user: true },
+  )
+
+  r.op(
+    saveMusic,
+    async ({ db, user, fields }) => {
+      const w = await ownWork(db, user.id, fields.scene)
+      if (!w) return NOT_YOURS
+      const m = await musicByUrl(db, fields.src)
+      if (!m) return { code: 400, msg: '背景音乐不存在' }
+      await db
+        .updateTable('work_meta')
+        .set({ music_name: m.title, music_src: m.url })
+        .where('work_id', '=', w.id)
+        .execute()
+      return { code: 200, msg: '音乐更换成功' }
+    },
+    { user: true },
+  )
+}

@@ -1,0 +1,357 @@
+// The user's works: My templates and My works, review submission, the action keys
+// of one work, copy, delete, the designer service and new empty templates.
+//
+// Shapes where the service has a choice:
+// - getScene: 10 rows a page, newest first; tab "buy" is every work not made by
+//   the user (bought, copied, received), "my" the user's own templates; `head`
+//   lists "全部" and the kinds the user has works of, `class` filters by kind.
+// - getDesignList: the user's own templates, 10 a page; `type` 0 or '' all
+//   states, 1 passed, 2 refused, 3 waiting; `class` is the kind.
+// - getButton: row 1 and row 2 of the menu, by origin and review state.
+// - getCopyScene: own templates and VIP members copy freely; other works spend
+//   one copy credit (one conditional update, so racing requests spend it once);
+//   without a credit the answer is 201.
+import {
+  applyFor,
+  delScene,
+  getButton,
+  getCopyScene,
+  getDesigner,
+  getDesignList,
+  getSceneAll,
+  getSceneBuy,
+  getSceneMy,
+  undoSubmit,
+  userDesigner,
+  type WorkRow,
+} from '../../protocol/contracts/works'
+import type { Db } from '../db'
+import type { Registry } from './registry'
+import { copyWork, insertWork, NOT_YOURS, nowS, ownWork, timeText } from './worksStore'
+
+export const WORKS_PAGE = 10
+
+const ok = <T>(data: T, msg = 'ok') => ({ code: 200, msg, data })
+
+function listQuery(db: Db, userId: number) {
+  return db
+    .selectFrom('works as w')
+    .innerJoin('work_meta as m', 'm.work_id', 'w.id')
+    .innerJoin('template_kinds as k', 'k.id', 'w.kind')
+    .where('w.user_id', '=', userId)
+}
+
+async function made(db: Db, workIds: number[]) {
+  if (!workIds.length) return new Set<number>()
+  const rows = await db.selectFrom('designer_jobs').select('work_id').where('work_id', 'in', workIds).execute()
+  return new Set(rows.map((r) => r.work_id))
+}
+
+export function register(r: Registry) {
+  for (const tab of [getSceneAll, getSceneBuy, getSceneMy])
+    r.op(
+      tab,
+      async ({ db, user, fields }) => {
+        const base = listQuery(db, user.id)
+        const counts = await base
+          .select((eb) => [
+            eb.fn.countAll<number>().as('all'),
+            eb.fn.sum<number>(eb.case().when('m.origin', '=', 'my').then(1).else(0).end()).as('my'),
+          ])
+          .executeTakeFirstOrThrow()
+        const kinds = await base.select(['k.id', 'k.label']).distinct().orderBy('k.id').execute()
+        let q = base
+        if (fields.type === 'my') q = q.where('m.origin', '=', 'my')
+        if (fields.type === 'buy') q = q.where('m.origin', '<>', 'my')
+        if (fields.class) q = q.where('w.kind', '=', fields.class)
+        const rows = await q
+          .select([
+            'w.id',
+            'w.code',
+            'w.name',
+            'w.cover',
+            'w.kind',
+            'w.created_at',
+            'm.pay',
+            'm.click',
+            'm.form',
+            'm.notice',
+            'm.published',
+            'm.share_desc',
+          ])
+          .orderBy('w.created_at', 'desc')
+          .orderBy('w.id', 'desc')
+          .limit(WORKS_PAGE)
+          .offset((fields.page - 1) * WORKS_PAGE)
+          .execute()
+        const jobs = await made(
+          db,
+          rows.map((w) => w.id),
+        )
+        const my = Number(counts.my ?? 0)
+        return ok({
+          info: { buy: Number(counts.all) - my, my },
+          head: [{ class: 0, name: '全部' }, ...kinds.map((k) => ({ class: k.id, name: k.label || '其他' }))],
+          items: {
+            data: rows.map((w): WorkRow => ({
+              id: w.id,
+              code: w.code,
+              name: w.name,
+              pic: w.cover,
+              desc: w.share_desc,
+              ...(w.pay ? { pay: w.pay } : {}),
+              time: timeText(w.created_at),
+              click: w.click,
+              form: w.form,
+              ...(w.notice ? { msg: w.notice } : {}),
+              show: !!w.published,
+              class: w.kind,
+              make: jobs.has(w.id),
+              button: ['edit', 'designer', 'setup', 'other'],
+            })),
+          },
+        })
+      },
+      { user: true },
+    )
+
+  r.op(
+    getDesignList,
+    async ({ db, user, fields }) => {
+      const base = listQuery(db, user.id).where('m.origin', '=', 'my')
+      const kinds = await base.select(['k.id', 'k.label']).distinct().orderBy('k.id').execute()
+      let q = base
+      if (fields.type !== '' && fields.type !== '0') q = q.where('m.state', '=', Number(fields.type))
+      if (fields.class) q = q.where('w.kind', '=', fields.class)
+      const rows = await q
+        .select([
+          'w.id',
+          'w.code',
+          'w.name',
+          'w.cover',
+          'w.created_at',
+          'k.ename',
+          'k.label',
+          'm.state',
+          'm.click',
+          'm.sales',
+          'm.notice',
+          'm.share_desc',
+        ])
+        .orderBy('w.created_at', 'desc')
+        .orderBy('w.id', 'desc')
+        .limit(WORKS_PAGE)
+        .offset((fields.page - 1) * WORKS_PAGE)
+        .execute()
+      return ok({
+        class: kinds.map((k) => ({ id: k.id, name: k.label || '其他' })),
+        data: rows.map((w): WorkRow => ({
+          id: w.id,
+          code: w.code,
+          name: w.name,
+          pic: w.cover,
+          desc: w.share_desc,
+          time: w.created_at,
+          click: w.click,
+          sales: w.sales,
+          ...(w.notice ? { msg: { text: w.notice } } : {}),
+          state: w.state,
+          class: { class: w.ename, txt: w.label },
+          button: designButtons(w.state),
+        })),
+      })
+    },
+    { user: true },
+  )
+
+  r.op(
+    applyFor,
+    async ({ db, user, fields }) => {
+      const ids = fields.scene
+      // All or nothing: every work must be the caller's own, not submitted or refused.
+      const done = await db
+        .transaction()
+        .execute(async (trx) => {
+          const res = await trx
+            .updateTable('work_meta')
+            .set({ state: 3 })
+            .where('work_id', 'in', ids)
+            .where('origin', '=', 'my')
+            .where('state', 'in', [0, 2])
+            .where('work_id', 'in', trx.selectFrom('works').select('id').where('user_id', '=', user.id))
+            .executeTakeFirst()
+          if (Number(res.numUpdatedRows) !== ids.length) throw new Refused()
+          return true
+        })
+        .catch((e) => {
+          if (e instanceof Refused) return false
+          throw e
+        })
+      if (!done) return { code: 400, msg: '所选作品中有不能提交的作品，请刷新后重试' }
+      return { code: 200, msg: '提交成功，请耐心等待审核' }
+    },
+    { user: true },
+  )
+
+  r.op(
+    undoSubmit,
+    async ({ db, user, fields }) => {
+      const res = await db
+        .updateTable('work_meta')
+        .set({ state: 0 })
+        .where('work_id', '=', fields.scene)
+        .where('state', '=', 3)
+        .where('work_id', 'in', db.selectFrom('works').select('id').where('user_id', '=', user.id))
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) return { code: 400, msg: '该作品不在审核中' }
+      return { code: 200, msg: '已撤销提交' }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getButton,
+    async ({ db, user, fields }) => {
+      const w = await ownWork(db, user.id, fields.scene)
+      if (!w) return NOT_YOURS
+      const adFree = await db
+        .selectFrom('ad_free_works')
+        .select('work_id')
+        .where('work_id', '=', w.id)
+        .executeTakeFirst()
+      const waiting = w.origin === 'my' && w.state === 3
+      const row1 = ['edit', 'music', 'view', 'help', 'given', 'share', 'copy', 'change'].filter(
+        (k) => !(waiting && (k === 'edit' || k === 'given')),
+      )
+      const row2 = ['designer', 'msgs', 'gift', 'print', 'warrant', 'ad', 'del'].filter(
+        (k) => !(k === 'ad' && adFree) && !(k === 'designer' && fields.type === '2'),
+      )
+      return ok<[string[], string[]]>([row1, row2])
+    },
+    { user: true },
+  )
+
+  r.op(
+    getCopyScene,
+    async ({ db, user, fields }) => {
+      const w = await ownWork(db, user.id, fields.scene)
+      if (!w) return NOT_YOURS
+      const free = w.origin === 'my' || Number(user.vip_expire) > nowS()
+      const copied = await db.transaction().execute(async (trx) => {
+        if (!free) {
+          const spent = await trx
+            .updateTable('copy_credits')
+            .set((eb) => ({ credits: eb('credits', '-', 1) }))
+            .where('user_id', '=', user.id)
+            .where('credits', '>=', 1)
+            .executeTakeFirst()
+          if (Number(spent.numUpdatedRows) !== 1) return null
+        }
+        return copyWork(trx, user.id, w.id)
+      })
+      if (!copied) return { code: 201, msg: '复制模板需购买复制服务' }
+      return { code: 200, msg: '复制成功', data: { id: copied.id } }
+    },
+    { user: true },
+  )
+
+  r.op(
+    delScene,
+    async ({ db, user, fields }) => {
+      const w = await ownWork(db, user.id, fields.scene)
+      if (!w) return NOT_YOURS
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('grants').where('work_id', '=', w.id).execute()
+        await trx.deleteFrom('handover_codes').where('work_id', '=', w.id).execute()
+        // Unpaid print orders of the work close with it; paid ones keep their copy of its title and cover.
+        await trx
+          .updateTable('print_orders')
+          .set({ state: 4 })
+          .where('work_id', '=', w.id)
+          .where('state', '=', 0)
+          .execute()
+        await trx.updateTable('print_orders').set({ work_id: null }).where('work_id', '=', w.id).execute()
+        await trx.deleteFrom('work_meta').where('work_id', '=', w.id).execute()
+        await trx.deleteFrom('works').where('id', '=', w.id).execute()
+      })
+      return { code: 200, msg: '删除成功' }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getDesigner,
+    async ({ db, user, fields, hosts }) => {
+      const w = await ownWork(db, user.id, fields.scene)
+      if (!w) return NOT_YOURS
+      const job = await db
+        .selectFrom('designer_jobs')
+        .select('id')
+        .where('work_id', '=', w.id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst()
+      if (!job) return { code: 201, msg: '请先购买设计师代做服务' }
+      const designer = await db
+        .selectFrom('users as u')
+        .innerJoin('designers as d', 'd.user_id', 'u.id')
+        .select(['u.id', 'u.name', 'u.face'])
+        .orderBy('u.id')
+        .executeTakeFirst()
+      const wechat = 'hejian_design' + (designer?.id ?? 1)
+      return ok({
+        type: 3,
+        pic: designer?.face ? hosts.res + designer.face : '',
+        text: [`微信号：${wechat}`, `设计师：${designer?.name ?? '禾笺设计师'}`, '工作时间：每天 9:00-21:00'],
+        wechat,
+      })
+    },
+    { user: true },
+  )
+
+  r.op(
+    userDesigner,
+    async ({ db, user, fields }) => {
+      const kind = await db
+        .selectFrom('template_kinds')
+        .select(['id', 'name', 'label'])
+        .where('ename', '=', fields.type)
+        .executeTakeFirst()
+      if (!kind) return { code: 400, msg: '模板类型无效' }
+      const cover = await db
+        .selectFrom('templates')
+        .select('cover')
+        .where('kind', '=', kind.id)
+        .orderBy('id')
+        .executeTakeFirst()
+      const fresh = await insertWork(
+        db,
+        {
+          user_id: user.id,
+          template_id: null,
+          kind: kind.id,
+          name: `未命名${kind.name}`,
+          cover: cover?.cover ?? '',
+          content: JSON.stringify({ pages: [{ text: '点击编辑文字' }] }),
+        },
+        { origin: 'my' },
+      )
+      return { code: 200, msg: '创建成功', data: { id: fresh.id } }
+    },
+    { user: true },
+  )
+}
+
+class Refused extends Error {}
+
+function designButtons(state: number): string[] {
+  switch (state) {
+    case 1:
+      return ['view', 'share', 'other']
+    case 3:
+      return ['view', 'undo']
+    case 4:
+      return ['view', 'other']
+    default:
+      return ['view', 'edit', 'submit', 'setup', 'other']
+  }
+}
