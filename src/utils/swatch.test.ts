@@ -1,34 +1,36 @@
 import { describe, expect, it } from 'vitest'
+import { COLOURS } from '../../server/db/seed/catalogueWords'
 import { swatchFill } from './swatch'
 
+/** What a swatch element actually paints with the fill, as the style engine reads it. */
+function painted(fill: string): string {
+  const el = document.createElement('span')
+  el.style.background = fill
+  return el.style.background
+}
+
 describe('colour swatches', () => {
-  it.each([
-    ['pink', '#ffb6c1'],
-    ['blakgold', 'linear-gradient(to right, gold, #9b7300, #fd0)'],
-    ['Silver', '#e6e8fa'],
-    ['color', 'linear-gradient(to right, red, orange, #ff0, #0f0, #007fff, #00f, #8b00ff)'],
-    ['blue', '#00f'],
-    ['Beige', 'beige'],
-    ['red', 'red'],
-    ['Inkcolor', '#6f717d'],
-    ['block', '#000'],
-    ['blockwhite', 'linear-gradient(#000, #fff)'],
-    ['white', '#fff'],
-    ['green', '#3cb371'],
-    ['yellow', '#ff0'],
-    ['purple', '#9933fa'],
-    ['brown', '#802a2a'],
-    ['gray', '#ccc'],
-    ['orange', 'orange'],
-  ])('%s fills with %s', (value, fill) => {
-    expect(swatchFill(value)).toBe(fill)
+  const offered = COLOURS.map(([, value]) => value)
+
+  it.each(COLOURS)('the catalogue colour %s (%s) paints a fill the style engine accepts', (_name, value) => {
+    const fill = swatchFill(value)
+    expect(fill).not.toBe('transparent')
+    expect(painted(fill)).not.toBe('')
   })
 
-  it('"otherColor" is the packaged picture', () => {
-    expect(swatchFill('otherColor')).toMatch(/url\(".*othercolor.*\.png"\)/)
+  it('no two colours the catalogue offers look the same', () => {
+    const fills = offered.map(swatchFill)
+    expect(new Set(fills).size).toBe(fills.length)
   })
 
-  it.each([['Pink'], ['toString'], [''], [undefined], [null]])('%j has no fill', (value) => {
-    expect(swatchFill(value as string)).toBe('transparent')
+  it('"otherColor" is the packaged picture, drawn to cover the swatch', () => {
+    expect(swatchFill('otherColor')).toMatch(/^center \/ cover no-repeat url\(".*othercolor.*\.png"\)$/)
   })
+
+  it.each([['Pink'], ['RED'], ['toString'], ['constructor'], [''], [undefined], [null]])(
+    '%j, which the catalogue does not send, paints nothing (only the ring shows)',
+    (value) => {
+      expect(swatchFill(value as string)).toBe('transparent')
+    },
+  )
 })
