@@ -29,6 +29,12 @@ export type LimitKind = keyof typeof LIMITS
 const TABLE = 'attempt_counters'
 const ref = (col: 'hits' | 'ends_at') => sql.ref(`${TABLE}.${col}`)
 
+/** The stored counter plus one, or a new window when its window has ended. */
+const countedOn = (now: number, windowS: number) => ({
+  hits: sql<number>`CASE WHEN ${ref('ends_at')} <= ${now} THEN 1 ELSE ${ref('hits')} + 1 END`,
+  ends_at: sql<number>`CASE WHEN ${ref('ends_at')} <= ${now} THEN ${now + windowS} ELSE ${ref('ends_at')} END`,
+})
+
 /** Windows that have ended tell nothing; they are dropped now and then, not on every call. */
 async function sweep(db: Db, now: number) {
   if (Math.random() < 0.02) await db.deleteFrom(TABLE).where('ends_at', '<=', now).execute()
@@ -47,10 +53,7 @@ export async function takeAttempt(db: Db, kind: string, subject: string, limit: 
     .onConflict((oc) =>
       oc
         .columns(['kind', 'subject'])
-        .doUpdateSet({
-          hits: sql<number>`CASE WHEN ${ref('ends_at')} <= ${now} THEN 1 ELSE ${ref('hits')} + 1 END`,
-          ends_at: sql<number>`CASE WHEN ${ref('ends_at')} <= ${now} THEN ${now + limit.windowS} ELSE ${ref('ends_at')} END`,
-        })
+        .doUpdateSet(countedOn(now, limit.windowS))
         .where((eb) => eb.or([eb(`${TABLE}.ends_at`, '<=', now), eb(`${TABLE}.hits`, '<', limit.max)])),
     )
     .executeTakeFirst()
@@ -81,28 +84,11 @@ export async function countAttempt(
   const row = await db
     .insertInto(TABLE)
     .values({ kind, subject, hits: 1, ends_at: now + windowS })
-    .onConflict((oc) =>
-      oc.columns(['kind', 'subject']).doUpdateSet({
-        hits: sql<number>`CASE WHEN ${ref('ends_at')} <= ${now} THEN 1 ELSE ${ref('hits')} + 1 END`,
-        ends_at: sql<number>`CASE WHEN ${ref('ends_at')} <= ${now} THEN ${now + windowS} ELSE ${ref('ends_at')} END`,
-      }),
-    )
+    .onConflict((oc) => oc.columns(['kind', 'subject']).doUpdateSet(countedOn(now, windowS)))
     .returning(['hits', 'ends_at'])
     .executeTakeFirstOrThrow()
   await sweep(db, now)
   return { hits: Number(row.hits), leftS: Math.max(0, Number(row.ends_at) - now) }
-}
-
-/** Whether the subject has reached its limit (nothing is counted). */
-export async function atLimit(db: Db, kind: string, subject: string, limit: Limit): Promise<boolean> {
-  const row = await db
-    .selectFrom(TABLE)
-    .select('hits')
-    .where('kind', '=', kind)
-    .where('subject', '=', subject)
-    .where('ends_at', '>', nowS())
-    .executeTakeFirst()
-  return !!row && Number(row.hits) >= limit.max
 }
 
 /** Takes an attempt of each limit in turn; when one is at its limit, the ones taken are given back. */

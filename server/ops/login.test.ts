@@ -559,20 +559,41 @@ describe('development tools', () => {
     }
   })
 
-  it('sandbox endpoints check their input', async () => {
-    const bad = await s.app.inject({
-      method: 'POST',
-      url: '/sandbox/oauth/weixin/identities',
-      payload: { nickName: '  ' },
-    })
-    expect(bad.statusCode).toBe(400)
-    const none = await s.app.inject({ method: 'POST', url: '/sandbox/oauth/qq/authorize', payload: { identity: 1 } })
-    expect(none.statusCode).toBe(404)
-    const missing = await s.app.inject({
-      method: 'POST',
-      url: '/sandbox/oauth/apple/authorize',
-      payload: { identity: 999999 },
-    })
-    expect(missing.statusCode).toBe(404)
+  const NICK = '请输入1到20个字的昵称'
+  it.each([
+    ['a blank nickname', 'POST', '/sandbox/oauth/weixin/identities', { nickName: '  ' }, 400, NICK],
+    [
+      'a nickname of 21 characters',
+      'POST',
+      '/sandbox/oauth/weixin/identities',
+      { nickName: '禾'.repeat(21) },
+      400,
+      NICK,
+    ],
+    ['a nickname that is not text', 'POST', '/sandbox/oauth/apple/identities', { nickName: { text: 'x' } }, 400, NICK],
+    ['no body', 'POST', '/sandbox/oauth/apple/identities', undefined, 400, NICK],
+    ['an unknown provider', 'POST', '/sandbox/oauth/qq/authorize', { identity: 1 }, 404, '没有这个登录方式'],
+    ['an unknown provider, listing', 'GET', '/sandbox/oauth/qq/identities', undefined, 404, '没有这个登录方式'],
+    ['a missing identity', 'POST', '/sandbox/oauth/apple/authorize', { identity: 999999 }, 404, '沙盒身份不存在'],
+    [
+      'an identity that is not a number',
+      'POST',
+      '/sandbox/oauth/apple/authorize',
+      { identity: 'one' },
+      404,
+      '沙盒身份不存在',
+    ],
+    [
+      'an identity of the other provider',
+      'POST',
+      '/sandbox/oauth/apple/authorize',
+      { identity: 1.5 },
+      404,
+      '沙盒身份不存在',
+    ],
+  ] as const)('sandbox endpoints refuse %s', async (_, method, url, payload, status, error) => {
+    const r = await s.app.inject({ method, url, ...(payload ? { payload } : {}) })
+    expect(r.statusCode).toBe(status)
+    expect(r.json()).toEqual({ error })
   })
 })
