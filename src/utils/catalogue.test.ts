@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import * as contracts from '../../protocol/contracts'
+import type { AnyContract } from '../../protocol/contracts/define'
 import { installPlatform } from '../platform'
 import { memoryPlatform } from '../platform/memory'
 import { OPERATIONS, type OperationName } from './catalogue'
@@ -6,80 +8,59 @@ import { request } from './request'
 import { init } from './session'
 import { API_BASE } from './settings'
 
+const isContract = (v: unknown): v is AnyContract =>
+  !!v && typeof v === 'object' && 'name' in v && 'path' in v && 'kind' in v && 'schema' in v
+const CONTRACTS = Object.entries(contracts).filter((e): e is [string, AnyContract] => isContract(e[1]))
+const NAMES = Object.keys(OPERATIONS) as OperationName[]
+
 describe('operation catalogue', () => {
-  it.each([
-    ['getInfo', '/Order/getInfo'],
-    ['getInvite', '/Invite/getInfo'],
-    ['getMessage', '/Msgs/getMsg'],
-    ['reportPost', '/User/tipOff'],
-    ['accountLogin', '/login/UserPass'],
-    ['phoneLogin', '/login/Phone'],
-    ['AutoLoginH5', '/login/Auto'],
-    ['getSearchList', '/search/getfind'],
-    ['wxPay', '/Order/Pay'],
-    ['verifyReceipt', '/order/verifyAppleReceipt'],
-    ['getScene', '/user/getScene'],
-    ['getConfig', '/apps/getConfig'],
-    ['getUserRule', '/about/getData'],
-    ['HongBaoHandle', '/hongbao/setStopWord'],
-    ['getInviterule', '/Invite/getRule'],
-  ] as [OperationName, string][])('%s keeps the exact case of %s', (name, path) => {
-    expect(OPERATIONS[name][0]).toBe(path)
-  })
-
-  it.each([
-    ['/web/getLayout', ['getLayout', 'sceneView', 'getdesignInfo']],
-    ['/scene/like', ['likeSwitch', 'sceneLike']],
-    ['/user/RealUser', ['getRealUser', 'setRealUser']],
-  ])('%s is shared by exactly %j', (path, names) => {
-    const users = Object.entries(OPERATIONS)
-      .filter(([, [p]]) => p === path)
-      .map(([n]) => n)
-    expect(users.sort()).toEqual([...names].sort())
-  })
-
-  it('only the two uploads go through uploader', () => {
-    const uploads = Object.entries(OPERATIONS)
-      .filter(([, [, fn]]) => fn === 'uploader')
-      .map(([n, [p]]) => [n, p])
-    expect(uploads).toEqual([
-      ['uploadOnePic', '/user/update'],
-      ['uploadItem', '/user/uploadFile'],
-    ])
-  })
-
-  it('no path but the shared ones is used twice', () => {
-    const count = new Map<string, number>()
-    for (const [p] of Object.values(OPERATIONS)) count.set(p, (count.get(p) ?? 0) + 1)
-    const repeated = [...count].filter(([, n]) => n > 1).map(([p]) => p)
-    expect(repeated.sort()).toEqual(['/scene/like', '/user/RealUser', '/web/getLayout'])
-  })
-
-  it('request.<name> sends to its path; an upload name goes out as a multipart upload', async () => {
-    const uploads: string[] = []
-    const p = memoryPlatform({
-      http: async () => ({ status: 200, data: { code: 200, msg: 'ok' }, headers: {} }),
-      upload: async (req) => {
-        uploads.push(req.url)
-        return { status: 200, data: { code: 200, msg: 'ok', data: { id: 1 } }, headers: {} }
-      },
-    })
-    installPlatform(p)
+  it('every operation is a request function that reaches the service at its path, carried its own way', async () => {
+    const sent: string[] = []
+    const uploaded: string[] = []
+    installPlatform(
+      memoryPlatform({
+        http: async (req) => {
+          sent.push(req.url.split('?')[0])
+          return { status: 200, data: { code: 200, msg: 'ok' }, headers: {} }
+        },
+        upload: async (req) => {
+          uploaded.push(req.url.split('?')[0])
+          return { status: 200, data: { code: 200, msg: 'ok', data: { id: 1 } }, headers: {} }
+        },
+      }),
+    )
     init()
+    for (const name of NAMES) {
+      const [path, kind] = OPERATIONS[name]
+      const before = [sent.length, uploaded.length]
+      const call = (request as unknown as Record<string, (x: unknown) => Promise<unknown>>)[name]
+      expect(call, name).toBeTypeOf('function')
+      await call(kind === 'uploader' ? { fileData: 'f', param: {} } : {})
+      const [to, other] = kind === 'uploader' ? [uploaded, sent] : [sent, uploaded]
+      expect(to.slice(before[kind === 'uploader' ? 1 : 0]), name).toEqual([API_BASE + path])
+      expect(other.length, name).toBe(before[kind === 'uploader' ? 0 : 1])
+    }
+    // Every call is its own request: nothing is cached or merged.
     await request.sceneLike({ id: 1 })
-    await request.getMessage({ page: 1 })
-    expect(p.log.requests.map((r) => r.url.split('?')[0])).toEqual([
-      API_BASE + '/scene/like',
-      API_BASE + '/Msgs/getMsg',
-    ])
-    expect(await request.uploadOnePic({ fileData: 'f', param: { side: 1 } })).toEqual({
-      code: 200,
-      msg: 'ok',
-      data: { id: 1 },
-    })
-    expect(uploads[0].split('?')[0]).toBe(API_BASE + '/user/update')
-    // Every call is its own request: nothing is cached.
     await request.sceneLike({ id: 1 })
-    expect(p.log.requests).toHaveLength(3)
+    expect(sent.filter((u) => u === API_BASE + OPERATIONS.sceneLike[0]).length).toBeGreaterThanOrEqual(3)
+  })
+
+  it.each(CONTRACTS)('the contract %s is the operation of the catalogue on its path, carried its way', (_n, c) => {
+    const listed = (OPERATIONS as Record<string, readonly [string, string]>)[c.name]
+    expect(listed, c.name).toBeDefined()
+    expect({ path: c.path, kind: c.kind }).toEqual({ path: listed[0], kind: listed[1] })
+  })
+
+  it('contracts that share a path are told apart by one field, each by its own value', () => {
+    const byPath = new Map<string, AnyContract[]>()
+    for (const [, c] of CONTRACTS) byPath.set(c.path, [...(byPath.get(c.path) ?? []), c])
+    for (const [path, list] of byPath) {
+      if (list.length < 2) continue
+      const picks = list.map((c) => c.when as { field: string; value: string } | undefined)
+      expect(picks.every(Boolean), path).toBe(true)
+      expect(new Set(picks.map((w) => w!.field)).size, path).toBe(1)
+      expect(new Set(picks.map((w) => w!.value)).size, path).toBe(list.length)
+    }
   })
 })
