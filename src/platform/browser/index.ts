@@ -1,10 +1,10 @@
 import type { NetworkType, Platform, PlatformName, PushMessage } from '../types'
-import { noPickers } from '../unavailable'
 import { browserFeedback } from './feedback'
 import { browserHistory } from './history'
 import { browserHttp } from './http'
 import { browserOAuth } from './oauth'
 import { browserPayment } from './payment'
+import { browserPickers } from './pickers'
 import { browserPictures } from './pictures'
 import { browserShare } from './share'
 import { browserStorage } from './storage'
@@ -137,7 +137,7 @@ export function browserPlatform(): Platform {
     audio: { create: audioPlayer },
     phone: { call: (n) => void (location.href = 'tel:' + encodeURIComponent(n)) },
     documents: { open: async (p) => void window.open(p, '_blank', 'noopener') },
-    pickers: noPickers,
+    pickers: browserPickers(),
     webview: {
       onMessage(cb) {
         const h = (e: MessageEvent) => cb({ origin: e.origin, data: e.data, source: e.source })
