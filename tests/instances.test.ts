@@ -146,7 +146,9 @@ describe.skipIf(!DATABASE_URL)('two instances on one PostgreSQL database', () =>
     const info = (r.data as { info: { id: number; token: string } }).info
     // The token issued by one instance is a login on the other.
     const me = { ...device(), uid: info.id, token: info.token, auto: true }
-    expect((await call(a, '/login/signOut', {}, me)).code).toBe(200)
+    // Past the login gate (202) on the other instance: refused only for the missing fields.
+    expect((await call(a, '/user/bindContact', { type: 1 }, me)).code).toBe(400)
+    expect((await call(a, '/user/bindContact', { type: 1 }, { ...me, token: 'x' + info.token })).code).toBe(202)
     expect((await call(a, '/login/Phone', claim, device())).msg).toBe('验证码已失效，请重新获取')
   })
 
