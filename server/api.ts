@@ -51,7 +51,6 @@ export async function apiRoutes(app: FastifyInstance, { store, settings, registr
       user: body.uuid.auto === true ? await callerOf(store.db, body.uuid) : null,
       identity: body.uuid,
       db: store.db,
-      raw: store.raw,
       settings,
       hosts: hostsFor(settings, request),
       request,

@@ -31,7 +31,7 @@ export function field<In, Out, Optional extends boolean>(message: string, read: 
       v.rawTransform(({ dataset, addIssue, NEVER }) => {
         const out = read(dataset.value)
         if (out === BAD || out instanceof Refused) {
-          addIssue({ message: out === BAD ? message : out.message })
+          addIssue({ message: out === BAD ? message : (out as Refused).message })
           return NEVER
         }
         return out

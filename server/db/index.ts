@@ -12,13 +12,13 @@ import { cachingDatabase } from './statementCache'
 export type { Database, Db, Row } from './schema'
 export type { SqlDialect } from './dialect'
 
-/** The bare SQLite connection, for code that is not on Kysely yet. */
+/** SQLite's own connection, for SQLite-only tools (the bench); the service goes through `db`. */
 export type RawDb = BetterSqlite3.Database
 
 export interface Store {
   db: Db
   dialect: SqlDialect
-  /** The bare SQLite connection under `db` (SQLite only). */
+  /** SQLite's own connection under `db` (SQLite only; for tools, never for the service's queries). */
   raw: RawDb
   close(): Promise<void>
 }
@@ -67,7 +67,7 @@ async function openPostgres(url: string, schema: string | undefined, dropSchema:
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   const raw = new Proxy({} as RawDb, {
     get() {
-      throw new Error('this code still needs SQLite; it is not on Kysely yet')
+      throw new Error('SQLite-only tool used on PostgreSQL')
     },
   })
   return {

@@ -36,8 +36,12 @@ async function list(fields: Record<string, unknown>) {
   return r.data as { head: Head; data?: Item[] }
 }
 
-const row = (id: number) =>
-  h.raw.prepare('SELECT * FROM templates WHERE id = ?').get(id) as Record<string, number | string>
+const row = (id: number) => h.db.selectFrom('templates').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const listedCount = async (kind?: number) => {
+  let q = h.db.selectFrom('templates').where('card', 'not in', ['', 'ad'])
+  if (kind !== undefined) q = q.where('kind', '=', kind)
+  return (await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+}
 const realItems = (items: Item[] = []) => items.filter((i) => i.class.class !== 'ad')
 
 async function allPages(fields: Record<string, unknown>) {
@@ -51,27 +55,22 @@ async function allPages(fields: Record<string, unknown>) {
 }
 
 describe('seeded catalogue', () => {
-  it('fills every listed kind with templates whose covers fit the kind', () => {
-    const kinds = h.raw.prepare('SELECT id, ename FROM template_kinds WHERE listed = 1').all() as {
-      id: number
-      ename: string
-    }[]
-    const total = h.raw.prepare("SELECT COUNT(*) AS n FROM templates WHERE card NOT IN ('', 'ad')").get() as {
-      n: number
-    }
-    expect(total.n).toBeGreaterThanOrEqual(300)
-    for (const k of kinds) {
-      const n = h.raw.prepare("SELECT COUNT(*) AS n FROM templates WHERE kind = ? AND card NOT IN ('', 'ad')").get(k.id)
-      expect((n as { n: number }).n, k.ename).toBeGreaterThanOrEqual(40)
-    }
-    const covers = h.raw
-      .prepare(
-        "SELECT t.card, p.spec FROM templates t JOIN catalogue_pictures p ON p.path = t.cover WHERE t.card <> ''",
-      )
-      .all() as { card: string; spec: string }[]
-    expect(covers.length).toBe(
-      (h.raw.prepare("SELECT COUNT(*) AS n FROM templates WHERE card <> ''").get() as { n: number }).n,
-    )
+  it('fills every listed kind with templates whose covers fit the kind', async () => {
+    const kinds = await h.db.selectFrom('template_kinds').select(['id', 'ename']).where('listed', '=', 1).execute()
+    expect(await listedCount()).toBeGreaterThanOrEqual(300)
+    for (const k of kinds) expect(await listedCount(k.id), k.ename).toBeGreaterThanOrEqual(40)
+    const covers = await h.db
+      .selectFrom('templates as t')
+      .innerJoin('catalogue_pictures as p', 'p.path', 't.cover')
+      .select(['t.card', 'p.spec'])
+      .where('t.card', '<>', '')
+      .execute()
+    const carded = await h.db
+      .selectFrom('templates')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('card', '<>', '')
+      .executeTakeFirstOrThrow()
+    expect(covers.length).toBe(carded.n)
     const ratio: Record<string, (r: number) => boolean> = {
       h5: (r) => Math.abs(r - 235 / 150) < 0.01,
       hb: (r) => Math.abs(r - 268 / 150) < 0.01,
@@ -88,9 +87,16 @@ describe('seeded catalogue', () => {
 
   it('is the same on every fresh database', async () => {
     const other = await opsHarness()
-    const dump = (db: OpsHarness['db']) =>
-      JSON.stringify(db.prepare('SELECT code, name, price, tips, click, designer_id FROM templates ORDER BY id').all())
-    expect(dump(other.raw)).toBe(dump(h.raw))
+    const dump = async (db: OpsHarness['db']) =>
+      JSON.stringify(
+        await db
+          .selectFrom('templates')
+          .select(['code', 'name', 'price', 'tips', 'click', 'designer_id'])
+          .orderBy('id')
+          .execute(),
+      )
+    expect(await dump(other.db)).toBe(await dump(h.db))
+    await other.close()
   })
 })
 
@@ -109,9 +115,13 @@ describe('layouts', () => {
     expect(d.special.length).toBeGreaterThan(0)
     for (const s of d.data) {
       expect(s.data.length).toBeGreaterThan(0)
-      const kind = h.raw.prepare('SELECT ename FROM template_kinds WHERE id = ?').get(s.to!.class) as { ename: string }
+      const kind = await h.db
+        .selectFrom('template_kinds')
+        .select('ename')
+        .where('id', '=', s.to!.class)
+        .executeTakeFirstOrThrow()
       expect(s.class).toBe(kind.ename)
-      for (const item of s.data) expect(row(item.id).kind).toBe(s.to!.class)
+      for (const item of s.data) expect((await row(item.id)).kind).toBe(s.to!.class)
     }
   })
 
@@ -123,7 +133,7 @@ describe('layouts', () => {
       expect(d.ad.length && d.hots.length && d.data.length).toBeTruthy()
       for (const s of d.data) {
         for (const item of s.data) {
-          const t = row(item.id)
+          const t = await row(item.id)
           expect([t.scene_id, t.sub_id]).toContain(s.to.subclass)
         }
       }
@@ -143,8 +153,7 @@ describe('layouts', () => {
 describe('filtered list', () => {
   it('pages through every template of the kind once, ending with a page without data', async () => {
     const { ids, lastPage } = await allPages({})
-    const n = h.raw.prepare("SELECT COUNT(*) AS n FROM templates WHERE kind = ? AND card NOT IN ('', 'ad')").get(H5)
-    expect(ids.length).toBe((n as { n: number }).n)
+    expect(ids.length).toBe(await listedCount(H5))
     expect(new Set(ids).size).toBe(ids.length)
     expect(lastPage).toBe(Math.ceil(ids.length / LIST_PAGE_SIZE) + 1)
   })
@@ -169,7 +178,7 @@ describe('filtered list', () => {
     const value = options[1].id
     const d = await list({ [field]: value })
     expect(d.data?.length).toBeGreaterThan(0)
-    for (const i of realItems(d.data)) expect(row(i.id)[column]).toBe(value)
+    for (const i of realItems(d.data)) expect((await row(i.id))[column as 'trade_id']).toBe(value)
     if (field !== 'format') {
       const marked = (d.head[field as 'trade'] as { id: number; check: boolean }[]).filter((x) => x.check)
       expect(marked.map((x) => x.id)).toEqual([value])
@@ -179,7 +188,7 @@ describe('filtered list', () => {
   it('filters by scene and marks it', async () => {
     const scene = (await list({})).head.class[1]
     const d = await list({ subClass: scene.id })
-    for (const i of realItems(d.data)) expect(row(i.id).scene_id).toBe(scene.id)
+    for (const i of realItems(d.data)) expect((await row(i.id)).scene_id).toBe(scene.id)
     expect(d.head.class.filter((s) => s.check).map((s) => s.id)).toEqual([scene.id])
     expect(d.head.class.flatMap((s) => s.son).some((x) => x.check)).toBe(false)
   })
@@ -193,7 +202,7 @@ describe('filtered list', () => {
     const sub = scene.son[1]
     const d = await list(fields(sub.id, scene.id))
     expect(d.data?.length).toBeGreaterThan(0)
-    for (const i of realItems(d.data)) expect(row(i.id).sub_id).toBe(sub.id)
+    for (const i of realItems(d.data)) expect((await row(i.id)).sub_id).toBe(sub.id)
     const marked = d.head.class.find((s) => s.check)!
     expect(marked.id).toBe(scene.id)
     expect(marked.son.filter((x) => x.check).map((x) => x.id)).toEqual([sub.id])
@@ -205,7 +214,7 @@ describe('filtered list', () => {
     [4, 'sales'],
   ])('sort %i orders by %s, highest first', async (sort, column) => {
     const d = await list({ sort, trade: 0 })
-    const values = realItems(d.data).map((i) => Number(row(i.id)[column]))
+    const values = await Promise.all(realItems(d.data).map(async (i) => Number((await row(i.id))[column as 'click'])))
     expect(values).toEqual([...values].sort((a, b) => b - a))
   })
 

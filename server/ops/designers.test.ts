@@ -22,20 +22,17 @@ const top = async (type: unknown) => {
 }
 const home = (fields: Record<string, unknown>) =>
   h.call('/web/getLayout', { type: 'design', class: 0, page: 1, ...fields })
-const listedCount = (userId: number, kind = 0) =>
-  (
-    h.raw
-      .prepare(
-        "SELECT COUNT(*) AS n FROM templates WHERE designer_id = ? AND card NOT IN ('', 'ad') AND (? = 0 OR kind = ?)",
-      )
-      .get(userId, kind, kind) as { n: number }
-  ).n
+const listedCount = async (userId: number, kind = 0) => {
+  let q = h.db.selectFrom('templates').where('designer_id', '=', userId).where('card', 'not in', ['', 'ad'])
+  if (kind) q = q.where('kind', '=', kind)
+  return (await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+}
 
 describe('rankings', () => {
   it('ranks by number of works, highest first', async () => {
     const rows = await top(1)
     expect(rows.length).toBeGreaterThanOrEqual(18)
-    for (const r of rows) expect(r.value).toBe(listedCount(r.id))
+    for (const r of rows) expect(r.value).toBe(await listedCount(r.id))
     expect(rows.map((r) => r.value)).toEqual([...rows.map((r) => r.value)].sort((a, b) => b - a))
   })
 
@@ -59,11 +56,11 @@ describe('rankings', () => {
 })
 
 describe('designer homepage', () => {
-  const busiest = () => h.raw.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }
+  const busiest = () => h.db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
 
   it('answers profile, class menu and the paging figures, and pages to an empty list', async () => {
-    const { id } = busiest()
-    const total = listedCount(id)
+    const { id } = await busiest()
+    const total = await listedCount(id)
     expect(total).toBeGreaterThan(DESIGN_PAGE_SIZE)
     const first = (await home({ user: id })).data as Home
     expect(first.info.id).toBe(id)
@@ -87,13 +84,13 @@ describe('designer homepage', () => {
   })
 
   it('filters by class, counting that class', async () => {
-    const { id } = busiest()
+    const { id } = await busiest()
     const first = (await home({ user: id })).data as Home
     const kind = first.class[1]
     const d = (await home({ user: id, class: kind.id })).data as Home
     expect(d.data.total).toBe(kind.num)
     for (const item of d.data.data) {
-      const t = h.raw.prepare('SELECT kind FROM templates WHERE id = ?').get(item.id) as { kind: number }
+      const t = await h.db.selectFrom('templates').select('kind').where('id', '=', item.id).executeTakeFirstOrThrow()
       expect(t.kind).toBe(kind.id)
     }
   })
@@ -103,9 +100,11 @@ describe('designer homepage', () => {
   })
 
   it('answers a user without templates with the profile and an empty list', async () => {
-    const id = Number(
-      h.raw.prepare("INSERT INTO users (name, face, created_at) VALUES ('新用户', '', 0)").run().lastInsertRowid,
-    )
+    const { id } = await h.db
+      .insertInto('users')
+      .values({ name: '新用户', face: '', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const d = (await home({ user: id })).data as Home
     expect(d.info).toMatchObject({ id, name: '新用户', attest: '', skill: [], sales: 0, store: 0 })
     expect(d.data).toEqual({ data: [], total: 0, per_page: DESIGN_PAGE_SIZE })

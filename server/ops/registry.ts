@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
 import { readFields, type AnswerOf, type AnyContract, type OutputOf } from '../../protocol/contracts/define'
 import { OPERATIONS } from '../../protocol/operations'
-import type { Db, RawDb } from '../db'
+import type { Db } from '../db'
 import type { UserRow } from '../db/users'
 import type { UploadedFile } from '../envelope'
 import type { Hosts } from '../hosts'
@@ -23,8 +23,6 @@ export interface OpContext<F = Record<string, unknown>, U extends UserRow | null
   /** The identity record as the caller sent it; never trusted for access. */
   identity: Record<string, unknown>
   db: Db
-  /** The bare SQLite connection, for code not on Kysely yet. */
-  raw: RawDb
   settings: ServerSettings
   hosts: Hosts
   request: FastifyRequest

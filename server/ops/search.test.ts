@@ -11,20 +11,24 @@ beforeAll(async () => {
   h = await opsHarness()
   // Names that hold the LIKE wildcards and the escape character, each with a decoy
   // that a wildcard would match.
-  const ins = h.raw.prepare(
-    "INSERT INTO templates (code, kind, name, cover, created_at, card, search_text) VALUES (?, 10000, ?, '', 0, 'h5', ?)",
-  )
-  for (const [code, name] of [
+  const rows = [
     ['pct1', '满100%好评'],
     ['pct2', '满100x好评'],
     ['und1', '品牌_联名'],
     ['und2', '品牌A联名'],
     ['bsl1', '路径\\目录'],
     ['bsl2', '路径/目录'],
-  ]) {
-    ins.run(code, name, name)
-  }
+  ]
+  await h.db
+    .insertInto('templates')
+    .values(
+      rows.map(([code, name]) => ({ code, kind: 10000, name, cover: '', created_at: 0, card: 'h5', search_text: name })),
+    )
+    .execute()
 })
+
+const searchText = async (id: number) =>
+  (await h.db.selectFrom('templates').select('search_text').where('id', '=', id).executeTakeFirstOrThrow()).search_text
 
 const find = (fields: Record<string, unknown>, caller: Caller = { device: 'dev-x' }) =>
   h.call('/search/getfind', { class: 0, page: 1, ...fields }, caller)
@@ -47,10 +51,7 @@ describe('keyword search', () => {
       seen.push(...(r.data as Found).data.map((i) => i.id))
     }
     expect(seen.length).toBe(d.total)
-    for (const id of seen) {
-      const t = h.raw.prepare('SELECT search_text FROM templates WHERE id = ?').get(id) as { search_text: string }
-      expect(t.search_text).toContain('H5')
-    }
+    for (const id of seen) expect(await searchText(id)).toContain('H5')
   })
 
   it('answers an empty list when nothing matches', async () => {
@@ -60,10 +61,7 @@ describe('keyword search', () => {
   it('needs every word of a several-word search', async () => {
     const d = (await find({ key: '婚礼  中国风' })).data as Found
     expect(d.data.length).toBeGreaterThan(0)
-    for (const i of d.data) {
-      const t = h.raw.prepare('SELECT search_text FROM templates WHERE id = ?').get(i.id) as { search_text: string }
-      expect(t.search_text).toMatch(/婚礼.*中国风|中国风.*婚礼/)
-    }
+    for (const i of d.data) expect(await searchText(i.id)).toMatch(/婚礼.*中国风|中国风.*婚礼/)
   })
 
   it('keeps to the kind asked for', async () => {
@@ -140,21 +138,26 @@ describe('suggestions and hot tags', () => {
     expect(d.keys.length).toBeGreaterThan(5)
     expect(d.tags.every((t) => t.key && t.num > 0 && t.id > 0)).toBe(true)
     expect(d.scene).toHaveLength(10)
-    const clicks = d.scene.map(
-      (i) => (h.raw.prepare('SELECT click FROM templates WHERE id = ?').get(i.id) as { click: number }).click,
+    const clicks = await Promise.all(
+      d.scene.map(
+        async (i) =>
+          (await h.db.selectFrom('templates').select('click').where('id', '=', i.id).executeTakeFirstOrThrow()).click,
+      ),
     )
     expect(clicks).toEqual([...clicks].sort((a, b) => b - a))
   })
 
   it('lists the templates of a tag, counts a view per opening and ends with an empty list', async () => {
-    const tag = () => h.raw.prepare('SELECT num FROM search_tags WHERE id = 1').get() as { num: number }
-    const before = tag().num
+    const tag = () => h.db.selectFrom('search_tags').select('num').where('id', '=', 1).executeTakeFirstOrThrow()
+    const before = (await tag()).num
     const first = await h.call('/hots/getDetail', { class: 0, id: 1, page: 1 })
     const d = first.data as Found
     expect(d.data.length).toBeGreaterThan(0)
-    const mapped = h.raw.prepare('SELECT COUNT(*) AS n FROM search_tag_templates WHERE tag_id = 1').get() as {
-      n: number
-    }
+    const mapped = await h.db
+      .selectFrom('search_tag_templates')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('tag_id', '=', 1)
+      .executeTakeFirstOrThrow()
     expect(d.total).toBe(mapped.n)
     const seen = d.data.map((i) => i.id)
     for (let page = 2; ; page++) {
@@ -163,7 +166,7 @@ describe('suggestions and hot tags', () => {
       seen.push(...(r.data as Found).data.map((i) => i.id))
     }
     expect(new Set(seen).size).toBe(d.total)
-    expect(tag().num).toBe(before + 1)
+    expect((await tag()).num).toBe(before + 1)
   })
 
   it('answers an empty first page of a tag as a record with an empty list', async () => {

@@ -1,7 +1,7 @@
 // Calls the service's operation handlers directly, on a fresh seeded in-memory
 // database, with a chosen caller: fast tests of what handlers answer, without the
 // envelope (which has its own tests).
-import type { Db, RawDb, Store } from '../../server/db'
+import type { Db, Store } from '../../server/db'
 import type { UserRow } from '../../server/db/users'
 import { FEATURES } from '../../server/ops'
 import { testDatabase } from './database'
@@ -15,8 +15,6 @@ export interface Caller {
 
 export interface OpsHarness {
   db: Db
-  /** The bare SQLite connection (SQLite only). */
-  raw: RawDb
   store: Store
   close(): Promise<void>
   call(path: string, fields: Record<string, unknown>, caller?: Caller): Promise<OpResult>
@@ -24,12 +22,11 @@ export interface OpsHarness {
 
 export async function opsHarness(): Promise<OpsHarness> {
   const store = await testDatabase()
-  const { db, raw } = store
+  const { db } = store
   const registry = new Registry()
   for (const register of FEATURES) register(registry)
   return {
     db,
-    raw,
     store,
     close: () => store.close(),
     async call(path, fields, caller = {}) {
@@ -42,7 +39,6 @@ export async function opsHarness(): Promise<OpsHarness> {
         user: caller.user ?? null,
         identity,
         db,
-        raw,
         hosts: { base: 'http://test', url: 'http://test/h5', res: 'http://test/res' },
       } as unknown as OpContext
       return handler(ctx)
