@@ -10,7 +10,9 @@ import { API_BASE } from './settings'
 
 const isContract = (v: unknown): v is AnyContract =>
   !!v && typeof v === 'object' && 'name' in v && 'path' in v && 'kind' in v && 'schema' in v
-const CONTRACTS = Object.entries(contracts).filter((e): e is [string, AnyContract] => isContract(e[1]))
+const CONTRACTS = (Object.entries(contracts) as [string, unknown][]).filter((e): e is [string, AnyContract] =>
+  isContract(e[1]),
+)
 const NAMES = Object.keys(OPERATIONS) as OperationName[]
 
 describe('operation catalogue', () => {
