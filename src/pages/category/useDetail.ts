@@ -6,7 +6,7 @@ import { platform } from '../../platform'
 import { isAndroidOrIOS, ShowBox } from '../../shell/behaviours'
 import { push, redirect, switchTab } from '../../shell/nav'
 import { request } from '../../utils/request'
-import { isLoggedIn } from '../../utils/session'
+import { useSession } from '../../utils/useSession'
 
 export interface DetailInfo {
   name?: string
@@ -51,7 +51,7 @@ export function useDetail(opts: { onLikeLogin: 'dialog' | 'me'; addHot: (items: 
   }
 
   function gate(): boolean {
-    if (isLoggedIn()) return true
+    if (useSession().loggedIn.value) return true
     showState.value = true
     return false
   }

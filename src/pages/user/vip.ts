@@ -1,5 +1,5 @@
 import { request } from '../../utils/request'
-import { isLoggedIn, loginSuccess, readIdentity } from '../../utils/session'
+import { useSession } from '../../utils/useSession'
 
 // How the Me screen reads the user's `vip` value: absent or empty for
 // non-members, else a record with `expire` or a value shown as it stands.
@@ -21,9 +21,9 @@ export function vipExpiry(vip: unknown): string {
  * goes into the session record, so the Me screen shows the new expiry at once.
  */
 export async function refreshVip(): Promise<void> {
-  if (!isLoggedIn()) return
+  const session = useSession()
+  if (!session.loggedIn.value) return
   const r = await request.getVipList<{ member?: unknown }>({ event: 'get' }).catch(() => null)
-  const info = readIdentity().Info
-  if (!r || r.code != 200 || !info || r.data?.member === undefined) return
-  loginSuccess({ ...info, vip: r.data.member })
+  if (!r || r.code != 200 || !session.info.value || r.data?.member === undefined) return
+  session.updateUser({ vip: r.data.member })
 }
