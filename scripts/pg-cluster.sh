@@ -44,7 +44,7 @@ case "$cmd" in
       { cat "$dir/initdb.log" >&2; exit 1; }
     # No durability is needed for a throwaway cluster; this keeps the tests quick.
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w \
-      -o "-p $port -k $dir -h 127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
+      -o "-p $port -k $dir -h 127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=500" \
       start >/dev/null || { cat "$dir/log" >&2; exit 1; }
     echo "$port" >"$dir/port"
     as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres hejian
