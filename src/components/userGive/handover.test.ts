@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { panel, unmountPanels } from '../setScene/panelKit'
 import userAllow from './userAllow.vue'
@@ -26,9 +27,9 @@ const confirm = async (k: Awaited<ReturnType<typeof panel>>) => {
 }
 
 describe('transfer and authorization panels', () => {
-  it.each([
-    [userGive, '/user/give', '请先输入对方用户ID', '请先搜索受赠者账号', {}],
-    [userAllow, '/user/warrant', '请先输入被授权人ID', '请先查询被授权人账号', { event: 'new' }],
+  it.each<[Component, string, string, string]>([
+    [userGive, '/user/give', '请先输入对方用户ID', '请先搜索受赠者账号'],
+    [userAllow, '/user/warrant', '请先输入被授权人ID', '请先查询被授权人账号'],
   ])('%#: an empty field and a confirm before any look-up send nothing', async (c, path, empty, first) => {
     const k = await panel(c, { sceneinfo: WORK }, { [path]: lookups })
     expect(k.w.find('.handover__hint').exists()).toBe(true)
@@ -38,7 +39,7 @@ describe('transfer and authorization panels', () => {
     expect(k.fields(path)).toEqual([])
   })
 
-  it.each([
+  it.each<[Component, string, Record<string, string>]>([
     [userGive, '/user/give', {}],
     [userAllow, '/user/warrant', { event: 'new' }],
   ])('%#: an id edited after the look-up is another person: it must be looked up again', async (c, path, extra) => {
