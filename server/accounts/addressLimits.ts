@@ -66,7 +66,7 @@ export function clientAddress(peer: string, forwarded: string | string[] | undef
     const chain = [forwarded ?? []].flat().join(',').split(',').map(bare).filter(Boolean)
     while (chain.length && trusted.has(addr)) addr = chain.pop()!
   }
-  return normalizeIP(addr, 64)
+  return normalizeIP(addr.slice(0, 100), 64)
 }
 
 /** The path of an address as sent, without its query. */
