@@ -45,9 +45,9 @@ export const ROUTES = {
   },
   '/pages/search/search': { title: '搜索', load: () => import('../pages/search/search.vue') },
   '/pages/design': { title: '设计师主页', load: () => import('../pages/design/index.vue'), query: { id: field.id() } },
-  '/pages/user/vip': { title: '开通VIP' },
+  '/pages/user/vip': { title: '开通VIP', load: () => import('../pages/user/vip.vue') },
   '/pages/user/view': { title: '我的模板', load: () => import('../pages/user/view.vue') },
-  '/pages/user/likes': { title: '我的收藏' },
+  '/pages/user/likes': { title: '我的收藏', load: () => import('../pages/user/likes.vue') },
   '/pages/user/prints': {
     title: '印刷订单',
     load: () => import('../pages/user/prints.vue'),
