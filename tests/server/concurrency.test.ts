@@ -84,21 +84,27 @@ describe('concurrent requests', () => {
     expect(rs.map((r) => r.code).sort()).toEqual([200, 400, 400])
   })
 
-  it('a sandbox provider code used by two logins at once logs in one', async () => {
-    const made = await s.app.inject({
-      method: 'POST',
-      url: '/sandbox/oauth/weixin/identities',
-      payload: { nickName: '并发' },
-    })
-    const { identity } = made.json() as { identity: { id: number } }
-    const auth = await s.app.inject({
-      method: 'POST',
-      url: '/sandbox/oauth/weixin/authorize',
-      payload: { identity: identity.id },
-    })
+  async function sandboxIdentity(nickName: string) {
+    const made = await s.app.inject({ method: 'POST', url: '/sandbox/oauth/weixin/identities', payload: { nickName } })
+    return (made.json() as { identity: { id: number } }).identity.id
+  }
+  async function grant(identity: number) {
+    const auth = await s.app.inject({ method: 'POST', url: '/sandbox/oauth/weixin/authorize', payload: { identity } })
     const g = auth.json() as { code: string; userInfo: Record<string, unknown> }
-    const fields = { ...g.userInfo, code: g.code }
+    return { ...g.userInfo, code: g.code }
+  }
+
+  it('a sandbox provider code used by two logins at once logs in one', async () => {
+    const fields = await grant(await sandboxIdentity('并发'))
     const rs = await Promise.all([call('/login/appWeChat', fields), call('/login/appWeChat', fields)])
     expect(rs.map((r) => r.code).sort()).toEqual([200, 400])
+  })
+
+  it('two first logins of one provider identity at once make one account', async () => {
+    const id = await sandboxIdentity('同时')
+    const rs = await Promise.all([call('/login/appWeChat', await grant(id)), call('/login/appWeChat', await grant(id))])
+    expect(rs.map((r) => r.code)).toEqual([200, 200])
+    const ids = rs.map((r) => (r.data as { info: { id: number } }).info.id)
+    expect(ids[0]).toBe(ids[1])
   })
 })
