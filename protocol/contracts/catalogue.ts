@@ -1,11 +1,11 @@
 import { answer, service } from './define'
-import { field, int, oneOf, page, raw, refuse } from './fields'
+import { field, int, oneOf, page, refuse } from './fields'
 
 // The template catalogue on "/web/getLayout" and the kind's category data, the
 // search operations and the designers' rankings and homepages.
 
-/** A template card. */
-export interface TemplateItem {
+/** A template card. (A type, not an interface, so the app's looser card records take it.) */
+export type TemplateItem = {
   id: number
   code: string
   name: string
@@ -83,15 +83,26 @@ export const getLayout = service({
   answer: answer<LayoutRecord>(),
 })
 
-/** A kind's layout (event "index"), or a page of its filtered list. */
+/** A kind's layout. */
 export const getKindLayout = service({
+  name: 'getLayout',
+  path: '/web/getLayout',
+  when: [
+    { field: 'type', value: 'class' },
+    { field: 'event', value: 'index' },
+  ],
+  fields: { type: oneOf('', ['class']), event: oneOf('', ['index']), class: kind() },
+  answer: answer<LayoutRecord>(),
+})
+
+/** A page of a kind's filtered list. */
+export const getFilteredList = service({
   name: 'getLayout',
   path: '/web/getLayout',
   when: { field: 'type', value: 'class' },
   fields: {
     type: oneOf('', ['class']),
     class: kind(),
-    event: raw<string>(),
     page: page(),
     subClass: filter(),
     trade: filter(),
@@ -101,7 +112,7 @@ export const getKindLayout = service({
     son: filter(),
     format: filter(),
   },
-  answer: answer<LayoutRecord | FilteredPage>(),
+  answer: answer<FilteredPage>(),
 })
 
 export const getCategory = service({

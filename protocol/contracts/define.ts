@@ -7,6 +7,18 @@ import type { Field } from './fields'
 
 export type Kind = 'service' | 'uploader'
 
+/** A field and its value (compared as text) that pick an operation on a shared path. */
+export interface Condition {
+  field: string
+  value: string
+}
+/** One condition, or several that must all hold (the most specific match wins). */
+export type When = Condition | readonly Condition[]
+
+/** The conditions of a `when`, as a list. */
+export const conditionsOf = (when: When | undefined): readonly Condition[] =>
+  when === undefined ? [] : Array.isArray(when) ? when : [when as Condition]
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Entries = Record<string, Field<any, any, boolean>>
 
@@ -34,7 +46,7 @@ export interface Contract<
   K extends Kind = Kind,
   E extends Entries = Entries,
   A = unknown,
-  W extends { field: string; value: string } | undefined = { field: string; value: string } | undefined,
+  W extends When | undefined = When | undefined,
 > {
   name: N
   path: P
@@ -43,7 +55,7 @@ export interface Contract<
   entries: E
   schema: v.GenericSchema<unknown, FieldsOut<E>>
   answer: Answer<A>
-  /** On a path shared by several operations: the field and its value that pick this one. */
+  /** On a path shared by several operations: the field (or fields) and value that pick this one. */
   when: W
 }
 
@@ -68,7 +80,7 @@ function define<K extends Kind>(kind: K) {
     const P extends string,
     E extends Entries,
     A,
-    const W extends { field: string; value: string } | undefined = undefined,
+    const W extends When | undefined = undefined,
   >(
     def: Definition<N, P, E, A, W>,
   ): Contract<N, P, K, E, A, W> => ({

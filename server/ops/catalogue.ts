@@ -19,6 +19,7 @@
 
 import {
   getCategory,
+  getFilteredList,
   getKindLayout,
   getLayout,
   type CategoryRecord,
@@ -100,7 +101,7 @@ export async function layoutRecord(db: Db, layout: string): Promise<LayoutRecord
 
 // ---- the filtered list ----
 
-type Filter = Pick<OutputOf<typeof getKindLayout>, 'subClass' | 'trade' | 'style' | 'color' | 'sort' | 'son' | 'format'>
+type Filter = Pick<OutputOf<typeof getFilteredList>, 'subClass' | 'trade' | 'style' | 'color' | 'sort' | 'son' | 'format'>
 
 /** The scene and sub-category a selection means: `son` wins; `subClass` may name either. */
 async function chosenScene(db: Db, kind: number, f: Filter): Promise<{ scene: number; sub: number }> {
@@ -145,7 +146,9 @@ export async function filterHead(
   }
 }
 
-async function filteredList(db: Db, kind: KindRow, f: OutputOf<typeof getKindLayout>): Promise<OpResult<FilteredPage>> {
+async function filteredList(db: Db, f: OutputOf<typeof getFilteredList>): Promise<OpResult<FilteredPage>> {
+  const kind = await listedKind(db, f.class)
+  if (!kind) return bad('分类不存在')
   const order = sortOrder(f.sort)
   if (!order) return bad('排序方式无效')
   const chosen = await chosenScene(db, kind.id, f)
@@ -202,9 +205,10 @@ export function register(r: Registry) {
   r.op(getKindLayout, async (ctx) => {
     const kind = await listedKind(ctx.db, ctx.fields.class)
     if (!kind) return bad('分类不存在')
-    if (ctx.fields.event === 'index') return { code: 200, msg: 'ok', data: await layoutRecord(ctx.db, String(kind.id)) }
-    return filteredList(ctx.db, kind, ctx.fields)
+    return { code: 200, msg: 'ok', data: await layoutRecord(ctx.db, String(kind.id)) }
   })
+
+  r.op(getFilteredList, (ctx) => filteredList(ctx.db, ctx.fields))
 
   r.op(getCategory, async (ctx) => {
     const kind = await listedKind(ctx.db, ctx.fields.class)

@@ -1,6 +1,13 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
-import { readFields, type AnswerOf, type AnyContract, type OutputOf } from '../../protocol/contracts/define'
+import {
+  conditionsOf,
+  readFields,
+  type AnswerOf,
+  type AnyContract,
+  type Condition,
+  type OutputOf,
+} from '../../protocol/contracts/define'
 import { OPERATIONS } from '../../protocol/operations'
 import type { Db } from '../db'
 import type { UserRow } from '../db/users'
@@ -55,10 +62,12 @@ type Answered<C> = OpResult<AnswerOf<C>> | Promise<OpResult<AnswerOf<C>>>
 type Kind = 'service' | 'uploader'
 
 interface SubHandler {
-  field: string
-  value: string
+  when: readonly Condition[]
   handler: Handler
 }
+
+const sameConditions = (a: readonly Condition[], b: readonly Condition[]) =>
+  a.length === b.length && a.every((c) => b.some((d) => d.field === c.field && d.value === c.value))
 
 const CATALOGUE = new Map<string, Kind>()
 for (const [path, kind] of Object.values(OPERATIONS)) CATALOGUE.set(path, kind)
@@ -113,8 +122,8 @@ export class Registry {
   ) {
     this.checkContract(contract, 'service')
     const h = guarded(contract, handler as Handler<never>, options ?? {})
-    const when = contract.when as { field: string; value: string } | undefined
-    if (when) this.handleWhen(contract.path, when.field, when.value, h)
+    const when = conditionsOf(contract.when)
+    if (when.length) this.handleWhen(contract.path, when, h)
     else this.handle(contract.path, h)
   }
 
@@ -142,15 +151,22 @@ export class Registry {
     this.whole.set(path, handler)
   }
 
-  /** A handler for the calls on `path` whose field `field` equals `value` (compared as text). */
-  handleWhen(path: string, field: string, value: string | number, handler: Handler) {
+  /**
+   * A handler for the calls on `path` whose field `field` equals `value` (compared as
+   * text), or that meet every condition of a list; the handler with the most conditions met wins.
+   */
+  handleWhen(path: string, field: string | readonly Condition[], value: string | number | Handler, handler?: Handler) {
+    const when = typeof field === 'string' ? [{ field, value: String(value) }] : field
+    const h = (typeof field === 'string' ? handler : value) as Handler
     this.check(path, 'service')
     if (this.whole.has(path)) throw new Error(`${path} already has a handler`)
     const list = this.subs.get(path) ?? []
-    if (list.some((s) => s.field === field && s.value === String(value))) {
-      throw new Error(`${path} already handles ${field}=${value}`)
+    if (list.some((s) => sameConditions(s.when, when))) {
+      throw new Error(`${path} already handles ${when.map((c) => `${c.field}=${c.value}`).join(', ')}`)
     }
-    list.push({ field, value: String(value), handler })
+    list.push({ when, handler: h })
+    // Most conditions first, so the most specific handler is found first.
+    list.sort((a, b) => b.when.length - a.when.length)
     this.subs.set(path, list)
   }
 
@@ -159,11 +175,12 @@ export class Registry {
     const whole = this.whole.get(path)
     if (whole) return whole
     if (typeof fields !== 'object' || fields === null) return null
-    for (const s of this.subs.get(path) ?? []) {
-      const v = (fields as Record<string, unknown>)[s.field]
-      if ((typeof v === 'string' || typeof v === 'number') && String(v) === s.value) return s.handler
+    const f = fields as Record<string, unknown>
+    const holds = (c: Condition) => {
+      const v = f[c.field]
+      return (typeof v === 'string' || typeof v === 'number') && String(v) === c.value
     }
-    return null
+    return this.subs.get(path)?.find((s) => s.when.every(holds))?.handler ?? null
   }
 
   findUpload(path: string): Handler<UploadContext> | null {

@@ -1,3 +1,5 @@
+import type * as Contracts from '../../protocol/contracts'
+import type { AnswerOf, AnyContract, Condition, InputOf } from '../../protocol/contracts/define'
 import { OPERATIONS, type OperationName } from './catalogue'
 import { service, uploader, type ResultRecord, type UploadRecord } from './requests'
 
@@ -6,10 +8,67 @@ type Fields = Record<string, unknown>
 type ServiceOp = { [K in OperationName]: (typeof OPERATIONS)[K][1] extends 'service' ? K : never }[OperationName]
 type UploaderOp = Exclude<OperationName, ServiceOp>
 
+// ---- choosing the contract of a call by its fields ----
+
+type Every = Extract<(typeof Contracts)[keyof typeof Contracts], AnyContract>
+type Named<N> = Extract<Every, { name: N }>
+
+type ConditionsOf<C> = C extends { when: infer W }
+  ? W extends readonly (infer X)[]
+    ? X
+    : W extends Condition
+      ? W
+      : never
+  : never
+type Holds<F, C> = C extends { field: infer K extends string; value: infer V }
+  ? K extends keyof F
+    ? F[K] extends V
+      ? true
+      : false
+    : false
+  : true
+type Meets<C, F> = false extends Holds<F, ConditionsOf<C>> ? false : true
+type Matching<Cs, F> = Cs extends unknown ? (Meets<Cs, F> extends true ? Cs : never) : never
+/** Of the contracts a call meets, those with the most conditions (as the service picks). */
+type MostSpecific<M> = [Extract<M, { when: readonly [unknown, unknown, ...unknown[]] }>] extends [never]
+  ? M
+  : Extract<M, { when: readonly [unknown, unknown, ...unknown[]] }>
+/** The contract a call's fields pick, or every contract of the name when they do not say. */
+type Picked<Cs, F> = [Matching<Cs, F>] extends [never] ? Cs : MostSpecific<Matching<Cs, F>>
+
+type Input<N> = InputOf<Named<N>>
+interface Call<N> {
+  <F extends Input<N>>(
+    ...fields: {} extends Input<N> ? [fields?: F] : [fields: F]
+  ): Promise<ResultRecord<AnswerOf<Picked<Named<N>, F>>>>
+  /**
+   * @deprecated The answer's type comes from the contract: leave out the type argument.
+   * (Kept while screens move over; without a type argument its answer is `never`.)
+   */
+  <T = never>(fields?: Fields): Promise<ResultRecord<T>>
+}
+interface Upload<N> {
+  (rec: { fileData: string; param: Input<N> }): Promise<ResultRecord<AnswerOf<Named<N>>>>
+  /** @deprecated The answer's type comes from the contract: leave out the type argument. */
+  <T = never>(rec: UploadRecord): Promise<T>
+}
+
+// Operations without a contract yet keep the loose form.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = <T = any>(fields?: Fields) => Promise<ResultRecord<T>>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type LooseUpload = <T = any>(rec: UploadRecord) => Promise<T>
+
+/** The fields an operation with a contract takes. */
+export type FieldsOf<N extends ServiceOp> = [Named<N>] extends [never] ? Fields : InputOf<Named<N>>
+/** The answer an operation with a contract gives. */
+export type AnswerOfOp<N extends ServiceOp> = AnswerOf<Named<N>>
+
+/** Each operation's request function, typed by its contract: fields checked, answer typed. */
 export type Request = {
-  [K in ServiceOp]: <T = any>(fields?: Fields) => Promise<ResultRecord<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  [K in ServiceOp]: [Named<K>] extends [never] ? Loose : Call<K>
 } & {
-  [K in UploaderOp]: <T = any>(rec: UploadRecord) => Promise<T> // eslint-disable-line @typescript-eslint/no-explicit-any
+  [K in UploaderOp]: [Named<K>] extends [never] ? LooseUpload : Upload<K>
 }
 
 function build(): Request {

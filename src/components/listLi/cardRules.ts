@@ -1,17 +1,12 @@
 // What a template card shows and where its tap leads, by kind. Kept apart
 // from the component so the whole table reads (and tests) in one place.
+import type { TemplateItem as CardRecord } from '../../../protocol/contracts/catalogue'
 import type { RouteTo } from '../../shell/routes'
 
-export interface TemplateItem {
-  id: number
-  code?: string
-  name?: string
-  pic?: string
-  class?: { class?: string; txt?: string }
-  price?: number | string | null
-  tips?: { txt?: string } | null
-  [k: string]: unknown
-}
+/** A card as the app takes it: the service's record, any field of which may be missing. */
+export type TemplateItem = {
+  [K in keyof CardRecord]?: K extends 'class' | 'tips' ? Partial<CardRecord[K]> | null : CardRecord[K] | null
+} & { id: number; [k: string]: unknown }
 
 export type CoverFrame = 'fixed' | 'top' | 'picture' | 'picture-min'
 
