@@ -1,8 +1,13 @@
 // The load client of the service bench, run in a process of its own so that
-// its work is not counted against the service. It is handed prepared requests
-// and sends them round-robin over kept-alive connections, `concurrency` at a
-// time, for `ms` milliseconds, reading every answer to its end.
+// its work is not counted against the service. It sends requests over
+// kept-alive connections, `concurrency` at a time, for `ms` milliseconds,
+// reading every answer to its end: either prepared plain calls round-robin,
+// or envelopes it seals itself, each with a time and nonce of its own (the
+// service accepts an envelope once).
 import { Agent, request } from 'node:http'
+import type { EnvelopeKeys } from '../protocol/envelope'
+import { nodeBackend } from '../protocol/backend-node'
+import { randomNonce, sealRequest } from '../protocol/envelope'
 
 export interface Call {
   path: string
@@ -10,11 +15,43 @@ export interface Call {
   body: string
 }
 
+export interface Sealing {
+  keys: EnvelopeKeys
+  appid: string
+  path: string
+  fields: Record<string, unknown>
+}
+
 export interface Job {
   base: string
-  calls: Call[]
+  /** Prepared calls, sent round-robin; or, with `seal`, a fresh envelope for every call. */
+  calls?: Call[]
+  seal?: Sealing
   ms: number
   concurrency: number
+}
+
+let clock = Date.now()
+
+export function sealedCall(s: Sealing): Call {
+  const time = String(clock++)
+  const body = {
+    uuid: { id: '0f'.repeat(16), uid: 0, token: '', auto: false, system: 4 },
+    data: s.fields,
+    appid: s.appid,
+    softid: 2,
+  }
+  const e = sealRequest(nodeBackend, s.keys, body, time, randomNonce())
+  return {
+    path: `/api${s.path}?time=${time}`,
+    headers: {
+      version: s.keys.protocolVersion,
+      'content-type': 'application/json',
+      'x-requested-with': 'XMLHttpRequest',
+      authorization: e.digest,
+    },
+    body: JSON.stringify({ data: e.data, token: e.token }),
+  }
 }
 
 export interface JobResult {
@@ -46,7 +83,7 @@ async function runJob(job: Job, agent: Agent): Promise<JobResult> {
   const end = start + job.ms
   async function worker() {
     while (performance.now() < end) {
-      const c = job.calls[i++ % job.calls.length]
+      const c = job.seal ? sealedCall(job.seal) : job.calls![i++ % job.calls!.length]
       const { status, length } = await post(job.base + c.path, c, agent)
       bytes += length
       if (status === 200) done++

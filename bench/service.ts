@@ -10,12 +10,12 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serverSettings } from '../config/settings'
 import { nodeBackend } from '../protocol/backend-node'
-import { openAnswer, randomNonce, sealRequest } from '../protocol/envelope'
+import { openAnswer } from '../protocol/envelope'
 import { buildApp } from '../server/app'
 import { hostsFor } from '../server/hosts'
 import type { OpContext, Registry } from '../server/ops/registry'
 import { WATERFALL_KIND, median } from './browser'
-import type { Call, Job, JobResult } from './client'
+import { sealedCall, type Call, type Job, type JobResult, type Sealing } from './client'
 import { table, type Figure } from './measure'
 
 const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
@@ -31,30 +31,12 @@ const OPS: { label: string; path: string; fields: Record<string, unknown> }[] = 
   },
 ]
 
-/** Requests sealed beforehand, each with its own time and nonce. */
-function sealedCalls(path: string, fields: Record<string, unknown>, n: number): Call[] {
-  const base = Date.now()
-  return Array.from({ length: n }, (_, i) => {
-    const time = String(base + i)
-    const body = {
-      uuid: { id: '0f'.repeat(16), uid: 0, token: '', auto: false, system: 4 },
-      data: fields,
-      appid: settings.wechatAppId,
-      softid: 2,
-    }
-    const s = sealRequest(nodeBackend, settings, body, time, randomNonce())
-    return {
-      path: `/api${path}?time=${time}`,
-      headers: {
-        version: settings.protocolVersion,
-        'content-type': 'application/json',
-        'x-requested-with': 'XMLHttpRequest',
-        authorization: s.digest,
-      },
-      body: JSON.stringify({ data: s.data, token: s.token }),
-    }
-  })
-}
+const sealing = (path: string, fields: Record<string, unknown>): Sealing => ({
+  keys: settings,
+  appid: settings.wechatAppId,
+  path,
+  fields,
+})
 
 const plainCall = (path: string, fields: Record<string, unknown>): Call => ({
   path: '/bench/plain' + path,
@@ -120,17 +102,14 @@ export async function run({ ms = 1000 }: { ms?: number } = {}): Promise<ServiceF
   const c = client()
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
-    const variants = OPS.flatMap((op) => {
-      const sealed = sealedCalls(op.path, op.fields, 256)
-      return [
-        { op, name: `${op.label}, envelope`, calls: sealed },
-        { op, name: `${op.label}, plain JSON`, calls: [plainCall(op.path, op.fields)] },
-      ]
-    })
+    const variants: { name: string; job: Omit<Job, 'base' | 'ms' | 'concurrency'> }[] = OPS.flatMap((op) => [
+      { name: `${op.label}, envelope`, job: { seal: sealing(op.path, op.fields) } },
+      { name: `${op.label}, plain JSON`, job: { calls: [plainCall(op.path, op.fields)] } },
+    ])
 
     // The figures are of real answers, and both routes answer the same data.
     for (const op of OPS) {
-      const [sealed] = sealedCalls(op.path, op.fields, 1)
+      const sealed = sealedCall(sealing(op.path, op.fields))
       const r = await fetch(base + sealed.path, { method: 'POST', headers: sealed.headers, body: sealed.body })
       const headers: Record<string, string> = {}
       r.headers.forEach((v, k) => (headers[k] = v))
@@ -146,10 +125,10 @@ export async function run({ ms = 1000 }: { ms?: number } = {}): Promise<ServiceF
     }
 
     const turns = new Map<string, number[]>(variants.map((v) => [v.name, []]))
-    for (const v of variants) await c.run({ base, calls: v.calls, ms: Math.min(300, ms / 3), concurrency: CONCURRENCY })
+    for (const v of variants) await c.run({ base, ...v.job, ms: Math.min(300, ms / 3), concurrency: CONCURRENCY })
     for (let round = 0; round < ROUNDS; round++) {
       for (const v of variants) {
-        const r = await c.run({ base, calls: v.calls, ms, concurrency: CONCURRENCY })
+        const r = await c.run({ base, ...v.job, ms, concurrency: CONCURRENCY })
         if (r.failed) throw new Error(`${v.name}: ${r.failed} requests failed`)
         turns.get(v.name)!.push((r.done * 1000) / r.ms)
       }
