@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openAnswer, type ResultRecord } from '../../protocol/envelope'
 import { nodeBackend } from '../../protocol/backend-node'
 import type { DevSmsSender } from '../../server/accounts/sms'
+import { serverSecret } from '../../server/db/secrets'
 import { sealed, settings, startService, type TestService } from './helpers'
 
 let s: TestService
@@ -82,6 +83,12 @@ describe('concurrent requests', () => {
     const tap = { userid: info.id, toke: info.token, Type: 2, Origin: 1 }
     const rs = await Promise.all([call('/login/Auto', tap), call('/login/Auto', tap), call('/login/Auto', tap)])
     expect(rs.map((r) => r.code).sort()).toEqual([200, 400, 400])
+  })
+
+  it('a secret made by many callers at once is one secret', async () => {
+    const made = await Promise.all(Array.from({ length: 8 }, () => serverSecret(s.app.store.db, 'made-at-once')))
+    expect(new Set(made).size).toBe(1)
+    expect(made[0]).toMatch(/^[0-9a-f]{64}$/)
   })
 
   async function sandboxIdentity(nickName: string) {
