@@ -130,6 +130,7 @@ describe('userLogin: showing', () => {
   it('the mask and the close icon ask to be hidden; a tap inside the card does not', async () => {
     setup()
     await open()
+    await vi.advanceTimersByTimeAsync(0)
     await w.find('.user-login__title').trigger('click')
     expect(w.emitted('loginShow')).toBeUndefined()
     await w.find('.user-login__mask').trigger('click')
