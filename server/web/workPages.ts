@@ -1,0 +1,347 @@
+// The web editor of a work and its published page, and the tracks of the music
+// library on the resource host.
+//
+// - /h5/edit/<id>.html opens with a signed link for the owner or a grantee whose
+//   authorization was accepted; the page gets an edit ticket for that user and
+//   work. It edits the title, the text of each page, the cover (a picture checked
+//   by its content, stored as the user's upload) and whether the work is
+//   published. Every save checks the ticket, the login token behind it and the
+//   right to edit again, so a cancelled authorization ends the editing.
+// - /h5/v/<code> shows the work with its share title and description (also as the
+//   page's card data), its pages (turned by themselves when autoplay is on), its
+//   background music and the sections its switches turn on.
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import sharp from 'sharp'
+import type { ServerSettings } from '../../config/settings'
+import { nodeBackend } from '../../protocol/backend-node'
+import { verifyLink } from '../../protocol/link'
+import type { Db } from '../db'
+import { hashToken, tokenHashValid } from '../db/users'
+import { hostsFor } from '../hosts'
+import { linkCallerOf } from '../identity'
+import { mayEdit, nowS } from '../ops/worksStore'
+import { MAX_UPLOAD_BYTES } from '../ops/workSettings'
+import type { PictureFolders } from '../res/routes'
+import { MAX_NAME, MAX_PAGE_TEXT, MAX_PAGES, readContent } from './content'
+import { COMMON_SCRIPT, html, raw, scriptJson, sendErrorPage, sendPage } from './html'
+import { issueTicket, readTicket, TICKET_LIFETIME_MS } from './ticket'
+import { toneWav } from './tones'
+
+interface Deps {
+  db: Db
+  settings: ServerSettings
+  folders: PictureFolders
+  ticketSecret: string
+}
+
+const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
+
+function signOf(settings: ServerSettings, request: FastifyRequest, required: boolean) {
+  const sign = (request.query as Record<string, unknown>).sign
+  if (sign === undefined || sign === '') return required ? null : { payload: null }
+  if (typeof sign !== 'string') return null
+  const payload = verifyLink(nodeBackend, settings.linkSignKey, sign, Date.now())
+  return payload ? { payload } : null
+}
+
+const badSign = (reply: FastifyReply) => sendErrorPage(reply, 403, '链接已失效', '链接无效或已过期，请返回App重新打开')
+const at = (res: string, path: string) => (path ? res + path : '')
+
+async function workWithMeta(db: Db, column: 'id' | 'code', value: number | string) {
+  return db
+    .selectFrom('works as w')
+    .leftJoin('work_meta as m', 'm.work_id', 'w.id')
+    .select([
+      'w.id',
+      'w.user_id',
+      'w.name',
+      'w.cover',
+      'w.content',
+      'm.published',
+      'm.share_title',
+      'm.share_desc',
+      'm.autoplay',
+      'm.delay',
+      'm.gift',
+      'm.danmu',
+      'm.ceremony',
+      'm.music_name',
+      'm.music_src',
+    ])
+    .where(`w.${column}`, '=', value)
+    .executeTakeFirst()
+}
+
+type Work = NonNullable<Awaited<ReturnType<typeof workWithMeta>>>
+
+function publishedPage(reply: FastifyReply, w: Work, res: string) {
+  const content = readContent(w.content)
+  const title = w.share_title || w.name
+  const pages = content.pages.length ? content.pages : [{ text: '' }]
+  const body = html`<div class="wrap work" data-autoplay="${w.autoplay ? 1 : 0}" data-delay="${w.delay ?? 3}">
+    <div class="card">
+      <img src="${at(res, w.cover)}?600xauto" alt="${w.name}" />
+      <div class="body">
+        <h1>${w.name}</h1>
+        ${w.share_desc ? html`<p class="muted share-desc">${w.share_desc}</p>` : ''}
+        ${pages.map(
+          (p, i) =>
+            html`<p class="page-text" data-page="${i}">${p.text || html`<span class="muted">（空白页）</span>`}</p>`,
+        )}
+      </div>
+    </div>
+    ${
+      w.music_src
+        ? html`<div class="card">
+            <div class="body music">
+              <span>背景音乐：${w.music_name}</span>
+              <button class="btn light" type="button" id="play">播放音乐</button>
+              <audio id="music" src="${at(res, w.music_src)}" loop preload="none"></audio>
+            </div>
+          </div>`
+        : ''
+    }
+    <div class="card">
+      <div class="body tools">
+        ${w.gift ? html`<p class="tool" data-tool="gift">🎁 礼物：为主人送上一份心意</p>` : ''}
+        ${w.danmu ? html`<p class="tool" data-tool="danmu">💬 弹幕：在这里留下祝福</p>` : ''}
+        ${w.ceremony ? html`<p class="tool" data-tool="ceremony">🧧 礼金：随礼记录</p>` : ''}
+        ${!w.gift && !w.danmu && !w.ceremony ? html`<p class="muted">感谢您的浏览</p>` : ''}
+      </div>
+    </div>
+  </div>`
+  const script = raw(
+    COMMON_SCRIPT +
+      `
+var a=document.getElementById('music'),p=document.getElementById('play');
+if(a&&p){p.addEventListener('click',function(){if(a.paused){a.play().then(function(){p.textContent='暂停音乐'}).catch(function(){toast('音乐无法播放')})}else{a.pause();p.textContent='播放音乐'}})}
+var w=document.querySelector('.work');if(w&&w.getAttribute('data-autoplay')==='1'){var ps=document.querySelectorAll('[data-page]'),i=0,d=Math.max(1,Number(w.getAttribute('data-delay'))||3);
+ps.forEach(function(e,k){e.classList.toggle('current',k===0)});
+setInterval(function(){i=(i+1)%ps.length;ps.forEach(function(e,k){e.classList.toggle('current',k===i)})},d*1000)}
+`,
+  )
+  return sendPage(reply, 200, {
+    title,
+    body: html`<meta name="description" content="${w.share_desc}" />
+      <style>
+        .current {
+          background: #fff8e1;
+        }
+        .music {
+          display: flex;
+          align-items: center;
+          justify-content: space-between;
+          gap: 10px;
+        }
+        .tool {
+          font-size: 14px;
+          padding: 4px 0;
+        }
+      </style>
+      ${body}`,
+    script,
+  })
+}
+
+function editorPage(reply: FastifyReply, w: Work, res: string, ticket: string, owner: boolean) {
+  const content = readContent(w.content)
+  const pages = content.pages.length ? content.pages : [{ text: '' }]
+  const cfg = { save: `/h5/edit/${w.id}/save`, cover: `/h5/edit/${w.id}/cover`, ticket }
+  const body = html`<div class="wrap">
+      <form id="editor" novalidate>
+        <div class="card">
+          <img id="cover" src="${at(res, w.cover)}?600xauto" alt="封面" />
+          <div class="body">
+            <label for="file">更换封面</label>
+            <input type="file" id="file" accept="image/*" />
+          </div>
+        </div>
+        <label for="name">作品名称</label>
+        <input type="text" id="name" name="name" maxlength="${MAX_NAME}" value="${w.name}" required />
+        ${pages.map(
+          (p, i) =>
+            html`<label for="page${i}">第${i + 1}页文字</label>
+              <textarea id="page${i}" data-page="${i}" maxlength="${MAX_PAGE_TEXT}">${p.text}</textarea>
+              <div class="count"><span data-count="${i}">${p.text.length}</span>/${MAX_PAGE_TEXT}</div>`,
+        )}
+        ${
+          owner
+            ? html`<label><input type="checkbox" id="publish" ${w.published ? raw('checked') : ''} /> 发布作品</label>`
+            : html`<p class="muted">您正在以授权身份编辑此作品</p>`
+        }
+      </form>
+    </div>
+    <div class="bar"><button class="btn" type="button" id="save">保存</button></div>`
+  const script = raw(
+    COMMON_SCRIPT +
+      `
+var cfg=${scriptJson(cfg).html};
+var saving=false;
+document.querySelectorAll('textarea[data-page]').forEach(function(t){t.addEventListener('input',function(){document.querySelector('[data-count="'+t.getAttribute('data-page')+'"]').textContent=t.value.length})});
+document.getElementById('file').addEventListener('change',function(){
+  var f=this.files&&this.files[0];if(!f)return;
+  if(f.size>${MAX_UPLOAD_BYTES}){toast('图片不能超过5MB');return}
+  var r=new FileReader();r.onload=function(){
+    toast('上传中...');
+    fetch(cfg.cover,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({ticket:cfg.ticket,data:String(r.result)})})
+      .then(function(x){return x.json()}).then(function(x){toast(x.msg);if(x.code===200&&x.url){document.getElementById('cover').src=x.url+'?600xauto'}})
+      .catch(function(){toast('网络异常，请稍后重试')});
+  };r.readAsDataURL(f);
+});
+document.getElementById('save').addEventListener('click',function(){
+  if(saving)return;
+  var name=document.getElementById('name').value.trim();
+  if(!name){toast('请输入作品名称');return}
+  var pages=[].map.call(document.querySelectorAll('textarea[data-page]'),function(t){return t.value});
+  var pub=document.getElementById('publish');
+  var btn=this;saving=true;btn.disabled=true;btn.textContent='保存中...';
+  fetch(cfg.save,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({ticket:cfg.ticket,name:name,pages:pages,publish:pub?pub.checked:undefined})})
+    .then(function(r){return r.json()}).then(function(r){toast(r.msg||(r.code===200?'保存成功':'保存失败'))})
+    .catch(function(){toast('网络异常，请稍后重试')})
+    .finally(function(){saving=false;btn.disabled=false;btn.textContent='保存'});
+});
+`,
+  )
+  return sendPage(reply, 200, { title: '模板编辑', body, script })
+}
+
+export async function workPages(app: FastifyInstance, { db, settings, folders, ticketSecret }: Deps) {
+  app.get<{ Params: { code: string } }>('/h5/v/:code', async (request, reply) => {
+    if (!signOf(settings, request, false)) return badSign(reply)
+    const w = await workWithMeta(db, 'code', request.params.code)
+    if (!w) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
+    return publishedPage(reply, w, hostsFor(settings, request).res)
+  })
+
+  app.get<{ Params: { file: string } }>('/h5/edit/:file', async (request, reply) => {
+    const m = /^(\d{1,12})\.html$/.exec(request.params.file)
+    if (!m) return sendErrorPage(reply, 404, '页面不存在', '地址有误')
+    const sign = signOf(settings, request, true)
+    if (!sign?.payload) return badSign(reply)
+    const uuid = sign.payload.info?.uuid
+    const user = await linkCallerOf(db, uuid)
+    if (!user) return sendErrorPage(reply, 403, '请先登录', '登录后才能编辑作品，请返回App登录后重试')
+    const w = await workWithMeta(db, 'id', Number(m[1]))
+    if (!w || !(await mayEdit(db, user.id, w.id))) {
+      return sendErrorPage(reply, 403, '无法编辑', '作品不存在或您没有编辑权限')
+    }
+    const ticket = issueTicket(ticketSecret, {
+      work: w.id,
+      user: user.id,
+      tokenHash: hashToken(String((uuid as Record<string, unknown>).token)),
+      exp: Date.now() + TICKET_LIFETIME_MS,
+    })
+    return editorPage(reply, w, hostsFor(settings, request).res, ticket, w.user_id === user.id)
+  })
+
+  /** The ticket of a save, checked again against the login and the right to edit. */
+  async function editor(id: string, body: Record<string, unknown> | null) {
+    const workId = /^\d{1,12}$/.test(id) ? Number(id) : NaN
+    const t = readTicket(ticketSecret, body?.ticket, Date.now())
+    if (!t || t.work !== workId) return { code: 403, msg: '编辑已过期，请返回App重新打开' } as const
+    if (!(await tokenHashValid(db, t.user, t.tokenHash))) return { code: 202, msg: '请先登录' } as const
+    const w = await workWithMeta(db, 'id', workId)
+    if (!w || !(await mayEdit(db, t.user, workId))) return { code: 403, msg: '作品不存在或您没有编辑权限' } as const
+    return { code: 200, work: w, user: t.user } as const
+  }
+
+  app.post<{ Params: { id: string } }>('/h5/edit/:id/save', { bodyLimit: 64 * 1024 }, async (request, reply) => {
+    const answer = (code: number, msg: string) => reply.code(200).send({ code, msg })
+    const body = (request.body && typeof request.body === 'object' ? request.body : null) as Record<
+      string,
+      unknown
+    > | null
+    const e = await editor(request.params.id, body)
+    if (e.code !== 200) return answer(e.code, e.msg)
+    const name = typeof body?.name === 'string' ? body.name.trim() : ''
+    if (name === '' || name.length > MAX_NAME) return answer(400, `作品名称需为1-${MAX_NAME}个字`)
+    const pages = body?.pages
+    if (
+      !Array.isArray(pages) ||
+      pages.length > MAX_PAGES ||
+      !pages.every((p) => typeof p === 'string' && p.length <= MAX_PAGE_TEXT)
+    ) {
+      return answer(400, `每页文字不超过${MAX_PAGE_TEXT}字`)
+    }
+    const content = readContent(e.work.content)
+    content.pages = (pages as string[]).map((text) => ({ text }))
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('works')
+        .set({ name, content: JSON.stringify(content), updated_at: nowS() })
+        .where('id', '=', e.work.id)
+        .execute()
+      // Publishing is the owner's.
+      if (typeof body?.publish === 'boolean' && e.work.user_id === e.user) {
+        await trx
+          .updateTable('work_meta')
+          .set({ published: body.publish ? 1 : 0 })
+          .where('work_id', '=', e.work.id)
+          .execute()
+      }
+    })
+    return answer(200, '保存成功')
+  })
+
+  app.post<{ Params: { id: string } }>('/h5/edit/:id/cover', { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
+    const body = (request.body && typeof request.body === 'object' ? request.body : null) as Record<
+      string,
+      unknown
+    > | null
+    const e = await editor(request.params.id, body)
+    if (e.code !== 200) return reply.send({ code: e.code, msg: e.msg })
+    const m = typeof body?.data === 'string' ? /^data:[\w/+.-]*;base64,([A-Za-z0-9+/=]+)$/.exec(body.data) : null
+    const buf = m ? Buffer.from(m[1], 'base64') : null
+    if (!buf || !buf.length) return reply.send({ code: 400, msg: '请选择图片' })
+    if (buf.length > MAX_UPLOAD_BYTES) return reply.send({ code: 400, msg: '图片不能超过5MB' })
+    let ext: string | undefined
+    try {
+      const meta = await sharp(buf).metadata()
+      ext = meta.format && meta.width && meta.height ? FORMATS[meta.format] : undefined
+    } catch {
+      ext = undefined
+    }
+    if (!ext) return reply.send({ code: 400, msg: '请上传图片文件' })
+    const month = new Date().toISOString().slice(0, 7).replace('-', '')
+    const name = `${randomBytes(12).toString('hex')}.${ext}`
+    await mkdir(join(folders.uploads, month), { recursive: true })
+    await writeFile(join(folders.uploads, month, name), buf)
+    const path = `/uploads/${month}/${name}`
+    await db
+      .insertInto('uploads')
+      .values({ path, user_id: e.user, work_id: e.work.id, event: 'cover', created_at: nowS() })
+      .execute()
+    await db.updateTable('works').set({ cover: path, updated_at: nowS() }).where('id', '=', e.work.id).execute()
+    return reply.send({ code: 200, msg: '封面已更换', url: hostsFor(settings, request).res + path })
+  })
+
+  const tracks = new Map<string, Buffer>()
+  app.get<{ Params: { file: string } }>('/res/music/:file', async (request, reply) => {
+    const url = '/music/' + request.params.file
+    let wav = tracks.get(url)
+    if (!wav) {
+      const m = /^\d{1,6}\.wav$/.test(request.params.file)
+        ? await db.selectFrom('music').select('notes').where('url', '=', url).executeTakeFirst()
+        : undefined
+      if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('音乐不存在')
+      let notes: number[][] = []
+      try {
+        const v: unknown = JSON.parse(m.notes)
+        if (Array.isArray(v))
+          notes = v.filter((s): s is number[] => Array.isArray(s) && s.every((f) => typeof f === 'number'))
+      } catch {
+        notes = []
+      }
+      wav = toneWav(notes)
+      tracks.set(url, wav)
+    }
+    return reply
+      .header('Cache-Control', 'public, max-age=604800')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('audio/wav')
+      .send(wav)
+  })
+}
