@@ -15,11 +15,12 @@ if [ -z "${DATABASE_URL:-}" ]; then
   fi
   dir=$(mktemp -d)
   chmod 755 "$dir"
-  trap 'scripts/pg-cluster.sh stop "$dir"' EXIT
+  trap 'scripts/pg-cluster.sh stop "$dir/pg"; rm -rf "$dir"' EXIT
   DATABASE_URL=$(scripts/pg-cluster.sh start "$dir/pg")
   export DATABASE_URL
 fi
 
 # The address without its user and password.
 echo "Service tests on PostgreSQL at $(echo "$DATABASE_URL" | sed -E 's#^[a-z]+://([^@/]*@)?##; s#\?.*##')"
-npx vitest run "${SERVICE_TESTS[@]}" "$@"
+# Every file migrates and seeds a schema of its own on the one cluster at the same time.
+npx vitest run --hookTimeout 60000 "${SERVICE_TESTS[@]}" "$@"
