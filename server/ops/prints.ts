@@ -1,8 +1,8 @@
 // Print orders: the list and the detail with the consignee and the track.
 //
-// A print order is placed when the payment of an order of type 21 is made
-// (`placePrintOrder`, called by the payment), priced by `printOffer`: the unit
-// price times the copies, computed here, never taken from the app.
+// A print order is placed from the print payment the payment records (order type
+// 21, or copies printed with a template purchase), priced by the service: the unit
+// price times the copies, never taken from the app.
 import { getPrintDetail, getPrintList, type PrintDetail, type PrintListRow } from '../../protocol/contracts/works'
 import type { Db } from '../db'
 import type { Registry } from './registry'
@@ -84,10 +84,44 @@ export async function placePrintOrder(
     .executeTakeFirst()
 }
 
+/**
+ * Paid prints recorded by the payment (a print order, or copies printed with a
+ * template purchase) become print orders the first time the user's orders are read.
+ */
+export async function takePaidPrints(db: Db, userId: number) {
+  const paid = await db
+    .selectFrom('print_payments as pp')
+    .innerJoin('orders as o', 'o.id', 'pp.order_id')
+    .leftJoin('print_orders as po', 'po.order_no', 'o.order_no')
+    .select(['o.order_no', 'pp.work_id', 'pp.copies', 'pp.address'])
+    .where('o.user_id', '=', userId)
+    .where('po.id', 'is', null)
+    .execute()
+  for (const p of paid) {
+    let address: unknown
+    try {
+      address = JSON.parse(p.address)
+    } catch {
+      continue
+    }
+    const a = readPrintAddress(address)
+    if (!a) continue
+    await placePrintOrder(db, {
+      orderNo: p.order_no,
+      userId,
+      workId: p.work_id,
+      copies: p.copies,
+      address: a,
+      paid: true,
+    })
+  }
+}
+
 export function register(r: Registry) {
   r.op(
     getPrintList,
     async ({ db, user, fields }) => {
+      if (fields.page === 1) await takePaidPrints(db, user.id)
       const rows = await db
         .selectFrom('print_orders as p')
         .leftJoin('template_kinds as k', 'k.id', 'p.work_kind')
@@ -123,6 +157,7 @@ export function register(r: Registry) {
   r.op(
     getPrintDetail,
     async ({ db, user, fields }) => {
+      await takePaidPrints(db, user.id)
       const p = await db
         .selectFrom('print_orders as p')
         .leftJoin('template_kinds as k', 'k.id', 'p.work_kind')

@@ -299,4 +299,50 @@ describe('print orders', () => {
     expect(shipped.payinfo).toMatchObject({ num: 11, money: '218.90' })
     expect((await detail(rows.find((r) => r.state === 3)!.id)).logistics).toEqual([])
   })
+
+  it('a print the payment recorded is listed once as a paid order, priced by the service', async () => {
+    const o = await h.db
+      .insertInto('orders')
+      .values({
+        order_no: 'T21X1',
+        user_id: third.id,
+        type: 21,
+        scene: workId,
+        amount: 1,
+        channel: 'wxpay',
+        state: 1,
+        created_at: 1,
+        copies: 11,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const address = {
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      town: '一路1号',
+      name: '张三',
+      phone: '13800000009',
+      remark: '',
+    }
+    const w = (await as(third).call('/user/userDesigner', { type: 'book' })).data as { id: number }
+    await h.db
+      .insertInto('print_payments')
+      .values({ order_id: o.id, work_id: w.id, copies: 11, address: JSON.stringify(address), created_at: 1 })
+      .execute()
+    const list = async () =>
+      (
+        (await as(third).call('/user/getPrint', { event: 'list', page: 1 })).data as {
+          data: { id: string; state: number; num: number }[]
+        }
+      ).data
+    expect(await list()).toEqual([expect.objectContaining({ id: 'T21X1', state: 1, num: 11 })])
+    expect(await list()).toHaveLength(1)
+    const d = (await as(third).call('/user/getPrint', { event: 'detail', id: 'T21X1' })).data as {
+      payinfo: { money: string }
+      address: { detailed: string; remarks: string }
+    }
+    expect(d.payinfo.money).toBe('218.90')
+    expect(d.address).toMatchObject({ detailed: '浙江省杭州市西湖区一路1号', remarks: '' })
+  })
 })
