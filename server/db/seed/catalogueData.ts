@@ -315,9 +315,10 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
       const tones = colours.filter((c) => scene.words.tones?.includes(c.value))
       const colour = tones.length && rnd() < 0.7 ? pickOf(tones) : pickOf(colours)
       const format = formats.length ? pickOf(formats) : null
-      // A sub-category's own titles only, so a title never names another occasion.
-      const subHooks = sub ? scene.words.subs.find((w) => w.name === sub.name)?.hooks : undefined
-      const hook = nextHook(kind.id, scene.row.id, sub?.id ?? 0, () => subHooks ?? scene.words.hooks)
+      // A sub-category's own titles and the scene's general ones, never another
+      // sub-category's: a title does not name an occasion it is not filed under.
+      const subHooks = sub ? (scene.words.subs.find((w) => w.name === sub.name)?.hooks ?? []) : []
+      const hook = nextHook(kind.id, scene.row.id, sub?.id ?? 0, () => [...subHooks, ...scene.words.hooks])
       const suffixes = scene.words.suffixes ?? KIND_SUFFIX[card] ?? ['模板']
       const suffix = pickOf(suffixes)
       const name = nameFor(kind.id, hook, suffix, [style.name, sub?.name ?? scene.row.name])

@@ -11,7 +11,8 @@ export interface SubWords {
 export interface SceneWords {
   name: string
   subs: SubWords[]
-  // Cover titles that suit the scene whatever its sub-category.
+  // Cover titles that suit the scene whatever its sub-category (they name no
+  // occasion of one sub-category).
   hooks: string[]
   // A Latin word printed small on covers.
   latin: string
@@ -60,7 +61,7 @@ const INVITE: SceneWords[] = [
       { name: '成人礼', hooks: ['十八岁的约定', '青春正当时', '成年快乐'] },
       { name: '寿宴', hooks: ['福寿安康', '寿比南山', '七十大寿'] },
     ],
-    hooks: ['生日快乐', '甜蜜派对', '生日派对', '为你庆生'],
+    hooks: ['生日快乐', '为你庆生', '生辰之喜', '欢聚一堂'],
     latin: 'BIRTHDAY',
     theme: 'party',
     tones: ['pink', 'yellow', 'color', 'orange'],
