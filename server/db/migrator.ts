@@ -6,7 +6,10 @@ import { loadSteps } from './steps'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Migration = (db: Kysely<any>, dialect: SqlDialect) => Promise<void>
 
-/** Whole-run lock key on PostgreSQL, so instances starting together apply each step once. */
+/**
+ * On PostgreSQL, instances starting together take a lock (one per schema, so that
+ * databases in separate schemas do not wait on each other) and apply each step once.
+ */
 const STEPS_LOCK = 7_460_001
 
 /** The bookkeeping table of applied steps ("migrations" or "seeds"). */
@@ -43,7 +46,7 @@ export async function runSteps<F>(
     if (done.has(step.name)) continue
     await db.transaction().execute(async (trx) => {
       if (dialect.name === 'postgres') {
-        await sql`SELECT pg_advisory_xact_lock(${STEPS_LOCK})`.execute(trx)
+        await sql`SELECT pg_advisory_xact_lock(${STEPS_LOCK}, hashtext(current_schema()))`.execute(trx)
         if (await trx.selectFrom(table).select('name').where('name', '=', step.name).executeTakeFirst()) return
       }
       await apply(trx, step.run, step.name)

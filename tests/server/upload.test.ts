@@ -12,6 +12,8 @@ let s: TestService
 let png: Buffer
 beforeAll(async () => {
   s = await startService({
+    // The probe stands in for the built upload handler.
+    builtInFeatures: false,
     features: [
       (r) =>
         r.upload('/user/uploadFile', async (ctx) => {

@@ -68,38 +68,37 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
     designerIds.push(id)
   }
 
-  const idByCode = new Map<string, number>()
-  for (const t of data.templates) {
-    const r = await db
-      .insertInto('templates')
-      .values({
-        code: t.code,
-        kind: t.classId,
-        name: t.name,
-        cover: t.pic,
-        created_at: t.createdAt,
-        card: t.card,
-        scene_id: t.sceneId,
-        sub_id: t.subId,
-        trade_id: t.tradeId,
-        style_id: t.styleId,
-        color_id: t.colorId,
-        format_id: t.formatId,
-        price: t.price,
-        tips: t.tips,
-        click: t.click,
-        sales: t.sales,
-        likes: t.likes,
-        designer_id: designerIds[t.designerKey] ?? null,
-        rank: t.rank,
-        txt: t.txt,
-        search_text: t.searchText,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    idByCode.set(t.code, r.id)
-    pictures.set(t.pic, { kind: 'cover', spec: t.cover })
-  }
+  await insertMany(
+    db,
+    'templates',
+    data.templates.map((t) => ({
+      code: t.code,
+      kind: t.classId,
+      name: t.name,
+      cover: t.pic,
+      created_at: t.createdAt,
+      card: t.card,
+      scene_id: t.sceneId,
+      sub_id: t.subId,
+      trade_id: t.tradeId,
+      style_id: t.styleId,
+      color_id: t.colorId,
+      format_id: t.formatId,
+      price: t.price,
+      tips: t.tips,
+      click: t.click,
+      sales: t.sales,
+      likes: t.likes,
+      designer_id: designerIds[t.designerKey] ?? null,
+      rank: t.rank,
+      txt: t.txt,
+      search_text: t.searchText,
+    })),
+  )
+  for (const t of data.templates) pictures.set(t.pic, { kind: 'cover', spec: t.cover })
+  const idByCode = new Map(
+    (await db.selectFrom('templates').select(['id', 'code']).execute()).map((r) => [r.code, r.id] as const),
+  )
 
   await insertMany(
     db,
