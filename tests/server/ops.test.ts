@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { answer, service } from '../../protocol/contracts/define'
+import { int, page } from '../../protocol/contracts/fields'
 import { OPERATIONS } from '../../src/utils/catalogue'
 import { Registry, requireUser, type OpContext } from '../../server/ops/registry'
 import { revokeToken } from '../../server/db/users'
@@ -100,6 +102,69 @@ describe('the registry', () => {
     expect(() => r.handle('/apps/getconfig', () => ({ code: 200, msg: '' }))).toThrow()
     expect(() => r.handle('/user/update', () => ({ code: 200, msg: '' }))).toThrow()
     expect(() => r.upload('/user/getInfo', () => ({ code: 200, msg: '' }))).toThrow()
+  })
+
+  it('picks the handler meeting the most conditions, whatever the order they came in', async () => {
+    for (const order of [0, 1]) {
+      const r = new Registry()
+      const register = [
+        () => r.handleWhen('/web/getLayout', [{ field: 'type', value: 'class' }], () => ({ code: 200, msg: 'list' })),
+        () =>
+          r.handleWhen(
+            '/web/getLayout',
+            [
+              { field: 'type', value: 'class' },
+              { field: 'event', value: 'index' },
+            ],
+            () => ({ code: 200, msg: 'layout' }),
+          ),
+      ]
+      for (const f of order ? [...register].reverse() : register) f()
+      expect(await r.find('/web/getLayout', { type: 'class', event: 'index' })!(ctx({}))).toMatchObject({
+        msg: 'layout',
+      })
+      expect(await r.find('/web/getLayout', { type: 'class', event: 'other' })!(ctx({}))).toMatchObject({ msg: 'list' })
+      expect(await r.find('/web/getLayout', { type: 'class' })!(ctx({}))).toMatchObject({ msg: 'list' })
+    }
+  })
+
+  it('reads the fields by the contract and gates on login before the handler runs', async () => {
+    const r = new Registry()
+    const seen: unknown[] = []
+    const contract = service({
+      name: 'getCoupon',
+      path: '/user/getCoupon',
+      fields: { page: page(), type: int('类型无效', { def: 0, max: 2 }) },
+      answer: answer<{ page: number }>(),
+    })
+    r.op(
+      contract,
+      (c) => {
+        seen.push(c.fields)
+        return { code: 200, msg: 'ok', data: { page: c.fields.page + c.user.id } }
+      },
+      { user: true },
+    )
+    const handler = r.find('/user/getCoupon', {})!
+    const user = { id: 7 }
+    const call = (fields: unknown, who: unknown = user) => handler({ fields, user: who } as unknown as OpContext)
+    expect(await call({ page: '2' }, null)).toEqual({ code: 202, msg: '请先登录' })
+    expect(await call({ page: 'x' }, null)).toEqual({ code: 202, msg: '请先登录' })
+    expect(await call({ page: 'x' })).toEqual({ code: 400, msg: '页码无效' })
+    expect(await call({ type: 3 })).toEqual({ code: 400, msg: '类型无效' })
+    expect(seen).toEqual([])
+    expect(await call({ page: '2', type: '1', other: 1 })).toEqual({ code: 200, msg: 'ok', data: { page: 9 } })
+    expect(seen).toEqual([{ page: 2, type: 1 }])
+  })
+
+  it('refuses a contract whose name, path or kind the catalogue does not list', () => {
+    const r = new Registry()
+    const wrong = [
+      service({ name: 'getCoupon', path: '/user/getInfo', fields: {}, answer: answer<null>() }),
+      service({ name: 'noSuchOperation', path: '/user/getCoupon', fields: {}, answer: answer<null>() }),
+      service({ name: 'uploadItem', path: '/user/uploadFile', fields: {}, answer: answer<null>() }),
+    ]
+    for (const c of wrong) expect(() => r.op(c, () => ({ code: 200, msg: '' }))).toThrow()
   })
 
   it('accepts every path of the catalogue', () => {
