@@ -50,6 +50,8 @@ export async function start(p: Platform, el: Element, hideSplash: () => void = (
   app.mount(el)
   navigator.start()
   p.runtime.lockOrientation('portrait-primary')
+  // Store purchases a previous run left unconfirmed go to the service again.
+  void import('./components/pay/store').then((m) => m.resendAtStart()).catch(() => undefined)
   return { app, navigator }
 }
 
