@@ -25,7 +25,7 @@ export async function panel(
   const kit = catalogueKit(handlers, opts)
   // A screen beneath, so that pushes and backs have somewhere to go.
   kit.n.switchTab('/pages/user/index')
-  const w = mount(c, { props, global: { plugins: [{ install: installShell }] }, attachTo: document.body })
+  const w = mount(c, { props, global: { plugins: [{ install: installShell }] }, attachTo: 'body' })
   mounted.push(w)
   await flushPromises()
   return {
