@@ -7,7 +7,8 @@ export const STATEMENT_CACHE_SIZE = 500
 /**
  * The SQLite connection as Kysely's driver sees it, keeping each statement prepared
  * by its SQL text (Kysely prepares every query anew otherwise). Least recently used
- * statements are dropped past `size`. A statement still being iterated is not shared.
+ * statements are dropped past `size`. (While a statement is being read out, SQLite's
+ * connection runs nothing else, so a cached statement is never in use twice.)
  */
 export function cachingDatabase(db: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
   const cache = new Map<string, BetterSqlite3.Statement>()
@@ -20,17 +21,12 @@ export function cachingDatabase(db: BetterSqlite3.Database, size = STATEMENT_CAC
       db.close()
     },
     prepare(text: string): SqliteStatement {
-      const hit = cache.get(text)
-      if (hit && !hit.busy) {
-        cache.delete(text)
-        cache.set(text, hit)
-        return hit as unknown as SqliteStatement
-      }
-      const stmt = db.prepare(text)
-      if (!hit) {
-        cache.set(text, stmt)
-        if (cache.size > size) cache.delete(cache.keys().next().value!)
-      }
+      let stmt = cache.get(text)
+      if (stmt) cache.delete(text)
+      else stmt = db.prepare(text)
+      // Re-inserted, so the map's order is the order of use.
+      cache.set(text, stmt)
+      if (cache.size > size) cache.delete(cache.keys().next().value!)
       return stmt as unknown as SqliteStatement
     },
   } as SqliteDatabase

@@ -2,8 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import { describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Store } from '../../server/db'
+import { cachingDatabase } from '../../server/db/statementCache'
 import { findUserByToken, issueToken, revokeToken } from '../../server/db/users'
 import { testDatabase } from '../helpers/database'
 
@@ -63,5 +66,48 @@ describe('the database', () => {
     await revokeToken(db, token)
     expect(await findUserByToken(db, 3, token)).toBeNull()
     await store.close()
+  })
+})
+
+describe('the statement cache', () => {
+  function counted(size?: number) {
+    const raw = new BetterSqlite3(':memory:')
+    raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO t (v) VALUES (\'a\'), (\'b\'), (\'c\')')
+    const prepare = vi.spyOn(raw, 'prepare')
+    const db = new Kysely<{ t: { id: number; v: string } }>({
+      dialect: new SqliteDialect({ database: cachingDatabase(raw, size) }),
+    })
+    return { raw, db, prepared: () => prepare.mock.calls.length }
+  }
+
+  it('prepares a query once whatever values it is given', async () => {
+    const { db, prepared } = counted()
+    const byId = (id: number) => db.selectFrom('t').select('v').where('id', '=', id).executeTakeFirst()
+    expect(await byId(1)).toEqual({ v: 'a' })
+    expect(await byId(2)).toEqual({ v: 'b' })
+    await db.updateTable('t').set({ v: 'x' }).where('id', '=', 3).execute()
+    await db.updateTable('t').set({ v: 'y' }).where('id', '=', 3).execute()
+    expect(await byId(3)).toEqual({ v: 'y' })
+    expect(prepared()).toBe(2)
+    await db.destroy()
+  })
+
+  it('keeps at most its size, dropping the least recently used', async () => {
+    const { db, prepared } = counted(2)
+    const texts = [
+      () => db.selectFrom('t').select('id').execute(),
+      () => db.selectFrom('t').select('v').execute(),
+      () => db.selectFrom('t').select(['id', 'v']).execute(),
+    ]
+    await texts[0]()
+    await texts[1]()
+    await texts[0]() // the first is now the most recent
+    await texts[2]() // drops the second
+    expect(prepared()).toBe(3)
+    await texts[0]()
+    expect(prepared()).toBe(3)
+    await texts[1]()
+    expect(prepared()).toBe(4)
+    await db.destroy()
   })
 })
