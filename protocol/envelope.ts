@@ -105,6 +105,27 @@ export function answerDigest(b: CryptoBackend, k: EnvelopeKeys, run: string, dat
   return md5Hex(b, run + '-' + data + '-' + token + k.answerDigestKey)
 }
 
+// The JSON text of answers that never change (cached layouts), written once
+// instead of at every sealing. Only values handed to `fixedAnswerData` are kept:
+// they are frozen all the way down first, so the text always matches the value.
+const fixedText = new WeakMap<object, string>()
+
+function deepFreeze(v: unknown) {
+  if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return
+  Object.freeze(v)
+  for (const x of Object.values(v)) deepFreeze(x)
+}
+
+/** Freezes `data` for good and keeps its JSON text for every answer that carries it. */
+export function fixedAnswerData<T extends object>(data: T): Readonly<T> {
+  deepFreeze(data)
+  fixedText.set(data, JSON.stringify(data))
+  return data
+}
+
+const answerJson = (data: unknown) =>
+  (typeof data === 'object' && data !== null && fixedText.get(data)) || JSON.stringify(data)
+
 /** Seals an answer; `payload` undefined gives an answer without data (not signed). */
 export function sealAnswer(
   b: CryptoBackend,
@@ -116,7 +137,7 @@ export function sealAnswer(
   const body: AnswerBody = { code: result.code, msg: result.msg, token, run }
   if (result.data === undefined) return { body }
   const { key, iv } = answerKeys(b, k, token, run)
-  body.data = toBase64(b.aesCbcEncrypt(key, iv, utf8(JSON.stringify(result.data))))
+  body.data = toBase64(b.aesCbcEncrypt(key, iv, utf8(answerJson(result.data))))
   return { body, digest: answerDigest(b, k, run, body.data, token) }
 }
 

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { AccountsTables } from './tables/accounts'
 import type { BuyingTables } from './tables/buying'
 import type { CatalogueTables } from './tables/catalogue'
+import type { CatalogueStampTables } from './tables/catalogueStamp'
 import type { EnvelopesTables } from './tables/envelopes'
 import type { FoundationTables } from './tables/foundation'
 import type { WorksTables } from './tables/works'
@@ -13,6 +14,7 @@ export interface Database
     FoundationTables, // a line for each feature's tables
     WorksTables,
     CatalogueTables,
+    CatalogueStampTables,
     AccountsTables,
     BuyingTables,
     LimitsTables,

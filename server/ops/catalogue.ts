@@ -31,6 +31,7 @@ import type { OutputOf } from '../../protocol/contracts/define'
 import type { Db, Row } from '../db'
 import type { Facet, LayoutBlock } from '../db/tables/catalogue'
 import { LIST_PAGE_SIZE, SORTS, bad, itemsFrom, listedItems, ordered, sortOrder, toItem } from './catalogueItems'
+import { cachedLayout } from './layoutCache'
 import type { OpResult, Registry } from './registry'
 
 type KindRow = Pick<Row<'template_kinds'>, 'id' | 'ename' | 'name'>
@@ -200,12 +201,17 @@ async function categoryData(db: Db, kind: KindRow): Promise<CategoryRecord> {
 }
 
 export function register(r: Registry) {
-  r.op(getLayout, async (ctx) => ({ code: 200, msg: 'ok', data: await layoutRecord(ctx.db, 'index') }))
+  r.op(getLayout, async (ctx) => ({
+    code: 200,
+    msg: 'ok',
+    data: await cachedLayout(ctx.db, 'index', () => layoutRecord(ctx.db, 'index')),
+  }))
 
   r.op(getKindLayout, async (ctx) => {
     const kind = await listedKind(ctx.db, ctx.fields.class)
     if (!kind) return bad('分类不存在')
-    return { code: 200, msg: 'ok', data: await layoutRecord(ctx.db, String(kind.id)) }
+    const layout = String(kind.id)
+    return { code: 200, msg: 'ok', data: await cachedLayout(ctx.db, layout, () => layoutRecord(ctx.db, layout)) }
   })
 
   r.op(getFilteredList, (ctx) => filteredList(ctx.db, ctx.fields))
