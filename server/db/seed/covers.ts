@@ -324,7 +324,7 @@ function photoBook(k: Canvas, c: CoverSpec, show: boolean) {
   const cx = w / 2
   const look = c.motif % 3
   // Set left: the cards' price badge sits over the top right corner.
-  const t = headline([c.title], 46, 34, w * 0.6, 60, p.ink, 'start', show)
+  const t = headline([c.title], 46, 34, w * 0.48, 54, p.ink, 'start', show)
   k.body.push(t.svg, text(48, t.bottom + 34, 20, p.soft, `${c.latin} · ${c.subtitle}`, 'letter-spacing="2"', 'start'))
   const top = t.bottom + 60
   const marks = emblemsOf(c.theme ?? 'family')
