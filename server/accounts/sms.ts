@@ -65,11 +65,12 @@ export async function issueCode(db: Db, sender: SmsSender, phone: string, device
   const stamp = now + CODE_LIFETIME_S
   const verify = await mac(db, phone, code, stamp)
   // Codes a day past their expiry tell nothing any more; dropped now and then.
-  if (Math.random() < 0.02)
+  if (Math.random() < 0.02) {
     await db
       .deleteFrom('sms_codes')
       .where('stamp', '<', now - 86400)
       .execute()
+  }
   const { id } = await db.transaction().execute(async (trx) => {
     // A new code replaces the ones sent before it.
     await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
