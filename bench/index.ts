@@ -1,9 +1,10 @@
 // `npm run bench`: each bench module in turn, then the speed goals side by side.
 // BENCH_MS sets the time spent on each service figure (default 1000 ms),
 // BENCH_RUNS the cold loads of each page, BENCH_LH_RUNS the Lighthouse runs;
-// BENCH_ONLY=service,catalogue,lighthouse,envelope runs some of them.
+// BENCH_ONLY=service,catalogue,lighthouse,envelope,database runs some of them.
 import { startSite } from './browser'
 import * as catalogue from './catalogue'
+import * as database from './database'
 import * as envelope from './envelope'
 import * as lighthouse from './lighthouse'
 import * as service from './service'
@@ -15,6 +16,7 @@ const wanted = (name: string) => !only || only.includes(name)
 console.log(`node ${process.version}, ${ms} ms per service figure`)
 if (wanted('envelope')) await envelope.run({ ms })
 const svc = wanted('service') ? await service.run({ ms }) : undefined
+if (wanted('database')) await database.run({ ms })
 
 let cat: catalogue.CatalogueFigures | undefined
 let lh: lighthouse.LighthouseFigures | undefined
