@@ -112,7 +112,7 @@ export async function draftOrder(db: Db, userId: number, f: Record<string, unkno
     let make = 0
     if (pay.includes(2)) {
       make = int(f.make) ?? 0
-      if (!LEVEL_EXTRA.hasOwnProperty(make) || make === 0) return refuse('请选择代做服务')
+      if (LEVEL_EXTRA[make] === undefined) return refuse('请选择代做服务')
       amount += SERVICE_BASE + LEVEL_EXTRA[make]
     }
     let copies = 0

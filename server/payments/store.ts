@@ -47,11 +47,12 @@ export async function verifyStoreReceipt(
   if (used) return used
 
   const kept = parseUsername(r.username)
-  let order: OrderRow | null = null
+  let order: OrderRow
   if (kept && typeof kept.order === 'string') {
-    order = await ownOrder(db, userId, kept.order)
-    if (!order) return bad('订单不存在')
-    if (order.product !== r.product) return bad('购买的商品与订单不符')
+    const own = await ownOrder(db, userId, kept.order)
+    if (!own) return bad('订单不存在')
+    if (own.product !== r.product) return bad('购买的商品与订单不符')
+    order = own
   } else {
     // What the purchase was for: kept with it by the store, else the screen's record.
     const draft = await draftOrder(db, userId, kept ?? screen)

@@ -94,7 +94,7 @@ async function verify(
   key: string,
   record: Record<string, unknown>,
 ): Promise<VerifyOutcome> {
-  let r: ResultRecord | null = null
+  let r: ResultRecord
   try {
     r = await request.verifyReceipt({ ...record, transactionReceipt: t.transactionReceipt })
   } catch {
