@@ -120,6 +120,22 @@ describe('order payment dialog', () => {
     expect(w!.findComponent({ name: 'userLogin' }).exists()).toBe(login)
   })
 
+  it('copies saved in the print details dialog join the order; a second tap on the box drops them', async () => {
+    await open({ '/Order/getInfo': () => info([...LINES, { txt: '印刷', money: 3.3, price: 5, msg: '包邮' }]) })
+    await w!.find('.pay__line [role="checkbox"]').trigger('click')
+    await vi.waitFor(() => expect(w!.findComponent({ name: 'Print' }).exists()).toBe(true))
+    const print = w!.findComponent({ name: 'Print' })
+    const address = { name: '张三', tel: '13800000000', area: '北京市 北京市 东城区', addr: '一路1号' }
+    print.vm.$emit('printInfoSave', { total: '999', printNum: 2, address })
+    await flushPromises()
+    await w!.findAll('.pay__level')[0].trigger('click')
+    expect(w!.find('.pay__buy').text()).toBe('确认支付￥36.40')
+    await w!.find('.pay__buy').trigger('click')
+    expect(paydata()).toMatchObject({ pay: [1, 2, 3], make: 1, data: { print: { printNum: 2, address } } })
+    await w!.find('.pay__line [role="checkbox"]').trigger('click')
+    expect(w!.find('.pay__buy').text()).toBe('确认支付￥29.8')
+  })
+
   it('closing notifies input false', async () => {
     await open({})
     await w!.find('.pay__close').trigger('click')
