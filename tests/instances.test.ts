@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverSettings } from '../config/settings'
 import { nodeBackend } from '../protocol/backend-node'
@@ -150,6 +151,47 @@ describe.skipIf(!DATABASE_URL)('two instances on one PostgreSQL database', () =>
     expect((await call(a, '/user/bindContact', { type: 1 }, me)).code).toBe(400)
     expect((await call(a, '/user/bindContact', { type: 1 }, { ...me, token: 'x' + info.token })).code).toBe(202)
     expect((await call(a, '/login/Phone', claim, device())).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('a picture uploaded through one instance is served and scaled by the other', async () => {
+    const phone = '13912345671'
+    const sent = await call(a, '/login/getCode', { phone }, device())
+    const claim = { ...(sent.data as { verify: string; stamp: number }), phone, code: await codeOnPage(a, phone) }
+    const info = ((await call(a, '/login/Phone', claim, device())).data as { info: { id: number; token: string } }).info
+    const png = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#2e7d32' } })
+      .png()
+      .toBuffer()
+    const time = String(Date.now())
+    const uuid = { ...device(), uid: info.id, token: info.token, auto: true }
+    delete (uuid as { system?: number }).system
+    const s = sealRequest(
+      nodeBackend,
+      settings,
+      { uuid, data: { event: 'cover' }, appid: settings.wechatAppId },
+      time,
+      randomNonce(),
+    )
+    const form = new FormData()
+    form.set('data', s.data)
+    form.set('token', s.token)
+    form.set('file', new Blob([png], { type: 'image/png' }), 'a.png')
+    const res = await fetch(`${a.base}/api/user/uploadFile?time=${time}`, {
+      method: 'POST',
+      headers: { version: settings.protocolVersion, authorization: s.digest, 'x-forwarded-for': client() },
+      body: form,
+    })
+    const answer = (await res.json()) as { code: number; data: { url: string } }
+    expect(answer.code).toBe(200)
+    // A path on the resource host.
+    const path = '/res' + answer.data.url
+    const whole = await fetch(b.base + path)
+    expect(whole.status).toBe(200)
+    expect(Buffer.from(await whole.arrayBuffer()).equals(png)).toBe(true)
+    for (const i of [b, a]) {
+      const scaled = await fetch(i.base + path + '?60x40')
+      expect(scaled.status).toBe(200)
+      expect(await sharp(Buffer.from(await scaled.arrayBuffer())).metadata()).toMatchObject({ width: 60, height: 40 })
+    }
   })
 
   it('counts wrong passwords across both instances: the eleventh is refused on either', async () => {
