@@ -73,7 +73,7 @@ function lengthenList(app: FastifyInstance, kind: number, pages: number) {
 }
 
 /** Builds the app into a folder of its own and serves it, with its own in-memory database (and the bare page). */
-export async function startSite(bare: string): Promise<Site> {
+export async function startSite(bare: { html: string; script: string }): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'hejian-bench-site-'))
   const dist = join(dir, 'dist')
   await viteBuild({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
@@ -81,7 +81,10 @@ export async function startSite(bare: string): Promise<Site> {
   const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, distDir: dist })
   lengthenList(app, WATERFALL_KIND, WATERFALL_PAGES)
   app.get('/bench/bare.html', (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(bare),
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(bare.html),
+  )
+  app.get('/bench/bare.js', (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(bare.script),
   )
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   return {

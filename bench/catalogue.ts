@@ -137,11 +137,15 @@ async function waterfall(browser: Browser, base: string): Promise<WaterfallFigur
   }
 }
 
-export async function barePage(): Promise<string> {
+/** The bare page and its one script (served as a file, as the service's content policy allows no inline script). */
+export async function barePage(): Promise<{ html: string; script: string }> {
+  const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
+  const bare = { settings, api: '/api' }
   // One plain script, bundled without the app's configuration.
   const built = (await viteBuild({
     configFile: false,
     logLevel: 'warn',
+    define: { BARE: JSON.stringify(bare) },
     build: {
       write: false,
       minify: true,
@@ -150,10 +154,8 @@ export async function barePage(): Promise<string> {
     },
   })) as { output: { type: string; code?: string }[] } | { output: { type: string; code?: string }[] }[]
   const outputs = (Array.isArray(built) ? built : [built]).flatMap((b) => b.output)
-  const code = outputs.find((o) => o.type === 'chunk')?.code ?? ''
-  const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
-  const bare = { settings, api: '/api' }
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+  const script = outputs.find((o) => o.type === 'chunk')?.code ?? ''
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">
 <style>body{margin:0;font:14px sans-serif;background:#fff}img{display:block;max-width:100%}
 .top{position:sticky;top:0;background:#fff;z-index:2}.head{display:flex;align-items:center;gap:10px;height:48px;padding:0 12px}
@@ -169,7 +171,8 @@ h2{margin:12px 12px 9px;font-size:16px}h2 small{margin-left:6px;font-size:11px;f
 .card p{margin:4px 6px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:12px}.kind{font-size:9px;color:#fff;background:#1565c0;padding:0 4px;margin-right:4px;border-radius:3px}
 .price{color:#c62828}.page{padding-bottom:60px}.bar{position:fixed;left:0;right:0;bottom:0;height:50px;display:flex;background:#fff;box-shadow:0 -1px 0 rgba(0,0,0,.06)}
 .bar-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:11px;gap:2px}.bar-icon{width:24px;height:24px;border-radius:6px;background:#e9ecf1}</style>
-</head><body><div id="root"></div><script>var BARE=${JSON.stringify(bare)};</script><script>${code}</script></body></html>`
+</head><body><div id="root"></div><script src="/bench/bare.js"></script></body></html>`
+  return { html, script }
 }
 
 export interface CatalogueFigures {
