@@ -28,6 +28,23 @@ describe('share panel', () => {
     expect(k.w.emitted('AddSceneShow')).toBeUndefined()
   })
 
+  it("the card takes the work's current share title and description when the service gives them", async () => {
+    const k = await panel(
+      Share,
+      { sceneinfo: WORK, show: true },
+      {
+        '/user/Setup': () => ({ code: 200, msg: 'ok', data: { name: '新的分享标题', desc: '刚刚保存的描述' } }),
+      },
+    )
+    await k.w.findAll('.share__entry')[1].trigger('click')
+    expect(k.fields('/user/Setup')).toEqual([{ event: 'get', scene: 7 }])
+    expect(k.p.share.shared[0]).toMatchObject({
+      title: '新的分享标题',
+      summary: '刚刚保存的描述',
+      href: 'http://web.test/h5/v/abc',
+    })
+  })
+
   it('a record without a description shares an empty summary; "复制链接" copies the bare public link', async () => {
     const k = await panel(Share, { sceneinfo: { ...WORK, desc: undefined }, show: true }, {})
     await k.w.findAll('.share__entry')[0].trigger('click')
