@@ -97,7 +97,7 @@ describe('operation fields', () => {
 })
 
 describe('the contracts', () => {
-  const contracts = Object.values(every).filter(
+  const contracts = (Object.values(every) as unknown[]).filter(
     (c): c is AnyContract => typeof c === 'object' && c !== null && 'schema' in c && 'path' in c,
   )
 

@@ -39,7 +39,7 @@ type Picked<Cs, F> = [Matching<Cs, F>] extends [never] ? Cs : MostSpecific<Match
 type Input<N> = InputOf<Named<N>>
 interface Call<N> {
   <F extends Input<N>>(
-    ...fields: {} extends Input<N> ? [fields?: F] : [fields: F]
+    ...fields: Partial<Input<N>> extends Input<N> ? [fields?: F] : [fields: F]
   ): Promise<ResultRecord<AnswerOf<Picked<Named<N>, F>>>>
   /**
    * @deprecated The answer's type comes from the contract: leave out the type argument.
@@ -52,6 +52,16 @@ interface Upload<N> {
   /** @deprecated The answer's type comes from the contract: leave out the type argument. */
   <T = never>(rec: UploadRecord): Promise<T>
 }
+
+/**
+ * An answer as a screen reads it, so that a field missing from it never breaks the
+ * screen: every field may be missing, except the ids of records.
+ */
+export type Sparse<T> = T extends readonly (infer U)[]
+  ? Sparse<U>[]
+  : T extends object
+    ? { [K in keyof T]?: Sparse<T[K]> } & ('id' extends keyof T ? { id: T['id' & keyof T] } : unknown)
+    : T
 
 // Operations without a contract yet keep the loose form.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

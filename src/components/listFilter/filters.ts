@@ -54,7 +54,7 @@ export const checked = (list: HeadEntry[] | undefined) => entries(list).find((e)
 /** The fields of a page request; the sub-category, when chosen, stands for the scene too. */
 export function pageFields(kind: FilterValue, page: number, c: ClassInfo) {
   return {
-    type: 'class',
+    type: 'class' as const,
     class: kind,
     page,
     subClass: Number(c.son) ? c.son : c.subClass,

@@ -17,7 +17,7 @@ export function useRule(onLogin?: () => void) {
   async function openRule(name: RuleKey) {
     platform().feedback.showLoading('加载中')
     try {
-      const r = await request.getUserRule<RuleRecord>({ name })
+      const r = await request.getUserRule({ name })
       if (r.code == 200) {
         if (r.data && r.data.body) {
           ruleData.value = r.data

@@ -1,23 +1,12 @@
 // The home and kind layouts as the server composes them, and the one way
 // their blocks lead on: the filtered template list.
-import type { TemplateItem } from '../../components/listLi/cardRules'
+import type { LayoutRecord as Layout, LinkTo as Link } from '../../../protocol/contracts/catalogue'
 import { push } from '../../shell/nav'
-import { request } from '../../utils/request'
+import { request, type Sparse } from '../../utils/request'
 import type { ResultRecord } from '../../utils/requests'
 
-export interface LinkTo {
-  url?: string
-  class?: number | string
-  subclass?: number | string
-  txt?: string
-}
-
-export interface LayoutRecord {
-  ad?: { pic?: string; to?: LinkTo }[]
-  hots?: { pic?: string; name?: string; to?: LinkTo }[]
-  special?: { pic?: string; to?: LinkTo }[]
-  data?: { name?: string; tips?: { txt?: string }; to?: LinkTo; class?: string; data?: TemplateItem[] }[]
-}
+export type LinkTo = Sparse<Link>
+export type LayoutRecord = Sparse<Layout>
 
 export function openList(to: LinkTo | undefined): void {
   if (!to) return
@@ -46,7 +35,7 @@ let early: Promise<ResultRecord<LayoutRecord>> | null = null
 export const HOME_LAYOUT_FIELDS = { type: 'index' } as const
 
 export function prefetchHomeLayout(): void {
-  early = request.getLayout<LayoutRecord>({ ...HOME_LAYOUT_FIELDS })
+  early = request.getLayout({ ...HOME_LAYOUT_FIELDS })
   // A failure is the screen's to handle when it takes the answer.
   early.catch(() => undefined)
 }
