@@ -13,8 +13,8 @@ export function parseQuery(qs: string): Query {
     const i = part.indexOf('=')
     const k = i < 0 ? part : part.slice(0, i)
     const v = i < 0 ? '' : part.slice(i + 1)
-    // Values are handed to screens as they stand in the address; screens decode
-    // what they encoded (the web view record, for one).
+    // Values stay as they stand in the address; a route's stated fields decode
+    // them (shell/query.ts).
     out[safeDecode(k)] = v
   }
   return out
@@ -29,10 +29,6 @@ export function safeDecode(s: string): string {
   }
 }
 
-/** A query value as the screen encoded it; a malformed escape stays as it stands. */
-export function queryText(v: string | undefined, fallback = ''): string {
-  return v === undefined ? fallback : safeDecode(v)
-}
 
 /** Resolves `url` against the folder of `from` ("/pages/index/index" -> "/pages/index/"). */
 export function resolveUrl(url: string, from: string | undefined): ParsedUrl {
