@@ -63,6 +63,12 @@ export function register(r: Registry) {
         const money = type === 3 ? SERVICE_BASE : type === 8 ? AD_PRICE : COPY_PRICE
         return { code: 200, msg: 'ok', data: { pic: w.cover, name: w.name, money: yuan(money) } }
       }
+      if (type === 21) {
+        const w = await ownWork(ctx.db, ctx.user.id, scene)
+        if (!w) return { code: 400, msg: '作品不存在' }
+        const offer = { pic: w.cover, name: '高清印刷·包邮到家', money: yuan(PRINT_COPY), price: yuan(PRINT_LIST) }
+        return { code: 200, msg: 'ok', data: offer }
+      }
       return { code: 400, msg: '订单类型无效' }
     },
     { user: true },

@@ -5,20 +5,15 @@
 // price times the copies, never taken from the app.
 import { getPrintDetail, getPrintList, type PrintDetail, type PrintListRow } from '../../protocol/contracts/works'
 import type { Db } from '../db'
+import { PRINT_COPY } from '../payments/prices'
 import type { Registry } from './registry'
 import { nowS, timeText } from './worksStore'
 
 export const PRINTS_PAGE = 10
-/** One printed copy, posted free: in fen, and its list price. */
-export const PRINT_UNIT_FEN = 1990
-export const PRINT_LIST_FEN = 3990
+/** One printed copy, posted free, in fen: the price the payment charges. */
+export const PRINT_UNIT_FEN = PRINT_COPY
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
-
-/** The print offer of a work (type 21 of the order information). */
-export function printOffer() {
-  return { name: '高清印刷·包邮到家', money: yuan(PRINT_UNIT_FEN), price: yuan(PRINT_LIST_FEN) }
-}
 
 export interface PrintAddress {
   province: string
