@@ -1,6 +1,7 @@
 // What the poster and photo-book details share: the record, the favourite
 // control and "立即使用".
 import { ref, shallowRef } from 'vue'
+import type { TemplateDetail } from '../../../protocol/contracts/buying'
 import type { TemplateItem } from '../../components/listLi/cardRules'
 import { platform } from '../../platform'
 import { isAndroidOrIOS, ShowBox } from '../../shell/behaviours'
@@ -8,24 +9,8 @@ import { push, redirect, switchTab } from '../../shell/nav'
 import { request } from '../../utils/request'
 import { useSession } from '../../utils/useSession'
 
-export interface DetailInfo {
-  name?: string
-  pic?: string
-  code?: string
-  price?: number
-  /** The list price, when the template has one; shown struck through above `price`. */
-  original?: number
-  tips?: { txt?: string }
-  click?: number
-  copyright?: { id?: number; name?: string; feah?: string } | null
-  txt?: string
-  /** 1 while the template is among the user's favourites. */
-  like?: number | boolean
-}
-interface DetailRecord {
-  info?: DetailInfo
-  hot?: { data?: TemplateItem[] }
-}
+/** The detail's record as far as it came: a missing field draws as nothing. */
+export type DetailInfo = Partial<TemplateDetail['info']>
 
 export function useDetail(opts: { onLikeLogin: 'dialog' | 'me'; addHot: (items: TemplateItem[]) => void }) {
   const scene = ref('')
@@ -39,15 +24,15 @@ export function useDetail(opts: { onLikeLogin: 'dialog' | 'me'; addHot: (items: 
   async function load(id: string) {
     scene.value = id
     platform().feedback.showLoading('加载中')
-    const r = await request.sceneView<DetailRecord>({ type: 'detail', scene: id }).catch(() => null)
+    const r = await request.sceneView({ type: 'detail', scene: id }).catch(() => null)
     if (!r) return
     if (r.code != 200) return ShowBox(r.msg, 1500)
     const info = r.data?.info
-    sceneinfo.value = info && typeof info === 'object' ? info : null
+    sceneinfo.value = info && typeof info === 'object' ? (info as DetailInfo) : null
     // The control starts from the service's word, not from "not a favourite".
     likeOn.value = !info?.like
     const hot = r.data?.hot?.data
-    if (Array.isArray(hot) && hot.length) opts.addHot(hot)
+    if (Array.isArray(hot) && hot.length) opts.addHot(hot as TemplateItem[])
   }
 
   function gate(): boolean {

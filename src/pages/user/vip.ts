@@ -23,7 +23,7 @@ export function vipExpiry(vip: unknown): string {
 export async function refreshVip(): Promise<void> {
   const session = useSession()
   if (!session.loggedIn.value) return
-  const r = await request.getVipList<{ member?: unknown }>({ event: 'get' }).catch(() => null)
+  const r = await request.getVipList({ event: 'get' }).catch(() => null)
   if (!r || r.code != 200 || !session.info.value || r.data?.member === undefined) return
   session.updateUser({ vip: r.data.member })
 }
