@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { build as viteBuild } from 'vite'
 import { serverSettings } from '../config/settings'
 import { buildApp } from '../server/app'
+import { insertMany } from '../server/db/seeder'
 
 export const VIEWPORT = { width: 375, height: 812 }
 export const CPU_SLOWDOWN = 4
@@ -52,24 +53,23 @@ export interface Site {
  * Copies of the kind's templates until its list holds `pages` pages and some
  * to spare (codes made unique), so the last page asked for is a full one.
  */
-function lengthenList(app: FastifyInstance, kind: number, pages: number) {
-  const raw = (app as unknown as { store: { raw: import('better-sqlite3').Database } }).store.raw
-  const cols = (raw.prepare('PRAGMA table_info(templates)').all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((c) => c !== 'id')
-  const count = () =>
+async function lengthenList(app: FastifyInstance, kind: number, pages: number) {
+  const listed = () => app.db.selectFrom('templates').where('kind', '=', kind).where('card', 'not in', ['', 'ad'])
+  const count = async () =>
     (
-      raw.prepare("SELECT COUNT(*) AS n FROM templates WHERE kind = ? AND card NOT IN ('', 'ad')").get(kind) as {
-        n: number
-      }
+      await listed()
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
     ).n
+  const originals = await listed().selectAll().where('code', 'not like', '%-%').execute()
   const want = pages * 30 + 60
-  const list = cols.map((c) => `"${c}"`).join(', ')
-  const picked = cols.map((c) => (c === 'code' ? `code || '-' || @copy` : `"${c}"`)).join(', ')
-  const copy = raw.prepare(
-    `INSERT INTO templates (${list}) SELECT ${picked} FROM templates WHERE kind = @kind AND card NOT IN ('', 'ad') AND code NOT LIKE '%-%'`,
-  )
-  for (let n = 1; count() < want; n++) copy.run({ kind, copy: n })
+  for (let n = 1; (await count()) < want; n++) {
+    await insertMany(
+      app.db,
+      'templates',
+      originals.map(({ id: _id, ...t }) => ({ ...t, code: `${t.code}-${n}` })),
+    )
+  }
 }
 
 /** Builds the app into a folder of its own and serves it, with its own in-memory database (and the bare page). */
@@ -79,7 +79,7 @@ export async function startSite(bare: { html: string; script: string }): Promise
   await viteBuild({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
   const settings = serverSettings({ ...process.env, DATA_DIR: undefined, DATABASE_URL: undefined })
   const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, distDir: dist })
-  lengthenList(app, WATERFALL_KIND, WATERFALL_PAGES)
+  await lengthenList(app, WATERFALL_KIND, WATERFALL_PAGES)
   app.get('/bench/bare.html', (_req, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(bare.html),
   )
