@@ -6,7 +6,7 @@ import { memoryPlatform, type MemoryPlatform } from '../platform/memory'
 import { installShell } from './install'
 import { installNavigator } from './nav'
 import { Navigator, type Screen } from './navigator'
-import type { PageUrl } from './routes'
+import { ROUTES, routeDef, type PageUrl } from './routes'
 import ScreenHost from './ScreenHost.vue'
 
 const global = { plugins: [{ install: installShell }] }
@@ -50,11 +50,14 @@ afterEach(() => {
   while (hosts.length) hosts.pop()!.unmount()
 })
 
+/** A route of the table whose screen is not built yet; an address of no route once every one is. */
+const UNBUILT = (Object.keys(ROUTES) as string[]).find((r) => !routeDef(r)?.load) ?? '/pages/none/none'
+
 describe('screen host', () => {
   it('a screen not built yet shows "页面不存在" with a back control that goes back', async () => {
-    const { w } = await open('/pages/user/prints')
+    const { w } = await open(UNBUILT)
     expect(w.text()).toContain('页面不存在')
-    expect(events).toEqual(['/pages/user/prints load'])
+    expect(events).toEqual([UNBUILT + ' load'])
     await w.find('.not-found__back').trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     expect(n.stack).toHaveLength(0)
@@ -62,7 +65,7 @@ describe('screen host', () => {
 
   it('entered from outside with nothing beneath, the back control of "页面不存在" leads to the home tab', async () => {
     p = memoryPlatform()
-    p.historyEntries[0].url = '/pages/user/prints'
+    p.historyEntries[0].url = UNBUILT
     installPlatform(p)
     n = new Navigator(p.history)
     installNavigator(n)
