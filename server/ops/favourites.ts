@@ -179,13 +179,8 @@ export function register(r: Registry) {
     { user: true },
   )
 
-  // The works list takes the other kinds of this path ("buy", "my"); a handler of
-  // its whole path should hand the kind "like" to `listFavourites`.
-  try {
-    r.op(getLikes, listFavourites, { user: true })
-  } catch {
-    /* the path is taken whole by the works list */
-  }
+  // The works list takes the other kinds of this path ("buy", "my").
+  r.op(getLikes, listFavourites, { user: true })
 }
 
 /** The user's favourites by kind: the kinds present, and one page of the kind asked for. */
