@@ -25,6 +25,7 @@ async function open(
   h: Record<string, Handler> = {},
   os: 'ios' | 'android' = 'android',
   login = true,
+  download = async (url: string) => ({ status: 200, tempFilePath: 'tmp:' + url }),
 ) {
   kit = catalogueKit(
     {
@@ -37,7 +38,7 @@ async function open(
       '/user/getCoupon': () => ({ code: 200, msg: 'ok', data: [] }),
       ...h,
     },
-    { name: os },
+    { name: os, download },
   )
   kit.n.start()
   if (login) loginSuccess({ id: 3, token: 'tk' })
@@ -137,5 +138,26 @@ describe('photo book detail', () => {
     await w.find('.detail__cover').trigger('click')
     const op = JSON.parse(decodeURIComponent(kit!.n.top!.url.split('op=')[1]))
     expect(op).toEqual({ url: 'http://web.test/h5/s/c9?from=list', name: '模板预览' })
+  })
+})
+
+describe('picture viewer', () => {
+  it.each([
+    [200, false, ['http://res.test/p.png'], '保存成功'],
+    [200, true, [], '保存失败，请稍后重试'],
+    [404, false, [], undefined],
+  ])('download %i, album refuses %s: saved %j, toast %s', async (status, refuse, saved, toast) => {
+    const w = await open('detail_hb', {}, {}, 'android', true, async (url) => ({ status, tempFilePath: url }))
+    kit!.p.saveFails = refuse
+    await w.find('.detail__cover').trigger('click')
+    expect(w.find('.seeimg__pic').attributes('src')).toBe('http://res.test/p.png')
+    kit!.p.modalAnswers = [true]
+    await w.find('.seeimg__pic').trigger('contextmenu')
+    await flushPromises()
+    expect(kit!.p.log.modals).toEqual([{ title: '保存图片', content: '是否保存当前图片？' }])
+    expect(kit!.p.log.saved).toEqual(saved)
+    expect(kit!.p.log.toasts.at(-1)?.title).toBe(toast)
+    await w.find('.seeimg__mask').trigger('click')
+    expect(w.find('.seeimg').exists()).toBe(false)
   })
 })
