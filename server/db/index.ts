@@ -12,14 +12,9 @@ import { cachingDatabase } from './statementCache'
 export type { Database, Db, Row } from './schema'
 export type { SqlDialect } from './dialect'
 
-/** SQLite's own connection, for SQLite-only tools (the bench); the service goes through `db`. */
-export type RawDb = BetterSqlite3.Database
-
 export interface Store {
   db: Db
   dialect: SqlDialect
-  /** SQLite's own connection under `db` (SQLite only; for tools, never for the service's queries). */
-  raw: RawDb
   close(): Promise<void>
 }
 
@@ -49,7 +44,7 @@ function openSqlite(dataDir: string): Store {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingDatabase(raw) }) })
-  return { db, dialect: SQLITE, raw, close: () => db.destroy() }
+  return { db, dialect: SQLITE, close: () => db.destroy() }
 }
 
 async function openPostgres(url: string, schema: string | undefined, dropSchema: boolean): Promise<Store> {
@@ -65,15 +60,9 @@ async function openPostgres(url: string, schema: string | undefined, dropSchema:
   })
   if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  const raw = new Proxy({} as RawDb, {
-    get() {
-      throw new Error('SQLite-only tool used on PostgreSQL')
-    },
-  })
   return {
     db,
     dialect: POSTGRES,
-    raw,
     async close() {
       if (schema && dropSchema) await pool.query(`DROP SCHEMA ${schema} CASCADE`)
       await db.destroy()
