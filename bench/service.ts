@@ -54,7 +54,7 @@ async function start(): Promise<{ app: FastifyInstance; dir: string }> {
     drawPictures: false,
     features: [(r) => void (registry = r)],
   })
-  const store = (app as unknown as { store: { db: unknown; raw: unknown } }).store
+  const store = (app as unknown as { store: { db: unknown } }).store
   // The comparison route: the operation's own handler on the same fields, no envelope.
   app.post('/bench/plain/*', async (request: FastifyRequest) => {
     const path = request.url.slice('/bench/plain'.length)
@@ -67,7 +67,6 @@ async function start(): Promise<{ app: FastifyInstance; dir: string }> {
       user: null,
       identity: {},
       db: store.db,
-      raw: store.raw,
       settings,
       hosts: hostsFor(settings, request),
       request,
