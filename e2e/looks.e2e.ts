@@ -27,7 +27,7 @@ describe('the filter bar', () => {
     await category.locator('.category__block').first().locator('.category__value', { hasText: '婚礼' }).click()
     await onScreen(page, '/pages/category/list_hb')
     const list = page.locator(visible('/pages/category/list_hb'))
-    const chips = list.locator('.list-hb__bar > .list-hb__chip')
+    const chips = list.locator('.list-hb__bar .list-hb__chip')
     await expect.poll(() => chips.count()).toBe(6)
 
     // Sub-category, industry and style: the longest names; then a colour.
