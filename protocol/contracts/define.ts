@@ -23,7 +23,9 @@ export const conditionsOf = (when: When | undefined): readonly Condition[] =>
 export type Entries = Record<string, Field<any, any, boolean>>
 
 type InOf<F> = F extends Field<infer In, unknown, boolean> ? In : never
-type OptionalKeys<E extends Entries> = { [K in keyof E]: E[K] extends Field<unknown, unknown, true> ? K : never }[keyof E]
+type OptionalKeys<E extends Entries> = {
+  [K in keyof E]: E[K] extends Field<unknown, unknown, true> ? K : never
+}[keyof E]
 type RequiredKeys<E extends Entries> = Exclude<keyof E, OptionalKeys<E>>
 type Flat<T> = { [K in keyof T]: T[K] } & {}
 

@@ -45,7 +45,10 @@ export function field<In, Out, Optional extends boolean>(message: string, read: 
 const blank = (x: unknown) => x === undefined || x === null || x === ''
 
 /** A whole number sent as a number or as its digits; missing or empty is `def` (refused when there is none). */
-export function int(message: string, opts: { def: number; min?: number; max?: number }): Field<number | string, number, true>
+export function int(
+  message: string,
+  opts: { def: number; min?: number; max?: number },
+): Field<number | string, number, true>
 export function int(message: string, opts?: { min?: number; max?: number }): Field<number | string, number, false>
 export function int(message: string, opts: { def?: number; min?: number; max?: number } = {}) {
   const { def, min = 0, max = 1_000_000_000 } = opts

@@ -1,4 +1,5 @@
 import {
+  PostgresAdapter,
   sql,
   type ColumnDataType,
   type ColumnDefinitionBuilder,
@@ -59,6 +60,6 @@ export const POSTGRES: SqlDialect = {
 }
 
 /** The dialect a handle (or a transaction of it) speaks. */
-export function dialectOf(db: Kysely<any>): SqlDialect { // eslint-disable-line @typescript-eslint/no-explicit-any
-  return db.getExecutor().adapter.constructor.name.startsWith('Postgres') ? POSTGRES : SQLITE
+export function dialectOf<D>(db: Kysely<D>): SqlDialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? POSTGRES : SQLITE
 }

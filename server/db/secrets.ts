@@ -18,6 +18,10 @@ export async function serverSecret(db: Db, name: string): Promise<string> {
     .values({ name, value: randomBytes(32).toString('hex') })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute()
-  const stored = await db.selectFrom('server_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow()
+  const stored = await db
+    .selectFrom('server_secrets')
+    .select('value')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow()
   return stored.value
 }

@@ -1,7 +1,8 @@
 import type { SqlDialect } from './dialect'
 import { runSteps } from './migrator'
 import { seededRandom, type Random } from './random'
-import type { Db } from './schema'
+import type { Insertable } from 'kysely'
+import type { Database, Db } from './schema'
 import { loadSteps } from './steps'
 
 export type Seed = (db: Db, random: Random, dialect: SqlDialect) => Promise<void>
@@ -16,14 +17,17 @@ export async function runSeeds(db: Db, dialect: SqlDialect) {
 }
 
 /** Inserts many rows in a few statements (SQLite binds at most 32766 values in one). */
-export async function insertMany<T extends keyof import('./schema').Database>(
+export async function insertMany<T extends keyof Database>(
   db: Db,
   table: T,
-  rows: import('kysely').Insertable<import('./schema').Database[T]>[],
+  rows: Insertable<Database[T]>[],
   chunk = 200,
 ) {
   for (let i = 0; i < rows.length; i += chunk) {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    await db.insertInto(table).values(rows.slice(i, i + chunk) as any).execute()
+    await db
+      .insertInto(table)
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely cannot follow a table chosen by a type parameter
+      .values(rows.slice(i, i + chunk) as any)
+      .execute()
   }
 }

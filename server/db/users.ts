@@ -12,7 +12,13 @@ export async function issueToken(db: Db, userId: number, nowS = Math.floor(Date.
   const token = randomBytes(24).toString('hex')
   await db
     .insertInto('login_tokens')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowS, expires_at: nowS + TOKEN_LIFETIME_S, way })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: nowS,
+      expires_at: nowS + TOKEN_LIFETIME_S,
+      way,
+    })
     .execute()
   return token
 }

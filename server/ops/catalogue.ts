@@ -102,7 +102,10 @@ export async function layoutRecord(db: Db, layout: string): Promise<LayoutRecord
 
 // ---- the filtered list ----
 
-type Filter = Pick<OutputOf<typeof getFilteredList>, 'subClass' | 'trade' | 'style' | 'color' | 'sort' | 'son' | 'format'>
+type Filter = Pick<
+  OutputOf<typeof getFilteredList>,
+  'subClass' | 'trade' | 'style' | 'color' | 'sort' | 'son' | 'format'
+>
 
 /** The scene and sub-category a selection means: `son` wins; `subClass` may name either. */
 async function chosenScene(db: Db, kind: number, f: Filter): Promise<{ scene: number; sub: number }> {

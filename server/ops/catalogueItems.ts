@@ -37,10 +37,38 @@ export const listedItems = (db: Db) => itemsFrom(db).where('t.card', 'not in', U
 export type ItemsQuery = ReturnType<typeof itemsFrom>
 
 export const SORTS = [
-  { id: 1, name: '综合', by: [['t.rank', 'desc'], ['t.id', 'asc']] },
-  { id: 2, name: '最新', by: [['t.created_at', 'desc'], ['t.id', 'desc']] },
-  { id: 3, name: '最热', by: [['t.click', 'desc'], ['t.id', 'asc']] },
-  { id: 4, name: '销量', by: [['t.sales', 'desc'], ['t.id', 'asc']] },
+  {
+    id: 1,
+    name: '综合',
+    by: [
+      ['t.rank', 'desc'],
+      ['t.id', 'asc'],
+    ],
+  },
+  {
+    id: 2,
+    name: '最新',
+    by: [
+      ['t.created_at', 'desc'],
+      ['t.id', 'desc'],
+    ],
+  },
+  {
+    id: 3,
+    name: '最热',
+    by: [
+      ['t.click', 'desc'],
+      ['t.id', 'asc'],
+    ],
+  },
+  {
+    id: 4,
+    name: '销量',
+    by: [
+      ['t.sales', 'desc'],
+      ['t.id', 'asc'],
+    ],
+  },
 ] as const
 
 export type SortOrder = (typeof SORTS)[number]['by']

@@ -84,9 +84,7 @@ async function classMenu(db: Db, userId: number) {
   return [{ id: 0, num: all, txt: '全部' }, ...rows.map((r) => ({ id: r.id, num: r.num, txt: r.name }))]
 }
 
-async function homepage(
-  ctx: OpContext<OutputOf<typeof getDesignerHome>>,
-): Promise<OpResult<DesignerRecord | never[]>> {
+async function homepage(ctx: OpContext<OutputOf<typeof getDesignerHome>>): Promise<OpResult<DesignerRecord | never[]>> {
   const { user: userId, class: classId, page } = ctx.fields
   if (classId !== 0 && !(await listedKind(ctx.db, classId))) return bad('分类不存在')
 

@@ -41,8 +41,10 @@ export interface UploadFile extends UploadedFile {
   height: number
 }
 
-export interface UploadContext<F = Record<string, unknown>, U extends UserRow | null = UserRow | null>
-  extends OpContext<F, U> {
+export interface UploadContext<
+  F = Record<string, unknown>,
+  U extends UserRow | null = UserRow | null,
+> extends OpContext<F, U> {
   /** The uploaded file; its content has been checked to be a picture. */
   file: UploadFile
   /** Stores the file under the uploads folder and gives its path on the resource host and its full address. */

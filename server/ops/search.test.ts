@@ -22,7 +22,15 @@ beforeAll(async () => {
   await h.db
     .insertInto('templates')
     .values(
-      rows.map(([code, name]) => ({ code, kind: 10000, name, cover: '', created_at: 0, card: 'h5', search_text: name })),
+      rows.map(([code, name]) => ({
+        code,
+        kind: 10000,
+        name,
+        cover: '',
+        created_at: 0,
+        card: 'h5',
+        search_text: name,
+      })),
     )
     .execute()
 })

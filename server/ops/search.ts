@@ -80,7 +80,12 @@ async function hot(ctx: OpContext<{ class: number }>): Promise<OpResult<SuggestR
         .execute()
     : []
   const keys = await ctx.db.selectFrom('search_words').select('word as key').orderBy('pos').orderBy('id').execute()
-  const tags = await ctx.db.selectFrom('search_tags').select(['key', 'num', 'id']).orderBy('pos').orderBy('id').execute()
+  const tags = await ctx.db
+    .selectFrom('search_tags')
+    .select(['key', 'num', 'id'])
+    .orderBy('pos')
+    .orderBy('id')
+    .execute()
   let top = listedItems(ctx.db)
   if (kind) top = top.where('t.kind', '=', kind)
   const scene = (await top.orderBy('t.click', 'desc').orderBy('t.id').limit(10).execute()).map(toItem)
@@ -122,9 +127,7 @@ async function tagDetail(ctx: OpContext<{ class: number; page: number; id: numbe
   const tag = await ctx.db.selectFrom('search_tags').select('id').where('id', '=', id).executeTakeFirst()
   if (!tag) return bad('标签不存在')
 
-  let q = listedItems(ctx.db)
-    .innerJoin('search_tag_templates as s', 's.template_id', 't.id')
-    .where('s.tag_id', '=', id)
+  let q = listedItems(ctx.db).innerJoin('search_tag_templates as s', 's.template_id', 't.id').where('s.tag_id', '=', id)
   if (kind) q = q.where('t.kind', '=', kind)
   const { total } = await q
     .clearSelect()

@@ -22,7 +22,12 @@ const snapshot = async ({ db }: Store) => ({
 })
 
 const count = async ({ db }: Store, table: 'migrations' | 'seeds') =>
-  (await db.selectFrom(table).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+  (
+    await db
+      .selectFrom(table)
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n
 
 describe('the database', () => {
   it('seeds the same data into every fresh database', async () => {
@@ -72,7 +77,7 @@ describe('the database', () => {
 describe('the statement cache', () => {
   function counted(size?: number) {
     const raw = new BetterSqlite3(':memory:')
-    raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO t (v) VALUES (\'a\'), (\'b\'), (\'c\')')
+    raw.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO t (v) VALUES ('a'), ('b'), ('c')")
     const prepare = vi.spyOn(raw, 'prepare')
     const db = new Kysely<{ t: { id: number; v: string } }>({
       dialect: new SqliteDialect({ database: cachingDatabase(raw, size) }),

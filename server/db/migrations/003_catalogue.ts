@@ -9,7 +9,11 @@ import type { SqlDialect } from '../dialect'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>, d: SqlDialect) {
   // SQLite adds one column per statement.
-  const columns: [string, string, (c: import('kysely').ColumnDefinitionBuilder) => import('kysely').ColumnDefinitionBuilder][] = [
+  const columns: [
+    string,
+    string,
+    (c: import('kysely').ColumnDefinitionBuilder) => import('kysely').ColumnDefinitionBuilder,
+  ][] = [
     ['card', 'text', (c) => c.notNull().defaultTo('')],
     ['scene_id', 'integer', (c) => c.notNull().defaultTo(0)],
     ['sub_id', 'integer', (c) => c.notNull().defaultTo(0)],
@@ -78,11 +82,7 @@ export async function up(db: Kysely<any>, d: SqlDialect) {
     .addColumn('item_limit', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('item_sort', 'integer', (c) => c.notNull().defaultTo(1))
     .execute()
-  await db.schema
-    .createIndex('layout_blocks_layout')
-    .on('layout_blocks')
-    .columns(['layout', 'block', 'pos'])
-    .execute()
+  await db.schema.createIndex('layout_blocks_layout').on('layout_blocks').columns(['layout', 'block', 'pos']).execute()
 
   await db.schema
     .createTable('search_words')

@@ -95,9 +95,7 @@ export async function up(db: Kysely<any>, d: SqlDialect) {
   await db.schema
     .createTable('sandbox_grants')
     .addColumn('code_hash', 'text', (c) => c.primaryKey())
-    .addColumn('identity_id', 'integer', (c) =>
-      c.notNull().references('sandbox_identities.id').onDelete('cascade'),
-    )
+    .addColumn('identity_id', 'integer', (c) => c.notNull().references('sandbox_identities.id').onDelete('cascade'))
     .addColumn('expires_at', d.bigint, (c) => c.notNull())
     .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()

@@ -33,7 +33,12 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
   )
 
   // The first designers are the people already on the service; the rest are new accounts.
-  const existing = await db.selectFrom('users').select(['id', 'name']).orderBy('id').limit(data.designers.length).execute()
+  const existing = await db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .orderBy('id')
+    .limit(data.designers.length)
+    .execute()
   // New accounts take the generated names nobody has yet, with their portraits.
   const taken = new Set(existing.map((u) => u.name))
   const fresh = data.designers.filter((d) => !taken.has(d.name))

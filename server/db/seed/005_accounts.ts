@@ -15,8 +15,18 @@ export async function seed(db: Db) {
   for (const a of SEED_ACCOUNTS) {
     let id: number
     if ('name' in a) {
-      id = (await db.insertInto('users').values({ name: a.name, face: '', created_at: at }).returning('id').executeTakeFirstOrThrow()).id
-      await db.updateTable('users').set({ face: `/gen/face/u${id}.jpg` }).where('id', '=', id).execute()
+      id = (
+        await db
+          .insertInto('users')
+          .values({ name: a.name, face: '', created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+      await db
+        .updateTable('users')
+        .set({ face: `/gen/face/u${id}.jpg` })
+        .where('id', '=', id)
+        .execute()
     } else {
       id = (await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id
     }
