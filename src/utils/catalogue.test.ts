@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as contracts from '../../protocol/contracts'
-import type { AnyContract } from '../../protocol/contracts/define'
+import { conditionsOf, type AnyContract } from '../../protocol/contracts/define'
 import { installPlatform } from '../platform'
 import { memoryPlatform } from '../platform/memory'
 import { OPERATIONS, type OperationName } from './catalogue'
@@ -54,15 +54,19 @@ describe('operation catalogue', () => {
     expect({ path: c.path, kind: c.kind }).toEqual({ path: listed[0], kind: listed[1] })
   })
 
-  it('contracts that share a path are told apart by one field, each by its own value', () => {
+  it('contracts that share a path are told apart by their fields, each by its own values', () => {
     const byPath = new Map<string, AnyContract[]>()
     for (const [, c] of CONTRACTS) byPath.set(c.path, [...(byPath.get(c.path) ?? []), c])
     for (const [path, list] of byPath) {
       if (list.length < 2) continue
-      const picks = list.map((c) => c.when as { field: string; value: string } | undefined)
+      const picks = list.map((c) =>
+        conditionsOf(c.when)
+          .map((w) => `${w.field}=${w.value}`)
+          .sort()
+          .join('&'),
+      )
       expect(picks.every(Boolean), path).toBe(true)
-      expect(new Set(picks.map((w) => w!.field)).size, path).toBe(1)
-      expect(new Set(picks.map((w) => w!.value)).size, path).toBe(list.length)
+      expect(new Set(picks).size, path).toBe(list.length)
     }
   })
 })
