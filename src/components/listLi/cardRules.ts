@@ -32,6 +32,19 @@ export function kindRule(kind: string | undefined): KindRule {
   return (kind && Object.prototype.hasOwnProperty.call(KINDS, kind) && KINDS[kind]) || OTHER
 }
 
+/**
+ * Height over width of a cover frame that takes its picture's height, when the
+ * size in the picture address fixes both sides (the host then sends exactly
+ * that box), so the card's height is known before the picture arrives; null
+ * when the frame's height is fixed by the kind or follows a free side ("Auto").
+ */
+export function coverRatio(kind: string | undefined): number | null {
+  const rule = kindRule(kind)
+  if (rule.frame !== 'picture' && rule.frame !== 'picture-min') return null
+  const m = /^(\d+)x(\d+)$/.exec(rule.size)
+  return m && Number(m[1]) > 0 ? Number(m[2]) / Number(m[1]) : null
+}
+
 /** A price is "set" when it is anything but missing, empty or the number 0. */
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
 

@@ -88,19 +88,21 @@ describe('template card: badge and price line', () => {
 
 describe('template card: cover by kind', () => {
   it.each([
-    ['h5', '?150x235', 'fixed'],
-    ['long', '?150xAuto', 'top'],
-    ['hb', '?150x268', 'picture-min'],
-    ['haibao', '?150xAuto', 'picture-min'],
-    ['book', '?150x150', 'fixed'],
-    ['ad', '?150xAuto', 'fixed'],
-    ['gif', '?150xAuto', 'picture'],
-  ])('%s asks for %s in a %s frame', async (kind, size, frame) => {
+    ['h5', '?150x235', 'fixed', ''],
+    ['long', '?150xAuto', 'top', ''],
+    // Both sides in the address: the frame has the picture's height before it arrives.
+    ['hb', '?150x268', 'picture-min', '1 / 1.7866666666666666'],
+    ['haibao', '?150xAuto', 'picture-min', ''],
+    ['book', '?150x150', 'fixed', ''],
+    ['ad', '?150xAuto', 'fixed', ''],
+    ['gif', '?150xAuto', 'picture', ''],
+  ])('%s asks for %s in a %s frame', async (kind, size, frame, proportions) => {
     const w = await card(item(kind))
     const img = w.find('img.list-li__pic')
     expect(img.attributes('src')).toBe(RES + '/c/42.png' + size)
     expect(img.attributes('loading')).toBe('lazy')
     expect(w.find('.list-li__cover').classes()).toContain('list-li__cover--' + frame)
+    expect((w.find('.list-li__cover').element as HTMLElement).style.aspectRatio).toBe(proportions)
     // Hidden until the picture has loaded.
     expect(img.classes()).not.toContain('list-li__pic--on')
     await img.trigger('load')
