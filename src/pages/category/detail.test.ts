@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { catalogueKit, placed, type Kit } from '../../../tests/helpers/catalogueKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
@@ -63,14 +63,14 @@ describe('poster detail price', () => {
 describe('立即使用', () => {
   it.each([
     [200, (k: Kit) => expect(k.n.top!.path).toBe('/pages/user/view')],
-    [201, (k: Kit) => expect(document.querySelector('.pay__card')).not.toBeNull()],
-    [202, (k: Kit) => expect(document.querySelector('.detail')?.parentElement?.innerHTML).toContain('login')],
+    [201, (_: Kit, w: VueWrapper) => expect(w.find('.pay__card').exists()).toBe(true)],
+    [202, (_: Kit, w: VueWrapper) => expect(w.findComponent({ name: 'userLogin' }).exists()).toBe(true)],
   ])('answer %i', async (code, check) => {
     const w = await open('detail_hb', { price: 9 }, { '/scene/create': () => ({ code, msg: 'm' }) })
     await w.find('.detail__use').trigger('click')
     await flushPromises()
     expect(kit!.svc.to('/scene/create')[0].fields).toEqual({ scene: 12 })
-    check(kit!)
+    check(kit!, w)
   })
 
   it('305 offers the VIP screen; a guest gets the login dialog and nothing is sent', async () => {
