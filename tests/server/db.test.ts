@@ -8,7 +8,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Store } from '../../server/db'
 import { cachingDatabase } from '../../server/db/statementCache'
 import { findUserByToken, issueToken, revokeToken } from '../../server/db/users'
-import { testDatabase } from '../helpers/database'
+import { testDatabase, testSchema } from '../helpers/database'
+import { call, loggedIn, startService } from './helpers'
 
 const snapshot = async ({ db }: Store) => ({
   kinds: await db.selectFrom('template_kinds').selectAll().orderBy('id').execute(),
@@ -114,5 +115,52 @@ describe('the statement cache', () => {
     await texts[1]()
     expect(prepared()).toBe(4)
     await db.destroy()
+  })
+})
+
+// The same calls on both databases answer alike, to the byte: orders, case rules of
+// LIKE, 64-bit counts and absent fields are where the two could part.
+describe.skipIf(!process.env.DATABASE_URL)('SQLite and PostgreSQL', () => {
+  const CALLS: [string, Record<string, unknown>][] = [
+    ['/apps/getConfig', { event: 'app' }],
+    ['/web/getLayout', { type: 'index' }],
+    ['/web/getLayout', { type: 'class', class: '100097', event: 'index' }],
+    ['/web/getLayout', { type: 'class', class: 10000, page: 2, sort: 2 }],
+    ['/web/getLayout', { type: 'class', class: 10001, page: 1, sort: 3, trade: 0 }],
+    ['/web/getLayout', { type: 'list', class: 100097 }],
+    ['/web/getLayout', { type: 'design', user: 1, class: 10000, page: 1 }],
+    ['/design/getTop', { type: 1 }],
+    ['/design/getTop', { type: 2 }],
+    ['/search/getfind', { class: 0, key: 'h5', page: 1 }],
+    ['/search/getfind', { class: 0, key: '婚礼 中国风', page: 1 }],
+    ['/hots/getDetail', { class: 0, id: 1, page: 1 }],
+    ['/about/getData', { name: 'conceal' }],
+  ]
+
+  it('answers every call alike', async () => {
+    const sqlite = await startService({ database: { url: '' } })
+    const pg = await startService({ database: { schema: testSchema(), dropSchema: true } })
+    try {
+      for (const [path, fields] of CALLS) {
+        const [a, b] = await Promise.all([call(sqlite.app, path, fields), call(pg.app, path, fields)])
+        expect(a.code, path).toBe(200)
+        expect(JSON.stringify(b), path).toBe(JSON.stringify(a))
+      }
+      // A search history, kept by each database in its own order.
+      const [ua, ub] = await Promise.all([loggedIn(sqlite.app, 2), loggedIn(pg.app, 2)])
+      for (const key of ['年会', '婚礼', '年会']) {
+        await call(sqlite.app, '/search/getfind', { class: 0, key, page: 1 }, ua)
+        await call(pg.app, '/search/getfind', { class: 0, key, page: 1 }, ub)
+      }
+      const [ha, hb] = await Promise.all([
+        call(sqlite.app, '/search/getData', { class: 0 }, ua),
+        call(pg.app, '/search/getData', { class: 0 }, ub),
+      ])
+      expect((ha.data as { my: unknown }).my).toEqual([{ key: '年会' }, { key: '婚礼' }])
+      expect(JSON.stringify(hb)).toBe(JSON.stringify(ha))
+    } finally {
+      await sqlite.close()
+      await pg.close()
+    }
   })
 })
