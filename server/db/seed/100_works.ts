@@ -99,7 +99,7 @@ export const MUSIC: { title: string; type: number; notes: number[][] }[] = [
       [C4, E4],
     ],
   },
-  { title: '钟声（仅搜索可见）', type: -1, notes: [[C5], [G4], [E4], [C4]] },
+  { title: '晨钟', type: -1, notes: [[C5], [G4], [E4], [C4]] },
 ]
 
 export const EXPRESS = [

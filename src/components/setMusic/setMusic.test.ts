@@ -54,7 +54,7 @@ describe('music picker', () => {
   it('"全部" never shows negative styles; a style filters; after a search "全部" shows the library again', async () => {
     const k = await open('2')
     expect(k.fields('/user/getMusic')[0]).toEqual({ event: 'list', scene: 7 })
-    expect(titles(k)).toEqual(['进行曲', '生日', '钟声'])
+    expect(titles(k)).toEqual(['进行曲', '生日'])
     await k.w.findAll('.set-music__type')[2].trigger('click')
     expect(titles(k)).toEqual(['生日'])
     await k.w.find('input').setValue('钟')
