@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverSettings } from '../../config/settings'
-import { call, loggedIn, startService, type TestService } from './helpers'
+import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
 
 // The sandbox payment providers over HTTP, as the browser build reaches them.
 let dev: TestService
