@@ -53,7 +53,8 @@ export function catalogueKit(handlers: Record<string, Handler>, opts: MemoryOpti
         attachTo: document.body,
       })
       mounted.push(w)
-      await vi.waitFor(() => expect(w.find(ready).exists()).toBe(true))
+      // The screen's code is a lazy import, transformed on first use: slow on a busy machine.
+      await vi.waitFor(() => expect(w.find(ready).exists()).toBe(true), { timeout: 10000 })
       await flushPromises()
       return w
     },

@@ -37,7 +37,7 @@ async function openMe(uuid: unknown = ANON) {
   n.switchTab('/pages/user/index')
   w = mount(ScreenHost, { props: { screen: n.top as Screen, navigator: n }, global, attachTo: document.body })
   // The screen itself is a lazy import.
-  await vi.waitFor(() => expect(w.find('.me').exists()).toBe(true))
+  await vi.waitFor(() => expect(w.find('.me').exists()).toBe(true), { timeout: 10000 })
   await flushPromises()
   return w
 }

@@ -26,7 +26,7 @@ async function openView(route: string) {
   n.push(route as `/pages/webview/view?${string}`)
   w = mount(ScreenHost, { props: { screen: n.top!, navigator: n }, global, attachTo: document.body })
   // The screen's code arrives by a lazy import, as in the app.
-  await vi.waitFor(() => expect(w!.find('.webview').exists()).toBe(true))
+  await vi.waitFor(() => expect(w!.find('.webview').exists()).toBe(true), { timeout: 10000 })
   await flushPromises()
   return w
 }
