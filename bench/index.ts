@@ -8,6 +8,7 @@ import * as database from './database'
 import * as envelope from './envelope'
 import * as lighthouse from './lighthouse'
 import * as service from './service'
+import * as tail from './tail'
 
 const ms = Number(process.env.BENCH_MS) || 1000
 const only = process.env.BENCH_ONLY?.split(',')
@@ -16,6 +17,7 @@ const wanted = (name: string) => !only || only.includes(name)
 console.log(`node ${process.version}, ${ms} ms per service figure`)
 if (wanted('envelope')) await envelope.run({ ms })
 const svc = wanted('service') ? await service.run({ ms }) : undefined
+if (wanted('tail')) await tail.run()
 if (wanted('database')) await database.run({ ms })
 
 let cat: catalogue.CatalogueFigures | undefined

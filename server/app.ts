@@ -10,6 +10,7 @@ import { sendRefusal } from './envelope'
 import { BARE_HEADERS, securityHeaders } from './headers'
 import { requestForLog } from './logging'
 import { replayGuard } from './replay'
+import { closeWhenSaturated } from './saturation'
 import { FEATURES } from './ops'
 import { Registry } from './ops/registry'
 import { REFUSALS, Refusal, refusalForStatus, SERVER_ERROR } from './refusal'
@@ -111,6 +112,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   await securityHeaders(app, settings)
   replayGuard(app, settings)
+  closeWhenSaturated(app)
 
   // The one error handler: a refusal is answered as such, a framework 4xx becomes a
   // plain refusal, and anything else is logged here and answered without detail.
