@@ -50,6 +50,9 @@ describe('sandbox payment providers', () => {
     expect((await post(dev, '/sandbox/wxpay/pay', { ...params, timestamp: '1' })).statusCode).toBe(400)
     expect((await post(dev, '/sandbox/wxpay/pay', params)).json()).toEqual({ ok: true })
     expect((await post(dev, '/sandbox/wxpay/pay', params)).json()).toEqual({ error: '订单已支付' })
+    expect((await post(dev, '/sandbox/wxpay/prepay', { prepayid: params.prepayid })).json()).toEqual({
+      error: '订单已支付',
+    })
     const list = await call(dev.app, '/vips/getList', { event: 'get' }, uuid)
     expect((list.data as { member: unknown }).member).toMatchObject({
       expire: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),

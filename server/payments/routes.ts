@@ -58,6 +58,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, settings }: Deps
         .where('p.prepay_id', '=', request.body.prepayid)
         .executeTakeFirst()
       if (!p) return error(reply, '订单不存在')
+      if (p.state !== 0) return error(reply, p.state === 1 ? '订单已支付' : '订单已失效')
       const names: Record<number, string> = {
         1: '模板购买',
         3: '设计师代做',

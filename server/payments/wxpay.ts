@@ -59,5 +59,7 @@ export async function acceptNotice(db: Db, n: WxNotice): Promise<PayOutcome> {
     .where('prepay_id', '=', n.out_trade_no)
     .executeTakeFirst()
   if (!p) return { paid: false, msg: '订单不存在' }
-  return payOrder(db, p.order_id, 'wxpay', n.transaction_id, Number(n.total_fee))
+  const out = await payOrder(db, p.order_id, 'wxpay', n.transaction_id, Number(n.total_fee))
+  if (out.paid) await db.updateTable('sandbox_prepays').set({ paid: 1 }).where('prepay_id', '=', p.prepay_id).execute()
+  return out
 }
