@@ -23,7 +23,7 @@ import {
 import type { Db } from '../db'
 import type { UserRow } from '../db/users'
 import type { OpResult, Registry } from './registry'
-import { NOT_YOURS, nowS, ownWork, timeText } from './worksStore'
+import { closeOpenOrders, NOT_YOURS, nowS, ownWork, timeText } from './worksStore'
 
 export const DAILY_TRANSFERS = 3
 const CODE_LIFETIME_S = 600
@@ -115,6 +115,7 @@ async function transfer(
         .executeTakeFirst()
       if (Number(moved.numUpdatedRows) !== 1) throw new Stop(NOT_YOURS)
       await trx.deleteFrom('grants').where('work_id', '=', workId).execute()
+      await closeOpenOrders(trx, user.id, workId)
       await trx
         .updateTable('work_meta')
         .set({ origin: 'give' })

@@ -345,4 +345,41 @@ describe('print orders', () => {
     expect(d.payinfo.money).toBe('218.90')
     expect(d.address).toMatchObject({ detailed: '浙江省杭州市西湖区一路1号', remarks: '' })
   })
+
+  it('deleting a work ends its grants and closes its unpaid orders; paid print orders stay listed', async () => {
+    const w = (await as(owner).call('/user/userDesigner', { type: 'long' })).data as { id: number }
+    const order = async (state: number, type: number) =>
+      (
+        await h.db
+          .insertInto('orders')
+          .values({
+            order_no: `D${type}-${state}-${w.id}`,
+            user_id: owner.id,
+            type,
+            scene: w.id,
+            amount: 100,
+            channel: 'wxpay',
+            state,
+            created_at: 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    const open = await order(0, 8)
+    const paid = await order(1, 3)
+    await h.db
+      .insertInto('grants')
+      .values({ work_id: w.id, owner_id: owner.id, grantee_id: other.id, state: 2, created_at: 1 })
+      .execute()
+    expect((await as(owner).call('/user/delScene', { scene: w.id })).code).toBe(200)
+    const states = await h.db
+      .selectFrom('orders')
+      .select(['id', 'state'])
+      .where('id', 'in', [open, paid])
+      .orderBy('id')
+      .execute()
+    expect(states.map((o) => o.state)).toEqual([2, 1])
+    expect(await h.db.selectFrom('grants').select('id').where('work_id', '=', w.id).execute()).toEqual([])
+    expect((await as(owner).call('/user/getBlock', { type: '1', scene: w.id })).code).toBe(403)
+  })
 })

@@ -27,7 +27,7 @@ import {
 } from '../../protocol/contracts/works'
 import type { Db } from '../db'
 import type { Registry } from './registry'
-import { copyWork, insertWork, NOT_YOURS, nowS, ownWork, timeText } from './worksStore'
+import { closeOpenOrders, copyWork, insertWork, NOT_YOURS, nowS, ownWork, timeText } from './worksStore'
 
 export const WORKS_PAGE = 10
 
@@ -263,13 +263,8 @@ export function register(r: Registry) {
       await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('grants').where('work_id', '=', w.id).execute()
         await trx.deleteFrom('handover_codes').where('work_id', '=', w.id).execute()
-        // Unpaid print orders of the work close with it; paid ones keep their copy of its title and cover.
-        await trx
-          .updateTable('print_orders')
-          .set({ state: 4 })
-          .where('work_id', '=', w.id)
-          .where('state', '=', 0)
-          .execute()
+        // Open orders on the work close with it; paid print orders keep their copy of its title and cover.
+        await closeOpenOrders(trx, user.id, w.id)
         await trx.updateTable('print_orders').set({ work_id: null }).where('work_id', '=', w.id).execute()
         await trx.deleteFrom('work_meta').where('work_id', '=', w.id).execute()
         await trx.deleteFrom('works').where('id', '=', w.id).execute()

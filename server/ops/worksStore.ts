@@ -118,3 +118,16 @@ export async function addCopyCredit(db: Db, userId: number, n = 1) {
     .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ credits: eb('copy_credits.credits', '+', n) })))
     .execute()
 }
+
+/** Unpaid orders on a work (designer service, ad removal, copy, print) close when the work leaves its owner. */
+export async function closeOpenOrders(db: Db, userId: number, workId: number) {
+  await db
+    .updateTable('orders')
+    .set({ state: 2 })
+    .where('user_id', '=', userId)
+    .where('scene', '=', workId)
+    .where('type', 'in', [3, 7, 8, 18, 21])
+    .where('state', '=', 0)
+    .execute()
+  await db.updateTable('print_orders').set({ state: 4 }).where('work_id', '=', workId).where('state', '=', 0).execute()
+}
