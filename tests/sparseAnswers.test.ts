@@ -53,7 +53,8 @@ describe.each(ANSWERS)('every built screen, when each answer is 200 with %s', (_
       global: { plugins: [{ install: installShell }], config: { errorHandler: (e) => void errors.push(e) } },
       attachTo: document.body,
     })
-    await vi.waitFor(() => expect(n.top!.loaded).toBe(true))
+    // A lazy import: the first screen of a run also loads the kit's modules.
+    await vi.waitFor(() => expect(n.top!.loaded).toBe(true), { timeout: 5000 })
     await flushPromises()
     await new Promise((r) => setTimeout(r, 20))
     await flushPromises()
