@@ -37,20 +37,23 @@ type MostSpecific<M> = [Extract<M, { when: readonly [unknown, unknown, ...unknow
 type Picked<Cs, F> = [Matching<Cs, F>] extends [never] ? Cs : MostSpecific<Matching<Cs, F>>
 
 type Input<N> = InputOf<Named<N>>
+// The old form, `request.x<Answer>(fields)`, is taken only with its type argument, so
+// that fields of the wrong shape are a type error rather than a fall back to it.
+declare const noTypeArgument: unique symbol
+type NoTypeArgument = typeof noTypeArgument
+type OnlyWithTypeArgument<T, P> = [T] extends [NoTypeArgument] ? never : P
+
 interface Call<N> {
   <F extends Input<N>>(
     ...fields: Partial<Input<N>> extends Input<N> ? [fields?: F] : [fields: F]
   ): Promise<ResultRecord<AnswerOf<Picked<Named<N>, F>>>>
-  /**
-   * @deprecated The answer's type comes from the contract: leave out the type argument.
-   * (Kept while screens move over; without a type argument its answer is `never`.)
-   */
-  <T = never>(fields?: Fields): Promise<ResultRecord<T>>
+  /** @deprecated The answer's type comes from the contract: leave out the type argument. */
+  <T = NoTypeArgument>(fields?: OnlyWithTypeArgument<T, Fields>): Promise<ResultRecord<T>>
 }
 interface Upload<N> {
   (rec: { fileData: string; param: Input<N> }): Promise<ResultRecord<AnswerOf<Named<N>>>>
   /** @deprecated The answer's type comes from the contract: leave out the type argument. */
-  <T = never>(rec: UploadRecord): Promise<T>
+  <T = NoTypeArgument>(rec: OnlyWithTypeArgument<T, UploadRecord>): Promise<T>
 }
 
 /**

@@ -1,0 +1,39 @@
+// The request functions' types, as the contracts give them (checked by the type
+// check; the calls are built, never sent).
+import { describe, expectTypeOf, it } from 'vitest'
+import type { DesignTopRow, FilteredPage, LayoutRecord, ResultPage } from '../../protocol/contracts/catalogue'
+import { request } from './request'
+import type { ResultRecord } from './requests'
+
+const built = <T>(f: () => T) => f
+
+describe('typed requests', () => {
+  it('type the answer by the fields that pick the operation', () => {
+    expectTypeOf(built(() => request.getLayout({ type: 'index' }))).returns.resolves.toEqualTypeOf<
+      ResultRecord<LayoutRecord>
+    >()
+    expectTypeOf(
+      built(() => request.getLayout({ type: 'class', event: 'index', class: 10000 })),
+    ).returns.resolves.toEqualTypeOf<ResultRecord<LayoutRecord>>()
+    expectTypeOf(
+      built(() => request.getLayout({ type: 'class', class: '10000', page: 2 })),
+    ).returns.resolves.toEqualTypeOf<ResultRecord<FilteredPage>>()
+    expectTypeOf(built(() => request.getSearchList({ key: '婚礼', page: '2' }))).returns.resolves.toEqualTypeOf<
+      ResultRecord<ResultPage>
+    >()
+    expectTypeOf(built(() => request.getDesignTop({ type: 1 }))).returns.resolves.toEqualTypeOf<
+      ResultRecord<DesignTopRow[]>
+    >()
+  })
+
+  it('refuse fields of the wrong type, and missing required ones', () => {
+    // @ts-expect-error a search word is text or a number
+    built(() => request.getSearchList({ key: ['婚礼'] }))
+    // @ts-expect-error the ranking type is required
+    built(() => request.getDesignTop({}))
+    // @ts-expect-error a page is a number or its text
+    built(() => request.getLayout({ type: 'class', class: 1, page: true }))
+    // @ts-expect-error no operation on the path is picked by this type
+    built(() => request.getLayout({ type: 'nothing' }))
+  })
+})
