@@ -29,7 +29,6 @@ export function safeDecode(s: string): string {
   }
 }
 
-
 /** Resolves `url` against the folder of `from` ("/pages/index/index" -> "/pages/index/"). */
 export function resolveUrl(url: string, from: string | undefined): ParsedUrl {
   const q = url.indexOf('?')
