@@ -39,8 +39,9 @@ type Picked<Cs, F> = [Matching<Cs, F>] extends [never] ? Cs : MostSpecific<Match
 type Input<N> = InputOf<Named<N>>
 // The old form, `request.x<Answer>(fields)`, is taken only with its type argument, so
 // that fields of the wrong shape are a type error rather than a fall back to it.
-declare const noTypeArgument: unique symbol
-type NoTypeArgument = typeof noTypeArgument
+interface NoTypeArgument {
+  readonly '~noTypeArgument': true
+}
 type OnlyWithTypeArgument<T, P> = [T] extends [NoTypeArgument] ? never : P
 
 interface Call<N> {
