@@ -1,10 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
-afterEach(() => kit?.unmountAll())
+afterEach(() => {
+  kit?.unmountAll()
+  vi.useRealTimers()
+})
 
 const LIST = '/design/getList'
 const work = (id: number, state: number, extra: Record<string, unknown> = {}) => ({
@@ -153,16 +156,19 @@ describe('My works', () => {
       '/design/undoSubmit': () => ({ code: 200, msg: '已撤销' }),
       '/design/applyFor': () => ({ code: 202, msg: '请先登录' }),
     })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await row(w, 4).find('[data-key="undo"]').trigger('click')
     await flushPromises()
     expect(kit!.svc.to('/design/undoSubmit')[0].fields).toEqual({ scene: 4 })
-    await new Promise((r) => setTimeout(r, 1550))
+    vi.advanceTimersByTime(1500)
     await flushPromises()
     expect(sent()).toHaveLength(2)
     await row(w, 1).find('[data-key="submit"]').trigger('click')
     await flushPromises()
     expect(kit!.svc.to('/design/applyFor')[0].fields).toEqual({ scene: [1] })
-    await new Promise((r) => setTimeout(r, 1550))
+    vi.advanceTimersByTime(1499)
+    expect(kit!.n.top!.path).toBe('/pages/user/work')
+    vi.advanceTimersByTime(1)
     expect(kit!.n.top!.path).toBe('/pages/user/index')
   })
 })
