@@ -138,3 +138,36 @@ describe('the resource host', () => {
     }
   })
 })
+
+describe('the scaled-picture cache of a service', () => {
+  it('stays bounded under many sizes of one picture, and a client past its budget gets the original unkept', async () => {
+    const t = await startService({ pictureCache: { maxBytes: 60_000, newPerMinute: 30 } })
+    try {
+      await drawMissing(join(t.dir, 'pictures'), FIXED_PICTURES)
+      const cache = join(t.dir, 'cache')
+      const bytes = () =>
+        readdirSync(cache, { recursive: true })
+          .map((f) => join(cache, String(f)))
+          .filter((f) => statSync(f).isFile())
+          .reduce((n, f) => n + statSync(f).size, 0)
+      const answers = []
+      for (let w = 40; w < 80; w++) {
+        answers.push(await t.app.inject(`/res/app/img/member/empty.png?${w}x${w}`))
+        expect(bytes()).toBeLessThanOrEqual(60_000 * 1.5)
+      }
+      const scaled = answers.slice(0, 30)
+      const beyond = answers.slice(30)
+      for (const r of scaled) expect(r.headers['cache-control']).toMatch(/max-age/)
+      for (const r of beyond) {
+        expect(r.statusCode).toBe(200)
+        expect(r.headers['cache-control']).toBe('no-store')
+        expect(await size(r.rawPayload)).toEqual([320, 240, 'png'])
+      }
+      // Another client still has its budget.
+      const other = await t.app.inject({ url: '/res/app/img/member/empty.png?99x99', remoteAddress: '10.0.0.9' })
+      expect(await size(other.rawPayload)).toEqual([99, 99, 'png'])
+    } finally {
+      await t.close()
+    }
+  })
+})
