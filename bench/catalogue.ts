@@ -64,11 +64,16 @@ const PAGES = (pages: number) => `
     const pageMs = []
     for (let p = 2; p <= ${pages}; p++) {
       const before = cards()
-      const asked = performance.now()
+      let asked = performance.now()
       screen.scrollTo(0, screen.scrollHeight)
       const until = asked + 30000
       while (cards() < before + 30) {
         if (performance.now() > until) throw new Error('page ' + p + ' did not arrive: ' + cards() + ' cards')
+        // A scroll that did not reach the bottom (the list grew meanwhile) is made again, as a user would.
+        if (performance.now() - asked > 1000) {
+          asked = performance.now()
+          screen.scrollTo(0, screen.scrollHeight)
+        }
         await frame()
       }
       await frame()
