@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Frame, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -228,6 +229,39 @@ describe('works', () => {
     const paid = s.locator('.prints__row', { has: page.locator('.work-row__ribbon', { hasText: '已支付' }) })
     await paid.first().waitFor()
     expect(await paid.first().innerText()).toContain('x11')
+    await close()
+  })
+
+  it('the works screens and panels have no serious or critical axe violation', async () => {
+    const { page, close } = await openApp(ME)
+    await login(page, 'hejian', 'hejian2025')
+    const check = async (within: string) => {
+      // The shared empty block is checked with its own screens.
+      const r = await new AxeBuilder({ page: page as never }).include(within).exclude('.van-empty').analyze()
+      return r.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${within} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    }
+    const found: string[] = []
+    for (const route of [VIEW, WORK, '/pages/user/warrant', '/pages/user/prints']) {
+      await go(page, route)
+      await page.waitForTimeout(600)
+      found.push(...(await check(`.screen[data-route="${route}"]`)))
+    }
+    await go(page, WORK)
+    await screen(page, WORK).getByRole('button', { name: '提交作品' }).click()
+    found.push(...(await check(`.screen[data-route="${WORK}"]`)))
+    const r = screen(page, WORK).locator('.work-row').first()
+    await r.locator('[data-key="setup"]').click()
+    await page.locator('.set-view__card').waitFor()
+    found.push(...(await check('.set-view')))
+    await page.locator('.set-view__btn').first().click()
+    await menu(page, r)
+    found.push(...(await check('.set-scene')))
+    await page.locator('.set-scene__card [data-key="music"]').click()
+    await page.locator('.set-music__row').first().waitFor()
+    found.push(...(await check('.set-music')))
+    expect(found).toEqual([])
     await close()
   })
 })
