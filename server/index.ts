@@ -1,9 +1,16 @@
 import { serverSettings } from '../config/settings'
 import { buildApp } from './app'
+import { DEFAULT_CACHE_LIMITS } from './res/scale'
 
 const settings = serverSettings(process.env)
 // DIST_DIR lets a second build of the app (another checkout, a test run) be served without touching ./dist.
-const app = await buildApp({ settings, logger: true, distDir: process.env.DIST_DIR || undefined })
+const cacheMb = Number(process.env.PICTURE_CACHE_MB)
+const app = await buildApp({
+  settings,
+  logger: true,
+  distDir: process.env.DIST_DIR || undefined,
+  ...(cacheMb > 0 ? { pictureCache: { ...DEFAULT_CACHE_LIMITS, maxBytes: cacheMb * 1024 * 1024 } } : {}),
+})
 
 // The loopback only, unless HOST says otherwise: the development pages list every SMS code.
 const host = process.env.HOST || '127.0.0.1'
