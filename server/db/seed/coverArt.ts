@@ -162,38 +162,56 @@ export function linear(id: string, c1: string, c2: string, angle: 'down' | 'diag
  * Soft light like an out-of-focus photograph: a few large radial glows of the
  * palette's colours over its gradient.
  */
-export function glow(w: number, h: number, p: Palette, rnd: Rnd, id: string): { defs: string; body: string } {
+export function glow(
+  w: number,
+  h: number,
+  p: Palette,
+  rnd: Rnd,
+  id: string,
+  count = 4,
+): { defs: string; body: string } {
   // Only lights the headline stays readable on, wherever one falls.
   const lights = quietLights(p)
   let defs = ''
   let body = ''
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < count; i++) {
     const [c, o] = lights[i % lights.length]
     defs += `<radialGradient id="${id}${i}"><stop offset="0" stop-color="${c}" stop-opacity="${f(o * (0.7 + rnd() * 0.3))}"/><stop offset="1" stop-color="${c}" stop-opacity="0"/></radialGradient>`
-    const r = Math.max(w, h) * (0.25 + rnd() * 0.3)
+    // Sized by the width: on a tall page, lights of the page's height cost much and add nothing.
+    const r = Math.min(Math.max(w, h), w * 1.6) * (0.25 + rnd() * 0.3)
     body += `<circle cx="${f(rnd() * w)}" cy="${f(rnd() * h)}" r="${f(r)}" fill="url(#${id}${i})"/>`
   }
   return { defs, body }
 }
 
-/** A repeating pattern over the whole picture, faint enough to keep texts legible. */
+/**
+ * A repeating pattern over the whole picture, faint enough to keep texts legible.
+ * Each tile holds 8x8 repeats of the motif: the renderer pays per tile, so larger
+ * tiles draw the same pattern several times faster.
+ */
 export function pattern(kind: number, p: Palette, id: string): { defs: string; fill: string } {
   const c = p.soft
-  const tiles = [
-    // dots
-    `<pattern id="${id}" width="28" height="28" patternUnits="userSpaceOnUse"><circle cx="14" cy="14" r="2.4" fill="${c}"/></pattern>`,
-    // diagonal stripes
-    `<pattern id="${id}" width="24" height="24" patternUnits="userSpaceOnUse" patternTransform="rotate(45)"><rect width="8" height="24" fill="${c}"/></pattern>`,
-    // grid
-    `<pattern id="${id}" width="40" height="40" patternUnits="userSpaceOnUse"><path d="M40 0 H0 V40" fill="none" stroke="${c}" stroke-width="1.2"/></pattern>`,
-    // waves
-    `<pattern id="${id}" width="60" height="24" patternUnits="userSpaceOnUse"><path d="M0 12 Q15 2 30 12 T60 12" fill="none" stroke="${c}" stroke-width="2"/></pattern>`,
-    // auspicious clouds in rows (festive)
-    `<pattern id="${id}" width="80" height="60" patternUnits="userSpaceOnUse"><path d="M10 40 a10 10 0 0 1 20 0 a10 10 0 0 1 20 0" fill="none" stroke="${c}" stroke-width="2"/><path d="M50 10 a10 10 0 0 1 20 0" fill="none" stroke="${c}" stroke-width="2"/></pattern>`,
-    // crosses
-    `<pattern id="${id}" width="36" height="36" patternUnits="userSpaceOnUse"><path d="M18 12 V24 M12 18 H24" stroke="${c}" stroke-width="2"/></pattern>`,
+  const motifs: Array<[w: number, h: number, body: string]> = [
+    [28, 28, `<circle cx="14" cy="14" r="2.4" fill="${c}"/>`], // dots
+    [24, 24, `<path d="M-6 6 L6 -6 M0 24 L24 0 M18 30 L30 18" stroke="${c}" stroke-width="5.6"/>`], // diagonal stripes
+    [40, 40, `<path d="M40 0 H0 V40" fill="none" stroke="${c}" stroke-width="1.2"/>`], // grid
+    [60, 24, `<path d="M0 12 Q15 2 30 12 T60 12" fill="none" stroke="${c}" stroke-width="2"/>`], // waves
+    [
+      80,
+      60,
+      `<path d="M10 40 a10 10 0 0 1 20 0 a10 10 0 0 1 20 0" fill="none" stroke="${c}" stroke-width="2"/><path d="M50 10 a10 10 0 0 1 20 0" fill="none" stroke="${c}" stroke-width="2"/>`,
+    ], // auspicious clouds in rows (festive)
+    [36, 36, `<path d="M18 12 V24 M12 18 H24" stroke="${c}" stroke-width="2"/>`], // crosses
   ]
-  return { defs: tiles[kind % tiles.length], fill: `url(#${id})` }
+  const [w, h, body] = motifs[kind % motifs.length]
+  const N = 8
+  let tile = ''
+  for (let i = 0; i < N; i++)
+    for (let j = 0; j < N; j++) tile += `<g transform="translate(${i * w} ${j * h})">${body}</g>`
+  return {
+    defs: `<pattern id="${id}" width="${w * N}" height="${h * N}" patternUnits="userSpaceOnUse">${tile}</pattern>`,
+    fill: `url(#${id})`,
+  }
 }
 
 // ---- ornaments ----
@@ -268,7 +286,7 @@ export function burst(cx: number, cy: number, r: number, c: string, opacity = 0.
 
 /** A picture panel of a long page: soft light, an emblem, a caption band. */
 export function scenePanel(x: number, y: number, w: number, h: number, p: Palette, rnd: Rnd, id: string, name: string) {
-  const g = glow(w, h, p, rnd, id)
+  const g = glow(w, h, p, rnd, id, 2)
   return (
     `<defs>${g.defs}<clipPath id="${id}c"><rect x="${x}" y="${y}" width="${w}" height="${h}" rx="18"/></clipPath></defs>` +
     `<g clip-path="url(#${id}c)"><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${p.bg[1]}" opacity="0.55"/>` +

@@ -321,7 +321,6 @@ function longPage(k: Canvas, c: CoverSpec, mark: string, show: boolean) {
 function photoBook(k: Canvas, c: CoverSpec, show: boolean) {
   const { w, h, p, rnd } = k
   background(k, c.motif + 1, 'diag')
-  const cx = w / 2
   const look = c.motif % 3
   // Set left: the cards' price badge sits over the top right corner.
   const t = headline([c.title], 46, 34, w * 0.48, 54, p.ink, 'start', show)
