@@ -48,6 +48,7 @@ export const OPERATIONS = {
   getBank: ['/user/getBank', 'service'],
   getProfit: ['/user/profit', 'service'],
   getContact: ['/user/getContact', 'service'],
+  sendComplaint: ['/user/complaint', 'service'],
   userDesigner: ['/user/userDesigner', 'service'],
   getRealUser: ['/user/RealUser', 'service'],
   setRealUser: ['/user/RealUser', 'service'],

@@ -196,6 +196,7 @@ export const delScene = service({
 export const getDesigner = service({
   name: 'getDesigner',
   path: '/user/getDesigner',
+  when: { field: 'num', value: '1' },
   fields: { scene: work(), type: raw(), num: raw() },
   answer: answer<DesignerContact>(),
 })

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
+import type { AccountTables } from './tables/account'
 import type { AccountsTables } from './tables/accounts'
 import type { BuyingTables } from './tables/buying'
 import type { CatalogueTables } from './tables/catalogue'
@@ -16,6 +17,7 @@ export interface Database
     CatalogueTables,
     CatalogueStampTables,
     AccountsTables,
+    AccountTables,
     BuyingTables,
     LimitsTables,
     EnvelopesTables {}

@@ -12,6 +12,9 @@ import { register as prints } from './prints'
 import { register as favourites } from './favourites'
 import { register as orders } from './orders'
 import { register as vip } from './vip'
+import { register as profile } from './profile'
+import { register as contact } from './contact'
+import { register as complaints } from './complaints'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints]
+export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints]

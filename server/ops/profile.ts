@@ -1,0 +1,123 @@
+// The personal-information screen: the profile as the service keeps it, and its
+// save. The save changes the nickname, the sex and, when one is sent, the avatar;
+// the account name and the skills the app sends back are never written here.
+// An avatar comes as a data URL: only a real picture (read by its content, not
+// by the type it claims), no larger than the cap, is stored, as one of the
+// user's uploads.
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import {
+  FACE_DATA_URL,
+  FACE_MAX_BYTES,
+  getProfile,
+  setProfile,
+  type ProfileRecord,
+} from '../../protocol/contracts/account'
+import type { Db } from '../db'
+import type { OpContext, Registry } from './registry'
+
+const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
+const nowS = () => Math.floor(Date.now() / 1000)
+
+type Picture = { buffer: Buffer; ext: string } | { refused: string }
+
+/** The picture a data URL carries, checked by its content. */
+export async function pictureOf(dataUrl: string): Promise<Picture> {
+  const m = FACE_DATA_URL.exec(dataUrl)
+  if (!m) return { refused: '头像图片无效，请重新选择' }
+  const buffer = Buffer.from(m[2], 'base64')
+  if (buffer.length === 0) return { refused: '头像图片无效，请重新选择' }
+  if (buffer.length > FACE_MAX_BYTES) return { refused: '头像图片不能超过300KB' }
+  try {
+    const meta = await sharp(buffer).metadata()
+    const ext = meta.format ? FORMATS[meta.format] : undefined
+    if (!ext || !meta.width || !meta.height) return { refused: '头像图片无效，请重新选择' }
+    return { buffer, ext }
+  } catch {
+    return { refused: '头像图片无效，请重新选择' }
+  }
+}
+
+function uploadsFolder(ctx: OpContext): string {
+  return ctx.request.server.folders.uploads
+}
+
+async function storePicture(ctx: OpContext, buffer: Buffer, ext: string): Promise<string> {
+  const month = new Date().toISOString().slice(0, 7).replace('-', '')
+  const name = `${randomBytes(12).toString('hex')}.${ext}`
+  await mkdir(join(uploadsFolder(ctx), month), { recursive: true })
+  await writeFile(join(uploadsFolder(ctx), month, name), buffer)
+  return `/uploads/${month}/${name}`
+}
+
+const skillsOf = (json: string | null | undefined): string[] => {
+  try {
+    const v = JSON.parse(json ?? '[]')
+    return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export async function profileOf(db: Db, userId: number): Promise<ProfileRecord> {
+  const u = await db
+    .selectFrom('users as u')
+    .leftJoin('profiles as p', 'p.user_id', 'u.id')
+    .leftJoin('designers as d', 'd.user_id', 'u.id')
+    .select(['u.id', 'u.name', 'u.face', 'u.account', 'u.phone', 'p.sex', 'd.skills'])
+    .where('u.id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const wechat = await db
+    .selectFrom('user_identities')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('provider', '=', 'weixin')
+    .executeTakeFirst()
+  return {
+    id: u.id,
+    user: u.account ?? '',
+    name: u.name,
+    face: u.face,
+    sex: u.sex ?? 0,
+    // Real-name verification is kept with its own feature; until it has a record the user is not verified.
+    attest: 0,
+    wechat: wechat ? 1 : '',
+    tel: u.phone ?? '',
+    goods: skillsOf(u.skills),
+  }
+}
+
+export function register(r: Registry) {
+  r.op(getProfile, async ({ db, user }) => ({ code: 200, msg: 'ok', data: { info: await profileOf(db, user.id) } }), {
+    user: true,
+  })
+
+  r.op(
+    setProfile,
+    async (ctx) => {
+      const { db, user, fields } = ctx
+      let face = user.face
+      if (fields.face) {
+        const p = await pictureOf(fields.face)
+        if ('refused' in p) return { code: 400, msg: p.refused }
+        face = await storePicture(ctx, p.buffer, p.ext)
+        await db
+          .insertInto('uploads')
+          .values({ path: face, user_id: user.id, work_id: null, event: 'face', created_at: nowS() })
+          .execute()
+      }
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ name: fields.name, face }).where('id', '=', user.id).execute()
+        await trx
+          .insertInto('profiles')
+          .values({ user_id: user.id, sex: fields.sex })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet({ sex: fields.sex }))
+          .execute()
+      })
+      return { code: 200, msg: '保存成功', data: { face } }
+    },
+    { user: true },
+  )
+}
