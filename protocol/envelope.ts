@@ -141,6 +141,44 @@ export function sealAnswer(
   return { body, digest: answerDigest(b, k, run, body.data, token) }
 }
 
+/** A sealed answer written out: the body's JSON text and its digest header. */
+export interface SealedText {
+  text: string
+  digest?: string
+}
+
+const fixedSeals = new WeakMap<object, Map<string, SealedText>>()
+
+/**
+ * The answer sealed and written out as JSON text. An answer whose data was
+ * fixed (`fixedAnswerData`) is sealed once per code and message, with the
+ * token and run of that first sealing, and the same text answers every later
+ * call: it opens exactly as a fresh sealing would. Other answers are sealed
+ * afresh with `fresh()` for token and run.
+ */
+export function sealAnswerText(
+  b: CryptoBackend,
+  k: EnvelopeKeys,
+  result: ResultRecord,
+  fresh: () => string,
+): SealedText {
+  const data = result.data
+  const fixed = typeof data === 'object' && data !== null && fixedText.has(data)
+  const key = `${result.code}\u0000${result.msg}`
+  if (fixed) {
+    const hit = fixedSeals.get(data)?.get(key)
+    if (hit) return hit
+  }
+  const { body, digest } = sealAnswer(b, k, result, fresh(), fresh())
+  const sealed: SealedText = { text: JSON.stringify(body), digest }
+  if (fixed) {
+    let byResult = fixedSeals.get(data)
+    if (!byResult) fixedSeals.set(data, (byResult = new Map()))
+    byResult.set(key, sealed)
+  }
+  return sealed
+}
+
 export const LOCAL_CODES = {
   notJson: { code: 500, msg: 'API服务器报错、请联系客服' },
   badDigest: { code: 501, msg: '数据传输有误' },

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { nodeBackend } from './backend-node'
-import { fixedAnswerData, openAnswer, sealAnswer } from './envelope'
+import { fixedAnswerData, openAnswer, sealAnswer, sealAnswerText } from './envelope'
 
 const keys = { requestKey: '111111', answerDigestKey: '222222', answerKey: '333333', protocolVersion: 'v1' }
 
@@ -30,5 +30,33 @@ describe('answers whose data is fixed', () => {
     expect(() => ((fixed.list[0].tips as { txt: string }).txt = 'b')).toThrow()
     expect(() => fixed.list.push({ tips: { txt: 'c' } })).toThrow()
     expect(roundTrip(fixed, 't', 'r').data).toEqual({ list: [{ tips: { txt: 'a' } }] })
+  })
+})
+
+describe('answers sealed as text', () => {
+  let n = 0
+  const fresh = () => 'f' + ++n
+  const open = (s: { text: string; digest?: string }) =>
+    openAnswer(nodeBackend, keys, JSON.parse(s.text), { authorization: s.digest })
+
+  it('of fixed data: sealed once per code and message, and every copy opens to the data', () => {
+    const data = fixedAnswerData({ ad: [{ pic: '/a.png' }], data: [{ name: '热门' }] })
+    const first = sealAnswerText(nodeBackend, keys, { code: 200, msg: 'ok', data }, fresh)
+    expect(sealAnswerText(nodeBackend, keys, { code: 200, msg: 'ok', data }, fresh)).toBe(first)
+    expect(open(first)).toEqual({ code: 200, msg: 'ok', data: { ad: [{ pic: '/a.png' }], data: [{ name: '热门' }] } })
+    const other = sealAnswerText(nodeBackend, keys, { code: 200, msg: '好', data }, fresh)
+    expect(other).not.toBe(first)
+    expect(open(other).msg).toBe('好')
+  })
+
+  it('of other data, or without data: sealed afresh every time', () => {
+    const data = { list: [1] }
+    const a = sealAnswerText(nodeBackend, keys, { code: 200, msg: 'ok', data }, fresh)
+    const b = sealAnswerText(nodeBackend, keys, { code: 200, msg: 'ok', data }, fresh)
+    expect(JSON.parse(a.text).token).not.toBe(JSON.parse(b.text).token)
+    expect(open(b).data).toEqual({ list: [1] })
+    const bare = sealAnswerText(nodeBackend, keys, { code: 202, msg: '请先登录' }, fresh)
+    expect(bare.digest).toBeUndefined()
+    expect(open(bare)).toEqual({ code: 202, msg: '请先登录' })
   })
 })

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { EnvelopeError, openRequest, sealAnswer, type ResultRecord } from '../protocol/envelope'
+import { EnvelopeError, openRequest, sealAnswerText, type ResultRecord } from '../protocol/envelope'
 import { nodeBackend } from '../protocol/backend-node'
 import type { ServerSettings } from '../config/settings'
 import { REFUSALS, Refusal } from './refusal'
@@ -135,9 +135,10 @@ const freshText = () => randomBytes(8).toString('hex')
 
 /** Seals an answer with a payload (digest in "Authorization"); answers without one go out as they are. */
 export function sendSealed(reply: FastifyReply, settings: ServerSettings, result: ResultRecord) {
-  const { body, digest } = sealAnswer(nodeBackend, settings, result, freshText(), freshText())
+  // Answers of fixed data (cached layouts) are sealed once and sent as written.
+  const { text, digest } = sealAnswerText(nodeBackend, settings, result, freshText)
   if (digest) reply.header('Authorization', digest)
-  return reply.code(200).type('application/json; charset=utf-8').send(body)
+  return reply.code(200).type('application/json; charset=utf-8').send(text)
 }
 
 export function sendRefusal(reply: FastifyReply, r: Refusal) {
