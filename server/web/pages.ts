@@ -85,7 +85,8 @@ document.getElementById('save').addEventListener('click',function(){
   return sendPage(reply, 200, { title: '模板编辑', body, script })
 }
 
-export function rulePage(reply: FastifyReply, rule: { name: string; body: string }) {
+export async function rulePage(reply: FastifyReply, rule: { name: string; body: string }) {
+  const body = await sanitizeHtml(rule.body)
   // Rule texts are stored HTML: cleaned before they reach the page, whoever wrote them.
   return sendPage(reply, 200, {
     title: rule.name,
@@ -93,7 +94,7 @@ export function rulePage(reply: FastifyReply, rule: { name: string; body: string
       <div class="card">
         <div class="body rule">
           <h1>${rule.name}</h1>
-          ${raw(sanitizeHtml(rule.body))}
+          ${raw(body)}
         </div>
       </div>
     </div>`,

@@ -1,5 +1,4 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify'
-import { JSDOM } from 'jsdom'
 
 // Stored rich text on the web host's pages is cleaned exactly as the app cleans it
 // (src/utils/sanitize.ts): the same sanitiser with the same rules, on a server-side DOM.
@@ -30,10 +29,16 @@ let purifier: DOMPurify | undefined
 const cleaned = new Map<string, string>()
 const KEEP = 16
 
-export function sanitizeHtml(html: string): string {
+// The DOM is loaded with the first rule page: it is large, and most runs never show one.
+async function loadPurifier(): Promise<DOMPurify> {
+  const { JSDOM } = await import('jsdom')
+  return createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis)
+}
+
+export async function sanitizeHtml(html: string): Promise<string> {
   const hit = cleaned.get(html)
   if (hit !== undefined) return hit
-  purifier ??= createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis)
+  purifier ??= await loadPurifier()
   const out = purifier.sanitize(html, RULES) as string
   if (cleaned.size >= KEEP) cleaned.delete(cleaned.keys().next().value!)
   cleaned.set(html, out)

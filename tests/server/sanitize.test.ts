@@ -21,15 +21,15 @@ const HOSTILE: [string, string][] = [
 const RUNS = /<script|on\w+=|javascript:|<iframe|<form|<style|<base|data-x/i
 
 describe('rule text on the web host', () => {
-  it.each(HOSTILE)('%s is cleaned exactly as the app cleans it', (_n, html) => {
-    const out = sanitizeHtml(html)
+  it.each(HOSTILE)('%s is cleaned exactly as the app cleans it', async (_n, html) => {
+    const out = await sanitizeHtml(html)
     expect(out).not.toMatch(RUNS)
     expect(out).toBe(sanitize(html))
   })
 
-  it('keeps the markup and inline colours of a real policy', () => {
+  it('keeps the markup and inline colours of a real policy', async () => {
     const html = '<h3>一、信息收集</h3><p style="color:#1565c0">我们<strong>仅</strong>收集必要信息。</p>'
-    expect(sanitizeHtml(html)).toBe(html)
+    expect(await sanitizeHtml(html)).toBe(html)
   })
 
   it('the privacy page shows the cleaned text', async () => {
