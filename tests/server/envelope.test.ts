@@ -7,6 +7,7 @@ import { nodeBackend } from '../../protocol/backend-node'
 import { answerDigest, openAnswer, randomNonce, sealRequest } from '../../protocol/envelope'
 import { buildApp } from '../../server/app'
 import { acceptOnce, ENVELOPE_WINDOW_MS } from '../../server/replay'
+import { testSchema } from '../helpers/database'
 import { call, sealed, settings, startService, type TestService } from './helpers'
 
 let s: TestService
@@ -261,8 +262,11 @@ describe('replayed and stale envelopes', () => {
 
   it('two instances on one database refuse what the other accepted', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'hejian-replay-'))
-    const one = await buildApp({ settings, dataDir: dir, drawPictures: false })
-    const two = await buildApp({ settings, dataDir: dir, drawPictures: false })
+    // One SQLite file, or on PostgreSQL one schema, for both; the second drops it when it closes.
+    const schema = process.env.DATABASE_URL ? testSchema() : undefined
+    const on = (dropSchema: boolean) => (schema ? { schema, dropSchema } : undefined)
+    const one = await buildApp({ settings, dataDir: dir, drawPictures: false, database: on(false) })
+    const two = await buildApp({ settings, dataDir: dir, drawPictures: false, database: on(true) })
     try {
       const req = sealed('/apps/getConfig', { event: 'app' })
       const a = await one.inject(req)
