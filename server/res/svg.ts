@@ -39,19 +39,32 @@ export function tile(size: number, glyph: string, c1: string, c2: string, round 
   )
 }
 
-/** A wide banner with a title, a subtitle and soft decoration circles. */
+/**
+ * A wide banner with a title and a subtitle: the gradient with two soft lights,
+ * a faint dot grid and two pale discs on the right, like the catalogue's banners.
+ */
 export function banner(w: number, h: number, title: string, sub: string, c1 = BRAND, c2 = BRAND_DARK, radius = 0) {
   const ts = Math.min(h * 0.2, w / (title.length + 2))
+  const light = (id: string, c: string, o: number) =>
+    `<radialGradient id="${id}"><stop offset="0" stop-color="${c}" stop-opacity="${o}"/><stop offset="1" stop-color="${c}" stop-opacity="0"/></radialGradient>`
   return svg(
     w,
     h,
     `<rect width="${w}" height="${h}" rx="${radius}" fill="url(#g)"/>` +
-      `<circle cx="${w * 0.86}" cy="${h * 0.2}" r="${h * 0.55}" fill="#fff" fill-opacity="0.08"/>` +
-      `<circle cx="${w * 0.95}" cy="${h * 0.95}" r="${h * 0.35}" fill="${ACCENT}" fill-opacity="0.35"/>` +
-      `<circle cx="${w * 0.08}" cy="${h * 1.05}" r="${h * 0.4}" fill="#fff" fill-opacity="0.06"/>` +
+      `<circle cx="${w * 0.82}" cy="${h * 0.1}" r="${h * 0.9}" fill="url(#l1)"/>` +
+      `<circle cx="${w * 0.1}" cy="${h * 1.1}" r="${h * 0.8}" fill="url(#l2)"/>` +
+      `<rect x="${w * 0.58}" width="${w * 0.42}" height="${h}" fill="url(#d)"/>` +
+      // A shade under the words keeps white text readable on the light end of an orange.
+      `<rect width="${w * 0.7}" height="${h}" rx="${radius}" fill="url(#s)"/>` +
+      `<circle cx="${w * 0.9}" cy="${h * 0.2}" r="${h * 0.5}" fill="#fff" fill-opacity="0.07"/>` +
+      `<circle cx="${w * 0.97}" cy="${h * 0.95}" r="${h * 0.32}" fill="#fff" fill-opacity="0.1"/>` +
       text(w * 0.07, h * 0.42, title, ts, '#fff', { anchor: 'start' }) +
       text(w * 0.07, h * 0.42 + ts * 1.2, sub, ts * 0.5, '#fff', { anchor: 'start', weight: 'normal', opacity: 0.9 }),
-    gradient('g', c1, c2),
+    gradient('g', c1, c2) +
+      light('l1', '#ffffff', 0.22) +
+      light('l2', '#ffffff', 0.12) +
+      `<linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#000" stop-opacity="0.22"/><stop offset="1" stop-color="#000" stop-opacity="0"/></linearGradient>` +
+      `<pattern id="d" width="22" height="22" patternUnits="userSpaceOnUse"><circle cx="11" cy="11" r="2" fill="#fff" fill-opacity="0.18"/></pattern>`,
   )
 }
 
