@@ -232,6 +232,31 @@ describe('works', () => {
     await close()
   })
 
+  it('a template previewed from the menu, then deleted after the confirmation, leaves the list', async () => {
+    const { page, close } = await openApp(ME)
+    await login(page, 'hejian', 'hejian2025')
+    const r = await newTemplate(page, '表单')
+    const id = await r.getAttribute('data-id')
+    await menu(page, r)
+    await page.locator('.set-scene__card [data-key="view"]').click()
+    await onScreen(page, '/pages/webview/view')
+    const frame = await (await page
+      .locator('.screen[data-route="/pages/webview/view"] iframe')
+      .elementHandle())!.contentFrame()
+    await frame!.waitForSelector('h1')
+    expect(await frame!.locator('h1').innerText()).toBe('未命名表单')
+    await page.goBack()
+    await onScreen(page, WORK)
+    await page.locator('.set-scene__card [data-key="del"]').click()
+    const confirm = page.locator('.van-dialog')
+    await confirm.waitFor()
+    expect(await confirm.innerText()).toContain('删除后不可恢复！确定删除此模板吗？')
+    await confirm.locator('.van-dialog__confirm').click()
+    await expect.poll(() => toast(page).innerText()).toBe('删除成功')
+    await expect.poll(() => screen(page, WORK).locator(`.work-row[data-id="${id}"]`).count(), { timeout: 5000 }).toBe(0)
+    await close()
+  })
+
   it('the works screens and panels have no serious or critical axe violation', async () => {
     const { page, close } = await openApp(ME)
     await login(page, 'hejian', 'hejian2025')
