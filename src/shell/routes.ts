@@ -65,7 +65,7 @@ export const ROUTES = {
   '/pages/user/msg': { title: '我的留言', query: { id: field.id().opt() } },
   '/pages/user/bless': { title: '我的弹幕', query: { id: field.id().opt() } },
   '/pages/user/gift': { title: '我的礼物', query: { id: field.id().opt() } },
-  '/pages/user/info': { title: '个人信息' },
+  '/pages/user/info': { title: '个人信息', load: () => import('../pages/user/info.vue') },
   '/pages/user/message': { title: '消息中心' },
   '/pages/user/certification': { title: '栖页认证', query: { id: field.text().opt() } },
   '/pages/user/attest': { title: '身份认证' },
