@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { clientAddress, trustedProxies } from '../accounts/addressLimits'
 import { Refusal } from '../refusal'
 import { decodePath, PICTURE_TYPES, resolveInside } from './paths'
 import { parseSize, scaledCopy } from './scale'
@@ -11,6 +12,9 @@ export interface PictureFolders {
   uploads: string
   cache: string
 }
+
+// New scalings are counted per caller, as the service's other per-address limits count them.
+const TRUSTED = trustedProxies()
 
 const notFound = () => new Refusal(404, 404, '图片不存在')
 const badPath = () => new Refusal(400, 400, '图片地址有误')
@@ -48,7 +52,9 @@ export async function sendPicture(reply: FastifyReply, file: string, query: stri
   let type = PICTURE_TYPES[extname(file).toLowerCase()]
   let cacheControl = 'public, max-age=604800'
   if (size && (size.width !== null || size.height !== null)) {
-    const copy = await scaledCopy(file, size, cacheDir, reply.request.ip)
+    const req = reply.request
+    const client = clientAddress(req.socket.remoteAddress ?? req.ip, req.headers['x-forwarded-for'], TRUSTED)
+    const copy = await scaledCopy(file, size, cacheDir, client)
     if (copy === 'busy') {
       // This client made too many new copies lately: the original shows as well, and is not kept as the copy.
       cacheControl = 'no-store'
