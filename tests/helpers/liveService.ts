@@ -38,7 +38,8 @@ export async function liveService(): Promise<LiveService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'hejian-live-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    // Its own SQLite in its own folder: a PostgreSQL named by DATABASE_URL would be shared by every file.
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '' },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let log = ''
