@@ -90,6 +90,21 @@ function logo(): string {
   )
 }
 
+/** The header's designer shortcut: a pen nib on an orange disc, legible at 30 px. */
+function designerBadge(): string {
+  return svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="46" fill="url(#g)"/>` +
+      `<circle cx="68" cy="24" r="16" fill="#fff" fill-opacity="0.16"/>` +
+      `<path d="M48 18 L66 44 L54 74 H42 L30 44 Z" fill="#fff"/>` +
+      `<circle cx="48" cy="48" r="5" fill="${ACCENT_DARK}"/>` +
+      `<path d="M48 53 V72" stroke="${ACCENT_DARK}" stroke-width="3" stroke-linecap="round"/>` +
+      `<rect x="38" y="74" width="20" height="7" rx="2" fill="#fff"/>`,
+    gradient('g', ACCENT, ACCENT_DARK),
+  )
+}
+
 function ornament(): string {
   return svg(
     48,
@@ -136,7 +151,7 @@ const STEP_LABELS = ['填写信息', '上传证件', '认证结果']
 
 export const FIXED_PICTURES: PictureJob[] = [
   job(SMALL_LOGO_PATH, logo),
-  icon('/app/img/index/topIcon.png', 96, '设计师', A, true),
+  job('/app/img/index/topIcon.png', designerBadge),
   job('/app/img/designer/002.png', () =>
     banner(750, 300, '设计师榜单', '优秀原创设计师 · 每周更新', '#1e88e5', BRAND_DARK),
   ),
