@@ -131,7 +131,7 @@ const workIds = () =>
     const out: number[] = []
     for (const e of list) {
       const n = typeof e === 'number' ? e : typeof e === 'string' && /^\d{1,10}$/.test(e) ? Number(e) : NaN
-      if (!Number.isInteger(n) || n < 1) return BAD
+      if (!Number.isInteger(n) || n < 1 || n > 1_000_000_000) return BAD
       if (!out.includes(n)) out.push(n)
     }
     return out

@@ -15,6 +15,8 @@ import { register as vip } from './vip'
 import { register as profile } from './profile'
 import { register as contact } from './contact'
 import { register as complaints } from './complaints'
+import { register as bank } from './bank'
+import { register as profit } from './profit'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints]
+export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, bank, profit]
