@@ -66,7 +66,7 @@ export const ROUTES = {
   '/pages/user/bless': { title: '我的弹幕', query: { id: field.id().opt() } },
   '/pages/user/gift': { title: '我的礼物', query: { id: field.id().opt() } },
   '/pages/user/info': { title: '个人信息', load: () => import('../pages/user/info.vue') },
-  '/pages/user/message': { title: '消息中心' },
+  '/pages/user/message': { title: '消息中心', load: () => import('../pages/user/message.vue') },
   '/pages/user/certification': { title: '栖页认证', query: { id: field.text().opt() } },
   '/pages/user/attest': { title: '身份认证' },
   '/pages/user/money': { title: '我的账户' },
