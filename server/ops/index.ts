@@ -17,6 +17,7 @@ import { register as contact } from './contact'
 import { register as complaints } from './complaints'
 import { register as bank } from './bank'
 import { register as profit } from './profit'
+import { register as messageCentre } from './messageCentre'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, bank, profit]
+export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, messageCentre, bank, profit]
