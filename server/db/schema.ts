@@ -8,6 +8,7 @@ import type { EnvelopesTables } from './tables/envelopes'
 import type { FoundationTables } from './tables/foundation'
 import type { WorksTables } from './tables/works'
 import type { LimitsTables } from './tables/limits'
+import type { VisitorsTables } from './tables/visitors'
 
 /** Every table of the service, gathered from the feature files of tables/ (one line each). */
 export interface Database
@@ -20,6 +21,7 @@ export interface Database
     AccountTables,
     BuyingTables,
     LimitsTables,
+    VisitorsTables,
     EnvelopesTables {}
 
 /** The service's database handle: Kysely over SQLite or PostgreSQL. */

@@ -11,6 +11,7 @@ import { APP_ICON } from '../res/fixed'
 import { sendErrorPage } from './html'
 import { rulePage, templatePage } from './pages'
 import { workPages } from './workPages'
+import { visitorRoutes } from '../visitors/routes'
 
 interface Deps {
   db: Db
@@ -49,6 +50,7 @@ export async function webRoutes(app: FastifyInstance, { db, settings, folders }:
   })
 
   await workPages(app, { db, settings, folders, ticketSecret })
+  await visitorRoutes(app, { db })
 
   app.get('/h5/about/conceal.html', async (_request, reply) => {
     const rule = await db.selectFrom('rules').select(['name', 'body']).where('key', '=', 'conceal').executeTakeFirst()

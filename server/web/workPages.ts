@@ -29,6 +29,7 @@ import { MAX_NAME, MAX_PAGE_TEXT, MAX_PAGES, readContent } from './content'
 import { COMMON_SCRIPT, html, raw, scriptJson, sendErrorPage, sendPage } from './html'
 import { issueTicket, readTicket, TICKET_LIFETIME_MS } from './ticket'
 import { toneWav } from './tones'
+import { visitorSection, type VisitorSection } from '../visitors/section'
 
 interface Deps {
   db: Db
@@ -77,7 +78,7 @@ async function workWithMeta(db: Db, column: 'id' | 'code', value: number | strin
 
 type Work = NonNullable<Awaited<ReturnType<typeof workWithMeta>>>
 
-function publishedPage(reply: FastifyReply, w: Work, res: string) {
+function publishedPage(reply: FastifyReply, w: Work, res: string, visitors?: VisitorSection) {
   const content = readContent(w.content)
   const title = w.share_title || w.name
   const pages = content.pages.length ? content.pages : [{ text: '' }]
@@ -112,7 +113,8 @@ function publishedPage(reply: FastifyReply, w: Work, res: string) {
         ${!w.gift && !w.danmu && !w.ceremony ? html`<p class="muted">感谢您的浏览</p>` : ''}
       </div>
     </div>
-  </div>`
+  </div>
+  ${visitors?.body}`
   const script = raw(
     COMMON_SCRIPT +
       `
@@ -121,7 +123,8 @@ if(a&&p){p.addEventListener('click',function(){if(a.paused){a.play().then(functi
 var w=document.querySelector('.work');if(w&&w.getAttribute('data-autoplay')==='1'){var ps=document.querySelectorAll('[data-page]'),i=0,d=Math.max(1,Number(w.getAttribute('data-delay'))||3);
 ps.forEach(function(e,k){e.classList.toggle('current',k===0)});
 setInterval(function(){i=(i+1)%ps.length;ps.forEach(function(e,k){e.classList.toggle('current',k===i)})},d*1000)}
-`,
+` +
+      (visitors?.script ?? ''),
   )
   return sendPage(reply, 200, {
     title,
@@ -140,6 +143,7 @@ setInterval(function(){i=(i+1)%ps.length;ps.forEach(function(e,k){e.classList.to
           font-size: 14px;
           padding: 4px 0;
         }
+        ${visitors?.style}
       </style>
       ${body}`,
     script,
@@ -213,7 +217,7 @@ export async function workPages(app: FastifyInstance, { db, settings, folders, t
     if (!signOf(settings, request, false)) return badSign(reply)
     const w = await workWithMeta(db, 'code', request.params.code)
     if (!w) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
-    return publishedPage(reply, w, hostsFor(settings, request).res)
+    return publishedPage(reply, w, hostsFor(settings, request).res, await visitorSection(db, w, request, settings))
   })
 
   app.get<{ Params: { file: string } }>('/h5/edit/:file', async (request, reply) => {

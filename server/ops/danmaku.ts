@@ -1,0 +1,171 @@
+// Danmaku, as the owner reads them: the works that have any, the danmaku of one
+// work with the owner's replies, and reply, shield and delete. Shielded and deleted
+// danmaku leave the public page at its next poll.
+import {
+  getDanmulistDelete,
+  getDanmulistInfo,
+  getDanmulistOverview,
+  getDanmulistReply,
+  getDanmulistShield,
+  type DanmuRow,
+} from '../../protocol/contracts/visitors'
+import {
+  done,
+  NOT_YOUR_WORK,
+  offsetOf,
+  ok,
+  ownedWork,
+  pageOf,
+  PAGE_SIZE,
+  danmuReplies,
+  refused,
+} from '../visitors/store'
+import { nowS } from './worksStore'
+import type { Registry } from './registry'
+
+const GONE = refused('弹幕不存在或已删除', 404)
+
+export function register(r: Registry) {
+  r.op(
+    getDanmulistOverview,
+    async ({ db, user, fields }) => {
+      const base = db
+        .selectFrom('works as w')
+        .where('w.user_id', '=', user.id)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('danmaku as d')
+              .select('d.id')
+              .whereRef('d.work_id', '=', 'w.id')
+              .where('d.parent_id', 'is', null),
+          ),
+        )
+      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+      const rows = await base
+        .select((eb) => [
+          'w.id',
+          'w.cover as pic',
+          'w.name',
+          eb
+            .selectFrom('danmaku as d')
+            .select((e) => e.fn.count<number>('d.visitor').distinct().as('n'))
+            .whereRef('d.work_id', '=', 'w.id')
+            .where('d.parent_id', 'is', null)
+            .as('con'),
+        ])
+        .orderBy('w.id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(fields.page))
+        .execute()
+      return ok(
+        pageOf(
+          rows.map((w) => ({ id: w.id, pic: w.pic, name: w.name, con: Number(w.con) })),
+          total,
+        ),
+      )
+    },
+    { user: true },
+  )
+
+  r.op(
+    getDanmulistInfo,
+    async ({ db, user, fields }) => {
+      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      const base = db.selectFrom('danmaku').where('work_id', '=', fields.scene).where('parent_id', 'is', null)
+      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+      const rows = await base
+        .select(['id', 'face', 'name', 'msg', 'shield', 'created_at'])
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(fields.page))
+        .execute()
+      const replies = await danmuReplies(
+        db,
+        rows.map((d) => d.id),
+      )
+      return ok(
+        pageOf<DanmuRow>(
+          rows.map((d) => ({
+            id: d.id,
+            face: d.face,
+            time: d.created_at,
+            name: d.name,
+            msg: d.msg,
+            shield: d.shield === 1,
+            reply: replies.get(d.id) ?? [],
+          })),
+          total,
+        ),
+      )
+    },
+    { user: true },
+  )
+
+  /** A visitor's danmaku (not a reply) of the work. */
+  const danmuOf = (db: Parameters<typeof ownedWork>[0], workId: number, id: number) =>
+    db
+      .selectFrom('danmaku')
+      .select('id')
+      .where('id', '=', id)
+      .where('work_id', '=', workId)
+      .where('parent_id', 'is', null)
+      .executeTakeFirst()
+
+  r.op(
+    getDanmulistReply,
+    async ({ db, user, fields }) => {
+      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await danmuOf(db, fields.scene, fields.id))) return GONE
+      await db
+        .insertInto('danmaku')
+        .values({
+          work_id: fields.scene,
+          visitor: 'u:' + user.id,
+          name: user.name,
+          face: user.face,
+          msg: fields.msg,
+          parent_id: fields.id,
+          created_at: nowS(),
+        })
+        .execute()
+      return done('回复成功')
+    },
+    { user: true },
+  )
+
+  r.op(
+    getDanmulistShield,
+    async ({ db, user, fields }) => {
+      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      const r = await db
+        .updateTable('danmaku')
+        .set({ shield: fields.shield ? 1 : 0 })
+        .where('id', '=', fields.id)
+        .where('work_id', '=', fields.scene)
+        .where('parent_id', 'is', null)
+        .executeTakeFirst()
+      if (!Number(r.numUpdatedRows)) return GONE
+      return done(fields.shield ? '屏蔽成功' : '已取消屏蔽')
+    },
+    { user: true },
+  )
+
+  // `id` names a danmaku or one of the owner's replies to it; a danmaku goes with its replies.
+  r.op(
+    getDanmulistDelete,
+    async ({ db, user, fields }) => {
+      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      const gone = await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('danmaku').where('parent_id', '=', fields.id).where('work_id', '=', fields.scene).execute()
+        return trx
+          .deleteFrom('danmaku')
+          .where('id', '=', fields.id)
+          .where('work_id', '=', fields.scene)
+          .executeTakeFirst()
+      })
+      return Number(gone.numDeletedRows) ? done('删除成功') : GONE
+    },
+    { user: true },
+  )
+}

@@ -1,0 +1,99 @@
+// Form messages, as the owner reads them: the works that have any, the messages of
+// one work, and the export of them all as a spreadsheet behind an expiring link.
+import {
+  getMsglistExport,
+  getMsglistInfo,
+  getMsglistOverview,
+  type FormField,
+  type FormMessage,
+} from '../../protocol/contracts/visitors'
+import { exportLink } from '../visitors/exportLink'
+import { NOT_YOUR_WORK, offsetOf, ok, ownedWork, pageOf, PAGE_SIZE } from '../visitors/store'
+import type { Registry } from './registry'
+
+/** The stored answers, read defensively: a field that is not {name, value} text is left out. */
+export function readForm(json: string): FormMessage['data'] {
+  const fields = (v: unknown): FormField[] =>
+    Array.isArray(v)
+      ? v
+          .filter((f) => f && typeof f === 'object' && typeof f.name === 'string')
+          .map((f) => ({ name: String(f.name), value: typeof f.value === 'string' ? f.value : String(f.value ?? '') }))
+      : []
+  try {
+    const d = JSON.parse(json) as Record<string, unknown>
+    const l1 = fields(d?.l1)
+    return l1.length ? { l0: fields(d?.l0), l1 } : { l0: fields(d?.l0) }
+  } catch {
+    return { l0: [] }
+  }
+}
+
+export function register(r: Registry) {
+  r.op(
+    getMsglistOverview,
+    async ({ db, user, fields }) => {
+      const base = db
+        .selectFrom('works as w')
+        .where('w.user_id', '=', user.id)
+        .where((eb) => eb.exists(eb.selectFrom('visitor_forms as f').select('f.id').whereRef('f.work_id', '=', 'w.id')))
+      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+      const rows = await base
+        .leftJoin('work_meta as m', 'm.work_id', 'w.id')
+        .select((eb) => [
+          'w.id',
+          'w.cover as pic',
+          'w.name',
+          'm.click',
+          eb
+            .selectFrom('visitor_forms as f')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('f.work_id', '=', 'w.id')
+            .as('form'),
+        ])
+        .orderBy('w.id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(fields.page))
+        .execute()
+      return ok(
+        pageOf(
+          rows.map((w) => ({ id: w.id, pic: w.pic, name: w.name, form: Number(w.form), click: w.click ?? 0 })),
+          total,
+        ),
+      )
+    },
+    { user: true },
+  )
+
+  r.op(
+    getMsglistInfo,
+    async ({ db, user, fields }) => {
+      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      const base = db.selectFrom('visitor_forms').where('work_id', '=', fields.scene)
+      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+      const rows = await base
+        .select(['id', 'data', 'created_at'])
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(fields.page))
+        .execute()
+      return ok(
+        pageOf<FormMessage>(
+          rows.map((m) => ({ id: m.id, time: m.created_at, data: readForm(m.data) })),
+          total,
+        ),
+      )
+    },
+    { user: true },
+  )
+
+  r.op(
+    getMsglistExport,
+    async (ctx) => {
+      const { db, user, fields } = ctx
+      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      const url = await exportLink(db, ctx.hosts.url, { work: fields.scene, user: user.id })
+      return ok({ url }, '导出成功')
+    },
+    { user: true },
+  )
+}

@@ -1,0 +1,21 @@
+// What a visitor may leave, and how often.
+import type { Db } from '../db'
+
+export const MAX_DANMU = 50
+export const MAX_FORM_VALUE = 500
+/** At most this many posts of one kind per visitor within the window. */
+export const RATE_COUNT = 5
+export const RATE_WINDOW_S = 60
+
+export const TOO_FAST = { code: 429, msg: '操作太频繁，请稍后再试' } as const
+
+/** The visitor has posted RATE_COUNT rows of this table within the window. */
+export async function tooFast(db: Db, table: 'danmaku' | 'visitor_forms', visitor: string, now: number) {
+  const { n } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('visitor', '=', visitor)
+    .where('created_at', '>', now - RATE_WINDOW_S)
+    .executeTakeFirstOrThrow()
+  return Number(n) >= RATE_COUNT
+}

@@ -1,0 +1,126 @@
+// The visitor side of a published work (/h5/v/<code>): what the page posts and
+// polls, and the owner's export download. Answers are plain JSON {code, msg, data}.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import { readForm } from '../ops/messagesForm'
+import { nowS } from '../ops/worksStore'
+import { exportSecret, readExport } from './exportLink'
+import { messagesSheet } from './exportSheet'
+import { readAnswers } from './form'
+import { MAX_DANMU, TOO_FAST, tooFast } from './limits'
+import { readVisitor, visitorProfile, visitorSecret } from './visitor'
+
+type Body = Record<string, unknown>
+const bodyOf = (r: FastifyRequest): Body =>
+  r.body && typeof r.body === 'object' && !Array.isArray(r.body) ? (r.body as Body) : {}
+const send = (reply: FastifyReply, code: number, msg: string, data?: unknown) =>
+  reply.header('Cache-Control', 'no-store').send(data === undefined ? { code, msg } : { code, msg, data })
+
+/** Danmaku the page shows: newest last, shielded ones left out. */
+export async function liveDanmaku(db: Db, workId: number, limit = 50) {
+  const rows = await db
+    .selectFrom('danmaku')
+    .select(['id', 'name', 'msg'])
+    .where('work_id', '=', workId)
+    .where('shield', '=', 0)
+    .where('parent_id', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.reverse()
+}
+
+export async function visitorRoutes(app: FastifyInstance, { db }: { db: Db }) {
+  const secret = await visitorSecret(db)
+
+  const workOf = (code: string) =>
+    db
+      .selectFrom('works as w')
+      .leftJoin('work_meta as m', 'm.work_id', 'w.id')
+      .select(['w.id', 'w.user_id', 'w.name', 'm.danmu', 'm.gift'])
+      .where('w.code', '=', code)
+      .executeTakeFirst()
+
+  /** The work and the visitor of a post, or the answer that refuses it. */
+  async function poster(request: FastifyRequest<{ Params: { code: string } }>) {
+    const visitor = readVisitor(secret, bodyOf(request).vt)
+    if (!visitor) return { fail: [403, '访问已失效，请刷新页面'] as const }
+    const work = await workOf(request.params.code)
+    if (!work) return { fail: [404, '作品不存在'] as const }
+    return { fail: null, visitor, work }
+  }
+
+  app.post<{ Params: { code: string } }>('/h5/v/:code/form', { bodyLimit: 16 * 1024 }, async (request, reply) => {
+    const p = await poster(request)
+    if (p.fail) return send(reply, p.fail[0], p.fail[1])
+    const answers = readAnswers(bodyOf(request).fields)
+    if (!answers.ok) return send(reply, 400, answers.msg)
+    const now = nowS()
+    if (await tooFast(db, 'visitor_forms', p.visitor, now)) return send(reply, TOO_FAST.code, TOO_FAST.msg)
+    await db
+      .insertInto('visitor_forms')
+      .values({ work_id: p.work.id, visitor: p.visitor, data: JSON.stringify(answers.data), created_at: now })
+      .execute()
+    await db
+      .updateTable('work_meta')
+      .set((eb) => ({ form: eb('form', '+', 1) }))
+      .where('work_id', '=', p.work.id)
+      .execute()
+    return send(reply, 200, '提交成功')
+  })
+
+  app.post<{ Params: { code: string } }>('/h5/v/:code/danmu', { bodyLimit: 8 * 1024 }, async (request, reply) => {
+    const p = await poster(request)
+    if (p.fail) return send(reply, p.fail[0], p.fail[1])
+    if (p.work.danmu === 0) return send(reply, 403, '该作品未开启弹幕')
+    const raw = bodyOf(request).msg
+    const msg = typeof raw === 'string' ? raw.trim() : ''
+    if (!msg) return send(reply, 400, '请输入弹幕内容')
+    if (msg.length > MAX_DANMU) return send(reply, 400, `弹幕不能超过${MAX_DANMU}个字`)
+    const now = nowS()
+    if (await tooFast(db, 'danmaku', p.visitor, now)) return send(reply, TOO_FAST.code, TOO_FAST.msg)
+    const who = await visitorProfile(db, p.visitor)
+    const row = await db
+      .insertInto('danmaku')
+      .values({ work_id: p.work.id, visitor: p.visitor, name: who.name, face: who.face, msg, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return send(reply, 200, '发送成功', { id: row.id, name: who.name, msg })
+  })
+
+  // The page polls the danmaku it shows, so new ones arrive and shielded or deleted ones leave.
+  app.get<{ Params: { code: string } }>('/h5/v/:code/danmu', async (request, reply) => {
+    const work = await workOf(request.params.code)
+    if (!work) return send(reply, 404, '作品不存在')
+    return send(reply, 200, 'ok', work.danmu === 0 ? [] : await liveDanmaku(db, work.id))
+  })
+
+  app.get<{ Params: { token: string } }>('/h5/export/msgs/:token', async (request, reply) => {
+    const fail = (status: number, text: string) =>
+      reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(text)
+    const grant = readExport(await exportSecret(db), request.params.token, Date.now())
+    if (!grant) return fail(403, '链接已失效')
+    const work = await db
+      .selectFrom('works')
+      .select(['id', 'name'])
+      .where('id', '=', grant.work)
+      .where('user_id', '=', grant.user)
+      .executeTakeFirst()
+    if (!work) return fail(403, '作品不存在或无权操作')
+    const rows = await db
+      .selectFrom('visitor_forms')
+      .select(['data', 'created_at'])
+      .where('work_id', '=', work.id)
+      .orderBy('id')
+      .execute()
+    const file = await messagesSheet(
+      work.name,
+      rows.map((r) => ({ time: r.created_at, data: readForm(r.data) })),
+    )
+    return reply
+      .header('Cache-Control', 'no-store')
+      .header('Content-Disposition', 'attachment; filename="messages.xlsx"')
+      .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .send(file)
+  })
+}

@@ -1,0 +1,100 @@
+// The activities of a published work, added to its page: the form, the danmaku bar
+// with the live danmaku floating over the page. Everything a visitor wrote is put
+// into the page as text (escaped markup, textContent in the script).
+import type { FastifyRequest } from 'fastify'
+import type { ServerSettings } from '../../config/settings'
+import { nodeBackend } from '../../protocol/backend-node'
+import { verifyLink } from '../../protocol/link'
+import type { Db } from '../db'
+import { linkCallerOf } from '../identity'
+import { html, raw, scriptJson, type Raw } from '../web/html'
+import { FORM } from './form'
+import { MAX_DANMU } from './limits'
+import { liveDanmaku } from './routes'
+import { newVisitorId, visitorSecret, visitorToken } from './visitor'
+
+export interface SectionWork {
+  id: number
+  code?: string
+  danmu: number | null
+}
+
+/** The visitor of this view: the app user of a valid signed link, or a new anonymous one. */
+async function visitorOf(db: Db, settings: ServerSettings, request: FastifyRequest) {
+  const sign = (request.query as Record<string, unknown>).sign
+  if (typeof sign === 'string' && sign) {
+    const payload = verifyLink(nodeBackend, settings.linkSignKey, sign, Date.now())
+    const user = payload ? await linkCallerOf(db, payload.info?.uuid) : null
+    if (user) return { id: 'u:' + user.id, user: true }
+  }
+  return { id: newVisitorId(), user: false }
+}
+
+export const SECTION_STYLE = `
+.danmu-layer{position:fixed;left:0;right:0;top:60px;height:40vh;pointer-events:none;overflow:hidden;z-index:5}
+.danmu-fly{position:absolute;left:100%;white-space:nowrap;background:rgba(0,0,0,.45);color:#fff;font-size:14px;padding:2px 12px;border-radius:14px;animation:fly 9s linear forwards;max-width:none}
+@keyframes fly{to{transform:translateX(calc(-100vw - 100%))}}
+.danmu-bar{display:flex;gap:8px}
+.danmu-bar input{flex:1;min-width:0}
+.danmu-bar .btn{flex:0 0 72px;height:42px;font-size:15px}
+.danmu-list{margin-top:10px;font-size:14px;color:#444;max-height:180px;overflow:auto;word-break:break-all}
+.danmu-list p{padding:3px 0;border-bottom:1px dashed #eef1f5}
+.form .btn{display:block;width:100%;max-width:none;margin-top:14px}
+`
+
+export type VisitorSection = Awaited<ReturnType<typeof visitorSection>>
+
+export async function visitorSection(db: Db, w: SectionWork, request: FastifyRequest, settings: ServerSettings) {
+  const visitor = await visitorOf(db, settings, request)
+  const vt = visitorToken(await visitorSecret(db), visitor.id)
+  const danmaku = w.danmu ? await liveDanmaku(db, w.id) : []
+  const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '')
+  const cfg = { base: path, vt, user: visitor.user, last: danmaku.length ? danmaku[danmaku.length - 1].id : 0 }
+  const field = (f: { name: string; required: boolean; max: number }, long: boolean) =>
+    html`<label>${f.name}${f.required ? ' *' : ''}</label> ${
+        long
+          ? html`<textarea name="${f.name}" maxlength="${f.max}"></textarea>`
+          : html`<input type="text" name="${f.name}" maxlength="${f.max}" />`
+      }`
+  const body: Raw = html`<div class="wrap visitors">
+    ${
+      w.danmu
+        ? html`<div class="danmu-layer" id="danmu-layer" aria-hidden="true"></div>
+            <div class="card">
+              <div class="body">
+                <h3>弹幕</h3>
+                <form class="danmu-bar" id="danmu-form">
+                  <input type="text" id="danmu-input" maxlength="${MAX_DANMU}" placeholder="发一条弹幕祝福吧" />
+                  <button class="btn" type="submit">发送</button>
+                </form>
+                <div class="danmu-list" id="danmu-list">${danmaku.map((d) => html`<p>${d.name}：${d.msg}</p>`)}</div>
+              </div>
+            </div>`
+        : ''
+    }
+    <div class="card">
+      <form class="body form" id="visitor-form">
+        <h3>留言</h3>
+        ${FORM.l0.map((f) => field(f, false))} ${FORM.l1.map((f) => field(f, true))}
+        <button class="btn" type="submit">提交</button>
+      </form>
+    </div>
+  </div>`
+  const script = `
+var vcfg=${scriptJson(cfg).html};
+(function(){try{var k='hj_vt';if(!vcfg.user){var s=localStorage.getItem(k);if(s)vcfg.vt=s;else localStorage.setItem(k,vcfg.vt)}}catch(e){}})();
+function vpost(p,b){b.vt=vcfg.vt;return fetch(vcfg.base+p,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(b)}).then(function(r){return r.json()})}
+function fly(d){var l=document.getElementById('danmu-layer');if(!l)return;var e=document.createElement('div');e.className='danmu-fly';e.textContent=d.name+'：'+d.msg;e.style.top=(Math.floor(Math.random()*6)*13)+'%';l.appendChild(e);setTimeout(function(){e.remove()},9500)}
+function line(d){var p=document.createElement('p');p.textContent=d.name+'：'+d.msg;return p}
+function addDanmu(d){if(d.id<=vcfg.last)return;vcfg.last=d.id;var list=document.getElementById('danmu-list');if(list){list.appendChild(line(d));list.scrollTop=list.scrollHeight}fly(d)}
+function showDanmu(all){var list=document.getElementById('danmu-list');var fresh=all.filter(function(d){return d.id>vcfg.last});if(list){list.replaceChildren.apply(list,all.map(line));list.scrollTop=list.scrollHeight}fresh.forEach(fly);if(all.length)vcfg.last=Math.max(vcfg.last,all[all.length-1].id)}
+var df=document.getElementById('danmu-form');
+if(df){var busy=false;df.addEventListener('submit',function(ev){ev.preventDefault();if(busy)return;var i=document.getElementById('danmu-input'),m=i.value.trim();if(!m){toast('请输入弹幕内容');return}busy=true;
+vpost('/danmu',{msg:m}).then(function(r){toast(r.msg);if(r.code===200){i.value='';addDanmu(r.data)}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){busy=false})});
+setInterval(function(){if(document.hidden)return;fetch(vcfg.base+'/danmu').then(function(r){return r.json()}).then(function(r){if(r.code===200)showDanmu(r.data)}).catch(function(){})},3000)}
+var vf=document.getElementById('visitor-form');
+if(vf){var sending=false;vf.addEventListener('submit',function(ev){ev.preventDefault();if(sending)return;var f={};[].forEach.call(vf.querySelectorAll('[name]'),function(e){f[e.name]=e.value});sending=true;
+vpost('/form',{fields:f}).then(function(r){toast(r.msg);if(r.code===200)vf.reset()}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){sending=false})})}
+`
+  return { body, script, style: raw(SECTION_STYLE) }
+}
