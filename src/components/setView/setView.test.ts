@@ -19,7 +19,7 @@ const get = () => ({ code: 200, msg: 'ok', data: SETTINGS })
 
 async function open(
   upload?: (r: UploadRequest) => Promise<HttpResponse>,
-  set = () => ({ code: 200, msg: 'ok', data: {} }),
+  set: () => { code: number; msg: string; data?: unknown } = () => ({ code: 200, msg: 'ok', data: {} }),
 ) {
   const k = await panel(
     setView,
