@@ -4,7 +4,8 @@ import * as v from 'valibot'
 // of a route query, and leaves fields out or empty; each reader turns what came
 // into the value the handler uses, or refuses it with its own short message.
 
-const BAD = Symbol('bad field')
+/** What a reader gives for a value it refuses with the field's message. */
+export const BAD = Symbol('bad field')
 /** A refusal with a message of its own, for a field refused for more than one reason. */
 export class Refused {
   constructor(readonly message: string) {}

@@ -1,6 +1,5 @@
-import * as v from 'valibot'
 import { answer, service, uploader } from './define'
-import { id, int, oneOf, page, raw, text, type Field } from './fields'
+import { BAD, field as reader, id, int, oneOf, page, raw, text } from './fields'
 
 // The user's works: the two lists, review submission, the action keys of a work,
 // copy, delete, designer service, share settings, cover upload, music, new
@@ -93,25 +92,6 @@ export interface PrintDetail {
 
 const NO_WORK = '作品不存在'
 const work = () => id(NO_WORK)
-const BAD = Symbol('bad field')
-
-/** A field read by `read`, refused with `message` when it gives BAD (a missing key reads as null). */
-function reader<In, Out, Optional extends boolean>(message: string, read: (x: unknown) => Out | typeof BAD) {
-  return v.optional(
-    v.pipe(
-      v.unknown(),
-      v.rawTransform(({ dataset, addIssue, NEVER }) => {
-        const out = read(dataset.value)
-        if (out === BAD) {
-          addIssue({ message })
-          return NEVER
-        }
-        return out
-      }),
-    ),
-    null,
-  ) as unknown as Field<In, Out, Optional>
-}
 
 /** A list tab or filter: one of `values` (numbers may come as numbers), or '' for all. */
 const listType = <T extends string>(values: readonly T[]) =>
