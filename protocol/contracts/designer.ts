@@ -248,7 +248,8 @@ const ids = (message: string, max: number) =>
     }
     return out
   })
-const flag = () => field<boolean | number | string, boolean, true>('', (x) => x === true || x === 1 || x === '1' || x === 'true')
+const flag = () =>
+  field<boolean | number | string, boolean, true>('', (x) => x === true || x === 1 || x === '1' || x === 'true')
 
 export const getAttest = service({
   name: 'getAttest',

@@ -7,6 +7,7 @@ import type { CatalogueStampTables } from './tables/catalogueStamp'
 import type { EnvelopesTables } from './tables/envelopes'
 import type { FoundationTables } from './tables/foundation'
 import type { WorksTables } from './tables/works'
+import type { DesignerTables } from './tables/designer'
 import type { LimitsTables } from './tables/limits'
 import type { VisitorsTables } from './tables/visitors'
 
@@ -20,6 +21,7 @@ export interface Database
     AccountsTables,
     AccountTables,
     BuyingTables,
+    DesignerTables,
     LimitsTables,
     VisitorsTables,
     EnvelopesTables {}

@@ -1,0 +1,151 @@
+// The designer programme's money: one ledger account per user and kind.
+//
+// Income is read from where it is recorded (gifts and red packets, sales, rewards);
+// each withdrawal adds its amount to the account's `spent` in the same statement
+// that checks it against the income, so no two requests can together take more
+// than the balance, on either database. A refused withdrawal gives its amount back.
+import { sql } from 'kysely'
+import type { Db } from '../db'
+import type { LedgerKind } from '../db/tables/designer'
+
+export type { LedgerKind }
+
+/** The service fee kept on a withdrawal, in percent, by kind. */
+export const FEE_PERCENT: Record<LedgerKind, number> = { gift: 5, hongbao: 2, profit: 0, invite: 0 }
+
+export const yuan = (fen: number) => Math.round(Number(fen)) / 100
+
+const now = () => Math.floor(Date.now() / 1000)
+
+/** The query of all income of one kind, in fen (a sub-query or a query of its own). */
+export function incomeQuery(db: Db, userId: number, kind: LedgerKind) {
+  const sum = sql<number>`coalesce(sum(amount), 0)`.as('income')
+  switch (kind) {
+    case 'gift':
+    case 'hongbao':
+      return db
+        .selectFrom('owner_ledger')
+        .select(sum)
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind === 'gift' ? 1 : 2)
+    case 'profit':
+      return db.selectFrom('designer_ledger').select(sum).where('designer_id', '=', userId)
+    case 'invite':
+      return db.selectFrom('invite_rewards').select(sum).where('user_id', '=', userId)
+  }
+}
+
+export async function income(db: Db, userId: number, kind: LedgerKind): Promise<number> {
+  const r = await incomeQuery(db, userId, kind).executeTakeFirst()
+  return Number(r?.income ?? 0)
+}
+
+/** What withdrawals not refused took from one account, in fen. */
+export async function spent(db: Db, userId: number, kind: LedgerKind): Promise<number> {
+  const r = await db
+    .selectFrom('ledger_accounts')
+    .select('spent')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  return Number(r?.spent ?? 0)
+}
+
+/** The withdrawable balance of one account, in fen. */
+export async function balance(db: Db, userId: number, kind: LedgerKind): Promise<number> {
+  return (await income(db, userId, kind)) - (await spent(db, userId, kind))
+}
+
+/** Whether the user's real-name verification has passed. */
+export async function realNamePassed(db: Db, userId: number): Promise<boolean> {
+  const r = await db.selectFrom('real_names').select('state').where('user_id', '=', userId).executeTakeFirst()
+  return r?.state === 1
+}
+
+export type WithdrawOutcome = { ok: true; id: number } | { ok: false; reason: 'realname' | 'short' }
+
+/**
+ * Takes `amount` fen from the account into a withdrawal waiting for review, when
+ * the user's real name has passed and the balance covers it.
+ */
+export async function withdraw(db: Db, userId: number, kind: LedgerKind, amount: number): Promise<WithdrawOutcome> {
+  if (!Number.isSafeInteger(amount) || amount <= 0) return { ok: false, reason: 'short' }
+  if (!(await realNamePassed(db, userId))) return { ok: false, reason: 'realname' }
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('ledger_accounts')
+      .values({ user_id: userId, kind })
+      .onConflict((oc) => oc.columns(['user_id', 'kind']).doNothing())
+      .execute()
+    const taken = await trx
+      .updateTable('ledger_accounts')
+      .set((eb) => ({ spent: eb('spent', '+', amount) }))
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where((eb) => eb(eb('spent', '+', amount), '<=', incomeQuery(trx, userId, kind)))
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) return { ok: false, reason: 'short' } as const
+    const fee = Math.round((amount * FEE_PERCENT[kind]) / 100)
+    const row = await trx
+      .insertInto('withdrawals')
+      .values({ user_id: userId, kind, amount, fee, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { ok: true, id: row.id } as const
+  })
+}
+
+/**
+ * The review's outcome of a waiting withdrawal: paid, or refused with its reason
+ * and its amount back in the account. A withdrawal is settled once.
+ */
+export async function settleWithdrawal(
+  db: Db,
+  id: number,
+  outcome: 'paid' | 'refused',
+  reason = '',
+  at = now(),
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('withdrawals')
+      .set({ state: outcome === 'paid' ? 1 : 2, reason: outcome === 'refused' ? reason : '', audited_at: at })
+      .where('id', '=', id)
+      .where('state', '=', 3)
+      .returning(['user_id', 'kind', 'amount'])
+      .executeTakeFirst()
+    if (!row) return false
+    if (outcome === 'refused') {
+      await trx
+        .updateTable('ledger_accounts')
+        .set((eb) => ({ spent: eb('spent', '-', row.amount) }))
+        .where('user_id', '=', row.user_id)
+        .where('kind', '=', row.kind)
+        .execute()
+    }
+    return true
+  })
+}
+
+/** One page of a user's withdrawals of some kinds, newest first. */
+export function withdrawalPage(db: Db, userId: number, kinds: LedgerKind[], page: number, size: number) {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'kind', 'amount', 'fee', 'state', 'reason', 'created_at', 'audited_at'])
+    .where('user_id', '=', userId)
+    .where('kind', 'in', kinds)
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+}
+
+export async function withdrawalCount(db: Db, userId: number, kinds: LedgerKind[]) {
+  const r = await db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('kind', 'in', kinds)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}

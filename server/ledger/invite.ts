@@ -1,0 +1,164 @@
+// Invitation codes, bindings and the rewards a certification pays.
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db'
+
+/** The inviter's reward for each rank of successful invitation, in fen; later ranks take the last. */
+export const RANK_REWARDS = [3000, 3000, 5000, 5000, 8000]
+/** What a user's own certification pays, in fen. */
+export const ATTEST_REWARD = 3000
+/** How far up a chain of inviters the cycle check looks; chains are far shorter. */
+const CHAIN_MAX = 1000
+
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+const now = () => Math.floor(Date.now() / 1000)
+
+export const rankReward = (rank: number) => RANK_REWARDS[Math.min(Math.max(rank, 1), RANK_REWARDS.length) - 1]
+
+function newCode(pick: (n: number) => number) {
+  let s = ''
+  for (let i = 0; i < 6; i++) s += ALPHABET[pick(ALPHABET.length)]
+  return s
+}
+
+/** The user's own invitation code, made on first use. */
+export async function codeOf(db: Db, userId: number, pick: (n: number) => number = randomInt): Promise<string> {
+  for (;;) {
+    const had = await db.selectFrom('invite_codes').select('code').where('user_id', '=', userId).executeTakeFirst()
+    if (had) return had.code
+    await db
+      .insertInto('invite_codes')
+      .values({ user_id: userId, code: newCode(pick) })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  }
+}
+
+export type BindRefusal = 'unknown' | 'own' | 'bound' | 'cycle' | 'certified'
+
+export const BIND_REFUSALS: Record<BindRefusal, string> = {
+  unknown: '邀请码不存在，请核对后再输入',
+  own: '不能填写自己的邀请码',
+  bound: '您已填写过其他邀请码',
+  cycle: '不能填写您邀请的好友的邀请码',
+  certified: '您已通过认证，不能再填写邀请码',
+}
+
+/**
+ * Binds the user to the owner of `code`: a code of another user, one inviter per
+ * user, no chain that leads back to the user, only before certification. Binding
+ * the same inviter again is a success that changes nothing.
+ */
+export async function bindCode(db: Db, userId: number, code: string): Promise<BindRefusal | null> {
+  const owner = await db
+    .selectFrom('invite_codes')
+    .select('user_id')
+    .where('code', '=', code.trim().toUpperCase())
+    .executeTakeFirst()
+  if (!owner) return 'unknown'
+  const inviter = owner.user_id
+  if (inviter === userId) return 'own'
+  return db.transaction().execute(async (trx) => {
+    const had = await trx
+      .selectFrom('invitations')
+      .select('inviter_id')
+      .where('friend_id', '=', userId)
+      .executeTakeFirst()
+    if (had) return had.inviter_id === inviter ? null : 'bound'
+    const cert = await trx.selectFrom('certifications').select('state').where('user_id', '=', userId).executeTakeFirst()
+    if (cert?.state === 1) return 'certified'
+    // The inviter's own chain of inviters must not pass through the user.
+    let up: number | undefined = inviter
+    for (let i = 0; up !== undefined && i < CHAIN_MAX; i++) {
+      if (up === userId) return 'cycle'
+      const next: { inviter_id: number } | undefined = await trx
+        .selectFrom('invitations')
+        .select('inviter_id')
+        .where('friend_id', '=', up)
+        .executeTakeFirst()
+      up = next?.inviter_id
+    }
+    const r = await trx
+      .insertInto('invitations')
+      .values({ friend_id: userId, inviter_id: inviter, created_at: now() })
+      .onConflict((oc) => oc.column('friend_id').doNothing())
+      .executeTakeFirst()
+    return Number(r.numInsertedOrUpdatedRows ?? 0) === 1 ? null : 'bound'
+  })
+}
+
+/**
+ * The review passed a certification: the state, the user's own reward and, when
+ * the user was invited, the inviter's reward of the next rank. Each is paid once.
+ */
+export async function approveCertification(db: Db, userId: number, at = now()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('certifications')
+      .set({ state: 1, reason: '', updated_at: at })
+      .where('user_id', '=', userId)
+      .where('state', '<>', 1)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) return false
+    await trx
+      .insertInto('invite_rewards')
+      .values({ user_id: userId, amount: ATTEST_REWARD, source: 'attest', note: '认证奖励', created_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'source']).doNothing())
+      .execute()
+    const inv = await trx
+      .updateTable('invitations')
+      .set({ rewarded_at: at })
+      .where('friend_id', '=', userId)
+      .where('rewarded_at', '=', 0)
+      .returning('inviter_id')
+      .executeTakeFirst()
+    if (!inv) return true
+    // The inviter's code row holds concurrent approvals of other friends off, so ranks never repeat.
+    await trx
+      .updateTable('invite_codes')
+      .set((eb) => ({ code: eb.ref('code') }))
+      .where('user_id', '=', inv.inviter_id)
+      .execute()
+    const { n } = await trx
+      .selectFrom('invitations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('inviter_id', '=', inv.inviter_id)
+      .where('rewarded_at', '>', 0)
+      .executeTakeFirstOrThrow()
+    const reward = rankReward(Number(n))
+    await trx.updateTable('invitations').set({ reward }).where('friend_id', '=', userId).execute()
+    await trx
+      .insertInto('invite_rewards')
+      .values({
+        user_id: inv.inviter_id,
+        amount: reward,
+        source: `friend:${userId}`,
+        note: '邀请奖励',
+        created_at: at,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'source']).doNothing())
+      .execute()
+    return true
+  })
+}
+
+/** The review refused a certification, with its reason. */
+export async function refuseCertification(db: Db, userId: number, reason: string, at = now()) {
+  const r = await db
+    .updateTable('certifications')
+    .set({ state: 2, reason, updated_at: at })
+    .where('user_id', '=', userId)
+    .where('state', '=', 3)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** The review's outcome of a real-name verification waiting for it. */
+export async function reviewRealName(db: Db, userId: number, passed: boolean, reason = '', at = now()) {
+  const r = await db
+    .updateTable('real_names')
+    .set({ state: passed ? 1 : 2, reason: passed ? '' : reason, updated_at: at })
+    .where('user_id', '=', userId)
+    .where('state', '=', 3)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

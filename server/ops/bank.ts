@@ -1,0 +1,93 @@
+// The gift and red-packet account: its figures, its withdrawals and its income.
+//
+// Shapes where the app has a choice to make:
+// - getBank "money": { money, gift: {money, layer}, hongbao: {money, layer}, explain }, yuan.
+// - getBank "record": { lists: { data, total, per_page } }, newest first.
+// - getBankLog: { data, total, per_page }: gift (1) and red-packet (2) income, newest first.
+import {
+  getBankLog,
+  getBankMoney,
+  getBankRecord,
+  getBankSell,
+  type BankIncome,
+  type BankWithdrawal,
+} from '../../protocol/contracts/designer'
+import { FEE_PERCENT, balance, withdraw, withdrawalCount, withdrawalPage, yuan } from '../ledger'
+import { BALANCE_SHORT, BANK_EXPLAIN, REALNAME_FIRST, WITHDRAW_OK, WITHDRAW_STATE_TEXT } from '../ledger/texts'
+import type { Registry } from './registry'
+
+export const LEDGER_PAGE_SIZE = 10
+
+export function register(r: Registry) {
+  r.op(
+    getBankMoney,
+    async (ctx) => {
+      const gift = await balance(ctx.db, ctx.user.id, 'gift')
+      const hongbao = await balance(ctx.db, ctx.user.id, 'hongbao')
+      return {
+        code: 200,
+        msg: 'ok',
+        data: {
+          money: yuan(gift + hongbao),
+          gift: { money: yuan(gift), layer: FEE_PERCENT.gift },
+          hongbao: { money: yuan(hongbao), layer: FEE_PERCENT.hongbao },
+          explain: BANK_EXPLAIN,
+        },
+      }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getBankSell,
+    async (ctx) => {
+      const kind = ctx.fields.type === 1 ? 'gift' : 'hongbao'
+      const out = await withdraw(ctx.db, ctx.user.id, kind, ctx.fields.price)
+      if (out.ok) return { code: 200, msg: WITHDRAW_OK }
+      return { code: 400, msg: out.reason === 'realname' ? REALNAME_FIRST : BALANCE_SHORT }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getBankRecord,
+    async (ctx) => {
+      const kinds = ['gift', 'hongbao'] as const
+      const rows = await withdrawalPage(ctx.db, ctx.user.id, [...kinds], ctx.fields.page, LEDGER_PAGE_SIZE)
+      const data: BankWithdrawal[] = rows.map((w) => ({
+        state: w.state,
+        msg: WITHDRAW_STATE_TEXT[w.state] ?? '',
+        time: Number(w.created_at),
+        AuditTime: Number(w.audited_at),
+        txt: w.reason,
+        money: yuan(w.amount),
+      }))
+      const total = await withdrawalCount(ctx.db, ctx.user.id, [...kinds])
+      return { code: 200, msg: 'ok', data: { lists: { data, total, per_page: LEDGER_PAGE_SIZE } } }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getBankLog,
+    async (ctx) => {
+      const q = ctx.db.selectFrom('owner_ledger').where('user_id', '=', ctx.user.id).where('kind', 'in', [1, 2])
+      const rows = await q
+        .select(['kind', 'note', 'amount', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(LEDGER_PAGE_SIZE)
+        .offset((ctx.fields.page - 1) * LEDGER_PAGE_SIZE)
+        .execute()
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const data: BankIncome[] = rows.map((x) => ({
+        type: x.kind,
+        scene: { name: x.note },
+        time: Number(x.created_at),
+        money: yuan(x.amount),
+      }))
+      return { code: 200, msg: 'ok', data: { data, total: Number(n), per_page: LEDGER_PAGE_SIZE } }
+    },
+    { user: true },
+  )
+}

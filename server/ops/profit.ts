@@ -1,0 +1,82 @@
+// The designer's sales income: its figures, its withdrawals and the income per sale.
+//
+// Shapes where the app has a choice to make:
+// - getProfit "money": { profit (all income), money (balance), explain }, yuan.
+// - getProfit "profit": a list of one page of sales, newest first ([] past the end),
+//   the same place on every page.
+// - getProfit "record": { lists: { data, total, per_page } }, newest first.
+import {
+  getProfitIncome,
+  getProfitMoney,
+  getProfitRecord,
+  getProfitSell,
+  type ProfitIncome,
+  type ProfitWithdrawal,
+} from '../../protocol/contracts/designer'
+import { income, spent, withdraw, withdrawalCount, withdrawalPage, yuan } from '../ledger'
+import { BALANCE_SHORT, PROFIT_EXPLAIN, REALNAME_FIRST, WITHDRAW_OK } from '../ledger/texts'
+import { LEDGER_PAGE_SIZE } from './bank'
+import type { Registry } from './registry'
+
+export function register(r: Registry) {
+  r.op(
+    getProfitMoney,
+    async (ctx) => {
+      const all = await income(ctx.db, ctx.user.id, 'profit')
+      const out = await spent(ctx.db, ctx.user.id, 'profit')
+      return { code: 200, msg: 'ok', data: { profit: yuan(all), money: yuan(all - out), explain: PROFIT_EXPLAIN } }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getProfitSell,
+    async (ctx) => {
+      const out = await withdraw(ctx.db, ctx.user.id, 'profit', ctx.fields.price)
+      if (out.ok) return { code: 200, msg: WITHDRAW_OK }
+      return { code: 400, msg: out.reason === 'realname' ? REALNAME_FIRST : BALANCE_SHORT }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getProfitIncome,
+    async (ctx) => {
+      const rows = await ctx.db
+        .selectFrom('designer_ledger as l')
+        .leftJoin('templates as t', 't.id', 'l.template_id')
+        .leftJoin('template_kinds as k', 'k.id', 't.kind')
+        .select(['l.amount', 'l.created_at', 't.name', 'k.ename', 'k.label', 'k.name as kindName'])
+        .where('l.designer_id', '=', ctx.user.id)
+        .orderBy('l.created_at', 'desc')
+        .orderBy('l.id', 'desc')
+        .limit(LEDGER_PAGE_SIZE)
+        .offset((ctx.fields.page - 1) * LEDGER_PAGE_SIZE)
+        .execute()
+      const data: ProfitIncome[] = rows.map((x) => ({
+        scene: { name: x.name ?? '已删除的模板', class: { class: x.ename ?? '', txt: x.label || x.kindName || '' } },
+        time: Number(x.created_at),
+        price: yuan(x.amount),
+      }))
+      return { code: 200, msg: 'ok', data }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getProfitRecord,
+    async (ctx) => {
+      const rows = await withdrawalPage(ctx.db, ctx.user.id, ['profit'], ctx.fields.page, LEDGER_PAGE_SIZE)
+      const data: ProfitWithdrawal[] = rows.map((w) => ({
+        state: w.state,
+        time: Number(w.created_at),
+        AuditTime: Number(w.audited_at),
+        msg: { text: w.reason },
+        money: yuan(w.amount),
+      }))
+      const total = await withdrawalCount(ctx.db, ctx.user.id, ['profit'])
+      return { code: 200, msg: 'ok', data: { lists: { data, total, per_page: LEDGER_PAGE_SIZE } } }
+    },
+    { user: true },
+  )
+}
