@@ -96,7 +96,8 @@ function guarded<C extends AnyContract>(contract: C, handler: Handler<never>, op
 
 /**
  * Handlers by exact catalogue path. A path shared by several operations gets
- * sub-handlers keyed by a field (`type`, `event`), so each feature registers its own.
+ * sub-handlers picked by one or several fields (`type`, `event`), so each feature
+ * registers its own.
  */
 export class Registry {
   private whole = new Map<string, Handler>()
@@ -129,7 +130,7 @@ export class Registry {
     else this.handle(contract.path, h)
   }
 
-  /** The handler of an upload, read and gated the same way (a bare path: code not converted yet). */
+  /** The handler of an upload, read and gated the same way (given a bare path: a handler without a contract). */
   upload<C extends AnyContract, O extends OpOptions = object>(
     contract: C | string,
     handler: (ctx: UploadContext<OutputOf<C>, UserOf<O>>) => Answered<C>,
@@ -146,7 +147,7 @@ export class Registry {
     )
   }
 
-  /** A handler without a contract (code not converted yet). */
+  /** A handler without a contract (its fields unread; tests of the dispatch use it). */
   handle(path: string, handler: Handler) {
     this.check(path, 'service')
     if (this.whole.has(path) || this.subs.has(path)) throw new Error(`${path} already has a handler`)
