@@ -49,6 +49,12 @@ async function lookUp(db: Db, user: UserRow, kind: Kind, to: string, workId: num
   if (!target) return { code: 400, msg: '该用户不存在，请核对ID' }
   if (target.id === user.id) return { code: 400, msg: kind === 'give' ? '不能转赠给自己' : '不能授权给自己' }
   const code = randomBytes(16).toString('hex')
+  // Spent and lapsed codes are of no further use.
+  await db
+    .deleteFrom('handover_codes')
+    .where((eb) => eb.or([eb('expires_at', '<=', nowS()), eb('used', '=', 1)]))
+    .where('user_id', '=', user.id)
+    .execute()
   await db
     .insertInto('handover_codes')
     .values({ code, kind, user_id: user.id, target_id: target.id, work_id: w.id, expires_at: nowS() + CODE_LIFETIME_S })
