@@ -268,18 +268,27 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
   }
   const kindName = new Map(kinds.map((k) => [k.id, k.name]))
 
-  // Titles are dealt from a shuffled deck per scene and sub-category, so neighbours
-  // on a card row rarely share one; a deck is dealt again once it runs out.
-  const decks = new Map<string, { cards: string[]; next: number }>()
-  const nextHook = (kindId: number, sceneId: number, subId: number, pool: () => string[]) => {
-    const key = `${kindId}:${sceneId}:${subId}`
+  // Titles are dealt from shuffled decks: one per sub-category with its own titles,
+  // and one per scene with the general ones, shared by its sub-categories, so a
+  // scene repeats a title only once every deck has run out.
+  const decks = new Map<string, string[]>()
+  const deal = (key: string, pool: string[]) => {
     let deck = decks.get(key)
-    if (!deck || deck.next >= deck.cards.length) {
-      const cards = [...new Set(pool())].sort(() => rnd() - 0.5)
-      deck = { cards, next: 0 }
+    if (!deck || !deck.length) {
+      deck = [...new Set(pool)].sort(() => rnd() - 0.5)
       decks.set(key, deck)
     }
-    return deck.cards[deck.next++]
+    return deck.shift()!
+  }
+  const nextHook = (kindId: number, sceneId: number, subId: number, own: string[], general: string[]) => {
+    const subKey = `${kindId}:${sceneId}:${subId}`
+    const sceneKey = `${kindId}:${sceneId}:*`
+    const ownLeft = decks.get(subKey)?.length ?? own.length
+    const generalLeft = decks.get(sceneKey)?.length ?? general.length
+    if (subId && own.length && ownLeft) return deal(subKey, own)
+    if (!subId || !own.length || generalLeft) return deal(sceneKey, general)
+    // Both dealt out: a new round of the sub-category's own titles.
+    return deal(subKey, own)
   }
   // Cards show about four characters of a name: within a kind, names differ there.
   const prefixes = new Map<number, Set<string>>()
@@ -318,7 +327,7 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
       // A sub-category's own titles and the scene's general ones, never another
       // sub-category's: a title does not name an occasion it is not filed under.
       const subHooks = sub ? (scene.words.subs.find((w) => w.name === sub.name)?.hooks ?? []) : []
-      const hook = nextHook(kind.id, scene.row.id, sub?.id ?? 0, () => [...subHooks, ...scene.words.hooks])
+      const hook = nextHook(kind.id, scene.row.id, sub?.id ?? 0, subHooks, scene.words.hooks)
       const suffixes = scene.words.suffixes ?? KIND_SUFFIX[card] ?? ['模板']
       const suffix = pickOf(suffixes)
       const name = nameFor(kind.id, hook, suffix, [style.name, sub?.name ?? scene.row.name])

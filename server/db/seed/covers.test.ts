@@ -94,6 +94,17 @@ describe('template names', () => {
     }
   })
 
+  it('repeats a cover title within a scene at most twice', () => {
+    const byScene = new Map<number, Map<string, number>>()
+    for (const t of real) {
+      const titles = byScene.get(t.sceneId) ?? new Map<string, number>()
+      titles.set(t.cover.title, (titles.get(t.cover.title) ?? 0) + 1)
+      byScene.set(t.sceneId, titles)
+    }
+    const over = [...byScene.values()].flatMap((titles) => [...titles].filter(([, n]) => n > 2))
+    expect(over).toEqual([])
+  })
+
   it('files a template under hot tags and sub-categories its title agrees with', () => {
     const term = new Map(data.terms.map((t) => [t.id, t.name]))
     const byCode = new Map(real.map((t) => [t.code, t]))
