@@ -137,6 +137,27 @@ describe.skipIf(!process.env.DATABASE_URL)('SQLite and PostgreSQL', () => {
     ['/about/getData', { name: 'conceal' }],
   ]
 
+  it('migrates and seeds a database once when two services start on it together', async () => {
+    const schema = testSchema()
+    const [a, b] = await Promise.all([openDatabase(':memory:', { schema }), openDatabase(':memory:', { schema })])
+    try {
+      const names = async (table: 'migrations' | 'seeds') =>
+        (await a.db.selectFrom(table).select('name').execute()).map((r) => r.name)
+      const migrations = await names('migrations')
+      expect(new Set(migrations).size).toBe(migrations.length)
+      expect(migrations).toContain('001_foundation')
+      const seeds = await names('seeds')
+      expect(new Set(seeds).size).toBe(seeds.length)
+      const kinds = await b.db.selectFrom('template_kinds').select('id').execute()
+      expect(kinds.length).toBe(new Set(kinds.map((k) => k.id)).size)
+      expect(await count(b, 'seeds')).toBe(seeds.length)
+    } finally {
+      await a.close()
+      await b.db.schema.dropSchema(schema).cascade().execute()
+      await b.close()
+    }
+  })
+
   it('answers every call alike', async () => {
     const sqlite = await startService({ database: { url: '' } })
     const pg = await startService({ database: { schema: testSchema(), dropSchema: true } })
