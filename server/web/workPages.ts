@@ -83,38 +83,38 @@ function publishedPage(reply: FastifyReply, w: Work, res: string, visitors?: Vis
   const title = w.share_title || w.name
   const pages = content.pages.length ? content.pages : [{ text: '' }]
   const body = html`<div class="wrap work" data-autoplay="${w.autoplay ? 1 : 0}" data-delay="${w.delay ?? 3}">
-    <div class="card">
-      <img src="${at(res, w.cover)}?600xauto" alt="${w.name}" />
-      <div class="body">
-        <h1>${w.name}</h1>
-        ${w.share_desc ? html`<p class="muted share-desc">${w.share_desc}</p>` : ''}
-        ${pages.map(
-          (p, i) =>
-            html`<p class="page-text" data-page="${i}">${p.text || html`<span class="muted">（空白页）</span>`}</p>`,
-        )}
+      <div class="card">
+        <img src="${at(res, w.cover)}?600xauto" alt="${w.name}" />
+        <div class="body">
+          <h1>${w.name}</h1>
+          ${w.share_desc ? html`<p class="muted share-desc">${w.share_desc}</p>` : ''}
+          ${pages.map(
+            (p, i) =>
+              html`<p class="page-text" data-page="${i}">${p.text || html`<span class="muted">（空白页）</span>`}</p>`,
+          )}
+        </div>
+      </div>
+      ${
+        w.music_src
+          ? html`<div class="card">
+              <div class="body music">
+                <span>背景音乐：${w.music_name}</span>
+                <button class="btn light" type="button" id="play">播放音乐</button>
+                <audio id="music" src="${at(res, w.music_src)}" loop preload="none"></audio>
+              </div>
+            </div>`
+          : ''
+      }
+      <div class="card">
+        <div class="body tools">
+          ${w.gift ? html`<p class="tool" data-tool="gift">礼物：为主人送上一份心意</p>` : ''}
+          ${w.danmu ? html`<p class="tool" data-tool="danmu">弹幕：在这里留下祝福</p>` : ''}
+          ${w.ceremony ? html`<p class="tool" data-tool="ceremony">礼金：随礼记录</p>` : ''}
+          ${!w.gift && !w.danmu && !w.ceremony ? html`<p class="muted">感谢您的浏览</p>` : ''}
+        </div>
       </div>
     </div>
-    ${
-      w.music_src
-        ? html`<div class="card">
-            <div class="body music">
-              <span>背景音乐：${w.music_name}</span>
-              <button class="btn light" type="button" id="play">播放音乐</button>
-              <audio id="music" src="${at(res, w.music_src)}" loop preload="none"></audio>
-            </div>
-          </div>`
-        : ''
-    }
-    <div class="card">
-      <div class="body tools">
-        ${w.gift ? html`<p class="tool" data-tool="gift">🎁 礼物：为主人送上一份心意</p>` : ''}
-        ${w.danmu ? html`<p class="tool" data-tool="danmu">💬 弹幕：在这里留下祝福</p>` : ''}
-        ${w.ceremony ? html`<p class="tool" data-tool="ceremony">🧧 礼金：随礼记录</p>` : ''}
-        ${!w.gift && !w.danmu && !w.ceremony ? html`<p class="muted">感谢您的浏览</p>` : ''}
-      </div>
-    </div>
-  </div>
-  ${visitors?.body}`
+    ${visitors?.body}`
   const script = raw(
     COMMON_SCRIPT +
       `
@@ -139,9 +139,15 @@ setInterval(function(){i=(i+1)%ps.length;ps.forEach(function(e,k){e.classList.to
           justify-content: space-between;
           gap: 10px;
         }
+        .music .btn {
+          flex: none;
+          width: 112px;
+        }
         .tool {
           font-size: 14px;
-          padding: 4px 0;
+          padding: 4px 0 4px 10px;
+          border-left: 3px solid #1565c0;
+          margin: 4px 0;
         }
         ${visitors?.style}
       </style>
