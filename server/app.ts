@@ -23,6 +23,7 @@ import { cacheFor, dropCache, type CacheLimits } from './res/scale'
 import { appRoutes } from './static'
 import { sendErrorPage } from './web/html'
 import { webRoutes } from './web/routes'
+import { packageRoutes } from './ops/versions'
 
 export interface BuildOptions {
   settings: ServerSettings
@@ -139,6 +140,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await paymentRoutes(app, { db: store.db, settings })
   await apiRoutes(app, { store, settings, registry, uploadsDir: folders.uploads })
   await webRoutes(app, { db, settings, folders })
+  await packageRoutes(app, { distDir: opts.distDir ?? resolve('dist'), dir: join(filesDir, 'packages') })
   await resourceRoutes(app, folders)
   await appRoutes(app, opts.distDir)
   return app
