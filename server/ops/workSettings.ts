@@ -19,7 +19,7 @@ import {
 } from '../../protocol/contracts/works'
 import type { Db } from '../db'
 import type { Registry } from './registry'
-import { mayEdit, NOT_YOURS, nowS, ownWork } from './worksStore'
+import { ensureMeta, mayEdit, NOT_YOURS, nowS, ownWork } from './worksStore'
 
 const DESC_MAX = 35
 const NOT_ALLOWED = /[^a-zA-Z0-9\u4e00-\u9fa5\s\-\\_,.&!()/\u2014\uff0c\u3002\uff01\u3010\u3011\u3001]/g
@@ -102,6 +102,7 @@ export function register(r: Registry) {
         musicName = m.title
       }
       const tools = rec(info.tools)
+      await ensureMeta(db, w.id)
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('works').set({ cover, updated_at: nowS() }).where('id', '=', w.id).execute()
         await trx
@@ -180,6 +181,7 @@ export function register(r: Registry) {
       if (!w) return NOT_YOURS
       const m = await musicByUrl(db, fields.src)
       if (!m) return { code: 400, msg: '背景音乐不存在' }
+      await ensureMeta(db, w.id)
       await db
         .updateTable('work_meta')
         .set({ music_name: m.title, music_src: m.url })

@@ -131,3 +131,12 @@ export async function closeOpenOrders(db: Db, userId: number, workId: number) {
     .execute()
   await db.updateTable('print_orders').set({ state: 4 }).where('work_id', '=', workId).where('state', '=', 0).execute()
 }
+
+/** A work made elsewhere without its meta row gets one, so its settings can be kept. */
+export async function ensureMeta(db: Db, workId: number) {
+  await db
+    .insertInto('work_meta')
+    .values({ work_id: workId, origin: 'buy' })
+    .onConflict((oc) => oc.column('work_id').doNothing())
+    .execute()
+}
