@@ -229,6 +229,8 @@ export interface PhoneFacility {
 
 export interface DocumentsFacility {
   open(path: string): Promise<void>
+  /** Keeps a downloaded file on the device under `name`; resolves the path to open it by. */
+  save(tempPath: string, name: string): Promise<string>
 }
 
 export interface PickersFacility {

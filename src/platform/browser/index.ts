@@ -8,6 +8,7 @@ import { browserPickers } from './pickers'
 import { browserPictures } from './pictures'
 import { browserShare } from './share'
 import { browserStorage } from './storage'
+import { browserDocuments } from './documents'
 
 const OS_KEY = 'platform-os'
 
@@ -136,7 +137,7 @@ export function browserPlatform(): Platform {
     },
     audio: { create: audioPlayer },
     phone: { call: (n) => void (location.href = 'tel:' + encodeURIComponent(n)) },
-    documents: { open: async (p) => void window.open(p, '_blank', 'noopener') },
+    documents: browserDocuments(),
     pickers: browserPickers(),
     webview: {
       onMessage(cb) {

@@ -41,6 +41,8 @@ export interface MemoryPlatform extends Platform {
     clipboard: string[]
     saved: string[]
     opened: string[]
+    /** Downloaded files kept on the device, with the names they were kept under. */
+    files: { path: string; name: string }[]
     orientation: string[]
     requests: HttpRequest[]
   }
@@ -81,6 +83,7 @@ export function memoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
       clipboard: [],
       saved: [],
       opened: [],
+      files: [],
       orientation: [],
       requests: [],
     },
@@ -188,7 +191,13 @@ export function memoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
       }),
     },
     phone: { call: (n) => void p.log.opened.push('tel:' + n) },
-    documents: { open: async (d) => void p.log.opened.push(d) },
+    documents: {
+      open: async (d) => void p.log.opened.push(d),
+      async save(path, name) {
+        p.log.files.push({ path, name })
+        return 'saved/' + name
+      },
+    },
     pickers: noPickers,
     webview: {
       onMessage(cb) {
