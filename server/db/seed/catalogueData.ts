@@ -369,8 +369,9 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
         // What people type: "婚礼邀请函", "中秋海报", as well as the single terms.
         searchText: [
           name,
-          joinName(scene.row.name, suffix),
-          sub ? joinName(sub.name, suffix) : '',
+          // Every word of the kind, whichever one the name took: "婚礼请柬" is found as "婚礼邀请函".
+          ...suffixes.map((x) => joinName(scene.row.name, x)),
+          ...(sub ? suffixes.map((x) => joinName(sub.name, x)) : []),
           scene.row.name,
           sub?.name,
           trade.name,

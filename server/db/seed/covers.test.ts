@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../index'
 import { generateCatalogue, joinWords, prefixOf, type TemplateRow } from './catalogueData'
+import { HOT_WORDS } from './catalogueWords'
 import { coverSvg, drawCataloguePictures, drawPictures, pictureSvg } from './covers'
 import { problems, raster, read } from './legibility'
 
@@ -92,6 +93,11 @@ describe('template names', () => {
       const names = real.filter((t) => t.classId === k.id).map((t) => prefixOf(t.name))
       expect(names.length - new Set(names).size, k.name).toBe(0)
     }
+  })
+
+  it('finds templates for every hot word', () => {
+    const found = HOT_WORDS.map((w) => [w, real.filter((t) => t.searchText.includes(w)).length] as const)
+    expect(found.filter(([, n]) => n === 0)).toEqual([])
   })
 
   it('repeats a cover title within a scene at most twice', () => {
