@@ -1,15 +1,11 @@
-export interface TemplateKind {
-  id: number
-  name: string
-  ename: string
-}
+import type { AppConfigRecord, TemplateKind } from '../../protocol/contracts/config'
 
-export interface AppConfig {
-  host?: { res?: string; url?: string }
-  class?: TemplateKind[]
-  icon?: { icon?: string; small?: string }
-  [k: string]: unknown
-}
+export type { TemplateKind }
+
+/** The start-up record as the app keeps it: any part of it may be missing. */
+export type AppConfig = {
+  [K in keyof AppConfigRecord]?: K extends 'class' ? TemplateKind[] : Partial<AppConfigRecord[K]>
+} & { [k: string]: unknown }
 
 let value: Readonly<AppConfig> = Object.freeze({})
 
