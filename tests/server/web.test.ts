@@ -14,7 +14,8 @@ let tplCode: string
 let work: { id: number; code: string; name: string }
 beforeAll(async () => {
   s = await startService()
-  tplCode = (await s.app.db.selectFrom('templates').select('code').orderBy('id').limit(1).executeTakeFirstOrThrow()).code
+  tplCode = (await s.app.db.selectFrom('templates').select('code').orderBy('id').limit(1).executeTakeFirstOrThrow())
+    .code
   work = await s.app.db
     .selectFrom('works')
     .select(['id', 'code', 'name'])
