@@ -8,6 +8,7 @@ import { exportSecret, readExport } from './exportLink'
 import { messagesSheet } from './exportSheet'
 import { readAnswers } from './form'
 import { MAX_DANMU, TOO_FAST, tooFast } from './limits'
+import { claimShare, yuan } from './redpackets'
 import { readVisitor, visitorProfile, visitorSecret } from './visitor'
 
 type Body = Record<string, unknown>
@@ -86,6 +87,35 @@ export async function visitorRoutes(app: FastifyInstance, { db }: { db: Db }) {
       .returning('id')
       .executeTakeFirstOrThrow()
     return send(reply, 200, '发送成功', { id: row.id, name: who.name, msg })
+  })
+
+  app.post<{ Params: { code: string } }>('/h5/v/:code/redpacket', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+    const p = await poster(request)
+    if (p.fail) return send(reply, p.fail[0], p.fail[1])
+    const id = bodyOf(request).id
+    const packetId = typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : 0
+    const packet = packetId
+      ? await db
+          .selectFrom('red_packets')
+          .select(['id', 'type', 'state'])
+          .where('id', '=', packetId)
+          .where('work_id', '=', p.work.id)
+          .executeTakeFirst()
+      : undefined
+    if (!packet) return send(reply, 404, '红包不存在')
+    if (packet.state !== 1) return send(reply, 400, '红包已结束')
+    if (packet.type === 2) {
+      const filled = await db
+        .selectFrom('visitor_forms')
+        .select('id')
+        .where('work_id', '=', p.work.id)
+        .where('visitor', '=', p.visitor)
+        .executeTakeFirst()
+      if (!filled) return send(reply, 400, '请先提交留言再领取红包')
+    }
+    const r = await claimShare(db, packet.id, p.visitor, await visitorProfile(db, p.visitor))
+    if (!r.ok) return send(reply, 400, r.msg)
+    return send(reply, 200, `恭喜您领到${yuan(r.money)}元`, { money: yuan(r.money) })
   })
 
   // The page polls the danmaku it shows, so new ones arrive and shielded or deleted ones leave.

@@ -40,6 +40,9 @@ export const SECTION_STYLE = `
 .danmu-list{margin-top:10px;font-size:14px;color:#444;max-height:180px;overflow:auto;word-break:break-all}
 .danmu-list p{padding:3px 0;border-bottom:1px dashed #eef1f5}
 .form .btn{display:block;width:100%;max-width:none;margin-top:14px}
+.packet .body{background:linear-gradient(135deg,#e64340,#f0613a);color:#fff}
+.packet .muted{color:#ffe3c4}
+.packet-btn{display:block;width:100%;max-width:none;margin-top:10px;background:#ffd36b;color:#a3200e}
 `
 
 export type VisitorSection = Awaited<ReturnType<typeof visitorSection>>
@@ -48,6 +51,13 @@ export async function visitorSection(db: Db, w: SectionWork, request: FastifyReq
   const visitor = await visitorOf(db, settings, request)
   const vt = visitorToken(await visitorSecret(db), visitor.id)
   const danmaku = w.danmu ? await liveDanmaku(db, w.id) : []
+  const packets = await db
+    .selectFrom('red_packets')
+    .select(['id', 'greetings', 'type', 'mode'])
+    .where('work_id', '=', w.id)
+    .where('state', '=', 1)
+    .orderBy('id')
+    .execute()
   const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '')
   const cfg = { base: path, vt, user: visitor.user, last: danmaku.length ? danmaku[danmaku.length - 1].id : 0 }
   const field = (f: { name: string; required: boolean; max: number }, long: boolean) =>
@@ -72,6 +82,17 @@ export async function visitorSection(db: Db, w: SectionWork, request: FastifyReq
             </div>`
         : ''
     }
+    ${packets.map(
+      (p) =>
+        html`<div class="card packet">
+          <div class="body">
+            <h3>🧧 ${p.mode === 1 ? '拼手气红包' : '红包'}</h3>
+            <p class="muted">${p.greetings || '恭喜发财，大吉大利'}</p>
+            ${p.type === 2 ? html`<p class="muted">提交留言后可领取</p>` : ''}
+            <button class="btn packet-btn" type="button" data-packet="${p.id}">领取红包</button>
+          </div>
+        </div>`,
+    )}
     <div class="card">
       <form class="body form" id="visitor-form">
         <h3>留言</h3>
@@ -92,6 +113,9 @@ var df=document.getElementById('danmu-form');
 if(df){var busy=false;df.addEventListener('submit',function(ev){ev.preventDefault();if(busy)return;var i=document.getElementById('danmu-input'),m=i.value.trim();if(!m){toast('请输入弹幕内容');return}busy=true;
 vpost('/danmu',{msg:m}).then(function(r){toast(r.msg);if(r.code===200){i.value='';addDanmu(r.data)}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){busy=false})});
 setInterval(function(){if(document.hidden)return;fetch(vcfg.base+'/danmu').then(function(r){return r.json()}).then(function(r){if(r.code===200)showDanmu(r.data)}).catch(function(){})},3000)}
+var claiming=false;
+document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-packet]');if(!b||claiming)return;claiming=true;b.disabled=true;
+vpost('/redpacket',{id:Number(b.getAttribute('data-packet'))}).then(function(r){toast(r.msg);if(r.code===200)b.textContent='已领取 '+r.data.money+'元'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){claiming=false;b.disabled=false})});
 var vf=document.getElementById('visitor-form');
 if(vf){var sending=false;vf.addEventListener('submit',function(ev){ev.preventDefault();if(sending)return;var f={};[].forEach.call(vf.querySelectorAll('[name]'),function(e){f[e.name]=e.value});sending=true;
 vpost('/form',{fields:f}).then(function(r){toast(r.msg);if(r.code===200)vf.reset()}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){sending=false})})}

@@ -39,8 +39,43 @@ export interface OwnerLedgerTable {
   created_at: number
 }
 
+export interface RedPacketsTable {
+  id: Generated<number>
+  work_id: number
+  user_id: number
+  /** 1: shares of random size (拼手气); otherwise equal shares. */
+  mode: number
+  /** 1 普通 (anyone), 2 表单 (after a form message), 3 浏览 (anyone viewing). */
+  type: number
+  greetings: string
+  cover: string
+  /** Total money in fen, split into `num` shares when the packet is made. */
+  money: number
+  num: number
+  /** 1 running, 2 ended (the remainder went back to the owner). */
+  state: Generated<number>
+  created_at: number
+  ended_at: Generated<number>
+}
+
+/** The shares of a red packet, drawn when it is made; a claim takes one free share. */
+export interface RedPacketSharesTable {
+  id: Generated<number>
+  packet_id: number
+  /** Fen. */
+  money: number
+  /** 0 free, 1 claimed, 2 returned to the owner. */
+  state: Generated<number>
+  visitor: string | null
+  name: Generated<string>
+  face: Generated<string>
+  claimed_at: Generated<number>
+}
+
 export interface VisitorsTables {
   visitor_forms: VisitorFormsTable
   danmaku: DanmakuTable
   owner_ledger: OwnerLedgerTable
+  red_packets: RedPacketsTable
+  red_packet_shares: RedPacketSharesTable
 }
