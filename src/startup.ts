@@ -49,6 +49,8 @@ export async function start(p: Platform, el: Element, hideSplash: () => void = (
   installShell(app)
   app.mount(el)
   navigator.start()
+  // The version check runs on its own; its dialog may come over the home screen.
+  void import('./utils/appUpdate').then((m) => m.checkAtLaunch()).catch(() => undefined)
   p.runtime.lockOrientation('portrait-primary')
   // Store purchases a previous run left unconfirmed go to the service again.
   void import('./components/pay/store').then((m) => m.resendAtStart()).catch(() => undefined)

@@ -203,10 +203,20 @@ export interface PushFacility {
   setBadge(n: number): void
 }
 
+/** What a package must be before it is installed. */
+export interface PackageCheck {
+  digest: string
+  size: number
+}
+
 export interface RuntimeFacility {
   version(): Promise<string>
   openUrl(url: string): void
-  install(path: string, force: boolean): Promise<void>
+  /**
+   * Installs a downloaded package; with `check`, only when its SHA-256 digest
+   * (hex) and size match, and otherwise rejects without running any of it.
+   */
+  install(path: string, force: boolean, check?: PackageCheck): Promise<void>
   restart(): void
   lockOrientation(o: 'portrait-primary'): void
 }

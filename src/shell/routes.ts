@@ -94,7 +94,7 @@ export const ROUTES = {
     // The work record as JSON text, from outside the app.
     query: { sceneinfo: field.text() },
   },
-  '/pages/user/update': { title: '通用' },
+  '/pages/user/update': { title: '通用', load: () => import('../pages/user/update.vue') },
   '/pages/webview/view': {
     title: '正在加载',
     nativeTitle: true,

@@ -6,6 +6,7 @@ import { browserOAuth } from './oauth'
 import { browserPayment } from './payment'
 import { browserPickers } from './pickers'
 import { browserPictures } from './pictures'
+import { browserRuntime } from './runtime'
 import { browserShare } from './share'
 import { browserStorage } from './storage'
 import { browserDocuments } from './documents'
@@ -125,16 +126,7 @@ export function browserPlatform(): Platform {
       clearAll: () => undefined,
       setBadge: () => undefined,
     },
-    runtime: {
-      version: async () => '1.0.1',
-      openUrl: (url) => void window.open(url, '_blank', 'noopener'),
-      install: () => Promise.reject(new Error('安装失败')),
-      restart: () => location.reload(),
-      lockOrientation: (o) => {
-        const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
-        void so?.lock?.(o).catch(() => undefined)
-      },
-    },
+    runtime: browserRuntime(),
     audio: { create: audioPlayer },
     phone: { call: (n) => void (location.href = 'tel:' + encodeURIComponent(n)) },
     documents: browserDocuments(),

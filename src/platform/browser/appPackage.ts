@@ -1,0 +1,66 @@
+// The app's update package in the browser: a JSON document holding every file
+// of a build. It is checked against the version record's digest and size before
+// anything of it is kept; a package that passes is stored in the cache the
+// service worker serves the app from, and the next start runs it.
+import type { PackageCheck } from '../types'
+
+/** The cache of the installed package; the service worker answers from it first. */
+export const PACKAGE_CACHE = 'app-package'
+/** The version of the package installed, kept for the runtime to report before the page says it. */
+export const INSTALLED_KEY = 'app-package-version'
+
+export interface AppPackage {
+  version: string
+  files: Record<string, string>
+}
+
+const hex = (b: ArrayBuffer) => [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('')
+
+/** The package read from its bytes, or an error when they are not what the version record says. */
+export async function checkPackage(bytes: ArrayBuffer, check: PackageCheck | undefined): Promise<AppPackage> {
+  if (!check || !/^[0-9a-f]{64}$/.test(check.digest) || !(check.size > 0)) throw new Error('no digest to check against')
+  if (bytes.byteLength !== check.size) throw new Error('size differs')
+  const digest = hex(await crypto.subtle.digest('SHA-256', bytes))
+  if (digest !== check.digest) throw new Error('digest differs')
+  const pkg = JSON.parse(new TextDecoder().decode(bytes)) as Partial<AppPackage>
+  if (typeof pkg.version !== 'string' || !pkg.files || typeof pkg.files['/index.html'] !== 'string') {
+    throw new Error('not an app package')
+  }
+  return pkg as AppPackage
+}
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json',
+  webmanifest: 'application/manifest+json',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  woff2: 'font/woff2',
+  woff: 'font/woff',
+  ttf: 'font/ttf',
+}
+const typeOf = (path: string) => TYPES[path.split('.').pop() ?? ''] ?? 'application/octet-stream'
+
+function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
+  const bin = atob(base64)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+/** Keeps a checked package where the service worker serves the app from. */
+export async function keepPackage(pkg: AppPackage, base: string): Promise<void> {
+  if (typeof caches === 'undefined' || !navigator.serviceWorker?.controller) throw new Error('no service worker')
+  await caches.delete(PACKAGE_CACHE)
+  const cache = await caches.open(PACKAGE_CACHE)
+  for (const [path, body] of Object.entries(pkg.files)) {
+    await cache.put(
+      new URL(path.slice(1), base).href,
+      new Response(bytesOf(body), { headers: { 'Content-Type': typeOf(path) } }),
+    )
+  }
+  localStorage.setItem(INSTALLED_KEY, pkg.version)
+}
