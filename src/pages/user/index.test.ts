@@ -228,10 +228,19 @@ describe('Me screen: logged in', () => {
     expect(n.currentTab.value?.path).toBe('/pages/designer/index')
   })
 
-  it('"创建模板" says the new-template panel is not open yet', async () => {
+  it.each([
+    ['the 创建模板 entry', () => w.findAll('button').find((b) => b.text().includes('创建模板'))!],
+    ['the "+" button', () => w.find('.me__add')],
+  ])('%s opens the new-template sheet in place, and 关闭 shuts it', async (_, target) => {
     await openMe(LOGGED_IN)
-    await w.find('.me__add').trigger('click')
-    expect(p.log.toasts.map((t) => [t.title, t.duration])).toEqual([['即将开放...', 1500]])
+    expect(w.find('.add-scene').exists()).toBe(false)
+    await target().trigger('click')
+    await vi.waitFor(() => expect(w.find('.add-scene').exists()).toBe(true), { timeout: 10000 })
+    expect(w.find('#add-scene-title').text()).toBe('请选择要制作的类型')
+    expect(route()).toBe('/pages/user/index')
+    expect(p.log.toasts).toEqual([])
+    await w.find('.add-scene__close').trigger('click')
+    expect(w.find('.add-scene').exists()).toBe(false)
   })
 })
 
