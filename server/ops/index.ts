@@ -17,6 +17,8 @@ import { register as contact } from './contact'
 import { register as complaints } from './complaints'
 import { register as bank } from './bank'
 import { register as profit } from './profit'
+import { register as attest } from './attest'
+import { register as invite } from './invite'
 import { register as messageCentre } from './messageCentre'
 import { register as versions } from './versions'
 import { register as messagesForm } from './messagesForm'
@@ -24,4 +26,4 @@ import { register as danmaku } from './danmaku'
 import { register as redpackets } from './redpackets'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, messageCentre, versions, bank, profit, messagesForm, danmaku, redpackets]
+export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, messageCentre, versions, bank, profit, attest, invite, messagesForm, danmaku, redpackets]

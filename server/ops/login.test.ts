@@ -8,6 +8,7 @@ import { anonymous, sealed, settings, startService, type TestService } from '../
 import { clientAddress, trustedProxies } from '../accounts/addressLimits'
 import { hashPasswordSync } from '../accounts/passwords'
 import type { DevSmsSender } from '../accounts/sms'
+import { SEED_ACCOUNTS } from '../db/seed/005_accounts'
 
 let s: TestService
 const devSettings = { ...settings, devTools: true }
@@ -193,11 +194,17 @@ describe('account and password', () => {
   })
 
   it('stores passwords as scrypt hashes only', async () => {
-    const rows = await s.app.store.db.selectFrom('users').select('pass_hash').where('pass_hash', '!=', '').execute()
-    expect(rows).toHaveLength(3)
-    for (const r of rows) {
-      expect(r.pass_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
-      expect(r.pass_hash).not.toMatch(/2025/)
+    // Other seeds may add accounts with passwords: every stored one must be a hash.
+    const rows = await s.app.store.db
+      .selectFrom('users')
+      .select(['account', 'pass_hash'])
+      .where('pass_hash', '!=', '')
+      .execute()
+    expect(rows.map((r) => r.account)).toEqual(expect.arrayContaining(SEED_ACCOUNTS.map((a) => a.account)))
+    for (const r of rows) expect(r.pass_hash).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/)
+    for (const a of SEED_ACCOUNTS) {
+      const hash = rows.find((r) => r.account === a.account)!.pass_hash
+      expect(hash).not.toContain(a.pass)
     }
   })
 
