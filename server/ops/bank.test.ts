@@ -181,9 +181,16 @@ describe('lists', () => {
     const income = async (page: number) =>
       ((await h.call('/user/getBankLog', { class: 0, type: 2, page }, { user: hejian })).data as { data: unknown[] })
         .data
+    const { n } = await h.db
+      .selectFrom('owner_ledger')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('user_id', '=', hejian.id)
+      .where('kind', 'in', [1, 2])
+      .executeTakeFirstOrThrow()
+    const last = Math.ceil(Number(n) / 10)
     expect(await income(1)).toHaveLength(10)
-    expect(await income(3)).toHaveLength(4)
-    expect(await income(4)).toEqual([])
+    expect(await income(last)).toHaveLength(Number(n) - (last - 1) * 10)
+    expect(await income(last + 1)).toEqual([])
     expect((await income(1))[0]).toMatchObject({ type: expect.any(Number), scene: { name: expect.any(String) } })
 
     const sales = async (page: number) =>

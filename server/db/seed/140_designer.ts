@@ -30,6 +30,26 @@ export const DESIGNER_ACCOUNTS = { refused: { account: 'linjian', pass: 'linjian
 
 const DAY = 86400
 
+/** The invitation rules: sections of items, shown by the rule panel of the invitation screens. */
+export const INVITE_RULE = [
+  {
+    title: '活动说明',
+    list: [
+      { title: '邀请方式', txt: '在“邀请有奖”页复制您的邀请码或保存推广二维码，分享给想成为设计师的好友。' },
+      { title: '好友认证', txt: '好友填写您的邀请码，提交3个H5模板或8张海报并审核通过，即完成栖页认证。' },
+      { txt: '每位好友只能填写一次邀请码，认证通过后不能再修改。' },
+    ],
+  },
+  {
+    title: '奖励规则',
+    list: [
+      { title: '邀请奖励', txt: '按成功邀请的顺序，第1至5位好友分别奖励30、30、50、50、80元，之后每位80元。' },
+      { title: '认证奖励', txt: '好友本人认证通过后获得30元现金奖励。' },
+      { title: '奖励提现', txt: '奖励可在“我的累积奖励”中提现，完成实名认证后即可申请，3-7个工作日到账。' },
+    ],
+  },
+]
+
 async function userId(db: Db, account: string) {
   return (await db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id
 }
@@ -39,6 +59,11 @@ export async function seed(db: Db, random: Random) {
   await db
     .insertInto('skills')
     .values(SKILLS.map((name, i) => ({ id: i + 1, name, pos: i + 1 })))
+    .execute()
+
+  await db
+    .insertInto('rules')
+    .values({ key: 'invite', name: '活动规则', body: JSON.stringify(INVITE_RULE), updated_at: at })
     .execute()
 
   const hejian = await userId(db, 'hejian')

@@ -78,13 +78,13 @@ const income = (n: number, from = 1, type = 1) =>
 
 describe('record tabs', () => {
   it('income: the empty block before the answer and after an answer without a list', async () => {
-    let answer: (v: unknown) => void = () => undefined
+    let answer: (v: Awaited<ReturnType<Handler>>) => void = () => undefined
     const k = start({
       '/user/getBankLog': () => new Promise((r) => (answer = r)) as ReturnType<Handler>,
     })
     const w = await k.open('/pages/user/incomeList', '.records')
     expect(w.find('.record-empty').text()).toContain('去模板商城')
-    answer({ code: 200, msg: 'ok', data: {} })
+    answer({ code: 200, msg: 'ok', data: {} } as Awaited<ReturnType<Handler>>)
     await flushPromises()
     expect(w.find('.record-empty').exists()).toBe(true)
   })

@@ -1,0 +1,185 @@
+// The invitation programme: the user's code, friends and rewards, the poster, the
+// landing screen's check and binding, and the reward account with its withdrawals.
+//
+// Shapes where the app has a choice to make:
+// - getInvite: { code, rate (0-100), msgs: [{msg}], list: friends in the order they
+//   bound, user: [{price}] the reward of each of the five ranks }.
+// - getInviteShare: { pic }: the poster as a data address (JPEG), drawn on each call.
+// - getInviteCheckCode: { txt: {txt0, txt1, txt2}, msgs }; an unknown code still answers
+//   the offer, with a line asking for the code.
+// - getInviteRecord: one page of the reward withdrawals, newest first ([] past the end).
+import {
+  getInvite,
+  getInviteApply,
+  getInviteCheckCode,
+  getInviteMoney,
+  getInviteRecord,
+  getInviteSetCode,
+  getInviteShare,
+  getInviterule,
+  type InviteRuleSection,
+  type InviteWithdrawal,
+} from '../../protocol/contracts/designer'
+import type { Db } from '../db'
+import { balance, withdraw, withdrawalPage, yuan } from '../ledger'
+import { ATTEST_REWARD, BIND_REFUSALS, RANK_REWARDS, bindCode, codeOf } from '../ledger/invite'
+import { drawPoster, landingUrl } from '../ledger/poster'
+import { BALANCE_SHORT, REALNAME_FIRST, WITHDRAW_OK } from '../ledger/texts'
+import { NEED_H5, NEED_POSTERS, missingWorks } from './attest'
+import { LEDGER_PAGE_SIZE } from './bank'
+import type { Registry } from './registry'
+
+/** A name in the ticker: the first character and the last, the rest hidden. */
+const hideName = (name: string) =>
+  name.length <= 1 ? name + '*' : name[0] + '*'.repeat(Math.min(name.length - 2, 3) || 1) + name.slice(-1)
+
+async function ticker(db: Db) {
+  const rows = await db
+    .selectFrom('invite_rewards as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['u.name', 'r.amount', 'r.source'])
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(10)
+    .execute()
+  return rows.map((r) => ({
+    msg:
+      r.source === 'attest'
+        ? `恭喜 ${hideName(r.name)} 认证成功，获得${yuan(r.amount)}元奖励`
+        : `恭喜 ${hideName(r.name)} 邀请好友，获得${yuan(r.amount)}元奖励`,
+  }))
+}
+
+async function rate(db: Db, userId: number) {
+  const cert = await db.selectFrom('certifications').select('state').where('user_id', '=', userId).executeTakeFirst()
+  if (cert?.state === 1) return 100
+  const m = await missingWorks(db, userId)
+  const done = Math.max((NEED_H5 - m.h5) / NEED_H5, (NEED_POSTERS - m.haibao) / NEED_POSTERS)
+  return Math.min(99, Math.round(done * 100))
+}
+
+export function register(r: Registry) {
+  r.op(
+    getInvite,
+    async (ctx) => {
+      const userId = ctx.user.id
+      const friends = await ctx.db
+        .selectFrom('invitations as i')
+        .innerJoin('users as u', 'u.id', 'i.friend_id')
+        .leftJoin('certifications as c', 'c.user_id', 'i.friend_id')
+        .select(['u.face', 'c.state', 'i.created_at', 'i.reward'])
+        .where('i.inviter_id', '=', userId)
+        .orderBy('i.created_at')
+        .orderBy('i.friend_id')
+        .execute()
+      return {
+        code: 200,
+        msg: 'ok',
+        data: {
+          code: await codeOf(ctx.db, userId),
+          rate: await rate(ctx.db, userId),
+          msgs: await ticker(ctx.db),
+          list: friends.map((f) => ({
+            face: f.face,
+            // A friend who has not submitted yet is shown without a state.
+            state: f.state === 1 || f.state === 2 || f.state === 3 ? f.state : 0,
+            time: Number(f.created_at),
+            price: yuan(f.reward),
+          })),
+          user: RANK_REWARDS.map((p) => ({ price: yuan(p) })),
+        },
+      }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getInviteShare,
+    async (ctx) => {
+      const code = await codeOf(ctx.db, ctx.user.id)
+      const jpeg = await drawPoster({ name: ctx.user.name, code, url: landingUrl(ctx.hosts.base, code) })
+      return { code: 200, msg: 'ok', data: { pic: 'data:image/jpeg;base64,' + jpeg.toString('base64') } }
+    },
+    { user: true },
+  )
+
+  r.op(getInviterule, async (ctx) => {
+    const row = await ctx.db.selectFrom('rules').select('body').where('key', '=', 'invite').executeTakeFirst()
+    let data: InviteRuleSection[] = []
+    try {
+      const v: unknown = JSON.parse(row?.body ?? '[]')
+      if (Array.isArray(v)) data = v as InviteRuleSection[]
+    } catch {
+      data = []
+    }
+    return { code: 200, msg: 'ok', data }
+  })
+
+  r.op(
+    getInviteCheckCode,
+    async (ctx) => {
+      const owner = ctx.fields.code
+        ? await ctx.db
+            .selectFrom('invite_codes as c')
+            .innerJoin('users as u', 'u.id', 'c.user_id')
+            .select(['u.name'])
+            .where('c.code', '=', ctx.fields.code.toUpperCase())
+            .executeTakeFirst()
+        : undefined
+      return {
+        code: 200,
+        msg: 'ok',
+        data: {
+          txt: {
+            txt0: owner ? `您的好友 ${owner.name} 邀请您成为栖页认证设计师` : '请输入好友的邀请码，成为栖页认证设计师',
+            txt1: '注册并提交3个H5模板或8张海报，成功认证即可获得',
+            txt2: `${yuan(ATTEST_REWARD)}元现金奖励`,
+          },
+          msgs: await ticker(ctx.db),
+        },
+      }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getInviteSetCode,
+    async (ctx) => {
+      const refused = await bindCode(ctx.db, ctx.user.id, ctx.fields.code)
+      return refused ? { code: 400, msg: BIND_REFUSALS[refused] } : { code: 200, msg: '邀请码填写成功' }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getInviteMoney,
+    async (ctx) => ({ code: 200, msg: 'ok', data: { money: yuan(await balance(ctx.db, ctx.user.id, 'invite')) } }),
+    { user: true },
+  )
+
+  r.op(
+    getInviteApply,
+    async (ctx) => {
+      const out = await withdraw(ctx.db, ctx.user.id, 'invite', ctx.fields.money)
+      if (out.ok) return { code: 200, msg: WITHDRAW_OK }
+      return { code: 400, msg: out.reason === 'realname' ? REALNAME_FIRST : BALANCE_SHORT }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getInviteRecord,
+    async (ctx) => {
+      const rows = await withdrawalPage(ctx.db, ctx.user.id, ['invite'], ctx.fields.page, LEDGER_PAGE_SIZE)
+      const data: InviteWithdrawal[] = rows.map((w) => ({
+        state: w.state,
+        time: Number(w.created_at),
+        AuditTime: Number(w.audited_at),
+        ...(w.reason ? { msg: { text: w.reason } } : {}),
+        money: yuan(w.amount),
+      }))
+      return { code: 200, msg: 'ok', data }
+    },
+    { user: true },
+  )
+}
