@@ -75,8 +75,9 @@ describe('catalogue against the seeded service', () => {
     const cat = await showTop('.category__block')
     await cat.findAll('.category__block')[0].findAll('button')[0].trigger('click')
     const list = await showTop('.list-hb__bar')
+    // The waterfall places a page a few cards at a time, drawing between slices.
+    await vi.waitFor(() => expect(cards(list).length).toBe(31), { timeout: 5000 }) // thirty templates and the VIP card
     const first = cards(list).length
-    expect(first).toBe(31) // thirty templates and the VIP card
     n.reachBottom(n.top!)
     await vi.waitFor(() => expect(cards(list).length).toBeGreaterThan(first), { timeout: 5000 })
     expect(list.find('.list-hb__more').text()).toMatch(/^(正在加载\.\.\.|到底了)$/)
