@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../config/settings'
 import { accountRoutes } from './accounts/routes'
+import { adminRoutes } from './admin/routes'
 import { paymentRoutes } from './payments/routes'
 import { apiRoutes } from './api'
 import { openDatabase, type Db, type OpenOptions, type Store } from './db'
@@ -142,6 +143,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await webRoutes(app, { db, settings, folders })
   await packageRoutes(app, { distDir: opts.distDir ?? resolve('dist'), dir: join(filesDir, 'packages') })
   await resourceRoutes(app, folders)
+  await adminRoutes(app, { settings, folders })
   await appRoutes(app, opts.distDir)
   return app
 }

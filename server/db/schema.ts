@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { AccountTables } from './tables/account'
 import type { AccountsTables } from './tables/accounts'
+import type { AdminTables } from './tables/admin'
 import type { BuyingTables } from './tables/buying'
 import type { CatalogueTables } from './tables/catalogue'
 import type { CatalogueStampTables } from './tables/catalogueStamp'
@@ -24,7 +25,8 @@ export interface Database
     DesignerTables,
     LimitsTables,
     VisitorsTables,
-    EnvelopesTables {}
+    EnvelopesTables,
+    AdminTables {}
 
 /** The service's database handle: Kysely over SQLite or PostgreSQL. */
 export type Db = Kysely<Database>

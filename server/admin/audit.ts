@@ -1,0 +1,66 @@
+// The audit log: who did what, when, to which record, with the values before and
+// after. Rows are only ever inserted (the database refuses updates and deletes).
+import type { Db } from '../db'
+import type { QueueName } from './roles'
+import type { Operator } from './session'
+
+export interface AuditEntry {
+  area: QueueName
+  action: string
+  record: string
+  before?: unknown
+  after?: unknown
+}
+
+const json = (v: unknown) => (v === undefined ? '' : JSON.stringify(v))
+
+export async function audit(
+  db: Db,
+  op: Pick<Operator, 'id' | 'name'>,
+  e: AuditEntry,
+  at = Math.floor(Date.now() / 1000),
+) {
+  await db
+    .insertInto('audit_log')
+    .values({
+      operator_id: op.id,
+      operator_name: op.name,
+      area: e.area,
+      action: e.action,
+      record: e.record,
+      before: json(e.before),
+      after: json(e.after),
+      created_at: at,
+    })
+    .execute()
+}
+
+/** What a console action answers: done, or why not (the record moved on, bad input). */
+export type Outcome = { ok: true; msg: string } | { ok: false; msg: string }
+
+export const done = (msg: string): Outcome => ({ ok: true, msg })
+export const refused = (msg: string): Outcome => ({ ok: false, msg })
+
+/** The answer when another operator (or the user) got to the record first. */
+export const TAKEN = refused('该记录已被处理或状态已变化，请刷新后查看')
+
+export const ACTION_NAMES: Record<string, string> = {
+  pass: '通过',
+  refuse: '驳回',
+  takedown: '下架',
+  pay: '打款',
+  reveal: '查看完整号码',
+  handle: '已处理',
+  dismiss: '不予处理',
+  answer: '回复',
+  message: '发送消息',
+  release: '发布版本',
+}
+
+/** Reads a reason the operator typed: trimmed, required, at most 200 characters. */
+export function reasonOf(v: unknown, what = '原因'): string | Outcome {
+  const s = typeof v === 'string' ? v.trim() : ''
+  if (!s) return refused(`请填写${what}`)
+  if ([...s].length > 200) return refused(`${what}不能超过200字`)
+  return s
+}

@@ -1,0 +1,238 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { serverSettings } from '../../config/settings'
+import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
+import { SEED_OPERATOR, seedOperatorPassword } from '../db/seed/150_admin'
+import { decideWork } from './queues/works'
+import { LOCK_SECONDS, MAX_FAILURES, readSession, SIGN_IN_LOCKED, SIGN_IN_WRONG } from './session'
+import { flashOf, formPost, makeOperator, signInAs, type Console } from './testKit'
+
+let s: TestService
+let reviewer: Console
+let finance: Console
+
+/** A fresh own work of the seed designer waiting for review. */
+async function waitingWork(name = '待审作品') {
+  const u = await s.app.db.selectFrom('users').select('id').where('account', '=', 'hejian').executeTakeFirstOrThrow()
+  const w = await s.app.db
+    .insertInto('works')
+    .values({
+      code: `c${Math.random().toString(36).slice(2, 10)}`,
+      user_id: u.id,
+      kind: 10000,
+      name,
+      created_at: 1,
+      updated_at: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await s.app.db.insertInto('work_meta').values({ work_id: w.id, origin: 'my', state: 3 }).execute()
+  return { id: w.id, userId: u.id }
+}
+
+const stateOf = async (id: number) =>
+  await s.app.db.selectFrom('work_meta').select(['state', 'notice']).where('work_id', '=', id).executeTakeFirstOrThrow()
+
+const auditOf = (record: string) =>
+  s.app.db.selectFrom('audit_log').selectAll().where('record', '=', record).orderBy('id').execute()
+
+beforeAll(async () => {
+  s = await startService()
+  await makeOperator(s.app.db, 'rev', ['reviewer'])
+  await makeOperator(s.app.db, 'rev2', ['reviewer'])
+  await makeOperator(s.app.db, 'fin', ['finance'])
+  reviewer = await signInAs(s.app, 'rev')
+  finance = await signInAs(s.app, 'fin')
+})
+afterAll(() => s.close())
+
+describe('sign-in', () => {
+  it('the seed operator signs in; the cookie is HttpOnly, SameSite=Strict and scoped to the console', async () => {
+    const res = await formPost(s.app, '/admin/login', { name: SEED_OPERATOR, password: seedOperatorPassword() })
+    expect(res.statusCode).toBe(303)
+    const cookie = String(res.headers['set-cookie'])
+    expect(cookie).toMatch(/HttpOnly/)
+    expect(cookie).toMatch(/SameSite=Strict/)
+    expect(cookie).toMatch(/Path=\/admin/)
+    expect(cookie).not.toMatch(/Secure/)
+  })
+
+  it('behind HTTPS the cookie is Secure', async () => {
+    const https = await startService({ settings: serverSettings({ PUBLIC_URL: 'https://hejian.example' }) })
+    try {
+      const res = await formPost(https.app, '/admin/login', { name: SEED_OPERATOR, password: seedOperatorPassword() })
+      expect(String(res.headers['set-cookie'])).toMatch(/; Secure/)
+    } finally {
+      await https.close()
+    }
+  })
+
+  it('an app user token or a made-up cookie is no session', async () => {
+    expect(await readSession(s.app.db, 'x'.repeat(43))).toBeNull()
+    const r = await s.app.inject({ method: 'GET', url: '/admin/works', headers: { cookie: 'hj_op=forged' } })
+    expect(r.statusCode).toBe(303)
+    expect(r.headers.location).toBe('/admin/login')
+  })
+
+  it('locks the account after repeated failures, even for the right password, until the lock ends', async () => {
+    await makeOperator(s.app.db, 'locky', ['reviewer'])
+    const answers = await Promise.all(
+      Array.from({ length: MAX_FAILURES + 3 }, () =>
+        formPost(s.app, '/admin/login', { name: 'locky', password: 'wrong-password' }),
+      ),
+    )
+    expect(answers.every((a) => a.statusCode === 401)).toBe(true)
+    expect(answers.filter((a) => a.body.includes(SIGN_IN_WRONG)).length).toBeLessThanOrEqual(MAX_FAILURES - 1)
+    const right = await formPost(s.app, '/admin/login', { name: 'locky', password: 'passw0rd-long' })
+    expect(right.statusCode).toBe(401)
+    expect(right.body).toContain(SIGN_IN_LOCKED)
+    await s.app.db
+      .updateTable('operators')
+      .set((eb) => ({ locked_until: eb('locked_until', '-', LOCK_SECONDS + 1) }))
+      .where('name', '=', 'locky')
+      .execute()
+    expect((await formPost(s.app, '/admin/login', { name: 'locky', password: 'passw0rd-long' })).statusCode).toBe(303)
+  })
+
+  it('an unknown name and a wrong password read the same', async () => {
+    const a = await formPost(s.app, '/admin/login', { name: 'nobody', password: 'x' })
+    const b = await formPost(s.app, '/admin/login', { name: 'rev2', password: 'x' })
+    expect([a.statusCode, b.statusCode]).toEqual([401, 401])
+    expect(a.body).toContain(SIGN_IN_WRONG)
+    expect(b.body).toContain(SIGN_IN_WRONG)
+  })
+
+  it('sign-out ends the session', async () => {
+    const c = await signInAs(s.app, 'rev2')
+    expect((await c.post('/admin/logout')).status).toBe(303)
+    expect((await c.get('/admin/works')).location).toBe('/admin/login')
+  })
+})
+
+describe('access', () => {
+  it('no page or action without an operator session', async () => {
+    const w = await waitingWork()
+    const page = await s.app.inject({ method: 'GET', url: '/admin/works' })
+    expect(page.statusCode).toBe(303)
+    const act = await formPost(s.app, `/admin/works/${w.id}/pass`, { _csrf: reviewer.csrf })
+    expect(act.statusCode).toBe(401)
+    expect((await stateOf(w.id)).state).toBe(3)
+  })
+
+  it.each([
+    ['a foreign Origin', { origin: 'https://evil.example' }, undefined],
+    ['cross-site fetch metadata', { 'sec-fetch-site': 'cross-site' }, undefined],
+    ['no form token', {}, ''],
+    ['another session’s form token', {}, 'other'],
+  ])('a change with %s is refused', async (_name, headers, token) => {
+    const w = await waitingWork()
+    const csrf = token === 'other' ? finance.csrf : (token ?? reviewer.csrf)
+    const r = await formPost(
+      s.app,
+      `/admin/works/${w.id}/pass`,
+      { _csrf: csrf },
+      { cookie: reviewer.cookie, ...headers },
+    )
+    expect(r.statusCode).toBe(403)
+    expect((await stateOf(w.id)).state).toBe(3)
+  })
+
+  it('each role sees only its queues', async () => {
+    expect((await finance.get('/admin/works')).status).toBe(403)
+    const w = await waitingWork()
+    expect((await finance.post(`/admin/works/${w.id}/pass`)).status).toBe(403)
+    expect((await stateOf(w.id)).state).toBe(3)
+    const side = (await reviewer.get('/admin/works')).body
+    expect(side).toContain('作品审核')
+    expect(side).not.toContain('提现审核')
+  })
+})
+
+describe('works review', () => {
+  it('passes, refuses with the reason the app shows, and takes down', async () => {
+    const w = await waitingWork('审核流程')
+    const back = await reviewer.post(`/admin/works/${w.id}/refuse`, { reason: '封面含有二维码' })
+    expect(back.status).toBe(303)
+    expect(flashOf((await reviewer.get('/admin/works')).body)).toEqual(['ok', '已驳回'])
+    expect(await stateOf(w.id)).toEqual({ state: 2, notice: '封面含有二维码' })
+    const list = await call(s.app, '/design/getList', { type: '2', page: 1 }, await loggedIn(s.app, w.userId))
+    const row = (list.data as { data: { id: number; msg?: { text: string } }[] }).data.find((x) => x.id === w.id)
+    expect(row?.msg?.text).toBe('封面含有二维码')
+
+    await s.app.db.updateTable('work_meta').set({ state: 3 }).where('work_id', '=', w.id).execute()
+    await reviewer.post(`/admin/works/${w.id}/pass`)
+    expect(await stateOf(w.id)).toEqual({ state: 1, notice: '' })
+    await reviewer.post(`/admin/works/${w.id}/takedown`, { reason: '侵权投诉' })
+    expect(await stateOf(w.id)).toEqual({ state: 4, notice: '侵权投诉' })
+    const msgs = await s.app.db
+      .selectFrom('messages')
+      .select('text')
+      .where('user_id', '=', w.userId)
+      .orderBy('id', 'desc')
+      .limit(3)
+      .execute()
+    expect(msgs.map((m) => m.text)).toEqual([
+      '您的作品「审核流程」已被下架，原因：侵权投诉',
+      '您的作品「审核流程」已通过审核。',
+      '您的作品「审核流程」未通过审核，原因：封面含有二维码',
+    ])
+  })
+
+  it.each([
+    ['refuse without a reason', 'refuse', {}, '请填写原因'],
+    ['take down a work still waiting', 'takedown', { reason: 'x' }, '该记录已被处理或状态已变化，请刷新后查看'],
+    ['an unknown id', 'pass', {}, '该记录已被处理或状态已变化，请刷新后查看'],
+  ])('%s changes nothing and says why', async (_n, act, fields, msg) => {
+    const w = await waitingWork()
+    const id = _n === 'an unknown id' ? 999999 : w.id
+    await reviewer.post(`/admin/works/${id}/${act}`, fields as Record<string, string>)
+    expect(flashOf((await reviewer.get('/admin/works')).body)).toEqual(['bad', msg])
+    expect((await stateOf(w.id)).state).toBe(3)
+  })
+
+  it('two operators deciding one work at once: one decision, the other told, one audit entry', async () => {
+    const w = await waitingWork()
+    const ops = [
+      { id: 901, name: 'a', roles: [], csrf: '', tokenHash: '' },
+      { id: 902, name: 'b', roles: [], csrf: '', tokenHash: '' },
+    ]
+    const [a, b] = await Promise.all([
+      decideWork(s.app.db, ops[0], w.id, 'pass'),
+      decideWork(s.app.db, ops[1], w.id, 'refuse', '不合适'),
+    ])
+    expect([a.ok, b.ok].sort()).toEqual([false, true])
+    const entries = await auditOf(`work:${w.id}`)
+    expect(entries).toHaveLength(1)
+    expect((await stateOf(w.id)).state).toBe(a.ok ? 1 : 2)
+  })
+
+  it('a submission the designer withdrew cannot be passed', async () => {
+    const w = await waitingWork()
+    const undo = await call(s.app, '/design/undoSubmit', { scene: w.id }, await loggedIn(s.app, w.userId))
+    expect(undo.code).toBe(200)
+    const r = await decideWork(s.app.db, { id: 1, name: 'x', roles: [], csrf: '', tokenHash: '' }, w.id, 'pass')
+    expect(r.ok).toBe(false)
+    expect((await stateOf(w.id)).state).toBe(0)
+  })
+})
+
+describe('audit log', () => {
+  it('records who, what, which record, before and after, and shows it to the queue’s role only', async () => {
+    const w = await waitingWork()
+    await reviewer.post(`/admin/works/${w.id}/refuse`, { reason: '模糊' })
+    const [e] = await auditOf(`work:${w.id}`)
+    expect(e).toMatchObject({ operator_name: 'rev', area: 'works', action: 'refuse' })
+    expect(JSON.parse(e.before)).toEqual({ state: 3, notice: '' })
+    expect(JSON.parse(e.after)).toEqual({ state: 2, notice: '模糊' })
+    expect((await reviewer.get(`/admin/audit?record=work:${w.id}`)).body).toContain('模糊')
+    expect((await finance.get(`/admin/audit?record=work:${w.id}`)).body).not.toContain('模糊')
+  })
+
+  it.each([
+    ['update', sql`UPDATE audit_log SET after = '{}'`],
+    ['delete', sql`DELETE FROM audit_log`],
+  ])('refuses an %s', async (_n, q) => {
+    await expect(q.execute(s.app.db)).rejects.toThrow(/append-only/)
+  })
+})

@@ -1,0 +1,5 @@
+import type { Queue } from '../queue'
+import { worksQueue } from './works'
+
+/** The console's queues, one line each. */
+export const QUEUE_LIST: Queue[] = [worksQueue]

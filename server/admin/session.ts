@@ -1,0 +1,185 @@
+// Operator sign-in and sessions. Operators are not app users: their own table,
+// scrypt passwords, a session cookie scoped to /admin (HttpOnly, SameSite=Strict,
+// Secure behind HTTPS) and a form token per session that every change carries.
+//
+// Each sign-in attempt is counted before the password is checked, by one
+// conditional update, so parallel guesses cannot get past the limit; the limit
+// locks the account for LOCK_SECONDS.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { hashPassword, verifyPassword } from '../accounts/passwords'
+import type { Db } from '../db'
+import type { OperatorRole } from '../db/tables/admin'
+import { isRole, parseRoles } from './roles'
+
+export const COOKIE = 'hj_op'
+export const MAX_FAILURES = 5
+export const LOCK_SECONDS = 15 * 60
+export const SESSION_SECONDS = 8 * 3600
+
+export const SIGN_IN_WRONG = '账号或密码错误'
+export const SIGN_IN_LOCKED = '登录失败次数过多，账户已锁定，请15分钟后再试'
+
+export interface Operator {
+  id: number
+  name: string
+  roles: OperatorRole[]
+  csrf: string
+  tokenHash: string
+}
+
+const nowS = () => Math.floor(Date.now() / 1000)
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+
+export type SignIn = { ok: true; token: string } | { ok: false; msg: string }
+
+export async function signIn(db: Db, name: string, pass: string, at = nowS()): Promise<SignIn> {
+  const row = await db.selectFrom('operators').select(['id', 'pass_hash']).where('name', '=', name).executeTakeFirst()
+  if (!row) {
+    await verifyPassword(pass, null) // as long as a wrong password takes
+    return { ok: false, msg: SIGN_IN_WRONG }
+  }
+  // An expired lock starts the count again.
+  await db
+    .updateTable('operators')
+    .set({ failed: 0, locked_until: 0 })
+    .where('id', '=', row.id)
+    .where('locked_until', '>', 0)
+    .where('locked_until', '<=', at)
+    .execute()
+  const counted = await db
+    .updateTable('operators')
+    .set((eb) => ({ failed: eb('failed', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('locked_until', '=', 0)
+    .where('failed', '<', MAX_FAILURES)
+    .executeTakeFirst()
+  if (Number(counted.numUpdatedRows) !== 1) return { ok: false, msg: SIGN_IN_LOCKED }
+  if (!(await verifyPassword(pass, row.pass_hash))) {
+    const locked = await db
+      .updateTable('operators')
+      .set({ locked_until: at + LOCK_SECONDS })
+      .where('id', '=', row.id)
+      .where('failed', '>=', MAX_FAILURES)
+      .where('locked_until', '=', 0)
+      .executeTakeFirst()
+    return { ok: false, msg: Number(locked.numUpdatedRows) === 1 ? SIGN_IN_LOCKED : SIGN_IN_WRONG }
+  }
+  await db.updateTable('operators').set({ failed: 0 }).where('id', '=', row.id).execute()
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('operator_sessions')
+    .values({
+      token_hash: sha256(token),
+      operator_id: row.id,
+      csrf: randomBytes(24).toString('base64url'),
+      created_at: at,
+      expires_at: at + SESSION_SECONDS,
+    })
+    .execute()
+  return { ok: true, token }
+}
+
+export async function readSession(db: Db, token: string | undefined, at = nowS()): Promise<Operator | null> {
+  if (!token || token.length > 100) return null
+  const tokenHash = sha256(token)
+  const row = await db
+    .selectFrom('operator_sessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operator_id')
+    .select(['o.id', 'o.name', 'o.roles', 's.csrf'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', at)
+    .executeTakeFirst()
+  if (!row) return null
+  return { id: row.id, name: row.name, roles: parseRoles(row.roles), csrf: row.csrf, tokenHash }
+}
+
+export async function signOut(db: Db, op: Operator) {
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', op.tokenHash).execute()
+}
+
+/** Makes an operator; refuses a taken name, a short password or an unknown role. */
+export async function addOperator(db: Db, name: string, pass: string, roles: string[]): Promise<string | null> {
+  if (!/^[\w.@-]{2,32}$/.test(name)) return '名称为 2-32 位字母、数字或 _ . @ -'
+  if (pass.length < 10) return '密码至少 10 位'
+  const bad = roles.filter((r) => !isRole(r))
+  if (bad.length || !roles.length) return `角色无效：${bad.join(',') || '(空)'}；可选 reviewer、finance、publisher`
+  const r = await db
+    .insertInto('operators')
+    .values({ name, pass_hash: await hashPassword(pass), roles: roles.join(','), created_at: nowS() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .executeTakeFirst()
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1 ? null : '该名称已存在'
+}
+
+export function cookieToken(request: FastifyRequest): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=')
+    if (k === COOKIE) return v.join('=')
+  }
+  return undefined
+}
+
+export function setCookie(reply: FastifyReply, token: string, secure: boolean) {
+  const flags = `Path=/admin; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`
+  reply.header('Set-Cookie', `${COOKIE}=${token}; Max-Age=${SESSION_SECONDS}; ${flags}`)
+}
+
+export function clearCookie(reply: FastifyReply, secure: boolean) {
+  reply.header('Set-Cookie', `${COOKIE}=; Max-Age=0; Path=/admin; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`)
+}
+
+/**
+ * A change must come from the console's own pages: no cross-site fetch metadata
+ * or foreign Origin, and (with a session) the session's form token.
+ */
+export function sameSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  try {
+    return new URL(origin).host === request.headers.host
+  } catch {
+    return false
+  }
+}
+
+export function tokenMatches(op: Operator, sent: unknown): boolean {
+  if (typeof sent !== 'string') return false
+  const a = Buffer.from(sent)
+  const b = Buffer.from(op.csrf)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** Keeps an action's outcome for the next page of this session. */
+export async function setFlash(db: Db, op: Operator, flash: { ok: boolean; msg: string }) {
+  await db
+    .updateTable('operator_sessions')
+    .set({ flash: JSON.stringify(flash) })
+    .where('token_hash', '=', op.tokenHash)
+    .execute()
+}
+
+/** The kept outcome, once (a second page opened at the same moment shows none). */
+export async function takeFlash(db: Db, op: Operator): Promise<{ ok: boolean; msg: string } | null> {
+  const row = await db
+    .selectFrom('operator_sessions')
+    .select('flash')
+    .where('token_hash', '=', op.tokenHash)
+    .executeTakeFirst()
+  if (!row?.flash) return null
+  const r = await db
+    .updateTable('operator_sessions')
+    .set({ flash: '' })
+    .where('token_hash', '=', op.tokenHash)
+    .where('flash', '=', row.flash)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) return null
+  try {
+    const f = JSON.parse(row.flash) as { ok: unknown; msg: unknown }
+    return { ok: f.ok === true, msg: String(f.msg) }
+  } catch {
+    return null
+  }
+}
