@@ -1,10 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import { POSTGRES, SQLITE, type SqlDialect } from './dialect'
-import { runMigrations } from './migrator'
+import { lockSteps, runMigrations } from './migrator'
 import type { Database, Db } from './schema'
 import { runSeeds } from './seeder'
 import { cachingDatabase } from './statementCache'
@@ -60,13 +60,19 @@ async function openPostgres(url: string, schema: string | undefined, dropSchema:
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
-  if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  if (schema) {
+    // IF NOT EXISTS does not hold when two services make the schema at once: they take turns.
+    await db.transaction().execute(async (trx) => {
+      await lockSteps(trx, schema)
+      await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(trx)
+    })
+  }
   return {
     db,
     dialect: POSTGRES,
     async close() {
-      if (schema && dropSchema) await pool.query(`DROP SCHEMA ${schema} CASCADE`)
+      if (schema && dropSchema) await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(db)
       await db.destroy()
     },
   }

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type QueryExecutorProvider } from 'kysely'
 import type { SqlDialect } from './dialect'
 import type { Db } from './schema'
 import { loadSteps } from './steps'
@@ -10,7 +10,11 @@ export type Migration = (db: Kysely<any>, dialect: SqlDialect) => Promise<void>
  * On PostgreSQL, instances starting together take a lock (one per schema, so that
  * databases in separate schemas do not wait on each other) and apply each step once.
  */
-const STEPS_LOCK = 7_460_001
+export const STEPS_LOCK = 7_460_001
+
+/** Takes the steps lock of `schema` (the current one when left out) until the transaction ends. */
+export const lockSteps = (trx: QueryExecutorProvider, schema?: string) =>
+  sql`SELECT pg_advisory_xact_lock(${STEPS_LOCK}, hashtext(${schema ?? sql`current_schema()`}))`.execute(trx)
 
 /** The bookkeeping table of applied steps ("migrations" or "seeds"). */
 export async function ensureStepsTable(db: Db, dialect: SqlDialect, table: 'migrations' | 'seeds') {
@@ -24,7 +28,7 @@ export async function ensureStepsTable(db: Db, dialect: SqlDialect, table: 'migr
   if (dialect.name !== 'postgres') return void (await create(db))
   // PostgreSQL's IF NOT EXISTS does not hold when two instances create the table at once.
   await db.transaction().execute(async (trx) => {
-    await sql`SELECT pg_advisory_xact_lock(${STEPS_LOCK})`.execute(trx)
+    await lockSteps(trx)
     await create(trx)
   })
 }
@@ -46,7 +50,7 @@ export async function runSteps<F>(
     if (done.has(step.name)) continue
     await db.transaction().execute(async (trx) => {
       if (dialect.name === 'postgres') {
-        await sql`SELECT pg_advisory_xact_lock(${STEPS_LOCK}, hashtext(current_schema()))`.execute(trx)
+        await lockSteps(trx)
         if (await trx.selectFrom(table).select('name').where('name', '=', step.name).executeTakeFirst()) return
       }
       await apply(trx, step.run, step.name)

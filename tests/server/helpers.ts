@@ -8,7 +8,7 @@ import { openAnswer, randomNonce, sealRequest, type ResultRecord } from '../../p
 import { signLink } from '../../protocol/link'
 import { buildApp, type BuildOptions } from '../../server/app'
 import { issueToken } from '../../server/db/users'
-import { testSchema } from '../helpers/database'
+import { testDatabaseOptions } from '../helpers/database'
 
 export const settings = serverSettings({})
 
@@ -21,8 +21,7 @@ export interface TestService {
 /** A service on an in-memory database with its files in a fresh temporary folder. */
 export async function startService(opts: Partial<BuildOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'hejian-test-'))
-  // On PostgreSQL (DATABASE_URL set) each service gets a schema of its own.
-  const database = process.env.DATABASE_URL ? { schema: testSchema(), dropSchema: true } : undefined
+  const database = testDatabaseOptions()
   const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, drawPictures: false, database, ...opts })
   return {
     app,
