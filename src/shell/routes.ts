@@ -67,7 +67,11 @@ export const ROUTES = {
   '/pages/user/gift': { title: '我的礼物', query: { id: field.id().opt() } },
   '/pages/user/info': { title: '个人信息', load: () => import('../pages/user/info.vue') },
   '/pages/user/message': { title: '消息中心', load: () => import('../pages/user/message.vue') },
-  '/pages/user/certification': { title: '栖页认证', query: { id: field.text().opt() } },
+  '/pages/user/certification': {
+    title: '栖页认证',
+    load: () => import('../pages/user/certification.vue'),
+    query: { id: field.text().opt() },
+  },
   '/pages/user/attest': { title: '身份认证' },
   '/pages/user/money': { title: '我的账户', load: () => import('../pages/user/money.vue') },
   '/pages/user/profit': { title: '我的收入' },
