@@ -1,5 +1,6 @@
 import type { Queue } from '../queue'
+import { reportsQueue } from './reports'
 import { worksQueue } from './works'
 
 /** The console's queues, one line each. */
-export const QUEUE_LIST: Queue[] = [worksQueue]
+export const QUEUE_LIST: Queue[] = [worksQueue, reportsQueue]

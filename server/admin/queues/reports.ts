@@ -1,0 +1,180 @@
+// Template reports: each is decided once, handled (with what was done) or
+// dismissed. The decision is its own row keyed by the report, so two operators
+// deciding at once insert one row between them.
+import type { Db } from '../../db'
+import { audit, done, reasonOf, TAKEN, type Outcome } from '../audit'
+import { action, empty, filters, html, pager, picture, timeText } from '../html'
+import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
+import type { Operator } from '../session'
+
+export const REPORT_REASONS: Record<number, string> = {
+  1: '政治类',
+  2: '暴恐类',
+  3: '侵权类',
+  4: '色情类',
+  5: '低俗类',
+  6: '其他类',
+}
+
+type Outcome2 = 'handled' | 'dismissed'
+const OUTCOME_TEXT: Record<Outcome2, string> = { handled: '已处理', dismissed: '不予处理' }
+
+export async function decideReport(
+  db: Db,
+  op: Operator,
+  reportId: number,
+  outcome: Outcome2,
+  note: string,
+): Promise<Outcome> {
+  const at = Math.floor(Date.now() / 1000)
+  const ok = await db.transaction().execute(async (trx) => {
+    const exists = await trx.selectFrom('reports').select('id').where('id', '=', reportId).executeTakeFirst()
+    if (!exists) return false
+    const r = await trx
+      .insertInto('report_decisions')
+      .values({ report_id: reportId, outcome, note, operator_id: op.id, decided_at: at })
+      .onConflict((oc) => oc.column('report_id').doNothing())
+      .executeTakeFirst()
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) return false
+    await audit(
+      trx,
+      op,
+      {
+        area: 'reports',
+        action: outcome === 'handled' ? 'handle' : 'dismiss',
+        record: `report:${reportId}`,
+        before: null,
+        after: { outcome, note },
+      },
+      at,
+    )
+    return true
+  })
+  return ok ? done(OUTCOME_TEXT[outcome]) : TAKEN
+}
+
+const FILTER: [string, string][] = [
+  ['open', '待处理'],
+  ['handled', '已处理'],
+  ['dismissed', '不予处理'],
+  ['all', '全部'],
+]
+
+export const reportsQueue: Queue = {
+  name: 'reports',
+  async render({ db, op, query }) {
+    const state = FILTER.some(([v]) => v === query.state) ? query.state : 'open'
+    const q = { ...query, state }
+    const page = pageOf(query)
+    let base = db
+      .selectFrom('reports as r')
+      .leftJoin('templates as t', 't.id', 'r.template_id')
+      .leftJoin('users as d', 'd.id', 't.designer_id')
+      .leftJoin('report_decisions as x', 'x.report_id', 'r.id')
+    if (state === 'open') base = base.where('x.report_id', 'is', null)
+    else if (state !== 'all') base = base.where('x.outcome', '=', state)
+    const reason = Number(query.reason)
+    if (REPORT_REASONS[reason]) base = base.where('r.reason', '=', reason)
+    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const rows = await base
+      .select([
+        'r.id',
+        'r.template_id',
+        'r.reporter',
+        'r.reason',
+        'r.content',
+        'r.created_at',
+        't.name',
+        't.cover',
+        'd.name as designer',
+        'x.outcome',
+        'x.note',
+      ])
+      .select((eb) =>
+        eb
+          .selectFrom('reports as o')
+          .select((e) => e.fn.countAll<number>().as('c'))
+          .whereRef('o.template_id', '=', 'r.template_id')
+          .as('times'),
+      )
+      .orderBy('r.id', state === 'open' ? 'asc' : 'desc')
+      .limit(PAGE_SIZE)
+      .offset((page - 1) * PAGE_SIZE)
+      .execute()
+    const reasonFilter: [string, string][] = [['', '全部原因'], ...Object.entries(REPORT_REASONS)]
+    const list = rows.length
+      ? html`<table>
+          <thead>
+            <tr>
+              <th>模板</th>
+              <th>举报原因</th>
+              <th>补充说明</th>
+              <th>举报人</th>
+              <th>时间</th>
+              <th>处理</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${rows.map(
+              (r) =>
+                html`<tr>
+                  <td class="pics">
+                    ${picture(resUrl(r.cover ?? ''), r.name ?? '')}
+                    <div>
+                      <b>${r.name ?? '（模板已删除）'}</b>
+                      <div class="sub">
+                        模板 ${r.template_id}${r.designer ? ` · ${r.designer}` : ''} · 共被举报 ${Number(r.times)} 次
+                      </div>
+                    </div>
+                  </td>
+                  <td>${REPORT_REASONS[r.reason] ?? r.reason}</td>
+                  <td>${r.content || html`<span class="sub">（无）</span>`}</td>
+                  <td>${r.reporter.startsWith('u:') ? `用户 ${r.reporter.slice(2)}` : '未登录设备'}</td>
+                  <td>${timeText(r.created_at)}</td>
+                  <td class="ops">
+                    ${
+                      r.outcome
+                        ? html`<span class="state">${OUTCOME_TEXT[r.outcome as Outcome2] ?? r.outcome}</span>
+                            <div class="sub">${r.note}</div>`
+                        : html`${action(op, `/admin/reports/${r.id}/handle`, '已处理', {
+                            fields: html`<input
+                              name="note"
+                              required
+                              maxlength="200"
+                              placeholder="处理结果，如已联系设计师修改"
+                              aria-label="处理结果"
+                            />`,
+                          })}${action(op, `/admin/reports/${r.id}/dismiss`, '不予处理', {
+                            danger: true,
+                            fields: html`<input
+                              name="note"
+                              maxlength="200"
+                              placeholder="说明（选填）"
+                              aria-label="不予处理的说明"
+                            />`,
+                          })}`
+                    }
+                  </td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>`
+      : empty(state === 'open' ? '暂无待处理的举报' : '没有符合条件的举报')
+    return html`${filters('/admin/reports', q, 'state', FILTER)}${filters('/admin/reports', q, 'reason', reasonFilter)}
+    ${list}${pager('/admin/reports', q, page, PAGE_SIZE, Number(n))}`
+  },
+  actions: {
+    async handle({ db, op, id, body }) {
+      const reportId = idOf(id)
+      const note = reasonOf(body.note, '处理结果')
+      if (typeof note !== 'string') return note
+      return reportId ? decideReport(db, op, reportId, 'handled', note) : TAKEN
+    },
+    async dismiss({ db, op, id, body }) {
+      const reportId = idOf(id)
+      const note = (body.note ?? '').trim()
+      if ([...note].length > 200) return { ok: false, msg: '说明不能超过200字' }
+      return reportId ? decideReport(db, op, reportId, 'dismissed', note) : TAKEN
+    },
+  },
+}
