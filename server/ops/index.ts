@@ -24,6 +24,7 @@ import { register as versions } from './versions'
 import { register as messagesForm } from './messagesForm'
 import { register as danmaku } from './danmaku'
 import { register as redpackets } from './redpackets'
+import { register as lotteries } from './lotteries'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, messageCentre, versions, bank, profit, attest, invite, messagesForm, danmaku, redpackets]
+export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, messageCentre, versions, bank, profit, attest, invite, messagesForm, danmaku, redpackets, lotteries]

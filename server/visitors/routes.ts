@@ -8,6 +8,7 @@ import { exportSecret, readExport } from './exportLink'
 import { messagesSheet } from './exportSheet'
 import { readAnswers } from './form'
 import { MAX_DANMU, TOO_FAST, tooFast } from './limits'
+import { draw } from './lotteries'
 import { claimShare, yuan } from './redpackets'
 import { readVisitor, visitorProfile, visitorSecret } from './visitor'
 
@@ -116,6 +117,26 @@ export async function visitorRoutes(app: FastifyInstance, { db }: { db: Db }) {
     const r = await claimShare(db, packet.id, p.visitor, await visitorProfile(db, p.visitor))
     if (!r.ok) return send(reply, 400, r.msg)
     return send(reply, 200, `恭喜您领到${yuan(r.money)}元`, { money: yuan(r.money) })
+  })
+
+  app.post<{ Params: { code: string } }>('/h5/v/:code/lottery', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+    const p = await poster(request)
+    if (p.fail) return send(reply, p.fail[0], p.fail[1])
+    const id = bodyOf(request).id
+    const lottery =
+      typeof id === 'number' && Number.isInteger(id) && id > 0
+        ? await db
+            .selectFrom('lotteries')
+            .select('id')
+            .where('id', '=', id)
+            .where('work_id', '=', p.work.id)
+            .executeTakeFirst()
+        : undefined
+    if (!lottery) return send(reply, 404, '抽奖不存在')
+    const r = await draw(db, lottery.id, p.visitor, await visitorProfile(db, p.visitor))
+    if (!r.ok) return send(reply, 400, r.msg)
+    if (!r.prize) return send(reply, 200, '很遗憾，没有抽中', { prize: null })
+    return send(reply, 200, `恭喜抽中${r.prize.name}`, { prize: r.prize.name, code: r.code })
   })
 
   // The page polls the danmaku it shows, so new ones arrive and shielded or deleted ones leave.

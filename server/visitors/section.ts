@@ -13,6 +13,8 @@ import { MAX_DANMU } from './limits'
 import { liveDanmaku } from './routes'
 import { newVisitorId, visitorSecret, visitorToken } from './visitor'
 
+const chinaDay = (s: number) => new Date((s + 8 * 3600) * 1000).toISOString().slice(0, 10)
+
 export interface SectionWork {
   id: number
   code?: string
@@ -42,6 +44,9 @@ export const SECTION_STYLE = `
 .form .btn{display:block;width:100%;max-width:none;margin-top:14px}
 .packet .body{background:linear-gradient(135deg,#e64340,#f0613a);color:#fff}
 .packet .muted{color:#ffe3c4}
+.prizes{margin:8px 0 0 18px;font-size:14px}
+.lottery-btn{display:block;width:100%;max-width:none;margin-top:10px}
+.lottery-result{margin-top:8px;color:#1565c0;font-size:14px}
 .packet-btn{display:block;width:100%;max-width:none;margin-top:10px;background:#ffd36b;color:#a3200e}
 `
 
@@ -58,6 +63,24 @@ export async function visitorSection(db: Db, w: SectionWork, request: FastifyReq
     .where('state', '=', 1)
     .orderBy('id')
     .execute()
+  const lotteries = await db
+    .selectFrom('lotteries')
+    .select(['id', 'name', 'type', 'stime', 'etime', 'draws'])
+    .where('work_id', '=', w.id)
+    .orderBy('id')
+    .execute()
+  const prizes = lotteries.length
+    ? await db
+        .selectFrom('lottery_prizes')
+        .select(['lottery_id', 'name', 'stock'])
+        .where(
+          'lottery_id',
+          'in',
+          lotteries.map((l) => l.id),
+        )
+        .orderBy('id')
+        .execute()
+    : []
   const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '')
   const cfg = { base: path, vt, user: visitor.user, last: danmaku.length ? danmaku[danmaku.length - 1].id : 0 }
   const field = (f: { name: string; required: boolean; max: number }, long: boolean) =>
@@ -93,6 +116,25 @@ export async function visitorSection(db: Db, w: SectionWork, request: FastifyReq
           </div>
         </div>`,
     )}
+    ${lotteries.map(
+      (l) =>
+        html`<div class="card lottery">
+          <div class="body">
+            <h3>🎁 ${l.name}</h3>
+            <p class="muted">
+              ${l.type === 2 ? '九宫格抽奖' : '幸运大转盘'} · 每人${l.draws}次 ·
+              ${l.stime ? `${chinaDay(l.stime)}至${chinaDay(l.etime)}` : '不限时间'}
+            </p>
+            <ul class="prizes">
+              ${prizes
+                .filter((p) => p.lottery_id === l.id)
+                .map((p) => html`<li>${p.name}<span class="muted">（剩余${p.stock}）</span></li>`)}
+            </ul>
+            <button class="btn lottery-btn" type="button" data-lottery="${l.id}">立即抽奖</button>
+            <p class="muted lottery-result" data-result="${l.id}"></p>
+          </div>
+        </div>`,
+    )}
     <div class="card">
       <form class="body form" id="visitor-form">
         <h3>留言</h3>
@@ -116,6 +158,8 @@ setInterval(function(){if(document.hidden)return;fetch(vcfg.base+'/danmu').then(
 var claiming=false;
 document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-packet]');if(!b||claiming)return;claiming=true;b.disabled=true;
 vpost('/redpacket',{id:Number(b.getAttribute('data-packet'))}).then(function(r){toast(r.msg);if(r.code===200)b.textContent='已领取 '+r.data.money+'元'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){claiming=false;b.disabled=false})});
+document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-lottery]');if(!b||b.disabled)return;b.disabled=true;var id=b.getAttribute('data-lottery');
+vpost('/lottery',{id:Number(id)}).then(function(r){toast(r.msg);var o=document.querySelector('[data-result="'+id+'"]');if(o&&r.code===200)o.textContent=r.data.prize?('抽中：'+r.data.prize+'，兑奖码：'+r.data.code):'很遗憾，没有抽中'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})});
 var vf=document.getElementById('visitor-form');
 if(vf){var sending=false;vf.addEventListener('submit',function(ev){ev.preventDefault();if(sending)return;var f={};[].forEach.call(vf.querySelectorAll('[name]'),function(e){f[e.name]=e.value});sending=true;
 vpost('/form',{fields:f}).then(function(r){toast(r.msg);if(r.code===200)vf.reset()}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){sending=false})})}

@@ -72,10 +72,66 @@ export interface RedPacketSharesTable {
   claimed_at: Generated<number>
 }
 
+export interface LotteriesTable {
+  id: Generated<number>
+  work_id: number
+  user_id: number
+  /** 1 a prize wheel, 2 a nine-square grid. */
+  type: number
+  name: string
+  /** The period of the draw, seconds; `stime` 0 means no limit. */
+  stime: number
+  etime: number
+  /** Draws each visitor has. */
+  draws: number
+  created_at: number
+}
+
+export interface LotteryPrizesTable {
+  id: Generated<number>
+  lottery_id: number
+  name: string
+  pic: string
+  /** Prizes left to win. */
+  stock: number
+  /** Chance of each draw, in ten-thousandths. */
+  odds: number
+  /** The redemption period, seconds; `stime` 0 means no limit. */
+  stime: number
+  etime: number
+  /** How to redeem, text with line breaks. */
+  txt: string
+}
+
+/** The draws a visitor has spent on a lottery. */
+export interface LotteryVisitorsTable {
+  lottery_id: number
+  visitor: string
+  used: number
+}
+
+/** Each draw; a win holds its prize and a unique redemption code. */
+export interface LotteryDrawsTable {
+  id: Generated<number>
+  lottery_id: number
+  visitor: string
+  /** The user behind the visitor, when a logged-in user drew. */
+  user_id: number | null
+  name: string
+  face: string
+  prize_id: number | null
+  code: string | null
+  created_at: number
+}
+
 export interface VisitorsTables {
   visitor_forms: VisitorFormsTable
   danmaku: DanmakuTable
   owner_ledger: OwnerLedgerTable
   red_packets: RedPacketsTable
   red_packet_shares: RedPacketSharesTable
+  lotteries: LotteriesTable
+  lottery_prizes: LotteryPrizesTable
+  lottery_visitors: LotteryVisitorsTable
+  lottery_draws: LotteryDrawsTable
 }
