@@ -19,6 +19,7 @@ import { register as bank } from './bank'
 import { register as profit } from './profit'
 import { register as attest } from './attest'
 import { register as invite } from './invite'
+import { register as realname } from './realname'
 import { register as messageCentre } from './messageCentre'
 import { register as versions } from './versions'
 import { register as messagesForm } from './messagesForm'
@@ -27,4 +28,4 @@ import { register as redpackets } from './redpackets'
 import { register as lotteries } from './lotteries'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, messageCentre, versions, bank, profit, attest, invite, messagesForm, danmaku, redpackets, lotteries]
+export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, messageCentre, versions, bank, profit, attest, invite, realname, messagesForm, danmaku, redpackets, lotteries]

@@ -73,6 +73,14 @@ export interface RealNamesTable {
   updated_at: number
 }
 
+/** Identity pictures as uploaded, each its owner's; `id` is what the app sends back to replace one. */
+export interface RealNamePicturesTable {
+  id: Generated<number>
+  user_id: number
+  path: string
+  created_at: number
+}
+
 export interface InviteCodesTable {
   user_id: number
   code: string
@@ -105,6 +113,7 @@ export interface DesignerTables {
   skills: SkillsTable
   certifications: CertificationsTable
   real_names: RealNamesTable
+  real_name_pictures: RealNamePicturesTable
   invite_codes: InviteCodesTable
   invitations: InvitationsTable
   invite_rewards: InviteRewardsTable
