@@ -25,6 +25,7 @@ import { appRoutes } from './static'
 import { sendErrorPage } from './web/html'
 import { webRoutes } from './web/routes'
 import { packageRoutes } from './ops/versions'
+import { pushRoutes } from './push/routes'
 
 export interface BuildOptions {
   settings: ServerSettings
@@ -142,6 +143,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await apiRoutes(app, { store, settings, registry, uploadsDir: folders.uploads })
   await webRoutes(app, { db, settings, folders })
   await packageRoutes(app, { distDir: opts.distDir ?? resolve('dist'), dir: join(filesDir, 'packages') })
+  await pushRoutes(app, { db, settings, distDir: opts.distDir ?? resolve('dist'), packagesDir: join(filesDir, 'packages') })
   await resourceRoutes(app, folders)
   await adminRoutes(app, { settings, folders })
   await appRoutes(app, opts.distDir)
