@@ -2,12 +2,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../tests/server/helpers'
 import type { Outcome } from './audit'
+import { balance, withdraw } from '../ledger'
 import { decideReport } from './queues/reports'
+import { decideWithdrawal } from './queues/withdrawals'
 import type { Operator } from './session'
 import { flashOf, makeOperator, signInAs, type Console } from './testKit'
 
 let s: TestService
 let reviewer: Console
+let finance: Console
 
 const opA: Operator = { id: 901, name: 'a', roles: ['reviewer', 'finance', 'publisher'], csrf: '', tokenHash: '' }
 const opB: Operator = { ...opA, id: 902, name: 'b' }
@@ -35,6 +38,8 @@ beforeAll(async () => {
   s = await startService()
   await makeOperator(s.app.db, 'rev', ['reviewer'])
   reviewer = await signInAs(s.app, 'rev')
+  await makeOperator(s.app.db, 'fin', ['finance'])
+  finance = await signInAs(s.app, 'fin')
 })
 afterAll(() => s.close())
 
@@ -62,5 +67,77 @@ describe('template reports', () => {
     const id = await report()
     await oneOf(decideReport(s.app.db, opA, id, 'handled', 'x'), decideReport(s.app.db, opB, id, 'dismissed', ''))
     expect(await auditOf(`report:${id}`)).toHaveLength(1)
+  })
+})
+
+/** The user `vip` (real name passed here) with 100 yuan of invitation rewards, one withdrawal of `amount` fen waiting. */
+async function waitingWithdrawal(amount = 5000) {
+  const u = await s.app.db.selectFrom('users').select('id').where('account', '=', 'vip').executeTakeFirstOrThrow()
+  await s.app.db.updateTable('real_names').set({ state: 1 }).where('user_id', '=', u.id).execute()
+  await s.app.db
+    .insertInto('invite_rewards')
+    .values({ user_id: u.id, amount: 10000, source: `test:${Math.random()}`, created_at: 1 })
+    .execute()
+  const w = await withdraw(s.app.db, u.id, 'invite', amount)
+  if (!w.ok) throw new Error(w.reason)
+  return { id: w.id, userId: u.id }
+}
+
+const withdrawalOf = (id: number) =>
+  s.app.db
+    .selectFrom('withdrawals')
+    .select(['state', 'reason', 'audited_at'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+
+describe('withdrawals', () => {
+  it('pays from the page: the record reads paid, the balance stays spent, the designer is told', async () => {
+    const w = await waitingWithdrawal()
+    const left = await balance(s.app.db, w.userId, 'invite')
+    expect((await finance.get('/admin/withdrawals')).body).toContain(`/admin/withdrawals/${w.id}/pay`)
+    await finance.post(`/admin/withdrawals/${w.id}/pay`)
+    expect(flashOf((await finance.get('/admin/withdrawals')).body)).toEqual(['ok', '已打款'])
+    expect(await withdrawalOf(w.id)).toMatchObject({ state: 1, reason: '' })
+    expect(await balance(s.app.db, w.userId, 'invite')).toBe(left)
+    const [m] = await s.app.db
+      .selectFrom('messages')
+      .select('title')
+      .where('user_id', '=', w.userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute()
+    expect(m.title).toBe('提现已到账')
+  })
+
+  it('refuses with the reason the record shows and gives the amount back', async () => {
+    const w = await waitingWithdrawal(3000)
+    const left = await balance(s.app.db, w.userId, 'invite')
+    await finance.post(`/admin/withdrawals/${w.id}/refuse`, { reason: '收款账户与实名不一致' })
+    expect(await withdrawalOf(w.id)).toMatchObject({ state: 2, reason: '收款账户与实名不一致' })
+    expect(await balance(s.app.db, w.userId, 'invite')).toBe(left + 3000)
+  })
+
+  it.each([
+    ['paid twice', 'paid', 'paid'],
+    ['paid and refused at once', 'paid', 'refused'],
+    ['refused twice', 'refused', 'refused'],
+  ] as const)('%s: one decision, the amount back at most once', async (_n, x, y) => {
+    const w = await waitingWithdrawal(2000)
+    const left = await balance(s.app.db, w.userId, 'invite')
+    const [a] = await oneOf(
+      decideWithdrawal(s.app.db, opA, w.id, x, 'r'),
+      decideWithdrawal(s.app.db, opB, w.id, y, 'r'),
+    )
+    const won = a.ok ? x : y
+    expect((await withdrawalOf(w.id)).state).toBe(won === 'paid' ? 1 : 2)
+    expect(await balance(s.app.db, w.userId, 'invite')).toBe(left + (won === 'refused' ? 2000 : 0))
+    expect(await auditOf(`withdrawal:${w.id}`)).toHaveLength(1)
+  })
+
+  it('a reviewer cannot open or decide withdrawals', async () => {
+    const w = await waitingWithdrawal()
+    expect((await reviewer.get('/admin/withdrawals')).status).toBe(403)
+    expect((await reviewer.post(`/admin/withdrawals/${w.id}/pay`)).status).toBe(403)
+    expect((await withdrawalOf(w.id)).state).toBe(3)
   })
 })

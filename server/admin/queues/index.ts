@@ -1,6 +1,7 @@
 import type { Queue } from '../queue'
 import { reportsQueue } from './reports'
+import { withdrawalsQueue } from './withdrawals'
 import { worksQueue } from './works'
 
 /** The console's queues, one line each. */
-export const QUEUE_LIST: Queue[] = [worksQueue, reportsQueue]
+export const QUEUE_LIST: Queue[] = [worksQueue, reportsQueue, withdrawalsQueue]
