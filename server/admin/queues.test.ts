@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../tests/server/helpers'
 import type { Outcome } from './audit'
 import { balance, withdraw } from '../ledger'
+import { call, loggedIn } from '../../tests/server/helpers'
+import { decideCertification } from './queues/certifications'
 import { decideReport } from './queues/reports'
 import { decideWithdrawal } from './queues/withdrawals'
 import type { Operator } from './session'
@@ -139,5 +141,63 @@ describe('withdrawals', () => {
     expect((await reviewer.get('/admin/withdrawals')).status).toBe(403)
     expect((await reviewer.post(`/admin/withdrawals/${w.id}/pay`)).status).toBe(403)
     expect((await withdrawalOf(w.id)).state).toBe(3)
+  })
+})
+
+/** The user `vip`, whose certification waits for review. */
+async function waitingCertification() {
+  const u = await s.app.db.selectFrom('users').select('id').where('account', '=', 'vip').executeTakeFirstOrThrow()
+  await s.app.db.updateTable('certifications').set({ state: 3, reason: '' }).where('user_id', '=', u.id).execute()
+  return u.id
+}
+
+const certificationOf = (userId: number) =>
+  s.app.db
+    .selectFrom('certifications')
+    .select(['state', 'reason'])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+
+describe('certifications', () => {
+  it('refuses with the text the app shows, then passes a new application with its reward', async () => {
+    const uid = await waitingCertification()
+    expect((await reviewer.get('/admin/certifications')).body).toContain(`/admin/certifications/${uid}/refuse`)
+    await reviewer.post(`/admin/certifications/${uid}/refuse`, { reason: '作品风格与平台不符' })
+    const app = await call(s.app, '/design/getAttest', { event: 'get' }, await loggedIn(s.app, uid))
+    expect(app.data).toMatchObject({ state: 2, msg: { text: '作品风格与平台不符' } })
+
+    await s.app.db.updateTable('certifications').set({ state: 3 }).where('user_id', '=', uid).execute()
+    await reviewer.post(`/admin/certifications/${uid}/pass`)
+    expect(await certificationOf(uid)).toEqual({ state: 1, reason: '' })
+    const reward = await s.app.db
+      .selectFrom('invite_rewards')
+      .select('amount')
+      .where('user_id', '=', uid)
+      .where('source', '=', 'attest')
+      .executeTakeFirst()
+    expect(reward?.amount).toBeGreaterThan(0)
+    expect((await auditOf(`certification:${uid}`)).map((e) => e.action)).toEqual(['refuse', 'pass'])
+  })
+
+  it.each([
+    ['pass and refuse', true, false],
+    ['pass twice', true, true],
+    ['refuse twice', false, false],
+  ])('%s at once: one decision', async (_n, x, y) => {
+    const uid = await waitingCertification()
+    const before = (await auditOf(`certification:${uid}`)).length
+    const [a] = await oneOf(
+      decideCertification(s.app.db, opA, uid, x, 'r'),
+      decideCertification(s.app.db, opB, uid, y, 'r'),
+    )
+    expect((await certificationOf(uid)).state).toBe((a.ok ? x : y) ? 1 : 2)
+    expect(await auditOf(`certification:${uid}`)).toHaveLength(before + 1)
+  })
+
+  it('an application not waiting is not decided', async () => {
+    const uid = await waitingCertification()
+    await s.app.db.updateTable('certifications').set({ state: 0 }).where('user_id', '=', uid).execute()
+    expect((await decideCertification(s.app.db, opA, uid, true)).ok).toBe(false)
+    expect((await certificationOf(uid)).state).toBe(0)
   })
 })
