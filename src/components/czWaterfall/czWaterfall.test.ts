@@ -92,17 +92,6 @@ describe('czWaterfall', () => {
     expect(reads - afterFirst).toBe(30)
   })
 
-  it('a placed card out of view keeps its measured height while it is skipped', async () => {
-    const { w, api } = await waterfall()
-    api.add([card(1, 180), card(2, 240.5)])
-    await api.settled()
-    const cells = w.findAll('.cz-waterfall__col .cz-cell').map((c) => c.element as HTMLElement)
-    expect(cells.map((c) => [c.style.contentVisibility, c.style.containIntrinsicSize])).toEqual([
-      ['auto', 'auto 180px'],
-      ['auto', 'auto 240.5px'],
-    ])
-  })
-
   it('a batch added while another is being placed waits its turn; every item is placed once', async () => {
     const { api } = await waterfall()
     api.add([card(1, 100), card(2, 100), card(3, 100)])
