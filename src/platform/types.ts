@@ -194,7 +194,11 @@ export interface PushMessage {
 
 export interface PushFacility {
   clientId(): string | undefined
-  subscribe(): Promise<void>
+  /**
+   * Subscribes to the push service (again: after a login the same client id is
+   * bound to the new user). `sign` gives a signed link token of the stored identity.
+   */
+  subscribe(sign?: () => string): Promise<void>
   onReceive(cb: (m: PushMessage) => void): void
   onPassThrough(cb: (m: PushMessage) => void): void
   onClick(cb: (m: PushMessage) => void): void

@@ -1,4 +1,4 @@
-import type { NetworkType, Platform, PlatformName, PushMessage } from '../types'
+import type { NetworkType, Platform, PlatformName } from '../types'
 import { browserFeedback } from './feedback'
 import { browserHistory } from './history'
 import { browserHttp } from './http'
@@ -7,6 +7,7 @@ import { browserPayment } from './payment'
 import { browserPickers } from './pickers'
 import { browserPictures } from './pictures'
 import { browserRuntime } from './runtime'
+import { browserPush } from './push'
 import { browserShare } from './share'
 import { browserStorage } from './storage'
 import { browserDocuments } from './documents'
@@ -32,11 +33,6 @@ function networkType(): NetworkType {
 
 export function browserPlatform(): Platform {
   const name = platformName()
-  const listeners: Record<'receive' | 'pass' | 'click', ((m: PushMessage) => void)[]> = {
-    receive: [],
-    pass: [],
-    click: [],
-  }
   const audioPlayer = () => {
     const a = new Audio()
     return {
@@ -116,16 +112,7 @@ export function browserPlatform(): Platform {
     share: browserShare(),
     payment: browserPayment(),
     oauth: browserOAuth(),
-    push: {
-      clientId: () => undefined,
-      subscribe: async () => undefined,
-      onReceive: (cb) => void listeners.receive.push(cb),
-      onPassThrough: (cb) => void listeners.pass.push(cb),
-      onClick: (cb) => void listeners.click.push(cb),
-      createLocal: () => undefined,
-      clearAll: () => undefined,
-      setBadge: () => undefined,
-    },
+    push: browserPush(name),
     runtime: browserRuntime(),
     audio: { create: audioPlayer },
     phone: { call: (n) => void (location.href = 'tel:' + encodeURIComponent(n)) },

@@ -7,7 +7,6 @@ import type {
   NetworkType,
   Platform,
   PlatformName,
-  PushMessage,
   ToastOptions,
   UploadRequest,
   WebviewMessage,
@@ -16,6 +15,7 @@ import { noPickers } from '../unavailable'
 import { memoryOAuth, type MemoryOAuth } from './oauth'
 import { memoryPayment, type MemoryPayment } from './payment'
 import { memoryShare, type MemoryShare } from './share'
+import { memoryPush, type MemoryPush } from './push'
 
 export interface MemoryOptions {
   name?: PlatformName
@@ -32,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   oauth: MemoryOAuth
   share: MemoryShare
   payment: MemoryPayment
+  push: MemoryPush
   log: {
     toasts: ToastOptions[]
     modals: { title?: string; content: string }[]
@@ -70,7 +71,6 @@ export function memoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
   const popListeners = new Set<(depth: number, url: string) => void>()
   let network: NetworkType = 'wifi'
   let clip = ''
-  const push: Record<'receive' | 'pass' | 'click', ((m: PushMessage) => void)[]> = { receive: [], pass: [], click: [] }
 
   const p: MemoryPlatform = {
     name: opts.name ?? 'other',
@@ -164,16 +164,7 @@ export function memoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
     share: memoryShare(),
     payment: memoryPayment(),
     oauth: memoryOAuth(),
-    push: {
-      clientId: () => p.pushClientId,
-      subscribe: async () => undefined,
-      onReceive: (cb) => void push.receive.push(cb),
-      onPassThrough: (cb) => void push.pass.push(cb),
-      onClick: (cb) => void push.click.push(cb),
-      createLocal: () => undefined,
-      clearAll: () => undefined,
-      setBadge: () => undefined,
-    },
+    push: memoryPush(() => p.pushClientId),
     runtime: {
       version: async () => '1.0.1',
       openUrl: (u) => void p.log.opened.push(u),
