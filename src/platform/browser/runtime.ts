@@ -1,5 +1,4 @@
 import type { PackageCheck, RuntimeFacility } from '../types'
-import { checkPackage, keepPackage } from './appPackage'
 
 /** The build's own version, stamped on its page; the first release's when the page has none. */
 export function pageVersion(): string {
@@ -11,6 +10,8 @@ export function browserRuntime(): RuntimeFacility {
     version: async () => pageVersion(),
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
     async install(path: string, _force: boolean, check?: PackageCheck) {
+      // Read only when an update is installed, so the start-up script stays as it was.
+      const { checkPackage, keepPackage } = await import('./appPackage')
       const bytes = await (await fetch(path)).arrayBuffer()
       const pkg = await checkPackage(bytes, check)
       await keepPackage(pkg, new URL('./', location.href).href)
