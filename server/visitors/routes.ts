@@ -10,6 +10,7 @@ import { readAnswers } from './form'
 import { MAX_DANMU, TOO_FAST, tooFast } from './limits'
 import { draw } from './lotteries'
 import { claimShare, yuan } from './redpackets'
+import { castVote } from './votes'
 import { readVisitor, visitorProfile, visitorSecret } from './visitor'
 
 type Body = Record<string, unknown>
@@ -137,6 +138,24 @@ export async function visitorRoutes(app: FastifyInstance, { db }: { db: Db }) {
     if (!r.ok) return send(reply, 400, r.msg)
     if (!r.prize) return send(reply, 200, '很遗憾，没有抽中', { prize: null })
     return send(reply, 200, `恭喜抽中${r.prize.name}`, { prize: r.prize.name, code: r.code })
+  })
+
+  app.post<{ Params: { code: string } }>('/h5/v/:code/vote', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+    const p = await poster(request)
+    if (p.fail) return send(reply, p.fail[0], p.fail[1])
+    const { id, option } = bodyOf(request)
+    const whole = (x: unknown) => (typeof x === 'number' && Number.isInteger(x) && x > 0 ? x : 0)
+    const vote = whole(id)
+      ? await db
+          .selectFrom('votes')
+          .select('id')
+          .where('id', '=', whole(id))
+          .where('work_id', '=', p.work.id)
+          .executeTakeFirst()
+      : undefined
+    if (!vote) return send(reply, 404, '投票不存在')
+    const r = await castVote(db, vote.id, whole(option), p.visitor)
+    return r.ok ? send(reply, 200, '投票成功') : send(reply, 400, r.msg)
   })
 
   // The page polls the danmaku it shows, so new ones arrive and shielded or deleted ones leave.

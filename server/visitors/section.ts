@@ -47,12 +47,22 @@ export const SECTION_STYLE = `
 .prizes{margin:8px 0 0 18px;font-size:14px}
 .lottery-btn{display:block;width:100%;max-width:none;margin-top:10px}
 .lottery-result{margin-top:8px;color:#1565c0;font-size:14px}
+.option{display:flex;align-items:center;gap:8px;padding:8px 0;border-bottom:1px dashed #eef1f5}
+.option img{width:48px;height:48px;border-radius:6px;object-fit:cover}
+.option-name{flex:1;min-width:0;word-break:break-all}
+.option .btn{flex:0 0 64px;height:34px;font-size:14px}
 .packet-btn{display:block;width:100%;max-width:none;margin-top:10px;background:#ffd36b;color:#a3200e}
 `
 
 export type VisitorSection = Awaited<ReturnType<typeof visitorSection>>
 
-export async function visitorSection(db: Db, w: SectionWork, request: FastifyRequest, settings: ServerSettings) {
+export async function visitorSection(
+  db: Db,
+  w: SectionWork,
+  request: FastifyRequest,
+  settings: ServerSettings,
+  res = '',
+) {
   const visitor = await visitorOf(db, settings, request)
   const vt = visitorToken(await visitorSecret(db), visitor.id)
   const danmaku = w.danmu ? await liveDanmaku(db, w.id) : []
@@ -79,6 +89,35 @@ export async function visitorSection(db: Db, w: SectionWork, request: FastifyReq
           lotteries.map((l) => l.id),
         )
         .orderBy('id')
+        .execute()
+    : []
+  const votes = await db
+    .selectFrom('votes')
+    .select(['id', 'name', 'type', 'stime', 'etime', 'per_visitor'])
+    .where('work_id', '=', w.id)
+    .orderBy('id')
+    .execute()
+  const options = votes.length
+    ? await db
+        .selectFrom('vote_options as o')
+        .select((eb) => [
+          'o.id',
+          'o.vote_id',
+          'o.name',
+          'o.cover',
+          eb
+            .selectFrom('ballots as b')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('b.option_id', '=', 'o.id')
+            .as('num'),
+        ])
+        .where(
+          'o.vote_id',
+          'in',
+          votes.map((v) => v.id),
+        )
+        .orderBy('o.sort')
+        .orderBy('o.id')
         .execute()
     : []
   const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '')
@@ -135,6 +174,28 @@ export async function visitorSection(db: Db, w: SectionWork, request: FastifyReq
           </div>
         </div>`,
     )}
+    ${votes.map(
+      (v) =>
+        html`<div class="card vote">
+          <div class="body">
+            <h3>🗳 ${v.name}</h3>
+            <p class="muted">
+              每人${v.per_visitor}票 · ${v.stime ? `${chinaDay(v.stime)}至${chinaDay(v.etime)}` : '不限时间'}
+            </p>
+            ${options
+              .filter((o) => o.vote_id === v.id)
+              .map(
+                (o) =>
+                  html`<div class="option">
+                    ${v.type === 2 && o.cover ? html`<img src="${res}${o.cover}?120x120" alt="" />` : ''}
+                    <span class="option-name">${o.name}</span>
+                    <span class="muted"><b data-count="${o.id}">${Number(o.num)}</b>票</span>
+                    <button class="btn light" type="button" data-vote="${v.id}" data-option="${o.id}">投票</button>
+                  </div>`,
+              )}
+          </div>
+        </div>`,
+    )}
     <div class="card">
       <form class="body form" id="visitor-form">
         <h3>留言</h3>
@@ -160,6 +221,8 @@ document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.targe
 vpost('/redpacket',{id:Number(b.getAttribute('data-packet'))}).then(function(r){toast(r.msg);if(r.code===200)b.textContent='已领取 '+r.data.money+'元'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){claiming=false;b.disabled=false})});
 document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-lottery]');if(!b||b.disabled)return;b.disabled=true;var id=b.getAttribute('data-lottery');
 vpost('/lottery',{id:Number(id)}).then(function(r){toast(r.msg);var o=document.querySelector('[data-result="'+id+'"]');if(o&&r.code===200)o.textContent=r.data.prize?('抽中：'+r.data.prize+'，兑奖码：'+r.data.code):'很遗憾，没有抽中'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})});
+document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-vote]');if(!b||b.disabled)return;b.disabled=true;var o=b.getAttribute('data-option');
+vpost('/vote',{id:Number(b.getAttribute('data-vote')),option:Number(o)}).then(function(r){toast(r.msg);if(r.code===200){var c=document.querySelector('[data-count="'+o+'"]');if(c)c.textContent=String(Number(c.textContent)+1)}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})});
 var vf=document.getElementById('visitor-form');
 if(vf){var sending=false;vf.addEventListener('submit',function(ev){ev.preventDefault();if(sending)return;var f={};[].forEach.call(vf.querySelectorAll('[name]'),function(e){f[e.name]=e.value});sending=true;
 vpost('/form',{fields:f}).then(function(r){toast(r.msg);if(r.code===200)vf.reset()}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){sending=false})})}

@@ -223,7 +223,8 @@ export async function workPages(app: FastifyInstance, { db, settings, folders, t
     if (!signOf(settings, request, false)) return badSign(reply)
     const w = await workWithMeta(db, 'code', request.params.code)
     if (!w) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
-    return publishedPage(reply, w, hostsFor(settings, request).res, await visitorSection(db, w, request, settings))
+    const res = hostsFor(settings, request).res
+    return publishedPage(reply, w, res, await visitorSection(db, w, request, settings, res))
   })
 
   app.get<{ Params: { file: string } }>('/h5/edit/:file', async (request, reply) => {

@@ -124,6 +124,45 @@ export interface LotteryDrawsTable {
   created_at: number
 }
 
+export interface VotesTable {
+  id: Generated<number>
+  work_id: number
+  user_id: number
+  /** 1 text, 2 picture, 3 video options. */
+  type: number
+  name: string
+  /** The voting period, seconds; `stime` 0 means no limit. */
+  stime: number
+  etime: number
+  /** Votes each visitor may cast. */
+  per_visitor: number
+  created_at: number
+}
+
+export interface VoteOptionsTable {
+  id: Generated<number>
+  vote_id: number
+  name: string
+  /** Picture path on the resource host. */
+  cover: string
+  sort: number
+}
+
+/** The votes a visitor has cast in a vote. */
+export interface VoteVisitorsTable {
+  vote_id: number
+  visitor: string
+  used: number
+}
+
+export interface BallotsTable {
+  id: Generated<number>
+  vote_id: number
+  option_id: number
+  visitor: string
+  created_at: number
+}
+
 export interface VisitorsTables {
   visitor_forms: VisitorFormsTable
   danmaku: DanmakuTable
@@ -134,4 +173,8 @@ export interface VisitorsTables {
   lottery_prizes: LotteryPrizesTable
   lottery_visitors: LotteryVisitorsTable
   lottery_draws: LotteryDrawsTable
+  votes: VotesTable
+  vote_options: VoteOptionsTable
+  vote_visitors: VoteVisitorsTable
+  ballots: BallotsTable
 }
