@@ -1,10 +1,13 @@
 // @vitest-environment node
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../tests/server/helpers'
 import type { Outcome } from './audit'
 import { balance, withdraw } from '../ledger'
 import { call, loggedIn } from '../../tests/server/helpers'
 import { decideCertification } from './queues/certifications'
+import { decideRealName } from './queues/realnames'
 import { decideReport } from './queues/reports'
 import { decideWithdrawal } from './queues/withdrawals'
 import type { Operator } from './session'
@@ -199,5 +202,70 @@ describe('certifications', () => {
     await s.app.db.updateTable('certifications').set({ state: 0 }).where('user_id', '=', uid).execute()
     expect((await decideCertification(s.app.db, opA, uid, true)).ok).toBe(false)
     expect((await certificationOf(uid)).state).toBe(0)
+  })
+})
+
+/** The user `vip`, whose real name waits for review, with an identity picture on file. */
+async function waitingRealName() {
+  const u = await s.app.db.selectFrom('users').select('id').where('account', '=', 'vip').executeTakeFirstOrThrow()
+  mkdirSync(join(s.dir, 'uploads', 'id'), { recursive: true })
+  writeFileSync(join(s.dir, 'uploads', 'id', 'front.png'), 'not really a png')
+  await s.app.db
+    .updateTable('real_names')
+    .set({
+      state: 3,
+      reason: '',
+      facade: '/uploads/id/front.png',
+      code: '110101199003074477',
+      puser: 'manxh@example.com',
+    })
+    .where('user_id', '=', u.id)
+    .execute()
+  return u.id
+}
+
+describe('real names', () => {
+  it('lists numbers masked; the full numbers only on a reveal, which is logged', async () => {
+    const uid = await waitingRealName()
+    const list = (await finance.get('/admin/realnames')).body
+    expect(list).toContain('110***********4477')
+    expect(list).toContain('m***h@example.com')
+    expect(list).not.toContain('110101199003074477')
+    const shown = await finance.post(`/admin/realnames/${uid}/reveal`)
+    expect(shown.status).toBe(200)
+    expect(shown.body).toContain('110101199003074477')
+    const [e] = (await auditOf(`realname:${uid}`)).filter((x) => x.action === 'reveal')
+    expect(e).toMatchObject({ operator_name: 'fin', area: 'realnames' })
+    expect(e.after).not.toContain('110101')
+  })
+
+  it('identity pictures are served to the finance queue only, never cached', async () => {
+    const uid = await waitingRealName()
+    const pic = await s.app.inject({
+      method: 'GET',
+      url: `/admin/realnames/${uid}/facade`,
+      headers: { cookie: finance.cookie },
+    })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['cache-control']).toBe('private, no-store')
+    expect(pic.body).toBe('not really a png')
+    expect((await reviewer.get(`/admin/realnames/${uid}/facade`)).status).toBe(403)
+    expect((await reviewer.post(`/admin/realnames/${uid}/reveal`)).status).toBe(403)
+    const anon = await s.app.inject({ method: 'GET', url: `/admin/realnames/${uid}/facade` })
+    expect(anon.statusCode).toBe(303)
+    expect((await finance.get(`/admin/realnames/${uid}/verso`)).status).toBe(404)
+  })
+
+  it('refuses with the reason the owner sees, or passes; one decision at once', async () => {
+    const uid = await waitingRealName()
+    await finance.post(`/admin/realnames/${uid}/refuse`, { reason: '证件照片不清晰' })
+    const rn = await s.app.db
+      .selectFrom('real_names')
+      .select(['state', 'reason'])
+      .where('user_id', '=', uid)
+      .executeTakeFirstOrThrow()
+    expect(rn).toEqual({ state: 2, reason: '证件照片不清晰' })
+    await waitingRealName()
+    await oneOf(decideRealName(s.app.db, opA, uid, true), decideRealName(s.app.db, opB, uid, false, 'x'))
   })
 })

@@ -1,0 +1,265 @@
+// Real-name checks waiting for review. Identity and account numbers are masked;
+// showing one record in full is an explicit action, logged, answered once and
+// never kept by the browser. The identity pictures are served here only to
+// operators of this queue, never cached.
+import { createReadStream } from 'node:fs'
+import { extname } from 'node:path'
+import { sendMessage } from '../../ops/messageCentre'
+import type { Db } from '../../db'
+import { mask } from '../../ledger/identity'
+import { reviewRealName } from '../../ledger/invite'
+import { existingInside } from '../../res/routes'
+import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
+import { action, empty, filters, html, page, pager, reasonAction, timeText, type Html } from '../html'
+import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
+import type { Operator } from '../session'
+
+const STATE_TEXT: Record<number, string> = { 1: '已认证', 2: '未通过', 3: '待审核' }
+const TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+}
+
+export const maskCode = (s: string) => mask(s, 3, 4)
+export const maskPhone = (s: string) => mask(s, 3, 4)
+export const maskAccount = (s: string) =>
+  s.includes('@') ? mask(s.split('@')[0], 1, 1) + '@' + s.split('@').slice(1).join('@') : mask(s, 3, 4)
+
+export async function decideRealName(
+  db: Db,
+  op: Operator,
+  userId: number,
+  pass: boolean,
+  reason = '',
+): Promise<Outcome> {
+  const before = await db
+    .selectFrom('real_names')
+    .select(['state', 'reason'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!before || before.state !== 3) return TAKEN
+  const at = Math.floor(Date.now() / 1000)
+  if (!(await reviewRealName(db, userId, pass, reason, at))) return TAKEN
+  await audit(
+    db,
+    op,
+    {
+      area: 'realnames',
+      action: pass ? 'pass' : 'refuse',
+      record: `realname:${userId}`,
+      before: { state: 3, reason: before.reason },
+      after: { state: pass ? 1 : 2, reason: pass ? '' : reason },
+    },
+    at,
+  )
+  await sendMessage(db, userId, {
+    type: 0,
+    title: '实名认证结果',
+    text: pass ? '您的实名认证已通过，现在可以申请提现了。' : `您的实名认证未通过，请修改后重新提交。原因：${reason}`,
+  })
+  return done(pass ? '已通过实名认证' : '已驳回')
+}
+
+/** The full numbers of one record, with the reveal in the audit log first. */
+export async function revealRealName(db: Db, op: Operator, userId: number) {
+  const row = await db
+    .selectFrom('real_names')
+    .select(['name', 'code', 'phone', 'puser'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) return null
+  await audit(db, op, {
+    area: 'realnames',
+    action: 'reveal',
+    record: `realname:${userId}`,
+    after: { fields: ['code', 'phone', 'puser'] },
+  })
+  return row
+}
+
+const FILTER: [string, string][] = [
+  ['3', '待审核'],
+  ['1', '已认证'],
+  ['2', '未通过'],
+  ['all', '全部'],
+]
+
+const pictureLink = (uid: number, side: 'facade' | 'verso', path: string, alt: string) =>
+  path
+    ? html`<a href="/admin/realnames/${uid}/${side}" target="_blank" rel="noopener"
+        ><img class="thumb" src="/admin/realnames/${uid}/${side}" alt="${alt}"
+      /></a>`
+    : html`<span class="nopic">无${alt}</span>`
+
+export const realnamesQueue: Queue = {
+  name: 'realnames',
+  async render({ db, op, query }) {
+    const state = FILTER.some(([v]) => v === query.state) ? query.state : '3'
+    const q = { ...query, state }
+    const pageNo = pageOf(query)
+    let base = db.selectFrom('real_names as r').innerJoin('users as u', 'u.id', 'r.user_id')
+    if (state !== 'all') base = base.where('r.state', '=', Number(state))
+    const uid = idOf(query.user)
+    if (uid) base = base.where('r.user_id', '=', uid)
+    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const rows = await base
+      .select([
+        'r.user_id',
+        'r.type',
+        'r.name',
+        'r.code',
+        'r.phone',
+        'r.facade',
+        'r.verso',
+        'r.pay',
+        'r.pname',
+        'r.puser',
+        'r.state',
+        'r.reason',
+        'r.updated_at',
+        'u.name as uname',
+      ])
+      .orderBy('r.updated_at', state === '3' ? 'asc' : 'desc')
+      .orderBy('r.user_id')
+      .limit(PAGE_SIZE)
+      .offset((pageNo - 1) * PAGE_SIZE)
+      .execute()
+    const person = (t: number) => t !== 2
+    const list = rows.length
+      ? html`<table>
+          <thead>
+            <tr>
+              <th>用户</th>
+              <th>证件</th>
+              <th>证件照片</th>
+              <th>收款账户</th>
+              <th>状态</th>
+              <th>操作</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${rows.map(
+              (r) =>
+                html`<tr>
+                  <td>
+                    ${r.uname}
+                    <div class="sub">用户 ${r.user_id}<br />${timeText(r.updated_at)}</div>
+                  </td>
+                  <td>
+                    ${person(r.type) ? '个人' : '企业'} · ${r.name}
+                    <div class="sub">
+                      ${person(r.type) ? '身份证' : '税号'} ${maskCode(r.code)}<br />手机 ${maskPhone(r.phone)}
+                    </div>
+                    ${action(op, `/admin/realnames/${r.user_id}/reveal`, '查看完整号码', { fields: html``, confirm: '查看完整号码会记入审计日志，确定查看？' })}
+                  </td>
+                  <td>
+                    <div class="pics">
+                      ${pictureLink(r.user_id, 'facade', r.facade, person(r.type) ? '人像面' : '营业执照')}${person(r.type) ? pictureLink(r.user_id, 'verso', r.verso, '国徽面') : ''}
+                    </div>
+                  </td>
+                  <td>
+                    ${r.pay === 2 ? `银行卡 · ${r.pname}` : `支付宝 · ${r.pname}`}
+                    <div class="sub">${maskAccount(r.puser)}</div>
+                  </td>
+                  <td>
+                    <span class="state s${r.state}">${STATE_TEXT[r.state] ?? r.state}</span
+                    >${r.reason ? html`<div class="sub">${r.reason}</div>` : ''}
+                  </td>
+                  <td class="ops">
+                    ${
+                      r.state === 3
+                        ? html`${action(op, `/admin/realnames/${r.user_id}/pass`, '通过')}${reasonAction(op, `/admin/realnames/${r.user_id}/refuse`, '驳回', '未通过原因（用户可见）')}`
+                        : ''
+                    }
+                  </td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>`
+      : empty(state === '3' ? '暂无待审核的实名认证' : '没有符合条件的实名认证')
+    return html`${filters('/admin/realnames', q, 'state', FILTER)}
+      <form class="search" method="get" action="/admin/realnames">
+        <input type="hidden" name="state" value="${state}" />
+        <input name="user" value="${query.user ?? ''}" placeholder="用户 ID" aria-label="用户 ID" /><button>
+          筛选
+        </button>
+      </form>
+      ${list}${pager('/admin/realnames', q, pageNo, PAGE_SIZE, Number(n))}`
+  },
+  actions: {
+    async pass({ db, op, id }) {
+      const uid = idOf(id)
+      return uid ? decideRealName(db, op, uid, true) : refused('实名记录不存在')
+    },
+    async refuse({ db, op, id, body }) {
+      const uid = idOf(id)
+      const reason = reasonOf(body.reason)
+      if (typeof reason !== 'string') return reason
+      return uid ? decideRealName(db, op, uid, false, reason) : refused('实名记录不存在')
+    },
+  },
+  routes(scope, { folders, guard }) {
+    scope.post<{ Params: { id: string } }>('/admin/realnames/:id/reveal', async (request, reply) => {
+      const op = await guard(request, reply, 'realnames', true)
+      if (!op) return reply
+      const uid = idOf(request.params.id)
+      const row = uid ? await revealRealName(request.server.db, op, uid) : null
+      const body: Html = row
+        ? html`<table>
+              <tbody>
+                <tr>
+                  <th>姓名/名称</th>
+                  <td>${row.name}</td>
+                </tr>
+                <tr>
+                  <th>证件号码</th>
+                  <td>${row.code}</td>
+                </tr>
+                <tr>
+                  <th>手机号</th>
+                  <td>${row.phone}</td>
+                </tr>
+                <tr>
+                  <th>收款账号</th>
+                  <td>${row.puser}</td>
+                </tr>
+              </tbody>
+            </table>
+            <p class="sub">本次查看已记入审计日志。</p>
+            <p><a href="/admin/realnames">返回实名认证</a></p>`
+        : html`<p>实名记录不存在。</p>
+            <p><a href="/admin/realnames">返回实名认证</a></p>`
+      return reply
+        .code(row ? 200 : 404)
+        .header('Cache-Control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(page('完整号码', body, { operator: op, active: 'realnames' }))
+    })
+    scope.get<{ Params: { id: string; side: string } }>('/admin/realnames/:id/:side', async (request, reply) => {
+      const op = await guard(request, reply, 'realnames', false)
+      if (!op) return reply
+      const uid = idOf(request.params.id)
+      const side = request.params.side
+      const row =
+        uid && (side === 'facade' || side === 'verso')
+          ? await request.server.db
+              .selectFrom('real_names')
+              .select(['facade', 'verso'])
+              .where('user_id', '=', uid)
+              .executeTakeFirst()
+          : undefined
+      const path = row ? (side === 'facade' ? row.facade : row.verso) : ''
+      if (!path.startsWith('/uploads/')) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+      const file = await existingInside(folders.uploads, path.slice('/uploads'.length)).catch(() => null)
+      if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+      return reply
+        .header('Cache-Control', 'private, no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        .send(createReadStream(file))
+    })
+  },
+}
