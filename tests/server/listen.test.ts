@@ -42,8 +42,17 @@ function reaches(host: string, port: number): Promise<boolean> {
 async function start(env: Record<string, string>): Promise<number> {
   const port = await freePort()
   dataDir = mkdtempSync(join(tmpdir(), 'hejian-listen-'))
+  // Its own SQLite in its data folder: a PostgreSQL named by DATABASE_URL is shared by the other test files.
   child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEV_TOOLS: '1', DIST_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEV_TOOLS: '1',
+      DIST_DIR: dataDir,
+      DATABASE_URL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
