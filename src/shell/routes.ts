@@ -72,7 +72,7 @@ export const ROUTES = {
     load: () => import('../pages/user/certification.vue'),
     query: { id: field.text().opt() },
   },
-  '/pages/user/attest': { title: '身份认证' },
+  '/pages/user/attest': { title: '身份认证', load: () => import('../pages/user/attest.vue') },
   '/pages/user/money': { title: '我的账户', load: () => import('../pages/user/money.vue') },
   '/pages/user/profit': { title: '我的收入' },
   '/pages/user/contact': { title: '联系客服', load: () => import('../pages/user/contact.vue') },
