@@ -52,7 +52,9 @@ export async function start(p: Platform, el: Element, hideSplash: () => void = (
   // The version check runs on its own; its dialog may come over the home screen.
   void import('./utils/appUpdate').then((m) => m.checkAtLaunch()).catch(() => undefined)
   p.runtime.lockOrientation('portrait-primary')
-  void import('./utils/pushSetup').then((m) => m.setupPush()).catch(() => undefined)
+  void import('./utils/pushSetup')
+    .then((m) => m.setupPush(() => navigator.switchTab('/pages/user/index')))
+    .catch(() => undefined)
   // Store purchases a previous run left unconfirmed go to the service again.
   void import('./components/pay/store').then((m) => m.resendAtStart()).catch(() => undefined)
   return { app, navigator }

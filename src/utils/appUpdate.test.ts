@@ -10,7 +10,7 @@ afterEach(() => kit?.unmountAll())
 
 const OFFER = {
   update: 1,
-  url: location.origin + '/h5/packages/app-1.0.2.json',
+  url: 'http://web.test/h5/packages/app-1.0.2.json',
   content: '<p>新功能</p>',
   mode: 1,
   version: '1.0.2',

@@ -4,6 +4,7 @@
 // the digest and size of the version record.
 import type { UpdateRecord } from '../../protocol/contracts/versions'
 import { platform } from '../platform'
+import { CONFIG } from './config'
 import { settings } from './settings'
 import { request, type Sparse } from './request'
 
@@ -39,18 +40,23 @@ export async function checkVersion(): Promise<{ code: number | string; offer: Of
 export const opensStore = (o: Offer) => Number(o.mode) === 2 && platform().name === 'ios'
 
 /**
- * A package comes over https, or from the very host that served the app (a
+ * A package comes over https, or from the service's own web host (a
  * development service on plain http).
  */
 export function packageAllowed(url: string): boolean {
+  const web = CONFIG().host?.url
   let u: URL
   try {
-    u = new URL(url, globalThis.location?.href)
+    u = new URL(url)
   } catch {
     return false
   }
   if (u.protocol === 'https:') return true
-  return typeof location !== 'undefined' && u.origin === location.origin
+  try {
+    return !!web && u.protocol === 'http:' && u.origin === new URL(web).origin
+  } catch {
+    return false
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { catalogueKit, type Kit } from '../../tests/helpers/catalogueKit'
+import { switchTab } from '../shell/nav'
 import { setupPush } from './pushSetup'
 import { loginSuccess, signOut } from './session'
 
@@ -15,7 +16,7 @@ afterEach(() => {
 const start = (name: 'android' | 'ios' | 'other') => {
   kit = catalogueKit({}, { name })
   kit.n.start()
-  off = setupPush()
+  off = setupPush(() => switchTab('/pages/user/index'))
   return kit.p.push
 }
 const MSG = { content: '订单已发货', payload: { id: 1 } }

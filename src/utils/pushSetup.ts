@@ -3,7 +3,6 @@
 // a message never shows twice; and a notification the app made itself (the
 // payload "LocalMSG") never becomes another one.
 import { platform } from '../platform'
-import { switchTab } from '../shell/nav'
 import { linkToken } from './linkToken'
 import { onSessionWrite, readIdentity } from './session'
 
@@ -16,7 +15,8 @@ const whoKey = () => {
   return `${u.uid ?? 0}:${u.token ?? ''}:${u.Auto === true}`
 }
 
-export function setupPush(): () => void {
+/** `openMe` switches to the Me tab (the shell's navigator). */
+export function setupPush(openMe: () => void): () => void {
   const p = platform()
   const push = p.push
   const subscribe = () => void push.subscribe(linkToken).catch(() => undefined)
@@ -43,7 +43,7 @@ export function setupPush(): () => void {
     })
   }
   push.onClick(() => {
-    switchTab('/pages/user/index')
+    openMe()
     push.setBadge(0)
   })
   return off

@@ -9,7 +9,7 @@ afterEach(() => kit?.unmountAll())
 
 const OFFER = {
   update: 1,
-  url: location.origin + '/h5/packages/app-1.0.2.json',
+  url: 'http://web.test/h5/packages/app-1.0.2.json',
   content: '<p>新功能<img src=x onerror="alert(1)"></p>',
   mode: 1,
   version: '1.0.2',
