@@ -145,7 +145,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await packageRoutes(app, { distDir: opts.distDir ?? resolve('dist'), dir: join(filesDir, 'packages') })
   await pushRoutes(app, { db, settings, distDir: opts.distDir ?? resolve('dist'), packagesDir: join(filesDir, 'packages') })
   await resourceRoutes(app, folders)
-  await adminRoutes(app, { settings, folders })
+  await adminRoutes(app, { settings, folders, distDir: opts.distDir ?? resolve('dist') })
   await appRoutes(app, opts.distDir)
   return app
 }

@@ -57,10 +57,10 @@ export const ACTION_NAMES: Record<string, string> = {
   release: '发布版本',
 }
 
-/** Reads a reason the operator typed: trimmed, required, at most 200 characters. */
-export function reasonOf(v: unknown, what = '原因'): string | Outcome {
+/** Reads a text the operator typed: trimmed, required, at most `max` characters. */
+export function reasonOf(v: unknown, what = '原因', max = 200): string | Outcome {
   const s = typeof v === 'string' ? v.trim() : ''
   if (!s) return refused(`请填写${what}`)
-  if ([...s].length > 200) return refused(`${what}不能超过200字`)
+  if ([...s].length > max) return refused(`${what}不能超过${max}字`)
   return s
 }

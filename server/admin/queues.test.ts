@@ -9,6 +9,8 @@ import { call, loggedIn } from '../../tests/server/helpers'
 import { decideCertification } from './queues/certifications'
 import { decideRealName } from './queues/realnames'
 import { decideReport } from './queues/reports'
+import { answerComplaint, ANSWER_TITLE } from './queues/complaints'
+import { settings } from '../../tests/server/helpers'
 import { decideWithdrawal } from './queues/withdrawals'
 import type { Operator } from './session'
 import { flashOf, makeOperator, signInAs, type Console } from './testKit'
@@ -16,6 +18,7 @@ import { flashOf, makeOperator, signInAs, type Console } from './testKit'
 let s: TestService
 let reviewer: Console
 let finance: Console
+let publisher: Console
 
 const opA: Operator = { id: 901, name: 'a', roles: ['reviewer', 'finance', 'publisher'], csrf: '', tokenHash: '' }
 const opB: Operator = { ...opA, id: 902, name: 'b' }
@@ -45,6 +48,8 @@ beforeAll(async () => {
   reviewer = await signInAs(s.app, 'rev')
   await makeOperator(s.app.db, 'fin', ['finance'])
   finance = await signInAs(s.app, 'fin')
+  await makeOperator(s.app.db, 'pub', ['publisher'])
+  publisher = await signInAs(s.app, 'pub')
 })
 afterAll(() => s.close())
 
@@ -267,5 +272,142 @@ describe('real names', () => {
     expect(rn).toEqual({ state: 2, reason: '证件照片不清晰' })
     await waitingRealName()
     await oneOf(decideRealName(s.app.db, opA, uid, true), decideRealName(s.app.db, opB, uid, false, 'x'))
+  })
+})
+
+const demoId = async () =>
+  (await s.app.db.selectFrom('users').select('id').where('account', '=', 'demo').executeTakeFirstOrThrow()).id
+
+/** The newest message of a user's channel as the app lists and opens it: its title and text. */
+async function inbox(userId: number, type = 0) {
+  const who = await loggedIn(s.app, userId)
+  const list = await call(s.app, '/Msgs/getMsg', { event: 'list', type, page: 1 }, who)
+  const first = (list.data as { data: { id: number }[] }).data[0]
+  if (!first) return ''
+  const info = await call(s.app, '/Msgs/getMsg', { event: 'info', id: first.id }, who)
+  return JSON.stringify(info.data)
+}
+
+describe('complaints', () => {
+  async function complaint() {
+    const uid = await demoId()
+    const c = await s.app.db
+      .insertInto('complaints')
+      .values({
+        user_id: uid,
+        content: '付款后模板没有到账',
+        order_num: 'HJ1',
+        mobile: '13800000003',
+        pics: '[]',
+        created_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: c.id, uid }
+  }
+
+  it('the answer reaches the user’s message centre and the complaint leaves the open list', async () => {
+    const c = await complaint()
+    expect((await publisher.get('/admin/complaints')).body).toContain('付款后模板没有到账')
+    await publisher.post(`/admin/complaints/${c.id}/answer`, { text: '已为您补发模板，请在我的模板中查看' })
+    expect(await inbox(c.uid)).toContain('已为您补发模板，请在我的模板中查看')
+    expect((await publisher.get('/admin/complaints')).body).not.toContain(`/admin/complaints/${c.id}/answer`)
+  })
+
+  it('two answers at once: one message', async () => {
+    const c = await complaint()
+    await oneOf(answerComplaint(s.app.db, opA, c.id, '回复一'), answerComplaint(s.app.db, opB, c.id, '回复二'))
+    const msgs = await s.app.db
+      .selectFrom('messages')
+      .select('text')
+      .where('user_id', '=', c.uid)
+      .where('title', '=', ANSWER_TITLE)
+      .where('text', 'in', ['回复一', '回复二'])
+      .execute()
+    expect(msgs).toHaveLength(1)
+  })
+
+  it('is the publisher’s queue only', async () => {
+    expect((await reviewer.get('/admin/complaints')).status).toBe(403)
+    expect((await finance.get('/admin/complaints')).status).toBe(403)
+  })
+})
+
+describe('publishing', () => {
+  it('a message to one user, by phone, arrives in that user’s channel only', async () => {
+    const uid = await demoId()
+    await publisher.post('/admin/messages/new/send', {
+      scope: 'one',
+      to: '13800000003',
+      type: '1',
+      title: '活动上线',
+      text: '新春活动今日上线',
+    })
+    expect(flashOf((await publisher.get('/admin/messages')).body)).toEqual(['ok', '已发送'])
+    expect(await inbox(uid, 1)).toContain('新春活动今日上线')
+    const vip = await s.app.db.selectFrom('users').select('id').where('account', '=', 'vip').executeTakeFirstOrThrow()
+    expect(await inbox(vip.id, 1)).not.toContain('新春活动今日上线')
+  })
+
+  it('a message to everyone reaches every user once', async () => {
+    const { n } = await s.app.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    await publisher.post('/admin/messages/new/send', {
+      scope: 'all',
+      type: '0',
+      title: '维护通知',
+      text: '今晚系统维护',
+    })
+    const got = await s.app.db.selectFrom('messages').select('user_id').where('text', '=', '今晚系统维护').execute()
+    expect(got).toHaveLength(Number(n))
+    expect(new Set(got.map((g) => g.user_id)).size).toBe(Number(n))
+    expect((await auditOf('users:all')).map((e) => JSON.parse(e.after).users)).toEqual([Number(n)])
+  })
+
+  it.each([
+    [{ scope: 'one', to: '99999999', type: '0', title: 't', text: 'x' }, '找不到该用户，请检查用户 ID、手机号或账号'],
+    [{ scope: 'one', to: '', type: '0', title: 't', text: 'x' }, '请填写接收消息的用户'],
+    [{ scope: 'all', type: '7', title: 't', text: 'x' }, '请选择频道'],
+    [{ scope: 'all', type: '0', title: '', text: 'x' }, '请填写标题'],
+  ])('refuses %o', async (fields, msg) => {
+    await publisher.post('/admin/messages/new/send', fields)
+    expect(flashOf((await publisher.get('/admin/messages')).body)).toEqual(['bad', msg])
+  })
+
+  const release = (over: Record<string, string>) => ({
+    os: '2',
+    appid: settings.appId,
+    version: '9.0.0',
+    mode: '2',
+    url: 'https://apps.apple.com/cn/app/id1',
+    notes: '第一条\n<b>第二条</b>',
+    digest: '',
+    size: '',
+    ...over,
+  })
+
+  it('a new release is offered by the version check, its notes as escaped paragraphs', async () => {
+    await publisher.post('/admin/releases/new/publish', release({}))
+    expect(flashOf((await publisher.get('/admin/releases')).body)).toEqual(['ok', '已发布'])
+    const r = await call(s.app, '/apps/version', { ver: '1.0.0', os: 2, appid: settings.appId })
+    expect(r.data).toMatchObject({
+      update: 1,
+      version: '9.0.0',
+      mode: 2,
+      content: '<p>第一条</p><p>&lt;b&gt;第二条&lt;/b&gt;</p>',
+    })
+  })
+
+  it.each([
+    [{ version: '1.0' }, '版本号须高于已发布的版本'],
+    [{ version: 'v2' }, '版本号格式应为 1.2.3'],
+    [{ mode: '1', url: 'https://cdn.example/app.apk', version: '9.1.0' }, '请填写安装包的 SHA-256（64 位十六进制）'],
+    [{ url: 'http://apps.example/x', version: '9.2.0' }, '应用商店页面应为 https 地址'],
+    [{ notes: ' ', version: '9.3.0' }, '请填写更新说明（不超过2000字）'],
+  ])('refuses a release with %o', async (over, msg) => {
+    await publisher.post('/admin/releases/new/publish', release(over))
+    expect(flashOf((await publisher.get('/admin/releases')).body)).toEqual(['bad', msg])
   })
 })

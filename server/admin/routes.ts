@@ -11,7 +11,8 @@ import { auditQueue } from './auditPage'
 import { html, page } from './html'
 import type { Guard, Queue } from './queue'
 import { QUEUES, mayUse, queuesOf } from './roles'
-import { QUEUE_LIST } from './queues'
+import { queueList } from './queues'
+import { packagesDirOf } from './queues/releases'
 import {
   clearCookie,
   cookieToken,
@@ -55,7 +56,10 @@ function loginPage(msg = '') {
 const sendPage = (reply: FastifyReply, body: string, status = 200) =>
   reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body)
 
-export async function adminRoutes(app: FastifyInstance, deps: { settings: ServerSettings; folders: PictureFolders }) {
+export async function adminRoutes(
+  app: FastifyInstance,
+  deps: { settings: ServerSettings; folders: PictureFolders; distDir: string },
+) {
   const { db } = app
   await ensureSettingOperator(db)
   const secure = (request: FastifyRequest) =>
@@ -126,7 +130,14 @@ export async function adminRoutes(app: FastifyInstance, deps: { settings: Server
       return reply.redirect('/admin/login', 303)
     })
 
-    for (const queue of [...QUEUE_LIST, auditQueue] as Queue[]) {
+    for (const queue of [
+      ...queueList({
+        distDir: deps.distDir,
+        packagesDir: packagesDirOf(deps.folders.uploads),
+        appId: deps.settings.appId,
+      }),
+      auditQueue,
+    ] as Queue[]) {
       const path = queue.name === 'audit' ? '/admin/audit' : QUEUES[queue.name].path
       scope.get(path, async (request, reply) => {
         const op = await guard(request, reply, queue.name, false)

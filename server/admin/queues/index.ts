@@ -1,9 +1,21 @@
 import type { Queue } from '../queue'
 import { certificationsQueue } from './certifications'
+import { complaintsQueue } from './complaints'
+import { messagesQueue } from './messages'
 import { realnamesQueue } from './realnames'
+import { releasesQueue } from './releases'
 import { reportsQueue } from './reports'
 import { withdrawalsQueue } from './withdrawals'
 import { worksQueue } from './works'
 
 /** The console's queues, one line each. */
-export const QUEUE_LIST: Queue[] = [worksQueue, certificationsQueue, reportsQueue, realnamesQueue, withdrawalsQueue]
+export const queueList = (deps: { distDir: string; packagesDir: string; appId: string }): Queue[] => [
+  worksQueue,
+  certificationsQueue,
+  reportsQueue,
+  realnamesQueue,
+  withdrawalsQueue,
+  complaintsQueue,
+  messagesQueue,
+  releasesQueue(deps, deps.appId),
+]
