@@ -11,7 +11,7 @@ afterEach(() => kit?.unmountAll())
 const OFFER = {
   update: 1,
   url: 'http://web.test/h5/packages/app-1.0.2.json',
-  content: '<p>新功能</p>',
+  content: '<p>新功能</p><p>修复<b>问题</b></p>',
   mode: 1,
   version: '1.0.2',
   digest: 'ab'.repeat(32),
@@ -88,7 +88,7 @@ describe('launch-time check', () => {
     p.runtime.install = async (...a) => void installs.push(a)
     p.runtime.restart = () => void restarts++
     await checkAtLaunch()
-    expect(p.log.modals).toEqual([{ title: '提示', content: '新功能' }])
+    expect(p.log.modals).toEqual([{ title: '提示', content: '新功能\n修复问题' }])
     expect(p.log.loading).toEqual(['正在下载: 0%', '正在下载: 50%', '正在下载: 100%', '正在安装'])
     expect(installs).toEqual([['blob:pkg', false, { digest: OFFER.digest, size: 10 }]])
     expect(restarts).toBe(1)

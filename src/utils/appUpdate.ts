@@ -100,13 +100,20 @@ export async function download(o: Offer, onProgress: (percent: number) => void):
   }
 }
 
+/** Release notes as the launch dialog shows them: a line per paragraph, no markup. */
+export const plainText = (html: string) =>
+  html
+    .replace(/<\/p>\s*|<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .trim()
+
 /** The launch-time check: a dialog, then the download under a waiting indicator, then the install. */
 export async function checkAtLaunch(): Promise<void> {
   const r = await checkVersion()
   const o = r?.offer
   if (!o) return
   const p = platform()
-  const ok = await p.feedback.modal({ title: '提示', content: String(o.content ?? '').replace(/<[^>]*>/g, '') })
+  const ok = await p.feedback.modal({ title: '提示', content: plainText(String(o.content ?? '')) })
   if (!ok) return
   if (opensStore(o)) return p.runtime.openUrl(o.url)
   const waiting = p.feedback.showWaiting('正在下载: 0%')
