@@ -60,7 +60,7 @@ export interface Paged<T> {
 }
 
 /** true or false, also sent as their text or as 1 and 0. */
-const flag = (message: string): Field<boolean | string | number, boolean, false> =>
+export const flag = (message: string): Field<boolean | string | number, boolean, false> =>
   field(message, (x) => {
     if (x === true || x === 'true' || x === 1 || x === '1') return true
     if (x === false || x === 'false' || x === 0 || x === '0') return false

@@ -27,6 +27,7 @@ import { register as danmaku } from './danmaku'
 import { register as redpackets } from './redpackets'
 import { register as lotteries } from './lotteries'
 import { register as votes } from './votes'
+import { register as gifts } from './gifts'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, messageCentre, versions, bank, profit, attest, invite, realname, messagesForm, danmaku, redpackets, lotteries, votes]
+export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, messageCentre, versions, bank, profit, attest, invite, realname, messagesForm, danmaku, redpackets, lotteries, votes, gifts]

@@ -1,6 +1,7 @@
 // The visitor side of a published work (/h5/v/<code>): what the page posts and
 // polls, and the owner's export download. Answers are plain JSON {code, msg, data}.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
 import { readForm } from '../ops/messagesForm'
 import { nowS } from '../ops/worksStore'
@@ -8,6 +9,8 @@ import { exportSecret, readExport } from './exportLink'
 import { messagesSheet } from './exportSheet'
 import { readAnswers } from './form'
 import { MAX_DANMU, TOO_FAST, tooFast } from './limits'
+import { acceptGiftNotice, MAX_BLESSING, MAX_GIFT_COUNT, orderGift, sandboxGiftNotice } from './gifts'
+import { giftPicture } from './giftPictures'
 import { draw } from './lotteries'
 import { claimShare, yuan } from './redpackets'
 import { castVote } from './votes'
@@ -33,7 +36,21 @@ export async function liveDanmaku(db: Db, workId: number, limit = 50) {
   return rows.reverse()
 }
 
-export async function visitorRoutes(app: FastifyInstance, { db }: { db: Db }) {
+/** Paid gifts the page shows, newest first, shielded ones left out. */
+export function liveGifts(db: Db, workId: number, limit = 20) {
+  return db
+    .selectFrom('gifts')
+    .select(['name', 'item_name', 'num'])
+    .where('work_id', '=', workId)
+    .where('state', '=', 1)
+    .where('shield', '=', 0)
+    .where('parent_id', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: ServerSettings }) {
   const secret = await visitorSecret(db)
 
   const workOf = (code: string) =>
@@ -156,6 +173,60 @@ export async function visitorRoutes(app: FastifyInstance, { db }: { db: Db }) {
     if (!vote) return send(reply, 404, '投票不存在')
     const r = await castVote(db, vote.id, whole(option), p.visitor)
     return r.ok ? send(reply, 200, '投票成功') : send(reply, 400, r.msg)
+  })
+
+  app.post<{ Params: { code: string } }>('/h5/v/:code/gift/order', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+    const p = await poster(request)
+    if (p.fail) return send(reply, p.fail[0], p.fail[1])
+    if (p.work.gift === 0) return send(reply, 403, '该作品未开启礼物')
+    // Without the sandbox there is no payment provider on the page.
+    if (!settings.devTools) return send(reply, 400, '暂不支持在网页中支付')
+    const { item, num, msg } = bodyOf(request)
+    const count = typeof num === 'number' && Number.isInteger(num) ? num : 0
+    if (count < 1 || count > MAX_GIFT_COUNT) return send(reply, 400, `数量需为1-${MAX_GIFT_COUNT}`)
+    const blessing = typeof msg === 'string' ? msg.trim() : ''
+    if (!blessing) return send(reply, 400, '请输入祝福语')
+    if (blessing.length > MAX_BLESSING) return send(reply, 400, `祝福语不能超过${MAX_BLESSING}个字`)
+    const r = await orderGift(db, {
+      work: p.work.id,
+      visitor: p.visitor,
+      who: await visitorProfile(db, p.visitor),
+      item: typeof item === 'number' && Number.isInteger(item) ? item : 0,
+      num: count,
+      msg: blessing,
+      appid: settings.wechatAppId,
+    })
+    if (!r.ok) return send(reply, 404, r.msg)
+    return send(reply, 200, 'ok', { amount: yuan(r.amount), params: r.params })
+  })
+
+  // The WeChat sandbox on the page: it pays the prepay record the order handed out.
+  app.post<{ Params: { code: string } }>('/h5/v/:code/gift/pay', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+    if (!settings.devTools) return send(reply, 404, '暂不支持在网页中支付')
+    const p = await poster(request)
+    if (p.fail) return send(reply, p.fail[0], p.fail[1])
+    const params = bodyOf(request).params
+    const notice =
+      params && typeof params === 'object' ? await sandboxGiftNotice(db, params as Record<string, unknown>) : null
+    if (!notice) return send(reply, 400, '支付参数无效')
+    const paid = await acceptGiftNotice(db, notice)
+    return paid.paid ? send(reply, 200, '礼物已送出，感谢您的心意') : send(reply, 400, paid.msg)
+  })
+
+  app.get<{ Params: { file: string } }>('/res/gift/:file', async (request, reply) => {
+    const svg = giftPicture(request.params.file)
+    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    return reply
+      .header('Cache-Control', 'public, max-age=604800')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('image/svg+xml')
+      .send(svg)
+  })
+
+  app.get<{ Params: { code: string } }>('/h5/v/:code/gifts', async (request, reply) => {
+    const work = await workOf(request.params.code)
+    if (!work) return send(reply, 404, '作品不存在')
+    return send(reply, 200, 'ok', work.gift === 0 ? [] : await liveGifts(db, work.id))
   })
 
   // The page polls the danmaku it shows, so new ones arrive and shielded or deleted ones leave.

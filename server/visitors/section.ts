@@ -9,8 +9,9 @@ import type { Db } from '../db'
 import { linkCallerOf } from '../identity'
 import { html, raw, scriptJson, type Raw } from '../web/html'
 import { FORM } from './form'
+import { MAX_BLESSING } from './gifts'
 import { MAX_DANMU } from './limits'
-import { liveDanmaku } from './routes'
+import { liveDanmaku, liveGifts } from './routes'
 import { newVisitorId, visitorSecret, visitorToken } from './visitor'
 
 const chinaDay = (s: number) => new Date((s + 8 * 3600) * 1000).toISOString().slice(0, 10)
@@ -19,6 +20,7 @@ export interface SectionWork {
   id: number
   code?: string
   danmu: number | null
+  gift: number | null
 }
 
 /** The visitor of this view: the app user of a valid signed link, or a new anonymous one. */
@@ -51,6 +53,17 @@ export const SECTION_STYLE = `
 .option img{width:48px;height:48px;border-radius:6px;object-fit:cover}
 .option-name{flex:1;min-width:0;word-break:break-all}
 .option .btn{flex:0 0 64px;height:34px;font-size:14px}
+.gift-items{display:grid;grid-template-columns:repeat(3,1fr);gap:8px}
+.gift-item{display:flex;flex-direction:column;align-items:center;margin:0;padding:6px;border:1px solid #e3e8ef;border-radius:8px;font-size:13px;color:#333}
+.gift-item input{display:none}
+.gift-item:has(input:checked){border-color:#1565c0;background:#e8f1fc}
+.gift-item img{width:48px;height:48px}
+.gift-list{margin-top:10px;font-size:13px;color:#666;max-height:140px;overflow:auto;word-break:break-all}
+.paysheet{position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;z-index:20}
+.paysheet[hidden]{display:none}
+.paysheet-box{width:100%;background:#fff;padding:18px 16px calc(18px + env(safe-area-inset-bottom));border-radius:14px 14px 0 0;text-align:center}
+.paysheet-box .btn{display:block;width:100%;max-width:none;margin-top:10px}
+.pay-amount{font-size:28px;font-weight:bold;margin:8px 0}
 .packet-btn{display:block;width:100%;max-width:none;margin-top:10px;background:#ffd36b;color:#a3200e}
 `
 
@@ -120,6 +133,8 @@ export async function visitorSection(
         .orderBy('o.id')
         .execute()
     : []
+  const giftItems = w.gift ? await db.selectFrom('gift_items').selectAll().orderBy('sort').orderBy('id').execute() : []
+  const received = w.gift ? await liveGifts(db, w.id) : []
   const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '')
   const cfg = { base: path, vt, user: visitor.user, last: danmaku.length ? danmaku[danmaku.length - 1].id : 0 }
   const field = (f: { name: string; required: boolean; max: number }, long: boolean) =>
@@ -196,6 +211,42 @@ export async function visitorSection(
           </div>
         </div>`,
     )}
+    ${
+      w.gift
+        ? html`<div class="card">
+            <form class="body form" id="gift-form">
+              <h3>送礼物</h3>
+              <div class="gift-items">
+                ${giftItems.map(
+                  (g, i) =>
+                    html`<label class="gift-item">
+                      <input type="radio" name="gift-item" value="${g.id}" ${i === 0 ? raw('checked') : ''} />
+                      <img src="${res}${g.pic}" alt="" />
+                      <span>${g.name}</span>
+                      <span class="muted">￥${(g.price / 100).toFixed(2)}</span>
+                    </label>`,
+                )}
+              </div>
+              <label for="gift-num">数量</label>
+              <input type="text" id="gift-num" inputmode="numeric" value="1" maxlength="2" />
+              <label for="gift-msg">祝福语</label>
+              <input type="text" id="gift-msg" maxlength="${MAX_BLESSING}" placeholder="写下您的祝福" />
+              <button class="btn" type="submit">送出礼物</button>
+              <div class="gift-list" id="gift-list">
+                ${received.map((g) => html`<p>${g.name} 送出 ${g.item_name} x ${g.num || 1}</p>`)}
+              </div>
+            </form>
+            <div class="paysheet" id="paysheet" hidden>
+              <div class="paysheet-box">
+                <h3>微信支付（沙箱）</h3>
+                <p class="pay-amount" id="pay-amount"></p>
+                <button class="btn" type="button" id="pay-go">支付</button>
+                <button class="btn light" type="button" id="pay-cancel">取消</button>
+              </div>
+            </div>
+          </div>`
+        : ''
+    }
     <div class="card">
       <form class="body form" id="visitor-form">
         <h3>留言</h3>
@@ -223,6 +274,13 @@ document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.targe
 vpost('/lottery',{id:Number(id)}).then(function(r){toast(r.msg);var o=document.querySelector('[data-result="'+id+'"]');if(o&&r.code===200)o.textContent=r.data.prize?('抽中：'+r.data.prize+'，兑奖码：'+r.data.code):'很遗憾，没有抽中'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})});
 document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-vote]');if(!b||b.disabled)return;b.disabled=true;var o=b.getAttribute('data-option');
 vpost('/vote',{id:Number(b.getAttribute('data-vote')),option:Number(o)}).then(function(r){toast(r.msg);if(r.code===200){var c=document.querySelector('[data-count="'+o+'"]');if(c)c.textContent=String(Number(c.textContent)+1)}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})});
+var gf=document.getElementById('gift-form'),sheet=document.getElementById('paysheet'),pending=null;
+if(gf){gf.addEventListener('submit',function(ev){ev.preventDefault();if(pending)return;var it=gf.querySelector('input[name="gift-item"]:checked');var n=Number(document.getElementById('gift-num').value);var m=document.getElementById('gift-msg').value.trim();
+if(!it){toast('请选择礼物');return}if(!(n>=1&&n<=99)||Math.floor(n)!==n){toast('数量需为1-99');return}if(!m){toast('请输入祝福语');return}
+pending={};vpost('/gift/order',{item:Number(it.value),num:n,msg:m}).then(function(r){if(r.code!==200){pending=null;toast(r.msg);return}pending=r.data;document.getElementById('pay-amount').textContent='￥'+r.data.amount;sheet.hidden=false}).catch(function(){pending=null;toast('网络异常，请稍后重试')})});
+document.getElementById('pay-cancel').addEventListener('click',function(){sheet.hidden=true;pending=null;toast('已取消支付')});
+document.getElementById('pay-go').addEventListener('click',function(){if(!pending||!pending.params)return;var b=this;b.disabled=true;
+vpost('/gift/pay',{params:pending.params}).then(function(r){toast(r.msg);if(r.code===200){sheet.hidden=true;pending=null;gf.reset();var l=document.getElementById('gift-list');if(l)fetch(location.pathname+'/gifts').then(function(x){return x.json()}).then(function(x){if(x.code===200)l.replaceChildren.apply(l,x.data.map(function(g){var p=document.createElement('p');p.textContent=g.name+' 送出 '+g.item_name+' x '+(g.num||1);return p}))}).catch(function(){})}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})})}
 var vf=document.getElementById('visitor-form');
 if(vf){var sending=false;vf.addEventListener('submit',function(ev){ev.preventDefault();if(sending)return;var f={};[].forEach.call(vf.querySelectorAll('[name]'),function(e){f[e.name]=e.value});sending=true;
 vpost('/form',{fields:f}).then(function(r){toast(r.msg);if(r.code===200)vf.reset()}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){sending=false})})}

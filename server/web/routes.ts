@@ -50,7 +50,7 @@ export async function webRoutes(app: FastifyInstance, { db, settings, folders }:
   })
 
   await workPages(app, { db, settings, folders, ticketSecret })
-  await visitorRoutes(app, { db })
+  await visitorRoutes(app, { db, settings })
 
   app.get('/h5/about/conceal.html', async (_request, reply) => {
     const rule = await db.selectFrom('rules').select(['name', 'body']).where('key', '=', 'conceal').executeTakeFirst()

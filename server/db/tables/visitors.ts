@@ -163,6 +163,45 @@ export interface BallotsTable {
   created_at: number
 }
 
+export interface GiftItemsTable {
+  id: Generated<number>
+  name: string
+  /** Fen. */
+  price: number
+  /** Picture path on the resource host. */
+  pic: string
+  sort: number
+}
+
+/**
+ * A gift a visitor sends, kept from the order on and shown only once paid
+ * (`state` 1), with the item's name, picture and price as they were then. The
+ * owner's replies are rows of their own under the gift (`parent_id`).
+ */
+export interface GiftsTable {
+  id: Generated<number>
+  work_id: number
+  visitor: string
+  name: string
+  face: string
+  item_id: number | null
+  item_name: Generated<string>
+  item_pic: Generated<string>
+  /** One item's price in fen, when ordered. */
+  price: Generated<number>
+  num: Generated<number>
+  /** What the visitor pays, in fen. */
+  amount: Generated<number>
+  msg: string
+  shield: Generated<number>
+  /** 0 waiting for payment, 1 paid. */
+  state: Generated<number>
+  prepay_id: string | null
+  parent_id: number | null
+  created_at: number
+  paid_at: Generated<number>
+}
+
 export interface VisitorsTables {
   visitor_forms: VisitorFormsTable
   danmaku: DanmakuTable
@@ -177,4 +216,6 @@ export interface VisitorsTables {
   vote_options: VoteOptionsTable
   vote_visitors: VoteVisitorsTable
   ballots: BallotsTable
+  gift_items: GiftItemsTable
+  gifts: GiftsTable
 }
