@@ -78,8 +78,8 @@ export const AutoLoginH5 = service({
     userid: id(LAPSED),
     toke: text(LAPSED, { max: 200 }),
     /** Sent back from the kept `Info`; the token itself says how it was issued. */
-    Type: raw<number>(),
-    Origin: raw<number>(),
+    Type: raw<number | string>(),
+    Origin: raw<number | string>(),
   },
   answer: answer<LoginAnswer>(),
 })

@@ -35,5 +35,9 @@ describe('typed requests', () => {
     built(() => request.getLayout({ type: 'class', class: 1, page: true }))
     // @ts-expect-error no operation on the path is picked by this type
     built(() => request.getLayout({ type: 'nothing' }))
+    // @ts-expect-error the answer's type is the contract's: a call names no answer of its own
+    built(() => request.getPhoneCode<{ verify?: string }>({ phone: '13800000000' }))
+    // @ts-expect-error nor does an upload
+    built(() => request.uploadItem<{ url: string }>({ fileData: 'f', param: {} }))
   })
 })

@@ -37,25 +37,12 @@ type MostSpecific<M> = [Extract<M, { when: readonly [unknown, unknown, ...unknow
 type Picked<Cs, F> = [Matching<Cs, F>] extends [never] ? Cs : MostSpecific<Matching<Cs, F>>
 
 type Input<N> = InputOf<Named<N>>
-// The old form, `request.x<Answer>(fields)`, is taken only with its type argument, so
-// that fields of the wrong shape are a type error rather than a fall back to it.
-interface NoTypeArgument {
-  readonly '~noTypeArgument': true
-}
-type OnlyWithTypeArgument<T, P> = [T] extends [NoTypeArgument] ? never : P
 
-interface Call<N> {
-  <F extends Input<N>>(
-    ...fields: Partial<Input<N>> extends Input<N> ? [fields?: F] : [fields: F]
-  ): Promise<ResultRecord<AnswerOf<Picked<Named<N>, F>>>>
-  /** @deprecated The answer's type comes from the contract: leave out the type argument. */
-  <T = NoTypeArgument>(fields?: OnlyWithTypeArgument<T, Fields>): Promise<ResultRecord<T>>
-}
-interface Upload<N> {
-  (rec: { fileData: string; param: Input<N> }): Promise<ResultRecord<AnswerOf<Named<N>>>>
-  /** @deprecated The answer's type comes from the contract: leave out the type argument. */
-  <T = NoTypeArgument>(rec: OnlyWithTypeArgument<T, UploadRecord>): Promise<T>
-}
+// The answer's type is the contract's alone: a call takes no answer type of its own.
+type Call<N> = <F extends Input<N>>(
+  ...fields: Partial<Input<N>> extends Input<N> ? [fields?: F] : [fields: F]
+) => Promise<ResultRecord<AnswerOf<Picked<Named<N>, F>>>>
+type Upload<N> = (rec: { fileData: string; param: Input<N> }) => Promise<ResultRecord<AnswerOf<Named<N>>>>
 
 /**
  * An answer as a screen reads it, so that a field missing from it never breaks the

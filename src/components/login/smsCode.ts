@@ -76,7 +76,7 @@ export function useSmsCode(): SmsCode {
     if (zhuantai.value !== 1) return
     if (!checkPhone(phone)) return
     txt.value = '发送中...'
-    const r = await request.getPhoneCode<{ verify?: string; stamp?: number | string }>({ phone }).catch(() => null)
+    const r = await request.getPhoneCode({ phone }).catch(() => null)
     if (!r) return
     if (r.code == 200) {
       verify.value = String(r.data?.verify ?? '')

@@ -7,6 +7,8 @@ import { installShell } from '../../shell/install'
 import { setConfig } from '../../utils/config'
 import { init, SESSION_KEY } from '../../utils/session'
 import userLogin from './userLogin.vue'
+import { appleLogin, wxLogin } from '../../../protocol/contracts/login'
+import { readFields } from '../../../protocol/contracts/define'
 
 const global = { plugins: [{ install: installShell }] }
 const T0 = 1_717_171_717_000
@@ -430,6 +432,40 @@ describe('userLogin: WeChat and Apple', () => {
     await w.find('.user-login__provider--apple').trigger('click')
     await flushPromises()
     expect(svc.to('/login/iphone')[0].fields).toEqual({ openid: 'apple-1', code: 'grant-a' })
+  })
+
+  // What the provider left out is sent empty; the service refuses it as a lapsed grant and the toast says so.
+  it.each([
+    ['WeChat without a one-time code', 'weixin', { login: {}, userInfo: WX }, '/login/appWeChat', wxLogin],
+    [
+      'WeChat without an openId',
+      'weixin',
+      { login: { code: 'g' }, userInfo: { nickName: 'x' } },
+      '/login/appWeChat',
+      wxLogin,
+    ],
+    ['Apple without a one-time code', 'apple', { login: {}, userInfo: { openId: 'a-1' } }, '/login/iphone', appleLogin],
+    [
+      'Apple with an openId that is not text',
+      'apple',
+      { login: { code: 'g' }, userInfo: { openId: 5 } },
+      '/login/iphone',
+      appleLogin,
+    ],
+  ] as const)('%s is refused by the service, not by the dialog', async (_, provider, answer, path, contract) => {
+    setup({ name: 'ios' })
+    svc.on[path] = (f) => {
+      const r = readFields(contract, f)
+      return r.ok ? { code: 200, msg: '登录成功', data: { info: INFO } } : { code: 400, msg: r.msg }
+    }
+    p.oauth.answers[provider] = answer
+    await open()
+    await tick()
+    await w.find(`.user-login__provider--${provider}`).trigger('click')
+    await flushPromises()
+    expect(svc.to(path)).toHaveLength(1)
+    expect(toasts()).toEqual([['授权已失效，请重新登录', 1500]])
+    expect(w.emitted('action')).toBeUndefined()
   })
 
   it.each([
