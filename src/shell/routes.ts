@@ -81,9 +81,13 @@ export const ROUTES = {
   '/pages/user/profitList': { title: '收益记录', load: () => import('../pages/user/profitList.vue') },
   '/pages/user/recordList': { title: '提现记录', load: () => import('../pages/user/recordList.vue') },
   '/pages/user/opinion': { title: '投诉客服', load: () => import('../pages/user/opinion.vue') },
-  '/pages/invite/index': { title: '邀请设计师首页' },
-  '/pages/invite/invite': { title: '邀请设计师' },
-  '/pages/invite/attest': { title: '认证有奖', query: { id: field.text() } },
+  '/pages/invite/index': { title: '邀请设计师首页', load: () => import('../pages/invite/index.vue') },
+  '/pages/invite/invite': { title: '邀请设计师', load: () => import('../pages/invite/invite.vue') },
+  '/pages/invite/attest': {
+    title: '认证有奖',
+    load: () => import('../pages/invite/attest.vue'),
+    query: { id: field.text() },
+  },
   '/pages/invite/money': { title: '提现' },
   '/pages/pay/h5': {
     title: '微信支付',
