@@ -64,7 +64,7 @@ export const ROUTES = {
   '/pages/user/prizeList': { title: '我的奖品', load: () => import('../pages/user/prizeList.vue') },
   '/pages/user/msg': { title: '我的留言', query: { id: field.id().opt() }, load: () => import('../pages/user/msg.vue') },
   '/pages/user/bless': { title: '我的弹幕', query: { id: field.id().opt() }, load: () => import('../pages/user/bless.vue') },
-  '/pages/user/gift': { title: '我的礼物', query: { id: field.id().opt() } },
+  '/pages/user/gift': { title: '我的礼物', query: { id: field.id().opt() }, load: () => import('../pages/user/gift.vue') },
   '/pages/user/info': { title: '个人信息', load: () => import('../pages/user/info.vue') },
   '/pages/user/message': { title: '消息中心', load: () => import('../pages/user/message.vue') },
   '/pages/user/certification': {
