@@ -88,14 +88,14 @@ export const ROUTES = {
     load: () => import('../pages/invite/attest.vue'),
     query: { id: field.text() },
   },
-  '/pages/invite/money': { title: '提现' },
+  '/pages/invite/money': { title: '提现', load: () => import('../pages/invite/money.vue') },
   '/pages/pay/h5': {
     title: '微信支付',
     load: () => import('../pages/pay/h5.vue'),
     // The payment request record as JSON text; the screen reads it.
     query: { paydata: field.text() },
   },
-  '/pages/invite/feelist': { title: '交易记录' },
+  '/pages/invite/feelist': { title: '交易记录', load: () => import('../pages/invite/feelist.vue') },
   '/pages/share/index': {
     title: '分享预览',
     load: () => import('../pages/share/index.vue'),
