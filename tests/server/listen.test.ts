@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from '../helpers/freePort'
 
 /** A non-loopback IPv4 address of this machine, if it has one. */
@@ -14,14 +14,18 @@ const outside = Object.values(networkInterfaces())
   .find((a) => a && a.family === 'IPv4' && !a.internal)?.address
 
 let child: ChildProcess | undefined
+// One data folder for both starts: the second finds the pictures the first drew.
 let dataDir = ''
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'hejian-listen-'))
+})
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 afterEach(async () => {
   if (child && child.exitCode === null) {
     child.kill('SIGTERM')
     await new Promise((r) => child!.once('exit', r))
   }
   child = undefined
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
 })
 
 function reaches(host: string, port: number): Promise<boolean> {
@@ -41,7 +45,6 @@ function reaches(host: string, port: number): Promise<boolean> {
 
 async function start(env: Record<string, string>): Promise<number> {
   const port = await freePort()
-  dataDir = mkdtempSync(join(tmpdir(), 'hejian-listen-'))
   // Its own SQLite in its data folder: a PostgreSQL named by DATABASE_URL is shared by the other test files.
   child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     env: {
@@ -70,9 +73,14 @@ describe.skipIf(!outside)('the listening address', () => {
   it.each([
     ['no HOST: the loopback only', {}, false],
     ['HOST=0.0.0.0: every interface', { HOST: '0.0.0.0' }, true],
-  ])('%s', async (_n, env, fromOutside) => {
-    const port = await start(env)
-    expect(await reaches('127.0.0.1', port)).toBe(true)
-    expect(await reaches(outside!, port)).toBe(fromOutside)
-  })
+  ])(
+    '%s',
+    async (_n, env, fromOutside) => {
+      const port = await start(env)
+      expect(await reaches('127.0.0.1', port)).toBe(true)
+      expect(await reaches(outside!, port)).toBe(fromOutside)
+      // A first start migrates, seeds and draws the pictures: slow on a busy machine.
+    },
+    75_000,
+  )
 })
