@@ -1,0 +1,145 @@
+// @vitest-environment node
+// What each web host route refuses, and how: a page of its own for the pages, the
+// editor's {code, msg} for its saves. Values of another type are refused, never
+// read as text (a list for a text, a number for a name), and lengths are counted
+// as the editor counts them.
+import type { InjectOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../db/users'
+import { linkFor, startService, type TestService } from '../../tests/server/helpers'
+
+let s: TestService
+let work: { id: number; code: string }
+let tpl: string
+let sign: string
+let ticket: string
+beforeAll(async () => {
+  s = await startService()
+  const owner = (
+    await s.app.db.selectFrom('users').select('id').where('account', '=', 'hejian').executeTakeFirstOrThrow()
+  ).id
+  work = await s.app.db
+    .selectFrom('works')
+    .select(['id', 'code'])
+    .where('user_id', '=', owner)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  tpl = (await s.app.db.selectFrom('templates').select('code').orderBy('id').executeTakeFirstOrThrow()).code
+  const token = await issueToken(s.app.db, owner)
+  sign = linkFor({
+    id: 'c'.repeat(32),
+    uid: owner,
+    token,
+    Auto: true,
+    origin: 1,
+    Info: { id: owner, token },
+    Expires: 0,
+  })
+  const page = await s.app.inject(`/h5/edit/${work.id}.html?sign=${sign}`)
+  ticket = /"ticket":"([^"]+)"/.exec(page.body)![1]
+})
+afterAll(() => s.close())
+
+const EXPIRED = ['链接已失效', 403] as const
+const NO_PAGE = ['页面不存在', 404] as const
+
+describe('web host pages refuse with their own error page', () => {
+  const cases: [string, () => string, readonly [string, number]][] = [
+    ['a template with a repeated sign', () => `/h5/s/${tpl}?sign=${sign}&sign=${sign}`, EXPIRED],
+    ['a template with a sign that is not one', () => `/h5/s/${tpl}?sign=abc`, EXPIRED],
+    ['a work with a repeated sign', () => `/h5/v/${work.code}?sign=a&sign=b`, EXPIRED],
+    ['the editor without a sign', () => `/h5/edit/${work.id}.html`, EXPIRED],
+    ['the editor with an empty sign', () => `/h5/edit/${work.id}.html?sign=`, EXPIRED],
+    ['the editor with a repeated sign', () => `/h5/edit/${work.id}.html?sign=${sign}&sign=${sign}`, EXPIRED],
+    ['the editor of a file that is not a work', () => `/h5/edit/x${work.id}.html?sign=${sign}`, NO_PAGE],
+    ['the editor of an id past twelve digits', () => `/h5/edit/1234567890123.html?sign=${sign}`, NO_PAGE],
+    ['the editor of a work without .html', () => `/h5/edit/${work.id}?sign=${sign}`, NO_PAGE],
+    ['the editor of a bad address and no sign', () => `/h5/edit/abc.html`, NO_PAGE],
+  ]
+  it.each(cases)('%s', async (_, url, [title, status]) => {
+    const res = await s.app.inject(url())
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain(title)
+  })
+
+  it.each([
+    ['a template', () => `/h5/s/${tpl}?from=list&sign=`],
+    ['a work', () => `/h5/v/${work.code}?from=share&source=app`],
+    ['the editor', () => `/h5/edit/${work.id}.html?source=app&sign=${sign}`],
+  ])('still opens %s with the fields it takes', async (_, url) => {
+    expect((await s.app.inject(url())).statusCode).toBe(200)
+  })
+
+  it.each(['/res/music/1.mp3', '/res/music/1234567.wav', '/res/music/a.wav'])('answers 404 for %s', async (url) => {
+    const res = await s.app.inject(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toBe('音乐不存在')
+  })
+})
+
+describe('editor saves refuse with their message', () => {
+  const LAPSED = { code: 403, msg: '编辑已过期，请返回App重新打开' }
+  const NAME = { code: 400, msg: '作品名称需为1-40个字' }
+  const PAGES = { code: 400, msg: '每页文字不超过500字' }
+  const post = (url: string, payload: InjectOptions['payload']) => s.app.inject({ method: 'POST', url, payload })
+  const save = (body: Record<string, unknown>, id: string | number = work.id) =>
+    post(`/h5/edit/${id}/save`, { ticket, name: '标题', pages: ['一页'], ...body })
+
+  type Body = Record<string, unknown> | (() => Record<string, unknown>)
+  const refused: [string, Body, object, (string | number)?][] = [
+    ['no ticket', { ticket: undefined }, LAPSED],
+    ['a ticket as a list', () => ({ ticket: [ticket] }), LAPSED],
+    ['a work id in words', {}, LAPSED, 'abc'],
+    ['a work id past twelve digits', {}, LAPSED, '1234567890123'],
+    // The ticket is checked before the fields.
+    ['a bad ticket and a bad name', () => ({ ticket: ticket + 'x', name: '' }), LAPSED],
+    ['a blank name', { name: '   ' }, NAME],
+    ['a name as a number', { name: 123 }, NAME],
+    ['a name as a list', { name: ['标题'] }, NAME],
+    ['41 characters of name', { name: '名'.repeat(41) }, NAME],
+    ['a name of 21 characters outside the BMP', { name: '😀'.repeat(21) }, NAME],
+    // The name is checked before the pages.
+    ['a bad name and bad pages', { name: '', pages: 'x' }, NAME],
+    ['a page as a number', { pages: [1] }, PAGES],
+    ['pages as text', { pages: '一页' }, PAGES],
+    ['pages as a record', { pages: { 0: '一页' } }, PAGES],
+    ['no pages', { pages: undefined }, PAGES],
+    ['31 pages', { pages: Array(31).fill('页') }, PAGES],
+    ['a page of 501 characters', { pages: ['字'.repeat(501)] }, PAGES],
+    ['a page of 251 characters outside the BMP', { pages: ['😀'.repeat(251)] }, PAGES],
+  ]
+  it.each(refused)('%s', async (_, body, answer, id) => {
+    const res = await save(typeof body === 'function' ? body() : body, id)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(answer)
+  })
+
+  it.each([
+    ['a name padded past 40 characters', { name: '  ' + '名'.repeat(40) + '  ' }, '名'.repeat(40)],
+    ['a name of 20 characters outside the BMP', { name: '😀'.repeat(20) }, '😀'.repeat(20)],
+    ['a name with a line break inside', { name: '上\n下' }, '上\n下'],
+    ['a publish switch that is not one, left alone', { name: '开关', publish: 'yes' }, '开关'],
+    ['no pages at all', { name: '空白', pages: [] }, '空白'],
+  ])('takes %s', async (_, body, name) => {
+    expect((await save(body)).json()).toEqual({ code: 200, msg: '保存成功' })
+    const row = await s.app.db.selectFrom('works').select('name').where('id', '=', work.id).executeTakeFirstOrThrow()
+    expect(row.name).toBe(name)
+  })
+
+  const NO_PICTURE = { code: 400, msg: '请选择图片' }
+  it.each([
+    ['no ticket', false, 'data:image/png;base64,AAAA', LAPSED],
+    ['no picture', true, undefined, NO_PICTURE],
+    ['a picture as a list', true, ['data:image/png;base64,AAAA'], NO_PICTURE],
+    ['a picture as a number', true, 5, NO_PICTURE],
+    ['a picture that is not a data address', true, 'http://x/a.png', NO_PICTURE],
+    ['an empty picture', true, 'data:image/png;base64,', NO_PICTURE],
+    ['a picture of padding only', true, 'data:image/png;base64,====', NO_PICTURE],
+    ['text in place of a picture', true, 'data:image/png;base64,' + btoa('text'), { code: 400, msg: '请上传图片文件' }],
+  ])('a cover with %s', async (_, withTicket, data, answer) => {
+    const res = await post(`/h5/edit/${work.id}/cover`, { ticket: withTicket ? ticket : undefined, data })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(answer)
+  })
+})
