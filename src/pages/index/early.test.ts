@@ -41,14 +41,15 @@ async function launch(entry: string) {
 describe('the home layout at start-up', () => {
   it('is asked for right after the configuration, once, and drawn by the home screen', async () => {
     const { svc, el } = await launch('')
-    expect(svc.calls.map((c) => [c.path, c.fields])).toEqual([
+    // The first two calls; the version check goes its own way.
+    expect(svc.calls.slice(0, 2).map((c) => [c.path, c.fields])).toEqual([
       ['/apps/getConfig', { event: 'app' }],
       ['/web/getLayout', { type: 'index' }],
     ])
     // The screen's code loads in its own chunk.
     for (let i = 0; i < 100 && !el.querySelector('.blocks__title'); i++) await new Promise((r) => setTimeout(r, 20))
     expect(el.querySelector('.blocks__title')?.textContent).toContain('热门H5')
-    expect(svc.calls).toHaveLength(2)
+    expect(svc.to('/web/getLayout')).toHaveLength(1)
   })
 
   it('is not asked for when the app opens on another screen', async () => {
