@@ -123,6 +123,7 @@ describe('access', () => {
   it.each([
     ['a foreign Origin', { origin: 'https://evil.example' }, undefined],
     ['cross-site fetch metadata', { 'sec-fetch-site': 'cross-site' }, undefined],
+    ['an opaque Origin and no fetch metadata', { origin: 'null', 'sec-fetch-site': undefined }, undefined],
     ['no form token', {}, ''],
     ['another session’s form token', {}, 'other'],
   ])('a change with %s is refused', async (_name, headers, token) => {
@@ -136,6 +137,18 @@ describe('access', () => {
     )
     expect(r.statusCode).toBe(403)
     expect((await stateOf(w.id)).state).toBe(3)
+  })
+
+  it('the browser’s own form post (opaque Origin under no-referrer, same-origin metadata) is accepted', async () => {
+    const w = await waitingWork()
+    const r = await formPost(
+      s.app,
+      `/admin/works/${w.id}/pass`,
+      { _csrf: reviewer.csrf },
+      { cookie: reviewer.cookie, origin: 'null' },
+    )
+    expect(r.statusCode).toBe(303)
+    expect((await stateOf(w.id)).state).toBe(1)
   })
 
   it('each role sees only its queues', async () => {

@@ -138,6 +138,9 @@ export function sameSite(request: FastifyRequest): boolean {
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
   const origin = request.headers.origin
   if (origin === undefined) return true
+  // Under the service's no-referrer policy a browser sends "null" for its own form
+  // posts; only the fetch metadata can vouch for those.
+  if (origin === 'null') return site === 'same-origin'
   try {
     return new URL(origin).host === request.headers.host
   } catch {

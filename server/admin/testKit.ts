@@ -27,18 +27,21 @@ export function formPost(
   app: FastifyInstance,
   path: string,
   fields: Record<string, string>,
-  headers: Record<string, string> = {},
+  headers: Record<string, string | undefined> = {},
 ) {
+  const all: Record<string, string | undefined> = {
+    host: HOST,
+    'content-type': 'application/x-www-form-urlencoded',
+    'sec-fetch-site': 'same-origin',
+    origin: `http://${HOST}`,
+    ...headers,
+  }
+  // A header given as undefined is left out.
+  const sent = Object.fromEntries(Object.entries(all).filter((e): e is [string, string] => e[1] !== undefined))
   return app.inject({
     method: 'POST',
     url: path,
-    headers: {
-      host: HOST,
-      'content-type': 'application/x-www-form-urlencoded',
-      'sec-fetch-site': 'same-origin',
-      origin: `http://${HOST}`,
-      ...headers,
-    },
+    headers: sent,
     payload: new URLSearchParams(fields).toString(),
   })
 }

@@ -1,0 +1,106 @@
+// One person on both sides: decisions taken in the operator console show in the app.
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, closeBrowser, launch, onScreen, openApp, type AppPage } from './harness'
+
+afterAll(closeBrowser)
+
+let console_: Page
+
+beforeAll(async () => {
+  const b = await launch()
+  const ctx = await b.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  console_ = await ctx.newPage()
+  await console_.goto(baseUrl() + '/admin')
+  await console_.getByLabel('账号').fill('admin')
+  await console_.getByLabel('密码').fill('console2025')
+  await console_.getByRole('button', { name: '登录' }).click()
+  await console_.getByRole('link', { name: '作品审核' }).waitFor()
+})
+
+async function login(page: Page, account: string, pass: string) {
+  await onScreen(page, '/pages/user/index')
+  await page.getByRole('button', { name: '登录/注册' }).click()
+  const d = page.getByRole('dialog', { name: '登录/注册' })
+  await d.getByRole('button', { name: '账号密码登录' }).click()
+  await d.getByPlaceholder('请输入账号').fill(account)
+  await d.getByPlaceholder('输入密码').fill(pass)
+  await d.getByRole('button', { name: '登 录' }).click()
+  await expect.poll(() => page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
+}
+
+async function appAs(account: string, pass: string, route: string): Promise<AppPage> {
+  const app = await openApp('/pages/user/index')
+  await login(app.page, account, pass)
+  await app.page.evaluate((r) => (location.hash = r), route)
+  await onScreen(app.page, route)
+  return app
+}
+
+/** The console's row holding `text`, on the page `path`. */
+async function consoleRow(path: string, text: string) {
+  await console_.goto(baseUrl() + path)
+  const row = console_.locator('tbody tr', { hasText: text }).first()
+  await row.waitFor()
+  return row
+}
+
+const flash = () => console_.locator('.flash').innerText()
+
+describe('operator console and app', () => {
+  it('a work passed in the console reads "已通过" in the designer’s templates', async () => {
+    const row = await consoleRow('/admin/works', '开业促销海报')
+    await row.getByRole('button', { name: '通过' }).click()
+    expect(await flash()).toBe('已通过')
+    const app = await appAs('hejian', 'hejian2025', '/pages/user/work')
+    const work = app.page
+      .locator('.screen[data-route="/pages/user/work"] .work-row', {
+        has: app.page.locator('.work-row__title', { hasText: '开业促销海报' }),
+      })
+      .first()
+    await expect.poll(() => work.locator('.work-row__ribbon').innerText()).toBe('已通过')
+    await app.close()
+  })
+
+  it('a certification refused in the console shows its reason in the app', async () => {
+    const row = await consoleRow('/admin/certifications', '用户')
+    await row.getByLabel('未通过原因（用户可见）').fill('请提交至少三个原创作品')
+    await row.getByRole('button', { name: '驳回' }).click()
+    expect(await flash()).toBe('已驳回')
+    const app = await appAs('vip', 'vip2025', '/pages/user/certification')
+    await expect.poll(() => app.page.locator('.cert__notice-main').innerText()).toBe('很遗憾，作品未通过')
+    expect(await app.page.locator('.cert__notice-sub').innerText()).toBe('请提交至少三个原创作品')
+    await app.close()
+  })
+
+  it('a withdrawal paid in the console reads paid in the designer’s record', async () => {
+    await console_.goto(baseUrl() + '/admin/withdrawals?state=3&kind=profit')
+    const row = console_.locator('tbody tr').first()
+    console_.once('dialog', (d) => void d.accept())
+    await row.getByRole('button', { name: '确认打款' }).click()
+    expect(await flash()).toBe('已打款')
+    const app = await appAs('hejian', 'hejian2025', '/pages/user/recordList')
+    const first = app.page.locator('.records__item').first()
+    await expect.poll(() => first.locator('.records__state').innerText()).toBe('成功')
+    expect(await first.innerText()).toContain('审核时间：')
+    await app.close()
+  })
+
+  it('a message sent in the console arrives in the user’s message centre', async () => {
+    await console_.goto(baseUrl() + '/admin/messages')
+    await console_.getByLabel('用户（发给一位用户时填写）').fill('demo')
+    await console_.getByLabel('频道').selectOption('0')
+    await console_.getByLabel('标题').fill('春节活动预告')
+    await console_.getByLabel('内容').fill('除夕当天开通会员享五折')
+    console_.once('dialog', (d) => void d.accept())
+    await console_.getByRole('button', { name: '发送' }).click()
+    expect(await flash()).toBe('已发送')
+    const app = await appAs('demo', 'demo2025', '/pages/user/message')
+    await expect.poll(() => app.page.locator('.message__rows').innerText()).toContain('除夕当天开通会员享五折')
+    await app.close()
+  })
+})
