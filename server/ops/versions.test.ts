@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compareVersions } from '../../protocol/contracts/versions'
 import { call, settings, startService, type TestService } from '../../tests/server/helpers'
+import { publishPackages } from './versions'
 
 describe('version order', () => {
   it.each([
@@ -28,7 +29,10 @@ describe('version check', () => {
     writeFileSync(join(dist, 'assets', 'a.js'), 'console.log(1)')
     writeFileSync(join(dist, 'assets', 'a.js.br'), 'compressed')
     s = await startService({ distDir: dist })
-    bare = await startService({ distDir: join(dist, 'none') })
+    bare = await startService({ distDir: dist })
+    // Only s has its release's package published.
+    const web = await s.app.db.selectFrom('releases').select('id').where('os', '=', 1).executeTakeFirstOrThrow()
+    expect(await publishPackages(s.app.db, dist, join(s.dir, 'packages'), web.id)).toBe(1)
   })
   afterAll(async () => {
     await s.close()
@@ -64,6 +68,20 @@ describe('version check', () => {
   })
 
   it('sends iOS to the store page', async () => {
+    await s.app.db
+      .insertInto('releases')
+      .values({
+        os: 2,
+        appid: settings.appId,
+        version: '1.0.2',
+        notes: '',
+        mode: 2,
+        url: 'https://apps.test/app',
+        digest: '',
+        size: 0,
+        created_at: 1,
+      })
+      .execute()
     expect((await check(s, '1.0.1', 2)).data).toMatchObject({
       update: 1,
       mode: 2,
@@ -71,7 +89,7 @@ describe('version check', () => {
     })
   })
 
-  it('offers no package that was never made', async () => {
+  it('offers no release whose package was never published', async () => {
     expect((await check(bare, '1.0.1')).data).toEqual({ update: 0 })
   })
 

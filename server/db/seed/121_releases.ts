@@ -1,10 +1,9 @@
 import type { Db } from '../schema'
 import { sharedSettings } from '../../../config/settings'
 
-// One release newer than the build for every platform, so the update road can be
-// walked. The package of the Android and web release is made from the built app
-// when the service starts (its digest and size are set then); the iOS one opens
-// the store page.
+// One release newer than the build, so the update road can be walked. It is
+// offered once its package is published (made from the built app, its digest
+// and size recorded: the development page /dev/push does it).
 export async function seed(db: Db) {
   const appid = sharedSettings(process.env).appId
   const at = Math.floor(Date.UTC(2026, 11, 1) / 1000)
@@ -18,17 +17,6 @@ export async function seed(db: Db) {
         notes: '<p>1. 新增消息推送，重要通知不再错过</p><p>2. 个人资料支持裁剪头像</p><p>3. 修复若干已知问题</p>',
         mode: 1,
         url: '/h5/packages/app-1.0.2.json',
-        digest: '',
-        size: 0,
-        created_at: at,
-      },
-      {
-        os: 2,
-        appid,
-        version: '1.0.2',
-        notes: '<p>1. 新增消息推送</p><p>2. 个人资料支持裁剪头像</p>',
-        mode: 2,
-        url: 'https://apps.apple.com/cn/app/id0000000000',
         digest: '',
         size: 0,
         created_at: at,
