@@ -88,6 +88,11 @@ describe('the application record', () => {
     expect(a.explain.h5).toBe(2)
   })
 
+  it('nothing is missing once either count is met', async () => {
+    const { user } = await newUser([1, 2, 3].map(() => ({ kind: 10000, state: 1 })))
+    expect((await get(user)).explain).toEqual({ h5: 0, haibao: 0 })
+  })
+
   it('asks a login first', async () => {
     expect((await h.call('/design/getAttest', { event: 'get' })).code).toBe(202)
   })

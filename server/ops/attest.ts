@@ -98,7 +98,9 @@ async function record(ctx: OpContext<unknown, UserRow>): Promise<OpResult<Attest
       qq: app?.qq ?? '',
       wechat: app?.wechat ?? '',
       code: await inviterCode(ctx.db, userId),
-      explain: { h5: missing.h5, haibao: missing.haibao },
+      // Either count met is enough, so then nothing is missing.
+      explain:
+        missing.h5 === 0 || missing.haibao === 0 ? { h5: 0, haibao: 0 } : { h5: missing.h5, haibao: missing.haibao },
     },
   }
 }
