@@ -87,7 +87,7 @@ export async function bindCode(db: Db, userId: number, code: string): Promise<Bi
 }
 
 /**
- * The review passed a certification: the state, the user's own reward and, when
+ * The review passed a certification waiting for it: the state, the user's own reward and, when
  * the user was invited, the inviter's reward of the next rank. Each is paid once.
  */
 export async function approveCertification(db: Db, userId: number, at = now()): Promise<boolean> {
@@ -96,7 +96,7 @@ export async function approveCertification(db: Db, userId: number, at = now()): 
       .updateTable('certifications')
       .set({ state: 1, reason: '', updated_at: at })
       .where('user_id', '=', userId)
-      .where('state', '<>', 1)
+      .where('state', '=', 3)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) return false
     await trx
