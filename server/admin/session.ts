@@ -66,6 +66,7 @@ export async function signIn(db: Db, name: string, pass: string, at = nowS()): P
     return { ok: false, msg: Number(locked.numUpdatedRows) === 1 ? SIGN_IN_LOCKED : SIGN_IN_WRONG }
   }
   await db.updateTable('operators').set({ failed: 0 }).where('id', '=', row.id).execute()
+  await db.deleteFrom('operator_sessions').where('expires_at', '<=', at).execute()
   const token = randomBytes(32).toString('base64url')
   await db
     .insertInto('operator_sessions')

@@ -111,6 +111,7 @@ export const worksQueue: Queue = {
         'w.id',
         'w.name',
         'w.cover',
+        'w.code',
         'w.updated_at',
         'm.state',
         'm.notice',
@@ -142,7 +143,10 @@ export const worksQueue: Queue = {
                   <td>${picture(resUrl(w.cover), w.name)}</td>
                   <td>
                     <b>${w.name}</b>
-                    <div class="sub">#${w.id} · ${w.label || '其他'}</div>
+                    <div class="sub">
+                      #${w.id} · ${w.label || '其他'} ·
+                      <a href="/h5/v/${w.code}" target="_blank" rel="noopener">预览</a>
+                    </div>
                   </td>
                   <td>
                     ${w.uname}
