@@ -35,6 +35,9 @@ async function visitorOf(db: Db, settings: ServerSettings, request: FastifyReque
 }
 
 export const SECTION_STYLE = `
+.wrap.work{padding-bottom:0}
+.visitors{padding-top:0}
+.visitors h3{font-size:16px;margin-bottom:6px}
 .danmu-layer{position:fixed;left:0;right:0;top:60px;height:40vh;pointer-events:none;overflow:hidden;z-index:5}
 .danmu-fly{position:absolute;left:100%;white-space:nowrap;background:rgba(0,0,0,.45);color:#fff;font-size:14px;padding:2px 12px;border-radius:14px;animation:fly 9s linear forwards;max-width:none}
 @keyframes fly{to{transform:translateX(calc(-100vw - 100%))}}
@@ -163,7 +166,7 @@ export async function visitorSection(
       (p) =>
         html`<div class="card packet">
           <div class="body">
-            <h3>🧧 ${p.mode === 1 ? '拼手气红包' : '红包'}</h3>
+            <h3>${p.mode === 1 ? '拼手气红包' : '红包'}</h3>
             <p class="muted">${p.greetings || '恭喜发财，大吉大利'}</p>
             ${p.type === 2 ? html`<p class="muted">提交留言后可领取</p>` : ''}
             <button class="btn packet-btn" type="button" data-packet="${p.id}">领取红包</button>
@@ -174,7 +177,7 @@ export async function visitorSection(
       (l) =>
         html`<div class="card lottery">
           <div class="body">
-            <h3>🎁 ${l.name}</h3>
+            <h3>${l.name}</h3>
             <p class="muted">
               ${l.type === 2 ? '九宫格抽奖' : '幸运大转盘'} · 每人${l.draws}次 ·
               ${l.stime ? `${chinaDay(l.stime)}至${chinaDay(l.etime)}` : '不限时间'}
@@ -193,7 +196,7 @@ export async function visitorSection(
       (v) =>
         html`<div class="card vote">
           <div class="body">
-            <h3>🗳 ${v.name}</h3>
+            <h3>${v.name}</h3>
             <p class="muted">
               每人${v.per_visitor}票 · ${v.stime ? `${chinaDay(v.stime)}至${chinaDay(v.etime)}` : '不限时间'}
             </p>

@@ -1,5 +1,7 @@
 // Badges and texts of the activity kinds.
 import { formatTime } from '../../../shell/behaviours'
+import { pic } from '../../../utils/config'
+import { facePic } from '../../../utils/face'
 import { openWebview } from '../../../shell/webview'
 import { workLink } from '../../../utils/webview'
 
@@ -18,3 +20,6 @@ export const period = (stime: unknown, etime: unknown) =>
 export function openWork(code: string | undefined, name: string | undefined) {
   if (code) openWebview({ url: workLink(code), name: name ?? '' })
 }
+
+/** A portrait at a size; the packaged face when there is none. */
+export const faceAt = (face: string | undefined | null, size?: string) => (face ? pic(face, size) : facePic(''))
