@@ -5,11 +5,18 @@ import { sharedSettings } from './config/settings.ts'
 import { rpxToCqw } from './config/rpx.ts'
 import { precompress } from './config/precompress.ts'
 import { iconFont } from './config/iconFont.ts'
+import { preloadEntry } from './config/preloadEntry.ts'
 import { installable } from './config/pwa.ts'
 
 // The app is built with the same shared values the service reads at run time.
 export default defineConfig(() => ({
-  plugins: [vue() as Plugin, iconFont(join(import.meta.dirname, 'node_modules/.cache/icon-font')), precompress(), ...installable()],
+  plugins: [
+    vue() as Plugin,
+    iconFont(join(import.meta.dirname, 'node_modules/.cache/icon-font')),
+    preloadEntry('/src/pages/index/index.vue'),
+    precompress(),
+    ...installable(),
+  ],
   define: {
     __SHARED_SETTINGS__: JSON.stringify(sharedSettings(process.env)),
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? '/api'),
