@@ -5,7 +5,6 @@
 import type { PlatformName, PushFacility, PushMessage } from '../types'
 
 const CID_KEY = 'push-cid'
-const BANNER_MS = 5000
 
 function newClientId(): string {
   const b = new Uint8Array(16)
@@ -26,30 +25,6 @@ export function browserPush(name: PlatformName, base = '/'): PushFacility {
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       void Notification.requestPermission().catch(() => undefined)
     }
-  }
-
-  function banner(content: string, payload: unknown) {
-    const el = document.createElement('button')
-    el.type = 'button'
-    el.className = 'push-banner'
-    el.setAttribute('role', 'status')
-    el.textContent = content
-    el.style.cssText =
-      'position:fixed;left:12px;right:12px;top:calc(env(safe-area-inset-top,0px) + 10px);z-index:9999;' +
-      'padding:12px 16px;border:0;border-radius:12px;background:rgba(33,33,33,.92);color:#fff;' +
-      'font-size:14px;line-height:1.4;text-align:left;box-shadow:0 6px 20px rgba(0,0,0,.25)'
-    const handle = { close: () => el.remove() }
-    el.addEventListener('click', () => {
-      handle.close()
-      shown.delete(handle)
-      emit('click', { content, payload })
-    })
-    document.body.appendChild(el)
-    shown.add(handle)
-    setTimeout(() => {
-      handle.close()
-      shown.delete(handle)
-    }, BANNER_MS)
   }
 
   return {
@@ -80,27 +55,11 @@ export function browserPush(name: PlatformName, base = '/'): PushFacility {
     onReceive: (cb) => void listeners.receive.push(cb),
     onPassThrough: (cb) => void listeners.pass.push(cb),
     onClick: (cb) => void listeners.click.push(cb),
-    // Made here, never handed back to the receive listeners.
+    // Made here, never handed back to the receive listeners. Its code loads with the first notification.
     createLocal(content, payload) {
-      if (
-        typeof Notification !== 'undefined' &&
-        Notification.permission === 'granted' &&
-        document.visibilityState === 'hidden'
-      ) {
-        try {
-          const n = new Notification('禾笺邀请函', { body: content, icon: '/icons/icon-192.png' })
-          n.onclick = () => {
-            window.focus()
-            n.close()
-            emit('click', { content, payload })
-          }
-          shown.add(n)
-          return
-        } catch {
-          /* some browsers allow notifications only from the service worker: the banner instead */
-        }
-      }
-      banner(content, payload)
+      void import('./pushNotify').then((m) =>
+        shown.add(m.notify(content, () => emit('click', { content, payload }), shown)),
+      )
     },
     clearAll() {
       for (const n of shown) n.close()
