@@ -20,7 +20,7 @@ beforeAll(async () => {
     .where('kind', '=', 100097)
     .where('card', 'not in', ['', 'ad'])
     .orderBy('id')
-  FREE = (await listed.where('price', '<=', 0).where('tips', 'is', null).executeTakeFirstOrThrow()).id
+  FREE = (await listed.where('price', '<=', 0).where('tips', 'is not', null).executeTakeFirstOrThrow()).id
   PAID = await listed.where('price', '>', 0).limit(4).execute()
   await store.close()
 })

@@ -21,6 +21,7 @@ import type { OpContext, OpResult, Registry } from './registry'
 // list, reports, and making a work from a template (or asking to buy it first).
 
 const HOT_COUNT = 9
+const VIP_FREE = 'VIP免费'
 const LIKES_PAGE = 12
 
 const notFound: OpResult<never> = { code: 400, msg: '模板不存在' }
@@ -164,11 +165,15 @@ export function register(r: Registry) {
       const t = await templatePrice(ctx.db, ctx.fields.scene)
       if (!t) return notFound
       const userId = ctx.user.id
-      const vipOnly = !(t.price > 0) && !!t.tips
+      // The cards mark an unpriced template without a badge of its own "VIP免费"
+      // and one with a badge ("免费") free for all; members also take priced
+      // templates marked "VIP免费" free, while discount marks stay paid.
+      const unpriced = !(t.price > 0)
+      const vipOnly = unpriced && !t.tips
       const free =
-        (!(t.price > 0) && !t.tips) ||
+        (unpriced && !!t.tips) ||
         (await hasBought(ctx.db, userId, t.id)) ||
-        (!!t.tips && (await isMember(ctx.db, userId)))
+        ((vipOnly || t.tips === VIP_FREE) && (await isMember(ctx.db, userId)))
       if (!free) {
         return vipOnly ? { code: 305, msg: '开通会员可免费使用' } : { code: 201, msg: '请先购买模板' }
       }

@@ -279,22 +279,34 @@ describe('createView', () => {
     expect(r.code).toBe(code)
   })
 
-  it('VIP-only templates: 305 for a non-member, a work for a member', async () => {
-    const t = await h.db
+  // What the cards show decides: an unpriced card without a badge of its own reads
+  // "VIP免费", one with a badge ("免费") is free; a discount mark stays paid for members.
+  it.each([
+    ['unpriced with a badge', false, '*', 200, 200],
+    ['unpriced without a badge', false, null, 305, 200],
+    ['priced, marked VIP免费', true, 'VIP免费', 201, 200],
+    ['priced, marked 会员8折', true, '会员8折', 201, 201],
+    ['priced, marked 限时特惠', true, '限时特惠', 201, 201],
+  ] as const)('%s: a non-member gets %i, a member %i', async (_, paid, tips, guest, member) => {
+    let q = h.db
       .selectFrom('templates')
       .select('id')
-      .where('price', '<=', 0)
-      .where('tips', 'is not', null)
-      .executeTakeFirst()
-    if (!t) return
+      .where('price', paid ? '>' : '<=', 0)
+    q =
+      tips === null
+        ? q.where('tips', 'is', null)
+        : tips === '*'
+          ? q.where('tips', 'is not', null)
+          : q.where('tips', '=', tips)
+    const t = await q.executeTakeFirstOrThrow()
     const carol = await userRow(await createUser(h.db, '卡罗尔'))
-    expect((await call('/scene/create', { scene: t.id }, carol)).code).toBe(305)
+    expect((await call('/scene/create', { scene: t.id }, carol)).code).toBe(guest)
     await h.db
       .updateTable('users')
       .set({ vip_expire: Math.floor(Date.now() / 1000) + 86400 })
       .where('id', '=', carol.id)
       .execute()
-    expect((await call('/scene/create', { scene: t.id }, carol)).code).toBe(200)
+    expect((await call('/scene/create', { scene: t.id }, carol)).code).toBe(member)
   })
 })
 
