@@ -36,8 +36,33 @@ const profile = async (uid: number) => {
 describe('profile', () => {
   it('reads the fields the screen shows', async () => {
     const p = await profile(1)
-    expect(p).toMatchObject({ id: 1, sex: 0, attest: 0 })
+    expect(p).toMatchObject({ id: 1, sex: 0 })
+    expect([0, 1, 2, 3]).toContain(p.attest)
     for (const k of ['user', 'name', 'face', 'tel', 'wechat', 'goods']) expect(p).toHaveProperty(k)
+  })
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+  ])('reports the real-name review state %i as attest %i', async (state, attest) => {
+    await s.app.db
+      .insertInto('real_names')
+      .values({
+        user_id: 3,
+        type: 1,
+        name: '张三',
+        code: 'x',
+        phone: '13800000000',
+        pay: 1,
+        pname: '',
+        puser: '',
+        state,
+        updated_at: 1,
+      })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ state }))
+      .execute()
+    expect((await profile(3)).attest).toBe(attest)
   })
 
   it('asks a visitor to log in', async () => {

@@ -66,7 +66,8 @@ export async function profileOf(db: Db, userId: number): Promise<ProfileRecord> 
     .selectFrom('users as u')
     .leftJoin('profiles as p', 'p.user_id', 'u.id')
     .leftJoin('designers as d', 'd.user_id', 'u.id')
-    .select(['u.id', 'u.name', 'u.face', 'u.account', 'u.phone', 'p.sex', 'd.skills'])
+    .leftJoin('real_names as r', 'r.user_id', 'u.id')
+    .select(['u.id', 'u.name', 'u.face', 'u.account', 'u.phone', 'p.sex', 'd.skills', 'r.state as attest'])
     .where('u.id', '=', userId)
     .executeTakeFirstOrThrow()
   const wechat = await db
@@ -81,8 +82,8 @@ export async function profileOf(db: Db, userId: number): Promise<ProfileRecord> 
     name: u.name,
     face: u.face,
     sex: u.sex ?? 0,
-    // Real-name verification is kept with its own feature; until it has a record the user is not verified.
-    attest: 0,
+    // No real-name record: not verified.
+    attest: u.attest ?? 0,
     wechat: wechat ? 1 : '',
     tel: u.phone ?? '',
     goods: skillsOf(u.skills),
