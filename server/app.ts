@@ -143,7 +143,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await apiRoutes(app, { store, settings, registry, uploadsDir: folders.uploads })
   await webRoutes(app, { db, settings, folders })
   await packageRoutes(app, { distDir: opts.distDir ?? resolve('dist'), dir: join(filesDir, 'packages') })
-  await pushRoutes(app, { db, settings, distDir: opts.distDir ?? resolve('dist'), packagesDir: join(filesDir, 'packages') })
+  await pushRoutes(app, {
+    db,
+    settings,
+    distDir: opts.distDir ?? resolve('dist'),
+    packagesDir: join(filesDir, 'packages'),
+  })
   await resourceRoutes(app, folders)
   await adminRoutes(app, { settings, folders, distDir: opts.distDir ?? resolve('dist') })
   await appRoutes(app, opts.distDir)

@@ -30,4 +30,34 @@ import { register as votes } from './votes'
 import { register as gifts } from './gifts'
 
 // Every feature's handlers, one line each.
-export const FEATURES: ((r: Registry) => void)[] = [config, about, catalogue, search, designers, login, favourites, orders, vip, works, workSettings, handover, prints, profile, contact, complaints, messageCentre, versions, bank, profit, attest, invite, realname, messagesForm, danmaku, redpackets, lotteries, votes, gifts]
+export const FEATURES: ((r: Registry) => void)[] = [
+  config,
+  about,
+  catalogue,
+  search,
+  designers,
+  login,
+  favourites,
+  orders,
+  vip,
+  works,
+  workSettings,
+  handover,
+  prints,
+  profile,
+  contact,
+  complaints,
+  messageCentre,
+  versions,
+  bank,
+  profit,
+  attest,
+  invite,
+  realname,
+  messagesForm,
+  danmaku,
+  redpackets,
+  lotteries,
+  votes,
+  gifts,
+]
