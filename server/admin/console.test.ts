@@ -220,6 +220,25 @@ describe('works review', () => {
     expect((await stateOf(w.id)).state).toBe(a.ok ? 1 : 2)
   })
 
+  it.each([
+    ['page 1 of the waiting ones', 'q=分页作品', 20, '共 25 条，第 1/2 页'],
+    ['page 2', 'q=分页作品&page=2', 5, '共 25 条，第 2/2 页'],
+    ['the passed ones', 'q=分页作品&state=1', 3, '共 3 条，第 1/1 页'],
+    ['every state', 'q=分页作品&state=all', 20, '共 28 条，第 1/2 页'],
+    ['a page past the end', 'q=分页作品&page=9', 0, '共 25 条，没有这一页'],
+    ['a bad page number', 'q=分页作品&page=-1', 20, '共 25 条，第 1/2 页'],
+  ])('lists %s', async (_n, query, rows, count) => {
+    if (!(await s.app.db.selectFrom('works').select('id').where('name', '=', '分页作品 1').executeTakeFirst())) {
+      for (let i = 1; i <= 28; i++) {
+        const w = await waitingWork(`分页作品 ${i}`)
+        if (i > 25) await s.app.db.updateTable('work_meta').set({ state: 1 }).where('work_id', '=', w.id).execute()
+      }
+    }
+    const body = (await reviewer.get(`/admin/works?${encodeURI(query)}`)).body
+    expect(body.match(/<tr>\s*<td><a href|<tr>\s*<td><span class="nopic"/g)?.length ?? 0).toBe(rows)
+    expect(body).toContain(count)
+  })
+
   it('a submission the designer withdrew cannot be passed', async () => {
     const w = await waitingWork()
     const undo = await call(s.app, '/design/undoSubmit', { scene: w.id }, await loggedIn(s.app, w.userId))

@@ -114,6 +114,8 @@ export function pager(base: string, query: Record<string, string>, page: number,
     const q = new URLSearchParams({ ...query, page: String(p) })
     return html`<a href="${base}?${q.toString()}">${label}</a>`
   }
+  if (page > pages)
+    return html`<div class="pager"><span>共 ${total} 条，没有这一页</span>${link(pages, '回到最后一页')}</div>`
   return html`<div class="pager">
     <span>共 ${total} 条，第 ${page}/${pages} 页</span>
     ${page > 1 ? link(page - 1, '上一页') : ''} ${page < pages ? link(page + 1, '下一页') : ''}
