@@ -1,7 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
-import { nodeBackend } from '../../protocol/backend-node'
-import { verifyLink, type LinkPayload } from '../../protocol/link'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
 import { hostsFor } from '../hosts'
@@ -9,6 +7,8 @@ import { existingInside, sendPicture, splitAddress, type PictureFolders } from '
 import { APP_ICON_PATH } from '../res/brand'
 import { APP_ICON } from '../res/fixed'
 import { sendErrorPage } from './html'
+import { checked } from './schema'
+import { badSign, checkSign, signQuery, type SignQuery } from './sign'
 import { rulePage, templatePage } from './pages'
 import { workPages } from './workPages'
 import { visitorRoutes } from '../visitors/routes'
@@ -19,35 +19,26 @@ interface Deps {
   folders: PictureFolders
 }
 
-type SignCheck = { ok: true; payload: LinkPayload | null } | { ok: false }
-
-/** Checks `sign` when one is given; a page that needs it also refuses when it is missing. */
-function checkSign(settings: ServerSettings, request: FastifyRequest, required: boolean): SignCheck {
-  const sign = (request.query as Record<string, unknown>).sign
-  if (sign === undefined || sign === '') return required ? { ok: false } : { ok: true, payload: null }
-  if (typeof sign !== 'string') return { ok: false }
-  const payload = verifyLink(nodeBackend, settings.linkSignKey, sign, Date.now())
-  return payload ? { ok: true, payload } : { ok: false }
-}
-
-const badSign = (reply: FastifyReply) => sendErrorPage(reply, 403, '链接已失效', '链接无效或已过期，请返回App重新打开')
-
 const picture = (res: string, path: string) => (path ? res + path : '')
 
 export async function webRoutes(app: FastifyInstance, { db, settings, folders }: Deps) {
   const ticketSecret = await serverSecret(db, 'edit-ticket')
-  app.get<{ Params: { code: string } }>('/h5/s/:code', async (request, reply) => {
-    if (!checkSign(settings, request, false).ok) return badSign(reply)
-    const t = await db
-      .selectFrom('templates as t')
-      .innerJoin('template_kinds as k', 'k.id', 't.kind')
-      .select(['t.name', 't.cover', 'k.name as label'])
-      .where('t.code', '=', request.params.code)
-      .executeTakeFirst()
-    if (!t) return sendErrorPage(reply, 404, '模板不存在', '该模板已下架或地址有误')
-    const res = hostsFor(settings, request).res
-    return templatePage(reply, { ...t, cover: picture(res, t.cover) })
-  })
+  app.get<{ Params: { code: string }; Querystring: SignQuery }>(
+    '/h5/s/:code',
+    checked({ querystring: signQuery(false) }),
+    async (request, reply) => {
+      if (checkSign(settings, request) === false) return badSign(reply)
+      const t = await db
+        .selectFrom('templates as t')
+        .innerJoin('template_kinds as k', 'k.id', 't.kind')
+        .select(['t.name', 't.cover', 'k.name as label'])
+        .where('t.code', '=', request.params.code)
+        .executeTakeFirst()
+      if (!t) return sendErrorPage(reply, 404, '模板不存在', '该模板已下架或地址有误')
+      const res = hostsFor(settings, request).res
+      return templatePage(reply, { ...t, cover: picture(res, t.cover) })
+    },
+  )
 
   await workPages(app, { db, settings, folders, ticketSecret })
   await visitorRoutes(app, { db, settings })

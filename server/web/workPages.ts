@@ -13,11 +13,9 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import sharp from 'sharp'
 import type { ServerSettings } from '../../config/settings'
-import { nodeBackend } from '../../protocol/backend-node'
-import { verifyLink } from '../../protocol/link'
 import type { Db } from '../db'
 import { hashToken, tokenHashValid } from '../db/users'
 import { hostsFor } from '../hosts'
@@ -27,6 +25,8 @@ import { MAX_UPLOAD_BYTES } from '../ops/workSettings'
 import type { PictureFolders } from '../res/routes'
 import { MAX_NAME, MAX_PAGE_TEXT, MAX_PAGES, readContent } from './content'
 import { COMMON_SCRIPT, html, raw, scriptJson, sendErrorPage, sendPage } from './html'
+import { checked, refusedField, refusedPart, textUpTo, trimmedText } from './schema'
+import { badSign, checkSign, signQuery, type SignQuery } from './sign'
 import { issueTicket, readTicket, TICKET_LIFETIME_MS } from './ticket'
 import { toneWav } from './tones'
 import { visitorSection, type VisitorSection } from '../visitors/section'
@@ -40,15 +40,44 @@ interface Deps {
 
 const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
 
-function signOf(settings: ServerSettings, request: FastifyRequest, required: boolean) {
-  const sign = (request.query as Record<string, unknown>).sign
-  if (sign === undefined || sign === '') return required ? null : { payload: null }
-  if (typeof sign !== 'string') return null
-  const payload = verifyLink(nodeBackend, settings.linkSignKey, sign, Date.now())
-  return payload ? { payload } : null
-}
+const WORK_ID = '^\\d{1,12}$'
 
-const badSign = (reply: FastifyReply) => sendErrorPage(reply, 403, '链接已失效', '链接无效或已过期，请返回App重新打开')
+/** A save: the edit ticket and the fields it changes (`publish` is taken only when it is a switch). */
+interface SaveBody {
+  ticket: string
+  name: string
+  pages: string[]
+  publish?: unknown
+}
+const SAVE = {
+  params: { type: 'object', properties: { id: { type: 'string', pattern: WORK_ID } } },
+  body: {
+    type: 'object',
+    properties: {
+      ticket: { type: 'string' },
+      name: trimmedText(MAX_NAME),
+      pages: { type: 'array', maxItems: MAX_PAGES, items: textUpTo(MAX_PAGE_TEXT) },
+    },
+    required: ['ticket', 'name', 'pages'],
+  },
+} as const
+
+/** A new cover: the edit ticket and the picture as a data address. */
+interface CoverBody {
+  ticket: string
+  data: string
+}
+const COVER = {
+  params: SAVE.params,
+  body: {
+    type: 'object',
+    properties: {
+      ticket: { type: 'string' },
+      data: { type: 'string', pattern: '^data:[\\w/+.-]*;base64,[A-Za-z0-9+/=]+$' },
+    },
+    required: ['ticket', 'data'],
+  },
+} as const
 const at = (res: string, path: string) => (path ? res + path : '')
 
 async function workWithMeta(db: Db, column: 'id' | 'code', value: number | string) {
@@ -219,39 +248,50 @@ document.getElementById('save').addEventListener('click',function(){
 }
 
 export async function workPages(app: FastifyInstance, { db, settings, folders, ticketSecret }: Deps) {
-  app.get<{ Params: { code: string } }>('/h5/v/:code', async (request, reply) => {
-    if (!signOf(settings, request, false)) return badSign(reply)
-    const w = await workWithMeta(db, 'code', request.params.code)
-    if (!w) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
-    const res = hostsFor(settings, request).res
-    return publishedPage(reply, w, res, await visitorSection(db, w, request, settings, res))
-  })
+  app.get<{ Params: { code: string }; Querystring: SignQuery }>(
+    '/h5/v/:code',
+    checked({ querystring: signQuery(false) }),
+    async (request, reply) => {
+      if (checkSign(settings, request) === false) return badSign(reply)
+      const w = await workWithMeta(db, 'code', request.params.code)
+      if (!w) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
+      const res = hostsFor(settings, request).res
+      return publishedPage(reply, w, res, await visitorSection(db, w, request, settings, res))
+    },
+  )
 
-  app.get<{ Params: { file: string } }>('/h5/edit/:file', async (request, reply) => {
-    const m = /^(\d{1,12})\.html$/.exec(request.params.file)
-    if (!m) return sendErrorPage(reply, 404, '页面不存在', '地址有误')
-    const sign = signOf(settings, request, true)
-    if (!sign?.payload) return badSign(reply)
-    const uuid = sign.payload.info?.uuid
-    const user = await linkCallerOf(db, uuid)
-    if (!user) return sendErrorPage(reply, 403, '请先登录', '登录后才能编辑作品，请返回App登录后重试')
-    const w = await workWithMeta(db, 'id', Number(m[1]))
-    if (!w || !(await mayEdit(db, user.id, w.id))) {
-      return sendErrorPage(reply, 403, '无法编辑', '作品不存在或您没有编辑权限')
-    }
-    const ticket = issueTicket(ticketSecret, {
-      work: w.id,
-      user: user.id,
-      tokenHash: hashToken(String((uuid as Record<string, unknown>).token)),
-      exp: Date.now() + TICKET_LIFETIME_MS,
-    })
-    return editorPage(reply, w, hostsFor(settings, request).res, ticket, w.user_id === user.id)
-  })
+  app.get<{ Params: { file: string }; Querystring: SignQuery }>(
+    '/h5/edit/:file',
+    checked({
+      params: { type: 'object', properties: { file: { type: 'string', pattern: '^\\d{1,12}\\.html$' } } },
+      querystring: signQuery(true),
+    }),
+    async (request, reply) => {
+      if (refusedPart(request) === 'params') return sendErrorPage(reply, 404, '页面不存在', '地址有误')
+      const payload = checkSign(settings, request)
+      if (!payload) return badSign(reply)
+      const uuid = payload.info?.uuid
+      const user = await linkCallerOf(db, uuid)
+      if (!user) return sendErrorPage(reply, 403, '请先登录', '登录后才能编辑作品，请返回App登录后重试')
+      const w = await workWithMeta(db, 'id', parseInt(request.params.file, 10))
+      if (!w || !(await mayEdit(db, user.id, w.id))) {
+        return sendErrorPage(reply, 403, '无法编辑', '作品不存在或您没有编辑权限')
+      }
+      const ticket = issueTicket(ticketSecret, {
+        work: w.id,
+        user: user.id,
+        tokenHash: hashToken(String((uuid as Record<string, unknown>).token)),
+        exp: Date.now() + TICKET_LIFETIME_MS,
+      })
+      return editorPage(reply, w, hostsFor(settings, request).res, ticket, w.user_id === user.id)
+    },
+  )
 
   /** The ticket of a save, checked again against the login and the right to edit. */
-  async function editor(id: string, body: Record<string, unknown> | null) {
+  async function editor(id: string, body: unknown) {
     const workId = /^\d{1,12}$/.test(id) ? Number(id) : NaN
-    const t = readTicket(ticketSecret, body?.ticket, Date.now())
+    // Read before the fields are judged, so the body may be any JSON value here.
+    const t = readTicket(ticketSecret, (body as { ticket?: unknown } | null)?.ticket, Date.now())
     if (!t || t.work !== workId) return { code: 403, msg: '编辑已过期，请返回App重新打开' } as const
     if (!(await tokenHashValid(db, t.user, t.tokenHash))) return { code: 202, msg: '请先登录' } as const
     const w = await workWithMeta(db, 'id', workId)
@@ -259,100 +299,101 @@ export async function workPages(app: FastifyInstance, { db, settings, folders, t
     return { code: 200, work: w, user: t.user } as const
   }
 
-  app.post<{ Params: { id: string } }>('/h5/edit/:id/save', { bodyLimit: 64 * 1024 }, async (request, reply) => {
-    const answer = (code: number, msg: string) => reply.code(200).send({ code, msg })
-    const body = (request.body && typeof request.body === 'object' ? request.body : null) as Record<
-      string,
-      unknown
-    > | null
-    const e = await editor(request.params.id, body)
-    if (e.code !== 200) return answer(e.code, e.msg)
-    const name = typeof body?.name === 'string' ? body.name.trim() : ''
-    if (name === '' || name.length > MAX_NAME) return answer(400, `作品名称需为1-${MAX_NAME}个字`)
-    const pages = body?.pages
-    if (
-      !Array.isArray(pages) ||
-      pages.length > MAX_PAGES ||
-      !pages.every((p) => typeof p === 'string' && p.length <= MAX_PAGE_TEXT)
-    ) {
-      return answer(400, `每页文字不超过${MAX_PAGE_TEXT}字`)
-    }
-    const content = readContent(e.work.content)
-    content.pages = (pages as string[]).map((text) => ({ text }))
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('works')
-        .set({ name, content: JSON.stringify(content), updated_at: nowS() })
-        .where('id', '=', e.work.id)
-        .execute()
-      // Publishing is the owner's.
-      if (typeof body?.publish === 'boolean' && e.work.user_id === e.user) {
+  // The ticket is checked before the fields: a save without a good one is told that
+  // editing lapsed, whatever else it holds.
+  app.post<{ Params: { id: string }; Body: SaveBody }>(
+    '/h5/edit/:id/save',
+    { bodyLimit: 64 * 1024, ...checked(SAVE) },
+    async (request, reply) => {
+      const answer = (code: number, msg: string) => reply.code(200).send({ code, msg })
+      const body = request.body as SaveBody | null
+      const e = await editor(request.params.id, body)
+      if (e.code !== 200) return answer(e.code, e.msg)
+      if (refusedField(request, 'name')) return answer(400, `作品名称需为1-${MAX_NAME}个字`)
+      if (request.validationError) return answer(400, `每页文字不超过${MAX_PAGE_TEXT}字`)
+      const name = body!.name.trim()
+      const content = readContent(e.work.content)
+      content.pages = body!.pages.map((text) => ({ text }))
+      await db.transaction().execute(async (trx) => {
         await trx
-          .updateTable('work_meta')
-          .set({ published: body.publish ? 1 : 0 })
-          .where('work_id', '=', e.work.id)
+          .updateTable('works')
+          .set({ name, content: JSON.stringify(content), updated_at: nowS() })
+          .where('id', '=', e.work.id)
           .execute()
-      }
-    })
-    return answer(200, '保存成功')
-  })
+        // Publishing is the owner's.
+        if (typeof body?.publish === 'boolean' && e.work.user_id === e.user) {
+          await trx
+            .updateTable('work_meta')
+            .set({ published: body.publish ? 1 : 0 })
+            .where('work_id', '=', e.work.id)
+            .execute()
+        }
+      })
+      return answer(200, '保存成功')
+    },
+  )
 
-  app.post<{ Params: { id: string } }>('/h5/edit/:id/cover', { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
-    const body = (request.body && typeof request.body === 'object' ? request.body : null) as Record<
-      string,
-      unknown
-    > | null
-    const e = await editor(request.params.id, body)
-    if (e.code !== 200) return reply.send({ code: e.code, msg: e.msg })
-    const m = typeof body?.data === 'string' ? /^data:[\w/+.-]*;base64,([A-Za-z0-9+/=]+)$/.exec(body.data) : null
-    const buf = m ? Buffer.from(m[1], 'base64') : null
-    if (!buf || !buf.length) return reply.send({ code: 400, msg: '请选择图片' })
-    if (buf.length > MAX_UPLOAD_BYTES) return reply.send({ code: 400, msg: '图片不能超过5MB' })
-    let ext: string | undefined
-    try {
-      const meta = await sharp(buf).metadata()
-      ext = meta.format && meta.width && meta.height ? FORMATS[meta.format] : undefined
-    } catch {
-      ext = undefined
-    }
-    if (!ext) return reply.send({ code: 400, msg: '请上传图片文件' })
-    const month = new Date().toISOString().slice(0, 7).replace('-', '')
-    const name = `${randomBytes(12).toString('hex')}.${ext}`
-    await mkdir(join(folders.uploads, month), { recursive: true })
-    await writeFile(join(folders.uploads, month, name), buf)
-    const path = `/uploads/${month}/${name}`
-    await db
-      .insertInto('uploads')
-      .values({ path, user_id: e.user, work_id: e.work.id, event: 'cover', created_at: nowS() })
-      .execute()
-    await db.updateTable('works').set({ cover: path, updated_at: nowS() }).where('id', '=', e.work.id).execute()
-    return reply.send({ code: 200, msg: '封面已更换', url: hostsFor(settings, request).res + path })
-  })
+  app.post<{ Params: { id: string }; Body: CoverBody }>(
+    '/h5/edit/:id/cover',
+    { bodyLimit: 8 * 1024 * 1024, ...checked(COVER) },
+    async (request, reply) => {
+      const body = request.body as CoverBody | null
+      const e = await editor(request.params.id, body)
+      if (e.code !== 200) return reply.send({ code: e.code, msg: e.msg })
+      if (request.validationError) return reply.send({ code: 400, msg: '请选择图片' })
+      const buf = Buffer.from(body!.data.slice(body!.data.indexOf(',') + 1), 'base64')
+      if (!buf.length) return reply.send({ code: 400, msg: '请选择图片' })
+      if (buf.length > MAX_UPLOAD_BYTES) return reply.send({ code: 400, msg: '图片不能超过5MB' })
+      let ext: string | undefined
+      try {
+        const meta = await sharp(buf).metadata()
+        ext = meta.format && meta.width && meta.height ? FORMATS[meta.format] : undefined
+      } catch {
+        ext = undefined
+      }
+      if (!ext) return reply.send({ code: 400, msg: '请上传图片文件' })
+      const month = new Date().toISOString().slice(0, 7).replace('-', '')
+      const name = `${randomBytes(12).toString('hex')}.${ext}`
+      await mkdir(join(folders.uploads, month), { recursive: true })
+      await writeFile(join(folders.uploads, month, name), buf)
+      const path = `/uploads/${month}/${name}`
+      await db
+        .insertInto('uploads')
+        .values({ path, user_id: e.user, work_id: e.work.id, event: 'cover', created_at: nowS() })
+        .execute()
+      await db.updateTable('works').set({ cover: path, updated_at: nowS() }).where('id', '=', e.work.id).execute()
+      return reply.send({ code: 200, msg: '封面已更换', url: hostsFor(settings, request).res + path })
+    },
+  )
 
   const tracks = new Map<string, Buffer>()
-  app.get<{ Params: { file: string } }>('/res/music/:file', async (request, reply) => {
-    const url = '/music/' + request.params.file
-    let wav = tracks.get(url)
-    if (!wav) {
-      const m = /^\d{1,6}\.wav$/.test(request.params.file)
-        ? await db.selectFrom('music').select('notes').where('url', '=', url).executeTakeFirst()
-        : undefined
-      if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('音乐不存在')
-      let notes: number[][] = []
-      try {
-        const v: unknown = JSON.parse(m.notes)
-        if (Array.isArray(v))
-          notes = v.filter((s): s is number[] => Array.isArray(s) && s.every((f) => typeof f === 'number'))
-      } catch {
-        notes = []
+  app.get<{ Params: { file: string } }>(
+    '/res/music/:file',
+    checked({ params: { type: 'object', properties: { file: { type: 'string', pattern: '^\\d{1,6}\\.wav$' } } } }),
+    async (request, reply) => {
+      const missing = () => reply.code(404).type('text/plain; charset=utf-8').send('音乐不存在')
+      if (request.validationError) return missing()
+      const url = '/music/' + request.params.file
+      let wav = tracks.get(url)
+      if (!wav) {
+        const m = await db.selectFrom('music').select('notes').where('url', '=', url).executeTakeFirst()
+        if (!m) return missing()
+        let notes: number[][] = []
+        try {
+          const v: unknown = JSON.parse(m.notes)
+          if (Array.isArray(v))
+            notes = v.filter((s): s is number[] => Array.isArray(s) && s.every((f) => typeof f === 'number'))
+        } catch {
+          notes = []
+        }
+        wav = toneWav(notes)
+        tracks.set(url, wav)
       }
-      wav = toneWav(notes)
-      tracks.set(url, wav)
-    }
-    return reply
-      .header('Cache-Control', 'public, max-age=604800')
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('audio/wav')
-      .send(wav)
-  })
+      return reply
+        .header('Cache-Control', 'public, max-age=604800')
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('audio/wav')
+        .send(wav)
+    },
+  )
 }
