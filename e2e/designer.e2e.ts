@@ -1,0 +1,164 @@
+// The designer's road in the browser: a friend's code bound on the landing
+// screen, certification with three approved works, real name with two pictures,
+// the review in the operator console, the reward on both sides, a withdrawal and
+// its record; and a gift withdrawal from the account screen.
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, closeBrowser, launch, onScreen, openApp, type AppPage } from './harness'
+
+afterAll(closeBrowser)
+
+let console_: Page
+const pictures: string[] = []
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'designer-e2e-'))
+  for (const [i, colour] of ['#d9e8ff', '#ffe3c4'].entries()) {
+    const file = join(dir, `card${i}.png`)
+    writeFileSync(
+      file,
+      await sharp({ create: { width: 320, height: 200, channels: 3, background: colour } })
+        .png()
+        .toBuffer(),
+    )
+    pictures.push(file)
+  }
+  const b = await launch()
+  const ctx = await b.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  console_ = await ctx.newPage()
+  await console_.goto(baseUrl() + '/admin')
+  await console_.getByLabel('账号').fill('admin')
+  await console_.getByLabel('密码').fill('console2025')
+  await console_.getByRole('button', { name: '登录' }).click()
+  await console_.getByRole('link', { name: '作品审核' }).waitFor()
+})
+
+async function appAs(account: string, pass: string, route: string): Promise<AppPage> {
+  const app = await openApp('/pages/user/index')
+  const { page } = app
+  await onScreen(page, '/pages/user/index')
+  await page.getByRole('button', { name: '登录/注册' }).click()
+  const d = page.getByRole('dialog', { name: '登录/注册' })
+  await d.getByRole('button', { name: '账号密码登录' }).click()
+  await d.getByPlaceholder('请输入账号').fill(account)
+  await d.getByPlaceholder('输入密码').fill(pass)
+  await d.getByRole('button', { name: '登 录' }).click()
+  await expect.poll(() => page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
+  await go(page, route)
+  return app
+}
+
+async function go(page: Page, route: string) {
+  await page.evaluate((r) => (location.hash = r), route)
+  await onScreen(page, route.split('?')[0])
+}
+
+const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`)
+const lastToast = (page: Page) => page.locator('.van-toast').last().innerText()
+
+async function approve(path: string, name: string, label: string) {
+  await console_.goto(baseUrl() + path)
+  const row = console_.locator('tbody tr', { hasText: name }).first()
+  await row.getByRole('button', { name: '通过' }).click()
+  expect(await console_.locator('.flash').innerText()).toBe(label)
+}
+
+describe('the designer road', () => {
+  it('binds a code, certifies, verifies the real name, and after the review both sides see their rewards; the reward is withdrawn', async () => {
+    const { page, close } = await appAs('demo', 'demo2025', '/pages/invite/attest?id=HJ2025')
+    const landing = screen(page, '/pages/invite/attest')
+    await expect.poll(() => landing.locator('.inv__input input').inputValue()).toBe('HJ2025')
+    await landing.getByRole('button', { name: '复制' }).click()
+    await landing.getByRole('button', { name: '去认证领取奖励' }).click()
+
+    const CERT = '/pages/user/certification'
+    await onScreen(page, CERT)
+    const cert = screen(page, CERT)
+    await expect.poll(() => cert.locator('.user-work__ribbon').allInnerTexts()).toEqual(['已通过', '已通过', '已通过'])
+    expect(await cert.getByPlaceholder('请输入邀请码,没有可不填').inputValue()).toBe('HJ2025')
+    await cert.locator('.cert__skill').first().click()
+    const picker = page.getByRole('dialog', { name: '请选择3个擅长领域' })
+    await picker.locator('.select-goods__item').nth(0).click()
+    await picker.locator('.select-goods__item').nth(3).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => cert.locator('.cert__skill').count()).toBe(2)
+    await cert.getByPlaceholder('请输入手机号').fill('13800000003')
+    await cert.getByPlaceholder('请输入邮箱').fill('xiaohe@example.com')
+    await cert.getByPlaceholder('请简单介绍自己').fill('喜欢做节日邀请函')
+    await cert.locator('.cert__box').click()
+    await cert.getByRole('button', { name: '提交认证' }).click()
+    await expect.poll(() => lastToast(page)).toBe('已提交审核')
+
+    const REAL = '/pages/user/attest'
+    await go(page, REAL)
+    const real = screen(page, REAL)
+    for (const [i, name] of ['身份证人像面', '身份证国徽面'].entries()) {
+      const chooser = page.waitForEvent('filechooser')
+      await real.getByRole('button', { name }).click()
+      await (await chooser).setFiles(pictures[i])
+      await expect.poll(() => real.locator('.attest__tile img').nth(i).getAttribute('src')).toContain('/uploads/')
+    }
+    await real.getByPlaceholder('请输入真实姓名').fill('何小禾')
+    await real.getByPlaceholder('请输入身份证号码').fill('11010519491231002X')
+    await real.getByPlaceholder('请输入手机号码').fill('13800000003')
+    await real.getByRole('button', { name: '下一步' }).click()
+    await real.getByPlaceholder('请输入收款人姓名').fill('何小禾')
+    await real.getByPlaceholder('请输入支付宝账号').fill('13800000003')
+    await real.getByRole('button', { name: '下一步' }).click()
+    await expect.poll(() => real.locator('.attest__result').innerText()).toContain('身份认证审核中...')
+
+    await approve('/admin/certifications', '小禾同学', '已通过认证')
+    await approve('/admin/realnames', '何小禾', '已通过实名认证')
+
+    await go(page, '/pages/invite/money')
+    const money = screen(page, '/pages/invite/money')
+    await expect.poll(() => money.locator('.imoney__money').innerText()).toBe('30')
+    await money.getByRole('button', { name: '立即提现' }).click()
+    await expect.poll(() => lastToast(page)).toBe('提现申请已提交，请等待审核')
+    await expect.poll(() => money.locator('.imoney__money').innerText(), { timeout: 5000 }).toBe('10')
+    await money.getByRole('button', { name: '查看交易记录' }).click()
+    await onScreen(page, '/pages/invite/feelist')
+    const first = screen(page, '/pages/invite/feelist').locator('.records__item').first()
+    await expect.poll(() => first.innerText()).toContain('审核中')
+    expect(await first.locator('.records__minus').innerText()).toBe('-20元')
+    await close()
+
+    const inviter = await appAs('hejian', 'hejian2025', '/pages/invite/invite')
+    const rows = screen(inviter.page, '/pages/invite/invite').locator('.inv__friend')
+    await expect.poll(() => rows.count()).toBe(4)
+    expect(await rows.last().innerText()).toContain('认证成功')
+    await inviter.close()
+  })
+
+  it('a gift withdrawal from the account lowers the balance and is listed first, waiting', async () => {
+    const { page, close } = await appAs('hejian', 'hejian2025', '/pages/user/money')
+    const s = screen(page, '/pages/user/money')
+    await s.locator('.money__sum').waitFor()
+    const before = Number(await s.locator('.money__sum').innerText())
+    await s.getByRole('button', { name: '提现' }).first().click()
+    const panel = page.getByRole('dialog', { name: '申请提现' })
+    await panel.getByRole('textbox', { name: '提现金额' }).click()
+    await panel.getByRole('textbox', { name: '提现金额' }).fill('1.5')
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => lastToast(page)).toBe('提现申请已提交，请等待审核')
+    await expect
+      .poll(async () => Number(await s.locator('.money__sum').innerText()), { timeout: 5000 })
+      .toBeCloseTo(before - 1.5, 2)
+    await s.getByRole('button', { name: '交易记录' }).click()
+    await onScreen(page, '/pages/user/incomeList')
+    await screen(page, '/pages/user/incomeList').getByRole('tab', { name: '提现记录' }).click()
+    await onScreen(page, '/pages/user/feelist')
+    const first = screen(page, '/pages/user/feelist').locator('.records__item').first()
+    await expect.poll(() => first.innerText()).toContain('审核中')
+    expect(await first.locator('.records__minus').innerText()).toBe('-1.5元')
+    await close()
+  })
+})
