@@ -120,6 +120,74 @@ describe('access', () => {
     expect((await stateOf(w.id)).state).toBe(3)
   })
 
+  const EVERY_ACTION = [
+    '/admin/works/1/pass',
+    '/admin/works/1/refuse',
+    '/admin/works/1/takedown',
+    '/admin/certifications/1/pass',
+    '/admin/certifications/1/refuse',
+    '/admin/reports/1/handle',
+    '/admin/reports/1/dismiss',
+    '/admin/realnames/1/pass',
+    '/admin/realnames/1/refuse',
+    '/admin/realnames/1/reveal',
+    '/admin/withdrawals/1/pay',
+    '/admin/withdrawals/1/refuse',
+    '/admin/complaints/1/answer',
+    '/admin/messages/new/send',
+    '/admin/releases/new/publish',
+  ]
+  const EVERY_PAGE = [
+    '/admin/works',
+    '/admin/certifications',
+    '/admin/reports',
+    '/admin/realnames',
+    '/admin/realnames/1/facade',
+    '/admin/withdrawals',
+    '/admin/complaints',
+    '/admin/messages',
+    '/admin/releases',
+    '/admin/audit',
+  ]
+
+  it.each(EVERY_PAGE)('%s sends a visitor without a session to sign in', async (path) => {
+    const r = await s.app.inject({ method: 'GET', url: path })
+    expect(r.statusCode).toBe(303)
+    expect(r.headers.location).toBe('/admin/login')
+  })
+
+  it.each(EVERY_ACTION)('%s does nothing without a session', async (path) => {
+    const before = await s.app.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    const r = await formPost(s.app, path, {
+      _csrf: reviewer.csrf,
+      reason: 'x',
+      text: 'x',
+      title: 'x',
+      type: '0',
+      scope: 'all',
+    })
+    expect(r.statusCode).toBe(401)
+    const after = await s.app.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(after.n)).toBe(Number(before.n))
+  })
+
+  it.each([
+    ...EVERY_PAGE.filter((p) => /realnames|withdrawals|complaints|messages|releases/.test(p)).map((p) => ['GET', p]),
+    ...EVERY_ACTION.filter((p) => /realnames|withdrawals|complaints|messages|releases/.test(p)).map((p) => ['POST', p]),
+  ])('a reviewer is refused %s %s', async (method, path) => {
+    const r =
+      method === 'GET'
+        ? await reviewer.get(path)
+        : await reviewer.post(path, { reason: 'x', text: 'x', title: 'x', type: '0', scope: 'all' })
+    expect(r.status).toBe(403)
+  })
+
   it.each([
     ['a foreign Origin', { origin: 'https://evil.example' }, undefined],
     ['cross-site fetch metadata', { 'sec-fetch-site': 'cross-site' }, undefined],
