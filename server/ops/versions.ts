@@ -71,11 +71,18 @@ export async function makePackage(distDir: string, version: string): Promise<Buf
   return Buffer.from(JSON.stringify({ version, files }))
 }
 
-/** Makes the packages of the web releases from the build and records their digests and sizes. */
-export async function publishPackages(db: Db, distDir: string, dir: string): Promise<void> {
-  if (!existsSync(join(distDir, 'index.html'))) return
-  const rows = await db.selectFrom('releases').select(['id', 'version', 'url']).where('mode', '!=', 2).execute()
+/**
+ * Makes the packages of web releases from the build and records their digests
+ * and sizes: of release `only`, or of every release already published (so
+ * their packages follow the build the service now serves). Gives how many.
+ */
+export async function publishPackages(db: Db, distDir: string, dir: string, only?: number): Promise<number> {
+  if (!existsSync(join(distDir, 'index.html'))) return 0
+  let q = db.selectFrom('releases').select(['id', 'version', 'url']).where('mode', '!=', 2)
+  q = only === undefined ? q.where('digest', '!=', '') : q.where('id', '=', only)
+  const rows = await q.execute()
   await mkdir(dir, { recursive: true })
+  let made = 0
   for (const r of rows) {
     const name = r.url.startsWith(PACKAGE_PREFIX) ? r.url.slice(PACKAGE_PREFIX.length) : ''
     if (!PACKAGE_NAME.test(name)) continue
@@ -83,7 +90,9 @@ export async function publishPackages(db: Db, distDir: string, dir: string): Pro
     await writeFile(join(dir, name), pkg)
     const digest = createHash('sha256').update(pkg).digest('hex')
     await db.updateTable('releases').set({ digest, size: pkg.length }).where('id', '=', r.id).execute()
+    made++
   }
+  return made
 }
 
 /** The web host serves the packages by name (nothing else from their folder). */
