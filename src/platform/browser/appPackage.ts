@@ -6,8 +6,6 @@ import type { PackageCheck } from '../types'
 
 /** The cache of the installed package; the service worker answers from it first. */
 export const PACKAGE_CACHE = 'app-package'
-/** The version of the package installed, kept for the runtime to report before the page says it. */
-export const INSTALLED_KEY = 'app-package-version'
 
 export interface AppPackage {
   version: string
@@ -62,5 +60,4 @@ export async function keepPackage(pkg: AppPackage, base: string): Promise<void> 
       new Response(bytesOf(body), { headers: { 'Content-Type': typeOf(path) } }),
     )
   }
-  localStorage.setItem(INSTALLED_KEY, pkg.version)
 }
