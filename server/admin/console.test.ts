@@ -307,6 +307,23 @@ describe('works review', () => {
     expect(body).toContain(count)
   })
 
+  it.each([
+    ['?state=all&q=%E4%BD%9C', '/admin/works?state=all&q=%E4%BD%9C'],
+    ['//evil.example/', '/admin/works'],
+    ['?x=1\r\nSet-Cookie: a=b', '/admin/works'],
+    ['', '/admin/works'],
+  ])('after an action the operator is sent back to the list (%j)', async (back, location) => {
+    const w = await waitingWork()
+    const r = await formPost(
+      s.app,
+      `/admin/works/${w.id}/pass`,
+      { _csrf: reviewer.csrf, _back: back },
+      { cookie: reviewer.cookie },
+    )
+    expect(r.statusCode).toBe(303)
+    expect(r.headers.location).toBe(location)
+  })
+
   it('a submission the designer withdrew cannot be passed', async () => {
     const w = await waitingWork()
     const undo = await call(s.app, '/design/undoSubmit', { scene: w.id }, await loggedIn(s.app, w.userId))
