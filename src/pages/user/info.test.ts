@@ -62,6 +62,13 @@ describe('personal information', () => {
     expect((w.find('#info-name').element as HTMLInputElement).value).toBe('旧名')
   })
 
+  it('an empty face shows the packaged default picture', async () => {
+    const w = await open({ '/user/getInfo': () => ({ code: 200, msg: 'ok', data: { info: { ...PROFILE, face: '' } } }) })
+    const src = w.find('.info__face').attributes('src')!
+    expect(src).toMatch(/face\.jpg$/)
+    expect(src.startsWith(RES)).toBe(false)
+  })
+
   it('a save without a new avatar sends no face, and the new name reaches the session at once', async () => {
     const w = await open()
     await w.find('#info-name').setValue('新名')
