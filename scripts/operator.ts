@@ -2,16 +2,18 @@
 //   npm run operator -- add NAME [--roles reviewer,finance,publisher]
 //   npm run operator -- list
 //   npm run operator -- unlock NAME
-// The password of a new operator is OPERATOR_PASSWORD when set, otherwise a random
+//   npm run operator -- passwd NAME   (signs the operator out everywhere)
+// The password of a new operator (or a new password) is OPERATOR_PASSWORD when set, otherwise a random
 // one printed once. The database is the service's own (DATA_DIR or DATABASE_URL).
 import { randomBytes } from 'node:crypto'
 import { serverSettings } from '../config/settings'
 import { openDatabase } from '../server/db'
 import { ROLES } from '../server/admin/roles'
-import { addOperator } from '../server/admin/session'
+import { addOperator, setOperatorPassword } from '../server/admin/session'
 
 const [cmd, name, ...rest] = process.argv.slice(2)
-const usage = 'usage: npm run operator -- add NAME [--roles reviewer,finance,publisher] | list | unlock NAME'
+const usage =
+  'usage: npm run operator -- add NAME [--roles reviewer,finance,publisher] | list | unlock NAME | passwd NAME'
 
 const settings = serverSettings(process.env)
 const store = await openDatabase(settings.dataDir)
@@ -30,6 +32,17 @@ try {
     } else {
       console.log(`已创建运营账号 ${name}（${roles.join(',')}）`)
       if (!given) console.log(`初始密码：${pass}（只显示这一次）`)
+    }
+  } else if (cmd === 'passwd' && name) {
+    const given = process.env.OPERATOR_PASSWORD
+    const pass = given || randomBytes(12).toString('base64url')
+    const problem = await setOperatorPassword(db, name, pass)
+    if (problem) {
+      console.error(problem)
+      code = 1
+    } else {
+      console.log(`已为 ${name} 设置新密码，其登录已全部退出`)
+      if (!given) console.log(`新密码：${pass}（只显示这一次）`)
     }
   } else if (cmd === 'list') {
     const rows = await db.selectFrom('operators').select(['name', 'roles', 'locked_until']).orderBy('id').execute()

@@ -5,7 +5,7 @@ import { serverSettings } from '../../config/settings'
 import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
 import { SEED_OPERATOR, seedOperatorPassword } from '../db/seed/150_admin'
 import { decideWork } from './queues/works'
-import { LOCK_SECONDS, MAX_FAILURES, readSession, SIGN_IN_LOCKED, SIGN_IN_WRONG } from './session'
+import { LOCK_SECONDS, MAX_FAILURES, readSession, setOperatorPassword, SIGN_IN_LOCKED, SIGN_IN_WRONG } from './session'
 import { flashOf, formPost, makeOperator, signInAs, type Console } from './testKit'
 
 let s: TestService
@@ -101,6 +101,15 @@ describe('sign-in', () => {
     expect([a.statusCode, b.statusCode]).toEqual([401, 401])
     expect(a.body).toContain(SIGN_IN_WRONG)
     expect(b.body).toContain(SIGN_IN_WRONG)
+  })
+
+  it('a new password ends the operator’s sessions and replaces the old one', async () => {
+    await makeOperator(s.app.db, 'rotate', ['reviewer'])
+    const c = await signInAs(s.app, 'rotate')
+    expect(await setOperatorPassword(s.app.db, 'rotate', 'another-long-pass')).toBeNull()
+    expect((await c.get('/admin/works')).location).toBe('/admin/login')
+    expect((await formPost(s.app, '/admin/login', { name: 'rotate', password: 'passw0rd-long' })).statusCode).toBe(401)
+    await signInAs(s.app, 'rotate', 'another-long-pass')
   })
 
   it('sign-out ends the session', async () => {

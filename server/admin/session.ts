@@ -113,6 +113,23 @@ export async function addOperator(db: Db, name: string, pass: string, roles: str
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1 ? null : '该名称已存在'
 }
 
+/** Gives an operator a new password and ends their sessions; false when there is no such operator. */
+export async function setOperatorPassword(db: Db, name: string, pass: string): Promise<string | null> {
+  if (pass.length < 10) return '密码至少 10 位'
+  const hash = await hashPassword(pass)
+  return db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('operators')
+      .set({ pass_hash: hash, failed: 0, locked_until: 0 })
+      .where('name', '=', name)
+      .returning('id')
+      .executeTakeFirst()
+    if (!r) return `没有运营账号 ${name}`
+    await trx.deleteFrom('operator_sessions').where('operator_id', '=', r.id).execute()
+    return null
+  })
+}
+
 export function cookieToken(request: FastifyRequest): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=')
