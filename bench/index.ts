@@ -1,7 +1,7 @@
 // `npm run bench`: each bench module in turn, then the speed goals side by side.
 // BENCH_MS sets the time spent on each service figure (default 1000 ms),
 // BENCH_RUNS the cold loads of each page, BENCH_LH_RUNS the Lighthouse runs;
-// BENCH_ONLY=service,catalogue,lighthouse,envelope,database runs some of them.
+// BENCH_ONLY=service,catalogue,lighthouse,envelope,database,visitors runs some of them.
 import { startSite } from './browser'
 import * as catalogue from './catalogue'
 import * as database from './database'
@@ -9,6 +9,7 @@ import * as envelope from './envelope'
 import * as lighthouse from './lighthouse'
 import * as service from './service'
 import * as tail from './tail'
+import * as visitors from './visitors'
 
 const ms = Number(process.env.BENCH_MS) || 1000
 const only = process.env.BENCH_ONLY?.split(',')
@@ -19,6 +20,7 @@ if (wanted('envelope')) await envelope.run({ ms })
 const svc = wanted('service') ? await service.run({ ms }) : undefined
 if (wanted('tail')) await tail.run()
 if (wanted('database')) await database.run({ ms })
+if (wanted('visitors')) await visitors.run()
 
 let cat: catalogue.CatalogueFigures | undefined
 let lh: lighthouse.LighthouseFigures | undefined
