@@ -86,6 +86,42 @@ export async function bindCode(db: Db, userId: number, code: string): Promise<Bi
   })
 }
 
+/** The designer's public profile: certified, with the skills of the application. */
+async function markCertified(db: Db, userId: number) {
+  const app = await db.selectFrom('certifications').select('tags').where('user_id', '=', userId).executeTakeFirst()
+  let ids: number[] = []
+  try {
+    const v: unknown = JSON.parse(app?.tags ?? '[]')
+    if (Array.isArray(v)) ids = v.filter((x): x is number => Number.isSafeInteger(x))
+  } catch {
+    ids = []
+  }
+  const names = ids.length
+    ? (await db.selectFrom('skills').select(['id', 'name']).where('id', 'in', ids).execute())
+        .sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id))
+        .map((x) => x.name)
+    : []
+  await db
+    .insertInto('designers')
+    .values({ user_id: userId })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute()
+  await db
+    .updateTable('designers')
+    .set({ state: 1, skills: JSON.stringify(names) })
+    .where('user_id', '=', userId)
+    .execute()
+  await db
+    .updateTable('designers')
+    .set({ attest: CERTIFIED_TITLE })
+    .where('user_id', '=', userId)
+    .where('attest', '=', '')
+    .execute()
+}
+
+/** The title a newly certified designer shows. */
+export const CERTIFIED_TITLE = '认证设计师'
+
 /**
  * The review passed a certification waiting for it: the state, the user's own reward and, when
  * the user was invited, the inviter's reward of the next rank. Each is paid once.
@@ -99,6 +135,7 @@ export async function approveCertification(db: Db, userId: number, at = now()): 
       .where('state', '=', 3)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) return false
+    await markCertified(trx, userId)
     await trx
       .insertInto('invite_rewards')
       .values({ user_id: userId, amount: ATTEST_REWARD, source: 'attest', note: '认证奖励', created_at: at })

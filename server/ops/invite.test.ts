@@ -37,6 +37,8 @@ describe('rewards on approval', () => {
     expect(await rewards(friend)).toEqual([{ amount: ATTEST_REWARD, source: 'attest' }])
     expect(await rewards(inviter)).toEqual([{ amount: RANK_REWARDS[0], source: `friend:${friend.id}` }])
     expect(await balance(h.db, inviter.id, 'invite')).toBe(RANK_REWARDS[0])
+    const profile = await h.db.selectFrom('designers').selectAll().where('user_id', '=', friend.id).executeTakeFirst()
+    expect(profile).toMatchObject({ state: 1, attest: '认证设计师' })
   })
 
   it('friends approved together each take their own rank', async () => {
