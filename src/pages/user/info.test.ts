@@ -63,7 +63,9 @@ describe('personal information', () => {
   })
 
   it('an empty face shows the packaged default picture', async () => {
-    const w = await open({ '/user/getInfo': () => ({ code: 200, msg: 'ok', data: { info: { ...PROFILE, face: '' } } }) })
+    const w = await open({
+      '/user/getInfo': () => ({ code: 200, msg: 'ok', data: { info: { ...PROFILE, face: '' } } }),
+    })
     const src = w.find('.info__face').attributes('src')!
     expect(src).toMatch(/face\.jpg$/)
     expect(src.startsWith(RES)).toBe(false)
