@@ -77,6 +77,15 @@ describe('operator console and app', () => {
     await app.close()
   })
 
+  it('a real name passed in the console reads passed on the owner’s identity screen', async () => {
+    const row = await consoleRow('/admin/realnames', '满小会')
+    await row.getByRole('button', { name: '通过' }).click()
+    expect(await flash()).toBe('已通过实名认证')
+    const app = await appAs('vip', 'vip2025', '/pages/user/attest')
+    await expect.poll(() => app.page.locator('.attest__result-main').innerText()).toBe('身份认证通过！')
+    await app.close()
+  })
+
   it('a withdrawal paid in the console reads paid in the designer’s record', async () => {
     await console_.goto(baseUrl() + '/admin/withdrawals?state=3&kind=profit')
     const row = console_.locator('tbody tr').first()
