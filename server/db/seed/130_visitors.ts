@@ -58,6 +58,8 @@ export async function seed(db: Db, random: Random) {
           }
         }),
       )
+      // The works list shows the counter; it counts the same messages.
+      await db.updateTable('work_meta').set({ form: forms }).where('work_id', '=', w.id).execute()
       const count = wi === 0 ? 13 : 2 + Math.floor(random.next() * 4)
       for (let i = 0; i < count; i++) {
         const at = start + wi * 86400 + i * 1811
