@@ -77,6 +77,25 @@ const income = (n: number, from = 1, type = 1) =>
   Array.from({ length: n }, (_, i) => ({ type, scene: { name: '作品' + (from + i) }, time: 1735689600, money: 1 }))
 
 describe('record tabs', () => {
+  it.each([
+    '/pages/user/incomeList',
+    '/pages/user/feelist',
+    '/pages/user/profitList',
+    '/pages/user/recordList',
+    '/pages/invite/feelist',
+  ])('%s: 202 shows the message and leaves for the Me tab at once', async (route) => {
+    const k = start({
+      '/user/getBankLog': () => ({ code: 202, msg: '请先登录' }),
+      '/user/getBank': () => ({ code: 202, msg: '请先登录' }),
+      '/user/profit': () => ({ code: 202, msg: '请先登录' }),
+      '/Invite/getRecord': () => ({ code: 202, msg: '请先登录' }),
+    })
+    await k.open(route, '.records')
+    await flushPromises()
+    expect(k.p.log.toasts.map((t) => t.title)).toEqual(['请先登录'])
+    expect(k.n.top!.path).toBe('/pages/user/index')
+  })
+
   it('income: the empty block before the answer and after an answer without a list', async () => {
     let answer: (v: Awaited<ReturnType<Handler>>) => void = () => undefined
     const k = start({
