@@ -1,21 +1,18 @@
 // The filter selection of the filtered list and what the filter head says about it.
+import type { FilterHead as HeadRecord } from '../../../protocol/contracts/catalogue'
+import type { Sparse } from '../../utils/request'
 
+/** One term of the filter head as the screens read it: anything but its id may be missing. */
 export interface HeadEntry {
   id: number
-  name: string
+  name?: string
   check?: boolean
   value?: string
   son?: HeadEntry[]
 }
 
-export interface FilterHead {
-  class?: HeadEntry[]
-  trade?: HeadEntry[]
-  style?: HeadEntry[]
-  color?: HeadEntry[]
-  sort?: HeadEntry[]
-  format?: HeadEntry[]
-}
+/** The filter head of a page of the filtered list, read sparse. */
+export type FilterHead = Sparse<HeadRecord>
 
 /** Values taken from the address stay the address's text. */
 export type FilterValue = number | string
@@ -38,7 +35,7 @@ export const initialInfo = (): ClassInfo => ({ subClass: 0, trade: 0, style: 0, 
 /** What "重置" leaves: the initial selection. */
 export const resetInfo = initialInfo
 
-export const entries = (v: HeadEntry[] | undefined | null): HeadEntry[] => (Array.isArray(v) ? v : [])
+export const entries = <T>(v: readonly T[] | undefined | null): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 export const same = (a: unknown, b: unknown) => String(a) === String(b)
 

@@ -194,6 +194,23 @@ describe('search: results', () => {
     expect(w.find('.kind-tabs__tab--on').text()).toBe('海报')
   })
 
+  it('a hot tag and a result page with parts missing still search, count and page', async () => {
+    const w = await open(
+      { tags: [{ id: 7 }], keys: [{}, { key: '开业' }], my: null },
+      { [TAG]: (f) => ({ code: 200, msg: 'ok', data: Number(f.page) > 1 ? [] : { data: items('hb', 2, 500) } }) },
+    )
+    await w.find('.search__tag').trigger('click')
+    await flushPromises()
+    await placed()
+    expect(fields(TAG)).toEqual([{ class: 0, id: 7, page: 1 }])
+    expect(w.find('.search__count em').text()).toBe('0')
+    expect(w.findAll('.cz-waterfall__col [data-id]')).toHaveLength(2)
+    await focus(w)
+    // The tag had no words: the history stays empty, and the word without one is left out.
+    expect(chipsOf(w, '搜索历史')).toBeUndefined()
+    expect(chipsOf(w, '搜索热词')).toEqual(['开业'])
+  })
+
   it('the focus brings the suggestions back; the VIP link opens the VIP screen', async () => {
     const w = await open()
     await search(w, '婚礼')

@@ -1,12 +1,12 @@
 // What the suggestion panel of search shows, apart from the screen.
+import type { SuggestRecord as Suggestions } from '../../../protocol/contracts/catalogue'
 import type { TemplateItem } from '../../components/listLi/cardRules'
+import type { Sparse } from '../../utils/request'
 
-export interface SuggestRecord {
-  my?: { key: string }[]
-  keys?: { key: string }[]
-  tags?: { key: string; num: number; id: number }[]
-  scene?: TemplateItem[]
-}
+/** The suggestions as the panel reads them: any part but the ids may be missing. */
+export type SuggestRecord = Sparse<Suggestions>
+/** A hot tag of the suggestions. */
+export type HotTag = NonNullable<SuggestRecord['tags']>[number]
 
 /** Shown when the server sends no hot words (the last word stands twice). */
 export const FALLBACK_WORDS = [
@@ -25,7 +25,7 @@ export const FALLBACK_WORDS = [
   '建党',
 ]
 
-const keysOf = (v: { key: string }[] | undefined) =>
+const keysOf = (v: { key?: string }[] | undefined) =>
   Array.isArray(v) ? v.map((e) => e?.key).filter((k): k is string => typeof k === 'string' && k !== '') : []
 
 /** The server's history when it has one, else the screen's own. */
