@@ -25,7 +25,10 @@ export default defineConfig(() => ({
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/h5', '/res', '/dev', '/sandbox', '/push'].map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+      ['/api', '/h5', '/res', '/dev', '/sandbox', '/push'].map((p) => [
+        p,
+        `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+      ]),
     ),
   },
 }))
