@@ -1,29 +1,9 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 
-// Stored rich text on the web host's pages is cleaned exactly as the app cleans it
-// (src/utils/sanitize.ts): the same sanitiser with the same rules, on a server-side DOM.
-const RULES = {
-  FORBID_TAGS: [
-    'script',
-    'style',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'link',
-    'meta',
-    'base',
-  ],
-  FORBID_ATTR: ['srcdoc', 'formaction'],
-  ALLOW_DATA_ATTR: false,
-}
+import { SANITIZE_RULES as RULES } from '../../protocol/sanitizeRules'
 
+// Stored rich text on the web host's pages is cleaned exactly as the app cleans it:
+// the same sanitiser with the same rules, on a server-side DOM.
 let purifier: DOMPurify | undefined
 // Rule texts change rarely and are read on every view: the last few cleaned texts are kept.
 const cleaned = new Map<string, string>()

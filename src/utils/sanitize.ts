@@ -1,34 +1,11 @@
 import DOMPurify from 'dompurify'
 import type { Directive } from 'vue'
 
-// Rich text from the server is shown as HTML, but never runs: no scripts,
-// handlers, frames, forms or style blocks. Inline styles stay (the texts
-// colour their words with them).
-const CONFIG = {
-  FORBID_TAGS: [
-    'script',
-    'style',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'form',
-    'input',
-    'button',
-    'textarea',
-    'select',
-    'link',
-    'meta',
-    'base',
-  ],
-  FORBID_ATTR: ['srcdoc', 'formaction'],
-  ALLOW_DATA_ATTR: false,
-}
+import { SANITIZE_RULES } from '../../protocol/sanitizeRules'
 
 export function sanitize(html: unknown): string {
   if (html === undefined || html === null) return ''
-  return DOMPurify.sanitize(String(html), CONFIG) as string
+  return DOMPurify.sanitize(String(html), SANITIZE_RULES) as string
 }
 
 /** `v-safe-html="text"`: the one way server HTML reaches the page. */
