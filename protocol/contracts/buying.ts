@@ -34,9 +34,10 @@ export const sceneView = service({
   answer: answer<TemplateDetail>(),
 })
 
-/** Adds (`store` true) or removes a favourite. */
+/** Adds (`store` true) or removes a favourite; the favourites screen calls it `sceneLike`. */
 export const likeSwitch = service({
   name: 'likeSwitch',
+  alias: 'sceneLike',
   path: '/scene/like',
   fields: { scene: id(NO_TEMPLATE), store: raw<boolean | string | number>() },
   answer: answer<null>(),

@@ -108,6 +108,16 @@ describe('the contracts', () => {
     }
   })
 
+  it('give another name only to an operation of the catalogue on the same path, carried the same way', () => {
+    const aliased = contracts.filter((c) => c.alias !== undefined)
+    expect(aliased.map((c) => [c.name, c.alias])).toContainEqual(['likeSwitch', 'sceneLike'])
+    for (const c of aliased) {
+      const listed = (OPERATIONS as Record<string, readonly [string, string]>)[c.alias!]
+      expect(listed, c.alias).toEqual([c.path, c.kind])
+      expect(contracts.some((o) => o.name === c.alias)).toBe(false)
+    }
+  })
+
   it('pick each handler of a shared path by a different set of fields', () => {
     const seen = new Set<string>()
     for (const c of contracts) {

@@ -49,6 +49,7 @@ export interface Contract<
   E extends Entries = Entries,
   A = unknown,
   W extends When | undefined = When | undefined,
+  Al extends string = never,
 > {
   name: N
   path: P
@@ -59,21 +60,24 @@ export interface Contract<
   answer: Answer<A>
   /** On a path shared by several operations: the field (or fields) and value that pick this one. */
   when: W
+  /** Another name of the catalogue for this same operation (its request function is typed by this contract). */
+  alias: [Al] extends [never] ? undefined : Al
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyContract = Contract<string, string, Kind, any, any, any>
+export type AnyContract = Contract<string, string, Kind, any, any, any, any>
 
 export type InputOf<C> = C extends { entries: infer E extends Entries } ? FieldsIn<E> : never
 export type OutputOf<C> = C extends { entries: infer E extends Entries } ? FieldsOut<E> : never
 export type AnswerOf<C> = C extends { answer: Answer<infer A> } ? A : never
 
-interface Definition<N extends string, P extends string, E extends Entries, A, W> {
+interface Definition<N extends string, P extends string, E extends Entries, A, W, Al extends string> {
   name: N
   path: P
   fields: E
   answer: Answer<A>
   when?: W
+  alias?: Al
 }
 
 function define<K extends Kind>(kind: K) {
@@ -83,9 +87,10 @@ function define<K extends Kind>(kind: K) {
     E extends Entries,
     A,
     const W extends When | undefined = undefined,
+    const Al extends string = never,
   >(
-    def: Definition<N, P, E, A, W>,
-  ): Contract<N, P, K, E, A, W> => ({
+    def: Definition<N, P, E, A, W, Al>,
+  ): Contract<N, P, K, E, A, W, Al> => ({
     name: def.name,
     path: def.path,
     kind,
@@ -93,6 +98,7 @@ function define<K extends Kind>(kind: K) {
     schema: v.object(def.fields) as unknown as v.GenericSchema<unknown, FieldsOut<E>>,
     answer: def.answer,
     when: def.when as W,
+    alias: def.alias as Contract<N, P, K, E, A, W, Al>['alias'],
   })
 }
 

@@ -24,6 +24,10 @@ describe('typed requests', () => {
     expectTypeOf(built(() => request.getDesignTop({ type: 1 }))).returns.resolves.toEqualTypeOf<
       ResultRecord<DesignTopRow[]>
     >()
+    // Another name of an operation is typed by its contract.
+    expectTypeOf(built(() => request.sceneLike({ scene: 1, store: false }))).returns.resolves.toEqualTypeOf<
+      ResultRecord<null>
+    >()
   })
 
   it('refuse fields of the wrong type, and missing required ones', () => {
@@ -35,6 +39,8 @@ describe('typed requests', () => {
     built(() => request.getLayout({ type: 'class', class: 1, page: true }))
     // @ts-expect-error no operation on the path is picked by this type
     built(() => request.getLayout({ type: 'nothing' }))
+    // @ts-expect-error a favourite is named by its template
+    built(() => request.sceneLike({ id: 1 }))
     // @ts-expect-error the answer's type is the contract's: a call names no answer of its own
     built(() => request.getPhoneCode<{ verify?: string }>({ phone: '13800000000' }))
     // @ts-expect-error nor does an upload

@@ -11,7 +11,8 @@ type UploaderOp = Exclude<OperationName, ServiceOp>
 // ---- choosing the contract of a call by its fields ----
 
 type Every = Extract<(typeof Contracts)[keyof typeof Contracts], AnyContract>
-type Named<N> = Extract<Every, { name: N }>
+/** The contracts of a request function: those of its name, or the one it is another name for. */
+type Named<N> = Extract<Every, { name: N }> | Extract<Every, { alias: N }>
 
 type ConditionsOf<C> = C extends { when: infer W }
   ? W extends readonly (infer X)[]
