@@ -11,7 +11,8 @@ export function register(r: Registry) {
   r.op(
     getHongBaoList,
     async ({ db, user, fields }) => {
-      const base = db.selectFrom('red_packets as p').where('p.user_id', '=', user.id)
+      // A packet waiting for its payment is not the owner's yet.
+      const base = db.selectFrom('red_packets as p').where('p.user_id', '=', user.id).where('p.state', '!=', 0)
       const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
       const rows = await base
         .innerJoin('works as w', 'w.id', 'p.work_id')
@@ -63,6 +64,7 @@ export function register(r: Registry) {
         .selectAll()
         .where('id', '=', fields.id)
         .where('user_id', '=', user.id)
+        .where('state', '!=', 0)
         .executeTakeFirst()
       if (!p) return NOT_YOURS
       const figures = await db
@@ -113,6 +115,7 @@ export function register(r: Registry) {
         .select('state')
         .where('id', '=', fields.id)
         .where('user_id', '=', user.id)
+        .where('state', '!=', 0)
         .executeTakeFirst()
       if (!owned) return NOT_YOURS
       const r = await stopPacket(db, user.id, fields.id)

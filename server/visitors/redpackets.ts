@@ -52,6 +52,9 @@ export async function createPacket(
     cover: string
     money: number
     num: number
+    /** 0 for a packet waiting for its payment under `prepay_id`; running otherwise. */
+    state?: number
+    prepay_id?: string | null
   },
   next?: Random['next'],
 ) {

@@ -14,6 +14,7 @@ import { giftPicture } from './giftPictures'
 import { draw } from './lotteries'
 import { claimShare, yuan } from './redpackets'
 import { castVote } from './votes'
+import { setupRoutes } from './setup'
 import { readVisitor, visitorProfile, visitorSecret } from './visitor'
 
 type Body = Record<string, unknown>
@@ -52,6 +53,7 @@ export function liveGifts(db: Db, workId: number, limit = 20) {
 
 export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: ServerSettings }) {
   const secret = await visitorSecret(db)
+  await setupRoutes(app, { db, settings })
 
   const workOf = (code: string) =>
     db

@@ -208,7 +208,8 @@ function editorPage(reply: FastifyReply, w: Work, res: string, ticket: string, o
         )}
         ${
           owner
-            ? html`<label><input type="checkbox" id="publish" ${w.published ? raw('checked') : ''} /> 发布作品</label>`
+            ? html`<label><input type="checkbox" id="publish" ${w.published ? raw('checked') : ''} /> 发布作品</label>
+                <p><a id="activities" href="/h5/activities/${w.id}.html">活动设置（红包、抽奖、投票）</a></p>`
             : html`<p class="muted">您正在以授权身份编辑此作品</p>`
         }
       </form>
@@ -218,6 +219,7 @@ function editorPage(reply: FastifyReply, w: Work, res: string, ticket: string, o
     COMMON_SCRIPT +
       `
 var cfg=${scriptJson(cfg).html};
+var al=document.getElementById('activities');if(al)al.href+='#'+encodeURIComponent(cfg.ticket);
 var saving=false;
 document.querySelectorAll('textarea[data-page]').forEach(function(t){t.addEventListener('input',function(){document.querySelector('[data-count="'+t.getAttribute('data-page')+'"]').textContent=t.value.length})});
 document.getElementById('file').addEventListener('change',function(){

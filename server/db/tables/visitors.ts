@@ -52,10 +52,12 @@ export interface RedPacketsTable {
   /** Total money in fen, split into `num` shares when the packet is made. */
   money: number
   num: number
-  /** 1 running, 2 ended (the remainder went back to the owner). */
+  /** 0 waiting for its payment, 1 running, 2 ended (the remainder went back to the owner). */
   state: Generated<number>
   created_at: number
   ended_at: Generated<number>
+  /** The sandbox prepay record that pays a packet the owner set up; null for seeded ones. */
+  prepay_id: string | null
 }
 
 /** The shares of a red packet, drawn when it is made; a claim takes one free share. */
