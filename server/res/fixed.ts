@@ -124,6 +124,36 @@ function divider(): string {
   )
 }
 
+/** Under the order dialog's steps: three service promises in a soft band. */
+function payPromises(): string {
+  const items = ['正版授权', '安全支付', '客服无忧']
+  return svg(
+    690,
+    72,
+    `<rect width="690" height="72" rx="12" fill="#f4f8fd"/>` +
+      items
+        .map(
+          (t, i) =>
+            `<circle cx="${70 + i * 230}" cy="36" r="14" fill="${BRAND}"/>` +
+            `<path d="M${63 + i * 230} 36 L${68 + i * 230} 41 L${77 + i * 230} 31" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>` +
+            text(94 + i * 230, 37, t, 22, '#4a5a70', { anchor: 'start', weight: 'normal' }),
+        )
+        .join(''),
+  )
+}
+
+/** The order dialog's closing badge: a seal and the integrity pledge. */
+function payPledge(): string {
+  return svg(
+    690,
+    80,
+    `<circle cx="200" cy="40" r="28" fill="url(#g)"/>` +
+      text(200, 41, '诚', 28) +
+      text(244, 41, '诚信经营 · 放心购买', 24, ACCENT_DARK, { anchor: 'start' }),
+    gradient('g', ACCENT, ACCENT_DARK),
+  )
+}
+
 function rocket(): string {
   return svg(
     220,
@@ -194,6 +224,8 @@ export const FIXED_PICTURES: PictureJob[] = [
   icon(M + 'v04.png', 40, '介', B, true),
   icon(M + 'v05.png', 40, '邀', B, true),
   job('/app/img/pay/p3.png', divider),
+  job('/sys/pay_bottom.png', payPromises),
+  job('/sys/chengxin01.png', payPledge),
   icon('/app/img/vip/s3.png', 96, '设计', A),
   icon('/app/img/vip/s4.png', 96, '代做', A),
   icon('/app/img/vip/s5.png', 96, '不限', A),

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -41,6 +41,20 @@ describe('the resource host', () => {
       expect(res.headers['content-type']).toBe({ png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml' }[ext!])
       if (ext !== 'svg') expect((await sharp(res.rawPayload).metadata()).format).toBe(ext === 'jpg' ? 'jpeg' : 'png')
     }
+  })
+
+  it('has every fixed picture the shared panels name', async () => {
+    const dir = join(__dirname, '../../src/components')
+    const named = new Set<string>()
+    for (const f of readdirSync(dir, { recursive: true }).map(String)) {
+      if (!/\.(vue|ts)$/.test(f) || /\.test\.ts$/.test(f)) continue
+      for (const m of readFileSync(join(dir, f), 'utf8').matchAll(/['"`](\/(?:app|sys)\/[\w./-]+\.(?:png|jpg|svg))/g))
+        named.add(m[1])
+    }
+    expect(named.size).toBeGreaterThan(0)
+    const missing = []
+    for (const path of named) if ((await s.app.inject(`/res${path}`)).statusCode !== 200) missing.push(path)
+    expect(missing).toEqual([])
   })
 
   it('serves the original without a size query, with cache headers', async () => {
