@@ -5,6 +5,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -159,6 +160,38 @@ describe('the designer road', () => {
     const first = screen(page, '/pages/user/feelist').locator('.records__item').first()
     await expect.poll(() => first.innerText()).toContain('审核中')
     expect(await first.locator('.records__minus').innerText()).toBe('-1.5元')
+    await close()
+  })
+})
+
+describe('accessibility of the designer screens', () => {
+  const SCREENS = [
+    '/pages/user/money',
+    '/pages/user/feelist',
+    '/pages/user/profit',
+    '/pages/user/recordList',
+    '/pages/user/certification',
+    '/pages/user/attest',
+    '/pages/invite/index',
+    '/pages/invite/invite',
+    '/pages/invite/attest?id=HJ2025',
+    '/pages/invite/money',
+    '/pages/invite/feelist',
+  ]
+  it('no serious or critical axe violation on any of them', async () => {
+    const { page, close } = await appAs('vip', 'vip2025', '/pages/user/money')
+    const found: string[] = []
+    for (const route of SCREENS) {
+      const path = route.split('?')[0]
+      await go(page, route)
+      await page.waitForLoadState('networkidle')
+      const r = await new AxeBuilder({ page: page as never }).include(`.screen[data-route="${path}"]`).analyze()
+      for (const v of r.violations) {
+        if (v.impact === 'serious' || v.impact === 'critical')
+          found.push(`${route} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      }
+    }
+    expect(found).toEqual([])
     await close()
   })
 })
