@@ -60,7 +60,7 @@ export const SECTION_STYLE = `
 .gift-item{display:flex;flex-direction:column;align-items:center;margin:0;padding:6px;border:1px solid #e3e8ef;border-radius:8px;font-size:13px;color:#333}
 .gift-item input{display:none}
 .gift-item:has(input:checked){border-color:#1565c0;background:#e8f1fc}
-.gift-item img{width:48px;height:48px}
+.gift-item img{width:48px;height:48px;background:none}
 .gift-list{margin-top:10px;font-size:13px;color:#666;max-height:140px;overflow:auto;word-break:break-all}
 .paysheet{position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;z-index:20}
 .paysheet[hidden]{display:none}
