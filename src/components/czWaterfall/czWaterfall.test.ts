@@ -92,6 +92,22 @@ describe('czWaterfall', () => {
     expect(reads - afterFirst).toBe(30)
   })
 
+  it("puts each page's cards into blocks of their own, leaving the earlier pages' blocks as they were", async () => {
+    const { w, api } = await waterfall(2)
+    api.add([card(1, 100), card(2, 100)])
+    await api.settled()
+    const col = w.findAll('.cz-waterfall__col')[0].element
+    const first = col.firstElementChild!
+    const before = Array.from(first.children)
+    api.add([card(3, 100), card(4, 100)])
+    await api.settled()
+    const blocks = Array.from(col.children)
+    expect(blocks).toHaveLength(2)
+    expect(blocks[0]).toBe(first)
+    expect(Array.from(first.children)).toEqual(before)
+    expect(Array.from(blocks[1].querySelectorAll('[data-id]')).map((e) => e.getAttribute('data-id'))).toEqual(['3'])
+  })
+
   it('a batch added while another is being placed waits its turn; every item is placed once', async () => {
     const { api } = await waterfall()
     api.add([card(1, 100), card(2, 100), card(3, 100)])
