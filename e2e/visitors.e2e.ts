@@ -68,6 +68,28 @@ afterAll(async () => {
   await owner?.close()
 })
 
+describe('the owner sets up an activity', () => {
+  it('from the web editor: a vote made on the setup page is on the public page', async () => {
+    const page = owner.page
+    await go(page, '/pages/user/view')
+    const row = screen(page, '/pages/user/view').locator('.work-row', { hasText: WORK }).first()
+    await row.locator('[data-key="edit"]').click()
+    await onScreen(page, '/pages/webview/view')
+    const el = await page.locator('.screen[data-route="/pages/webview/view"] iframe').elementHandle()
+    const f = (await el!.contentFrame())!
+    await f.waitForSelector('#activities')
+    await f.click('#activities')
+    await f.waitForSelector('#f-vote')
+    await expect.poll(() => f.locator('#title').innerText()).toBe('活动设置：' + WORK)
+    await f.fill('#v-name', '新投票' + stamp)
+    await f.fill('#v-options', '红色\n蓝色')
+    await f.click('#f-vote button[type=submit]')
+    await expect.poll(() => f.locator('#toast').innerText()).toBe('投票已创建')
+    const visitor = await visitorPage()
+    expect(await visitor.locator('.vote h3', { hasText: '新投票' + stamp }).count()).toBe(1)
+  })
+})
+
 describe('visitors and the owner', () => {
   let watcher: Page
   let visitor: Page
