@@ -57,7 +57,17 @@ export async function bindCode(db: Db, userId: number, code: string): Promise<Bi
   if (!owner) return 'unknown'
   const inviter = owner.user_id
   if (inviter === userId) return 'own'
+  await codeOf(db, userId)
   return db.transaction().execute(async (trx) => {
+    // Both users' code rows, in id order, hold off a binding that could close a cycle
+    // with this one until it is decided; the chain below is then read afresh.
+    for (const id of [userId, inviter].sort((a, b) => a - b)) {
+      await trx
+        .updateTable('invite_codes')
+        .set((eb) => ({ code: eb.ref('code') }))
+        .where('user_id', '=', id)
+        .execute()
+    }
     const had = await trx
       .selectFrom('invitations')
       .select('inviter_id')

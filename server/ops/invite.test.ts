@@ -55,6 +55,22 @@ describe('rewards on approval', () => {
   })
 })
 
+describe('binding codes at once', () => {
+  it("users taking each other's codes at the same moment never make a cycle", async () => {
+    for (let round = 0; round < 5; round++) {
+      const [a, b, c] = await Promise.all([newUser(), newUser(), newUser()])
+      const [ca, cb, cc] = await Promise.all([a, b, c].map((u) => codeOf(h.db, u.id)))
+      await Promise.all([bindCode(h.db, a.id, cb), bindCode(h.db, b.id, cc), bindCode(h.db, c.id, ca)])
+      const rows = await h.db
+        .selectFrom('invitations')
+        .select(['friend_id', 'inviter_id'])
+        .where('friend_id', 'in', [a.id, b.id, c.id])
+        .execute()
+      expect(rows.length).toBeLessThan(3)
+    }
+  })
+})
+
 describe('the invitation record', () => {
   it('friends in order with their states and rewards; the rank list; the progress', async () => {
     const inviter = await newUser('邀请人')
