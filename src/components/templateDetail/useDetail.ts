@@ -2,7 +2,7 @@
 // control and "立即使用".
 import { ref, shallowRef } from 'vue'
 import type { TemplateDetail } from '../../../protocol/contracts/buying'
-import type { TemplateItem } from '../../components/listLi/cardRules'
+import type { TemplateItem } from '../listLi/cardRules'
 import { platform } from '../../platform'
 import { isAndroidOrIOS, ShowBox } from '../../shell/behaviours'
 import { push, redirect, switchTab } from '../../shell/nav'
