@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
+import { issueToken } from '../db/users'
+import { call, linkFor, loggedIn, startService, type TestService } from '../../tests/server/helpers'
 import { draw, pickPrize } from './lotteries'
 
 describe('picking a prize by its odds', () => {
@@ -120,6 +121,30 @@ describe('the owner and the winner', () => {
       stime: 0,
       items: { total: 1, data: [{ code, user: { name: '小禾同学' } }] },
     })
+  })
+
+  it('a user who opens the page from the app draws as that user; without a valid link one is a new visitor', async () => {
+    const id = await lottery({ stock: 5 })
+    const code = (await s.app.db.selectFrom('works').select('code').where('id', '=', work).executeTakeFirstOrThrow())
+      .code
+    const token = await issueToken(s.app.db, demo)
+    const sign = linkFor({
+      id: 'd'.repeat(32),
+      uid: demo,
+      token,
+      Auto: true,
+      origin: 1,
+      Info: { id: demo, token },
+      Expires: 0,
+    })
+    const vtOf = async (query: string) => /"vt":"([^"]+)"/.exec((await s.app.inject(`/h5/v/${code}${query}`)).body)![1]
+    const asUser = await vtOf(`?source=app&sign=${sign}`)
+    expect(asUser.startsWith(`u:${demo}.`)).toBe(true)
+    expect((await vtOf('')).startsWith('v:')).toBe(true)
+    const r = (await s.app.inject({ method: 'POST', url: `/h5/v/${code}/lottery`, payload: { vt: asUser, id } })).json()
+    expect(r.code).toBe(200)
+    const mine = await call(s.app, '/user/getMyTurn', { page: 1 }, await loggedIn(s.app, demo))
+    expect((mine.data as { data: { code: string }[] }).data.map((d) => d.code)).toContain(r.data.code)
   })
 
   it('pages the seeded winners to an empty page and counts participants', async () => {
