@@ -12,14 +12,18 @@ export interface WorkRow {
   name: string
   pic: string
   desc: string
+  /** Order number, when the work came from a purchase. */
   pay?: string
+  /** Display text on My templates, Unix seconds on My works. */
   time: string | number
   click: number
   form?: number
   sales?: number
   msg?: string | { text: string }
   show?: boolean
+  /** My templates: the kind id; My works: the kind's style key and label. */
   class: number | { class: string; txt: string }
+  /** Review state on My works: 0 not submitted, 1 passed, 2 rejected, 3 awaiting review, 4 taken down. */
   state?: number
   make?: boolean
   button: string[]
