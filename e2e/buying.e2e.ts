@@ -65,7 +65,7 @@ describe('buying a template', () => {
     await page.getByRole('button', { name: '立即使用' }).click()
     const pay = page.locator('.pay__card')
     await pay.waitFor()
-    await pay.locator('.pay__level').nth(1).click()
+    await pay.locator('.pay__levels .level-pick__item').nth(1).click()
     const total = await pay.locator('.pay__buy').innerText()
     await pay.locator('.pay__buy').click()
     const sheet = page.getByRole('dialog', { name: '微信支付' })

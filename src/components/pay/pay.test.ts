@@ -57,7 +57,7 @@ describe('order payment dialog', () => {
 
   it('a level tapped twice is cleared; the order goes with the chosen lines and level', async () => {
     await open({})
-    const levels = () => w!.findAll('.pay__level')
+    const levels = () => w!.findAll('.pay__levels .level-pick__item')
     await levels()[2].trigger('click')
     expect(w!.find('.pay__buy').text()).toBe('确认支付￥89.8')
     expect(w!.find('.pay__line--service .pay__money').text()).toBe('￥69.9')
@@ -128,7 +128,7 @@ describe('order payment dialog', () => {
     const address = { name: '张三', tel: '13800000000', area: '北京市 北京市 东城区', addr: '一路1号' }
     print.vm.$emit('printInfoSave', { total: '999', printNum: 2, address })
     await flushPromises()
-    await w!.findAll('.pay__level')[0].trigger('click')
+    await w!.findAll('.pay__levels .level-pick__item')[0].trigger('click')
     expect(w!.find('.pay__buy').text()).toBe('确认支付￥36.40')
     await w!.find('.pay__buy').trigger('click')
     expect(paydata()).toMatchObject({ pay: [1, 2, 3], make: 1, data: { print: { printNum: 2, address } } })

@@ -37,7 +37,7 @@ describe('purchase dialog', () => {
     await open(3, 'android')
     expect(kit!.svc.to('/Order/getInfo')[0].fields).toEqual({ scene: 31, type: 3, num: 1 })
     expect(fee()).toBe('￥9.9')
-    await w!.findAll('.alert__level')[2].trigger('click')
+    await w!.findAll('.alert__levels .level-pick__item')[2].trigger('click')
     expect(fee()).toBe('￥69.9')
     await w!.find('.alert__ok').trigger('click')
     const q = new URLSearchParams(kit!.n.top!.url.split('?')[1])
@@ -47,7 +47,7 @@ describe('purchase dialog', () => {
   it('iOS level 2: ￥45, buys designer2, the verification carries make 2 and money 45', async () => {
     await open(3, 'ios')
     kit!.p.payment.purchases = [{ transactionReceipt: 'rc', transactionIdentifier: 't1' }]
-    await w!.findAll('.alert__level')[1].trigger('click')
+    await w!.findAll('.alert__levels .level-pick__item')[1].trigger('click')
     expect(fee()).toBe('￥45')
     await w!.find('.alert__ok').trigger('click')
     await flushPromises()
