@@ -2,6 +2,7 @@
 // check; the calls are built, never sent).
 import { describe, expectTypeOf, it } from 'vitest'
 import type { DesignTopRow, FilteredPage, LayoutRecord, ResultPage } from '../../protocol/contracts/catalogue'
+import type { SceneList } from '../../protocol/contracts/works'
 import { request } from './request'
 import type { ResultRecord } from './requests'
 
@@ -24,6 +25,9 @@ describe('typed requests', () => {
     expectTypeOf(built(() => request.getDesignTop({ type: 1 }))).returns.resolves.toEqualTypeOf<
       ResultRecord<DesignTopRow[]>
     >()
+    // A tab's type that may be any of three picks the three lists, not the favourites on the same path.
+    const tab = (t: '' | 'buy' | 'my') => request.getScene({ class: 0, type: t, page: 1 })
+    expectTypeOf(tab).returns.resolves.toEqualTypeOf<ResultRecord<SceneList>>()
     // Another name of an operation is typed by its contract.
     expectTypeOf(built(() => request.sceneLike({ scene: 1, store: false }))).returns.resolves.toEqualTypeOf<
       ResultRecord<null>

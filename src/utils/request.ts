@@ -30,12 +30,29 @@ type Holds<F, C> = C extends { field: infer K extends string; value: infer V }
   : true
 type Meets<C, F> = false extends Holds<F, ConditionsOf<C>> ? false : true
 type Matching<Cs, F> = Cs extends unknown ? (Meets<Cs, F> extends true ? Cs : never) : never
+// A field that holds one of several values (a tab's type) may meet a condition.
+type MayHold<F, C> = C extends { field: infer K extends string; value: infer V }
+  ? K extends keyof F
+    ? [Extract<F[K], V>] extends [never]
+      ? false
+      : true
+    : false
+  : true
+type MayMeet<C, F> = false extends MayHold<F, ConditionsOf<C>> ? false : true
+type MayMatch<Cs, F> = Cs extends unknown ? (MayMeet<Cs, F> extends true ? Cs : never) : never
 /** Of the contracts a call meets, those with the most conditions (as the service picks). */
 type MostSpecific<M> = [Extract<M, { when: readonly [unknown, unknown, ...unknown[]] }>] extends [never]
   ? M
   : Extract<M, { when: readonly [unknown, unknown, ...unknown[]] }>
-/** The contract a call's fields pick, or every contract of the name when they do not say. */
-type Picked<Cs, F> = [Matching<Cs, F>] extends [never] ? Cs : MostSpecific<Matching<Cs, F>>
+/**
+ * The contract a call's fields pick; else those they may pick (any of which may answer);
+ * else every contract of the name.
+ */
+type Picked<Cs, F> = [Matching<Cs, F>] extends [never]
+  ? [MayMatch<Cs, F>] extends [never]
+    ? Cs
+    : MayMatch<Cs, F>
+  : MostSpecific<Matching<Cs, F>>
 
 type Input<N> = InputOf<Named<N>>
 
