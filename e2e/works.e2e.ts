@@ -71,6 +71,11 @@ describe('works', () => {
     const first = screen(page, VIEW).locator('.work-row').last()
     await first.locator('[data-key="edit"]').click()
     const f = await editorFrame(page)
+    // The cover is picked through the labelled button; the browser's own control stays out of sight.
+    expect((await f.locator('#file').boundingBox())!.width).toBeLessThanOrEqual(1)
+    const chooser = page.waitForEvent('filechooser')
+    await f.getByText('更换封面').click()
+    await chooser
     const title = '周年庆邀请' + String(Date.now()).slice(-5)
     await f.fill('#name', title)
     await f.fill('#page0', '欢迎光临，不见不散')

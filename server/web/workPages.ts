@@ -194,8 +194,8 @@ function editorPage(reply: FastifyReply, w: Work, res: string, ticket: string, o
         <div class="card">
           <img id="cover" src="${at(res, w.cover)}?600xauto" alt="封面" />
           <div class="body">
-            <label for="file">更换封面</label>
-            <input type="file" id="file" accept="image/*" />
+            <label for="file" class="btn light pick">更换封面</label>
+            <input type="file" id="file" class="pick-input" accept="image/*" />
           </div>
         </div>
         <label for="name">作品名称</label>
@@ -246,7 +246,31 @@ document.getElementById('save').addEventListener('click',function(){
 });
 `,
   )
-  return sendPage(reply, 200, { title: '模板编辑', body, script })
+  // The browser's own file control (its words in the system's language) stays
+  // hidden behind the labelled button, which opens it.
+  const style = html`<style>
+    .pick {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      height: 36px;
+      margin: 0;
+      padding: 0 20px;
+      font-size: 14px;
+    }
+    .pick-input {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      opacity: 0;
+      overflow: hidden;
+    }
+    .pick:has(+ .pick-input:focus-visible) {
+      outline: 2px solid #0d47a1;
+      outline-offset: 2px;
+    }
+  </style>`
+  return sendPage(reply, 200, { title: '模板编辑', body: html`${style}${body}`, script })
 }
 
 export async function workPages(app: FastifyInstance, { db, settings, folders, ticketSecret }: Deps) {
