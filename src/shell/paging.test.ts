@@ -95,6 +95,21 @@ describe('paged lists', () => {
     expect(shown).toEqual([1, 2])
   })
 
+  it('an endless list asks again after an empty page and after a refused one', async () => {
+    const refuse: Answer = async () => ({ code: 500, msg: '忙' })
+    const { paging, shown, asked } = list([ok([1]), ok([]), ok([2]), refuse, ok([3])], { endless: true })
+    await paging.load()
+    await paging.more()
+    expect(paging.finished.value).toBe(false)
+    await paging.more()
+    await paging.more()
+    expect(paging.start.value).toBe(false)
+    expect(paging.page.value).toBe(3)
+    await paging.more()
+    expect(asked).toEqual([1, 2, 3, 4, 4])
+    expect(shown).toEqual([1, 2, 3])
+  })
+
   it('texts of a screen that says otherwise; a further condition stops the bottom', async () => {
     let more = true
     const { paging, asked } = list([ok([1]), ok([2])], {

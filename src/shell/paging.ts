@@ -42,6 +42,12 @@ export interface PagingOptions<T, I> {
   guard?: boolean
   /** The toast of an empty first page; false for screens whose empty block says it all. */
   emptyToast?: string | false
+  /**
+   * A list without an end mark: after an empty page the next reach of the
+   * bottom asks again, and a refused page does not hold paging for good (the
+   * same page can be asked for again).
+   */
+  endless?: boolean
 }
 
 export function usePaging<T, I>(opts: PagingOptions<T, I>) {
@@ -54,6 +60,7 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
   const empty = ref(false)
   // Answers of an earlier query are dropped: they belong to a list no longer shown.
   let query = 0
+  let refused = false
 
   async function run(p: number) {
     const mine = query
@@ -68,6 +75,7 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
       }
       return
     }
+    refused = !isOk(r)
     if (mine !== query) return
     // A refusal changes nothing: `start` stays set and paging waits for a new query.
     if (!isOk(r)) return void settle(r, opts.openLogin)
@@ -122,5 +130,14 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
     return run(page.value)
   }
 
-  return { page, start, finished, loadingText, empty, load, restart, more }
+  async function moreEndless() {
+    await more()
+    finished.value = false
+    if (refused && start.value) {
+      start.value = false
+      page.value = Math.max(1, page.value - 1)
+    }
+  }
+
+  return { page, start, finished, loadingText, empty, load, restart, more: opts.endless ? moreEndless : more }
 }
