@@ -24,6 +24,8 @@ interface Deps {
   settings: ServerSettings
   registry: Registry
   uploadsDir: string
+  /** Where pictures only their owner may see are kept, outside the public uploads. */
+  privateDir: string
 }
 
 const PICTURE_FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
@@ -40,7 +42,7 @@ function asResult(r: OpResult): OpResult {
   return r
 }
 
-export async function apiRoutes(app: FastifyInstance, { store, settings, registry, uploadsDir }: Deps) {
+export async function apiRoutes(app: FastifyInstance, { store, settings, registry, uploadsDir, privateDir }: Deps) {
   await app.register(multipart, { limits: UPLOAD_LIMITS })
 
   async function context(request: FastifyRequest, body: OpenedBody): Promise<OpContext> {
@@ -86,12 +88,13 @@ export async function apiRoutes(app: FastifyInstance, { store, settings, registr
     const base = await context(request, body)
     const ctx: UploadContext = Object.assign(base, {
       file: { ...file, format: meta.format!, width: meta.width, height: meta.height },
-      async storeUpload() {
+      async storeUpload(opts: { private?: boolean } = {}) {
         const month = new Date().toISOString().slice(0, 7).replace('-', '')
         const name = `${randomBytes(12).toString('hex')}.${ext}`
-        await mkdir(join(uploadsDir, month), { recursive: true })
-        await writeFile(join(uploadsDir, month, name), file.buffer)
-        const path = `/uploads/${month}/${name}`
+        const [dir, prefix] = opts.private ? [privateDir, '/private'] : [uploadsDir, '/uploads']
+        await mkdir(join(dir, month), { recursive: true })
+        await writeFile(join(dir, month, name), file.buffer)
+        const path = `${prefix}/${month}/${name}`
         return { path, url: base.hosts.res + path }
       },
     })

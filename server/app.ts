@@ -79,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const folders: PictureFolders = {
     pictures: join(filesDir, 'pictures'),
     uploads: join(filesDir, 'uploads'),
+    private: join(filesDir, 'private'),
     cache: join(filesDir, 'cache'),
   }
   for (const d of Object.values(folders)) mkdirSync(d, { recursive: true })
@@ -140,7 +141,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await accountRoutes(app, { db: store.db, settings })
   await paymentRoutes(app, { db: store.db, settings })
-  await apiRoutes(app, { store, settings, registry, uploadsDir: folders.uploads })
+  await apiRoutes(app, { store, settings, registry, uploadsDir: folders.uploads, privateDir: folders.private })
   await webRoutes(app, { db, settings, folders })
   await packageRoutes(app, { distDir: opts.distDir ?? resolve('dist'), dir: join(filesDir, 'packages') })
   await pushRoutes(app, {

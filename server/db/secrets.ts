@@ -2,7 +2,11 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from './schema'
 
 /** Settings that pin a secret, so that several instances of the service agree on it. */
-const SETTINGS: Record<string, string> = { 'sms-verify': 'SMS_SECRET', 'edit-ticket': 'EDIT_TICKET_SECRET' }
+const SETTINGS: Record<string, string> = {
+  'sms-verify': 'SMS_SECRET',
+  'edit-ticket': 'EDIT_TICKET_SECRET',
+  'private-pictures': 'PRIVATE_PICTURE_SECRET',
+}
 
 /**
  * A secret of the service: its setting when set, otherwise one kept in the database,

@@ -35,7 +35,10 @@ async function upload(user: UserRow, id = 0) {
     user,
     db: h.db,
     file: { buffer: Buffer.alloc(10), format: 'png', width: 1, height: 1 },
-    storeUpload: async () => ({ path: `/uploads/t/rn${++n}.png`, url: `${RES}/uploads/t/rn${n}.png` }),
+    storeUpload: async (o?: { private?: boolean }) => {
+      const path = `/${o?.private ? 'private' : 'uploads'}/t/rn${++n}.png`
+      return { path, url: RES + path }
+    },
   } as unknown as UploadContext
   const r = await handler(ctx)
   expect(r.code).toBe(200)
@@ -92,9 +95,13 @@ describe('sending the record', () => {
     expect(r).toMatchObject({ code: 200, msg: '已提交审核' })
     const row = await stored(u)
     expect(row).toMatchObject({ state: 3, code: ID, type: 1 })
-    expect(row!.facade).toMatch(/^\/uploads\/t\/rn\d+\.png$/)
+    // Kept as the bare private path, whatever signature the address came with.
+    expect(row!.facade).toMatch(/^\/private\/t\/rn\d+\.png$/)
     const got = await h.call('/user/RealUser', { event: 'get' }, { user: u })
-    expect(got.data).toMatchObject({ state: 3, code: ID, facade: row!.facade, puser: 'zhangsan@example.com' })
+    expect(got.data).toMatchObject({ state: 3, code: ID, puser: 'zhangsan@example.com' })
+    const data = got.data as { facade: string; verso: string }
+    expect(data.facade).toMatch(new RegExp(`^${row!.facade}\\?expires=\\d+&sign=[0-9a-f]{64}$`))
+    expect(data.verso.startsWith(row!.verso + '?expires=')).toBe(true)
     expect(got.data).not.toHaveProperty('reason')
   })
 
@@ -103,11 +110,35 @@ describe('sending the record', () => {
     ['a foreign address', async () => 'http://evil.example/uploads/t/x.png'],
     ['the host prefix twice', async (u: UserRow) => RES + RES + (await upload(u)).path],
     ['a path outside the uploads', async () => RES + '/app/img/member/q4.png'],
+    [
+      "the caller's picture kept among the public uploads",
+      async (u: UserRow) => {
+        await h.db
+          .insertInto('real_name_pictures')
+          .values({ user_id: u.id, path: '/uploads/t/old.png', created_at: 0 })
+          .execute()
+        return RES + '/uploads/t/old.png'
+      },
+    ],
   ])('%s as a picture is refused', async (_, pick) => {
     const u = await newUser()
     const r = await h.call('/user/RealUser', await form(u, { verso: await pick(u) }), { user: u })
     expect(r).toMatchObject({ code: 400, msg: '证件照片无效，请重新上传' })
     expect(await stored(u)).toBeUndefined()
+  })
+
+  it.each([
+    ['the signed address as answered', (signed: string) => RES + signed],
+    ['the address with an expired signature', (signed: string) => RES + signed.replace(/expires=\d+/, 'expires=1')],
+    ['the address without its signature', (signed: string) => RES + signed.split('?')[0]],
+    ['the bare path', (signed: string) => signed.split('?')[0]],
+  ])("the caller's own private picture passes as %s", async (_, sent) => {
+    const u = await newUser()
+    const pic = await upload(u)
+    expect(pic.path).toMatch(/^\/private\/.+\?expires=\d+&sign=[0-9a-f]{64}$/)
+    const r = await h.call('/user/RealUser', await form(u, { verso: sent(pic.path) }), { user: u })
+    expect(r.code).toBe(200)
+    expect((await stored(u))!.verso).toBe(pic.path.split('?')[0])
   })
 
   it.each([

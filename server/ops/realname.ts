@@ -4,14 +4,16 @@
 // Shapes where the app has a choice to make:
 // - getRealUser "get": the record { type, name, code, phone, facade, verso, pay, pname, puser,
 //   state } for its owner's edit screen, numbers in full; `facade` and `verso` are paths on the
-//   resource host. [] when nothing was filed.
+//   resource host, signed for a short while (the pictures are private). [] when nothing was filed.
 // - setRealUser "set": takes the editable fields only (never `state`), checks the numbers
 //   (identity checksum, Luhn for cards) and that the pictures are the caller's own uploads,
 //   and puts the record under review (3).
-// - uploadOnePic: { id, path } of the stored picture.
+// - uploadOnePic: { id, path } of the picture, stored in the private folder; `path` is signed.
+//   What comes back on "set" may carry the signature or not: only the path is kept.
 import { getRealUser, setRealUser, uploadOnePic } from '../../protocol/contracts/designer'
 import type { Db } from '../db'
 import { validAlipay, validCard, validIdentity, validPhone, validTaxpayer } from '../ledger/identity'
+import { ownerAddress, PRIVATE_PREFIX } from '../res/signed'
 import type { Registry } from './registry'
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -19,11 +21,14 @@ const now = () => Math.floor(Date.now() / 1000)
 
 /**
  * The path of one of the user's own identity pictures, from what the app sent: the
- * full address on this resource host, or the bare path. Anything else is null.
+ * full address on this resource host, or the bare path, with or without its signature
+ * (it may have expired while the form was filled in). Anything else is null.
  */
 export async function ownPicture(db: Db, userId: number, sent: string, res: string): Promise<string | null> {
-  const path = sent.startsWith(res + '/') ? sent.slice(res.length) : sent
-  if (!path.startsWith('/uploads/')) return null
+  const address = sent.startsWith(res + '/') ? sent.slice(res.length) : sent
+  const q = address.indexOf('?')
+  const path = q < 0 ? address : address.slice(0, q)
+  if (!path.startsWith(PRIVATE_PREFIX)) return null
   const row = await db
     .selectFrom('real_name_pictures')
     .select('path')
@@ -43,7 +48,8 @@ export function register(r: Registry) {
         .where('user_id', '=', ctx.user.id)
         .executeTakeFirst()
       if (!row) return { code: 200, msg: 'ok', data: [] }
-      const { type, name, code, phone, facade, verso, pay, pname, puser, state } = row
+      const { type, name, code, phone, pay, pname, puser, state } = row
+      const [facade, verso] = await Promise.all([row.facade, row.verso].map((p) => ownerAddress(ctx.db, p)))
       return { code: 200, msg: 'ok', data: { type, name, code, phone, facade, verso, pay, pname, puser, state } }
     },
     { user: true },
@@ -97,13 +103,13 @@ export function register(r: Registry) {
     uploadOnePic,
     async (ctx) => {
       if (ctx.file.buffer.length > MAX_PICTURE_BYTES) return { code: 400, msg: '图片不能超过5MB' }
-      const stored = await ctx.storeUpload()
+      const stored = await ctx.storeUpload({ private: true })
       const row = await ctx.db
         .insertInto('real_name_pictures')
         .values({ user_id: ctx.user.id, path: stored.path, created_at: now() })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return { code: 200, msg: '上传成功', data: { id: row.id, path: stored.path } }
+      return { code: 200, msg: '上传成功', data: { id: row.id, path: await ownerAddress(ctx.db, stored.path) } }
     },
     { user: true },
   )

@@ -47,8 +47,11 @@ export interface UploadContext<
 > extends OpContext<F, U> {
   /** The uploaded file; its content has been checked to be a picture. */
   file: UploadFile
-  /** Stores the file under the uploads folder and gives its path on the resource host and its full address. */
-  storeUpload(): Promise<{ path: string; url: string }>
+  /**
+   * Stores the file under the uploads folder and gives its path on the resource host and its full address.
+   * With `private`, it goes to the private folder instead, reachable only on a signed address.
+   */
+  storeUpload(opts?: { private?: boolean }): Promise<{ path: string; url: string }>
 }
 
 export type Handler<C = OpContext> = (ctx: C) => OpResult | Promise<OpResult>

@@ -5,11 +5,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { clientAddress, trustedProxies } from '../accounts/addressLimits'
 import { Refusal } from '../refusal'
 import { decodePath, PICTURE_TYPES, resolveInside } from './paths'
+import { PRIVATE_PREFIX, privateSecret, validSignature } from './signed'
 import { parseSize, scaledCopy } from './scale'
 
 export interface PictureFolders {
   pictures: string
   uploads: string
+  /** Pictures only their owner may see (identity documents), answered on signed addresses. */
+  private: string
   cache: string
 }
 
@@ -69,9 +72,23 @@ export async function sendPicture(reply: FastifyReply, file: string, query: stri
   return reply.type(type).send(createReadStream(path))
 }
 
+/** A private picture: only with a valid signature for its path, original size, never kept by a cache. */
+export function sendPrivatePicture(reply: FastifyReply, file: string) {
+  return reply
+    .header('Cache-Control', 'private, no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .type(PICTURE_TYPES[extname(file).toLowerCase()])
+    .send(createReadStream(file))
+}
+
 export async function resourceRoutes(app: FastifyInstance, folders: PictureFolders) {
   app.get('/res/*', async (request, reply) => {
     const { path, query } = splitAddress(request.raw.url ?? '', '/res')
+    if (path.startsWith(PRIVATE_PREFIX)) {
+      // Checked before the file is looked for, so a refusal says nothing about which pictures exist.
+      if (!validSignature(await privateSecret(app.db), path, query)) throw new Refusal(403, 403, '图片地址已失效')
+      return sendPrivatePicture(reply, await existingInside(folders.private, path.slice(PRIVATE_PREFIX.length - 1)))
+    }
     const uploads = path.startsWith('/uploads/')
     const root = uploads ? folders.uploads : folders.pictures
     const file = await existingInside(root, uploads ? path.slice('/uploads'.length) : path)

@@ -252,8 +252,12 @@ export const realnamesQueue: Queue = {
               .executeTakeFirst()
           : undefined
       const path = row ? (side === 'facade' ? row.facade : row.verso) : ''
-      if (!path.startsWith('/uploads/')) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
-      const file = await existingInside(folders.uploads, path.slice('/uploads'.length)).catch(() => null)
+      // Identity pictures are kept in the private folder; records filed earlier point into the uploads.
+      const [root, prefix] = path.startsWith('/private/')
+        ? [folders.private, '/private']
+        : [folders.uploads, '/uploads']
+      if (!path.startsWith(prefix + '/')) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+      const file = await existingInside(root, path.slice(prefix.length)).catch(() => null)
       if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
       return reply
         .header('Cache-Control', 'private, no-store')
