@@ -86,6 +86,18 @@ export interface PrintListRow {
   num: number
 }
 
+/** Where printed copies are posted, as the print form sends it. */
+export interface PrintAddress {
+  province: string
+  city: string
+  area: string
+  /** Street, building and number. */
+  town: string
+  name: string
+  phone: string
+  remark: string
+}
+
 export interface PrintDetail {
   scene: { thumb: string; name: string; class: { name: string } }
   address: { id: string; name: string; phone: string; detailed: string; remarks: string }

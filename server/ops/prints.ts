@@ -3,7 +3,13 @@
 // A print order is placed from the print payment the payment records (order type
 // 21, or copies printed with a template purchase), priced by the service: the unit
 // price times the copies, never taken from the app.
-import { getPrintDetail, getPrintList, type PrintDetail, type PrintListRow } from '../../protocol/contracts/works'
+import {
+  getPrintDetail,
+  getPrintList,
+  type PrintAddress,
+  type PrintDetail,
+  type PrintListRow,
+} from '../../protocol/contracts/works'
 import type { Db } from '../db'
 import { PRINT_COPY } from '../payments/prices'
 import type { Registry } from './registry'
@@ -14,16 +20,6 @@ export const PRINTS_PAGE = 10
 export const PRINT_UNIT_FEN = PRINT_COPY
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
-
-export interface PrintAddress {
-  province: string
-  city: string
-  area: string
-  town: string
-  name: string
-  phone: string
-  remark: string
-}
 
 const str = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
 

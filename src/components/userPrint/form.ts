@@ -1,16 +1,8 @@
 // The print form's rules, shared by the print order dialog and the print
 // details of a template purchase.
+import type { PrintAddress } from '../../../protocol/contracts/works'
 
-export interface PrintAddress {
-  province: string
-  city: string
-  area: string
-  /** Street, building and number. */
-  town: string
-  name: string
-  phone: string
-  remark: string
-}
+export type { PrintAddress }
 
 export const emptyAddress = (): PrintAddress => ({
   province: '',
