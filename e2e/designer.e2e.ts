@@ -105,7 +105,12 @@ describe('the designer road', () => {
       const chooser = page.waitForEvent('filechooser')
       await real.getByRole('button', { name }).click()
       await (await chooser).setFiles(pictures[i])
-      await expect.poll(() => real.locator('.attest__tile img').nth(i).getAttribute('src')).toContain('/uploads/')
+      const tile = real.locator('.attest__tile img').nth(i)
+      await expect.poll(() => tile.getAttribute('src')).toMatch(/\/res\/private\/.+\?expires=\d+&sign=/)
+      // The signed address really loads in the page.
+      await expect
+        .poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0)
     }
     await real.getByPlaceholder('请输入真实姓名').fill('何小禾')
     await real.getByPlaceholder('请输入身份证号码').fill('11010519491231002X')
