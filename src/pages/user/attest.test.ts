@@ -137,6 +137,29 @@ describe('real-name screen', () => {
     ])
   })
 
+  it('a loaded picture whose address no longer works is asked for again, once, and only for the same picture', async () => {
+    let gets = 0
+    const answers = [
+      { facade: '/private/a.jpg?expires=1&sign=old', verso: '/private/b.jpg?expires=1&sign=old' },
+      { facade: '/private/a.jpg?expires=9&sign=new', verso: '/private/other.jpg?expires=9&sign=new' },
+    ]
+    const w = await open(null, {
+      '/user/RealUser': () => ({
+        code: 200,
+        msg: 'ok',
+        data: { state: 2, type: 1, name: '林一', ...answers[Math.min(gets++, 1)] },
+      }),
+    })
+    const srcs = () => w.findAll('.attest__tile img').map((i) => i.attributes('src'))
+    for (const i of [0, 1]) await w.findAll('.attest__tile img')[i].trigger('error')
+    await flushPromises()
+    expect(srcs()).toEqual([RES + '/private/a.jpg?expires=9&sign=new', RES + '/private/b.jpg?expires=1&sign=old'])
+    const asked = gets
+    await w.findAll('.attest__tile img')[1].trigger('error')
+    await flushPromises()
+    expect(gets).toBe(asked)
+  })
+
   it('switching to a company with both card sides asks for the licence first', async () => {
     const w = await open({
       state: 2,
