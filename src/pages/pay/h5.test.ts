@@ -120,6 +120,6 @@ describe('payment screen refusals', () => {
     await vi.waitFor(() => expect(kit!.p.log.modals).toEqual([{ title: '订单金额有误', content: '' }]))
     expect(kit.svc.to(path)).toHaveLength(1)
     expect(kit.n.top!.path).toBe('/pages/pay/h5')
-    expect(w.find('.payh5__title').text()).toBe(os === 'ios' ? '支付确认' : '微信支付')
+    expect(w.find('.title-bar__title').text()).toBe(os === 'ios' ? '支付确认' : '微信支付')
   })
 })
