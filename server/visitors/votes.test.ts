@@ -67,11 +67,12 @@ describe('voting', () => {
   it('each visitor casts at most their votes, even all at once; the results count them', async () => {
     const v = await vote({ per: 2 })
     const results = await Promise.all(
-      Array.from({ length: 5 }, (_, i) => castVote(s.app.db, v.id, v.options[i % 2], 'v:voter0001')),
+      // One option for all, so which two of the racing calls win does not change the counts.
+      Array.from({ length: 5 }, () => castVote(s.app.db, v.id, v.options[0], 'v:voter0001')),
     )
     expect(results.filter((r) => r.ok)).toHaveLength(2)
     expect(results.find((r) => !r.ok)).toEqual({ ok: false, msg: '您的票数已用完' })
-    await castVote(s.app.db, v.id, v.options[0], 'v:voter0002')
+    await castVote(s.app.db, v.id, v.options[1], 'v:voter0002')
     const info = await call(s.app, '/user/getVoteInfo', { id: v.id, page: 1 }, await loggedIn(s.app, owner))
     expect(info.data).toMatchObject({
       partake: 2,
