@@ -50,7 +50,7 @@ describe('My templates', () => {
     expect(sent()).toEqual([{ class: 0, type: '', page: 1 }])
     expect(w.findAll('.my-view__tab').map((t) => t.text())).toEqual(['已购买模板(4)', '自创模板(1)'])
     expect(w.findAll('.my-view__tab--on')).toHaveLength(0)
-    expect(w.find('.my-view__class--on').text()).toBe('全部')
+    expect(w.find('.my-view__classes .chips__item--on').text()).toBe('全部')
     const rows = w.findAll('.work-row')
     expect(rows[0].find('.work-row__ribbon').text()).toBe('已发布')
     expect(rows[1].find('.work-row__ribbon').text()).toBe('未制作')
@@ -91,7 +91,7 @@ describe('My templates', () => {
       { class: 0, type: 'my', page: 1 },
       { class: 0, type: 'my', page: 2 },
     ])
-    await w.findAll('.my-view__class')[1].trigger('click')
+    await w.findAll('.my-view__classes .chips__item')[1].trigger('click')
     await flushPromises()
     expect(sent().at(-1)).toEqual({ class: 7, type: 'my', page: 1 })
   })
