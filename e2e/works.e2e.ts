@@ -9,6 +9,9 @@ afterAll(closeBrowser)
 const ME = '/pages/user/index'
 const VIEW = '/pages/user/view'
 const WORK = '/pages/user/work'
+// One of the first user's two seeded works; the other is the visitors' tests'
+// published page, which must keep its name while this file renames this one.
+const SEEDED = '我的公司年会盛典'
 
 async function login(page: Page, account: string, pass: string) {
   await onScreen(page, ME)
@@ -68,8 +71,7 @@ describe('works', () => {
     const { page, close } = await openApp(ME)
     await login(page, 'hejian', 'hejian2025')
     await go(page, VIEW)
-    const first = screen(page, VIEW).locator('.work-row').last()
-    await first.locator('[data-key="edit"]').click()
+    await row(page, VIEW, SEEDED).locator('[data-key="edit"]').click()
     const f = await editorFrame(page)
     // The cover is picked through the labelled button; the browser's own control stays out of sight.
     expect((await f.locator('#file').boundingBox())!.width).toBeLessThanOrEqual(1)
