@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import czWaterfall from './czWaterfall.vue'
 import { installPlatform } from '../../platform'
 import { memoryPlatform } from '../../platform/memory'
@@ -148,5 +148,90 @@ describe('czWaterfall', () => {
     const li = w.findComponent({ name: 'listLi' })
     expect(li.props('source')).toBe('detail')
     expect(li.props('type')).toBe('book')
+  })
+})
+
+// The footer of a list ("loading more") must not be seen moving while a page of
+// cards pushes it down: it is hidden from the first slice until a frame after
+// the last one, and never left hidden.
+describe('czWaterfall footer', () => {
+  // Frames are held and let through one at a time.
+  let frames: FrameRequestCallback[] = []
+  beforeEach(() => {
+    frames = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+  })
+  afterEach(() => vi.restoreAllMocks())
+  const tick = async () => {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r))
+    await flushPromises()
+  }
+  const frame = async () => {
+    const due = frames
+    frames = []
+    for (const cb of due) cb(performance.now())
+    await tick()
+  }
+
+  async function withFooter() {
+    const w = mount(czWaterfall, {
+      props: { count: 3 },
+      slots: { footer: '<p class="more">正在加载...</p>' },
+      global: { plugins: [{ install: installShell }] },
+    })
+    const hidden = () => w.find('.cz-waterfall__footer').classes('cz-waterfall__footer--placing')
+    const placed = () => w.findAll('.cz-waterfall__col [data-id]').length
+    return { w, api: w.vm as unknown as Exposed, hidden, placed }
+  }
+  const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => card(from + i, 100))
+
+  it('is drawn below the columns and hidden from the first slice of a page until a frame after the last', async () => {
+    const { w, api, hidden, placed } = await withFooter()
+    expect(w.find('.cz-waterfall__footer .more').text()).toBe('正在加载...')
+    expect(hidden()).toBe(false)
+    api.add(page(1, 12))
+    await tick()
+    expect([placed(), hidden()]).toEqual([6, true])
+    await frame()
+    expect([placed(), hidden()]).toEqual([12, true])
+    await frame()
+    expect(hidden()).toBe(false)
+    await api.settled()
+    // A page of a single slice hides it too, and a page queued behind it as well.
+    api.add(page(13, 3))
+    api.add(page(16, 3))
+    await tick()
+    expect([placed(), hidden()]).toEqual([15, true])
+    for (let i = 0; i < 4 && hidden(); i++) await frame()
+    expect([placed(), hidden()]).toEqual([18, false])
+  })
+
+  it('shows again when the list is cleared or refilled while a page is being placed', async () => {
+    const { api, hidden, placed } = await withFooter()
+    api.add(page(1, 12))
+    await tick()
+    expect(hidden()).toBe(true)
+    api.clear()
+    await frame()
+    await frame()
+    expect([placed(), hidden()]).toEqual([0, false])
+    api.add(page(20, 12))
+    await tick()
+    api.clear()
+    api.add(page(40, 3))
+    for (let i = 0; i < 4 && hidden(); i++) await frame()
+    expect([placed(), hidden()]).toEqual([3, false])
+  })
+
+  it('a screen closed while a page is being placed drops the rest without an error', async () => {
+    const { w, api } = await withFooter()
+    api.add(page(1, 12))
+    api.add(page(13, 6))
+    await tick()
+    w.unmount()
+    await frame()
+    await frame()
+    await api.settled()
   })
 })
