@@ -1,4 +1,5 @@
-// Every server operation: its name, its exact path and which request function carries it.
+// Every operation of the service: its name (the app's request function), its exact path and
+// how it is carried (a sealed JSON call or a file upload). Shared by the app and the service.
 export const OPERATIONS = {
   getConfig: ['/apps/getConfig', 'service'],
   accountLogin: ['/login/UserPass', 'service'],
