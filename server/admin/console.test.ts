@@ -103,6 +103,15 @@ describe('sign-in', () => {
     expect(b.body).toContain(SIGN_IN_WRONG)
   })
 
+  it('a refused sign-in keeps the typed name in the form, as text, and never the password', async () => {
+    const name = 'rev2"><b>x'
+    const r = await formPost(s.app, '/admin/login', { name, password: 'secret-typed' })
+    expect(r.statusCode).toBe(401)
+    expect(r.body).toContain('value="rev2&quot;&gt;&lt;b&gt;x"')
+    expect(r.body).not.toContain('<b>x')
+    expect(r.body).not.toContain('secret-typed')
+  })
+
   it('a new password ends the operator’s sessions and replaces the old one', async () => {
     await makeOperator(s.app.db, 'rotate', ['reviewer'])
     const c = await signInAs(s.app, 'rotate')

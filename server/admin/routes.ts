@@ -39,14 +39,29 @@ const textFields = (v: unknown): Body => {
   return out
 }
 
-function loginPage(msg = '') {
+/** The sign-in form; after a refusal it keeps the name typed, so only the password is typed again. */
+function loginPage(msg = '', name = '') {
   return page(
     '运营后台登录',
     html`<form class="login" method="post" action="/admin/login">
       ${msg ? html`<div class="flash bad" role="alert">${msg}</div>` : ''}
-      <label>账号<input name="name" autocomplete="username" required maxlength="32" autofocus /></label>
       <label
-        >密码<input name="password" type="password" autocomplete="current-password" required maxlength="200"
+        >账号<input
+          name="name"
+          value="${name}"
+          autocomplete="username"
+          required
+          maxlength="32"
+          ${name ? '' : html`autofocus`}
+      /></label>
+      <label
+        >密码<input
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+          maxlength="200"
+          ${name ? html`autofocus` : ''}
       /></label>
       <button class="primary">登录</button>
     </form>`,
@@ -117,8 +132,9 @@ export async function adminRoutes(
     scope.post('/admin/login', async (request, reply) => {
       if (!sameSite(request)) return sendPage(reply, loginPage('请在登录页面登录'), 403)
       const body = textFields(request.body)
-      const r = await signIn(db, (body.name ?? '').trim().slice(0, 64), (body.password ?? '').slice(0, 200))
-      if (!r.ok) return sendPage(reply, loginPage(r.msg), 401)
+      const name = (body.name ?? '').trim().slice(0, 64)
+      const r = await signIn(db, name, (body.password ?? '').slice(0, 200))
+      if (!r.ok) return sendPage(reply, loginPage(r.msg, name), 401)
       setCookie(reply, r.token, secure(request))
       return reply.redirect('/admin', 303)
     })
