@@ -51,6 +51,31 @@ async function consoleRow(path: string, text: string) {
 
 const flash = () => console_.locator('.flash').innerText()
 
+describe('operator console sign-in', () => {
+  it('a wrong password leaves no console error and keeps the typed name for the next try', async () => {
+    const b = await launch()
+    const ctx = await b.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    try {
+      const page = await ctx.newPage()
+      const errors: string[] = []
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text())
+      })
+      await page.goto(baseUrl() + '/admin/login')
+      await page.getByLabel('账号').fill('admin')
+      await page.getByLabel('密码').fill('not-the-password')
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.getByRole('alert').waitFor()
+      expect(await page.getByLabel('账号').inputValue()).toBe('admin')
+      expect(await page.getByLabel('密码').inputValue()).toBe('')
+      // Only the refused sign-in itself is an error answer.
+      expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([])
+    } finally {
+      await ctx.close()
+    }
+  })
+})
+
 describe('operator console and app', () => {
   it('a work passed in the console reads "已通过" in the designer’s templates', async () => {
     const row = await consoleRow('/admin/works', '开业促销海报')
