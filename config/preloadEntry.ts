@@ -32,7 +32,8 @@ export function preloadTags(bundle: OutputBundle, moduleSuffix: string, base = '
     // Fetched early, applied when the screen's code asks for them: the splash is not held up.
     ...css.map((f) => ({
       tag: 'link',
-      attrs: { rel: 'preload', as: 'style', href: base + f },
+      // crossorigin as on the sheet the loader adds later, or the preload is not reused.
+      attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
       injectTo: 'head' as const,
     })),
     ...js.map((f) => ({

@@ -79,6 +79,7 @@ export function page(
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="robots" content="noindex" />
+        <link rel="icon" href="data:," />
         <title>${title} - 禾笺运营后台</title>
         <link rel="stylesheet" href="/admin/console.css" />
         <script src="/admin/console.js" defer></script>
