@@ -31,7 +31,8 @@ describe('template catalogue in the browser', () => {
       .click()
     await onScreen(page, '/pages/category/list_hb')
     const all = page.locator(visible('/pages/category/list_hb'))
-    await expect.poll(() => all.locator('.cz-waterfall__col .list-li').count()).toBe(31)
+    // Cards wait for the sizes of free-height covers (up to about a second) before they are placed.
+    await expect.poll(() => all.locator('.cz-waterfall__col .list-li').count(), { timeout: 10000 }).toBe(31)
     await all.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => all.locator('.cz-waterfall__col .list-li').count(), { timeout: 10000 }).toBeGreaterThan(31)
     await expect.poll(() => all.locator('.list-hb__more').innerText()).toMatch(/^(正在加载\.\.\.|到底了)$/)
