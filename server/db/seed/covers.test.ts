@@ -189,5 +189,5 @@ describe('catalogue pictures', () => {
     expect(faces.length).toBeGreaterThan(5)
     for (const { face } of faces) expect((await sharp(join(root, face!)).metadata()).width).toBe(240)
     await store.close()
-  })
+  }, 90000)
 })

@@ -63,11 +63,16 @@ const nextFrame = async () => {
 
 describe('home screen', () => {
   it('loads the home layout and draws its blocks', async () => {
+    // Frames are held while the screen opens, so a busy machine cannot let one pass early.
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
     const w = await open()
     expect(sent()).toEqual([{ type: 'index' }])
     expect(kit!.p.log.loading).toEqual(['加载中'])
     // The first section comes with the blocks above it, the others a frame later.
     expect(w.findAll('.blocks__section')).toHaveLength(1)
+    raf.mockRestore()
+    for (const cb of frames.splice(0)) cb(performance.now())
     await nextFrame()
     expect(w.findAll('.kind-tabs__tab').map((t) => t.text())).toEqual(['推荐', 'H5邀请函', '长页', '海报', '照片书'])
     expect(w.find('.kind-tabs__tab--on').text()).toBe('推荐')
