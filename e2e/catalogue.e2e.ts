@@ -55,7 +55,7 @@ describe('template catalogue in the browser', () => {
     const option = list.locator('.list-hb__opt').nth(1)
     const name = (await option.innerText()).trim()
     await option.click()
-    await expect.poll(() => list.locator('.list-hb__chip--on').innerText()).toBe(name)
+    await expect.poll(() => list.locator('.list-hb__chip--on').innerText(), { timeout: 5000 }).toBe(name)
     // Nothing runs past the frame at 320 px.
     const overflow = await list.evaluate((el) => el.scrollWidth - el.clientWidth)
     expect(overflow).toBeLessThanOrEqual(0)
