@@ -7,7 +7,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 90000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One service serves every file: files run one after another, so one road's gifts, claims or
+    // renames never land in the middle of another's before-and-after reading.
+    fileParallelism: false,
   },
 })
