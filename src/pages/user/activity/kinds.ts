@@ -23,3 +23,7 @@ export function openWork(code: string | undefined, name: string | undefined) {
 
 /** A portrait at a size; the packaged face when there is none. */
 export const faceAt = (face: string | undefined | null, size?: string) => (face ? pic(face, size) : facePic(''))
+
+/** A page's rows for the shared paging: the list when it has any, null (the end) otherwise. */
+export const rowsOf = <T>(rows: readonly T[] | null | undefined): T[] | null =>
+  Array.isArray(rows) && rows.length ? [...rows] : null
