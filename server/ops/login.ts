@@ -3,7 +3,7 @@ import * as login from '../../protocol/contracts/login'
 import { deviceOf, returnAttempts, takeAttempts, type LimitKind } from '../accounts/limits'
 import { verifyPassword } from '../accounts/passwords'
 import { redeemGrant, type Provider } from '../accounts/sandbox'
-import { issueCode, redeemCode, type SmsSender } from '../accounts/sms'
+import { issueCode, redeemCode, type CodeClaim, type SmsSender } from '../accounts/sms'
 import { isUniqueViolation } from '../accounts/unique'
 import {
   resumeSession,
@@ -14,6 +14,7 @@ import {
   WAY,
   type LoginInfo,
 } from '../accounts/users'
+import type { Db } from '../db'
 import type { OpContext, OpResult, Registry } from './registry'
 
 declare module 'fastify' {
@@ -34,8 +35,8 @@ function senderOf(ctx: OpContext<unknown>): SmsSender | undefined {
  * (account name or bound phone) was typed; a name that reaches no account is
  * counted under that name, so it answers alike.
  */
-async function accountOf(ctx: OpContext<unknown>, name: string) {
-  const row = await ctx.db
+async function accountOf(db: Db, name: string) {
+  const row = await db
     .selectFrom('users')
     .select(['id', 'pass_hash'])
     .where((eb) => eb.or([eb(eb.fn('lower', ['account']), '=', name.toLowerCase()), eb('phone', '=', name)]))
@@ -43,6 +44,34 @@ async function accountOf(ctx: OpContext<unknown>, name: string) {
     .limit(1)
     .executeTakeFirst()
   return { row, subject: row ? `user:${row.id}` : `name:${name.toLowerCase()}` }
+}
+
+/** The user a login proved, or the refusal it met. */
+export type Proved = { ok: true; user: number } | { ok: false; msg: string }
+
+/**
+ * An account and password, checked as every login checks them (the app's and the
+ * published page's): every try is counted before the password is checked, and given
+ * back when it was right, so concurrent guesses cannot pass the limit while their
+ * hashes are computed.
+ */
+export async function provePassword(db: Db, name: string, pass: string, device: string): Promise<Proved> {
+  const { row, subject } = await accountOf(db, name)
+  const counted: [LimitKind, string][] = [
+    ['account', subject],
+    ['device', device],
+  ]
+  if (!(await takeAttempts(db, counted))) return { ok: false, msg: '尝试次数过多，请15分钟后再试' }
+  if (!(await verifyPassword(pass, row?.pass_hash)) || !row) return { ok: false, msg: '账号或密码错误' }
+  await returnAttempts(db, counted)
+  return { ok: true, user: row.id }
+}
+
+/** An SMS code, used up as every code login uses it; a first login with a new number makes the account. */
+export async function provePhone(db: Db, claim: CodeClaim & { phone: string }, device: string): Promise<Proved> {
+  const refused = await redeemCode(db, claim, device)
+  if (refused) return { ok: false, msg: refused }
+  return { ok: true, user: await userForPhone(db, claim.phone) }
 }
 
 export function register(r: Registry) {
@@ -56,24 +85,15 @@ export function register(r: Registry) {
   })
 
   r.op(login.phoneLogin, async (ctx) => {
-    const refused = await redeemCode(ctx.db, ctx.fields, deviceOf(ctx.identity))
-    if (refused) return refuse(refused)
-    return loggedIn(await startSession(ctx.db, await userForPhone(ctx.db, ctx.fields.phone), WAY.phone))
+    const proved = await provePhone(ctx.db, ctx.fields, deviceOf(ctx.identity))
+    if (!proved.ok) return refuse(proved.msg)
+    return loggedIn(await startSession(ctx.db, proved.user, WAY.phone))
   })
 
-  // Every try is counted before the password is checked, and given back when it was
-  // right: concurrent guesses cannot pass the limit while their hashes are computed.
   r.op(login.accountLogin, async (ctx) => {
-    const { name, pass } = ctx.fields
-    const { row, subject } = await accountOf(ctx, name)
-    const counted: [LimitKind, string][] = [
-      ['account', subject],
-      ['device', deviceOf(ctx.identity)],
-    ]
-    if (!(await takeAttempts(ctx.db, counted))) return refuse('尝试次数过多，请15分钟后再试')
-    if (!(await verifyPassword(pass, row?.pass_hash)) || !row) return refuse('账号或密码错误')
-    await returnAttempts(ctx.db, counted)
-    return loggedIn(await startSession(ctx.db, row.id, WAY.account))
+    const proved = await provePassword(ctx.db, ctx.fields.name, ctx.fields.pass, deviceOf(ctx.identity))
+    if (!proved.ok) return refuse(proved.msg)
+    return loggedIn(await startSession(ctx.db, proved.user, WAY.account))
   })
 
   r.op(login.AutoLoginH5, async (ctx) => {
