@@ -19,7 +19,15 @@ export const ADDRESS_LIMITS = {
   },
 } as const
 
-type Group = keyof typeof ADDRESS_LIMITS
+export type AddressGroup = keyof typeof ADDRESS_LIMITS
+type Group = AddressGroup
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The per-address limit of a group, for routes outside /api that count with it. */
+    addressLimit?: (group: AddressGroup) => (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+  }
+}
 
 const GROUP_OF = new Map<string, Group>()
 for (const [group, l] of Object.entries(ADDRESS_LIMITS) as [Group, (typeof ADDRESS_LIMITS)[Group]][]) {
@@ -69,6 +77,10 @@ export function clientAddress(peer: string, forwarded: string | string[] | undef
   return normalizeIP(addr.slice(0, 100), 64)
 }
 
+/** The address a request is counted under, behind the trusted load balancers. */
+export const addressOf = (req: FastifyRequest, trusted: Set<string>) =>
+  clientAddress(req.socket.remoteAddress ?? req.ip, req.headers['x-forwarded-for'], trusted)
+
 /** The path of an address as sent, without its query. */
 const pathOf = (request: FastifyRequest) => (request.raw.url ?? '').split('?', 1)[0]
 
@@ -77,7 +89,7 @@ export async function addressLimits(app: FastifyInstance, db: Db) {
   await app.register(rateLimit, {
     global: false,
     store: counterStore(db),
-    keyGenerator: (req) => clientAddress(req.socket.remoteAddress ?? req.ip, req.headers['x-forwarded-for'], trusted),
+    keyGenerator: (req) => addressOf(req, trusted),
   })
   const limiters = new Map<Group, (req: FastifyRequest, reply: FastifyReply) => Promise<void>>()
   for (const group of Object.keys(ADDRESS_LIMITS) as Group[]) {
@@ -92,6 +104,7 @@ export async function addressLimits(app: FastifyInstance, db: Db) {
       } as Parameters<FastifyInstance['rateLimit']>[0]) as (req: FastifyRequest, reply: FastifyReply) => Promise<void>,
     )
   }
+  app.decorate('addressLimit', (group: Group) => limiters.get(group)!)
   // Counted on arrival, before the body is read or opened.
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST') return
