@@ -41,10 +41,14 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
+/** How much of an upload has gone out: whole percent, 0 to 100, never lower than the last one. */
+export type UploadProgress = (percent: number) => void
+
 export interface HttpFacility {
   /** Rejects on a transport failure or time-out. */
   request(req: HttpRequest): Promise<HttpResponse>
-  upload(req: UploadRequest): Promise<HttpResponse>
+  /** Rejects on a transport failure or time-out; `onProgress` follows the file going out. */
+  upload(req: UploadRequest, onProgress?: UploadProgress): Promise<HttpResponse>
   download(url: string, onProgress?: (percent: number) => void, timeout?: number): Promise<DownloadResult>
 }
 

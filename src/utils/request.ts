@@ -60,7 +60,9 @@ type Input<N> = InputOf<Named<N>>
 type Call<N> = <F extends Input<N>>(
   ...fields: Partial<Input<N>> extends Input<N> ? [fields?: F] : [fields: F]
 ) => Promise<ResultRecord<AnswerOf<Picked<Named<N>, F>>>>
-type Upload<N> = (rec: { fileData: string; param: Input<N> }) => Promise<ResultRecord<AnswerOf<Named<N>>>>
+type Upload<N> = (
+  rec: Pick<UploadRecord, 'fileData' | 'onProgress'> & { param: Input<N> },
+) => Promise<ResultRecord<AnswerOf<Named<N>>>>
 
 /**
  * An answer as a screen reads it, so that a field missing from it never breaks the

@@ -238,6 +238,34 @@ describe('uploader', () => {
     expect(p.log.loadingHidden).toBe(1)
   })
 
+  it('progress reaches the caller in whole, rising percents up to 100, whatever the platform reports', async () => {
+    p.http.upload = async (req, onProgress) => {
+      uploads.push(req)
+      for (const n of [0, 12.9, 12.2, 40, 38, NaN, 40.5, 99.99, 130, 100]) onProgress?.(n)
+      return { status: 200, data: { code: 200, msg: '上传成功', data: {} }, headers: {} }
+    }
+    const seen: number[] = []
+    await uploader('/user/uploadFile', { fileData: 'f', param: {}, onProgress: (n) => seen.push(n) })
+    expect(seen).toEqual([0, 12, 40, 99, 100])
+  })
+
+  it('asking for progress changes nothing that is sent', async () => {
+    const param = { type: 10001, scene: 7, event: 'cover', encrypt: false }
+    await uploader('/user/uploadFile', { fileData: 'blob:a', param })
+    await uploader('/user/uploadFile', { fileData: 'blob:a', param, onProgress: () => undefined })
+    const [plain, followed] = uploads.map((req) => {
+      const time = new URL(req.url, 'http://app.test').searchParams.get('time')!
+      return { ...req, fields: Object.keys(req.fields), opened: openSent(time, req.fields.token, req.fields.data) }
+    })
+    // Each call has its own nonce, so only the opened body and the shape compare equal.
+    expect(followed.opened).toBe(plain.opened)
+    expect(followed.opened).not.toContain('onProgress')
+    expect({ ...followed, headers: Object.keys(followed.headers) }).toEqual({
+      ...plain,
+      headers: Object.keys(plain.headers),
+    })
+  })
+
   it('a transport failure rejects and hides the loading', async () => {
     p.http.upload = async () => {
       throw new Error('offline')

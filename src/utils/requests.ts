@@ -1,5 +1,6 @@
 import { openAnswer, randomNonce, sealRequest, type ResultRecord } from '../../protocol/envelope'
-import { platform, type HttpResponse } from '../platform'
+import { platform, type HttpResponse, type UploadProgress } from '../platform'
+import { steadyProgress } from '../platform/progress'
 import { cryptoBackend } from './crypto'
 import { requestIdentity } from './session'
 import { API_BASE, REQUEST_TIMEOUT, settings, SOFT_ID } from './settings'
@@ -9,6 +10,8 @@ export type { ResultRecord }
 export interface UploadRecord {
   fileData: string
   param: Record<string, unknown>
+  /** Follows the file going out (whole percent, never lower than before); nothing of it is sent. */
+  onProgress?: UploadProgress
 }
 
 // Calls that never reached the service or never came back. They reject with the
@@ -73,14 +76,18 @@ export async function uploader<T = unknown>(path: string, rec: UploadRecord): Pr
   const sealed = seal({ uuid: requestIdentity(undefined), data: rec.param, appid: settings.wechatAppId })
   let res: HttpResponse
   try {
-    res = await p.http.upload({
-      url: API_BASE + path + '?time=' + sealed.time,
-      headers: headers(sealed.digest, false),
-      filePath: rec.fileData,
-      fileField: 'file',
-      fields: { data: sealed.data, token: sealed.token },
-      timeout: REQUEST_TIMEOUT,
-    })
+    res = await p.http.upload(
+      {
+        url: API_BASE + path + '?time=' + sealed.time,
+        headers: headers(sealed.digest, false),
+        filePath: rec.fileData,
+        fileField: 'file',
+        fields: { data: sealed.data, token: sealed.token },
+        timeout: REQUEST_TIMEOUT,
+      },
+      // Held steady here too, whichever platform reports it.
+      rec.onProgress && steadyProgress(rec.onProgress),
+    )
   } catch (e) {
     return transport(e)
   } finally {

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResponse, UploadRequest } from '../../platform'
+import type { HttpResponse, UploadProgress, UploadRequest } from '../../platform'
 import { panel, unmountPanels, wait } from '../setScene/panelKit'
 import setView from './setView.vue'
 
@@ -18,7 +18,7 @@ const SETTINGS = {
 const get = () => ({ code: 200, msg: 'ok', data: SETTINGS })
 
 async function open(
-  upload?: (r: UploadRequest) => Promise<HttpResponse>,
+  upload?: (r: UploadRequest, onProgress?: UploadProgress) => Promise<HttpResponse>,
   set: () => { code: number; msg: string; data?: unknown } = () => ({ code: 200, msg: 'ok', data: {} }),
 ) {
   const k = await panel(
@@ -84,6 +84,44 @@ describe('share settings panel', () => {
     expect(k.w.emitted('updateThumb')?.[0]).toEqual(['/uploads/2026/a.jpg'])
     expect(saved(k)[0]).toMatchObject({ thumb: '/uploads/2026/a.jpg', delay: '5', autoplay: true })
     expect(k.toasts()).toContain('保存数据成功')
+  })
+
+  it('the cover shows how far its upload has gone, and only the latest crop moves it; the answer clears it', async () => {
+    const running: { report: UploadProgress; done: () => void }[] = []
+    const k = await open(
+      (r, onProgress) =>
+        new Promise((res) => {
+          running.push({
+            report: onProgress ?? (() => undefined),
+            done: () =>
+              res({
+                status: 200,
+                data: { code: 200, msg: 'ok', data: { url: '/uploads/' + running.length } },
+                headers: {},
+              }),
+          })
+        }),
+    )
+    const bar = () => k.w.find('.set-view__cover [role="progressbar"]')
+    await cropCover(k)
+    expect(bar().attributes('aria-valuenow')).toBe('0')
+    expect(k.p.log.loading.at(-1)).toBe('上传中')
+    running[0].report(12.7)
+    await flushPromises()
+    expect(bar().attributes('aria-valuenow')).toBe('12')
+    expect(bar().text()).toBe('12%')
+    // A second crop while the first still goes up: its own bar, the first one's reports ignored.
+    await cropCover(k)
+    running[0].report(90)
+    await flushPromises()
+    expect(bar().attributes('aria-valuenow')).toBe('0')
+    running[1].report(55)
+    running[0].done()
+    await flushPromises()
+    expect(bar().attributes('aria-valuenow')).toBe('55')
+    running[1].done()
+    await flushPromises()
+    expect(bar().exists()).toBe(false)
   })
 
   it('a refused upload puts the old cover back and saves the cover the service knows', async () => {

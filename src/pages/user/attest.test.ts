@@ -4,11 +4,14 @@ import { nodeBackend } from '../../../protocol/backend-node'
 import { openRequest } from '../../../protocol/envelope'
 import { RES, catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
-import type { UploadRequest } from '../../platform/types'
+import type { UploadProgress, UploadRequest } from '../../platform/types'
 import { settings } from '../../utils/settings'
 
 let kit: Kit | undefined
-afterEach(() => kit?.unmountAll())
+afterEach(() => {
+  hold = undefined
+  kit?.unmountAll()
+})
 
 /** The `param` an upload carried, opened as the service opens it. */
 const paramOf = (r: UploadRequest) =>
@@ -23,6 +26,8 @@ const paramOf = (r: UploadRequest) =>
 
 let uploads: UploadRequest[] = []
 let refuseUploads = false
+/** When set, each upload waits for it before answering (it may report progress meanwhile). */
+let hold: ((onProgress?: UploadProgress) => Promise<void>) | undefined
 async function open(record: unknown, more: Record<string, Handler> = {}) {
   uploads = []
   let n = 0
@@ -32,9 +37,10 @@ async function open(record: unknown, more: Record<string, Handler> = {}) {
       ...more,
     },
     {
-      upload: async (r) => {
+      upload: async (r, onProgress) => {
         uploads.push(r)
         n++
+        await hold?.(onProgress)
         if (refuseUploads) return { status: 200, headers: {}, data: { code: 400, msg: '图片不能超过5MB' } }
         return {
           status: 200,
@@ -117,6 +123,30 @@ describe('real-name screen', () => {
     expect(toasts()).toEqual(['图片不能超过5MB'])
     expect(w.findAll('.attest__tile img')[0].attributes('src')).toBe(RES + '/uploads/old.jpg')
     expect(kit!.p.log.loading).toContain('上传中')
+  })
+
+  it('while a side uploads, its tile shows the chosen picture and how far it is; the answer puts the slot in', async () => {
+    const w = await open({ state: 2, type: 1, facade: '/uploads/old.jpg' })
+    let report: UploadProgress = () => undefined
+    let answer = () => undefined as void
+    hold = (onProgress) =>
+      new Promise((done) => {
+        report = onProgress ?? report
+        answer = done
+      })
+    await tap(w, '.attest__tile', 0)
+    const tile = () => w.findAll('.attest__tile')[0]
+    expect(tile().find('img').attributes('src')).toBe('blob:pic')
+    expect(tile().find('[role="progressbar"]').attributes('aria-valuenow')).toBe('0')
+    expect(w.findAll('.attest__tile')[1].find('[role="progressbar"]').exists()).toBe(false)
+    report(64)
+    await flushPromises()
+    expect(tile().find('[role="progressbar"]').text()).toBe('64%')
+    hold = undefined
+    answer()
+    await flushPromises()
+    expect(tile().find('[role="progressbar"]').exists()).toBe(false)
+    expect(tile().find('img').attributes('src')).toBe(RES + '/uploads/p1.jpg')
   })
 
   it('state 1: step 3 with the name and the number, its middle hidden; "修改" goes to step 1 with the pictures', async () => {

@@ -1,3 +1,4 @@
+import { steadyProgress } from '../progress'
 import type { DownloadResult, HttpFacility, HttpResponse } from '../types'
 
 function parseBody(text: string): unknown {
@@ -11,6 +12,15 @@ function parseBody(text: string): unknown {
 function headerRecord(h: Headers): Record<string, string> {
   const out: Record<string, string> = {}
   h.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+function xhrHeaders(xhr: XMLHttpRequest): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const line of xhr.getAllResponseHeaders().split(/\r?\n/)) {
+    const at = line.indexOf(':')
+    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
+  }
   return out
 }
 
@@ -31,18 +41,29 @@ export const browserHttp: HttpFacility = {
       clearTimeout(timer)
     }
   },
-  async upload(req) {
+  // XMLHttpRequest rather than fetch: only it tells how much of the body has gone out.
+  async upload(req, onProgress) {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
     form.append(req.fileField, await fileBlob(req.filePath), 'upload')
-    const ctl = new AbortController()
-    const timer = setTimeout(() => ctl.abort(), req.timeout)
-    try {
-      const r = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: ctl.signal })
-      return { status: r.status, data: parseBody(await r.text()), headers: headerRecord(r.headers) }
-    } finally {
-      clearTimeout(timer)
-    }
+    const report = steadyProgress(onProgress)
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', req.url)
+      for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v)
+      xhr.timeout = req.timeout
+      if (onProgress) {
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable && e.total > 0) report((e.loaded / e.total) * 100)
+        }
+        xhr.upload.onload = () => report(100)
+      }
+      xhr.onload = () => resolve({ status: xhr.status, data: parseBody(xhr.responseText), headers: xhrHeaders(xhr) })
+      xhr.onerror = () => reject(new Error('upload failed'))
+      xhr.ontimeout = () => reject(new Error('upload timed out'))
+      xhr.onabort = () => reject(new Error('upload aborted'))
+      xhr.send(form)
+    })
   },
   download(url, onProgress, timeout = 60000) {
     return new Promise<DownloadResult>((resolve, reject) => {

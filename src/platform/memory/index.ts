@@ -8,6 +8,7 @@ import type {
   Platform,
   PlatformName,
   ToastOptions,
+  UploadProgress,
   UploadRequest,
   WebviewMessage,
 } from '../types'
@@ -21,7 +22,8 @@ export interface MemoryOptions {
   name?: PlatformName
   /** Handles `http.request`; defaults to a transport failure. */
   http?: (req: HttpRequest) => Promise<HttpResponse>
-  upload?: (req: UploadRequest) => Promise<HttpResponse>
+  /** Handles `http.upload`; the test may report progress through `onProgress` as it likes. */
+  upload?: (req: UploadRequest, onProgress?: UploadProgress) => Promise<HttpResponse>
   download?: (url: string) => Promise<{ status: number; tempFilePath: string }>
   now?: () => number
   random?: () => number
@@ -103,9 +105,9 @@ export function memoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
         if (!opts.http) throw new Error('network unavailable')
         return opts.http(req)
       },
-      async upload(req) {
+      async upload(req, onProgress) {
         if (!opts.upload) throw new Error('network unavailable')
-        return opts.upload(req)
+        return opts.upload(req, onProgress)
       },
       async download(url) {
         if (!opts.download) throw new Error('network unavailable')
