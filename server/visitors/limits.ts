@@ -19,3 +19,10 @@ export async function tooFast(db: Db, table: 'danmaku' | 'visitor_forms', visito
     .executeTakeFirstOrThrow()
   return Number(n) >= RATE_COUNT
 }
+
+/**
+ * New anonymous visitors one address may get in an hour. A browser keeps its visitor,
+ * so only one without it (a private window, cleared cookies, a script) asks again; a
+ * visitor past the limit can still log in.
+ */
+export const FRESH_VISITORS = { max: 20, windowS: 3600 }

@@ -1,27 +1,23 @@
 // The visitor side of a published work (/h5/v/<code>): what the page posts and
 // polls, and the owner's export download. Answers are plain JSON {code, msg, data}.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
 import { readForm } from '../ops/messagesForm'
 import { nowS } from '../ops/worksStore'
+import { bodyOf, send } from './answer'
 import { exportSecret, readExport } from './exportLink'
 import { messagesSheet } from './exportSheet'
 import { readAnswers } from './form'
 import { MAX_DANMU, TOO_FAST, tooFast } from './limits'
 import { acceptGiftNotice, MAX_BLESSING, MAX_GIFT_COUNT, orderGift, sandboxGiftNotice } from './gifts'
 import { giftPicture } from './giftPictures'
+import { visitorLoginRoutes } from './loginRoutes'
 import { draw } from './lotteries'
 import { claimShare, yuan } from './redpackets'
 import { castVote } from './votes'
 import { setupRoutes } from './setup'
 import { readVisitor, visitorProfile, visitorSecret } from './visitor'
-
-type Body = Record<string, unknown>
-const bodyOf = (r: FastifyRequest): Body =>
-  r.body && typeof r.body === 'object' && !Array.isArray(r.body) ? (r.body as Body) : {}
-const send = (reply: FastifyReply, code: number, msg: string, data?: unknown) =>
-  reply.header('Cache-Control', 'no-store').send(data === undefined ? { code, msg } : { code, msg, data })
 
 /** Danmaku the page shows: newest last, shielded ones left out. */
 export async function liveDanmaku(db: Db, workId: number, limit = 50) {
@@ -54,6 +50,7 @@ export function liveGifts(db: Db, workId: number, limit = 20) {
 export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: ServerSettings }) {
   const secret = await visitorSecret(db)
   await setupRoutes(app, { db, settings })
+  await visitorLoginRoutes(app, { db, settings })
 
   const workOf = (code: string) =>
     db

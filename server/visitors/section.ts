@@ -3,16 +3,13 @@
 // into the page as text (escaped markup, textContent in the script).
 import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
-import { nodeBackend } from '../../protocol/backend-node'
-import { verifyLink } from '../../protocol/link'
 import type { Db } from '../db'
-import { linkCallerOf } from '../identity'
 import { html, raw, scriptJson, type Raw } from '../web/html'
 import { FORM } from './form'
 import { MAX_BLESSING } from './gifts'
 import { MAX_DANMU } from './limits'
 import { liveDanmaku, liveGifts } from './routes'
-import { newVisitorId, visitorSecret, visitorToken } from './visitor'
+import { pageVisitor } from './visitor'
 
 const chinaDay = (s: number) => new Date((s + 8 * 3600) * 1000).toISOString().slice(0, 10)
 
@@ -21,17 +18,6 @@ export interface SectionWork {
   code?: string
   danmu: number | null
   gift: number | null
-}
-
-/** The visitor of this view: the app user of a valid signed link, or a new anonymous one. */
-async function visitorOf(db: Db, settings: ServerSettings, request: FastifyRequest) {
-  const sign = (request.query as Record<string, unknown>).sign
-  if (typeof sign === 'string' && sign) {
-    const payload = verifyLink(nodeBackend, settings.linkSignKey, sign, Date.now())
-    const user = payload ? await linkCallerOf(db, payload.info?.uuid) : null
-    if (user) return { id: 'u:' + user.id, user: true }
-  }
-  return { id: newVisitorId(), user: false }
 }
 
 export const SECTION_STYLE = `
@@ -79,8 +65,8 @@ export async function visitorSection(
   settings: ServerSettings,
   res = '',
 ) {
-  const visitor = await visitorOf(db, settings, request)
-  const vt = visitorToken(await visitorSecret(db), visitor.id)
+  const visitor = await pageVisitor(db, settings, request)
+  const vt = visitor.vt
   const danmaku = w.danmu ? await liveDanmaku(db, w.id) : []
   const packets = await db
     .selectFrom('red_packets')
@@ -260,8 +246,7 @@ export async function visitorSection(
   </div>`
   const script = `
 var vcfg=${scriptJson(cfg).html};
-(function(){try{var k='hj_vt';if(!vcfg.user){var s=localStorage.getItem(k);if(s)vcfg.vt=s;else localStorage.setItem(k,vcfg.vt)}}catch(e){}})();
-function vpost(p,b){b.vt=vcfg.vt;return fetch(vcfg.base+p,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(b)}).then(function(r){return r.json()})}
+function vpost(p,b){return vready().then(function(vt){if(!vt)return {code:429,msg:'操作太频繁，请稍后再试'};b.vt=vt;return fetch(vcfg.base+p,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(b)}).then(function(r){return r.json()})})}
 function fly(d){var l=document.getElementById('danmu-layer');if(!l)return;var e=document.createElement('div');e.className='danmu-fly';e.textContent=d.name+'：'+d.msg;e.style.top=(Math.floor(Math.random()*6)*13)+'%';l.appendChild(e);setTimeout(function(){e.remove()},9500)}
 function line(d){var p=document.createElement('p');p.textContent=d.name+'：'+d.msg;return p}
 function addDanmu(d){if(d.id<=vcfg.last)return;vcfg.last=d.id;var list=document.getElementById('danmu-list');if(list){list.appendChild(line(d));list.scrollTop=list.scrollHeight}fly(d)}
@@ -288,5 +273,5 @@ var vf=document.getElementById('visitor-form');
 if(vf){var sending=false;vf.addEventListener('submit',function(ev){ev.preventDefault();if(sending)return;var f={};[].forEach.call(vf.querySelectorAll('[name]'),function(e){f[e.name]=e.value});sending=true;
 vpost('/form',{fields:f}).then(function(r){toast(r.msg);if(r.code===200)vf.reset()}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){sending=false})})}
 `
-  return { body, script, style: raw(SECTION_STYLE) }
+  return { body, script, style: raw(SECTION_STYLE), visitor }
 }

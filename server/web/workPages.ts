@@ -29,7 +29,9 @@ import { checked, refusedField, refusedPart, textUpTo, trimmedText } from './sch
 import { badSign, checkSign, signQuery, type SignQuery } from './sign'
 import { issueTicket, readTicket, TICKET_LIFETIME_MS } from './ticket'
 import { toneWav } from './tones'
+import { loginSection } from '../visitors/loginSheet'
 import { visitorSection, type VisitorSection } from '../visitors/section'
+import { keepToken } from '../visitors/visitor'
 
 interface Deps {
   db: Db
@@ -108,6 +110,7 @@ async function workWithMeta(db: Db, column: 'id' | 'code', value: number | strin
 type Work = NonNullable<Awaited<ReturnType<typeof workWithMeta>>>
 
 function publishedPage(reply: FastifyReply, w: Work, res: string, visitors?: VisitorSection) {
+  const login = visitors && loginSection(visitors.visitor)
   const content = readContent(w.content)
   const title = w.share_title || w.name
   const pages = content.pages.length ? content.pages : [{ text: '' }]
@@ -143,7 +146,7 @@ function publishedPage(reply: FastifyReply, w: Work, res: string, visitors?: Vis
         </div>
       </div>
     </div>
-    ${visitors?.body}`
+    ${login?.body} ${visitors?.body}`
   const script = raw(
     COMMON_SCRIPT +
       `
@@ -153,7 +156,8 @@ var w=document.querySelector('.work');if(w&&w.getAttribute('data-autoplay')==='1
 ps.forEach(function(e,k){e.classList.toggle('current',k===0)});
 setInterval(function(){i=(i+1)%ps.length;ps.forEach(function(e,k){e.classList.toggle('current',k===i)})},d*1000)}
 ` +
-      (visitors?.script ?? ''),
+      (visitors?.script ?? '') +
+      (login?.script ?? ''),
   )
   return sendPage(reply, 200, {
     title,
@@ -178,7 +182,7 @@ setInterval(function(){i=(i+1)%ps.length;ps.forEach(function(e,k){e.classList.to
           border-left: 3px solid #1565c0;
           margin: 4px 0;
         }
-        ${visitors?.style}
+        ${visitors?.style} ${login?.style}
       </style>
       ${body}`,
     script,
@@ -282,7 +286,9 @@ export async function workPages(app: FastifyInstance, { db, settings, folders, t
       const w = await workWithMeta(db, 'code', request.params.code)
       if (!w) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
       const res = hostsFor(settings, request).res
-      return publishedPage(reply, w, res, await visitorSection(db, w, request, settings, res))
+      const visitors = await visitorSection(db, w, request, settings, res)
+      if (visitors.visitor.keep) keepToken(reply, settings, request, visitors.visitor.keep)
+      return publishedPage(reply, w, res, visitors)
     },
   )
 
