@@ -9,9 +9,7 @@ import {
 } from '../../protocol/contracts/buying'
 import { nowS } from '../accounts/clock'
 import { isUniqueViolation } from '../accounts/unique'
-import { isMember } from '../payments/membership'
-import { hasBought, templatePrice } from '../payments/orders'
-import { makeWorkFromTemplate } from '../payments/works'
+import { useTemplate } from '../payments/templateUse'
 import type { Db } from '../db'
 import type { OutputOf } from '../../protocol/contracts/define'
 import type { UserRow } from '../db/users'
@@ -21,7 +19,6 @@ import type { OpContext, OpResult, Registry } from './registry'
 // list, reports, and making a work from a template (or asking to buy it first).
 
 const HOT_COUNT = 9
-const VIP_FREE = 'VIP免费'
 const LIKES_PAGE = 12
 
 const notFound: OpResult<never> = { code: 400, msg: '模板不存在' }
@@ -162,24 +159,10 @@ export function register(r: Registry) {
   r.op(
     createView,
     async (ctx) => {
-      const t = await templatePrice(ctx.db, ctx.fields.scene)
-      if (!t) return notFound
-      const userId = ctx.user.id
-      // The cards mark an unpriced template without a badge of its own "VIP免费"
-      // and one with a badge ("免费") free for all; members also take priced
-      // templates marked "VIP免费" free, while discount marks stay paid.
-      const unpriced = !(t.price > 0)
-      const vipOnly = unpriced && !t.tips
-      const free =
-        (unpriced && !!t.tips) ||
-        (await hasBought(ctx.db, userId, t.id)) ||
-        ((vipOnly || t.tips === VIP_FREE) && (await isMember(ctx.db, userId)))
-      if (!free) {
-        return vipOnly ? { code: 305, msg: '开通会员可免费使用' } : { code: 201, msg: '请先购买模板' }
-      }
-      const id = await ctx.db.transaction().execute((trx) => makeWorkFromTemplate(trx, userId, t.id))
-      const w = await ctx.db.selectFrom('works').select(['id', 'code']).where('id', '=', id).executeTakeFirstOrThrow()
-      return { code: 200, msg: '创建成功', data: w }
+      const use = await useTemplate(ctx.db, ctx.user.id, ctx.fields.scene)
+      if (!use) return notFound
+      if (use.made) return { code: 200, msg: '创建成功', data: use.work }
+      return use.need === 'vip' ? { code: 305, msg: '开通会员可免费使用' } : { code: 201, msg: '请先购买模板' }
     },
     { user: true },
   )

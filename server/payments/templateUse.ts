@@ -1,0 +1,34 @@
+import type { Db } from '../db'
+import { isMember } from './membership'
+import { hasBought, templatePrice } from './orders'
+import { makeWorkFromTemplate } from './works'
+
+// Turning a template into a work of the user: what it takes, decided in one place
+// for every road that offers it (the app's detail screens and the web preview).
+
+export const VIP_FREE = 'VIP免费'
+
+export type TemplateUse =
+  | { made: true; work: { id: number; code: string }; bought: boolean }
+  | { made: false; need: 'buy'; price: number }
+  | { made: false; need: 'vip' }
+
+/**
+ * Makes the work when the user may use the template now; otherwise says what is
+ * needed first. Null when there is no such template.
+ */
+export async function useTemplate(db: Db, userId: number, templateId: number): Promise<TemplateUse | null> {
+  const t = await templatePrice(db, templateId)
+  if (!t) return null
+  // The cards mark an unpriced template without a badge of its own "VIP免费"
+  // and one with a badge ("免费") free for all; members also take priced
+  // templates marked "VIP免费" free, while discount marks stay paid.
+  const unpriced = !(t.price > 0)
+  const vipOnly = unpriced && !t.tips
+  const bought = await hasBought(db, userId, t.id)
+  const free = (unpriced && !!t.tips) || bought || ((vipOnly || t.tips === VIP_FREE) && (await isMember(db, userId)))
+  if (!free) return vipOnly ? { made: false, need: 'vip' } : { made: false, need: 'buy', price: t.price }
+  const id = await db.transaction().execute((trx) => makeWorkFromTemplate(trx, userId, t.id))
+  const work = await db.selectFrom('works').select(['id', 'code']).where('id', '=', id).executeTakeFirstOrThrow()
+  return { made: true, work, bought }
+}
