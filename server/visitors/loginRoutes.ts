@@ -43,13 +43,17 @@ export function foreignCall(request: FastifyRequest, settings: ServerSettings): 
   if (site !== undefined && site !== 'same-origin') return true
   const origin = request.headers.origin
   if (origin === undefined) return false
-  let host: string
-  try {
-    host = new URL(origin).host
-  } catch {
-    return true
+  const hostOf = (url: string) => {
+    try {
+      return new URL(url).host
+    } catch {
+      return null
+    }
   }
-  return host !== request.host && (!settings.publicUrl || host !== new URL(settings.publicUrl).host)
+  // Read alike, so a default port written out or left off names the same host.
+  const from = hostOf(origin)
+  if (!from) return true
+  return from !== hostOf('http://' + request.host) && (!settings.publicUrl || from !== hostOf(settings.publicUrl))
 }
 
 const FOREIGN = '请在作品页面内操作'
