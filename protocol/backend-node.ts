@@ -1,17 +1,25 @@
-import { createCipheriv, createDecipheriv, createHash, createHmac } from 'node:crypto'
+import * as crypto from 'node:crypto'
 import type { CryptoBackend } from './backend'
 
 const u8 = (b: Buffer) => new Uint8Array(b.buffer, b.byteOffset, b.byteLength)
 
+// The one-shot hash (Node 20.12 and later) makes no Hash object per call: a few
+// times faster on the short texts of key derivation and digests.
+const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash
+const md5HexOf: (text: string) => string = oneShot
+  ? (text) => oneShot('md5', text, 'hex')
+  : (text) => crypto.createHash('md5').update(text, 'utf8').digest('hex')
+
 export const nodeBackend: CryptoBackend = {
-  md5: (data) => u8(createHash('md5').update(data).digest()),
-  hmacSha256: (key, data) => u8(createHmac('sha256', key).update(data).digest()),
+  md5: (data) => u8(crypto.createHash('md5').update(data).digest()),
+  md5Hex: md5HexOf,
+  hmacSha256: (key, data) => u8(crypto.createHmac('sha256', key).update(data).digest()),
   aesCbcEncrypt(key, iv, plain) {
-    const c = createCipheriv('aes-128-cbc', key, iv)
+    const c = crypto.createCipheriv('aes-128-cbc', key, iv)
     return u8(Buffer.concat([c.update(plain), c.final()]))
   },
   aesCbcDecrypt(key, iv, cipher) {
-    const d = createDecipheriv('aes-128-cbc', key, iv)
+    const d = crypto.createDecipheriv('aes-128-cbc', key, iv)
     return u8(Buffer.concat([d.update(cipher), d.final()]))
   },
 }

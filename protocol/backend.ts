@@ -2,6 +2,12 @@
 // their own implementation; the protocol logic above them is written once.
 export interface CryptoBackend {
   md5(data: Uint8Array): Uint8Array
+  /**
+   * MD5 of the UTF-8 bytes of `text`, as 32 lowercase hexadecimal characters. Optional:
+   * a backend that hashes text directly gives it and saves the byte round trip; without
+   * it the protocol encodes, hashes with `md5` and writes the hex itself.
+   */
+  md5Hex?(text: string): string
   hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array
   /** AES-128-CBC with PKCS#7 padding. */
   aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array

@@ -128,6 +128,17 @@ describe.each(backends)('%s backend', (_name, b) => {
   })
 })
 
+describe('node backend, hashing text itself', () => {
+  // Must give exactly what encoding and hashing the bytes gives, lone surrogates
+  // included (both write them as U+FFFD).
+  it.each([...MD5_SUITE.map(([text]) => text), '中文', '禾笺 🎉 邀请函', 'a\ud800b', '\udc00'])(
+    'MD5 of %j as hex',
+    (text) => {
+      expect(nodeBackend.md5Hex!(text)).toBe(hex(nobleBackend.md5(utf8(text))))
+    },
+  )
+})
+
 describe('backends agree', () => {
   it('noble and node encrypt a 2 KB UTF-8 text to the same bytes and open each other', () => {
     const plain = utf8('邀请函'.repeat(700))

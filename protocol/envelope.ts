@@ -35,7 +35,7 @@ export interface AnswerBody {
 
 export class EnvelopeError extends Error {}
 
-export const md5Hex = (b: CryptoBackend, text: string) => hex(b.md5(utf8(text)))
+export const md5Hex = (b: CryptoBackend, text: string) => (b.md5Hex ? b.md5Hex(text) : hex(b.md5(utf8(text))))
 
 /** Key = last 16 characters of M, IV = first 16 characters of md5(M). */
 function keyPair(b: CryptoBackend, m: string) {
@@ -147,6 +147,17 @@ export interface SealedText {
   digest?: string
 }
 
+/**
+ * JSON.stringify(body), without scanning the payload for characters to escape: it is
+ * Base64, which has none, and most of the answer. `data` is the last field, so the
+ * text is that of the other fields with the payload put before the closing brace.
+ */
+function answerText(body: AnswerBody): string {
+  const { data, ...rest } = body
+  const head = JSON.stringify(rest)
+  return data === undefined ? head : `${head.slice(0, -1)},"data":"${data}"}`
+}
+
 const fixedSeals = new WeakMap<object, Map<string, SealedText>>()
 
 /**
@@ -170,7 +181,7 @@ export function sealAnswerText(
     if (hit) return hit
   }
   const { body, digest } = sealAnswer(b, k, result, fresh(), fresh())
-  const sealed: SealedText = { text: JSON.stringify(body), digest }
+  const sealed: SealedText = { text: answerText(body), digest }
   if (fixed) {
     let byResult = fixedSeals.get(data)
     if (!byResult) fixedSeals.set(data, (byResult = new Map()))

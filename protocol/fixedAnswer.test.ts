@@ -49,6 +49,23 @@ describe('answers sealed as text', () => {
     expect(open(other).msg).toBe('好')
   })
 
+  it.each([
+    ['a number code', { code: 200, msg: 'ok', data: { list: [1] } }],
+    ['a text code', { code: '200', msg: 'ok', data: [] }],
+    [
+      'quotes, backslashes and Chinese in msg and data',
+      { code: 201, msg: '先"购买"\\后用', data: { t: '"禾"\n\u2028' } },
+    ],
+    ['a payload of a bare string', { code: 200, msg: '', data: 'x' }],
+    ['no payload', { code: 202, msg: '请先登录' }],
+  ])('with %s: the text is the JSON of the sealed body, byte for byte', (_n, result) => {
+    const tokens = ['0123456789abcdef', 'fedcba9876543210']
+    const { text, digest } = sealAnswerText(nodeBackend, keys, result, () => tokens.shift()!)
+    const sealed = sealAnswer(nodeBackend, keys, result, '0123456789abcdef', 'fedcba9876543210')
+    expect(text).toBe(JSON.stringify(sealed.body))
+    expect(digest).toBe(sealed.digest)
+  })
+
   it('of other data, or without data: sealed afresh every time', () => {
     const data = { list: [1] }
     const a = sealAnswerText(nodeBackend, keys, { code: 200, msg: 'ok', data }, fresh)

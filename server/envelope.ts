@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { randomFillSync } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { EnvelopeError, openRequest, sealAnswerText, type ResultRecord } from '../protocol/envelope'
 import { nodeBackend } from '../protocol/backend-node'
@@ -131,7 +131,20 @@ export async function openUploadEnvelope(
   return { body: body!, file }
 }
 
-const freshText = () => randomBytes(8).toString('hex')
+// Token and run of answers: 16 hexadecimal characters each, cut from a pool of random
+// bytes filled 512 answers at a time, instead of a call to the random source for each.
+const POOL = 4096
+const pool = Buffer.alloc(POOL)
+let used = POOL
+
+export function freshText(): string {
+  if (used + 8 > POOL) {
+    randomFillSync(pool)
+    used = 0
+  }
+  used += 8
+  return pool.toString('hex', used - 8, used)
+}
 
 /** Seals an answer with a payload (digest in "Authorization"); answers without one go out as they are. */
 export function sendSealed(reply: FastifyReply, settings: ServerSettings, result: ResultRecord) {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nodeBackend } from '../../protocol/backend-node'
 import { answerDigest, openAnswer, randomNonce, sealRequest } from '../../protocol/envelope'
 import { buildApp } from '../../server/app'
+import { freshText } from '../../server/envelope'
 import { acceptOnce, ENVELOPE_WINDOW_MS } from '../../server/replay'
 import { testSchema } from '../helpers/database'
 import { call, sealed, settings, startService, type TestService } from './helpers'
@@ -44,6 +45,12 @@ describe('the envelope in the service', () => {
     expect(a.token).not.toBe(b.token)
     expect(a.run).not.toBe(b.run)
     expect(a.data).not.toBe(b.data)
+  })
+
+  it('never hands out a token or run twice, across refills of its random pool', () => {
+    const texts = Array.from({ length: 1500 }, freshText)
+    expect(texts.every((t) => /^[0-9a-f]{16}$/.test(t))).toBe(true)
+    expect(new Set(texts).size).toBe(texts.length)
   })
 
   it('builds the hosts from the address the request came to, or from PUBLIC_URL', async () => {
