@@ -12,7 +12,10 @@ import { installable } from './config/pwa.ts'
 export default defineConfig(() => ({
   plugins: [
     vue() as Plugin,
-    iconFont(join(import.meta.dirname, 'node_modules/.cache/icon-font')),
+    iconFont({
+      cacheDir: join(import.meta.dirname, 'node_modules/.cache/icon-font'),
+      srcDir: join(import.meta.dirname, 'src'),
+    }),
     preloadEntry('/src/pages/index/index.vue'),
     precompress(),
     ...installable(),

@@ -1,6 +1,14 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { outlineIconFont } from './iconFont'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import fontverter from 'fontverter'
+import { Blob, Face, Font } from 'harfbuzzjs'
+import type { Plugin } from 'vite'
+import { afterAll, describe, expect, it } from 'vitest'
+import { cutFont, iconFont, inlinedFont, keepGlyphRules, outlineIconFont } from './iconFont'
+import { glyphsOf } from './iconScan'
 
 const font = Buffer.from('wOF2 glyphs')
 const inlined = (tail: string) =>
@@ -11,18 +19,100 @@ describe('the icon font out of the CSS', () => {
     ['with the outside fallback', ',url(//fonts.example.com/t/icon.woff?t=1) format("woff")'],
     ['without one', ''],
   ])('points the face at the font file, %s', (_, tail) => {
-    let seen: Buffer | undefined
-    const css = outlineIconFont(inlined(tail), (f) => {
-      seen = f
-      return './vant-icon-1.woff2'
-    })!
-    expect(seen?.equals(font)).toBe(true)
+    expect(inlinedFont(inlined(tail))?.equals(font)).toBe(true)
+    const css = outlineIconFont(inlined(tail), './vant-icon-1.woff2')
     expect(css).toContain('src:url("./vant-icon-1.woff2") format("woff2")}')
     expect(css).not.toMatch(/base64|example\.com/)
     expect(css).toContain('.van-icon-arrow:before{content:"\\e600"}')
   })
 
   it('leaves CSS without an inlined font alone', () => {
-    expect(outlineIconFont('.van-icon{display:inline-block}', () => 'x')).toBeNull()
+    expect(inlinedFont('.van-icon{display:inline-block}')).toBeNull()
+    expect(outlineIconFont('.van-icon{display:inline-block}', 'x')).toBe('.van-icon{display:inline-block}')
+  })
+})
+
+describe('the icon classes kept', () => {
+  const css =
+    '.van-icon{font:14px/1 vant-icon}.van-icon-arrow:before{content:"\\e600"}.van-icon-arrow-left:before{content:"\\e601"}' +
+    '.van-icon-star:before{content:"\\e6ff"}@font-face{font-family:vant-icon;FACE;src:url(x.woff2)}.van-icon__image{display:block}'
+
+  it.each([
+    ['an auto display', 'font-display:auto'],
+    ['a swap display', 'font-display:swap'],
+    ['no display', 'font-style:normal'],
+  ])('keeps the listed glyphs, the rest of the sheet, and a face with %s that blocks', (_, face) => {
+    const out = keepGlyphRules(css.replace('FACE', face), new Set(['arrow']))
+    expect(glyphsOf(out)).toEqual(new Map([['arrow', 0xe600]]))
+    expect(out).toContain('.van-icon{font:14px/1 vant-icon}')
+    expect(out).toContain('.van-icon__image{display:block}')
+    expect(out.match(/font-display:[a-z]+/g)).toEqual(['font-display:block'])
+    expect(out).toMatch(/@font-face\{[^}]*src:url\(x\.woff2\)[^}]*\}/)
+  })
+})
+
+// The kit's real icon sheet and font: the cut font must draw the kept icons
+// exactly as the full one does, and nothing else.
+const vantIconCss = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es/icon/index.css')
+const sheet = readFileSync(vantIconCss, 'utf8')
+const fullFont = inlinedFont(sheet)!
+const glyphs = glyphsOf(sheet)
+const byNumber = (a: number, b: number) => a - b
+
+async function faceOf(woff2: Buffer) {
+  const face = new Face(new Blob(await fontverter.convert(woff2, 'truetype')))
+  const drawn = new Font(face)
+  return {
+    points: [...face.collectUnicodes()].sort(byNumber),
+    path: (cp: number) => {
+      const g = drawn.nominalGlyph(cp)
+      return g === undefined ? undefined : drawn.glyphToPath(g)
+    },
+  }
+}
+
+describe('the cut font', () => {
+  const kept = ['arrow', 'cross', 'success', 'photograph']
+
+  it('holds the kept glyphs, drawn as in the full font, and no other', async () => {
+    const cut = await cutFont(fullFont, glyphs, kept)
+    const [full, small] = [await faceOf(fullFont), await faceOf(cut)]
+    expect(small.points).toEqual(kept.map((n) => glyphs.get(n)!).sort(byNumber))
+    for (const n of kept) {
+      const cp = glyphs.get(n)!
+      expect(small.path(cp), n).toBeTruthy()
+      expect(small.path(cp), n).toBe(full.path(cp))
+    }
+    expect(cut.subarray(0, 4).toString()).toBe('wOF2')
+    expect(cut.length).toBeLessThan(fullFont.length / 4)
+  })
+
+  it('refuses a name the kit has no glyph for', async () => {
+    await expect(cutFont(fullFont, glyphs, ['arrow', 'arow'])).rejects.toThrow(/no glyph for: arow/)
+  })
+})
+
+describe('the plugin on the kit icon sheet', () => {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'icon-font-'))
+  afterAll(() => rmSync(cacheDir, { recursive: true, force: true }))
+
+  it('writes the cut font beside the cache, points the face at it and keeps only the listed classes', async () => {
+    const plugin = iconFont({ cacheDir, glyphs: ['arrow', 'cross'] })
+    const transform = plugin.transform as (this: unknown, code: string, id: string) => Promise<{ code: string }>
+    const { code } = await transform.call({}, sheet, vantIconCss + '?used')
+    expect(code).not.toMatch(/base64|alicdn|\/\/at\./)
+    expect([...glyphsOf(code).keys()].sort()).toEqual(['arrow', 'cross'])
+    const url = /src:url\("([^"]+)"\) format\("woff2"\)/.exec(code)![1]
+    const file = resolve(dirname(vantIconCss), url)
+    expect(file.startsWith(cacheDir)).toBe(true)
+    expect(existsSync(file)).toBe(true)
+    expect((await faceOf(readFileSync(file))).points).toEqual(
+      [glyphs.get('arrow')!, glyphs.get('cross')!].sort(byNumber),
+    )
+  })
+
+  it('leaves every other file alone', async () => {
+    const transform = (iconFont({ cacheDir }) as Plugin).transform as (c: string, id: string) => Promise<unknown>
+    expect(await transform.call({}, sheet, '/app/node_modules/vant/es/button/index.css')).toBeNull()
   })
 })
