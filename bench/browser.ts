@@ -72,11 +72,16 @@ async function lengthenList(app: FastifyInstance, kind: number, pages: number) {
   }
 }
 
-/** Builds the app into a folder of its own and serves it, with its own in-memory database (and the bare page). */
+/**
+ * Builds the app into a folder of its own and serves it, with its own
+ * in-memory database (and the bare page). With DIST_DIR set, the app already
+ * built there is served as it is, without building.
+ */
 export async function startSite(bare: { html: string; script: string }): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'hejian-bench-site-'))
-  const dist = join(dir, 'dist')
-  await viteBuild({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
+  const dist = process.env.DIST_DIR || join(dir, 'dist')
+  if (!process.env.DIST_DIR) await viteBuild({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
+  else if (!existsSync(join(dist, 'index.html'))) throw new Error(`DIST_DIR ${dist} holds no built app`)
   const settings = serverSettings({ ...process.env, DATA_DIR: undefined, DATABASE_URL: undefined })
   const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, distDir: dist })
   await lengthenList(app, WATERFALL_KIND, WATERFALL_PAGES)

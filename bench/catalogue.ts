@@ -142,6 +142,57 @@ async function waterfall(browser: Browser, base: string): Promise<WaterfallFigur
   }
 }
 
+async function waterfallFigures(browser: Browser, base: string): Promise<WaterfallFigures> {
+  const wf = await waterfall(browser, base)
+  const at = (p: number) => wf.pageMs[p - 2]
+  const ms = wf.pageMs.slice().sort((a, b) => a - b)
+  console.log(`\n  waterfall, ${wf.pages} pages of the poster list (${wf.cards} cards)`)
+  console.log(
+    `    page 2 / 10 / 20                       ${[2, 10, 20].map((p) => at(p).toFixed(0)).join(' / ')} ms  (page 20 / page 2 ${(at(20) / at(2)).toFixed(2)}x)`,
+  )
+  console.log(
+    `    page time, pages 2-20                  median ${median(ms).toFixed(0)} ms, ${ms[0].toFixed(0)}-${ms[ms.length - 1].toFixed(0)} ms`,
+  )
+  console.log(
+    `    long tasks                             ${String(wf.longTasks).padStart(4)}  (longest ${wf.longest.toFixed(0)} ms, ${wf.longMs.toFixed(0)} ms in all)`,
+  )
+  console.log(`    layout shift                           ${wf.layoutShift.toFixed(3)}`)
+  return wf
+}
+
+/**
+ * The waterfall figures alone (`BENCH_ONLY=waterfall`), BENCH_WATERFALL_RUNS
+ * times (default 1); with several runs, the median run by page 20 / page 2 is
+ * returned and the spread of each figure printed.
+ */
+export async function runWaterfall(site: Site): Promise<WaterfallFigures> {
+  const runs = Math.max(1, Number(process.env.BENCH_WATERFALL_RUNS) || 1)
+  const browser = await launch()
+  try {
+    console.log(`\nCatalogue waterfall in Chromium (CPU ${4}x slower, ${VIEWPORT.width}x${VIEWPORT.height})`)
+    const all: WaterfallFigures[] = []
+    for (let i = 0; i < runs; i++) all.push(await waterfallFigures(browser, site.base))
+    const flat = (wf: WaterfallFigures) => wf.pageMs[wf.pageMs.length - 1] / wf.pageMs[0]
+    if (runs > 1) {
+      const spread = (label: string, of: (wf: WaterfallFigures) => number, d: number) => {
+        const s = all.map(of).sort((a, b) => a - b)
+        console.log(
+          `  ${label.padEnd(38)} median ${median(s).toFixed(d)}, ${s[0].toFixed(d)}-${s[s.length - 1].toFixed(d)}`,
+        )
+      }
+      console.log(`\n  waterfall over ${runs} runs`)
+      spread('page 20 / page 2', flat, 2)
+      spread('longest task (ms)', (w) => w.longest, 0)
+      spread('long tasks', (w) => w.longTasks, 0)
+      spread('layout shift', (w) => w.layoutShift, 3)
+    }
+    const byFlat = all.slice().sort((a, b) => flat(a) - flat(b))
+    return byFlat[(byFlat.length - 1) >> 1]
+  } finally {
+    await browser.close()
+  }
+}
+
 /** The bare page and its one script (served as a file, as the service's content policy allows no inline script). */
 export async function barePage(): Promise<{ html: string; script: string }> {
   const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
@@ -224,16 +275,7 @@ export async function run(site: Site): Promise<CatalogueFigures> {
       `  script and CSS before the first card: ${before.files} files, ${kb(before.sent)} KB sent (JS ${kb(before.js)}, CSS ${kb(before.css)}), ${kb(before.raw)} KB unpacked`,
     )
 
-    const wf = await waterfall(browser, site.base)
-    const at = (p: number) => wf.pageMs[p - 2]
-    console.log(`\n  waterfall, ${wf.pages} pages of the poster list (${wf.cards} cards)`)
-    console.log(
-      `    page 2 / 10 / 20                       ${[2, 10, 20].map((p) => at(p).toFixed(0)).join(' / ')} ms  (page 20 / page 2 ${(at(20) / at(2)).toFixed(2)}x)`,
-    )
-    console.log(
-      `    long tasks                             ${String(wf.longTasks).padStart(4)}  (longest ${wf.longest.toFixed(0)} ms, ${wf.longMs.toFixed(0)} ms in all)`,
-    )
-    console.log(`    layout shift                           ${wf.layoutShift.toFixed(3)}`)
+    const wf = await waterfallFigures(browser, site.base)
     return { appMs, bareMs, ratio: appMs / bareMs, waterfall: wf, before }
   } finally {
     await browser.close()

@@ -1,7 +1,8 @@
 // `npm run bench`: each bench module in turn, then the speed goals side by side.
 // BENCH_MS sets the time spent on each service figure (default 1000 ms),
 // BENCH_RUNS the cold loads of each page, BENCH_LH_RUNS the Lighthouse runs;
-// BENCH_ONLY=service,catalogue,lighthouse,envelope,database,visitors runs some of them.
+// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,visitors runs some of them
+// (waterfall: the catalogue's waterfall figures without its first-card loads).
 import { startSite } from './browser'
 import * as catalogue from './catalogue'
 import * as database from './database'
@@ -24,10 +25,12 @@ if (wanted('visitors')) await visitors.run()
 
 let cat: catalogue.CatalogueFigures | undefined
 let lh: lighthouse.LighthouseFigures | undefined
-if (wanted('catalogue') || wanted('lighthouse')) {
+let wf: catalogue.WaterfallFigures | undefined
+if (wanted('catalogue') || wanted('waterfall') || wanted('lighthouse')) {
   const site = await startSite(await catalogue.barePage())
   try {
     if (wanted('catalogue')) cat = await catalogue.run(site)
+    else if (wanted('waterfall')) wf = await catalogue.runWaterfall(site)
     if (wanted('lighthouse')) lh = await lighthouse.run(site.base + '/')
   } finally {
     await site.close()
@@ -39,7 +42,9 @@ const rows: [string, string, boolean][] = []
 const f = (n: number, d = 2) => n.toFixed(d)
 if (cat) {
   rows.push(['1  first home card / bare page <= 1.50x', `${f(cat.ratio)}x`, cat.ratio <= 1.5])
-  const wf = cat.waterfall
+  wf = cat.waterfall
+}
+if (wf) {
   const flat = wf.pageMs[wf.pageMs.length - 1] / wf.pageMs[0]
   rows.push([
     '2  waterfall: long tasks over 50 ms = 0',
