@@ -1,9 +1,5 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import sharp, { type Metadata } from 'sharp'
 import type { ServerSettings } from '../config/settings'
 import type { Store } from './db'
 import {
@@ -18,6 +14,7 @@ import { hostsFor } from './hosts'
 import { callerOf } from './identity'
 import { catalogueKind, type OpContext, type OpResult, type Registry, type UploadContext } from './ops/registry'
 import { REFUSALS, Refusal } from './refusal'
+import { pictureInfo, storePicture } from './uploadedPicture'
 
 interface Deps {
   store: Store
@@ -27,8 +24,6 @@ interface Deps {
   /** Where pictures only their owner may see are kept, outside the public uploads. */
   privateDir: string
 }
-
-const PICTURE_FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
 
 /** The operation path of an address under /api, exactly as sent (case and encoding kept). */
 function operationPath(request: FastifyRequest): string {
@@ -65,7 +60,7 @@ export async function apiRoutes(app: FastifyInstance, { store, settings, registr
     if (!kind) throw REFUSALS.unknownPath()
 
     if (kind === 'service') {
-      const body = openJsonEnvelope(settings, request)
+      const body = await openJsonEnvelope(settings, request)
       const handler = registry.find(path, body.data)
       if (!handler) throw REFUSALS.notOpen()
       return sendSealed(reply, settings, asResult(await handler(await context(request, body))))
@@ -77,24 +72,14 @@ export async function apiRoutes(app: FastifyInstance, { store, settings, registr
     const { body, file } = await openUploadEnvelope(settings, request, () => (handler ? null : REFUSALS.notOpen()))
     if (!handler) throw REFUSALS.notOpen()
     if (!file || file.buffer.length === 0) throw REFUSALS.noFile()
-    let meta: Metadata
-    try {
-      meta = await sharp(file.buffer).metadata()
-    } catch {
-      throw REFUSALS.notImage()
-    }
-    const ext = meta.format ? PICTURE_FORMATS[meta.format] : undefined
-    if (!ext || !meta.width || !meta.height) throw REFUSALS.notImage()
+    const picture = await pictureInfo(file.buffer)
+    if (!picture) throw REFUSALS.notImage()
     const base = await context(request, body)
     const ctx: UploadContext = Object.assign(base, {
-      file: { ...file, format: meta.format!, width: meta.width, height: meta.height },
+      file: { ...file, format: picture.format, width: picture.width, height: picture.height },
       async storeUpload(opts: { private?: boolean } = {}) {
-        const month = new Date().toISOString().slice(0, 7).replace('-', '')
-        const name = `${randomBytes(12).toString('hex')}.${ext}`
         const [dir, prefix] = opts.private ? [privateDir, '/private'] : [uploadsDir, '/uploads']
-        await mkdir(join(dir, month), { recursive: true })
-        await writeFile(join(dir, month, name), file.buffer)
-        const path = `${prefix}/${month}/${name}`
+        const path = await storePicture(dir, prefix, file.buffer, picture.ext)
         return { path, url: base.hosts.res + path }
       },
     })

@@ -10,7 +10,6 @@ import { openDatabase, type Db, type OpenOptions, type Store } from './db'
 import { sendRefusal } from './envelope'
 import { BARE_HEADERS, securityHeaders } from './headers'
 import { requestForLog } from './logging'
-import { replayGuard } from './replay'
 import { closeWhenSaturated } from './saturation'
 import { FEATURES } from './ops'
 import { Registry } from './ops/registry'
@@ -115,7 +114,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await store.close()
   })
   await securityHeaders(app, settings)
-  replayGuard(app, settings)
   closeWhenSaturated(app)
 
   // The one error handler: a refusal is answered as such, a framework 4xx becomes a

@@ -33,7 +33,12 @@ function single(v: unknown): unknown {
   return Array.isArray(v) ? undefined : v
 }
 
-function open(settings: ServerSettings, request: FastifyRequest, data: unknown, token: unknown): OpenedBody {
+/**
+ * Opens an envelope and accepts it once. The digest is checked while opening, so only
+ * a genuine envelope is written down as seen; one sent again, or with a time outside
+ * the window, is refused (server/replay.ts).
+ */
+async function open(settings: ServerSettings, request: FastifyRequest, data: unknown, token: unknown) {
   const time = single((request.query as Record<string, unknown> | undefined)?.time)
   const digest = single(request.headers.authorization)
   let plain: unknown
@@ -46,11 +51,14 @@ function open(settings: ServerSettings, request: FastifyRequest, data: unknown, 
   if (!isRecord(plain) || !isRecord(plain.uuid)) throw REFUSALS.badEnvelope()
   const fields = plain.data === undefined ? {} : plain.data
   if (!isRecord(fields)) throw REFUSALS.badEnvelope()
-  return { ...plain, uuid: plain.uuid, data: fields }
+  // openRequest took both as text of the right form, or refused.
+  await acceptOnce(request.server.store.db, time as string, digest as string)
+  const body: OpenedBody = { ...plain, uuid: plain.uuid, data: fields }
+  return body
 }
 
-/** Opens the JSON envelope {data, token} of a `service` call. */
-export function openJsonEnvelope(settings: ServerSettings, request: FastifyRequest): OpenedBody {
+/** Opens the JSON envelope {data, token} of a `service` call, once. */
+export async function openJsonEnvelope(settings: ServerSettings, request: FastifyRequest): Promise<OpenedBody> {
   if (request.isMultipart()) throw REFUSALS.badContentType()
   const body = request.body
   if (!isRecord(body)) throw REFUSALS.badEnvelope()
@@ -95,12 +103,7 @@ export async function openUploadEnvelope(
   const opened = async () => {
     if (body || refusal) return
     try {
-      body = open(settings, request, fields.data, fields.token)
-      await acceptOnce(
-        request.server.store.db,
-        String(single((request.query as Record<string, unknown>).time)),
-        String(single(request.headers.authorization)),
-      )
+      body = await open(settings, request, fields.data, fields.token)
       refusal = accept(body)
     } catch (e) {
       if (!(e instanceof Refusal)) throw e

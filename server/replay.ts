@@ -1,7 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerSettings } from '../config/settings'
-import { nodeBackend } from '../protocol/backend-node'
-import { requestDigest } from '../protocol/envelope'
+import type { CompiledQuery } from 'kysely'
 import type { Db } from './db'
 import { REFUSALS } from './refusal'
 
@@ -27,40 +24,33 @@ function prune(db: Db, nowMs: number) {
     .catch(() => undefined)
 }
 
+// The insert is built and compiled once for each database; each call only binds the
+// digest and its expiry (building it anew each time cost more than running it).
+const inserts = new WeakMap<Db, CompiledQuery>()
+
+function insertOf(db: Db): CompiledQuery {
+  let q = inserts.get(db)
+  if (!q) {
+    q = db
+      .insertInto('envelope_digests')
+      .values({ digest: '', expires_at: 0 })
+      .onConflict((oc) => oc.column('digest').doNothing())
+      .compile()
+    inserts.set(db, q)
+  }
+  return q
+}
+
 /**
  * Accepts an envelope's time and digest once: refuses a time outside the window, and
- * a digest already accepted (by this instance or another on the same database).
+ * a digest already accepted (by this instance or another on the same database). Call
+ * it only with a digest already checked, so forged requests never write here.
  */
 export async function acceptOnce(db: Db, time: string, digest: string, nowMs = Date.now()) {
   const t = Number(time)
   if (!Number.isSafeInteger(t) || Math.abs(t - nowMs) > ENVELOPE_WINDOW_MS) throw REFUSALS.staleTime()
-  const r = await db
-    .insertInto('envelope_digests')
-    .values({ digest, expires_at: Math.ceil((t + ENVELOPE_WINDOW_MS) / 1000) })
-    .onConflict((oc) => oc.column('digest').doNothing())
-    .executeTakeFirst()
-  if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) throw REFUSALS.replayed()
+  const parameters = [digest, Math.ceil((t + ENVELOPE_WINDOW_MS) / 1000)]
+  const r = await db.executeQuery({ ...insertOf(db), parameters })
+  if (Number(r.numAffectedRows ?? 0) === 0) throw REFUSALS.replayed()
   prune(db, nowMs)
-}
-
-const single = (v: unknown) => (Array.isArray(v) ? undefined : v)
-
-/**
- * Before a JSON operation runs: an envelope whose digest is right is accepted once. One
- * whose digest is wrong is left to the envelope check, which refuses it, so forged
- * requests never write here.
- */
-export function replayGuard(app: FastifyInstance, settings: ServerSettings) {
-  app.addHook('preHandler', async (request: FastifyRequest) => {
-    if (request.method !== 'POST' || !request.url.startsWith('/api/') || request.isMultipart()) return
-    const body = request.body as Record<string, unknown> | null
-    const time = single((request.query as Record<string, unknown> | undefined)?.time)
-    const digest = single(request.headers.authorization)
-    if (typeof body !== 'object' || body === null) return
-    const { data, token } = body
-    if (typeof time !== 'string' || typeof digest !== 'string' || typeof data !== 'string' || typeof token !== 'string')
-      return
-    if (digest !== requestDigest(nodeBackend, settings, time, data, token)) return
-    await acceptOnce(app.store.db, time, digest)
-  })
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -53,12 +53,14 @@ function multipart(parts: Part[]) {
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
 }
 
+type UploadOptions = { uuid?: unknown; param?: object; type?: string; tamper?: boolean }
+
 /** An upload as the app's `uploader` sends it. */
-function upload(
-  path: string,
-  file: Buffer | null,
-  opts: { uuid?: unknown; param?: object; type?: string; tamper?: boolean } = {},
-) {
+function upload(path: string, file: Buffer | null, opts: UploadOptions = {}) {
+  return s.app.inject(uploadRequest(path, file, opts))
+}
+
+function uploadRequest(path: string, file: Buffer | null, opts: UploadOptions = {}) {
   const time = String(Date.now())
   const sealed = sealRequest(
     nodeBackend,
@@ -73,8 +75,8 @@ function upload(
   ]
   if (file) parts.push({ name: 'file', value: file, filename: 'a.png', type: opts.type ?? 'image/png' })
   const mp = multipart(parts)
-  return s.app.inject({
-    method: 'POST',
+  return {
+    method: 'POST' as const,
     url: `/api${path}?time=${time}`,
     headers: {
       'content-type': mp.type,
@@ -82,7 +84,7 @@ function upload(
       version: settings.protocolVersion,
     },
     payload: mp.body,
-  })
+  }
 }
 
 /** A multipart form sent as it is, without an envelope of its own. */
@@ -121,6 +123,18 @@ describe('uploads', () => {
     expect(big.length).toBeGreaterThan(2 * 1024 * 1024)
     const res = await upload('/user/uploadFile', big, { uuid: await loggedIn(s.app, 1) })
     expect(res.json()).toMatchObject({ code: 200, data: { width: 1100 } })
+  })
+
+  it('the same upload sent again is refused, and its file not stored twice', async () => {
+    const pictures = () =>
+      readdirSync(join(s.dir, 'uploads'), { recursive: true }).filter((f) => String(f).endsWith('.png')).length
+    const before = pictures()
+    const req = uploadRequest('/user/uploadFile', png, { uuid: await loggedIn(s.app, 1) })
+    const first = (await s.app.inject(req)).json()
+    const again = (await s.app.inject(req)).json()
+    expect(first).toMatchObject({ code: 200 })
+    expect(again).toEqual({ code: 400, msg: '请求重复，请重试', token: expect.any(String), run: expect.any(String) })
+    expect(pictures()).toBe(before + 1)
   })
 
   it('passes the opened fields and the caller to the handler', async () => {
