@@ -116,13 +116,14 @@ function vready(){if(vcfg.vt)return Promise.resolve(vcfg.vt);if(!vwait)vwait=vjs
 function $(i){return document.getElementById(i)}
 var way='phone',verify='',stamp=0,left=0,busy=false,sending=false;
 function phoneOk(p){if(!p){toast('请您输入手机号');return false}if(!/^1\\d{10}$/.test(p)){toast('请输入正确的手机号');return false}return true}
-function open(){sheet.hidden=false;$(way==='phone'?'vl-phone':'vl-account').focus()}
+function setWay(w){way=w;sheet.querySelector('[data-way="phone"]').hidden=w!=='phone';sheet.querySelector('[data-way="account"]').hidden=w!=='account';$('vl-switch').textContent=w==='phone'?'账号密码登录':'手机号登录'}
+function open(){setWay('phone');sheet.hidden=false;$('vl-phone').focus()}
 function close(){sheet.hidden=true;$('vl-pass').value='';$('vl-open').focus()}
 $('vl-open').addEventListener('click',open);
 $('vl-close').addEventListener('click',close);
 sheet.addEventListener('click',function(ev){if(ev.target===sheet)close()});
 document.addEventListener('keydown',function(ev){if(ev.key==='Escape'&&!sheet.hidden)close()});
-$('vl-switch').addEventListener('click',function(){way=way==='phone'?'account':'phone';sheet.querySelector('[data-way="phone"]').hidden=way!=='phone';sheet.querySelector('[data-way="account"]').hidden=way!=='account';this.textContent=way==='phone'?'账号密码登录':'手机号登录';$(way==='phone'?'vl-phone':'vl-account').focus()});
+$('vl-switch').addEventListener('click',function(){setWay(way==='phone'?'account':'phone');$(way==='phone'?'vl-phone':'vl-account').focus()});
 function tick(){var b=$('vl-send');if(left<=0){b.disabled=false;b.textContent='重新发送';return}b.textContent=left+'秒后重新发送';left--;setTimeout(tick,1000)}
 $('vl-send').addEventListener('click',function(){var b=this,p=$('vl-phone').value.trim();if(sending||b.disabled||!phoneOk(p))return;sending=true;b.textContent='发送中...';
 vjson(vpaths.code,{phone:p,vt:vcfg.vt}).then(function(r){if(r.code===200){verify=r.data.verify;stamp=r.data.stamp;b.disabled=true;left=59;tick();$('vl-code').focus()}else{b.textContent='获取验证码';toast(r.msg)}}).catch(function(){b.textContent='获取验证码';toast('网络异常，请稍后重试')}).finally(function(){sending=false})});
