@@ -25,7 +25,8 @@ export function installable(): Plugin[] {
     srcDir: 'src/platform/browser',
     filename: 'sw.ts',
     registerType: 'autoUpdate',
-    injectRegister: 'script-defer',
+    // Registered by the app itself once its first screen has drawn (src/main.ts).
+    injectRegister: false,
     includeAssets: ['icons/apple-touch-icon.png'],
     manifest: {
       id: '/',

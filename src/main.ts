@@ -13,5 +13,17 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isTransportFailure(e.reason)) e.preventDefault()
 })
 
+// The service worker keeps the build for an offline start: nothing the first
+// screen waits for, so it is registered with the other background work.
+function registerWorker() {
+  if ('serviceWorker' in navigator)
+    void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
+}
+
 // The composition root: the only place that knows it runs in a browser.
-void start(browserPlatform(), document.getElementById('app')!, () => document.getElementById('splash')?.remove())
+void start(
+  browserPlatform(),
+  document.getElementById('app')!,
+  () => document.getElementById('splash')?.remove(),
+  registerWorker,
+)

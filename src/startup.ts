@@ -2,6 +2,7 @@ import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import StartupError from './shell/StartupError.vue'
 import { installPlatform, type Platform } from './platform'
+import { whenIdle } from './shell/frames'
 import { installShell } from './shell/install'
 import { Navigator } from './shell/navigator'
 import { installNavigator } from './shell/nav'
@@ -21,8 +22,15 @@ export interface Started {
 /**
  * Start-up: session record first (the first request carries it), then the
  * configuration; the app exists only once the service answered 200.
+ * `background` is the caller's own work that no screen needs (it runs with the
+ * launch steps).
  */
-export async function start(p: Platform, el: Element, hideSplash: () => void = () => undefined): Promise<Started> {
+export async function start(
+  p: Platform,
+  el: Element,
+  hideSplash: () => void = () => undefined,
+  background: () => void = () => undefined,
+): Promise<Started> {
   installPlatform(p)
   setStatusBarHeight(p.system.info().statusBarHeight)
   initSession()
@@ -45,10 +53,32 @@ export async function start(p: Platform, el: Element, hideSplash: () => void = (
   if (entry === '/pages/index/index') prefetchHomeLayout()
   const navigator = new Navigator(p.history)
   installNavigator(navigator)
-  const app = createApp(App, { navigator, onReady: hideSplash })
+  let drawn: () => void = () => undefined
+  const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
+  const onReady = () => {
+    hideSplash()
+    drawn()
+  }
+  const app = createApp(App, { navigator, onReady })
   installShell(app)
   app.mount(el)
   navigator.start()
+  // None of the launch steps is on the first screen: they wait until it has
+  // drawn and the page has a quiet moment, so its first cards do not wait for them.
+  let cancelLaunch: (() => void) | undefined
+  let unmounted = false
+  void firstScreen.then(() => {
+    if (!unmounted) cancelLaunch = whenIdle(() => launch(p, navigator, background))
+  })
+  app.onUnmount(() => {
+    unmounted = true
+    cancelLaunch?.()
+  })
+  return { app, navigator }
+}
+
+/** The launch steps, in their order, then what else may run in the background. */
+function launch(p: Platform, navigator: Navigator, background: () => void) {
   // The version check runs on its own; its dialog may come over the home screen.
   void import('./utils/appUpdate').then((m) => m.checkAtLaunch()).catch(() => undefined)
   p.runtime.lockOrientation('portrait-primary')
@@ -57,7 +87,7 @@ export async function start(p: Platform, el: Element, hideSplash: () => void = (
     .catch(() => undefined)
   // Store purchases a previous run left unconfirmed go to the service again.
   void import('./components/pay/store').then((m) => m.resendAtStart()).catch(() => undefined)
-  return { app, navigator }
+  background()
 }
 
 async function fetchConfig(): Promise<string | null> {

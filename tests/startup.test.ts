@@ -119,6 +119,25 @@ describe('start-up', () => {
     expect(drawn).toEqual([true])
   })
 
+  it("runs the launch steps and the caller's background work once, only after the entry screen has drawn", async () => {
+    const svc = scriptedService({
+      '/apps/getConfig': () => ({ code: 200, msg: 'ok', data: { host: {} } }),
+      '/web/getLayout': () => ({ code: 200, msg: 'ok', data: {} }),
+      '/apps/version': () => ({ code: 200, msg: 'ok', data: { update: 0 } }),
+    })
+    const p = memoryPlatform({ http: svc.http })
+    const background = vi.fn()
+    let callsWhenDrawn = -1
+    started = await start(p, host(), () => (callsWhenDrawn = svc.calls.length), background)
+    expect(p.log.orientation).toEqual([])
+    expect(background).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(svc.to('/apps/version')).toHaveLength(1), { timeout: 5000 })
+    expect(p.log.orientation).toEqual(['portrait-primary'])
+    expect(background).toHaveBeenCalledTimes(1)
+    expect(callsWhenDrawn).toBeGreaterThan(0)
+    expect(svc.calls.slice(0, callsWhenDrawn).map((c) => c.path)).toEqual(['/apps/getConfig', '/web/getLayout'])
+  })
+
   it('a transport failure also gives the retry screen, with a network message', async () => {
     const p = memoryPlatform()
     const el = host()

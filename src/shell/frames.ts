@@ -25,3 +25,17 @@ export function afterPaint(fn: () => void): () => void {
     clearTimeout(timer)
   }
 }
+
+/**
+ * Runs `fn` once the page has a quiet moment (at the latest after `timeout` ms): work
+ * nobody is waiting for, kept out of the frames that draw what the user asked for.
+ * Returns the cancel.
+ */
+export function whenIdle(fn: () => void, timeout = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn(), { timeout })
+    return () => cancelIdleCallback(id)
+  }
+  const timer = setTimeout(fn, 50)
+  return () => clearTimeout(timer)
+}
