@@ -1,27 +1,28 @@
 import type { FastifyReply } from 'fastify'
 import { COMMON_SCRIPT, html, raw, sendPage } from './html'
 import { sanitizeHtml } from './sanitize'
+import type { UseBar } from './useTemplate'
 
-const saveBar = (pictureUrl: string, extra = raw('')) =>
-  html`<div class="bar">
-    ${extra}<button class="btn light" type="button" data-save="${pictureUrl}">保存图片</button>
-  </div>`
-
-export function templatePage(reply: FastifyReply, t: { name: string; label: string; cover: string }) {
+/** The preview of a template: its cover and name, and the bar that turns it into a work. */
+export function templatePage(reply: FastifyReply, t: { name: string; label: string; cover: string }, bar: UseBar) {
   return sendPage(reply, 200, {
     title: t.name,
-    body: html`<div class="wrap">
+    body: html`${bar.style}
+      <div class="wrap">
         <div class="card">
           <img src="${t.cover}?600xauto" alt="${t.name}" />
           <div class="body">
             <span class="tag">${t.label || '模板'}</span>
             <h1>${t.name}</h1>
             <p class="muted">模板预览 · 使用后可在“我的模板”中编辑</p>
+            <div class="save-row">
+              <button class="btn light" type="button" data-save="${t.cover}">保存图片</button>
+            </div>
           </div>
         </div>
       </div>
-      ${saveBar(t.cover)}`,
-    script: raw(COMMON_SCRIPT),
+      ${bar.body}`,
+    script: raw(COMMON_SCRIPT + bar.script.html),
   })
 }
 

@@ -7,9 +7,10 @@ import { existingInside, sendPicture, splitAddress, type PictureFolders } from '
 import { APP_ICON_PATH } from '../res/brand'
 import { APP_ICON } from '../res/fixed'
 import { sendErrorPage } from './html'
-import { checked } from './schema'
+import { checked, refusedPart } from './schema'
 import { badSign, checkSign, signQuery, type SignQuery } from './sign'
 import { rulePage, templatePage } from './pages'
+import { TEMPLATE_CODE, useBar, usePassSecret, useTemplateRoutes } from './useTemplate'
 import { workPages } from './workPages'
 import { visitorRoutes } from '../visitors/routes'
 
@@ -23,22 +24,30 @@ const picture = (res: string, path: string) => (path ? res + path : '')
 
 export async function webRoutes(app: FastifyInstance, { db, settings, folders }: Deps) {
   const ticketSecret = await serverSecret(db, 'edit-ticket')
+  const passSecret = await usePassSecret(db)
   app.get<{ Params: { code: string }; Querystring: SignQuery }>(
     '/h5/s/:code',
-    checked({ querystring: signQuery(false) }),
+    checked({
+      params: { type: 'object', properties: { code: { type: 'string', pattern: TEMPLATE_CODE } } },
+      querystring: signQuery(false),
+    }),
     async (request, reply) => {
-      if (checkSign(settings, request) === false) return badSign(reply)
+      if (refusedPart(request) === 'params') return sendErrorPage(reply, 404, '页面不存在', '地址有误或页面已删除')
+      const link = checkSign(settings, request)
+      if (link === false) return badSign(reply)
       const t = await db
         .selectFrom('templates as t')
         .innerJoin('template_kinds as k', 'k.id', 't.kind')
-        .select(['t.name', 't.cover', 'k.name as label'])
+        .select(['t.id', 't.code', 't.name', 't.cover', 't.price', 't.tips', 'k.name as label'])
         .where('t.code', '=', request.params.code)
         .executeTakeFirst()
       if (!t) return sendErrorPage(reply, 404, '模板不存在', '该模板已下架或地址有误')
       const res = hostsFor(settings, request).res
-      return templatePage(reply, { ...t, cover: picture(res, t.cover) })
+      const bar = await useBar(db, settings, passSecret, t, link)
+      return templatePage(reply, { ...t, cover: picture(res, t.cover) }, bar)
     },
   )
+  await useTemplateRoutes(app, { db, settings, secret: passSecret })
 
   await workPages(app, { db, settings, folders, ticketSecret })
   await visitorRoutes(app, { db, settings })
