@@ -3,13 +3,21 @@ import { installPlatform } from '../platform'
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory'
 import type { ResultRecord } from '../utils/requests'
 import { showGuardedLoading } from './loadingGuard'
+import { installNavigator } from './nav'
+import { Navigator } from './navigator'
 import { usePaging, type PagingOptions } from './paging'
+import { settle } from './results'
 
 let p: MemoryPlatform
+let n: Navigator
 beforeEach(() => {
   p = memoryPlatform()
   installPlatform(p)
+  n = new Navigator(p.history)
+  installNavigator(n)
+  n.push('/pages/user/view')
 })
+const onMeTab = () => n.currentTab.value?.path === '/pages/user/index' && n.stack.length === 0
 afterEach(() => vi.useRealTimers())
 
 type Answer = () => Promise<ResultRecord<number[]>>
@@ -122,6 +130,55 @@ describe('paged lists', () => {
     more = false
     await paging.more()
     expect(asked).toEqual([1])
+  })
+
+  it.each([
+    ['by default, once the message has shown', {}, 1500],
+    ['"after", once the message has shown', { meTab: 'after' }, 1500],
+    ['"now", while the message shows', { meTab: 'now' }, 0],
+  ] as const)('202 leaves for the Me tab %s', async (_, opts, at) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { paging } = list([async () => ({ code: 202, msg: '请先登录' })], { ...opts, guard: false })
+    await paging.load()
+    expect(p.log.toasts.map((t) => [t.title, t.duration])).toEqual([['请先登录', 1500]])
+    if (at) {
+      vi.advanceTimersByTime(at - 1)
+      expect(onMeTab()).toBe(false)
+      vi.advanceTimersByTime(1)
+    }
+    expect(onMeTab()).toBe(true)
+    expect(paging.start.value).toBe(true)
+  })
+
+  it.each([
+    ['after', 1500],
+    ['now', 0],
+  ] as const)('settle with meTab "%s" leaves after %i ms; a login dialog wins over the Me tab', async (meTab, at) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    expect(settle({ code: 202, msg: '请先登录' }, { meTab })).toBe(false)
+    vi.advanceTimersByTime(at)
+    expect(onMeTab()).toBe(true)
+    n.push('/pages/user/view')
+    let opened = 0
+    settle({ code: 202, msg: '请先登录' }, { meTab, openLogin: () => opened++ })
+    vi.advanceTimersByTime(1499)
+    expect(opened).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect([opened, onMeTab()]).toEqual([1, false])
+  })
+
+  it('a new query keeps the footer text where the screen asks it to', async () => {
+    for (const [keep, text] of [
+      [true, '到底了'],
+      [false, '正在加载....'],
+    ] as const) {
+      const { paging, asked } = list([ok([1]), ok([]), ok([5])], { restartKeepsText: keep })
+      await paging.load()
+      await paging.more()
+      expect(paging.loadingText.value).toBe('到底了')
+      await paging.restart()
+      expect([paging.loadingText.value, paging.page.value, asked]).toEqual([text, 1, [1, 2, 1]])
+    }
   })
 
   it('the loading indicator goes after three seconds whatever the request does', async () => {

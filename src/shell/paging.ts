@@ -8,7 +8,7 @@ import { ref } from 'vue'
 import type { ResultRecord } from '../utils/requests'
 import { ShowBox } from './behaviours'
 import { guarded } from './loadingGuard'
-import { isOk, settle } from './results'
+import { isOk, settle, type LoginWay } from './results'
 
 export const LOADING_TEXT = '正在加载....'
 export const LOADING_TEXT_SHORT = '正在加载...'
@@ -38,6 +38,10 @@ export interface PagingOptions<T, I> {
   canMore?: () => boolean
   /** Where 202 leads when the screen hosts a login dialog (default: the Me tab). */
   openLogin?: () => void
+  /** When 202 leaves for the Me tab: once the message has shown (default) or at once. */
+  meTab?: LoginWay['meTab']
+  /** A new query leaves the footer text as it was (a tab tap that only changes the list). */
+  restartKeepsText?: boolean
   /** The 3-second loading guard around each request (default on). */
   guard?: boolean
   /** The toast of an empty first page; false for screens whose empty block says it all. */
@@ -78,7 +82,7 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
     refused = !isOk(r)
     if (mine !== query) return
     // A refusal changes nothing: `start` stays set and paging waits for a new query.
-    if (!isOk(r)) return void settle(r, opts.openLogin)
+    if (!isOk(r)) return void settle(r, { openLogin: opts.openLogin, meTab: opts.meTab })
     opts.onAnswer?.(r.data, p)
     const list = opts.items(r.data, p)
     if (p === 1) {
@@ -114,7 +118,7 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
     page.value = 1
     finished.value = false
     empty.value = false
-    loadingText.value = opts.restartText ?? opts.moreText ?? first
+    if (!opts.restartKeepsText) loadingText.value = opts.restartText ?? opts.moreText ?? first
     opts.clear?.()
     start.value = true
     return run(1)

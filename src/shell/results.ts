@@ -11,17 +11,32 @@ export function showMsg(r: ResultRecord): void {
 }
 
 /**
- * 202, the user must log in: the message, then the Me tab, or `openLogin`
- * where the screen hosts the login dialog itself.
+ * Where a 202 leads. Screens differ in when they leave for the Me tab: some once the
+ * message has been read ('after', the default), some at once while it shows ('now').
+ * A screen that hosts the login dialog opens it, after the message, instead.
  */
-export function needLogin(r: ResultRecord, openLogin?: () => void): void {
-  ShowBox(r.msg, 1500, openLogin ?? (() => switchTab('/pages/user/index')))
+export interface LoginWay {
+  meTab?: 'now' | 'after'
+  openLogin?: () => void
+}
+
+const wayOf = (way?: LoginWay | (() => void)): LoginWay =>
+  typeof way === 'function' ? { openLogin: way } : (way ?? {})
+
+/** 202, the user must log in: the message, and the Me tab or the login dialog as `way` says. */
+export function needLogin(r: ResultRecord, way?: LoginWay | (() => void)): void {
+  const { meTab, openLogin } = wayOf(way)
+  if (openLogin) return ShowBox(r.msg, 1500, openLogin)
+  if (meTab === 'now') {
+    ShowBox(r.msg, 1500)
+    switchTab('/pages/user/index')
+  } else ShowBox(r.msg, 1500, () => switchTab('/pages/user/index'))
 }
 
 /** The common branch: 202 to login, any other code to a toast; true on 200. */
-export function settle(r: ResultRecord, openLogin?: () => void): boolean {
+export function settle(r: ResultRecord, way?: LoginWay | (() => void)): boolean {
   if (isOk(r)) return true
-  if (r.code == 202) needLogin(r, openLogin)
+  if (r.code == 202) needLogin(r, way)
   else showMsg(r)
   return false
 }

@@ -151,7 +151,7 @@ describe('My works', () => {
     expect(w.find('.my-work__more').exists()).toBe(false)
   })
 
-  it('"撤销" shows the answer and reloads; 202 leads to the Me tab', async () => {
+  it('"撤销" shows the answer and reloads; 202 leads to the Me tab at once, with the message', async () => {
     const w = await open(list, {
       '/design/undoSubmit': () => ({ code: 200, msg: '已撤销' }),
       '/design/applyFor': () => ({ code: 202, msg: '请先登录' }),
@@ -166,9 +166,7 @@ describe('My works', () => {
     await row(w, 1).find('[data-key="submit"]').trigger('click')
     await flushPromises()
     expect(kit!.svc.to('/design/applyFor')[0].fields).toEqual({ scene: [1] })
-    vi.advanceTimersByTime(1499)
-    expect(kit!.n.top!.path).toBe('/pages/user/work')
-    vi.advanceTimersByTime(1)
     expect(kit!.n.top!.path).toBe('/pages/user/index')
+    expect(kit!.p.log.toasts.at(-1)).toMatchObject({ title: '请先登录', duration: 1500 })
   })
 })

@@ -56,7 +56,7 @@ export function useOwnerOps(deps: OwnerOpsDeps) {
     if (isOk(r)) {
       replyShow.value = false
       again()
-    } else if (r.code == 202) needLogin(r)
+    } else if (r.code == 202) needLogin(r, { meTab: 'now' })
     else ShowBox(r.msg, 1500)
   }
 
@@ -68,7 +68,7 @@ export function useOwnerOps(deps: OwnerOpsDeps) {
     if (isOk(r)) {
       ShowBox(okText ?? r.msg, 800)
       again()
-    } else if (r.code == 202) needLogin(r)
+    } else if (r.code == 202) needLogin(r, { meTab: 'now' })
     else ShowBox(r.msg, 1500)
   }
 
