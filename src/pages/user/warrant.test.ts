@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
@@ -44,6 +44,48 @@ describe('authorization management', () => {
     expect(keys(w, 1)).toEqual(['accept', 'refuse', 'edit-off'])
     expect(keys(w, 2)).toEqual(['edit', 'done'])
     expect(row(w, 2).find('.warrant__who').text()).toContain('授权人：')
+  })
+
+  it('a tab tap scrolls up after 100 ms and asks page 1 of its type; the footer line keeps its text', async () => {
+    // Received ends at page 2; given has a second page of rows.
+    kit = catalogueKit({
+      [PATH]: (f) => ({
+        code: 200,
+        msg: 'ok',
+        data: { data: Number(f.page) === 1 ? LIST : f.type === 1 && Number(f.page) === 2 ? [grant(7, 2)] : [] },
+      }),
+    })
+    const w = await kit.open('/pages/user/warrant', '.warrant__bar')
+    await w.findAll('.warrant__tab')[1].trigger('click')
+    await flushPromises()
+    const bottom = async () => {
+      kit!.n.reachBottom(kit!.n.top!)
+      await flushPromises()
+    }
+    const more = () => w.find('.warrant__more')
+    await bottom()
+    expect(more().text()).toBe('到底了')
+    const screen = w.find('.screen').element as HTMLElement
+    screen.scrollTop = 400
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await w.findAll('.warrant__tab')[0].trigger('click')
+      await flushPromises()
+      expect(kit!.svc.to(PATH).at(-1)!.fields).toEqual({ type: 1, event: 'list', page: 1 })
+      expect(w.find('.warrant__tab--on').text()).toBe('我的授权')
+      vi.advanceTimersByTime(99)
+      expect(screen.scrollTop).toBe(400)
+      vi.advanceTimersByTime(1)
+      expect(screen.scrollTop).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+    // Page 1 of the new tab has no footer; its next page, with rows, shows the text as it was left.
+    expect(more().exists()).toBe(false)
+    await bottom()
+    expect(kit!.svc.to(PATH).at(-1)!.fields).toEqual({ type: 1, event: 'list', page: 2 })
+    expect(row(w, 7).exists()).toBe(true)
+    expect(more().text()).toBe('到底了')
   })
 
   it('accepting turns the ribbon to "授权成功" with "编辑" and "制作完成", without a reload', async () => {
