@@ -56,10 +56,9 @@ const tab = async (w: VueWrapper, name: string) => {
   await flushPromises()
 }
 const toasts = () => kit!.p.log.toasts.map((t) => t.title)
-const nextFrame = async () => {
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)))
-  await flushPromises()
-}
+// The sections below the first come once a frame is out and the page is quiet.
+const sectionsShown = (w: VueWrapper, n: number) =>
+  vi.waitFor(() => expect(w.findAll('.blocks__section')).toHaveLength(n))
 
 describe('home screen', () => {
   it('loads the home layout and draws its blocks', async () => {
@@ -69,11 +68,13 @@ describe('home screen', () => {
     const w = await open()
     expect(sent()).toEqual([{ type: 'index' }])
     expect(kit!.p.log.loading).toEqual(['加载中'])
-    // The first section comes with the blocks above it, the others a frame later.
+    // The first section comes with the blocks above it, the others only after that frame.
+    expect(w.findAll('.blocks__section')).toHaveLength(1)
+    await new Promise((r) => setTimeout(r, 100))
     expect(w.findAll('.blocks__section')).toHaveLength(1)
     raf.mockRestore()
     for (const cb of frames.splice(0)) cb(performance.now())
-    await nextFrame()
+    await sectionsShown(w, 2)
     expect(w.findAll('.kind-tabs__tab').map((t) => t.text())).toEqual(['推荐', 'H5邀请函', '长页', '海报', '照片书'])
     expect(w.find('.kind-tabs__tab--on').text()).toBe('推荐')
     expect(w.findAll('.blocks__slide')).toHaveLength(4)
@@ -145,8 +146,7 @@ describe('home screen', () => {
     await tab(w, '照片书')
     expect(sent()).toHaveLength(2)
     await tab(w, '推荐')
-    await nextFrame()
-    expect(w.findAll('.blocks__section')).toHaveLength(2)
+    await sectionsShown(w, 2)
   })
 
   it('a refused kind layout leaves the area empty and the next tap asks again', async () => {
