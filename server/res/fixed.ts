@@ -225,6 +225,8 @@ export const FIXED_PICTURES: PictureJob[] = [
   icon(M + 'v05.png', 40, '邀', B, true),
   job('/app/img/pay/p3.png', divider),
   job('/sys/pay_bottom.png', payPromises),
+  // The picture every option of a video vote shows in the owner's results.
+  icon('/user/img/202202/26/6feae5d9c6f9c58ffa8cc367a0a926.png', 240, '视频', PALETTE[3]),
   job('/sys/chengxin01.png', payPledge),
   icon('/app/img/vip/s3.png', 96, '设计', A),
   icon('/app/img/vip/s4.png', 96, '代做', A),

@@ -95,12 +95,22 @@ describe('drawing', () => {
 
   const now = Math.floor(Date.now() / 1000)
   it.each([
-    ['before its period', now + 3600, now + 7200, '抽奖尚未开始'],
-    ['after its period', now - 7200, now - 3600, '抽奖已结束'],
-  ])('refuses a draw %s and spends nothing', async (_n, stime, etime, msg) => {
+    ['before its period', now + 3600, now + 7200, '活动未开始'],
+    ['within its period', now - 60, now + 3600, null],
+    ['on its last second', now - 60, now + 1, null],
+    ['after its period', now - 7200, now - 3600, '活动已结束'],
+    ['without a period', 0, 0, null],
+  ])('a draw %s: refused without spending, or drawn', async (_n, stime, etime, msg) => {
     const id = await lottery({ stock: 5, stime, etime })
-    expect(await draw(s.app.db, id, 'v:early0001', who)).toEqual({ ok: false, msg })
-    expect(await s.app.db.selectFrom('lottery_visitors').selectAll().where('lottery_id', '=', id).execute()).toEqual([])
+    const r = await draw(s.app.db, id, 'v:early0001', who)
+    const spent = await s.app.db.selectFrom('lottery_visitors').select('used').where('lottery_id', '=', id).execute()
+    if (msg) {
+      expect(r).toEqual({ ok: false, msg })
+      expect(spent).toEqual([])
+    } else {
+      expect(r.ok).toBe(true)
+      expect(spent).toEqual([{ used: 1 }])
+    }
   })
 })
 

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import { isUniqueViolation } from '../accounts/unique'
 import type { Db } from '../db'
 import { nowS } from '../ops/worksStore'
+import { outOfPeriod } from './period'
 import { userOfVisitor } from './visitor'
 
 /** Odds are in ten-thousandths of a draw. */
@@ -24,9 +25,6 @@ export function pickPrize<P extends { odds: number }>(prizes: P[], roll: number)
   return null
 }
 
-export const inPeriod = (l: { stime: number; etime: number }, now: number) =>
-  !l.stime || (now >= l.stime && now <= l.etime)
-
 export type DrawResult =
   | { ok: true; prize: { id: number; name: string; pic: string } | null; code: string | null }
   | { ok: false; msg: string }
@@ -41,8 +39,8 @@ export async function draw(
   const l = await db.selectFrom('lotteries').selectAll().where('id', '=', lotteryId).executeTakeFirst()
   if (!l) return { ok: false, msg: '抽奖不存在' }
   const now = nowS()
-  if (l.stime && now < l.stime) return { ok: false, msg: '抽奖尚未开始' }
-  if (!inPeriod(l, now)) return { ok: false, msg: '抽奖已结束' }
+  const closed = outOfPeriod(l, now)
+  if (closed) return { ok: false, msg: closed }
 
   await db
     .insertInto('lottery_visitors')

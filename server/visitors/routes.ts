@@ -8,7 +8,7 @@ import { nowS } from '../ops/worksStore'
 import { bodyOf, send } from './answer'
 import { exportSecret, readExport } from './exportLink'
 import { messagesSheet } from './exportSheet'
-import { readAnswers } from './form'
+import { formOf, readAnswers } from './form'
 import { MAX_DANMU, TOO_FAST, tooFast } from './limits'
 import { acceptGiftNotice, MAX_BLESSING, MAX_GIFT_COUNT, orderGift, sandboxGiftNotice } from './gifts'
 import { giftPicture } from './giftPictures'
@@ -72,7 +72,7 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
   app.post<{ Params: { code: string } }>('/h5/v/:code/form', { bodyLimit: 16 * 1024 }, async (request, reply) => {
     const p = await poster(request)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const answers = readAnswers(bodyOf(request).fields)
+    const answers = readAnswers(bodyOf(request).fields, await formOf(db, p.work.id))
     if (!answers.ok) return send(reply, 400, answers.msg)
     const now = nowS()
     if (await tooFast(db, 'visitor_forms', p.visitor, now)) return send(reply, TOO_FAST.code, TOO_FAST.msg)

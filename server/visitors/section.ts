@@ -1,17 +1,19 @@
-// The activities of a published work, added to its page: the form, the danmaku bar
-// with the live danmaku floating over the page. Everything a visitor wrote is put
+// The activities of a published work, added to its page: the form (the owner's
+// fields, or the default ones), the danmaku bar with the live danmaku floating over
+// the page, lotteries and votes with their periods. Everything a visitor wrote is put
 // into the page as text (escaped markup, textContent in the script).
 import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
+import { nowS } from '../ops/worksStore'
 import { html, raw, scriptJson, type Raw } from '../web/html'
-import { FORM } from './form'
+import { FIELD_KINDS, formOf, type FieldDef } from './form'
 import { MAX_BLESSING } from './gifts'
 import { MAX_DANMU } from './limits'
+import { outOfPeriod, periodText } from './period'
 import { liveDanmaku, liveGifts } from './routes'
+import { VIDEO_PICTURE } from './votes'
 import { pageVisitor } from './visitor'
-
-const chinaDay = (s: number) => new Date((s + 8 * 3600) * 1000).toISOString().slice(0, 10)
 
 export interface SectionWork {
   id: number
@@ -42,6 +44,14 @@ export const SECTION_STYLE = `
 .option img{width:48px;height:48px;border-radius:6px;object-fit:cover}
 .option-name{flex:1;min-width:0;word-break:break-all}
 .option .btn{flex:0 0 64px;height:34px;font-size:14px}
+.option-play{font-size:13px;color:#1565c0;white-space:nowrap}
+.period-state{margin-top:6px;color:#c62828;font-size:13px}
+.period-state:empty{display:none}
+.closed .btn:disabled{background:#c9ced6;color:#fff;opacity:1}
+.choice{border:0;margin:12px 0 0;padding:0;min-width:0}
+.choice legend{font-size:14px;color:#555;margin-bottom:4px}
+.choice-item{display:flex;align-items:center;gap:8px;margin:0;padding:6px 0;color:#222;font-size:15px;word-break:break-all}
+.choice-item input{flex:0 0 auto;width:18px;height:18px;margin:0}
 .gift-items{display:grid;grid-template-columns:repeat(3,1fr);gap:8px}
 .gift-item{display:flex;flex-direction:column;align-items:center;margin:0;padding:6px;border:1px solid #e3e8ef;border-radius:8px;font-size:13px;color:#333}
 .gift-item input{display:none}
@@ -107,6 +117,7 @@ export async function visitorSection(
           'o.vote_id',
           'o.name',
           'o.cover',
+          'o.video',
           eb
             .selectFrom('ballots as b')
             .select((e) => e.fn.countAll<number>().as('n'))
@@ -122,16 +133,39 @@ export async function visitorSection(
         .orderBy('o.id')
         .execute()
     : []
+  const form = await formOf(db, w.id)
+  const now = nowS()
   const giftItems = w.gift ? await db.selectFrom('gift_items').selectAll().orderBy('sort').orderBy('id').execute() : []
   const received = w.gift ? await liveGifts(db, w.id) : []
   const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '')
   const cfg = { base: path, vt, user: visitor.user, last: danmaku.length ? danmaku[danmaku.length - 1].id : 0 }
-  const field = (f: { name: string; required: boolean; max: number }, long: boolean) =>
-    html`<label>${f.name}${f.required ? ' *' : ''}</label> ${
+  const field = (f: FieldDef, i: number) => {
+    const { max, long } = FIELD_KINDS[f.kind]
+    const mark = f.required ? ' *' : ''
+    if (f.kind === 'radio')
+      return html`<fieldset class="choice">
+        <legend>${f.label}${mark}</legend>
+        ${(f.options ?? []).map(
+          (o) =>
+            html`<label class="choice-item"
+              ><input type="radio" name="${f.label}" value="${o}" /><span>${o}</span></label
+            >`,
+        )}
+      </fieldset>`
+    const id = `vf-${i}`
+    return html`<label for="${id}">${f.label}${mark}</label> ${
         long
-          ? html`<textarea name="${f.name}" maxlength="${f.max}"></textarea>`
-          : html`<input type="text" name="${f.name}" maxlength="${f.max}" />`
+          ? html`<textarea id="${id}" name="${f.label}" maxlength="${max}"></textarea>`
+          : f.kind === 'phone'
+            ? html`<input type="tel" id="${id}" name="${f.label}" maxlength="${max}" inputmode="tel" />`
+            : html`<input type="text" id="${id}" name="${f.label}" maxlength="${max}" />`
       }`
+  }
+  /** A card's period: its ends for the script, and whether it is closed now. */
+  const periodOf = (p: { stime: number; etime: number }) => {
+    const closed = outOfPeriod(p, now)
+    return { closed, attrs: raw(p.stime ? `data-stime="${p.stime}" data-etime="${p.etime}"` : '') }
+  }
   const body: Raw = html`<div class="wrap visitors">
     ${
       w.danmu
@@ -159,47 +193,73 @@ export async function visitorSection(
           </div>
         </div>`,
     )}
-    ${lotteries.map(
-      (l) =>
-        html`<div class="card lottery">
-          <div class="body">
-            <h3>${l.name}</h3>
-            <p class="muted">
-              ${l.type === 2 ? '九宫格抽奖' : '幸运大转盘'} · 每人${l.draws}次 ·
-              ${l.stime ? `${chinaDay(l.stime)}至${chinaDay(l.etime)}` : '不限时间'}
-            </p>
-            <ul class="prizes">
-              ${prizes
-                .filter((p) => p.lottery_id === l.id)
-                .map((p) => html`<li>${p.name}<span class="muted">（剩余${p.stock}）</span></li>`)}
-            </ul>
-            <button class="btn lottery-btn" type="button" data-lottery="${l.id}">立即抽奖</button>
-            <p class="muted lottery-result" data-result="${l.id}"></p>
-          </div>
-        </div>`,
-    )}
-    ${votes.map(
-      (v) =>
-        html`<div class="card vote">
-          <div class="body">
-            <h3>${v.name}</h3>
-            <p class="muted">
-              每人${v.per_visitor}票 · ${v.stime ? `${chinaDay(v.stime)}至${chinaDay(v.etime)}` : '不限时间'}
-            </p>
-            ${options
-              .filter((o) => o.vote_id === v.id)
-              .map(
-                (o) =>
-                  html`<div class="option">
-                    ${v.type === 2 && o.cover ? html`<img src="${res}${o.cover}?120x120" alt="" />` : ''}
-                    <span class="option-name">${o.name}</span>
-                    <span class="muted"><b data-count="${o.id}">${Number(o.num)}</b>票</span>
-                    <button class="btn light" type="button" data-vote="${v.id}" data-option="${o.id}">投票</button>
-                  </div>`,
-              )}
-          </div>
-        </div>`,
-    )}
+    ${lotteries.map((l) => {
+      const p = periodOf(l)
+      return html`<div class="card lottery${p.closed ? ' closed' : ''}" ${p.attrs}>
+        <div class="body">
+          <h3>${l.name}</h3>
+          <p class="muted">${l.type === 2 ? '九宫格抽奖' : '幸运大转盘'} · 每人${l.draws}次</p>
+          <p class="muted">活动时间：${periodText(l)}</p>
+          <ul class="prizes">
+            ${prizes
+              .filter((x) => x.lottery_id === l.id)
+              .map((x) => html`<li>${x.name}<span class="muted">（剩余${x.stock}）</span></li>`)}
+          </ul>
+          <button class="btn lottery-btn" type="button" data-lottery="${l.id}" ${p.closed ? raw('disabled') : ''}>
+            ${p.closed ?? '立即抽奖'}
+          </button>
+          <p class="muted lottery-result" data-result="${l.id}"></p>
+        </div>
+      </div>`
+    })}
+    ${votes.map((v) => {
+      const p = periodOf(v)
+      return html`<div class="card vote${p.closed ? ' closed' : ''}" ${p.attrs}>
+        <div class="body">
+          <h3>${v.name}</h3>
+          <p class="muted">每人${v.per_visitor}票 · 活动时间：${periodText(v)}</p>
+          <p class="period-state">${p.closed ?? ''}</p>
+          ${options
+            .filter((o) => o.vote_id === v.id)
+            .map(
+              (o) =>
+                html`<div class="option">
+                  ${v.type === 2 && o.cover ? html`<img src="${res}${o.cover}?120x120" alt="${o.name}" />` : ''}
+                  ${
+                    v.type === 3 && o.video
+                      ? html`<a href="${o.video}" target="_blank" rel="noopener noreferrer nofollow"
+                          ><img src="${res}${VIDEO_PICTURE}?120x120" alt="播放视频：${o.name}"
+                        /></a>`
+                      : ''
+                  }
+                  <span class="option-name"
+                    >${o.name}${
+                      v.type === 3 && o.video
+                        ? html`<br /><a
+                              class="option-play"
+                              href="${o.video}"
+                              target="_blank"
+                              rel="noopener noreferrer nofollow"
+                              >播放视频</a
+                            >`
+                        : ''
+                    }</span
+                  >
+                  <span class="muted"><b data-count="${o.id}">${Number(o.num)}</b>票</span>
+                  <button
+                    class="btn light"
+                    type="button"
+                    data-vote="${v.id}"
+                    data-option="${o.id}"
+                    ${p.closed ? raw('disabled') : ''}
+                  >
+                    投票
+                  </button>
+                </div>`,
+            )}
+        </div>
+      </div>`
+    })}
     ${
       w.gift
         ? html`<div class="card">
@@ -239,7 +299,7 @@ export async function visitorSection(
     <div class="card">
       <form class="body form" id="visitor-form">
         <h3>留言</h3>
-        ${FORM.l0.map((f) => field(f, false))} ${FORM.l1.map((f) => field(f, true))}
+        ${form.map(field)}
         <button class="btn" type="submit">提交</button>
       </form>
     </div>
@@ -258,10 +318,15 @@ setInterval(function(){if(document.hidden)return;fetch(vcfg.base+'/danmu').then(
 var claiming=false;
 document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-packet]');if(!b||claiming)return;claiming=true;b.disabled=true;
 vpost('/redpacket',{id:Number(b.getAttribute('data-packet'))}).then(function(r){toast(r.msg);if(r.code===200)b.textContent='已领取 '+r.data.money+'元'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){claiming=false;b.disabled=false})});
-document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-lottery]');if(!b||b.disabled)return;b.disabled=true;var id=b.getAttribute('data-lottery');
-vpost('/lottery',{id:Number(id)}).then(function(r){toast(r.msg);var o=document.querySelector('[data-result="'+id+'"]');if(o&&r.code===200)o.textContent=r.data.prize?('抽中：'+r.data.prize+'，兑奖码：'+r.data.code):'很遗憾，没有抽中'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})});
-document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-vote]');if(!b||b.disabled)return;b.disabled=true;var o=b.getAttribute('data-option');
-vpost('/vote',{id:Number(b.getAttribute('data-vote')),option:Number(o)}).then(function(r){toast(r.msg);if(r.code===200){var c=document.querySelector('[data-count="'+o+'"]');if(c)c.textContent=String(Number(c.textContent)+1)}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})});
+function closedNow(c){var s=Number(c.getAttribute('data-stime')),e=Number(c.getAttribute('data-etime')),n=Date.now()/1000;return !s?'':n<s?'活动未开始':n>e?'活动已结束':''}
+function periods(){[].forEach.call(document.querySelectorAll('[data-stime]'),function(c){var st=closedNow(c);c.classList.toggle('closed',!!st);var ps=c.querySelector('.period-state');if(ps)ps.textContent=st;
+[].forEach.call(c.querySelectorAll('[data-lottery],[data-vote]'),function(b){if(b.getAttribute('data-busy'))return;b.disabled=!!st;if(b.hasAttribute('data-lottery'))b.textContent=st||'立即抽奖'})})}
+function settle(b){b.removeAttribute('data-busy');b.disabled=false;periods()}
+setInterval(periods,30000);
+document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-lottery]');if(!b||b.disabled)return;b.disabled=true;b.setAttribute('data-busy','1');var id=b.getAttribute('data-lottery');
+vpost('/lottery',{id:Number(id)}).then(function(r){toast(r.msg);var o=document.querySelector('[data-result="'+id+'"]');if(o&&r.code===200)o.textContent=r.data.prize?('抽中：'+r.data.prize+'，兑奖码：'+r.data.code):'很遗憾，没有抽中'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){settle(b)})});
+document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-vote]');if(!b||b.disabled)return;b.disabled=true;b.setAttribute('data-busy','1');var o=b.getAttribute('data-option');
+vpost('/vote',{id:Number(b.getAttribute('data-vote')),option:Number(o)}).then(function(r){toast(r.msg);if(r.code===200){var c=document.querySelector('[data-count="'+o+'"]');if(c)c.textContent=String(Number(c.textContent)+1)}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){settle(b)})});
 var gf=document.getElementById('gift-form'),sheet=document.getElementById('paysheet'),pending=null;
 if(gf){gf.addEventListener('submit',function(ev){ev.preventDefault();if(pending)return;var it=gf.querySelector('input[name="gift-item"]:checked');var n=Number(document.getElementById('gift-num').value);var m=document.getElementById('gift-msg').value.trim();
 if(!it){toast('请选择礼物');return}if(!(n>=1&&n<=99)||Math.floor(n)!==n){toast('数量需为1-99');return}if(!m){toast('请输入祝福语');return}
@@ -270,7 +335,7 @@ document.getElementById('pay-cancel').addEventListener('click',function(){sheet.
 document.getElementById('pay-go').addEventListener('click',function(){if(!pending||!pending.params)return;var b=this;b.disabled=true;
 vpost('/gift/pay',{params:pending.params}).then(function(r){toast(r.msg);if(r.code===200){sheet.hidden=true;pending=null;gf.reset();var l=document.getElementById('gift-list');if(l)fetch(location.pathname+'/gifts').then(function(x){return x.json()}).then(function(x){if(x.code===200)l.replaceChildren.apply(l,x.data.map(function(g){var p=document.createElement('p');p.textContent=g.name+' 送出 '+g.item_name+' x '+(g.num||1);return p}))}).catch(function(){})}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})})}
 var vf=document.getElementById('visitor-form');
-if(vf){var sending=false;vf.addEventListener('submit',function(ev){ev.preventDefault();if(sending)return;var f={};[].forEach.call(vf.querySelectorAll('[name]'),function(e){f[e.name]=e.value});sending=true;
+if(vf){var sending=false;vf.addEventListener('submit',function(ev){ev.preventDefault();if(sending)return;var f={};[].forEach.call(vf.querySelectorAll('[name]'),function(e){if(e.type!=='radio'||e.checked)f[e.name]=e.value});sending=true;
 vpost('/form',{fields:f}).then(function(r){toast(r.msg);if(r.code===200)vf.reset()}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){sending=false})})}
 `
   return { body, script, style: raw(SECTION_STYLE), visitor }

@@ -2,23 +2,36 @@
 // which hands it the editor's ticket in the address's fragment (never sent to the
 // service by the browser). Every request checks the ticket, the login behind it and
 // that the caller owns the work. A red packet runs only once its payment (the WeChat
-// sandbox) is confirmed, for its whole amount.
+// sandbox) is confirmed, for its whole amount. Lotteries and votes run within the
+// period set here; a picture vote's pictures are the owner's own uploads, a video
+// vote's videos https addresses; the form's fields are the owner's choice.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
 import { tokenHashValid } from '../db/users'
+import { hostsFor } from '../hosts'
+import { MAX_UPLOAD_BYTES } from '../ops/workSettings'
 import { nowS } from '../ops/worksStore'
 import { fieldsSigned, randomId, sandboxKey, signFields } from '../payments/signing'
-import { COMMON_SCRIPT, html, raw, sendErrorPage, sendPage } from '../web/html'
+import { pictureInfo, storePicture } from '../uploadedPicture'
+import { sendErrorPage } from '../web/html'
 import { readTicket } from '../web/ticket'
+import { formOf, readFieldList, saveForm } from './form'
+import { periodText, readPeriod } from './period'
 import { createPacket, inTransaction, yuan } from './redpackets'
+import { setupPage } from './setupPage'
 
 export const MAX_PRIZES = 6
 export const MAX_OPTIONS = 12
 /** A red packet holds at most 2000 yuan, and every share at least one fen. */
 export const MAX_PACKET_FEN = 200000
 export const MAX_SHARES = 500
+export const MAX_OPTION_NAME = 30
+export const MAX_VIDEO_URL = 500
+/** A period the owner leaves out runs from now for a week. */
+export const DEFAULT_PERIOD_S = 7 * 86400
+export const VOTE_KIND_NAMES: Record<number, string> = { 1: '文字投票', 2: '图片投票', 3: '视频投票' }
 
 type Body = Record<string, unknown>
 const bodyOf = (r: FastifyRequest): Body =>
@@ -33,6 +46,62 @@ const words = (x: unknown, max: number) => {
   const s = typeof x === 'string' ? x.trim() : ''
   return s && s.length <= max ? s : null
 }
+/** A video's address as an option takes it: an https address without credentials, or null. */
+export function videoAddress(x: unknown): string | null {
+  const s = typeof x === 'string' ? x.trim() : ''
+  if (!s || s.length > MAX_VIDEO_URL) return null
+  let u: URL
+  try {
+    u = new URL(s)
+  } catch {
+    return null
+  }
+  if (u.protocol !== 'https:' || !u.hostname || u.username || u.password) return null
+  return u.href
+}
+
+/** The period of a lottery or vote as sent; both ends left out give now to a week from now. */
+function periodOf(b: Body, now: number) {
+  if ((b.stime === undefined || b.stime === '') && (b.etime === undefined || b.etime === ''))
+    return { ok: true as const, period: { stime: now, etime: now + DEFAULT_PERIOD_S } }
+  return readPeriod(b.stime, b.etime, now)
+}
+
+type OptionIn = { name: string; cover: string; video: string }
+
+/** The options of a vote of `type`, or the message that refuses them; pictures are checked by the caller. */
+export function readOptions(
+  type: number,
+  given: unknown,
+): { ok: true; options: OptionIn[] } | { ok: false; msg: string } {
+  const list = Array.isArray(given) ? given.slice(0, MAX_OPTIONS + 1) : []
+  const options: OptionIn[] = []
+  for (const [i, x] of list.entries()) {
+    const r: Body = typeof x === 'string' ? { name: x } : x && typeof x === 'object' ? (x as Body) : {}
+    const raw = typeof r.name === 'string' ? r.name.trim() : ''
+    const name = words(r.name, MAX_OPTION_NAME)
+    if (type === 1) {
+      if (name) options.push({ name, cover: '', video: '' })
+      continue
+    }
+    const cover = typeof r.cover === 'string' ? r.cover.trim() : ''
+    const video = typeof r.video === 'string' ? r.video.trim() : ''
+    if (!raw && !cover && !video) continue
+    if (!name) return { ok: false, msg: `第${i + 1}个选项的名称需为1-${MAX_OPTION_NAME}个字` }
+    if (type === 2) {
+      if (!cover) return { ok: false, msg: `请为「${name}」上传图片` }
+      options.push({ name, cover, video: '' })
+    } else {
+      const url = videoAddress(video)
+      if (!url) return { ok: false, msg: `「${name}」的视频地址需为https://开头的网址` }
+      options.push({ name, cover: '', video: url })
+    }
+  }
+  if (options.length < 2 || options.length > MAX_OPTIONS)
+    return { ok: false, msg: `请设置2-${MAX_OPTIONS}个选项，每项不超过${MAX_OPTION_NAME}字` }
+  return { ok: true, options }
+}
+
 /** Yuan as typed ("12", "12.5", "12.50") in fen. */
 export const fenOf = (x: unknown): number | null => {
   const s = typeof x === 'string' ? x.trim() : typeof x === 'number' ? String(x) : ''
@@ -44,9 +113,9 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
   const ticketSecret = await serverSecret(db, 'edit-ticket')
 
   /** The work of a request when its ticket is the owner's and still holds. */
-  async function owned(request: FastifyRequest<{ Params: { id: string } }>) {
+  async function owned(request: FastifyRequest<{ Params: { id: string } }>, ticket = bodyOf(request).ticket) {
     const workId = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : NaN
-    const t = readTicket(ticketSecret, bodyOf(request).ticket, Date.now())
+    const t = readTicket(ticketSecret, ticket, Date.now())
     if (!t || t.work !== workId) return { fail: [403, '设置已过期，请返回App重新打开编辑'] as const }
     if (!(await tokenHashValid(db, t.user, t.tokenHash))) return { fail: [202, '请先登录'] as const }
     const w = await db
@@ -67,7 +136,7 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
   app.post<{ Params: { id: string } }>('/h5/activities/:id/list', async (request, reply) => {
     const o = await owned(request)
     if (o.fail) return send(reply, o.fail[0], o.fail[1])
-    const [packets, lotteries, votes] = await Promise.all([
+    const [packets, lotteries, votes, own] = await Promise.all([
       db
         .selectFrom('red_packets')
         .select(['id', 'money', 'num', 'state'])
@@ -75,8 +144,19 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
         .where('state', '!=', 0)
         .orderBy('id')
         .execute(),
-      db.selectFrom('lotteries').select(['id', 'name']).where('work_id', '=', o.work.id).orderBy('id').execute(),
-      db.selectFrom('votes').select(['id', 'name']).where('work_id', '=', o.work.id).orderBy('id').execute(),
+      db
+        .selectFrom('lotteries')
+        .select(['id', 'name', 'stime', 'etime'])
+        .where('work_id', '=', o.work.id)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('votes')
+        .select(['id', 'name', 'type', 'stime', 'etime'])
+        .where('work_id', '=', o.work.id)
+        .orderBy('id')
+        .execute(),
+      db.selectFrom('work_forms').select('work_id').where('work_id', '=', o.work.id).executeTakeFirst(),
     ])
     return send(reply, 200, 'ok', {
       name: o.work.name,
@@ -84,9 +164,66 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
         id: p.id,
         text: `${yuan(p.money)}元 / ${p.num}个${p.state === 2 ? '（已结束）' : ''}`,
       })),
-      lotteries,
-      votes,
+      lotteries: lotteries.map((l) => ({ id: l.id, name: l.name, period: periodText(l) })),
+      votes: votes.map((v) => ({ id: v.id, name: v.name, kind: VOTE_KIND_NAMES[v.type] ?? '', period: periodText(v) })),
+      form: { custom: !!own, fields: await formOf(db, o.work.id) },
     })
+  })
+
+  // A picture for a vote's option: checked by its content, kept as the owner's upload.
+  app.post<{ Params: { id: string } }>('/h5/activities/:id/picture', async (request, reply) => {
+    if (!request.isMultipart()) return send(reply, 400, '请选择图片')
+    let ticket: unknown
+    let fail: readonly [number, string] | null = null
+    let work: { id: number; user_id: number } | null = null
+    let buffer: Buffer | null = null
+    try {
+      for await (const part of request.parts({
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 3 },
+      })) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'ticket') ticket = part.value
+          continue
+        }
+        // The ticket comes before the file, so a refused caller's file is never kept in memory.
+        const o = await owned(request, ticket)
+        if (o.fail) {
+          fail = o.fail
+          part.file.resume()
+          continue
+        }
+        work = o.work
+        buffer = await part.toBuffer()
+      }
+    } catch (e) {
+      const code = (e as { code?: unknown }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, 400, '图片不能超过5MB')
+      return send(reply, 400, '上传失败，请重试')
+    }
+    if (fail) return send(reply, fail[0], fail[1])
+    if (!work || !buffer) return send(reply, 400, '请选择图片')
+    const picture = await pictureInfo(buffer)
+    if (!picture) return send(reply, 400, '只能上传jpg、png、webp或gif图片')
+    const path = await storePicture(request.server.folders.uploads, '/uploads', buffer, picture.ext)
+    await db
+      .insertInto('uploads')
+      .values({ path, user_id: work.user_id, work_id: work.id, event: 'vote', created_at: nowS() })
+      .execute()
+    return send(reply, 200, '上传成功', { path, url: `${hostsFor(settings, request).res}${path}?120x120` })
+  })
+
+  app.post<{ Params: { id: string } }>('/h5/activities/:id/form', { bodyLimit: 16 * 1024 }, async (request, reply) => {
+    const o = await owned(request)
+    if (o.fail) return send(reply, o.fail[0], o.fail[1])
+    const given = bodyOf(request).fields
+    if (given === null) {
+      await saveForm(db, o.work.id, null, nowS())
+      return send(reply, 200, '已恢复默认表单')
+    }
+    const r = readFieldList(given)
+    if (!r.ok) return send(reply, 400, r.msg)
+    await saveForm(db, o.work.id, r.fields, nowS())
+    return send(reply, 200, '表单已保存')
   })
 
   app.post<{ Params: { id: string } }>(
@@ -116,6 +253,9 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
       }
       if (!prizes.length || prizes.length > MAX_PRIZES) return send(reply, 400, `请设置1-${MAX_PRIZES}个奖品`)
       if (prizes.reduce((n, p) => n + p.odds, 0) > 10000) return send(reply, 400, '中奖率合计不能超过100%')
+      const now = nowS()
+      const period = periodOf(b, now)
+      if (!period.ok) return send(reply, 400, period.msg)
       await inTransaction(db, async (trx) => {
         const { id } = await trx
           .insertInto('lotteries')
@@ -124,10 +264,9 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
             user_id: o.work.user_id,
             type,
             name,
-            stime: 0,
-            etime: 0,
+            ...period.period,
             draws,
-            created_at: nowS(),
+            created_at: now,
           })
           .returning('id')
           .executeTakeFirstOrThrow()
@@ -159,27 +298,43 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
     if (!name) return send(reply, 400, '投票名称需为1-20个字')
     const per = whole(b.per, 1, 10)
     if (!per) return send(reply, 400, '每人票数需为1-10')
-    const options = (Array.isArray(b.options) ? b.options : []).map((x) => words(x, 30)).filter((x): x is string => !!x)
-    if (options.length < 2 || options.length > MAX_OPTIONS)
-      return send(reply, 400, `请设置2-${MAX_OPTIONS}个选项，每项不超过30字`)
+    const type = whole(b.type, 1, 3) ?? 1
+    const read = readOptions(type, b.options)
+    if (!read.ok) return send(reply, 400, read.msg)
+    const options = read.options
+    if (type === 2) {
+      // Only the owner's own uploads become pictures of the page.
+      const covers = [...new Set(options.map((x) => x.cover))]
+      const mine = await db
+        .selectFrom('uploads')
+        .select('path')
+        .where('path', 'in', covers)
+        .where('user_id', '=', o.work.user_id)
+        .execute()
+      const known = new Set(mine.map((m) => m.path))
+      const bad = options.find((x) => !known.has(x.cover))
+      if (bad) return send(reply, 400, `「${bad.name}」的图片无效，请重新上传`)
+    }
+    const now = nowS()
+    const period = periodOf(b, now)
+    if (!period.ok) return send(reply, 400, period.msg)
     await inTransaction(db, async (trx) => {
       const { id } = await trx
         .insertInto('votes')
         .values({
           work_id: o.work.id,
           user_id: o.work.user_id,
-          type: 1,
+          type,
           name,
-          stime: 0,
-          etime: 0,
+          ...period.period,
           per_visitor: per,
-          created_at: nowS(),
+          created_at: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
       await trx
         .insertInto('vote_options')
-        .values(options.map((n, i) => ({ vote_id: id, name: n, cover: '', sort: i })))
+        .values(options.map((x, i) => ({ vote_id: id, name: x.name, cover: x.cover, video: x.video, sort: i })))
         .execute()
     })
     return send(reply, 200, '投票已创建')
@@ -277,163 +432,4 @@ export async function acceptPacketNotice(
     .where('state', '=', 0)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1 ? { ok: true } : { ok: false, msg: '订单已支付' }
-}
-
-function setupPage(reply: FastifyReply, workId: number, pay: boolean) {
-  const base = `/h5/activities/${workId}`
-  const body = html`<div class="wrap">
-    <h1 id="title">活动设置</h1>
-    <div class="card">
-      <div class="body" id="current"><p class="muted">加载中</p></div>
-    </div>
-    <form class="card" id="f-packet">
-      <div class="body">
-        <h3>发红包</h3>
-        ${pay ? '' : html`<p class="muted">网页中暂不支持支付</p>`}
-        <label for="p-mode">类型</label>
-        <select id="p-mode" name="mode">
-          <option value="1">拼手气红包</option>
-          <option value="0">普通红包（平均）</option>
-        </select>
-        <label for="p-type">领取条件</label>
-        <select id="p-type" name="type">
-          <option value="1">普通</option>
-          <option value="2">表单（留言后领取）</option>
-          <option value="3">浏览</option>
-        </select>
-        <label for="p-money">总金额（元）</label><input type="text" id="p-money" name="money" inputmode="decimal" />
-        <label for="p-num">个数</label><input type="text" id="p-num" name="num" inputmode="numeric" />
-        <label for="p-greet">祝福语</label><input type="text" id="p-greet" name="greetings" maxlength="30" />
-        <button class="btn" type="submit">塞钱进红包</button>
-      </div>
-    </form>
-    <form class="card" id="f-lottery">
-      <div class="body">
-        <h3>创建抽奖</h3>
-        <label for="l-name">抽奖名称</label><input type="text" id="l-name" name="name" maxlength="20" />
-        <label for="l-type">形式</label>
-        <select id="l-type" name="type">
-          <option value="1">幸运大转盘</option>
-          <option value="2">九宫格</option>
-        </select>
-        <label for="l-draws">每人次数</label
-        ><input type="text" id="l-draws" name="draws" value="1" inputmode="numeric" />
-        ${[1, 2, 3].map(
-          (i) =>
-            html`<label for="l-p${i}">奖品${i}（名称 / 数量 / 中奖率% / 兑奖方式）</label>
-              <div class="row">
-                <input type="text" id="l-p${i}" data-prize="${i}" data-k="name" maxlength="20" placeholder="名称" />
-                <input type="text" data-prize="${i}" data-k="stock" inputmode="numeric" placeholder="数量" />
-                <input type="text" data-prize="${i}" data-k="odds" inputmode="numeric" placeholder="%" />
-              </div>
-              <input type="text" data-prize="${i}" data-k="txt" maxlength="200" placeholder="兑奖方式" />`,
-        )}
-        <button class="btn" type="submit">创建抽奖</button>
-      </div>
-    </form>
-    <form class="card" id="f-vote">
-      <div class="body">
-        <h3>创建投票</h3>
-        <label for="v-name">投票名称</label><input type="text" id="v-name" name="name" maxlength="20" />
-        <label for="v-per">每人票数</label><input type="text" id="v-per" name="per" value="1" inputmode="numeric" />
-        <label for="v-options">选项（每行一个）</label><textarea id="v-options" name="options"></textarea>
-        <button class="btn" type="submit">创建投票</button>
-      </div>
-    </form>
-    <div class="paysheet" id="paysheet" hidden>
-      <div class="paysheet-box">
-        <h3>微信支付（沙箱）</h3>
-        <p class="pay-amount" id="pay-amount"></p>
-        <button class="btn" type="button" id="pay-go">支付</button>
-        <button class="btn light" type="button" id="pay-cancel">取消</button>
-      </div>
-    </div>
-  </div>`
-  const script = raw(
-    COMMON_SCRIPT +
-      `
-var base=${JSON.stringify(base)},ticket=decodeURIComponent(location.hash.slice(1)),busy=false,pending=null;
-function post(p,b){b.ticket=ticket;return fetch(base+p,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(b)}).then(function(r){return r.json()})}
-function line(t){var p=document.createElement('p');p.textContent=t;return p}
-function load(){post('/list',{}).then(function(r){var c=document.getElementById('current');if(r.code!==200){c.replaceChildren(line(r.msg));return}
-document.getElementById('title').textContent='活动设置：'+r.data.name;var out=[];
-r.data.packets.forEach(function(p){out.push(line('红包：'+p.text))});r.data.lotteries.forEach(function(l){out.push(line('抽奖：'+l.name))});r.data.votes.forEach(function(v){out.push(line('投票：'+v.name))});
-if(!out.length)out.push(line('还没有活动，在下面创建'));c.replaceChildren.apply(c,out)}).catch(function(){toast('网络异常，请稍后重试')})}
-function submit(id,path,fields,after){document.getElementById(id).addEventListener('submit',function(ev){ev.preventDefault();if(busy)return;busy=true;
-post(path,fields(this)).then(function(r){if(after&&r.code===200)return after(r);toast(r.msg);if(r.code===200){ev.target.reset();load()}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){busy=false})})}
-submit('f-packet','/redpacket',function(f){return{mode:f.mode.value,type:f.type.value,money:f.money.value,num:f.num.value,greetings:f.greetings.value}},function(r){pending=r.data;document.getElementById('pay-amount').textContent='￥'+r.data.amount;document.getElementById('paysheet').hidden=false});
-submit('f-lottery','/lottery',function(f){var ps=[];[1,2,3].forEach(function(i){var p={};f.querySelectorAll('[data-prize="'+i+'"]').forEach(function(e){p[e.getAttribute('data-k')]=e.value});ps.push(p)});return{name:f.name.value,type:f.type.value,draws:f.draws.value,prizes:ps}});
-submit('f-vote','/vote',function(f){return{name:f.name.value,per:f.per.value,options:f.options.value.split('\\n')}});
-document.getElementById('pay-cancel').addEventListener('click',function(){document.getElementById('paysheet').hidden=true;pending=null;toast('已取消支付')});
-document.getElementById('pay-go').addEventListener('click',function(){if(!pending)return;var b=this;b.disabled=true;post('/redpacket/pay',{params:pending.params}).then(function(r){toast(r.msg);if(r.code===200){document.getElementById('paysheet').hidden=true;pending=null;document.getElementById('f-packet').reset();load()}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})});
-load();
-`,
-  )
-  return sendPage(reply, 200, {
-    title: '活动设置',
-    body: html`<style>
-        select {
-          width: 100%;
-          font: inherit;
-          font-size: 15px;
-          border: 1px solid #d5dde8;
-          border-radius: 8px;
-          padding: 10px;
-          background: #fff;
-        }
-        .row {
-          display: flex;
-          gap: 6px;
-        }
-        .row input {
-          min-width: 0;
-        }
-        .row input:first-child {
-          flex: 2;
-        }
-        .row input {
-          flex: 1;
-        }
-        [data-k='txt'] {
-          margin-top: 6px;
-        }
-        form .btn {
-          display: block;
-          width: 100%;
-          max-width: none;
-          margin-top: 14px;
-        }
-        .paysheet {
-          position: fixed;
-          inset: 0;
-          background: rgba(0, 0, 0, 0.5);
-          display: flex;
-          align-items: flex-end;
-          z-index: 20;
-        }
-        .paysheet[hidden] {
-          display: none;
-        }
-        .paysheet-box {
-          width: 100%;
-          background: #fff;
-          padding: 18px 16px;
-          border-radius: 14px 14px 0 0;
-          text-align: center;
-        }
-        .paysheet-box .btn {
-          display: block;
-          width: 100%;
-          max-width: none;
-          margin-top: 10px;
-        }
-        .pay-amount {
-          font-size: 28px;
-          font-weight: bold;
-          margin: 8px 0;
-        }
-      </style>
-      ${body}`,
-    script,
-  })
 }

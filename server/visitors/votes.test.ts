@@ -85,12 +85,15 @@ describe('voting', () => {
 
   const now = Math.floor(Date.now() / 1000)
   it.each([
-    ['before the period', { stime: now + 100, etime: now + 200 }, 0, '投票尚未开始'],
-    ['after the period', { stime: now - 200, etime: now - 100 }, 0, '投票已结束'],
-    ['on an option of another vote', {}, 99999, '选项不存在'],
-  ])('refuses a vote %s', async (_n, period, option, msg) => {
+    ['before the period', { stime: now + 100, etime: now + 200 }, 0, { ok: false, msg: '活动未开始' }],
+    ['within the period', { stime: now - 100, etime: now + 200 }, 0, { ok: true }],
+    ['after the period', { stime: now - 200, etime: now - 100 }, 0, { ok: false, msg: '活动已结束' }],
+    ['on an option of another vote', {}, 99999, { ok: false, msg: '选项不存在' }],
+  ])('a vote %s', async (_n, period, option, result) => {
     const v = await vote(period)
-    expect(await castVote(s.app.db, v.id, option || v.options[0], 'v:voter0003')).toEqual({ ok: false, msg })
+    expect(await castVote(s.app.db, v.id, option || v.options[0], 'v:voter0003')).toEqual(result)
+    const ballots = await s.app.db.selectFrom('ballots').select('id').where('vote_id', '=', v.id).execute()
+    expect(ballots).toHaveLength(result.ok ? 1 : 0)
   })
 
   it('through the page, and the owner’s list counts the voters', async () => {

@@ -2,7 +2,10 @@
 // spent by a conditional update; and the share of each option in percent.
 import type { Db } from '../db'
 import { nowS } from '../ops/worksStore'
-import { inPeriod } from './lotteries'
+import { outOfPeriod } from './period'
+
+/** The picture a video option shows (the owner's results and the published page). */
+export const VIDEO_PICTURE = '/user/img/202202/26/6feae5d9c6f9c58ffa8cc367a0a926.png'
 
 /** Each option's share of all votes, in percent with one decimal; 0 when nobody voted. */
 export function ratios(nums: number[]): number[] {
@@ -16,8 +19,8 @@ export async function castVote(db: Db, voteId: number, optionId: number, visitor
   const v = await db.selectFrom('votes').selectAll().where('id', '=', voteId).executeTakeFirst()
   if (!v) return { ok: false, msg: '投票不存在' }
   const now = nowS()
-  if (v.stime && now < v.stime) return { ok: false, msg: '投票尚未开始' }
-  if (!inPeriod(v, now)) return { ok: false, msg: '投票已结束' }
+  const closed = outOfPeriod(v, now)
+  if (closed) return { ok: false, msg: closed }
   const option = await db
     .selectFrom('vote_options')
     .select('id')

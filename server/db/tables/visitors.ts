@@ -145,9 +145,19 @@ export interface VoteOptionsTable {
   id: Generated<number>
   vote_id: number
   name: string
-  /** Picture path on the resource host. */
+  /** Picture path on the resource host (picture votes). */
   cover: string
+  /** The https address of the option's video (video votes); '' otherwise. */
+  video: Generated<string>
   sort: number
+}
+
+/** The form a work's owner chose; a work without one shows the default form. */
+export interface WorkFormsTable {
+  work_id: number
+  /** The fields as JSON: [{ kind, label, required, options? }]. */
+  fields: string
+  updated_at: number
 }
 
 /** The votes a visitor has cast in a vote. */
@@ -220,4 +230,5 @@ export interface VisitorsTables {
   ballots: BallotsTable
   gift_items: GiftItemsTable
   gifts: GiftsTable
+  work_forms: WorkFormsTable
 }
