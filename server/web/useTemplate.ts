@@ -122,6 +122,8 @@ else toast(r.msg||'操作失败，请稍后重试')}
 el('use-go').addEventListener('click',function(){if(busy)return;if(!cfg.pass){toast('${LAPSED}');return}
 run(this,'处理中...',function(){return post('/use',{}).then(answer)})});
 el('use-close').addEventListener('click',function(){if(!busy)sheet.hidden=true});
+sheet.addEventListener('click',function(ev){if(ev.target===sheet&&!busy)sheet.hidden=true});
+document.addEventListener('keydown',function(ev){if(ev.key==='Escape'&&!busy&&!sheet.hidden)sheet.hidden=true});
 el('use-edit').addEventListener('click',function(){run(this,'打开中...',function(){return post('/edit',{work:work}).then(function(r){
 if(r.code===200&&r.data&&r.data.url)location.href=r.data.url;else toast(r.msg||'打开失败，请稍后重试')})})});
 if(pay){
