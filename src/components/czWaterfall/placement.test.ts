@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { placeBatch, shortestColumn } from './placement'
+import { SLICE_MAX, SLICE_MIN, nextSliceSize, placeBatch, shortestColumn } from './placement'
 
 describe('waterfall column choice', () => {
   it.each([
@@ -25,5 +25,24 @@ describe('waterfall column choice', () => {
     const second = placeBatch(first.heights, [10, 10])
     expect(second.columns).toEqual([0, 1])
     expect(first.heights).toEqual([100, 100, 100])
+  })
+})
+
+describe('waterfall slice size', () => {
+  // cards of the last slice, the ms they took, budget 20 ms -> cards of the next
+  it.each([
+    [6, 30, 4], // slower than the budget: fewer
+    [6, 20, 6], // on budget: the same
+    [6, 10, 12], // twice as fast: twice as many
+    [6, 1, 12], // much faster: at most twice as many, and at most SLICE_MAX
+    [2, 1, 4],
+    [1, 500, SLICE_MIN], // a very slow card: still one at a time
+    [6, 0, SLICE_MAX], // no measurable time
+    [0, 10, SLICE_MIN],
+    [6, Number.NaN, 6], // a time that cannot be read: the same again
+    [6, -5, 6],
+    [20, 10, SLICE_MAX],
+  ])('%i cards in %d ms -> %i', (cards, ms, next) => {
+    expect(nextSliceSize(cards, ms)).toBe(next)
   })
 })

@@ -22,3 +22,20 @@ export function placeBatch(heights: readonly number[], cardHeights: readonly num
   })
   return { columns, heights: reached }
 }
+
+/** Script time a slice of cards may take, so the frame around it stays well under 50 ms. */
+export const SLICE_BUDGET_MS = 20
+export const SLICE_MIN = 1
+export const SLICE_MAX = 12
+
+/**
+ * Cards in the next slice, from the cards of the last one and the time they
+ * took: as many as fit the budget at that pace, never more than twice as many
+ * as last time, within [SLICE_MIN, SLICE_MAX].
+ */
+export function nextSliceSize(cards: number, ms: number, budget = SLICE_BUDGET_MS): number {
+  if (!(cards >= 1)) return SLICE_MIN
+  // A time that cannot be read tells nothing: the same again.
+  const fit = !(ms >= 0) ? cards : ms > 0 ? Math.floor((cards * budget) / ms) : SLICE_MAX
+  return Math.max(SLICE_MIN, Math.min(SLICE_MAX, 2 * cards, fit))
+}
