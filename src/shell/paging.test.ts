@@ -103,6 +103,44 @@ describe('paged lists', () => {
     expect(shown).toEqual([1, 2])
   })
 
+  it('a page that never arrives marks the list failed and mutes the footer; a retry asks the same page', async () => {
+    const offline: Answer = () => Promise.reject(new Error('offline'))
+    const { paging, shown, asked } = list([offline, ok([1]), offline, offline, ok([2])], { moreText: '正在加载....' })
+    await paging.load()
+    expect([paging.failed.value, paging.loadingText.value, paging.empty.value]).toEqual([true, '', false])
+    await paging.retry()
+    expect([paging.failed.value, paging.loadingText.value, shown]).toEqual([false, '正在加载....', [1]])
+    await paging.more()
+    expect([paging.failed.value, paging.page.value, paging.loadingText.value]).toEqual([true, 1, ''])
+    // Reaching the bottom again is a retry too.
+    await paging.more()
+    expect(paging.failed.value).toBe(true)
+    await paging.retry()
+    expect(asked).toEqual([1, 1, 2, 2, 2])
+    expect([paging.failed.value, shown, paging.loadingText.value]).toEqual([false, [1, 2], '正在加载....'])
+    expect(p.log.toasts).toEqual([])
+  })
+
+  it('retry does nothing while a page is on its way or when nothing failed; a new query clears the failure', async () => {
+    let release!: () => void
+    const slow: Answer = () => new Promise((r) => (release = () => r({ code: 200, msg: 'ok', data: [3] })))
+    const offline: Answer = () => Promise.reject(new Error('offline'))
+    const { paging, asked } = list([ok([1]), offline, slow, ok([7])])
+    await paging.load()
+    await paging.retry()
+    expect(asked).toEqual([1])
+    await paging.more()
+    const again = paging.retry()
+    void paging.retry()
+    expect(asked).toEqual([1, 2, 2])
+    release()
+    await again
+    const { paging: other } = list([offline, ok([5])])
+    await other.load()
+    await other.restart()
+    expect([other.failed.value, other.loadingText.value]).toEqual([false, '正在加载....'])
+  })
+
   it('an endless list asks again after an empty page and after a refused one', async () => {
     const refuse: Answer = async () => ({ code: 500, msg: '忙' })
     const { paging, shown, asked } = list([ok([1]), ok([]), ok([2]), refuse, ok([3])], { endless: true })

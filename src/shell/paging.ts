@@ -62,6 +62,11 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
   const loadingText = ref(first)
   /** The first page of the current query came back empty. */
   const empty = ref(false)
+  /** The last page asked for never arrived (no answer from the service); `retry` asks it again. */
+  const failed = ref(false)
+  let failedPage = 1
+  // While the retry line stands in for the footer, the footer says nothing; it gets its words back after.
+  let textBefore = ''
   // Answers of an earlier query are dropped: they belong to a list no longer shown.
   let query = 0
   let refused = false
@@ -72,10 +77,16 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
     try {
       r = await (opts.guard === false ? opts.fetch(p) : guarded(() => opts.fetch(p)))
     } catch {
-      // A transport failure shows nothing; the same page can be asked for again.
+      // A transport failure shows no toast; the list offers to ask the same page again.
       if (mine === query) {
         if (p > 1 && page.value === p) page.value = p - 1
         start.value = false
+        failedPage = p
+        if (!failed.value) {
+          textBefore = loadingText.value
+          loadingText.value = ''
+        }
+        failed.value = true
       }
       return
     }
@@ -106,14 +117,22 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
     start.value = false
   }
 
+  function clearFailure() {
+    if (!failed.value) return
+    failed.value = false
+    loadingText.value = textBefore
+  }
+
   /** The first page of the current query (on load). */
   function load() {
+    clearFailure()
     start.value = true
     return run(page.value)
   }
 
   /** A new query from page 1: a changed filter, class, kind or keyword. */
   function restart() {
+    clearFailure()
     query++
     page.value = 1
     finished.value = false
@@ -128,10 +147,20 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
   function more() {
     if (start.value || finished.value) return
     if (opts.canMore && !opts.canMore()) return
+    clearFailure()
     page.value++
     start.value = true
     if (opts.moreText !== undefined) loadingText.value = opts.moreText
     return run(page.value)
+  }
+
+  /** The page that did not arrive, asked for again. */
+  function retry() {
+    if (!failed.value || start.value) return
+    if (failedPage > 1) return more()
+    clearFailure()
+    start.value = true
+    return run(1)
   }
 
   async function moreEndless() {
@@ -143,5 +172,16 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
     }
   }
 
-  return { page, start, finished, loadingText, empty, load, restart, more: opts.endless ? moreEndless : more }
+  return {
+    page,
+    start,
+    finished,
+    loadingText,
+    empty,
+    failed,
+    load,
+    restart,
+    retry,
+    more: opts.endless ? moreEndless : more,
+  }
 }
