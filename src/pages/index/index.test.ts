@@ -80,6 +80,13 @@ describe('home screen', () => {
     expect(w.findAll('.blocks__slide')).toHaveLength(4)
     expect(w.find('.blocks__slide img').attributes('src')).toBe(RES + '/ad/1.png')
     expect(w.find('.blocks__special .blocks__title').text()).toBe('精选专题')
+    // Topic covers come scaled to the width they are drawn at, never as the full-size original.
+    const topic = w.find('.blocks__topic img')
+    expect(topic.attributes('src')).toBe(RES + '/sp/1.png?345xauto')
+    expect(topic.attributes('srcset')).toBe(
+      `${RES}/sp/1.png?345xauto 345w, ${RES}/sp/1.png?518xauto 518w, ${RES}/sp/1.png?690xauto 690w`,
+    )
+    expect(topic.attributes('sizes')).toBeTruthy()
     const sections = w.findAll('.blocks__section')
     expect(sections[0].find('.blocks__title').text()).toBe('热门H5精选')
     expect(sections[0].find('.blocks__more').text()).toBe('更多')
