@@ -35,6 +35,7 @@ export const SECTION_STYLE = `
 .danmu-list{margin-top:10px;font-size:14px;color:#444;max-height:180px;overflow:auto;word-break:break-all}
 .danmu-list p{padding:3px 0;border-bottom:1px dashed #eef1f5}
 .form .btn{display:block;width:100%;max-width:none;margin-top:14px}
+.form input[type=tel]{width:100%;font:inherit;font-size:15px;border:1px solid #d5dde8;border-radius:8px;padding:10px;background:#fff;color:#222}
 .packet .body{background:linear-gradient(135deg,#e64340,#f0613a);color:#fff}
 .packet .muted{color:#ffe3c4}
 .prizes{margin:8px 0 0 18px;font-size:14px}

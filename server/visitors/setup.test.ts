@@ -148,7 +148,7 @@ describe('setting up activities', () => {
 async function upload(ticket: string | undefined, file: Buffer, workId = work.id) {
   const fd = new FormData()
   if (ticket) fd.append('ticket', ticket)
-  fd.append('file', new Blob([file]), 'a.png')
+  fd.append('file', new Blob([new Uint8Array(file)]), 'a.png')
   const r = new Response(fd)
   return (
     await s.app.inject({

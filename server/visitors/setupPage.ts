@@ -90,7 +90,7 @@ input[type=url],input[type=datetime-local]{width:100%;min-width:0;font:inherit;f
 .row{display:flex;gap:6px}
 .row>*{min-width:0;flex:1}
 .row>:first-child{flex:2}
-#ff-rows .row>:first-child{flex:0 0 34%}
+#ff-rows .row>:first-child{flex:0 0 42%;padding:10px 6px}
 [data-k='txt']{margin-top:6px}
 .period{display:flex;flex-wrap:wrap;gap:0 10px}
 .period>span{flex:1 1 200px;min-width:0}
@@ -107,6 +107,8 @@ form .btn + .btn{margin-top:10px}
 .opt-pic:focus-within{outline:2px solid #1565c0;outline-offset:2px}
 .opt-video{margin-top:8px}
 #f-vote[data-kind='3'] .opt-pic,#f-vote[data-kind='2'] .opt-video{display:none}
+.rows-label{font-size:14px;color:#555;margin:12px 0 0}
+#f-vote:not([data-kind='2']) .v-pic,#f-vote:not([data-kind='3']) .v-video{display:none}
 .ff-options{margin-top:8px}
 .ff-row:not([data-kind='radio']) .ff-options{display:none}
 .ff-foot{display:flex;justify-content:space-between;align-items:center;margin-top:8px}
@@ -207,6 +209,8 @@ export function setupPage(reply: FastifyReply, workId: number, pay: boolean) {
         ${periodInputs('v')}
         <label for="v-options" class="v-text">选项（每行一个）</label
         ><textarea id="v-options" name="options" class="v-text"></textarea>
+        <p class="rows-label v-pic">选项（每项上传一张图片，5MB以内）</p>
+        <p class="rows-label v-video">选项（每项填写以https://开头的视频地址）</p>
         <div id="v-rows" aria-label="投票选项"></div>
         <button class="btn light" type="button" id="v-add">添加选项</button>
         <button class="btn" type="submit">创建投票</button>
