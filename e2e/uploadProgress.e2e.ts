@@ -41,7 +41,13 @@ describe('upload progress', () => {
 
       // Noise keeps the cropped picture large, and the line is slow, so the upload takes seconds.
       const png = await sharp({
-        create: { width: 1200, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 70 } },
+        create: {
+          width: 1200,
+          height: 1200,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 128, sigma: 70 },
+        },
       })
         .png()
         .toBuffer()
