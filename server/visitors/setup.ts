@@ -196,6 +196,7 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
         buffer = await part.toBuffer()
       }
     } catch (e) {
+      if (fail) return send(reply, fail[0], fail[1])
       const code = (e as { code?: unknown }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, 400, '图片不能超过5MB')
       return send(reply, 400, '上传失败，请重试')
