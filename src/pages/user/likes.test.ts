@@ -74,6 +74,23 @@ describe('favourites', () => {
   })
 
   it.each([
+    [400, '已取消过', '/pages/user/likes'],
+    [202, '请先登录', '/pages/user/index'],
+  ])(
+    'a refused removal (%i) keeps the card and shows its words; 202 also leaves for the Me tab at once',
+    async (code, msg, top) => {
+      const w = await open([fav(1)])
+      kit!.svc.on['/scene/like'] = () => ({ code, msg })
+      kit!.p.modalAnswers = [true]
+      await w.find('.likes__btn--off').trigger('click')
+      await flushPromises()
+      expect(kit!.p.log.toasts.map((t) => t.title)).toEqual([msg])
+      expect(kit!.n.top!.path).toBe(top)
+      expect(w.findAll('.likes__name').map((n) => n.text())).toEqual(['模板1'])
+    },
+  )
+
+  it.each([
     [10000, '/pages/webview/view'],
     [100097, '/pages/category/detail_hb'],
     [100098, '/pages/category/detail_book'],
