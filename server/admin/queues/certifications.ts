@@ -5,9 +5,19 @@
 import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { approveCertification, refuseCertification } from '../../ledger/invite'
-import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
-import { action, empty, filters, html, pager, picture, reasonAction, timeText } from '../html'
-import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
+import { done, TAKEN, type Outcome } from '../audit'
+import { filters, html, pager, picture, timeText } from '../html'
+import { PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
+import {
+  auditDecision,
+  CERTIFY_FILTER,
+  decisionActions,
+  decisionForms,
+  filterValue,
+  listTable,
+  stateCell,
+  userCell,
+} from '../queueParts'
 import type { Operator } from '../session'
 
 const STATE_TEXT: Record<number, string> = { 0: '未提交', 1: '已认证', 2: '未通过', 3: '待审核' }
@@ -56,16 +66,17 @@ export async function decideCertification(
     ? await approveCertification(db, userId, before.at)
     : await refuseCertification(db, userId, reason, before.at)
   if (!ok) return TAKEN
-  await audit(
+  await auditDecision(
     db,
     op,
     {
       area: 'certifications',
       action: pass ? 'pass' : 'refuse',
       record: `certification:${userId}`,
-      before: { state: 3, reason: before.reason },
-      after: { state: pass ? 1 : 2, reason: pass ? '' : reason },
+      reasonBefore: before.reason,
     },
+    pass,
+    reason,
     before.at,
   )
   await sendMessage(db, userId, {
@@ -76,17 +87,10 @@ export async function decideCertification(
   return done(pass ? '已通过认证' : '已驳回')
 }
 
-const FILTER: [string, string][] = [
-  ['3', '待审核'],
-  ['1', '已认证'],
-  ['2', '未通过'],
-  ['all', '全部'],
-]
-
 export const certificationsQueue: Queue = {
   name: 'certifications',
   async render({ db, op, query }) {
-    const state = FILTER.some(([v]) => v === query.state) ? query.state : '3'
+    const state = filterValue(CERTIFY_FILTER, query.state)
     const q = { ...query, state }
     const page = pageOf(query)
     let base = db.selectFrom('certifications as c').innerJoin('users as u', 'u.id', 'c.user_id')
@@ -123,75 +127,45 @@ export const certificationsQueue: Queue = {
       : []
     const skills = await db.selectFrom('skills').select(['id', 'name']).execute()
     const skillName = new Map(skills.map((k) => [k.id, k.name]))
-    const list = rows.length
-      ? html`<table>
-          <thead>
-            <tr>
-              <th>申请人</th>
-              <th>简介与联系方式</th>
-              <th>作品</th>
-              <th>擅长</th>
-              <th>状态</th>
-              <th>操作</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map((r) => {
-              const own = ids(r.works)
-                .map((id) => works.find((w) => w.id === id && w.user_id === r.user_id))
-                .filter((w) => w !== undefined)
-              return html`<tr>
-                <td>
-                  ${r.name}
-                  <div class="sub">用户 ${r.user_id}<br />${timeText(r.updated_at)}</div>
-                </td>
-                <td>
-                  ${r.resume}
-                  <div class="sub">
-                    手机 ${r.phone || '-'} · 邮箱
-                    ${r.email || '-'}${r.qq ? ` · QQ ${r.qq}` : ''}${r.wechat ? ` · 微信 ${r.wechat}` : ''}
-                  </div>
-                </td>
-                <td>
-                  <div class="pics">
-                    ${own.length ? own.map((w) => picture(resUrl(w.cover), `${w.name}（#${w.id}）`)) : html`<span class="nopic">未选作品</span>`}
-                  </div>
-                </td>
-                <td>
-                  ${
-                    ids(r.tags)
-                      .map((t) => skillName.get(t) ?? t)
-                      .join('、') || '-'
-                  }
-                </td>
-                <td>
-                  <span class="state s${r.state}">${STATE_TEXT[r.state] ?? r.state}</span
-                  >${r.reason ? html`<div class="sub">${r.reason}</div>` : ''}
-                </td>
-                <td class="ops">
-                  ${
-                    r.state === 3
-                      ? html`${action(op, `/admin/certifications/${r.user_id}/pass`, '通过')}${reasonAction(op, `/admin/certifications/${r.user_id}/refuse`, '驳回', '未通过原因（用户可见）')}`
-                      : ''
-                  }
-                </td>
-              </tr>`
-            })}
-          </tbody>
-        </table>`
-      : empty(state === '3' ? '暂无待审核的认证申请' : '没有符合条件的认证申请')
-    return html`${filters('/admin/certifications', q, 'state', FILTER)}${list}${pager('/admin/certifications', q, page, PAGE_SIZE, Number(n))}`
+    const list = listTable(
+      ['申请人', '简介与联系方式', '作品', '擅长', '状态', '操作'],
+      rows,
+      (r) => {
+        const own = ids(r.works)
+          .map((id) => works.find((w) => w.id === id && w.user_id === r.user_id))
+          .filter((w) => w !== undefined)
+        return html`<tr>
+          ${userCell(r.name, r.user_id, html`<br />${timeText(r.updated_at)}`)}
+          <td>
+            ${r.resume}
+            <div class="sub">
+              手机 ${r.phone || '-'} · 邮箱
+              ${r.email || '-'}${r.qq ? ` · QQ ${r.qq}` : ''}${r.wechat ? ` · 微信 ${r.wechat}` : ''}
+            </div>
+          </td>
+          <td>
+            <div class="pics">
+              ${own.length ? own.map((w) => picture(resUrl(w.cover), `${w.name}（#${w.id}）`)) : html`<span class="nopic">未选作品</span>`}
+            </div>
+          </td>
+          <td>
+            ${
+              ids(r.tags)
+                .map((t) => skillName.get(t) ?? t)
+                .join('、') || '-'
+            }
+          </td>
+          ${stateCell(r.state, STATE_TEXT, r.reason)}
+          <td class="ops">
+            ${r.state === 3 ? decisionForms(op, `/admin/certifications/${r.user_id}`, '未通过原因（用户可见）') : ''}
+          </td>
+        </tr>`
+      },
+      state === '3' ? '暂无待审核的认证申请' : '没有符合条件的认证申请',
+    )
+    return html`${filters('/admin/certifications', q, 'state', CERTIFY_FILTER)}${list}${pager('/admin/certifications', q, page, PAGE_SIZE, Number(n))}`
   },
-  actions: {
-    async pass({ db, op, id }) {
-      const uid = idOf(id)
-      return uid ? decideCertification(db, op, uid, true) : refused('认证申请不存在')
-    },
-    async refuse({ db, op, id, body }) {
-      const uid = idOf(id)
-      const reason = reasonOf(body.reason)
-      if (typeof reason !== 'string') return reason
-      return uid ? decideCertification(db, op, uid, false, reason) : refused('认证申请不存在')
-    },
-  },
+  actions: decisionActions('认证申请不存在', ({ db, op }, uid, pass, reason) =>
+    decideCertification(db, op, uid, pass, reason),
+  ),
 }

@@ -4,8 +4,9 @@
 import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
-import { action, empty, filters, html, pager, picture, timeText } from '../html'
+import { action, filters, html, pager, picture, timeText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
+import { filterValue, listTable, userCell } from '../queueParts'
 import type { Operator } from '../session'
 
 export const ANSWER_TITLE = '投诉处理回复'
@@ -62,7 +63,7 @@ const FILTER: [string, string][] = [
 export const complaintsQueue: Queue = {
   name: 'complaints',
   async render({ db, op, query }) {
-    const state = FILTER.some(([v]) => v === query.state) ? query.state : 'open'
+    const state = filterValue(FILTER, query.state)
     const q = { ...query, state }
     const page = pageOf(query)
     let base = db
@@ -89,49 +90,34 @@ export const complaintsQueue: Queue = {
       .limit(PAGE_SIZE)
       .offset((page - 1) * PAGE_SIZE)
       .execute()
-    const list = rows.length
-      ? html`<table>
-          <thead>
-            <tr>
-              <th>用户</th>
-              <th>投诉内容</th>
-              <th>图片</th>
-              <th>时间</th>
-              <th>回复</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (c) =>
-                html`<tr>
-                  <td>
-                    ${c.name}
-                    <div class="sub">用户 ${c.user_id}${c.mobile ? html`<br />联系电话 ${c.mobile}` : ''}</div>
-                  </td>
-                  <td>${c.content}${c.order_num ? html`<div class="sub">订单号 ${c.order_num}</div>` : ''}</td>
-                  <td><div class="pics">${pics(c.pics).map((p, i) => picture(resUrl(p), `图片${i + 1}`))}</div></td>
-                  <td>${timeText(c.created_at)}</td>
-                  <td class="ops">
-                    ${
-                      c.answered_at
-                        ? html`${c.answer}
-                            <div class="sub">${timeText(c.answered_at)}</div>`
-                        : action(op, `/admin/complaints/${c.id}/answer`, '回复', {
-                            fields: html`<input
-                              name="text"
-                              required
-                              maxlength="500"
-                              placeholder="回复内容（发送到用户消息中心）"
-                              aria-label="回复内容"
-                            />`,
-                          })
-                    }
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`
-      : empty(state === 'open' ? '暂无待回复的投诉' : '没有符合条件的投诉')
+    const list = listTable(
+      ['用户', '投诉内容', '图片', '时间', '回复'],
+      rows,
+      (c) =>
+        html`<tr>
+          ${userCell(c.name, c.user_id, c.mobile ? html`<br />联系电话 ${c.mobile}` : '')}
+          <td>${c.content}${c.order_num ? html`<div class="sub">订单号 ${c.order_num}</div>` : ''}</td>
+          <td><div class="pics">${pics(c.pics).map((p, i) => picture(resUrl(p), `图片${i + 1}`))}</div></td>
+          <td>${timeText(c.created_at)}</td>
+          <td class="ops">
+            ${
+              c.answered_at
+                ? html`${c.answer}
+                    <div class="sub">${timeText(c.answered_at)}</div>`
+                : action(op, `/admin/complaints/${c.id}/answer`, '回复', {
+                    fields: html`<input
+                      name="text"
+                      required
+                      maxlength="500"
+                      placeholder="回复内容（发送到用户消息中心）"
+                      aria-label="回复内容"
+                    />`,
+                  })
+            }
+          </td>
+        </tr>`,
+      state === 'open' ? '暂无待回复的投诉' : '没有符合条件的投诉',
+    )
     return html`${filters('/admin/complaints', q, 'state', FILTER)}${list}${pager('/admin/complaints', q, page, PAGE_SIZE, Number(n))}`
   },
   actions: {

@@ -9,9 +9,20 @@ import type { Db } from '../../db'
 import { mask } from '../../ledger/identity'
 import { reviewRealName } from '../../ledger/invite'
 import { existingInside } from '../../res/routes'
-import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
-import { action, empty, filters, html, page, pager, reasonAction, timeText, type Html } from '../html'
+import { audit, done, TAKEN, type Outcome } from '../audit'
+import { action, filters, html, page, pager, timeText, type Html } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
+import {
+  auditDecision,
+  CERTIFY_FILTER,
+  decisionActions,
+  decisionForms,
+  filterValue,
+  listTable,
+  searchForm,
+  stateCell,
+  userCell,
+} from '../queueParts'
 import type { Operator } from '../session'
 
 const STATE_TEXT: Record<number, string> = { 1: '已认证', 2: '未通过', 3: '待审核' }
@@ -43,16 +54,12 @@ export async function decideRealName(
   if (!before || before.state !== 3) return TAKEN
   const at = Math.floor(Date.now() / 1000)
   if (!(await reviewRealName(db, userId, pass, reason, at))) return TAKEN
-  await audit(
+  await auditDecision(
     db,
     op,
-    {
-      area: 'realnames',
-      action: pass ? 'pass' : 'refuse',
-      record: `realname:${userId}`,
-      before: { state: 3, reason: before.reason },
-      after: { state: pass ? 1 : 2, reason: pass ? '' : reason },
-    },
+    { area: 'realnames', action: pass ? 'pass' : 'refuse', record: `realname:${userId}`, reasonBefore: before.reason },
+    pass,
+    reason,
     at,
   )
   await sendMessage(db, userId, {
@@ -80,13 +87,6 @@ export async function revealRealName(db: Db, op: Operator, userId: number) {
   return row
 }
 
-const FILTER: [string, string][] = [
-  ['3', '待审核'],
-  ['1', '已认证'],
-  ['2', '未通过'],
-  ['all', '全部'],
-]
-
 const pictureLink = (uid: number, side: 'facade' | 'verso', path: string, alt: string) =>
   path
     ? html`<a href="/admin/realnames/${uid}/${side}" target="_blank" rel="noopener"
@@ -97,7 +97,7 @@ const pictureLink = (uid: number, side: 'facade' | 'verso', path: string, alt: s
 export const realnamesQueue: Queue = {
   name: 'realnames',
   async render({ db, op, query }) {
-    const state = FILTER.some(([v]) => v === query.state) ? query.state : '3'
+    const state = filterValue(CERTIFY_FILTER, query.state)
     const q = { ...query, state }
     const pageNo = pageOf(query)
     let base = db.selectFrom('real_names as r').innerJoin('users as u', 'u.id', 'r.user_id')
@@ -128,79 +128,46 @@ export const realnamesQueue: Queue = {
       .offset((pageNo - 1) * PAGE_SIZE)
       .execute()
     const person = (t: number) => t !== 2
-    const list = rows.length
-      ? html`<table>
-          <thead>
-            <tr>
-              <th>用户</th>
-              <th>证件</th>
-              <th>证件照片</th>
-              <th>收款账户</th>
-              <th>状态</th>
-              <th>操作</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (r) =>
-                html`<tr>
-                  <td>
-                    ${r.uname}
-                    <div class="sub">用户 ${r.user_id}<br />${timeText(r.updated_at)}</div>
-                  </td>
-                  <td>
-                    ${person(r.type) ? '个人' : '企业'} · ${r.name}
-                    <div class="sub">
-                      ${person(r.type) ? '身份证' : '税号'} ${maskCode(r.code)}<br />手机 ${maskPhone(r.phone)}
-                    </div>
-                    ${action(op, `/admin/realnames/${r.user_id}/reveal`, '查看完整号码', { fields: html``, confirm: '查看完整号码会记入审计日志，确定查看？' })}
-                  </td>
-                  <td>
-                    <div class="pics">
-                      ${pictureLink(r.user_id, 'facade', r.facade, person(r.type) ? '人像面' : '营业执照')}${person(r.type) ? pictureLink(r.user_id, 'verso', r.verso, '国徽面') : ''}
-                    </div>
-                  </td>
-                  <td>
-                    ${r.pay === 2 ? `银行卡 · ${r.pname}` : `支付宝 · ${r.pname}`}
-                    <div class="sub">${maskAccount(r.puser)}</div>
-                  </td>
-                  <td>
-                    <span class="state s${r.state}">${STATE_TEXT[r.state] ?? r.state}</span
-                    >${r.reason ? html`<div class="sub">${r.reason}</div>` : ''}
-                  </td>
-                  <td class="ops">
-                    ${
-                      r.state === 3
-                        ? html`${action(op, `/admin/realnames/${r.user_id}/pass`, '通过')}${reasonAction(op, `/admin/realnames/${r.user_id}/refuse`, '驳回', '未通过原因（用户可见）')}`
-                        : ''
-                    }
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`
-      : empty(state === '3' ? '暂无待审核的实名认证' : '没有符合条件的实名认证')
-    return html`${filters('/admin/realnames', q, 'state', FILTER)}
-      <form class="search" method="get" action="/admin/realnames">
-        <input type="hidden" name="state" value="${state}" />
-        <input name="user" value="${query.user ?? ''}" placeholder="用户 ID" aria-label="用户 ID" /><button>
-          筛选
-        </button>
-      </form>
-      ${list}${pager('/admin/realnames', q, pageNo, PAGE_SIZE, Number(n))}`
+    const list = listTable(
+      ['用户', '证件', '证件照片', '收款账户', '状态', '操作'],
+      rows,
+      (r) =>
+        html`<tr>
+          ${userCell(r.uname, r.user_id, html`<br />${timeText(r.updated_at)}`)}
+          <td>
+            ${person(r.type) ? '个人' : '企业'} · ${r.name}
+            <div class="sub">
+              ${person(r.type) ? '身份证' : '税号'} ${maskCode(r.code)}<br />手机 ${maskPhone(r.phone)}
+            </div>
+            ${action(op, `/admin/realnames/${r.user_id}/reveal`, '查看完整号码', { fields: html``, confirm: '查看完整号码会记入审计日志，确定查看？' })}
+          </td>
+          <td>
+            <div class="pics">
+              ${pictureLink(r.user_id, 'facade', r.facade, person(r.type) ? '人像面' : '营业执照')}${person(r.type) ? pictureLink(r.user_id, 'verso', r.verso, '国徽面') : ''}
+            </div>
+          </td>
+          <td>
+            ${r.pay === 2 ? `银行卡 · ${r.pname}` : `支付宝 · ${r.pname}`}
+            <div class="sub">${maskAccount(r.puser)}</div>
+          </td>
+          ${stateCell(r.state, STATE_TEXT, r.reason)}
+          <td class="ops">
+            ${r.state === 3 ? decisionForms(op, `/admin/realnames/${r.user_id}`, '未通过原因（用户可见）') : ''}
+          </td>
+        </tr>`,
+      state === '3' ? '暂无待审核的实名认证' : '没有符合条件的实名认证',
+    )
+    const search = searchForm(
+      '/admin/realnames',
+      { state },
+      { name: 'user', value: query.user ?? '', placeholder: '用户 ID', label: '用户 ID' },
+      '筛选',
+    )
+    return html`${filters('/admin/realnames', q, 'state', CERTIFY_FILTER)}${search}${list}${pager('/admin/realnames', q, pageNo, PAGE_SIZE, Number(n))}`
   },
-  actions: {
-    async pass({ db, op, id }) {
-      const uid = idOf(id)
-      return uid ? decideRealName(db, op, uid, true) : refused('实名记录不存在')
-    },
-    async refuse({ db, op, id, body }) {
-      const uid = idOf(id)
-      const reason = reasonOf(body.reason)
-      if (typeof reason !== 'string') return reason
-      return uid ? decideRealName(db, op, uid, false, reason) : refused('实名记录不存在')
-    },
-  },
+  actions: decisionActions('实名记录不存在', ({ db, op }, uid, pass, reason) =>
+    decideRealName(db, op, uid, pass, reason),
+  ),
   routes(scope, { folders, guard }) {
     scope.post<{ Params: { id: string } }>('/admin/realnames/:id/reveal', async (request, reply) => {
       const op = await guard(request, reply, 'realnames', true)

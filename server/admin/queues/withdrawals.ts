@@ -6,9 +6,19 @@ import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { mask } from '../../ledger/identity'
 import { settleWithdrawal, type LedgerKind } from '../../ledger'
-import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
-import { action, empty, filters, html, pager, reasonAction, timeText, yuanText } from '../html'
+import { done, TAKEN, type Outcome } from '../audit'
+import { filters, html, pager, timeText, yuanText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
+import {
+  auditDecision,
+  decisionActions,
+  decisionForms,
+  filterValue,
+  listTable,
+  searchForm,
+  stateCell,
+  userCell,
+} from '../queueParts'
 import type { Operator } from '../session'
 
 export const KIND_TEXT: Record<LedgerKind, string> = {
@@ -34,16 +44,17 @@ export async function decideWithdrawal(
   if (!before || before.state !== 3) return TAKEN
   const at = Math.floor(Date.now() / 1000)
   if (!(await settleWithdrawal(db, id, outcome, reason, at))) return TAKEN
-  await audit(
+  await auditDecision(
     db,
     op,
     {
       area: 'withdrawals',
       action: outcome === 'paid' ? 'pay' : 'refuse',
       record: `withdrawal:${id}`,
-      before: { state: 3, reason: before.reason },
-      after: { state: outcome === 'paid' ? 1 : 2, reason: outcome === 'refused' ? reason : '' },
+      reasonBefore: before.reason,
     },
+    outcome === 'paid',
+    reason,
     at,
   )
   const money = yuanText(before.amount - (outcome === 'paid' ? before.fee : 0))
@@ -64,12 +75,18 @@ const STATE_FILTER: [string, string][] = [
   ['2', '已驳回'],
   ['all', '全部'],
 ]
+/** 确认打款, with the amount actually paid in its confirmation. */
+const payForm = (w: { amount: number; fee: number }) => ({
+  name: 'pay',
+  label: '确认打款',
+  confirm: `确认已向该用户打款 ${yuanText(w.amount - w.fee)} 元？`,
+})
 const KIND_FILTER: [string, string][] = [['', '全部来源'], ...(Object.entries(KIND_TEXT) as [string, string][])]
 
 export const withdrawalsQueue: Queue = {
   name: 'withdrawals',
   async render({ db, op, query }) {
-    const state = STATE_FILTER.some(([v]) => v === query.state) ? query.state : '3'
+    const state = filterValue(STATE_FILTER, query.state)
     const kind = query.kind in KIND_TEXT ? (query.kind as LedgerKind) : ''
     const q = { ...query, state, kind }
     const page = pageOf(query)
@@ -109,83 +126,49 @@ export const withdrawalsQueue: Queue = {
       .limit(PAGE_SIZE)
       .offset((page - 1) * PAGE_SIZE)
       .execute()
-    const list = rows.length
-      ? html`<table>
-          <thead>
-            <tr>
-              <th>编号</th>
-              <th>用户</th>
-              <th>收款</th>
-              <th>来源</th>
-              <th>金额（元）</th>
-              <th>申请时间</th>
-              <th>状态</th>
-              <th>操作</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (w) =>
-                html`<tr>
-                  <td>${w.id}</td>
-                  <td>
-                    ${w.uname}
-                    <div class="sub">用户 ${w.user_id}</div>
-                  </td>
-                  <td>
-                    ${
-                      w.real
-                        ? html`${w.real}${w.rstate === 1 ? '' : html` <span class="state s2">实名未通过</span>`}
-                            <div class="sub">
-                              ${w.pay === 2 ? `银行卡 ${w.pname}` : '支付宝'} ${mask(w.puser ?? '', 3, 4)}
-                            </div>`
-                        : html`<span class="state s2">未实名</span>`
-                    }
-                  </td>
-                  <td>${KIND_TEXT[w.kind] ?? w.kind}</td>
-                  <td>
-                    <b>${yuanText(w.amount)}</b>
-                    <div class="sub">手续费 ${yuanText(w.fee)} · 实付 ${yuanText(w.amount - w.fee)}</div>
-                  </td>
-                  <td>
-                    ${timeText(w.created_at)}${w.audited_at ? html`<div class="sub">审核 ${timeText(w.audited_at)}</div>` : ''}
-                  </td>
-                  <td>
-                    <span class="state s${w.state}">${STATE_TEXT[w.state] ?? w.state}</span
-                    >${w.reason ? html`<div class="sub">${w.reason}</div>` : ''}
-                  </td>
-                  <td class="ops">
-                    ${
-                      w.state === 3
-                        ? html`${action(op, `/admin/withdrawals/${w.id}/pay`, '确认打款', { confirm: `确认已向该用户打款 ${yuanText(w.amount - w.fee)} 元？` })}${reasonAction(op, `/admin/withdrawals/${w.id}/refuse`, '驳回', '驳回原因（用户可见）')}`
-                        : ''
-                    }
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`
-      : empty(state === '3' ? '暂无待审核的提现' : '没有符合条件的提现')
-    return html`${filters('/admin/withdrawals', q, 'state', STATE_FILTER)}${filters('/admin/withdrawals', q, 'kind', KIND_FILTER)}
-      <form class="search" method="get" action="/admin/withdrawals">
-        <input type="hidden" name="state" value="${state}" /><input type="hidden" name="kind" value="${kind}" />
-        <input name="user" value="${query.user ?? ''}" placeholder="用户 ID" aria-label="用户 ID" /><button>
-          筛选
-        </button>
-      </form>
+    const list = listTable(
+      ['编号', '用户', '收款', '来源', '金额（元）', '申请时间', '状态', '操作'],
+      rows,
+      (w) =>
+        html`<tr>
+          <td>${w.id}</td>
+          ${userCell(w.uname, w.user_id)}
+          <td>
+            ${
+              w.real
+                ? html`${w.real}${w.rstate === 1 ? '' : html` <span class="state s2">实名未通过</span>`}
+                    <div class="sub">${w.pay === 2 ? `银行卡 ${w.pname}` : '支付宝'} ${mask(w.puser ?? '', 3, 4)}</div>`
+                : html`<span class="state s2">未实名</span>`
+            }
+          </td>
+          <td>${KIND_TEXT[w.kind] ?? w.kind}</td>
+          <td>
+            <b>${yuanText(w.amount)}</b>
+            <div class="sub">手续费 ${yuanText(w.fee)} · 实付 ${yuanText(w.amount - w.fee)}</div>
+          </td>
+          <td>
+            ${timeText(w.created_at)}${w.audited_at ? html`<div class="sub">审核 ${timeText(w.audited_at)}</div>` : ''}
+          </td>
+          ${stateCell(w.state, STATE_TEXT, w.reason)}
+          <td class="ops">
+            ${w.state === 3 ? decisionForms(op, `/admin/withdrawals/${w.id}`, '驳回原因（用户可见）', payForm(w)) : ''}
+          </td>
+        </tr>`,
+      state === '3' ? '暂无待审核的提现' : '没有符合条件的提现',
+    )
+    const search = searchForm(
+      '/admin/withdrawals',
+      { state, kind },
+      { name: 'user', value: query.user ?? '', placeholder: '用户 ID', label: '用户 ID' },
+      '筛选',
+    )
+    return html`${filters('/admin/withdrawals', q, 'state', STATE_FILTER)}${filters('/admin/withdrawals', q, 'kind', KIND_FILTER)}${search}
       <p class="sub">当前筛选共 ${yuanText(Number(total))} 元</p>
       ${list}${pager('/admin/withdrawals', q, page, PAGE_SIZE, Number(n))}`
   },
-  actions: {
-    async pay({ db, op, id }) {
-      const wid = idOf(id)
-      return wid ? decideWithdrawal(db, op, wid, 'paid') : refused('提现记录不存在')
-    },
-    async refuse({ db, op, id, body }) {
-      const wid = idOf(id)
-      const reason = reasonOf(body.reason)
-      if (typeof reason !== 'string') return reason
-      return wid ? decideWithdrawal(db, op, wid, 'refused', reason) : refused('提现记录不存在')
-    },
-  },
+  actions: decisionActions(
+    '提现记录不存在',
+    ({ db, op }, wid, pay, reason) => decideWithdrawal(db, op, wid, pay ? 'paid' : 'refused', reason),
+    'pay',
+  ),
 }

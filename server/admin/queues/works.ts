@@ -5,8 +5,9 @@
 import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
-import { action, empty, filters, html, pager, picture, reasonAction, timeText } from '../html'
+import { filters, html, pager, picture, reasonAction, timeText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
+import { decisionForms, filterValue, listTable, searchForm, stateCell, userCell } from '../queueParts'
 import type { Operator } from '../session'
 
 export const WORK_STATES: Record<number, string> = { 0: '未提交', 1: '已通过', 2: '未通过', 3: '待审核', 4: '已下架' }
@@ -91,7 +92,7 @@ function decisionOf(id: string, decision: Decision, body: Record<string, string>
 export const worksQueue: Queue = {
   name: 'works',
   async render({ db, op, query }) {
-    const state = STATE_FILTER.some(([v]) => v === query.state) ? query.state : '3'
+    const state = filterValue(STATE_FILTER, query.state)
     const q = { ...query, state }
     const page = pageOf(query)
     const search = (query.q ?? '').trim().slice(0, 50)
@@ -124,60 +125,35 @@ export const worksQueue: Queue = {
       .limit(PAGE_SIZE)
       .offset((page - 1) * PAGE_SIZE)
       .execute()
-    const list = rows.length
-      ? html`<table>
-          <thead>
-            <tr>
-              <th>封面</th>
-              <th>作品</th>
-              <th>设计师</th>
-              <th>状态</th>
-              <th>更新时间</th>
-              <th>操作</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (w) =>
-                html`<tr>
-                  <td>${picture(resUrl(w.cover), w.name)}</td>
-                  <td>
-                    <b>${w.name}</b>
-                    <div class="sub">
-                      #${w.id} · ${w.label || '其他'} ·
-                      <a href="/h5/v/${w.code}" target="_blank" rel="noopener">预览</a>
-                    </div>
-                  </td>
-                  <td>
-                    ${w.uname}
-                    <div class="sub">用户 ${w.uid}</div>
-                  </td>
-                  <td>
-                    <span class="state s${w.state}">${WORK_STATES[w.state] ?? w.state}</span
-                    >${w.notice ? html`<div class="sub">${w.notice}</div>` : ''}
-                  </td>
-                  <td>${timeText(w.updated_at)}</td>
-                  <td class="ops">
-                    ${
-                      w.state === 3
-                        ? html`${action(op, `/admin/works/${w.id}/pass`, '通过')}${reasonAction(op, `/admin/works/${w.id}/refuse`, '驳回', '驳回原因（用户可见）')}`
-                        : ''
-                    }
-                    ${w.state === 1 ? reasonAction(op, `/admin/works/${w.id}/takedown`, '下架', '下架原因（用户可见）') : ''}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`
-      : empty(state === '3' ? '暂无待审核的作品' : '没有符合条件的作品')
-    return html`${filters('/admin/works', q, 'state', STATE_FILTER)}
-      <form class="search" method="get" action="/admin/works">
-        <input type="hidden" name="state" value="${state}" />
-        <input name="q" value="${search}" placeholder="作品名称、作品 ID 或用户 ID" aria-label="搜索作品" /><button>
-          搜索
-        </button>
-      </form>
-      ${list}${pager('/admin/works', q, page, PAGE_SIZE, Number(n))}`
+    const list = listTable(
+      ['封面', '作品', '设计师', '状态', '更新时间', '操作'],
+      rows,
+      (w) =>
+        html`<tr>
+          <td>${picture(resUrl(w.cover), w.name)}</td>
+          <td>
+            <b>${w.name}</b>
+            <div class="sub">
+              #${w.id} · ${w.label || '其他'} ·
+              <a href="/h5/v/${w.code}" target="_blank" rel="noopener">预览</a>
+            </div>
+          </td>
+          ${userCell(w.uname, w.uid)}${stateCell(w.state, WORK_STATES, w.notice)}
+          <td>${timeText(w.updated_at)}</td>
+          <td class="ops">
+            ${w.state === 3 ? decisionForms(op, `/admin/works/${w.id}`, '驳回原因（用户可见）') : ''}
+            ${w.state === 1 ? reasonAction(op, `/admin/works/${w.id}/takedown`, '下架', '下架原因（用户可见）') : ''}
+          </td>
+        </tr>`,
+      state === '3' ? '暂无待审核的作品' : '没有符合条件的作品',
+    )
+    const find = searchForm(
+      '/admin/works',
+      { state },
+      { name: 'q', value: search, placeholder: '作品名称、作品 ID 或用户 ID', label: '搜索作品' },
+      '搜索',
+    )
+    return html`${filters('/admin/works', q, 'state', STATE_FILTER)}${find}${list}${pager('/admin/works', q, page, PAGE_SIZE, Number(n))}`
   },
   actions: Object.fromEntries(
     (Object.keys(MOVES) as Decision[]).map((d) => [

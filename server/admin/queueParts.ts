@@ -1,0 +1,117 @@
+// The pieces the queue pages share: the list table, the user and state cells,
+// the search box, and pass/refuse on a record that waits.
+import type { Db } from '../db'
+import { audit, reasonOf, refused, type AuditEntry, type Outcome } from './audit'
+import { action, empty, html, reasonAction, type Html } from './html'
+import { idOf, type ActionContext } from './queue'
+import type { Operator } from './session'
+
+/** The state filter of the queues that certify a user (designer, real name). */
+export const CERTIFY_FILTER: [string, string][] = [
+  ['3', '待审核'],
+  ['1', '已认证'],
+  ['2', '未通过'],
+  ['all', '全部'],
+]
+
+/** The filter value the query names, or the first one (the records that wait). */
+export const filterValue = (options: [string, string][], value: string | undefined) =>
+  options.some(([v]) => v === value) ? (value as string) : options[0][0]
+
+/** The records as a table with these column heads, or the empty note. */
+export function listTable<R>(heads: string[], rows: readonly R[], row: (r: R) => Html, none: string): Html {
+  if (!rows.length) return empty(none)
+  return html`<table>
+    <thead>
+      <tr>
+        ${heads.map((h) => html`<th>${h}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows.map(row)}
+    </tbody>
+  </table>`
+}
+
+/** Whose record it is: the name, the user id under it, and what else the queue adds there. */
+export const userCell = (name: unknown, userId: number, more: Html | '' = '') =>
+  html`<td>
+    ${name}
+    <div class="sub">用户 ${userId}${more}</div>
+  </td>`
+
+/** The record's state in its colour, with its reason under it when there is one. */
+export const stateCell = (state: number, texts: Record<number, string>, reason: string) =>
+  html`<td>
+    <span class="state s${state}">${texts[state] ?? state}</span>${reason ? html`<div class="sub">${reason}</div>` : ''}
+  </td>`
+
+/** The search box of a queue page; the chosen filters go along as hidden fields. */
+export function searchForm(
+  path: string,
+  keep: Record<string, string>,
+  box: { name: string; value: string; placeholder: string; label: string },
+  button: string,
+) {
+  return html`<form class="search" method="get" action="${path}">
+    ${Object.entries(keep).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`)}
+    <input name="${box.name}" value="${box.value}" placeholder="${box.placeholder}" aria-label="${box.label}" /><button>
+      ${button}
+    </button>
+  </form>`
+}
+
+/** The forms of a waiting record: its pass action (通过 unless named otherwise) and 驳回 with its reason. */
+export function decisionForms(
+  op: Operator,
+  path: string,
+  refuseHint: string,
+  pass: { name?: string; label?: string; confirm?: string } = {},
+) {
+  return html`${action(op, `${path}/${pass.name ?? 'pass'}`, pass.label ?? '通过', { confirm: pass.confirm })}${reasonAction(op, `${path}/refuse`, '驳回', refuseHint)}`
+}
+
+type Decide = (ctx: ActionContext, id: number, pass: boolean, reason: string) => Promise<Outcome>
+
+/**
+ * The two actions behind `decisionForms`: the record's id from the address, and
+ * the reason required for a refusal (checked first, so a missing reason is what
+ * the operator is told).
+ */
+export function decisionActions(missing: string, decide: Decide, passName = 'pass') {
+  return {
+    [passName]: async (ctx: ActionContext) => {
+      const id = idOf(ctx.id)
+      return id ? decide(ctx, id, true, '') : refused(missing)
+    },
+    refuse: async (ctx: ActionContext) => {
+      const id = idOf(ctx.id)
+      const reason = reasonOf(ctx.body.reason)
+      if (typeof reason !== 'string') return reason
+      return id ? decide(ctx, id, false, reason) : refused(missing)
+    },
+  }
+}
+
+/** The audit entry of a decision on a waiting record: state 3 to 1 (passed) or 2 (refused, with its reason). */
+export function auditDecision(
+  db: Db,
+  op: Operator,
+  e: Omit<AuditEntry, 'before' | 'after'> & { reasonBefore: string },
+  pass: boolean,
+  reason: string,
+  at: number,
+) {
+  return audit(
+    db,
+    op,
+    {
+      area: e.area,
+      action: e.action,
+      record: e.record,
+      before: { state: 3, reason: e.reasonBefore },
+      after: { state: pass ? 1 : 2, reason: pass ? '' : reason },
+    },
+    at,
+  )
+}
