@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { issueToken } from '../db/users'
 import { call, linkFor, loggedIn, startService, type TestService } from '../../tests/server/helpers'
 import { draw, pickPrize } from './lotteries'
@@ -93,16 +93,19 @@ describe('drawing', () => {
     expect(results.find((r) => !r.ok)).toEqual({ ok: false, msg: '您的抽奖次数已用完' })
   })
 
-  const now = Math.floor(Date.now() / 1000)
+  // Offsets from the moment of the draw, which is held still, so the edges are exact.
   it.each([
-    ['before its period', now + 3600, now + 7200, '活动未开始'],
-    ['within its period', now - 60, now + 3600, null],
-    ['on its last second', now - 60, now + 1, null],
-    ['after its period', now - 7200, now - 3600, '活动已结束'],
-    ['without a period', 0, 0, null],
-  ])('a draw %s: refused without spending, or drawn', async (_n, stime, etime, msg) => {
-    const id = await lottery({ stock: 5, stime, etime })
-    const r = await draw(s.app.db, id, 'v:early0001', who)
+    ['before its period', 3600, 7200, '活动未开始'],
+    ['on its first second', 0, 3600, null],
+    ['within its period', -60, 3600, null],
+    ['on its last second', -60, 0, null],
+    ['a second after it', -60, -1, '活动已结束'],
+    ['without a period', null, null, null],
+  ])('a draw %s: refused without spending, or drawn', async (_n, from, to, msg) => {
+    const at = Math.floor(Date.now() / 1000)
+    const id = await lottery({ stock: 5, stime: from === null ? 0 : at + from, etime: to === null ? 0 : at + to })
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(at * 1000 + 500)
+    const r = await draw(s.app.db, id, 'v:early0001', who).finally(() => clock.mockRestore())
     const spent = await s.app.db.selectFrom('lottery_visitors').select('used').where('lottery_id', '=', id).execute()
     if (msg) {
       expect(r).toEqual({ ok: false, msg })
@@ -159,10 +162,13 @@ describe('the owner and the winner', () => {
 
   it('pages the seeded winners to an empty page and counts participants', async () => {
     const me = await loggedIn(s.app, owner)
-    const list = (await call(s.app, '/user/getTurnList', { event: 'list', page: 1 }, me)).data as {
-      data: { id: number; name: string; partake: number; prize: number }[]
+    // The lotteries the tests above made come first, newest first: the seeded one may be on a later page.
+    const rows: { id: number; name: string; partake: number; prize: number }[] = []
+    for (const page of [1, 2, 3]) {
+      const list = (await call(s.app, '/user/getTurnList', { event: 'list', page }, me)).data as { data: typeof rows }
+      rows.push(...list.data)
     }
-    const seeded = list.data.find((l) => l.name === '婚礼幸运大转盘')!
+    const seeded = rows.find((l) => l.name === '婚礼幸运大转盘')!
     expect(seeded).toMatchObject({ partake: 18, prize: 12 })
     const sizes = []
     for (const page of [1, 2, 3]) {
