@@ -18,6 +18,10 @@ export const nodeBackend: CryptoBackend = {
     const c = crypto.createCipheriv('aes-128-cbc', key, iv)
     return u8(Buffer.concat([c.update(plain), c.final()]))
   },
+  aesCbcEncryptText(key, iv, text) {
+    const c = crypto.createCipheriv('aes-128-cbc', key, iv)
+    return u8(Buffer.concat([c.update(text, 'utf8'), c.final()]))
+  },
   aesCbcDecrypt(key, iv, cipher) {
     const d = crypto.createDecipheriv('aes-128-cbc', key, iv)
     return u8(Buffer.concat([d.update(cipher), d.final()]))

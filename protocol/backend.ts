@@ -11,6 +11,11 @@ export interface CryptoBackend {
   hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array
   /** AES-128-CBC with PKCS#7 padding. */
   aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array
+  /**
+   * AES-128-CBC with PKCS#7 padding of the UTF-8 bytes of `text`. Optional, like `md5Hex`:
+   * a backend that encodes while it encrypts saves a copy of a large answer.
+   */
+  aesCbcEncryptText?(key: Uint8Array, iv: Uint8Array, text: string): Uint8Array
   /** Throws when the padding is wrong. */
   aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array
 }

@@ -128,7 +128,7 @@ describe.each(backends)('%s backend', (_name, b) => {
   })
 })
 
-describe('node backend, hashing text itself', () => {
+describe('node backend, taking text itself', () => {
   // Must give exactly what encoding and hashing the bytes gives, lone surrogates
   // included (both write them as U+FFFD).
   it.each([...MD5_SUITE.map(([text]) => text), '中文', '禾笺 🎉 邀请函', 'a\ud800b', '\udc00'])(
@@ -137,6 +137,21 @@ describe('node backend, hashing text itself', () => {
       expect(nodeBackend.md5Hex!(text)).toBe(hex(nobleBackend.md5(utf8(text))))
     },
   )
+
+  it.each([
+    ['nothing', ''],
+    ['one byte short of a block', 'a'.repeat(15)],
+    ['exactly one block', 'a'.repeat(16)],
+    ['Chinese', '禾'.repeat(6)],
+    ['a long mixed text', '禾笺 🎉 邀请函'.repeat(300)],
+    ['a lone surrogate', 'a\ud800b'],
+  ])('encrypts the UTF-8 bytes of %s as the bytes themselves would be', (_n, text) => {
+    const key = fill(7, 16)
+    const iv = fill(9, 16)
+    expect(hex(nodeBackend.aesCbcEncryptText!(key, iv, text))).toBe(
+      hex(nobleBackend.aesCbcEncrypt(key, iv, utf8(text))),
+    )
+  })
 })
 
 describe('backends agree', () => {

@@ -38,6 +38,9 @@ export class EnvelopeError extends Error {}
 export const md5Hex = (b: CryptoBackend, text: string) => (b.md5Hex ? b.md5Hex(text) : hex(b.md5(utf8(text))))
 
 /** Key = last 16 characters of M, IV = first 16 characters of md5(M). */
+const encryptText = (b: CryptoBackend, key: Uint8Array, iv: Uint8Array, text: string) =>
+  b.aesCbcEncryptText ? b.aesCbcEncryptText(key, iv, text) : b.aesCbcEncrypt(key, iv, utf8(text))
+
 function keyPair(b: CryptoBackend, m: string) {
   return { key: ascii(m.slice(16)), iv: ascii(md5Hex(b, m).slice(0, 16)) }
 }
@@ -62,7 +65,7 @@ export function sealRequest(
   nonce: string,
 ): SealedRequest {
   const { key, iv } = requestKeys(b, k, nonce, time)
-  const data = toBase64(b.aesCbcEncrypt(key, iv, utf8(JSON.stringify(body))))
+  const data = toBase64(encryptText(b, key, iv, JSON.stringify(body)))
   return { data, token: nonce, time, digest: requestDigest(b, k, time, data, nonce) }
 }
 
@@ -137,7 +140,7 @@ export function sealAnswer(
   const body: AnswerBody = { code: result.code, msg: result.msg, token, run }
   if (result.data === undefined) return { body }
   const { key, iv } = answerKeys(b, k, token, run)
-  body.data = toBase64(b.aesCbcEncrypt(key, iv, utf8(answerJson(result.data))))
+  body.data = toBase64(encryptText(b, key, iv, answerJson(result.data)))
   return { body, digest: answerDigest(b, k, run, body.data, token) }
 }
 
