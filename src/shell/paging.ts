@@ -157,7 +157,7 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
   /** The page that did not arrive, asked for again. */
   function retry() {
     if (!failed.value || start.value) return
-    if (failedPage > 1) return more()
+    if (failedPage > 1) return opts.endless ? moreEndless() : more()
     clearFailure()
     start.value = true
     return run(1)
