@@ -20,6 +20,7 @@ import { APP_ICON, FIXED_PICTURES } from './res/fixed'
 import { generatedPictures } from './res/generated'
 import { resourceRoutes, type PictureFolders } from './res/routes'
 import { cacheFor, dropCache, type CacheLimits } from './res/scale'
+import { homeBanner } from './leadPicture'
 import { appRoutes } from './static'
 import { sendErrorPage } from './web/html'
 import { webRoutes } from './web/routes'
@@ -150,6 +151,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   await resourceRoutes(app, folders)
   await adminRoutes(app, { settings, folders, distDir: opts.distDir ?? resolve('dist') })
-  await appRoutes(app, opts.distDir)
+  await appRoutes(app, opts.distDir, homeBanner(db, settings))
   return app
 }

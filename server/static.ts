@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Build output whose names carry a hash of their content: a new build gives new names. */
 const HASHED = `${sep}assets${sep}`
@@ -11,21 +11,50 @@ export function cacheControlFor(file: string): string {
   return file.includes(HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+/** The address of the largest picture of the app's first screen, or null when there is none. */
+export type LeadPicture = (request: FastifyRequest) => Promise<string | null>
+
+/** The app's own page: the address's path without its query. */
+const isAppPage = (url: string) => {
+  const path = url.split('?', 1)[0]
+  return path === '/' || path === '/index.html'
+}
+
+/**
+ * A Link header that has the browser fetch `href` as the page's main picture. Characters
+ * a header or its <...> cannot carry are %-escaped, as the browser does in an address.
+ */
+export function leadPictureLink(href: string): string {
+  const safe = href.replace(/[^\x21-\x7e]|[<>"]/gu, (c) => encodeURIComponent(c))
+  return `<${safe}>; rel=preload; as=image; fetchpriority=high`
+}
+
 /**
  * The built app at "/" (read at each request, so a rebuild needs no restart): the
  * build's brotli or gzip copy when the client takes it; without a build, a short
- * page that says how to make one.
+ * page that says how to make one. With `leadPicture`, the app's page names that
+ * picture in its headers: the browser fetches it while the app's script and its
+ * first requests are still on their way, instead of after them.
  */
-export async function appRoutes(app: FastifyInstance, distDir = resolve('dist')) {
+export async function appRoutes(app: FastifyInstance, distDir = resolve('dist'), leadPicture?: LeadPicture) {
   if (existsSync(resolve(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply: FastifyReply, file: string) => reply.header('Cache-Control', cacheControlFor(file)),
+    await app.register(async (scope) => {
+      if (leadPicture) {
+        scope.addHook('onRequest', async (request, reply) => {
+          if (request.method !== 'GET' || !isAppPage(request.url)) return
+          const href = await leadPicture(request).catch(() => null)
+          if (href) reply.header('Link', leadPictureLink(href))
+        })
+      }
+      await scope.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        index: ['index.html'],
+        wildcard: true,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply: FastifyReply, file: string) => reply.header('Cache-Control', cacheControlFor(file)),
+      })
     })
     return
   }

@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { precompressFolder } from '../../config/precompress'
+import { layoutRecord } from '../../server/ops/catalogue'
+import { leadPictureLink } from '../../server/static'
 import { startService } from './helpers'
 
 const dist = mkdtempSync(join(tmpdir(), 'hejian-dist-'))
@@ -25,6 +27,32 @@ describe('the app at /', () => {
     } finally {
       await s.close()
     }
+  })
+
+  it("names the home layout's first banner in the page's headers, so the browser fetches it at once", async () => {
+    const s = await startService({ distDir: dist })
+    try {
+      const banner = (await layoutRecord(s.app.db, 'index')).ad[0]?.pic
+      expect(banner).toBeTruthy()
+      for (const url of ['/', '/index.html', '/?os=ios']) {
+        const link = (await s.app.inject(url)).headers.link
+        expect(link, url).toMatch(/^<http:\/\/[^>]+\/res\/[^>]+>; rel=preload; as=image; fetchpriority=high$/)
+        expect(link).toContain(banner + '>')
+      }
+      expect((await s.app.inject('/assets/a.js')).headers.link).toBeUndefined()
+      expect((await s.app.inject({ method: 'HEAD', url: '/' })).headers.link).toBeUndefined()
+    } finally {
+      await s.close()
+    }
+  })
+
+  it.each([
+    ['/res/b/1.jpg', '</res/b/1.jpg>'],
+    ['/res/横幅 1.jpg', '</res/%E6%A8%AA%E5%B9%85%201.jpg>'],
+    ['/res/a>b,c;d.jpg', '</res/a%3Eb,c;d.jpg>'],
+    ['/res/x\r\nSet-Cookie: a=1', '</res/x%0D%0ASet-Cookie:%20a=1>'],
+  ])('a picture address %j goes into the Link header as %s', (href, start) => {
+    expect(leadPictureLink(href)).toBe(start + '; rel=preload; as=image; fetchpriority=high')
   })
 
   it('says how to build the app when there is no build', async () => {
