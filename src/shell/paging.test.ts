@@ -141,6 +141,16 @@ describe('paged lists', () => {
     expect([other.failed.value, other.loadingText.value]).toEqual([false, '正在加载....'])
   })
 
+  it('an endless list whose retried page comes back empty still asks the next one', async () => {
+    const offline: Answer = () => Promise.reject(new Error('offline'))
+    const { paging, asked } = list([ok([1]), offline, ok([]), ok([4])], { endless: true })
+    await paging.load()
+    await paging.more()
+    await paging.retry()
+    await paging.more()
+    expect(asked).toEqual([1, 2, 2, 3])
+  })
+
   it('an endless list asks again after an empty page and after a refused one', async () => {
     const refuse: Answer = async () => ({ code: 500, msg: '忙' })
     const { paging, shown, asked } = list([ok([1]), ok([]), ok([2]), refuse, ok([3])], { endless: true })
