@@ -9,17 +9,8 @@ import {
   getDanmulistShield,
   type DanmuRow,
 } from '../../protocol/contracts/visitors'
-import {
-  done,
-  NOT_YOUR_WORK,
-  offsetOf,
-  ok,
-  ownedWork,
-  pageOf,
-  PAGE_SIZE,
-  danmuReplies,
-  refused,
-} from '../visitors/store'
+import { danmuReplies, done, NOT_YOUR_WORK, ok, ownedWork, pageOf, refused } from '../visitors/store'
+import { onePage, worksWithItems } from './ownerFeed'
 import { nowS } from './worksStore'
 import type { Registry } from './registry'
 
@@ -29,41 +20,8 @@ export function register(r: Registry) {
   r.op(
     getDanmulistOverview,
     async ({ db, user, fields }) => {
-      const base = db
-        .selectFrom('works as w')
-        .where('w.user_id', '=', user.id)
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('danmaku as d')
-              .select('d.id')
-              .whereRef('d.work_id', '=', 'w.id')
-              .where('d.parent_id', 'is', null),
-          ),
-        )
-      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      const rows = await base
-        .select((eb) => [
-          'w.id',
-          'w.cover as pic',
-          'w.name',
-          eb
-            .selectFrom('danmaku as d')
-            .select((e) => e.fn.count<number>('d.visitor').distinct().as('n'))
-            .whereRef('d.work_id', '=', 'w.id')
-            .where('d.parent_id', 'is', null)
-            .as('con'),
-        ])
-        .orderBy('w.id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offsetOf(fields.page))
-        .execute()
-      return ok(
-        pageOf(
-          rows.map((w) => ({ id: w.id, pic: w.pic, name: w.name, con: Number(w.con) })),
-          total,
-        ),
-      )
+      const shown = db.selectFrom('danmaku').select(['work_id', 'visitor']).where('parent_id', 'is', null)
+      return ok(await worksWithItems(db, user.id, fields.page, shown))
     },
     { user: true },
   )
@@ -73,13 +31,9 @@ export function register(r: Registry) {
     async ({ db, user, fields }) => {
       if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
       const base = db.selectFrom('danmaku').where('work_id', '=', fields.scene).where('parent_id', 'is', null)
-      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      const rows = await base
-        .select(['id', 'face', 'name', 'msg', 'shield', 'created_at'])
-        .orderBy('id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offsetOf(fields.page))
-        .execute()
+      const { rows, total } = await onePage(base, fields.page, (q) =>
+        q.select(['id', 'face', 'name', 'msg', 'shield', 'created_at']).orderBy('id', 'desc'),
+      )
       const replies = await danmuReplies(
         db,
         rows.map((d) => d.id),

@@ -10,7 +10,8 @@ import {
   type GiftRow,
 } from '../../protocol/contracts/gifts'
 import { yuan } from '../visitors/redpackets'
-import { done, NOT_YOUR_WORK, offsetOf, ok, ownedWork, pageOf, PAGE_SIZE, refused } from '../visitors/store'
+import { done, NOT_YOUR_WORK, ok, ownedWork, pageOf, refused } from '../visitors/store'
+import { onePage, worksWithItems } from './ownerFeed'
 import type { Db } from '../db'
 import { nowS } from './worksStore'
 import type { Registry } from './registry'
@@ -32,43 +33,12 @@ export function register(r: Registry) {
   r.op(
     getGiftOverview,
     async ({ db, user, fields }) => {
-      const base = db
-        .selectFrom('works as w')
-        .where('w.user_id', '=', user.id)
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('gifts as g')
-              .select('g.id')
-              .whereRef('g.work_id', '=', 'w.id')
-              .where('g.state', '=', 1)
-              .where('g.parent_id', 'is', null),
-          ),
-        )
-      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      const rows = await base
-        .select((eb) => [
-          'w.id',
-          'w.cover as pic',
-          'w.name',
-          eb
-            .selectFrom('gifts as g')
-            .select((e) => e.fn.count<number>('g.visitor').distinct().as('n'))
-            .whereRef('g.work_id', '=', 'w.id')
-            .where('g.state', '=', 1)
-            .where('g.parent_id', 'is', null)
-            .as('con'),
-        ])
-        .orderBy('w.id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offsetOf(fields.page))
-        .execute()
-      return ok(
-        pageOf(
-          rows.map((w) => ({ id: w.id, pic: w.pic, name: w.name, con: Number(w.con) })),
-          total,
-        ),
-      )
+      const shown = db
+        .selectFrom('gifts')
+        .select(['work_id', 'visitor'])
+        .where('state', '=', 1)
+        .where('parent_id', 'is', null)
+      return ok(await worksWithItems(db, user.id, fields.page, shown))
     },
     { user: true },
   )
@@ -82,13 +52,11 @@ export function register(r: Registry) {
         .where('work_id', '=', fields.scene)
         .where('state', '=', 1)
         .where('parent_id', 'is', null)
-      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      const rows = await base
-        .select(['id', 'face', 'name', 'paid_at', 'item_name', 'item_pic', 'price', 'num', 'msg', 'shield'])
-        .orderBy('id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offsetOf(fields.page))
-        .execute()
+      const { rows, total } = await onePage(base, fields.page, (q) =>
+        q
+          .select(['id', 'face', 'name', 'paid_at', 'item_name', 'item_pic', 'price', 'num', 'msg', 'shield'])
+          .orderBy('id', 'desc'),
+      )
       const replies = rows.length
         ? await db
             .selectFrom('gifts')
