@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -114,5 +114,39 @@ describe('the plugin on the kit icon sheet', () => {
   it('leaves every other file alone', async () => {
     const transform = (iconFont({ cacheDir }) as Plugin).transform as (c: string, id: string) => Promise<unknown>
     expect(await transform.call({}, sheet, '/app/node_modules/vant/es/button/index.css')).toBeNull()
+  })
+})
+
+describe('the build against the source', () => {
+  const srcDir = mkdtempSync(join(tmpdir(), 'icon-src-'))
+  writeFileSync(join(srcDir, 'a.vue'), '<template><van-icon name="star-o" /><van-icon name="fire" /></template>')
+  afterAll(() => rmSync(srcDir, { recursive: true, force: true }))
+
+  const start = (command: 'build' | 'serve', glyphs: string[]) => {
+    const plugin = iconFont({ cacheDir: srcDir, glyphs, srcDir })
+    const warnings: string[] = []
+    ;(plugin.configResolved as (c: { command: string }) => void)({ command })
+    const context = {
+      error: (m: string) => {
+        throw new Error(m)
+      },
+      warn: (m: string) => void warnings.push(m),
+    }
+    ;(plugin.buildStart as (this: typeof context) => void).call(context)
+    return warnings
+  }
+
+  it('stops a build that would draw an icon the font does not keep, naming it', () => {
+    expect(() => start('build', ['fire'])).toThrow(/not kept in config\/iconGlyphs\.ts: star-o/)
+  })
+
+  it('warns of kept icons nothing draws, and lets the build go on', () => {
+    expect(start('build', ['fire', 'star-o', 'gem-o'])).toEqual([
+      'config/iconGlyphs.ts keeps icons nothing draws: gem-o',
+    ])
+  })
+
+  it('leaves the development server alone', () => {
+    expect(start('serve', [])).toEqual([])
   })
 })
