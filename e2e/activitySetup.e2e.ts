@@ -24,6 +24,8 @@ let owner: AppPage
 let browser: Browser
 let setupUrl = ''
 let code = ''
+/** When the lottery set up to start tomorrow starts, ms. */
+let laterStart = 0
 const pages: Page[] = []
 
 async function phonePage(width: number): Promise<Page> {
@@ -162,6 +164,7 @@ describe('setting up activities and taking part', () => {
     await f.getByLabel('奖品1数量').fill('5')
     await f.getByLabel('奖品1中奖率').fill('50')
     await setup.fill('#l-start', tomorrow.toISOString().slice(0, 10) + 'T00:00')
+    laterStart = Date.parse(tomorrow.toISOString().slice(0, 10) + 'T00:00+08:00')
     await f.locator('button[type=submit]').click()
     await expect.poll(() => toast(setup).innerText()).toBe('抽奖已创建')
   })
@@ -235,6 +238,20 @@ describe('setting up activities and taking part', () => {
     await holdsOnPhones(`${baseUrl()}/h5/v/${code}`, 'published', (p) =>
       p.locator('.vote', { hasText: VOTE }).waitFor(),
     )
+  })
+
+  it('a page left open lets the visitor draw once tomorrow’s lottery starts', async () => {
+    const p = await phonePage(375)
+    await p.clock.install()
+    await p.goto(`${baseUrl()}/h5/v/${code}`)
+    const later = p.locator('.lottery', { hasText: LATER })
+    await expect.poll(() => later.locator('[data-lottery]').isDisabled()).toBe(true)
+    expect(await later.evaluate((e) => e.classList.contains('closed'))).toBe(true)
+    await p.clock.setSystemTime(laterStart + 60000)
+    await p.clock.runFor(31000)
+    await expect.poll(() => later.locator('[data-lottery]').innerText()).toBe('立即抽奖')
+    expect(await later.locator('[data-lottery]').isEnabled()).toBe(true)
+    expect(await later.evaluate((e) => e.classList.contains('closed'))).toBe(false)
   })
 
   it('the owner’s app shows the vote with its pictures and the message with its fields', async () => {
