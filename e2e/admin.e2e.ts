@@ -1,45 +1,15 @@
 // One person on both sides: decisions taken in the operator console show in the app.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, closeBrowser, launch, onScreen, openApp, type AppPage } from './harness'
+import { appAs, baseUrl, closeBrowser, consoleSignedIn, launch } from './harness'
 
 afterAll(closeBrowser)
 
 let console_: Page
 
 beforeAll(async () => {
-  const b = await launch()
-  const ctx = await b.newContext({
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  console_ = await ctx.newPage()
-  await console_.goto(baseUrl() + '/admin')
-  await console_.getByLabel('账号').fill('admin')
-  await console_.getByLabel('密码').fill('console2025')
-  await console_.getByRole('button', { name: '登录' }).click()
-  await console_.getByRole('link', { name: '作品审核' }).waitFor()
+  console_ = await consoleSignedIn()
 })
-
-async function login(page: Page, account: string, pass: string) {
-  await onScreen(page, '/pages/user/index')
-  await page.getByRole('button', { name: '登录/注册' }).click()
-  const d = page.getByRole('dialog', { name: '登录/注册' })
-  await d.getByRole('button', { name: '账号密码登录' }).click()
-  await d.getByPlaceholder('请输入账号').fill(account)
-  await d.getByPlaceholder('输入密码').fill(pass)
-  await d.getByRole('button', { name: '登 录' }).click()
-  await expect.poll(() => page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
-}
-
-async function appAs(account: string, pass: string, route: string): Promise<AppPage> {
-  const app = await openApp('/pages/user/index')
-  await login(app.page, account, pass)
-  await app.page.evaluate((r) => (location.hash = r), route)
-  await onScreen(app.page, route)
-  return app
-}
 
 /** The console's row holding `text`, on the page `path`. */
 async function consoleRow(path: string, text: string) {

@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, closeBrowser, launch, onScreen, openApp, type AppPage } from './harness'
+import { appAs, baseUrl, closeBrowser, consoleSignedIn, go, onScreen } from './harness'
 
 afterAll(closeBrowser)
 
@@ -28,39 +28,8 @@ beforeAll(async () => {
     )
     pictures.push(file)
   }
-  const b = await launch()
-  const ctx = await b.newContext({
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  console_ = await ctx.newPage()
-  await console_.goto(baseUrl() + '/admin')
-  await console_.getByLabel('账号').fill('admin')
-  await console_.getByLabel('密码').fill('console2025')
-  await console_.getByRole('button', { name: '登录' }).click()
-  await console_.getByRole('link', { name: '作品审核' }).waitFor()
+  console_ = await consoleSignedIn()
 })
-
-async function appAs(account: string, pass: string, route: string): Promise<AppPage> {
-  const app = await openApp('/pages/user/index')
-  const { page } = app
-  await onScreen(page, '/pages/user/index')
-  await page.getByRole('button', { name: '登录/注册' }).click()
-  const d = page.getByRole('dialog', { name: '登录/注册' })
-  await d.getByRole('button', { name: '账号密码登录' }).click()
-  await d.getByPlaceholder('请输入账号').fill(account)
-  await d.getByPlaceholder('输入密码').fill(pass)
-  await d.getByRole('button', { name: '登 录' }).click()
-  await expect.poll(() => page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
-  await go(page, route)
-  return app
-}
-
-async function go(page: Page, route: string) {
-  await page.evaluate((r) => (location.hash = r), route)
-  await onScreen(page, route.split('?')[0])
-}
 
 const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`)
 const lastToast = (page: Page) => page.locator('.van-toast').last().innerText()

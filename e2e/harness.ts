@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -67,4 +67,47 @@ export async function openApp(route = '', opts: { os?: 'ios' | 'android'; width?
 /** Waits until the screen for `route` is the visible one. */
 export async function onScreen(page: Page, route: string) {
   await page.locator(`.screen[data-route="${route}"]`).waitFor({ state: 'visible' })
+}
+
+/** Moves the app to `route` (its query after "?" kept) and waits for its screen. */
+export async function go(page: Page, route: string) {
+  await page.evaluate((r) => (location.hash = r), route)
+  await onScreen(page, route.split('?')[0])
+}
+
+/** Logs in with account and password through the Me tab's dialog, as a user does. */
+export async function passwordLogin(page: Page, account: string, pass: string) {
+  await onScreen(page, '/pages/user/index')
+  await page.getByRole('button', { name: '登录/注册' }).click()
+  const d = page.getByRole('dialog', { name: '登录/注册' })
+  await d.getByRole('button', { name: '账号密码登录' }).click()
+  await d.getByPlaceholder('请输入账号').fill(account)
+  await d.getByPlaceholder('输入密码').fill(pass)
+  await d.getByRole('button', { name: '登 录' }).click()
+  await expect.poll(() => page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
+}
+
+/** The app on a phone, logged in as `account`, at `route`. */
+export async function appAs(account: string, pass: string, route: string): Promise<AppPage> {
+  const app = await openApp('/pages/user/index')
+  await passwordLogin(app.page, account, pass)
+  await go(app.page, route)
+  return app
+}
+
+/** The operator console on a desktop-sized page, signed in as the seeded operator. */
+export async function consoleSignedIn(): Promise<Page> {
+  const b = await launch()
+  const ctx = await b.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await ctx.newPage()
+  await page.goto(baseUrl() + '/admin')
+  await page.getByLabel('账号').fill('admin')
+  await page.getByLabel('密码').fill('console2025')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('link', { name: '作品审核' }).waitFor()
+  return page
 }
