@@ -24,21 +24,72 @@ function prune(db: Db, nowMs: number) {
     .catch(() => undefined)
 }
 
-// The insert is built and compiled once for each database; each call only binds the
-// digest and its expiry (building it anew each time cost more than running it).
-const inserts = new WeakMap<Db, CompiledQuery>()
+// Digests are written in batches: every envelope opened in one turn of the event loop
+// waits for one insert of them all, so they share one statement, one commit (and on a
+// disk one sync of the log) and on PostgreSQL one round trip. Each waits until its row
+// is written, or refused as already there, before its operation runs. The statements are
+// built and compiled once for each database and batch size; each call binds the values.
+const MAX_BATCH = 64
 
-function insertOf(db: Db): CompiledQuery {
-  let q = inserts.get(db)
+interface Waiting {
+  digest: string
+  expiresAt: number
+  done: (inserted: boolean) => void
+  failed: (e: unknown) => void
+}
+
+interface Writer {
+  waiting: Map<string, Waiting>
+  statements: Map<number, CompiledQuery>
+}
+
+const writers = new WeakMap<Db, Writer>()
+
+function statementFor(db: Db, w: Writer, n: number): CompiledQuery {
+  let q = w.statements.get(n)
   if (!q) {
-    q = db
+    const rows = Array.from({ length: n }, () => ({ digest: '', expires_at: 0 }))
+    const insert = db
       .insertInto('envelope_digests')
-      .values({ digest: '', expires_at: 0 })
+      .values(rows)
       .onConflict((oc) => oc.column('digest').doNothing())
-      .compile()
-    inserts.set(db, q)
+    // One row needs no list back: whether it went in is the count of rows written.
+    q = n === 1 ? insert.compile() : insert.returning('digest').compile()
+    w.statements.set(n, q)
   }
   return q
+}
+
+async function write(db: Db, w: Writer, batch: Waiting[]) {
+  try {
+    const q = statementFor(db, w, batch.length)
+    const r = await db.executeQuery<{ digest: string }>({
+      ...q,
+      parameters: batch.flatMap((x) => [x.digest, x.expiresAt]),
+    })
+    if (batch.length === 1) return batch[0].done(Number(r.numAffectedRows ?? 0) > 0)
+    const inserted = new Set(r.rows.map((row) => row.digest))
+    for (const x of batch) x.done(inserted.has(x.digest))
+  } catch (e) {
+    for (const x of batch) x.failed(e)
+  }
+}
+
+function flush(db: Db, w: Writer) {
+  // In one order everywhere: two batches holding the same digests never wait on each other.
+  const all = [...w.waiting.values()].sort((a, b) => (a.digest < b.digest ? -1 : 1))
+  w.waiting.clear()
+  for (let i = 0; i < all.length; i += MAX_BATCH) void write(db, w, all.slice(i, i + MAX_BATCH))
+}
+
+/** True when the digest was written now; false when it was there already. */
+function record(db: Db, digest: string, expiresAt: number): Promise<boolean> {
+  let w = writers.get(db)
+  if (!w) writers.set(db, (w = { waiting: new Map(), statements: new Map() }))
+  // The same digest twice in one batch: the copy is a replay whichever way the first goes.
+  if (w.waiting.has(digest)) return Promise.resolve(false)
+  if (w.waiting.size === 0) setImmediate(flush, db, w)
+  return new Promise((done, failed) => w.waiting.set(digest, { digest, expiresAt, done, failed }))
 }
 
 /**
@@ -49,8 +100,6 @@ function insertOf(db: Db): CompiledQuery {
 export async function acceptOnce(db: Db, time: string, digest: string, nowMs = Date.now()) {
   const t = Number(time)
   if (!Number.isSafeInteger(t) || Math.abs(t - nowMs) > ENVELOPE_WINDOW_MS) throw REFUSALS.staleTime()
-  const parameters = [digest, Math.ceil((t + ENVELOPE_WINDOW_MS) / 1000)]
-  const r = await db.executeQuery({ ...insertOf(db), parameters })
-  if (Number(r.numAffectedRows ?? 0) === 0) throw REFUSALS.replayed()
+  if (!(await record(db, digest, Math.ceil((t + ENVELOPE_WINDOW_MS) / 1000)))) throw REFUSALS.replayed()
   prune(db, nowMs)
 }

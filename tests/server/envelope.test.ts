@@ -252,6 +252,35 @@ describe('replayed and stale envelopes', () => {
     expect(Number(after.n)).toBe(Number(before.n))
   })
 
+  it('envelopes opened together are each accepted once, whichever of them were seen before', async () => {
+    const db = s.app.store.db
+    const now = Date.now()
+    const digests = Array.from({ length: 150 }, (_, i) => `batch${String(i).padStart(3, '0')}`.padEnd(32, 'e'))
+    const accept = (ds: string[]) =>
+      Promise.all(
+        ds.map((d) =>
+          acceptOnce(db, String(now), d, now).then(
+            () => 'ok',
+            (e: Error) => e.message,
+          ),
+        ),
+      )
+    // Every third seen before; then all of them at once, one of them twice.
+    expect(await accept(digests.filter((_, i) => i % 3 === 0))).toEqual(Array(50).fill('ok'))
+    const outcomes = await accept([...digests, digests[1]])
+    expect(outcomes.slice(0, 150)).toEqual(digests.map((_, i) => (i % 3 === 0 ? '请求重复，请重试' : 'ok')))
+    expect(outcomes[150]).toBe('请求重复，请重试')
+    const kept = await db
+      .selectFrom('envelope_digests')
+      .select(['digest', 'expires_at'])
+      .where('digest', 'like', 'batch%')
+      .execute()
+    expect(kept).toHaveLength(150)
+    expect(new Set(kept.map((r) => Number(r.expires_at)))).toEqual(
+      new Set([Math.ceil((now + ENVELOPE_WINDOW_MS) / 1000)]),
+    )
+  })
+
   it('digests are dropped once their envelopes have left the window', async () => {
     const db = s.app.store.db
     const t0 = Date.now()
