@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { held } from '../../../tests/helpers/heldAnswer'
 import { catalogueKit, items, RES, type Kit } from '../../../tests/helpers/catalogueKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
+import { prefetchHomeLayout, takeHomeLayout } from './layout'
 
 let kit: Kit | undefined
 afterEach(() => {
+  takeHomeLayout()
   kit?.unmountAll()
   vi.useRealTimers()
 })
@@ -179,6 +181,34 @@ describe('home screen', () => {
     expect(kit!.n.top!.path).toBe('/pages/index/index')
     vi.advanceTimersByTime(1)
     expect(kit!.n.top!.path).toBe('/pages/user/index')
+  })
+
+  describe('with the layout start-up asked for', () => {
+    it('takes an answer already in without asking again, and shows no indicator for a wait there is not', async () => {
+      kit = catalogueKit({ [PATH]: layout })
+      prefetchHomeLayout()
+      await flushPromises()
+      const w = await kit.open('/pages/index/index', '.home')
+      expect(sent()).toEqual([{ type: 'index' }])
+      expect(kit.p.log.loading).toEqual([])
+      expect(w.find('.blocks__section .blocks__title').text()).toBe('热门H5精选')
+    })
+
+    it.each([
+      ['an answer', { code: 200, msg: 'ok', data: home }, 1],
+      ['a refusal', { code: 500, msg: '稍后再试' }, 0],
+    ])('waits for %s still on its way under the indicator, which goes when it comes', async (_, answer, sections) => {
+      const h = held(answer)
+      kit = catalogueKit({ [PATH]: h.handler })
+      prefetchHomeLayout()
+      const w = await kit.open('/pages/index/index', '.home')
+      expect(kit.p.log.loading).toEqual(['加载中'])
+      expect(kit.p.log.loadingHidden).toBe(0)
+      await h.release()
+      expect(kit.p.log.loadingHidden).toBeGreaterThan(0)
+      expect(sent()).toEqual([{ type: 'index' }])
+      expect(w.findAll('.blocks__section')).toHaveLength(sections)
+    })
   })
 
   it('warns when there is no network on load and when it goes away', async () => {

@@ -31,18 +31,27 @@ export const list = <T>(v: T[] | undefined | null): NonNullable<T>[] =>
 // configuration has come (the call the screen would make next), and the
 // screen takes its answer when it loads instead of asking again.
 let early: Promise<ResultRecord<LayoutRecord>> | null = null
+let earlyIn = false
 
 export const HOME_LAYOUT_FIELDS = { type: 'index' } as const
 
 export function prefetchHomeLayout(): void {
-  early = request.getLayout({ ...HOME_LAYOUT_FIELDS })
+  earlyIn = false
+  const sent = request.getLayout({ ...HOME_LAYOUT_FIELDS })
+  early = sent
+  const settled = () => {
+    if (early === sent) earlyIn = true
+  }
   // A failure is the screen's to handle when it takes the answer.
-  early.catch(() => undefined)
+  sent.then(settled, settled)
 }
 
-/** The home layout request start-up sent, once; null when there is none. */
-export function takeHomeLayout(): Promise<ResultRecord<LayoutRecord>> | null {
+/**
+ * The home layout request start-up sent, once, and whether its answer (or
+ * failure) is already in; null when there is none.
+ */
+export function takeHomeLayout(): { answer: Promise<ResultRecord<LayoutRecord>>; settled: boolean } | null {
   const e = early
   early = null
-  return e
+  return e && { answer: e, settled: earlyIn }
 }
