@@ -1,4 +1,5 @@
 // The data layer, figures only:
+// - the replay guard's write of an accepted envelope, alone and several at a time;
 // - one look-up by id on SQLite: a statement prepared once against one prepared
 //   anew for each call, bare and through Kysely (with the statement cache and without);
 // - the home layout (getLayout) through the envelope against a plain JSON route
@@ -7,6 +8,7 @@
 //   comes from a client in a process of its own; the figures are medians of turns.
 import BetterSqlite3 from 'better-sqlite3'
 import { fork } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,13 +20,14 @@ import { buildApp } from '../server/app'
 import { openDatabase, type Database, type OpenOptions } from '../server/db'
 import { cachingDatabase } from '../server/db/statementCache'
 import { hostsFor } from '../server/hosts'
+import { acceptOnce } from '../server/replay'
 import type { OpContext, Registry } from '../server/ops/registry'
 import { median } from './browser'
 import type { Job, JobResult } from './client'
 import { measure, measureAsync, table, type Figure } from './measure'
 
 const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
-const ROUNDS = 3
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
 const CONCURRENCY = 8
 const HOME = { path: '/web/getLayout', fields: { type: 'index' } }
 
@@ -59,6 +62,27 @@ async function lookups(ms: number) {
   await cached.destroy()
   await uncached.destroy().catch(() => {})
   await store.close()
+}
+
+/** The replay guard's write of one accepted envelope, alone and 8 at a time, in memory and on a file. */
+async function accepts(ms: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'hejian-bench-accept-'))
+  try {
+    const figures: Figure[] = []
+    for (const [where, dataDir] of [
+      ['in memory', ':memory:'],
+      ['on a file', dir],
+    ] as const) {
+      const store = await openDatabase(dataDir, { url: '' })
+      const now = Date.now()
+      const accept = () => acceptOnce(store.db, String(now), randomBytes(16).toString('hex'), now)
+      for (const n of [1, 8]) figures.push(await measureAsync(`${where}, ${n} at a time`, accept, ms, n))
+      await store.close()
+    }
+    table('Replay guard: envelopes accepted per second on SQLite', figures)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 function loadClient() {
@@ -123,6 +147,10 @@ async function homeLayout(label: string, database: OpenOptions, ms: number, clie
     }
     const figures = variants.map(([name]) => ({ name: `${label}, ${name}`, opsPerSec: median(turns.get(name)!) }))
     table(`Home layout on ${label}: ${CONCURRENCY} in flight, median of ${ROUNDS} turns`, figures)
+    // Each turn of the envelope against the plain turn just before it.
+    const byTurn = turns.get('envelope')!.map((e, i) => e / turns.get('plain JSON')![i])
+    const [lo, hi] = [Math.min(...byTurn), Math.max(...byTurn)].map((r) => r.toFixed(2))
+    console.log(`  envelope / plain JSON by turn: median ${median(byTurn).toFixed(2)}x, ${lo}x to ${hi}x`)
     return figures
   } finally {
     await app.close()
@@ -132,6 +160,7 @@ async function homeLayout(label: string, database: OpenOptions, ms: number, clie
 
 export async function run({ ms = 1000 }: { ms?: number } = {}) {
   await lookups(ms)
+  await accepts(ms)
   const cluster = process.env.DATABASE_URL ? null : startCluster()
   const url = process.env.DATABASE_URL ?? cluster?.url
   const client = loadClient()

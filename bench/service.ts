@@ -19,7 +19,8 @@ import { sealedCall, type Call, type Job, type JobResult, type Sealing } from '.
 import { table, type Figure } from './measure'
 
 const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
-const ROUNDS = 3
+// The machine may be shared: more turns, each pair of turns compared on its own.
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
 const CONCURRENCY = 8
 
 const OPS: { label: string; path: string; fields: Record<string, unknown> }[] = [
@@ -125,8 +126,10 @@ export async function run({ ms = 1000 }: { ms?: number } = {}): Promise<ServiceF
 
     const turns = new Map<string, number[]>(variants.map((v) => [v.name, []]))
     for (const v of variants) await c.run({ base, ...v.job, ms: Math.min(300, ms / 3), concurrency: CONCURRENCY })
+    // Every other round plays each pair the other way round, so neither side always goes first.
+    const swapped = variants.map((_, i) => variants[i ^ 1])
     for (let round = 0; round < ROUNDS; round++) {
-      for (const v of variants) {
+      for (const v of round % 2 ? swapped : variants) {
         const r = await c.run({ base, ...v.job, ms, concurrency: CONCURRENCY })
         if (r.failed) throw new Error(`${v.name}: ${r.failed} requests failed`)
         turns.get(v.name)!.push((r.done * 1000) / r.ms)
@@ -143,7 +146,14 @@ export async function run({ ms = 1000 }: { ms?: number } = {}): Promise<ServiceF
         `Service over HTTP, ${op.label}: client in its own process, ${CONCURRENCY} in flight, median of ${ROUNDS} turns`,
         [plain, sealed],
       )
-      ratios[op.label] = sealed.opsPerSec / plain.opsPerSec
+      // The envelope against plain JSON turn by turn (each pair ran back to back), so
+      // a busy moment of the machine weighs on both sides of one ratio.
+      const envTurns = turns.get(sealed.name)!
+      const byTurn = turns.get(plain.name)!.map((p, i) => envTurns[i] / p)
+      ratios[op.label] = median(byTurn)
+      const lo = Math.min(...byTurn).toFixed(2)
+      const hi = Math.max(...byTurn).toFixed(2)
+      console.log(`  envelope / plain JSON by turn: median ${ratios[op.label].toFixed(2)}x, ${lo}x to ${hi}x`)
     }
     return { ratios }
   } finally {
