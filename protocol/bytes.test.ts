@@ -31,6 +31,12 @@ describe.each(roads)('Base64 %s', (_n, arrange) => {
     expect(toBase64(view)).toBe(expected)
   })
 
+  it('takes padding bits that are not zero, as the browser does', () => {
+    arrange()
+    expect(Array.from(fromBase64('QR=='))).toEqual([0x41])
+    expect(Array.from(fromBase64('QUJ='))).toEqual([0x41, 0x42])
+  })
+
   it.each([
     ['URL-safe alphabet', 'ab-_'],
     ['missing padding', 'YWI'],

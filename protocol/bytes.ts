@@ -36,12 +36,16 @@ const B64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
 /** Standard alphabet with padding only; anything else throws. */
 export function fromBase64(s: string): Uint8Array {
-  if (!B64.test(s)) throw new Error('not base64')
   const B = nodeBuffer()
   if (B) {
     const buf = B.from(s, 'base64')
+    // Text as every encoder writes it is the encoding of its own bytes: checked in one
+    // pass each way, several times faster than the pattern on large texts. Anything
+    // else (stray characters, or padding bits that are not zero) is judged by the pattern.
+    if (buf.toString('base64') !== s && !B64.test(s)) throw new Error('not base64')
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)
   }
+  if (!B64.test(s)) throw new Error('not base64')
   const bin = atob(s)
   const out = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
