@@ -74,6 +74,10 @@ describe('home screen', () => {
     expect(w.findAll('.blocks__section')).toHaveLength(1)
     await new Promise((r) => setTimeout(r, 100))
     expect(w.findAll('.blocks__section')).toHaveLength(1)
+    // Until then only the first banner's picture is asked for.
+    expect(w.find('.blocks__slide img').attributes('src')).toBe(RES + '/ad/1.png')
+    expect(w.find('.blocks__hot img').attributes('src')).toBeUndefined()
+    expect(w.find('.blocks__topic img').attributes('src')).toBeUndefined()
     raf.mockRestore()
     for (const cb of frames.splice(0)) cb(performance.now())
     await sectionsShown(w, 2)
@@ -81,6 +85,7 @@ describe('home screen', () => {
     expect(w.find('.kind-tabs__tab--on').text()).toBe('推荐')
     expect(w.findAll('.blocks__slide')).toHaveLength(4)
     expect(w.find('.blocks__slide img').attributes('src')).toBe(RES + '/ad/1.png')
+    expect(w.find('.blocks__hot img').attributes('src')).toBe(RES + '/hot/1.png')
     expect(w.find('.blocks__special .blocks__title').text()).toBe('精选专题')
     // Topic covers come scaled to the width they are drawn at, never as the full-size original.
     const topic = w.find('.blocks__topic img')
