@@ -53,5 +53,18 @@ export function installable(): Plugin[] {
     },
     devOptions: { enabled: false },
   })
-  return [stamp, ...(pwa as Plugin[])]
+  // Nothing on the first screen needs the manifest (nor the icon the browser then
+  // fetches with it): the page names it in a meta tag and the app links it with its
+  // other background work (src/main.ts), so both stay off the first screen's path.
+  const later: Plugin = {
+    name: 'manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<link rel="manifest" href="([^"]+)">/, '<meta name="app-manifest" content="$1">'),
+    },
+  }
+  return [stamp, ...(pwa as Plugin[]), later]
 }

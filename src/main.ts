@@ -13,9 +13,17 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isTransportFailure(e.reason)) e.preventDefault()
 })
 
-// The service worker keeps the build for an offline start: nothing the first
-// screen waits for, so it is registered with the other background work.
-function registerWorker() {
+// The service worker keeps the build for an offline start, and the manifest makes
+// it installable: nothing the first screen waits for, so both come with the other
+// background work.
+function installable() {
+  const manifest = document.querySelector<HTMLMetaElement>('meta[name="app-manifest"]')?.content
+  if (manifest && !document.querySelector('link[rel="manifest"]')) {
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = manifest
+    document.head.append(link)
+  }
   if ('serviceWorker' in navigator)
     void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
 }
@@ -25,5 +33,5 @@ void start(
   browserPlatform(),
   document.getElementById('app')!,
   () => document.getElementById('splash')?.remove(),
-  registerWorker,
+  installable,
 )
