@@ -9,8 +9,9 @@ import {
   getDanmulistShield,
   type DanmuRow,
 } from '../../protocol/contracts/visitors'
-import { danmuReplies, done, NOT_YOUR_WORK, ok, ownedWork, pageOf, refused } from '../visitors/store'
-import { onePage, worksWithItems } from './ownerFeed'
+import { danmuReplies, done, NOT_YOUR_WORK, ok, ownedWork, pageOf, PAGE_SIZE, refused } from '../visitors/store'
+import { countedPage } from '../db/countedPage'
+import { worksWithItems } from './ownerFeed'
 import { nowS } from './worksStore'
 import type { Registry } from './registry'
 
@@ -31,7 +32,7 @@ export function register(r: Registry) {
     async ({ db, user, fields }) => {
       if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
       const base = db.selectFrom('danmaku').where('work_id', '=', fields.scene).where('parent_id', 'is', null)
-      const { rows, total } = await onePage(base, fields.page, (q) =>
+      const { rows, total } = await countedPage(base, fields.page, PAGE_SIZE, (q) =>
         q.select(['id', 'face', 'name', 'msg', 'shield', 'created_at']).orderBy('id', 'desc'),
       )
       const replies = await danmuReplies(

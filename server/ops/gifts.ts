@@ -10,8 +10,9 @@ import {
   type GiftRow,
 } from '../../protocol/contracts/gifts'
 import { yuan } from '../visitors/redpackets'
-import { done, NOT_YOUR_WORK, ok, ownedWork, pageOf, refused } from '../visitors/store'
-import { onePage, worksWithItems } from './ownerFeed'
+import { done, NOT_YOUR_WORK, ok, ownedWork, pageOf, PAGE_SIZE, refused } from '../visitors/store'
+import { countedPage } from '../db/countedPage'
+import { worksWithItems } from './ownerFeed'
 import type { Db } from '../db'
 import { nowS } from './worksStore'
 import type { Registry } from './registry'
@@ -52,7 +53,7 @@ export function register(r: Registry) {
         .where('work_id', '=', fields.scene)
         .where('state', '=', 1)
         .where('parent_id', 'is', null)
-      const { rows, total } = await onePage(base, fields.page, (q) =>
+      const { rows, total } = await countedPage(base, fields.page, PAGE_SIZE, (q) =>
         q
           .select(['id', 'face', 'name', 'paid_at', 'item_name', 'item_pic', 'price', 'num', 'msg', 'shield'])
           .orderBy('id', 'desc'),

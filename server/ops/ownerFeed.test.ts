@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../tests/server/helpers'
-import { PAGE_SIZE } from '../visitors/store'
-import { onePage, worksWithItems } from './ownerFeed'
+import { worksWithItems } from './ownerFeed'
 
 let s: TestService
 let owner: number
@@ -64,19 +63,4 @@ describe("the owner's works that have items", () => {
     expect(r.data.map((w) => w.id)).not.toContain(none)
     expect(typeof r.data[0].con).toBe('number')
   })
-})
-
-it('one page of a query comes with the count of all its rows', async () => {
-  const w = await work(stranger, '多页')
-  for (let i = 0; i < PAGE_SIZE + 3; i++) await danmu(w, `v:${i}`)
-  const base = s.app.db.selectFrom('danmaku').where('work_id', '=', w)
-  const pages = await Promise.all(
-    [1, 2, 3].map((p) => onePage(base, p, (q) => q.select('visitor').orderBy('id', 'desc'))),
-  )
-  expect(pages.map((p) => [p.rows.length, Number(p.total)])).toEqual([
-    [PAGE_SIZE, PAGE_SIZE + 3],
-    [3, PAGE_SIZE + 3],
-    [0, PAGE_SIZE + 3],
-  ])
-  expect(pages[0].rows[0].visitor).toBe(`v:${PAGE_SIZE + 2}`)
 })

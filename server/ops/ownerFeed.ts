@@ -1,23 +1,8 @@
-// What the owner's danmaku and gift lists share: one page of a query with the
-// count of all its rows, and the overview of the owner's works that have items.
+// The overview of the owner's danmaku and gift lists: the owner's works that have items.
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database, Db } from '../db'
-import { offsetOf, pageOf, PAGE_SIZE } from '../visitors/store'
-
-/** One page of `base`, in the columns and order `pick` gives it, with the count of all its rows. */
-export async function onePage<DB, TB extends keyof DB, O>(
-  base: SelectQueryBuilder<DB, TB, object>,
-  page: number,
-  pick: (q: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
-) {
-  // The count's type is lost in a builder of any tables; it is the one column here.
-  const { total } = await base
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .$castTo<{ total: number }>()
-    .executeTakeFirstOrThrow()
-  const rows = await pick(base).limit(PAGE_SIZE).offset(offsetOf(page)).execute()
-  return { rows, total }
-}
+import { countedPage } from '../db/countedPage'
+import { pageOf, PAGE_SIZE } from '../visitors/store'
 
 /**
  * The owner's works that have any of `items` (the visible ones, each with its
@@ -33,7 +18,7 @@ export async function worksWithItems<TB extends keyof Database>(
     .selectFrom('works as w')
     .where('w.user_id', '=', userId)
     .where((eb) => eb.exists(eb.selectFrom(items.as('x')).select('x.work_id').whereRef('x.work_id', '=', 'w.id')))
-  const { rows, total } = await onePage(base, page, (q) =>
+  const { rows, total } = await countedPage(base, page, PAGE_SIZE, (q) =>
     q
       .select((eb) => [
         'w.id',

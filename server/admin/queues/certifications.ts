@@ -19,6 +19,7 @@ import {
   userCell,
 } from '../queueParts'
 import type { Operator } from '../session'
+import { countedPage } from '../../db/countedPage'
 
 const STATE_TEXT: Record<number, string> = { 0: '未提交', 1: '已认证', 2: '未通过', 3: '待审核' }
 
@@ -95,27 +96,25 @@ export const certificationsQueue: Queue = {
     const page = pageOf(query)
     let base = db.selectFrom('certifications as c').innerJoin('users as u', 'u.id', 'c.user_id')
     base = state === 'all' ? base.where('c.state', '<>', 0) : base.where('c.state', '=', Number(state))
-    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await base
-      .select([
-        'c.user_id',
-        'c.state',
-        'c.reason',
-        'c.resume',
-        'c.phone',
-        'c.email',
-        'c.qq',
-        'c.wechat',
-        'c.works',
-        'c.tags',
-        'c.updated_at',
-        'u.name',
-      ])
-      .orderBy('c.updated_at', state === '3' ? 'asc' : 'desc')
-      .orderBy('c.user_id')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute()
+    const { rows, total } = await countedPage(base, page, PAGE_SIZE, (b) =>
+      b
+        .select([
+          'c.user_id',
+          'c.state',
+          'c.reason',
+          'c.resume',
+          'c.phone',
+          'c.email',
+          'c.qq',
+          'c.wechat',
+          'c.works',
+          'c.tags',
+          'c.updated_at',
+          'u.name',
+        ])
+        .orderBy('c.updated_at', state === '3' ? 'asc' : 'desc')
+        .orderBy('c.user_id'),
+    )
     const workIds = [...new Set(rows.flatMap((r) => ids(r.works)))]
     const works = workIds.length
       ? await db
@@ -163,7 +162,7 @@ export const certificationsQueue: Queue = {
       },
       state === '3' ? '暂无待审核的认证申请' : '没有符合条件的认证申请',
     )
-    return html`${filters('/admin/certifications', q, 'state', CERTIFY_FILTER)}${list}${pager('/admin/certifications', q, page, PAGE_SIZE, Number(n))}`
+    return html`${filters('/admin/certifications', q, 'state', CERTIFY_FILTER)}${list}${pager('/admin/certifications', q, page, PAGE_SIZE, total)}`
   },
   actions: decisionActions('认证申请不存在', ({ db, op }, uid, pass, reason) =>
     decideCertification(db, op, uid, pass, reason),

@@ -8,6 +8,7 @@ import { action, filters, html, pager, picture, timeText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
 import { filterValue, listTable, userCell } from '../queueParts'
 import type { Operator } from '../session'
+import { countedPage } from '../../db/countedPage'
 
 export const ANSWER_TITLE = '投诉处理回复'
 
@@ -72,24 +73,22 @@ export const complaintsQueue: Queue = {
       .leftJoin('complaint_answers as a', 'a.complaint_id', 'c.id')
     if (state === 'open') base = base.where('a.complaint_id', 'is', null)
     if (state === 'answered') base = base.where('a.complaint_id', 'is not', null)
-    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await base
-      .select([
-        'c.id',
-        'c.user_id',
-        'c.content',
-        'c.order_num',
-        'c.mobile',
-        'c.pics',
-        'c.created_at',
-        'u.name',
-        'a.text as answer',
-        'a.answered_at',
-      ])
-      .orderBy('c.id', state === 'open' ? 'asc' : 'desc')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute()
+    const { rows, total } = await countedPage(base, page, PAGE_SIZE, (b) =>
+      b
+        .select([
+          'c.id',
+          'c.user_id',
+          'c.content',
+          'c.order_num',
+          'c.mobile',
+          'c.pics',
+          'c.created_at',
+          'u.name',
+          'a.text as answer',
+          'a.answered_at',
+        ])
+        .orderBy('c.id', state === 'open' ? 'asc' : 'desc'),
+    )
     const list = listTable(
       ['用户', '投诉内容', '图片', '时间', '回复'],
       rows,
@@ -118,7 +117,7 @@ export const complaintsQueue: Queue = {
         </tr>`,
       state === 'open' ? '暂无待回复的投诉' : '没有符合条件的投诉',
     )
-    return html`${filters('/admin/complaints', q, 'state', FILTER)}${list}${pager('/admin/complaints', q, page, PAGE_SIZE, Number(n))}`
+    return html`${filters('/admin/complaints', q, 'state', FILTER)}${list}${pager('/admin/complaints', q, page, PAGE_SIZE, total)}`
   },
   actions: {
     async answer({ db, op, id, body }) {

@@ -24,6 +24,7 @@ import {
   userCell,
 } from '../queueParts'
 import type { Operator } from '../session'
+import { countedPage } from '../../db/countedPage'
 
 const STATE_TEXT: Record<number, string> = { 1: '已认证', 2: '未通过', 3: '待审核' }
 const TYPES: Record<string, string> = {
@@ -104,29 +105,27 @@ export const realnamesQueue: Queue = {
     if (state !== 'all') base = base.where('r.state', '=', Number(state))
     const uid = idOf(query.user)
     if (uid) base = base.where('r.user_id', '=', uid)
-    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await base
-      .select([
-        'r.user_id',
-        'r.type',
-        'r.name',
-        'r.code',
-        'r.phone',
-        'r.facade',
-        'r.verso',
-        'r.pay',
-        'r.pname',
-        'r.puser',
-        'r.state',
-        'r.reason',
-        'r.updated_at',
-        'u.name as uname',
-      ])
-      .orderBy('r.updated_at', state === '3' ? 'asc' : 'desc')
-      .orderBy('r.user_id')
-      .limit(PAGE_SIZE)
-      .offset((pageNo - 1) * PAGE_SIZE)
-      .execute()
+    const { rows, total } = await countedPage(base, pageNo, PAGE_SIZE, (b) =>
+      b
+        .select([
+          'r.user_id',
+          'r.type',
+          'r.name',
+          'r.code',
+          'r.phone',
+          'r.facade',
+          'r.verso',
+          'r.pay',
+          'r.pname',
+          'r.puser',
+          'r.state',
+          'r.reason',
+          'r.updated_at',
+          'u.name as uname',
+        ])
+        .orderBy('r.updated_at', state === '3' ? 'asc' : 'desc')
+        .orderBy('r.user_id'),
+    )
     const person = (t: number) => t !== 2
     const list = listTable(
       ['用户', '证件', '证件照片', '收款账户', '状态', '操作'],
@@ -163,7 +162,7 @@ export const realnamesQueue: Queue = {
       { name: 'user', value: query.user ?? '', placeholder: '用户 ID', label: '用户 ID' },
       '筛选',
     )
-    return html`${filters('/admin/realnames', q, 'state', CERTIFY_FILTER)}${search}${list}${pager('/admin/realnames', q, pageNo, PAGE_SIZE, Number(n))}`
+    return html`${filters('/admin/realnames', q, 'state', CERTIFY_FILTER)}${search}${list}${pager('/admin/realnames', q, pageNo, PAGE_SIZE, total)}`
   },
   actions: decisionActions('实名记录不存在', ({ db, op }, uid, pass, reason) =>
     decideRealName(db, op, uid, pass, reason),

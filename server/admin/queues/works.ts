@@ -9,6 +9,7 @@ import { filters, html, pager, picture, reasonAction, timeText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
 import { decisionForms, filterValue, listTable, searchForm, stateCell, userCell } from '../queueParts'
 import type { Operator } from '../session'
+import { countedPage } from '../../db/countedPage'
 
 export const WORK_STATES: Record<number, string> = { 0: '未提交', 1: '已通过', 2: '未通过', 3: '待审核', 4: '已下架' }
 
@@ -106,25 +107,23 @@ export const worksQueue: Queue = {
     if (/^\d{1,10}$/.test(search))
       base = base.where((eb) => eb.or([eb('w.id', '=', Number(search)), eb('w.user_id', '=', Number(search))]))
     else if (search) base = base.where('w.name', 'like', `%${search.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
-    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await base
-      .select([
-        'w.id',
-        'w.name',
-        'w.cover',
-        'w.code',
-        'w.updated_at',
-        'm.state',
-        'm.notice',
-        'u.id as uid',
-        'u.name as uname',
-        'k.label',
-      ])
-      .orderBy('w.updated_at', state === '3' ? 'asc' : 'desc')
-      .orderBy('w.id', 'asc')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute()
+    const { rows, total } = await countedPage(base, page, PAGE_SIZE, (b) =>
+      b
+        .select([
+          'w.id',
+          'w.name',
+          'w.cover',
+          'w.code',
+          'w.updated_at',
+          'm.state',
+          'm.notice',
+          'u.id as uid',
+          'u.name as uname',
+          'k.label',
+        ])
+        .orderBy('w.updated_at', state === '3' ? 'asc' : 'desc')
+        .orderBy('w.id', 'asc'),
+    )
     const list = listTable(
       ['封面', '作品', '设计师', '状态', '更新时间', '操作'],
       rows,
@@ -153,7 +152,7 @@ export const worksQueue: Queue = {
       { name: 'q', value: search, placeholder: '作品名称、作品 ID 或用户 ID', label: '搜索作品' },
       '搜索',
     )
-    return html`${filters('/admin/works', q, 'state', STATE_FILTER)}${find}${list}${pager('/admin/works', q, page, PAGE_SIZE, Number(n))}`
+    return html`${filters('/admin/works', q, 'state', STATE_FILTER)}${find}${list}${pager('/admin/works', q, page, PAGE_SIZE, total)}`
   },
   actions: Object.fromEntries(
     (Object.keys(MOVES) as Decision[]).map((d) => [
