@@ -69,8 +69,9 @@ const PAGES = (pages: number) => `
       const until = asked + 30000
       while (cards() < before + 30) {
         if (performance.now() > until) throw new Error('page ' + p + ' did not arrive: ' + cards() + ' cards')
-        // A scroll that did not reach the bottom (the list grew meanwhile) is made again, as a user would.
-        if (performance.now() - asked > 1000) {
+        // A scroll that did not reach the bottom (the list grew meanwhile) is made again, as a user
+        // would; not while the page's cards are coming in, which would ask for the page after it.
+        if (cards() === before && performance.now() - asked > 1000) {
           asked = performance.now()
           screen.scrollTo(0, screen.scrollHeight)
         }
