@@ -23,10 +23,12 @@ const isAppPage = (url: string) => {
 /**
  * A Link header that has the browser fetch `href` as the page's main picture. Characters
  * a header or its <...> cannot carry are %-escaped, as the browser does in an address.
+ * At a picture's usual priority: it is drawn only after the app's configuration and
+ * layout have come, so it must not take the network from the script that asks for them.
  */
 export function leadPictureLink(href: string): string {
   const safe = href.replace(/[^\x21-\x7e]|[<>"]/gu, (c) => encodeURIComponent(c))
-  return `<${safe}>; rel=preload; as=image; fetchpriority=high`
+  return `<${safe}>; rel=preload; as=image`
 }
 
 /**

@@ -36,7 +36,7 @@ describe('the app at /', () => {
       expect(banner).toBeTruthy()
       for (const url of ['/', '/index.html', '/?os=ios']) {
         const link = (await s.app.inject(url)).headers.link
-        expect(link, url).toMatch(/^<http:\/\/[^>]+\/res\/[^>]+>; rel=preload; as=image; fetchpriority=high$/)
+        expect(link, url).toMatch(/^<http:\/\/[^>]+\/res\/[^>]+>; rel=preload; as=image$/)
         expect(link).toContain(banner + '>')
       }
       expect((await s.app.inject('/assets/a.js')).headers.link).toBeUndefined()
@@ -52,7 +52,7 @@ describe('the app at /', () => {
     ['/res/a>b,c;d.jpg', '</res/a%3Eb,c;d.jpg>'],
     ['/res/x\r\nSet-Cookie: a=1', '</res/x%0D%0ASet-Cookie:%20a=1>'],
   ])('a picture address %j goes into the Link header as %s', (href, start) => {
-    expect(leadPictureLink(href)).toBe(start + '; rel=preload; as=image; fetchpriority=high')
+    expect(leadPictureLink(href)).toBe(start + '; rel=preload; as=image')
   })
 
   it('says how to build the app when there is no build', async () => {
