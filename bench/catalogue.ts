@@ -58,7 +58,10 @@ export interface WaterfallFigures {
 const PAGES = (pages: number) => `
   (async () => {
     const screen = document.querySelector('.screen[data-route="/pages/category/list_hb"]')
-    const cards = () => screen.querySelectorAll('.cz-waterfall__col .list-li').length
+    // A live list, counted without a new search of the whole list on every frame (cards
+    // are only ever in the holder where they are measured within one task).
+    const live = screen.getElementsByClassName('list-li')
+    const cards = () => live.length
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     const t0 = performance.now()
     const pageMs = []

@@ -108,6 +108,27 @@ describe('czWaterfall', () => {
     expect(Array.from(blocks[1].querySelectorAll('[data-id]')).map((e) => e.getAttribute('data-id'))).toEqual(['3'])
   })
 
+  it("a complete page's blocks are skipped out of view, standing in at the height of the cards they took", async () => {
+    const { w, api } = await waterfall(2)
+    // 100 -> left, 50 and 30 -> right (80); the next page's two cards both go right (90, 100).
+    api.add([card(1, 100), card(2, 50), card(3, 30)])
+    await api.settled()
+    api.add([card(4, 10), card(5, 10)])
+    await api.settled()
+    const blocks = w.findAll('.cz-waterfall__col').map((c) => Array.from(c.element.children) as HTMLElement[])
+    const stand = (b: HTMLElement) => [
+      b.style.getPropertyValue('content-visibility'),
+      b.style.getPropertyValue('contain-intrinsic-block-size'),
+    ]
+    expect(blocks.map((col) => col.map(stand))).toEqual([
+      [['auto', 'auto 100px']],
+      [
+        ['auto', 'auto 80px'],
+        ['auto', 'auto 20px'],
+      ],
+    ])
+  })
+
   it('a batch added while another is being placed waits its turn; every item is placed once', async () => {
     const { api } = await waterfall()
     api.add([card(1, 100), card(2, 100), card(3, 100)])
