@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import czWaterfall from './czWaterfall.vue'
+import { SLICE_FIRST } from './placement'
 import { installPlatform } from '../../platform'
 import { memoryPlatform } from '../../platform/memory'
 import { installShell } from '../../shell/install'
@@ -213,9 +214,13 @@ describe('czWaterfall footer', () => {
     expect(hidden()).toBe(false)
     api.add(page(1, 12))
     await tick()
-    expect([placed(), hidden()]).toEqual([6, true])
-    await frame()
-    expect([placed(), hidden()]).toEqual([12, true])
+    // The first slice is drawn at once; how many cards the next ones hold depends on their pace.
+    expect([placed(), hidden()]).toEqual([SLICE_FIRST, true])
+    for (let i = 0; i < 12 && placed() < 12; i++) {
+      await frame()
+      expect(hidden()).toBe(true)
+    }
+    expect(placed()).toBe(12)
     await frame()
     expect(hidden()).toBe(false)
     await api.settled()

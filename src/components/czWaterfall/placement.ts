@@ -25,6 +25,8 @@ export function placeBatch(heights: readonly number[], cardHeights: readonly num
 
 /** Script time a slice of cards may take, so the frame around it stays well under 50 ms. */
 export const SLICE_BUDGET_MS = 20
+/** Cards of a page's first slice, before any pace is known. */
+export const SLICE_FIRST = 4
 export const SLICE_MIN = 1
 export const SLICE_MAX = 12
 
