@@ -157,6 +157,12 @@ async function waterfallFigures(browser: Browser, base: string): Promise<Waterfa
   console.log(
     `    page time, pages 2-20                  median ${median(ms).toFixed(0)} ms, ${ms[0].toFixed(0)}-${ms[ms.length - 1].toFixed(0)} ms`,
   )
+  // One page against one page swings with whatever else the machine does; three against three less so.
+  const early = median(wf.pageMs.slice(0, 3))
+  const late = median(wf.pageMs.slice(-3))
+  console.log(
+    `    pages 18-20 / pages 2-4 (medians)      ${late.toFixed(0)} / ${early.toFixed(0)} ms  (${(late / early).toFixed(2)}x)`,
+  )
   console.log(
     `    long tasks                             ${String(wf.longTasks).padStart(4)}  (longest ${wf.longest.toFixed(0)} ms, ${wf.longMs.toFixed(0)} ms in all)`,
   )
