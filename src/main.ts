@@ -1,10 +1,11 @@
 // Only the kit's pieces the shell itself shows; a screen imports the styles of its own.
-import 'vant/es/toast/style'
+// The toast brings its own styles when it is first fetched.
 import 'vant/es/icon/style'
 import 'vant/es/loading/style'
 import 'vant/es/button/style'
 import './static/styles.css'
 import { browserPlatform } from './platform/browser'
+import { toastKit } from './platform/browser/feedback'
 import { start } from './startup'
 import { isTransportFailure } from './utils/requests'
 
@@ -29,9 +30,13 @@ function installable() {
 }
 
 // The composition root: the only place that knows it runs in a browser.
+// Once the first screen is up, the toast is fetched too, so a later toast shows at once.
 void start(
   browserPlatform(),
   document.getElementById('app')!,
   () => document.getElementById('splash')?.remove(),
-  installable,
+  () => {
+    installable()
+    void toastKit().catch(() => undefined)
+  },
 )

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { browserFeedback } from './feedback'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FeedbackFacility } from '../types'
+import { browserFeedback, toastKit } from './feedback'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -20,6 +21,71 @@ describe('the loading indicator', () => {
       expect(document.body.className).toBe('')
       f.hideLoading()
       expect(layers()[0].style.display).toBe('none')
+    }
+  })
+})
+
+// The toast kit arrives with the first toast; what the shell asks for in the
+// meantime must come out as if the kit had been there all along.
+describe('toasts', () => {
+  const shownToasts = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
+      .filter((t) => t.style.display !== 'none')
+      .map((t) => t.textContent?.trim())
+  const settle = async () => {
+    await toastKit()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+
+  it.each([
+    ['one toast', (f: FeedbackFacility) => f.toast({ title: '保存成功' }), ['保存成功']],
+    [
+      'a toast replaced before the kit is in',
+      (f: FeedbackFacility) => {
+        f.toast({ title: '第一条' })
+        f.toast({ title: '第二条', icon: 'none' })
+      },
+      ['第二条'],
+    ],
+    [
+      'a toast hidden before the kit is in',
+      (f: FeedbackFacility) => {
+        f.toast({ title: '不该出现' })
+        f.hideToast()
+      },
+      [],
+    ],
+    [
+      'a waiting indicator whose title changed before the kit is in',
+      (f: FeedbackFacility) => f.showWaiting('正在下载: 0%').setTitle('正在下载: 40%'),
+      ['正在下载: 40%'],
+    ],
+    [
+      'a waiting indicator closed before the kit is in',
+      (f: FeedbackFacility) => f.showWaiting('正在下载: 0%').close(),
+      [],
+    ],
+  ])('%s', async (_, act, expected) => {
+    act(browserFeedback())
+    await settle()
+    expect(shownToasts()).toEqual(expected)
+  })
+
+  it('a toast lasts its duration from when it is shown, and hiding the loading indicator leaves it', async () => {
+    const f = browserFeedback()
+    await toastKit()
+    vi.useFakeTimers()
+    try {
+      f.showLoading()
+      f.toast({ title: '已复制', duration: 1500 })
+      await vi.advanceTimersByTimeAsync(0)
+      f.hideLoading()
+      await vi.advanceTimersByTimeAsync(1400)
+      expect(shownToasts()).toEqual(['已复制'])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(shownToasts()).toEqual([])
+    } finally {
+      vi.useRealTimers()
     }
   })
 })

@@ -1,7 +1,27 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { FeedbackFacility } from '../types'
 
-type ToastHandle = ReturnType<typeof showToast>
+type ToastKit = typeof import('vant/es/toast')
+type ToastHandle = ReturnType<ToastKit['showToast']>
+
+let toastKitLoad: Promise<ToastKit> | null = null
+/**
+ * The kit's toast, fetched with the first toast or once the first screen is up
+ * (whichever comes first), not with the first script. A failed fetch is tried
+ * again on the next call.
+ */
+export function toastKit(): Promise<ToastKit> {
+  if (!toastKitLoad) {
+    const load = Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
+      m.allowMultipleToast(true)
+      return m
+    })
+    load.catch(() => {
+      if (toastKitLoad === load) toastKitLoad = null
+    })
+    toastKitLoad = load
+  }
+  return toastKitLoad
+}
 
 // The dialog is fetched with the first confirmation, not with the first screen.
 const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
@@ -62,16 +82,27 @@ function loadingLayer() {
 // The loading indicator and toasts are separate, as on the phone: hiding the
 // loading indicator when a call completes must not take a toast with it.
 export function browserFeedback(): FeedbackFacility {
-  allowMultipleToast(true)
   let toast: ToastHandle | null = null
+  // Each toast call takes a number; one that is replaced or hidden while the
+  // kit is still on its way is never shown. Its duration runs from when it is shown.
+  let latest = 0
   const loading = loadingLayer()
   return {
     toast({ title, icon = 'success', duration = 1500 }) {
+      const mine = ++latest
       toast?.close()
+      toast = null
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      toast = showToast({ message: title, type, duration, forbidClick: false, className: 'app-toast' })
+      void toastKit().then(
+        (k) => {
+          if (mine === latest)
+            toast = k.showToast({ message: title, type, duration, forbidClick: false, className: 'app-toast' })
+        },
+        () => undefined,
+      )
     },
     hideToast() {
+      latest++
       toast?.close()
       toast = null
     },
@@ -95,13 +126,25 @@ export function browserFeedback(): FeedbackFacility {
       void dialogs().then((d) => d.showDialog({ message: text }))
     },
     showWaiting(title) {
-      const t = showLoadingToast({ message: title, ...HOLD_TAPS })
+      let message = title
+      let shown: ToastHandle | null = null
+      let closed = false
+      void toastKit().then(
+        (k) => {
+          if (!closed) shown = k.showLoadingToast({ message, ...HOLD_TAPS })
+        },
+        () => undefined,
+      )
       return {
-        setTitle: (s: string) => (t.message = s),
-        close: () => t.close(),
+        setTitle(s: string) {
+          message = s
+          if (shown) shown.message = s
+        },
+        close() {
+          closed = true
+          shown?.close()
+        },
       }
     },
   }
 }
-
-export { closeToast }
