@@ -3,6 +3,7 @@ import App from './App.vue'
 import StartupError from './shell/StartupError.vue'
 import { installPlatform, type Platform } from './platform'
 import { whenIdle } from './shell/frames'
+import { holdUntilFirstScreen } from './shell/firstScreen'
 import { installShell } from './shell/install'
 import { Navigator } from './shell/navigator'
 import { installNavigator } from './shell/nav'
@@ -55,8 +56,10 @@ export async function start(
   installNavigator(navigator)
   let drawn: () => void = () => undefined
   const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
+  const releasePictures = holdUntilFirstScreen()
   const onReady = () => {
     hideSplash()
+    releasePictures()
     drawn()
   }
   const app = createApp(App, { navigator, onReady })

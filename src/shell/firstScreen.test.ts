@@ -1,0 +1,55 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import pageHeader from '../components/pageHeader/pageHeader.vue'
+import { installPlatform } from '../platform'
+import { memoryPlatform } from '../platform/memory'
+import type { AppConfig } from '../utils/config'
+import { firstScreenDrawn, holdUntilFirstScreen } from './firstScreen'
+import { installNavigator } from './nav'
+import { Navigator } from './navigator'
+import { installShell } from './install'
+import TabBar from './TabBar.vue'
+
+const CFG: AppConfig = { host: { res: 'http://res.test/res', url: 'http://web.test/h5' }, icon: { small: '/logo.png' } }
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)))
+
+// The bar's icons and the header's pictures wait for the first screen, and then
+// come without the boxes they sit in changing size.
+describe('pictures held back until the first screen has drawn', () => {
+  it('come after the frame that follows the release, and only then', async () => {
+    const p = memoryPlatform()
+    installPlatform(p)
+    const n = new Navigator(p.history)
+    installNavigator(n)
+    n.start()
+    const release = holdUntilFirstScreen()
+    const global = { plugins: [{ install: installShell }] }
+    const bar = mount(TabBar, { props: { current: '/pages/index/index' }, global })
+    const header = mount(pageHeader, { props: { config: CFG }, global })
+    const src = (sel: string) => {
+      const img = header.find(sel)
+      return img.exists() ? (img.attributes('src') ?? null) : null
+    }
+    const srcs = () => [
+      ...bar.findAll('img').map((i) => i.attributes('src') ?? null),
+      src('.page-header__logo img'),
+      src('.page-header__designer img'),
+    ]
+    expect(srcs()).toEqual([null, null, null, null, null, null])
+    for (const img of bar.findAll('img'))
+      expect([img.attributes('width'), img.attributes('height')]).toEqual(['24', '24'])
+
+    release()
+    await flushPromises()
+    expect(firstScreenDrawn.value).toBe(false)
+    await nextFrame()
+    await flushPromises()
+    expect(firstScreenDrawn.value).toBe(true)
+    const [on, ...off] = srcs()
+    expect(on).toMatch(/b1_on/)
+    expect(off.slice(0, 3).every((s) => !!s && !/_on/.test(s))).toBe(true)
+    expect(off.slice(3)).toEqual(['http://res.test/res/logo.png', 'http://res.test/res/app/img/index/topIcon.png'])
+    bar.unmount()
+    header.unmount()
+  })
+})
