@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import pageHeader from '../components/pageHeader/pageHeader.vue'
 import { installPlatform } from '../platform'
 import { memoryPlatform } from '../platform/memory'
@@ -11,12 +11,11 @@ import { installShell } from './install'
 import TabBar from './TabBar.vue'
 
 const CFG: AppConfig = { host: { res: 'http://res.test/res', url: 'http://web.test/h5' }, icon: { small: '/logo.png' } }
-const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)))
 
 // The bar's icons and the header's pictures wait for the first screen, and then
 // come without the boxes they sit in changing size.
 describe('pictures held back until the first screen has drawn', () => {
-  it('come after the frame that follows the release, and only then', async () => {
+  it('come at a quiet moment after the release, and only then', async () => {
     const p = memoryPlatform()
     installPlatform(p)
     const n = new Navigator(p.history)
@@ -42,9 +41,8 @@ describe('pictures held back until the first screen has drawn', () => {
     release()
     await flushPromises()
     expect(firstScreenDrawn.value).toBe(false)
-    await nextFrame()
+    await vi.waitFor(() => expect(firstScreenDrawn.value).toBe(true), { timeout: 2000 })
     await flushPromises()
-    expect(firstScreenDrawn.value).toBe(true)
     const [on, ...off] = srcs()
     expect(on).toMatch(/b1_on/)
     expect(off.slice(0, 3).every((s) => !!s && !/_on/.test(s))).toBe(true)
