@@ -300,6 +300,52 @@ describe('filtered list: paging', () => {
     expect(sent().map((f) => f.page)).toEqual([1, 2, 1, 2])
   })
 
+  it('a page that never arrives offers "重试": a block in place of an empty list, a line under the cards', async () => {
+    let reachable = false
+    const w = await open(
+      '/pages/category/list_hb?type=subClass&id=0&class=10002',
+      paged(3, () => {
+        if (!reachable) throw new Error('connection refused')
+        return undefined
+      }),
+    )
+    const block = () => w.find('.paging-failed')
+    const line = () => w.find('.paging-failed__line')
+    const cards = () => w.findAll('.cz-waterfall__col [data-id]')
+    expect(block().text()).toContain('网络不给力，请稍后重试')
+    expect(w.find('.empty').exists()).toBe(false)
+    expect(kit!.p.log.toasts).toEqual([])
+
+    reachable = true
+    await block().find('button').trigger('click')
+    await flushPromises()
+    await placed()
+    expect(block().exists()).toBe(false)
+    expect(cards()).toHaveLength(3)
+    // The head of the retried answer is the one the bar is built from.
+    expect(chips(w)).toEqual(['场景', '行业', '风格', '颜色', '筛选'])
+
+    await bottom()
+    reachable = false
+    await bottom()
+    expect(cards()).toHaveLength(6)
+    expect(line().text()).toContain('网络不给力，请稍后重试')
+    expect(w.find('.list-hb__more').exists()).toBe(false)
+    // The next reach of the bottom asks that page again, as the button does.
+    await bottom()
+    expect(line().exists()).toBe(true)
+    reachable = true
+    await line().find('button').trigger('click')
+    await flushPromises()
+    await placed()
+    expect(line().exists()).toBe(false)
+    expect(cards()).toHaveLength(9)
+    expect(w.find('.list-hb__more').text()).toBe('正在加载...')
+    await bottom()
+    expect(w.find('.list-hb__more').text()).toBe('到底了')
+    expect(sent().map((f) => f.page)).toEqual([1, 1, 2, 3, 3, 3, 4])
+  })
+
   it('202 shows the message for 1500 ms, then switches to the Me tab', async () => {
     const answer = held({ code: 202, msg: '请先登录' })
     kit = catalogueKit({ [PATH]: answer.handler })

@@ -105,6 +105,64 @@ describe('designer homepage', () => {
     expect(sent()).toHaveLength(1)
   })
 
+  it('a page that never arrives offers "重试": a block on an empty screen, a line under the cards', async () => {
+    let reachable = false
+    const ok = design(30, 10, 2)
+    const w = await open((f, c) => {
+      if (!reachable) throw new Error('connection refused')
+      return ok(f, c)
+    })
+    const block = () => w.find('.paging-failed')
+    const line = () => w.find('.paging-failed__line')
+    const cards = () => w.findAll('.cz-waterfall__col [data-id]')
+    expect(block().text()).toContain('网络不给力，请稍后重试')
+    expect(w.find('.empty').exists()).toBe(false)
+    expect(kit!.p.log.toasts).toEqual([])
+
+    reachable = true
+    await block().find('button').trigger('click')
+    await flushPromises()
+    await placed()
+    expect(block().exists()).toBe(false)
+    expect(w.find('.design__name').text()).toBe('林一')
+    expect(cards()).toHaveLength(3)
+
+    reachable = false
+    await bottom()
+    expect(cards()).toHaveLength(3)
+    expect(line().text()).toContain('网络不给力，请稍后重试')
+    expect(more(w).exists()).toBe(false)
+    reachable = true
+    await line().find('button').trigger('click')
+    await flushPromises()
+    await placed()
+    expect(line().exists()).toBe(false)
+    expect(cards()).toHaveLength(6)
+    expect(more(w).text()).toBe('正在加载....')
+
+    // A class whose first page fails: the block, not the empty notice.
+    reachable = false
+    await w.findAll('.design__class')[1].trigger('click')
+    await flushPromises()
+    await placed()
+    expect(cards()).toHaveLength(0)
+    expect(block().text()).toContain('网络不给力，请稍后重试')
+    expect(w.find('.empty').exists()).toBe(false)
+    reachable = true
+    await block().find('button').trigger('click')
+    await flushPromises()
+    await placed()
+    expect(cards()).toHaveLength(3)
+    expect(sent().map((f) => [f.class, f.page])).toEqual([
+      [0, 1],
+      [0, 1],
+      [0, 2],
+      [0, 2],
+      [10002, 1],
+      [10002, 1],
+    ])
+  })
+
   it('a designer with no templates in the class gets the empty block under the header', async () => {
     const w = await open((f) => ({
       code: 200,

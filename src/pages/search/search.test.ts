@@ -221,6 +221,51 @@ describe('search: results', () => {
     expect(kit!.n.top!.path).toBe('/pages/user/vip')
   })
 
+  it('a page that never arrives offers "重试": a block in the result panel, a line under the cards', async () => {
+    let reachable = false
+    const w = await open(
+      {},
+      {
+        [FIND]: (f, c) => {
+          if (!reachable) throw new Error('connection refused')
+          return find(f, c)
+        },
+      },
+    )
+    const block = () => w.find('.paging-failed')
+    const line = () => w.find('.paging-failed__line')
+    const cards = () => w.findAll('.cz-waterfall__col [data-id]')
+    await search(w, '婚礼')
+    // The suggestions give way to the panel that says what happened.
+    expect(w.find('.search__suggest').exists()).toBe(false)
+    expect(block().isVisible()).toBe(true)
+    expect(block().text()).toContain('网络不给力，请稍后重试')
+    expect(kit!.p.log.toasts).toEqual([])
+
+    reachable = true
+    await block().find('button').trigger('click')
+    await flushPromises()
+    await placed()
+    expect(block().exists()).toBe(false)
+    expect(cards()).toHaveLength(3)
+    expect(w.find('.search__count').text()).toContain('为您找到：6个模板，')
+
+    reachable = false
+    await bottom()
+    expect(line().text()).toContain('网络不给力，请稍后重试')
+    expect(w.find('.search__more').exists()).toBe(false)
+    reachable = true
+    await line().find('button').trigger('click')
+    await flushPromises()
+    await placed()
+    expect(line().exists()).toBe(false)
+    expect(cards()).toHaveLength(6)
+    expect(w.find('.search__more').text()).toBe('正在加载...')
+    await bottom()
+    expect(w.find('.search__more').text()).toBe('到底了')
+    expect(fields(FIND).map((f) => f.page)).toEqual([1, 1, 2, 2, 3])
+  })
+
   it('a refused page leaves paging stopped until a new search answers 200', async () => {
     let refuse = false
     const w = await open({}, { [FIND]: (f, c) => (refuse ? { code: 500, msg: '系统繁忙' } : find(f, c)) })
