@@ -40,6 +40,7 @@ type Exposed = {
   settled(): Promise<void>
   listData: TemplateItem[][]
   columnHs: readonly number[]
+  total: number
 }
 
 async function waterfall(count = 3) {
@@ -156,6 +157,19 @@ describe('czWaterfall', () => {
     await flushPromises()
     expect(ids(api)).toEqual([[5], [6], [7]])
     expect(w.findAll('.cz-waterfall__col [data-id]')).toHaveLength(3)
+  })
+
+  it('tells how many cards it holds from the moment they are handed over, broken items left out, 0 after clear', async () => {
+    const { api } = await waterfall()
+    expect(api.total).toBe(0)
+    api.add([card(1, 10), null, card(2, 10)] as unknown as TemplateItem[])
+    // Still being placed, but held: a screen counts them as its rows.
+    expect(api.total).toBe(2)
+    api.add([card(3, 10)])
+    await api.settled()
+    expect(api.total).toBe(3)
+    api.clear()
+    expect(api.total).toBe(0)
   })
 
   it('hands its source and the item kind to every card', async () => {
