@@ -13,7 +13,8 @@ import { baseUrl, closeBrowser, launch, onScreen, openApp, type AppPage } from '
 
 afterAll(closeBrowser)
 
-const WORK = '我的公司年会盛典'
+// A seeded work that no other browser test renames, transfers or sets up.
+const WORK = '我设计的婚礼请柬'
 const stamp = String(Date.now()).slice(-6)
 const VOTE = '最佳节目' + stamp
 const LOTTERY = '年会抽奖' + stamp
