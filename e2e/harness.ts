@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
+import { inject } from 'vitest'
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -84,7 +84,8 @@ export async function passwordLogin(page: Page, account: string, pass: string) {
   await d.getByPlaceholder('请输入账号').fill(account)
   await d.getByPlaceholder('输入密码').fill(pass)
   await d.getByRole('button', { name: '登 录' }).click()
-  await expect.poll(() => page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
+  // A wait, not an assertion: it also serves the files' set-up hooks.
+  await page.getByRole('button', { name: '退出登录' }).waitFor()
 }
 
 /** The app on a phone, logged in as `account`, at `route`. */

@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, onScreen, openApp } from './harness'
+import { closeBrowser, onScreen, openApp, passwordLogin } from './harness'
 
 afterAll(closeBrowser)
 
@@ -8,22 +7,11 @@ const ME = '/pages/user/index'
 const WARRANT = '/pages/user/warrant'
 const FILTERED = '/pages/category/list_hb'
 
-async function login(page: Page, account: string, pass: string) {
-  await onScreen(page, ME)
-  await page.getByRole('button', { name: '登录/注册' }).click()
-  const d = page.getByRole('dialog', { name: '登录/注册' })
-  await d.getByRole('button', { name: '账号密码登录' }).click()
-  await d.getByPlaceholder('请输入账号').fill(account)
-  await d.getByPlaceholder('输入密码').fill(pass)
-  await d.getByRole('button', { name: '登 录' }).click()
-  await expect.poll(() => page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
-}
-
 describe('a list when the service cannot be reached', () => {
   it('says so with "重试" instead of staying blank, and the retry brings the list', async () => {
     const { page, close } = await openApp(ME)
     try {
-      await login(page, 'hejian', 'hejian2025')
+      await passwordLogin(page, 'hejian', 'hejian2025')
       // The list's requests find nobody listening.
       await page.route('**/user/warrant*', (r) => r.abort('connectionrefused'))
       await page.evaluate((r) => (location.hash = r), WARRANT)

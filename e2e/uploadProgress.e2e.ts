@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, onScreen, openApp } from './harness'
+import { closeBrowser, onScreen, openApp, passwordLogin } from './harness'
 
 afterAll(closeBrowser)
 
@@ -9,22 +9,11 @@ const ME = '/pages/user/index'
 const WORK = '/pages/user/work'
 const screen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`)
 
-async function login(page: Page, account: string, pass: string) {
-  await onScreen(page, ME)
-  await page.getByRole('button', { name: '登录/注册' }).click()
-  const d = page.getByRole('dialog', { name: '登录/注册' })
-  await d.getByRole('button', { name: '账号密码登录' }).click()
-  await d.getByPlaceholder('请输入账号').fill(account)
-  await d.getByPlaceholder('输入密码').fill(pass)
-  await d.getByRole('button', { name: '登 录' }).click()
-  await expect.poll(() => page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
-}
-
 describe('upload progress', () => {
   it('a cover going up on a slow line shows a rising percentage on the cover, gone once it is in', async () => {
     const { page, context, close } = await openApp(ME)
     try {
-      await login(page, 'hejian', 'hejian2025')
+      await passwordLogin(page, 'hejian', 'hejian2025')
       await page.evaluate((r) => (location.hash = r), WORK)
       await onScreen(page, WORK)
       // A template of its own, so no seeded work changes.

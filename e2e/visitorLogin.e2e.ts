@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, closeBrowser, launch, onScreen, openApp, type AppPage } from './harness'
+import { baseUrl, closeBrowser, launch, onScreen, openApp, passwordLogin } from './harness'
 
 // A visitor of a published work logs in on the page itself, draws the lottery as that
 // user and finds the prize in the app's "我的奖品"; the login outlives a reload, and
@@ -20,18 +20,6 @@ const ACCOUNTS = [
 
 const toast = (p: Page) => p.locator('#toast')
 const bar = (p: Page) => p.locator('#vl-bar')
-
-async function appLogin(app: AppPage, account: string, pass: string) {
-  const page = app.page
-  await onScreen(page, '/pages/user/index')
-  await page.getByRole('button', { name: '登录/注册' }).click()
-  const d = page.getByRole('dialog', { name: '登录/注册' })
-  await d.getByRole('button', { name: '账号密码登录' }).click()
-  await d.getByPlaceholder('请输入账号').fill(account)
-  await d.getByPlaceholder('输入密码').fill(pass)
-  await d.getByRole('button', { name: '登 录' }).click()
-  await page.getByRole('button', { name: '退出登录' }).waitFor()
-}
 
 async function go(page: Page, route: string) {
   await page.evaluate((r) => (location.hash = r), route)
@@ -55,7 +43,7 @@ beforeAll(async () => {
   browser = await launch()
   // The public address of the designer's first work, as the lottery list's preview opens it.
   const owner = await openApp('/pages/user/index')
-  await appLogin(owner, 'hejian', 'hejian2025')
+  await passwordLogin(owner.page, 'hejian', 'hejian2025')
   await go(owner.page, '/pages/user/lottery')
   await owner.page
     .locator('.screen[data-route="/pages/user/lottery"]')
@@ -120,7 +108,7 @@ describe('logging in on a published work', () => {
   it('the prize is the user’s, in the app’s 我的奖品 with its redemption code', async () => {
     const app = await openApp('/pages/user/index')
     try {
-      await appLogin(app, winner.account, winner.pass)
+      await passwordLogin(app.page, winner.account, winner.pass)
       await go(app.page, '/pages/user/prizeList')
       const row = app.page.locator('.screen[data-route="/pages/user/prizeList"] .prize-row', { hasText: prize }).first()
       await row.getByRole('button', { name: '领取奖励' }).click()

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Frame, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, onScreen, openApp } from './harness'
+import { closeBrowser, onScreen, openApp, passwordLogin } from './harness'
 
 afterAll(closeBrowser)
 
@@ -14,16 +14,8 @@ const WORK = '/pages/user/work'
 const SEEDED = '我的公司年会盛典'
 
 async function login(page: Page, account: string, pass: string) {
-  await onScreen(page, ME)
-  await page.getByRole('button', { name: '登录/注册' }).click()
-  const d = page.getByRole('dialog', { name: '登录/注册' })
-  await d.getByRole('button', { name: '账号密码登录' }).click()
-  await d.getByPlaceholder('请输入账号').fill(account)
-  await d.getByPlaceholder('输入密码').fill(pass)
-  await d.getByRole('button', { name: '登 录' }).click()
-  await expect.poll(() => page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
-  const id = (await page.locator('.me__line').first().innerText()).replace(/\D/g, '')
-  return id
+  await passwordLogin(page, account, pass)
+  return (await page.locator('.me__line').first().innerText()).replace(/\D/g, '')
 }
 
 async function go(page: Page, route: string) {
