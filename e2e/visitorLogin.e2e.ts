@@ -39,6 +39,9 @@ async function pageLogin(p: Page, account: string, pass: string) {
   await sheet.waitFor({ state: 'hidden' })
 }
 
+// The designer's first work, with its seeded lottery; other files add lotteries that list first.
+const FIRST_WORK = '我的春日婚礼邀请函'
+
 beforeAll(async () => {
   browser = await launch()
   // The public address of the designer's first work, as the lottery list's preview opens it.
@@ -47,8 +50,9 @@ beforeAll(async () => {
   await go(owner.page, '/pages/user/lottery')
   await owner.page
     .locator('.screen[data-route="/pages/user/lottery"]')
-    .getByRole('button', { name: '预览模板' })
+    .locator('.act-row', { hasText: FIRST_WORK })
     .first()
+    .getByRole('button', { name: '预览模板' })
     .click()
   await onScreen(owner.page, '/pages/webview/view')
   const src = await owner.page.locator('.screen[data-route="/pages/webview/view"] iframe').getAttribute('src')

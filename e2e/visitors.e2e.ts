@@ -57,7 +57,12 @@ beforeAll(async () => {
   await page.getByRole('button', { name: '退出登录' }).waitFor()
   // The work's public address, as the lottery list's preview opens it.
   await go(page, '/pages/user/lottery')
-  await screen(page, '/pages/user/lottery').getByRole('button', { name: '预览模板' }).first().click()
+  // The row of this file's work: other files add lotteries of their own, which list first.
+  await screen(page, '/pages/user/lottery')
+    .locator('.act-row', { hasText: WORK })
+    .first()
+    .getByRole('button', { name: '预览模板' })
+    .click()
   await onScreen(page, '/pages/webview/view')
   const src = await page.locator('.screen[data-route="/pages/webview/view"] iframe').getAttribute('src')
   code = /\/h5\/v\/([a-z0-9]+)/.exec(src ?? '')![1]
@@ -189,7 +194,11 @@ describe('visitors and the owner', () => {
 
     if (drawn) {
       await go(page, '/pages/user/lottery')
-      await screen(page, '/pages/user/lottery').getByRole('button', { name: '中奖名单' }).first().click()
+      await screen(page, '/pages/user/lottery')
+        .locator('.act-row', { hasText: WORK })
+        .first()
+        .getByRole('button', { name: '中奖名单' })
+        .click()
       await expect
         .poll(() => screen(page, '/pages/user/lotteryDetail').locator('.turn__code').first().innerText())
         .toBe('兑奖码：' + drawn)
