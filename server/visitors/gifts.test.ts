@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverSettings } from '../../config/settings'
-import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
+import { call, loggedIn, startService, type TestService, seededOwner } from '../../tests/server/helpers'
 import { acceptGiftNotice, sandboxGiftNotice } from './gifts'
 
 let s: TestService
@@ -10,16 +10,7 @@ let other: number
 let work: { id: number; code: string }
 beforeAll(async () => {
   s = await startService({ settings: serverSettings({ DEV_TOOLS: '1' }) })
-  const id = async (a: string) =>
-    (await s.app.db.selectFrom('users').select('id').where('account', '=', a).executeTakeFirstOrThrow()).id
-  owner = await id('hejian')
-  other = await id('demo')
-  work = await s.app.db
-    .selectFrom('works')
-    .select(['id', 'code'])
-    .where('user_id', '=', owner)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+  ;({ owner, demo: other, work } = await seededOwner(s))
 })
 afterAll(() => s.close())
 

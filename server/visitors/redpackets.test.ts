@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
+import { call, loggedIn, startService, type TestService, seededOwner } from '../../tests/server/helpers'
 import { claimShare, createPacket, splitShares } from './redpackets'
 
 describe('splitting a red packet', () => {
@@ -43,16 +43,7 @@ let other: number
 let work: { id: number; code: string; cover: string }
 beforeAll(async () => {
   s = await startService()
-  const id = async (a: string) =>
-    (await s.app.db.selectFrom('users').select('id').where('account', '=', a).executeTakeFirstOrThrow()).id
-  owner = await id('hejian')
-  other = await id('demo')
-  work = await s.app.db
-    .selectFrom('works')
-    .select(['id', 'code', 'cover'])
-    .where('user_id', '=', owner)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+  ;({ owner, demo: other, work } = await seededOwner(s))
 })
 afterAll(() => s.close())
 

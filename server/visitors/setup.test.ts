@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverSettings } from '../../config/settings'
 import { issueToken } from '../db/users'
-import { call, linkFor, loggedIn, startService, type TestService } from '../../tests/server/helpers'
+import { call, linkFor, loggedIn, startService, type TestService, seededOwner } from '../../tests/server/helpers'
 import { FIXED_PICTURES } from '../res/fixed'
 import { fenOf, videoAddress } from './setup'
 import { VIDEO_PICTURE } from './votes'
@@ -30,16 +30,7 @@ let other: number
 let work: { id: number; code: string }
 beforeAll(async () => {
   s = await startService({ settings: serverSettings({ DEV_TOOLS: '1' }) })
-  const id = async (a: string) =>
-    (await s.app.db.selectFrom('users').select('id').where('account', '=', a).executeTakeFirstOrThrow()).id
-  owner = await id('hejian')
-  other = await id('demo')
-  work = await s.app.db
-    .selectFrom('works')
-    .select(['id', 'code'])
-    .where('user_id', '=', owner)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+  ;({ owner, demo: other, work } = await seededOwner(s))
 })
 afterAll(() => s.close())
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
+import { call, loggedIn, startService, type TestService, seededOwner } from '../../tests/server/helpers'
 import { castVote, ratios } from './votes'
 
 describe('vote shares', () => {
@@ -20,16 +20,7 @@ let demo: number
 let work: { id: number; code: string }
 beforeAll(async () => {
   s = await startService()
-  const id = async (a: string) =>
-    (await s.app.db.selectFrom('users').select('id').where('account', '=', a).executeTakeFirstOrThrow()).id
-  owner = await id('hejian')
-  demo = await id('demo')
-  work = await s.app.db
-    .selectFrom('works')
-    .select(['id', 'code'])
-    .where('user_id', '=', owner)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+  ;({ owner, demo, work } = await seededOwner(s))
 })
 afterAll(() => s.close())
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../db/users'
-import { linkFor, startService, type TestService } from '../../tests/server/helpers'
+import { linkFor, startService, type TestService, seededOwner } from '../../tests/server/helpers'
 
 let s: TestService
 let owner: number
@@ -9,16 +9,7 @@ let grantee: number
 let work: { id: number; code: string }
 beforeAll(async () => {
   s = await startService()
-  const id = async (account: string) =>
-    (await s.app.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id
-  owner = await id('hejian')
-  grantee = await id('demo')
-  work = await s.app.db
-    .selectFrom('works')
-    .select(['id', 'code'])
-    .where('user_id', '=', owner)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+  ;({ owner, demo: grantee, work } = await seededOwner(s))
 })
 afterAll(() => s.close())
 

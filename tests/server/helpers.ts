@@ -78,3 +78,18 @@ export async function call(app: FastifyInstance, path: string, data: unknown, uu
 export function linkFor(uuid: unknown, nowMs = Date.now()) {
   return signLink(nodeBackend, settings.linkSignKey, uuid, settings.appId, nowMs)
 }
+
+/** The seeded designer (hejian), a second user (demo) and the designer's first work. */
+export async function seededOwner(s: TestService) {
+  const id = async (account: string) =>
+    (await s.app.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id
+  const owner = await id('hejian')
+  const demo = await id('demo')
+  const work = await s.app.db
+    .selectFrom('works')
+    .select(['id', 'code', 'cover'])
+    .where('user_id', '=', owner)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  return { owner, demo, work }
+}
