@@ -163,4 +163,21 @@ describe('backends agree', () => {
     expect(hex(nodeBackend.aesCbcDecrypt(AES_KEY, AES_IV, a))).toBe(hex(plain))
     expect(hex(nobleBackend.aesCbcDecrypt(AES_KEY, AES_IV, n))).toBe(hex(plain))
   })
+
+  // The node backend opens short ciphertexts in JavaScript and long ones with OpenSSL.
+  it.each([0, 15, 495, 496, 511, 512, 527, 1000])(
+    'node opens %i bytes padded either way, and refuses them with the padding spoiled',
+    (n) => {
+      const plain = fill(0x5a, n)
+      const cipher = createCipheriv('aes-128-cbc', AES_KEY, AES_IV)
+      const sealed = Uint8Array.from(Buffer.concat([cipher.update(plain), cipher.final()]))
+      expect(hex(nodeBackend.aesCbcDecrypt(AES_KEY, AES_IV, sealed))).toBe(hex(plain))
+      // A bit flipped in the block before the last (the IV when there is one block)
+      // flips the same bit of the padding's last byte, which no padding then matches.
+      const [iv, body] = [Uint8Array.from(AES_IV), Uint8Array.from(sealed)]
+      if (body.length === 16) iv[15] ^= 0x01
+      else body[body.length - 17] ^= 0x01
+      expect(() => nodeBackend.aesCbcDecrypt(AES_KEY, iv, body)).toThrow()
+    },
+  )
 })

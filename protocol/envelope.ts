@@ -148,6 +148,8 @@ export function sealAnswer(
 export interface SealedText {
   text: string
   digest?: string
+  /** The answer of fixed data: this same record answers every later call with it. */
+  kept?: true
 }
 
 /**
@@ -186,6 +188,7 @@ export function sealAnswerText(
   const { body, digest } = sealAnswer(b, k, result, fresh(), fresh())
   const sealed: SealedText = { text: answerText(body), digest }
   if (fixed) {
+    sealed.kept = true
     let byResult = fixedSeals.get(data)
     if (!byResult) fixedSeals.set(data, (byResult = new Map()))
     byResult.set(key, sealed)

@@ -1,6 +1,6 @@
 import { randomFillSync } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { EnvelopeError, openRequest, sealAnswerText, type ResultRecord } from '../protocol/envelope'
+import { EnvelopeError, openRequest, sealAnswerText, type ResultRecord, type SealedText } from '../protocol/envelope'
 import { nodeBackend } from '../protocol/backend-node'
 import type { ServerSettings } from '../config/settings'
 import { REFUSALS, Refusal } from './refusal'
@@ -149,12 +149,23 @@ export function freshText(): string {
   return pool.toString('hex', used - 8, used)
 }
 
+// The bytes of answers sealed once (cached layouts), so that each call sends them as
+// they are instead of encoding the text again.
+const keptBytes = new WeakMap<SealedText, Buffer>()
+
+function bytesOf(sealed: SealedText): string | Buffer {
+  if (!sealed.kept) return sealed.text
+  let bytes = keptBytes.get(sealed)
+  if (!bytes) keptBytes.set(sealed, (bytes = Buffer.from(sealed.text, 'utf8')))
+  return bytes
+}
+
 /** Seals an answer with a payload (digest in "Authorization"); answers without one go out as they are. */
 export function sendSealed(reply: FastifyReply, settings: ServerSettings, result: ResultRecord) {
   // Answers of fixed data (cached layouts) are sealed once and sent as written.
-  const { text, digest } = sealAnswerText(nodeBackend, settings, result, freshText)
-  if (digest) reply.header('Authorization', digest)
-  return reply.code(200).type('application/json; charset=utf-8').send(text)
+  const sealed = sealAnswerText(nodeBackend, settings, result, freshText)
+  if (sealed.digest) reply.header('Authorization', sealed.digest)
+  return reply.code(200).type('application/json; charset=utf-8').send(bytesOf(sealed))
 }
 
 export function sendRefusal(reply: FastifyReply, r: Refusal) {

@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely'
 import type { Db } from './db'
+import { inMemory, runDirect } from './db/direct'
 import { REFUSALS } from './refusal'
 
 /**
@@ -29,6 +30,9 @@ function prune(db: Db, nowMs: number) {
 // disk one sync of the log) and on PostgreSQL one round trip. Each waits until its row
 // is written, or refused as already there, before its operation runs. The statements are
 // built and compiled once for each database and batch size; each call binds the values.
+// SQLite takes a batch on its own connection at once rather than through Kysely's queue;
+// in memory, where a commit syncs nothing and so there is nothing to share, each digest
+// is written as its envelope is opened.
 const MAX_BATCH = 64
 
 interface Waiting {
@@ -52,7 +56,7 @@ function statementFor(db: Db, w: Writer, n: number): CompiledQuery {
     const insert = db
       .insertInto('envelope_digests')
       .values(rows)
-      .onConflict((oc) => oc.column('digest').doNothing())
+      .onConflict((oc) => oc.columns(['expires_at', 'digest']).doNothing())
     // One row needs no list back: whether it went in is the count of rows written.
     q = n === 1 ? insert.compile() : insert.returning('digest').compile()
     w.statements.set(n, q)
@@ -60,14 +64,20 @@ function statementFor(db: Db, w: Writer, n: number): CompiledQuery {
   return q
 }
 
+/** Inserts the rows, and says which went in (rows returned, or for one row, rows written). */
+async function insert(db: Db, w: Writer, rows: { digest: string; expiresAt: number }[]) {
+  const q = statementFor(db, w, rows.length)
+  const parameters = rows.flatMap((x) => [x.digest, x.expiresAt])
+  const at = runDirect<{ digest: string }>(db, q, parameters)
+  if (at) return at
+  const r = await db.executeQuery<{ digest: string }>({ ...q, parameters })
+  return { rows: r.rows, changes: Number(r.numAffectedRows ?? 0) }
+}
+
 async function write(db: Db, w: Writer, batch: Waiting[]) {
   try {
-    const q = statementFor(db, w, batch.length)
-    const r = await db.executeQuery<{ digest: string }>({
-      ...q,
-      parameters: batch.flatMap((x) => [x.digest, x.expiresAt]),
-    })
-    if (batch.length === 1) return batch[0].done(Number(r.numAffectedRows ?? 0) > 0)
+    const r = await insert(db, w, batch)
+    if (batch.length === 1) return batch[0].done(r.changes > 0)
     const inserted = new Set(r.rows.map((row) => row.digest))
     for (const x of batch) x.done(inserted.has(x.digest))
   } catch (e) {
@@ -88,6 +98,10 @@ function record(db: Db, digest: string, expiresAt: number): Promise<boolean> {
   if (!w) writers.set(db, (w = { waiting: new Map(), statements: new Map() }))
   // The same digest twice in one batch: the copy is a replay whichever way the first goes.
   if (w.waiting.has(digest)) return Promise.resolve(false)
+  if (w.waiting.size === 0 && inMemory(db)) {
+    const at = runDirect(db, statementFor(db, w, 1), [digest, expiresAt])
+    if (at) return Promise.resolve(at.changes > 0)
+  }
   if (w.waiting.size === 0) setImmediate(flush, db, w)
   return new Promise((done, failed) => w.waiting.set(digest, { digest, expiresAt, done, failed }))
 }

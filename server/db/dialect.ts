@@ -3,6 +3,7 @@ import {
   sql,
   type ColumnDataType,
   type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
   type Expression,
   type Kysely,
   type RawBuilder,
@@ -34,6 +35,11 @@ export interface SqlDialect {
   syncIdentity(db: Kysely<any>, table: string, column?: string): Promise<void> // eslint-disable-line @typescript-eslint/no-explicit-any
   /** `expr` contains `pattern` (a LIKE pattern with `\` as its escape), ASCII case ignored as SQLite's LIKE does. */
   like(expr: Expression<unknown>, pattern: string): RawBuilder<SqlBool>
+  /**
+   * A table kept in the order of its primary key, which is all it is looked up by
+   * (SQLite's WITHOUT ROWID: one tree instead of a rowid table and a key index).
+   */
+  keyOrdered<B extends CreateTableBuilder<string, string>>(table: B): B
 }
 
 export const SQLITE: SqlDialect = {
@@ -44,6 +50,7 @@ export const SQLITE: SqlDialect = {
   bigint: 'integer',
   syncIdentity: async () => {},
   like: (expr, pattern) => sql<SqlBool>`${expr} LIKE ${pattern} ESCAPE '\\'`,
+  keyOrdered: (table) => table.modifyEnd(sql`WITHOUT ROWID`) as typeof table,
 }
 
 export const POSTGRES: SqlDialect = {
@@ -57,6 +64,7 @@ export const POSTGRES: SqlDialect = {
       GREATEST((SELECT COALESCE(MAX(${sql.ref(column)}), 0) FROM ${sql.table(table)}), 1))`.execute(db)
   },
   like: (expr, pattern) => sql<SqlBool>`${expr} ILIKE ${pattern} ESCAPE '\\'`,
+  keyOrdered: (table) => table,
 }
 
 /** The dialect a handle (or a transaction of it) speaks. */

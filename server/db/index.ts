@@ -7,6 +7,7 @@ import { POSTGRES, SQLITE, type SqlDialect } from './dialect'
 import { lockSteps, runMigrations } from './migrator'
 import type { Database, Db } from './schema'
 import { runSeeds } from './seeder'
+import { allowDirect } from './direct'
 import { cachingDatabase } from './statementCache'
 
 export type { Database, Db, Row } from './schema'
@@ -43,7 +44,9 @@ function openSqlite(dataDir: string): Store {
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingDatabase(raw) }) })
+  const connection = cachingDatabase(raw)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
+  allowDirect(db, raw, (text) => connection.prepare(text) as unknown as BetterSqlite3.Statement)
   return { db, dialect: SQLITE, close: () => db.destroy() }
 }
 

@@ -296,6 +296,27 @@ describe('replayed and stale envelopes', () => {
     expect(left.map((r) => r.digest)).toEqual(['b'.repeat(32)])
   })
 
+  it('a digest accepted while a transaction holds the connection is kept when that transaction rolls back', async () => {
+    const db = s.app.store.db
+    const now = Date.now()
+    const digest = 'held'.padEnd(32, 'f')
+    let accepted: Promise<void> | undefined
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.selectFrom('envelope_digests').select('digest').limit(1).execute()
+        accepted = acceptOnce(db, String(now), digest, now)
+        // Still open when the batch of that turn is written.
+        await new Promise((r) => setTimeout(r, 20))
+        throw new Error('rolled back')
+      })
+      .catch(() => undefined)
+    await accepted
+    const kept = await db.selectFrom('envelope_digests').select('digest').where('digest', '=', digest).execute()
+    expect(kept).toHaveLength(1)
+    await expect(acceptOnce(db, String(now), digest, now)).rejects.toThrow('请求重复，请重试')
+  })
+
   it('two instances on one database refuse what the other accepted', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'hejian-replay-'))
     // One SQLite file, or on PostgreSQL one schema, for both; the second drops it when it closes.
