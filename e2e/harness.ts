@@ -1,7 +1,7 @@
 // Browser tests drive the system Chromium against the service started by globalSetup.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 
 function chromiumPath(): string {
@@ -73,6 +73,22 @@ export async function onScreen(page: Page, route: string) {
 export async function go(page: Page, route: string) {
   await page.evaluate((r) => (location.hash = r), route)
   await onScreen(page, route.split('?')[0])
+}
+
+/**
+ * The first row holding `text` in the paged list of the screen for `route`: the list
+ * is scrolled to its bottom, as a user would, until that row has come (other files
+ * add rows that list before it).
+ */
+export async function rowInList(page: Page, route: string, rowSelector: string, text: string): Promise<Locator> {
+  const screen = page.locator(`.screen[data-route="${route}"]`)
+  const row = screen.locator(rowSelector, { hasText: text }).first()
+  await screen.locator(rowSelector).first().waitFor()
+  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+    await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+  }
+  return row
 }
 
 /** Logs in with account and password through the Me tab's dialog, as a user does. */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, closeBrowser, launch, onScreen, openApp, type AppPage } from './harness'
+import { baseUrl, closeBrowser, launch, onScreen, openApp, rowInList, type AppPage } from './harness'
 
 // A visitor leaves one of each activity on a published work; the owner, in the app,
 // sees it all, shields a danmaku (it leaves the visitors' pages), replies, exports
@@ -77,7 +77,7 @@ describe('the owner sets up an activity', () => {
   it('from the web editor: a vote made on the setup page is on the public page', async () => {
     const page = owner.page
     await go(page, '/pages/user/view')
-    const row = screen(page, '/pages/user/view').locator('.work-row', { hasText: WORK }).first()
+    const row = await rowInList(page, '/pages/user/view', '.work-row', WORK)
     await row.locator('[data-key="edit"]').click()
     await onScreen(page, '/pages/webview/view')
     const el = await page.locator('.screen[data-route="/pages/webview/view"] iframe').elementHandle()

@@ -2,8 +2,7 @@ import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import StartupError from './shell/StartupError.vue'
 import { installPlatform, type Platform } from './platform'
-import { whenIdle } from './shell/frames'
-import { holdUntilFirstScreen } from './shell/firstScreen'
+import { afterFirstScreen, holdUntilFirstScreen } from './shell/firstScreen'
 import { installShell } from './shell/install'
 import { Navigator } from './shell/navigator'
 import { installNavigator } from './shell/nav'
@@ -54,29 +53,20 @@ export async function start(
   if (entry === '/pages/index/index') prefetchHomeLayout()
   const navigator = new Navigator(p.history)
   installNavigator(navigator)
-  let drawn: () => void = () => undefined
-  const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
   const releasePictures = holdUntilFirstScreen()
   const onReady = () => {
     hideSplash()
     releasePictures()
-    drawn()
   }
   const app = createApp(App, { navigator, onReady })
   installShell(app)
   app.mount(el)
   navigator.start()
   // None of the launch steps is on the first screen: they wait until it has
-  // drawn and the page has a quiet moment, so its first cards do not wait for them.
-  let cancelLaunch: (() => void) | undefined
-  let unmounted = false
-  void firstScreen.then(() => {
-    if (!unmounted) cancelLaunch = whenIdle(() => launch(p, navigator, background))
-  })
-  app.onUnmount(() => {
-    unmounted = true
-    cancelLaunch?.()
-  })
+  // drawn (its lead picture too) and the page has a quiet moment, so its first
+  // cards and its banner do not wait for them.
+  const cancelLaunch = afterFirstScreen(() => launch(p, navigator, background))
+  app.onUnmount(cancelLaunch)
   return { app, navigator }
 }
 

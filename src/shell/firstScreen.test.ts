@@ -1,10 +1,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import pageHeader from '../components/pageHeader/pageHeader.vue'
 import { installPlatform } from '../platform'
 import { memoryPlatform } from '../platform/memory'
 import type { AppConfig } from '../utils/config'
-import { firstScreenDrawn, holdUntilFirstScreen } from './firstScreen'
+import {
+  afterFirstScreen,
+  firstScreenDrawn,
+  holdForLeadPicture,
+  holdUntilFirstScreen,
+  LEAD_PICTURE_WAIT_MS,
+} from './firstScreen'
 import { installNavigator } from './nav'
 import { Navigator } from './navigator'
 import { installShell } from './install'
@@ -49,5 +55,41 @@ describe('pictures held back until the first screen has drawn', () => {
     expect(off.slice(3)).toEqual(['http://res.test/res/logo.png', 'http://res.test/res/app/img/index/topIcon.png'])
     bar.unmount()
     header.unmount()
+  })
+})
+
+describe('a lead picture of the first screen', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['when it is drawn', (end: () => void) => end(), 0],
+    ['at the latest after its wait, if it never is', () => undefined, LEAD_PICTURE_WAIT_MS],
+  ])('keeps the first screen from counting as drawn until then: %s', async (_n, draw, wait) => {
+    vi.useFakeTimers()
+    const release = holdUntilFirstScreen()
+    const launched = vi.fn()
+    afterFirstScreen(launched)
+    const end = holdForLeadPicture()
+    release()
+    await vi.advanceTimersByTimeAsync(LEAD_PICTURE_WAIT_MS / 2)
+    expect([firstScreenDrawn.value, launched.mock.calls.length]).toEqual([false, 0])
+    draw(end)
+    await vi.advanceTimersByTimeAsync(wait + 1000)
+    expect([firstScreenDrawn.value, launched.mock.calls.length]).toEqual([true, 1])
+    // Once drawn, a later hold changes nothing and the launch does not run again.
+    holdForLeadPicture()
+    afterFirstScreen(launched)
+    expect([firstScreenDrawn.value, launched.mock.calls.length]).toEqual([true, 2])
+  })
+
+  it("does not let an earlier start-up's release end a later one's wait", async () => {
+    vi.useFakeTimers()
+    holdUntilFirstScreen()()
+    const release = holdUntilFirstScreen()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(firstScreenDrawn.value).toBe(false)
+    release()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(firstScreenDrawn.value).toBe(true)
   })
 })

@@ -74,13 +74,20 @@ describe('home screen', () => {
     expect(w.findAll('.blocks__section')).toHaveLength(1)
     await new Promise((r) => setTimeout(r, 100))
     expect(w.findAll('.blocks__section')).toHaveLength(1)
-    // Until then only the first banner's picture is asked for.
+    // Until the first banner is drawn only its picture is asked for.
+    const held = () => [
+      w.find('.blocks__hot img').attributes('src'),
+      w.find('.blocks__topic img').attributes('src'),
+      w.find('.blocks__section .list-li__pic').attributes('src'),
+    ]
     expect(w.find('.blocks__slide img').attributes('src')).toBe(RES + '/ad/1.png')
-    expect(w.find('.blocks__hot img').attributes('src')).toBeUndefined()
-    expect(w.find('.blocks__topic img').attributes('src')).toBeUndefined()
+    expect(held()).toEqual([undefined, undefined, undefined])
     raf.mockRestore()
     for (const cb of frames.splice(0)) cb(performance.now())
     await sectionsShown(w, 2)
+    expect(held()).toEqual([undefined, undefined, undefined])
+    await w.find('.blocks__slide img').trigger('load')
+    await vi.waitFor(() => expect(held().every((src) => typeof src === 'string')).toBe(true))
     expect(w.findAll('.kind-tabs__tab').map((t) => t.text())).toEqual(['推荐', 'H5邀请函', '长页', '海报', '照片书'])
     expect(w.find('.kind-tabs__tab--on').text()).toBe('推荐')
     expect(w.findAll('.blocks__slide')).toHaveLength(4)
@@ -100,6 +107,13 @@ describe('home screen', () => {
     expect(sections[0].findAll('.list-li')).toHaveLength(3)
     expect(sections[1].find('.blocks__more').exists()).toBe(false)
     expect(sections[1].find('.blocks__cards').exists()).toBe(false)
+  })
+
+  it('lets the held pictures come when the first banner fails', async () => {
+    const w = await open()
+    await w.find('.blocks__slide img').trigger('error')
+    await vi.waitFor(() => expect(w.find('.blocks__hot img').attributes('src')).toBe(RES + '/hot/1.png'))
+    expect(w.find('.blocks__section .list-li__pic').attributes('src')).toBeTruthy()
   })
 
   it.each([
