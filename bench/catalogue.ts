@@ -170,34 +170,51 @@ async function waterfallFigures(browser: Browser, base: string): Promise<Waterfa
   return wf
 }
 
+// One run of the 20 pages swings with whatever else the machine does meanwhile
+// (a page at its end against one at its start): the figures are those of the
+// median of several runs.
+const WATERFALL_RUNS = Math.max(1, Number(process.env.BENCH_WATERFALL_RUNS) || 3)
+
 /**
- * The waterfall figures alone (`BENCH_ONLY=waterfall`), BENCH_WATERFALL_RUNS
- * times (default 1); with several runs, the median run by page 20 / page 2 is
- * returned and the spread of each figure printed.
+ * The waterfall figures, BENCH_WATERFALL_RUNS times (default 3), each the median of
+ * the runs (the page times those of the median run by page 20 / page 2); the spread
+ * of each figure is printed.
  */
+async function waterfallRuns(browser: Browser, base: string): Promise<WaterfallFigures> {
+  const all: WaterfallFigures[] = []
+  for (let i = 0; i < WATERFALL_RUNS; i++) all.push(await waterfallFigures(browser, base))
+  const flat = (wf: WaterfallFigures) => wf.pageMs[wf.pageMs.length - 1] / wf.pageMs[0]
+  if (WATERFALL_RUNS > 1) {
+    const spread = (label: string, of: (wf: WaterfallFigures) => number, d: number) => {
+      const s = all.map(of).sort((a, b) => a - b)
+      console.log(
+        `  ${label.padEnd(38)} median ${median(s).toFixed(d)}, ${s[0].toFixed(d)}-${s[s.length - 1].toFixed(d)}`,
+      )
+    }
+    console.log(`\n  waterfall over ${WATERFALL_RUNS} runs`)
+    spread('page 20 / page 2', flat, 2)
+    spread('longest task (ms)', (w) => w.longest, 0)
+    spread('long tasks', (w) => w.longTasks, 0)
+    spread('layout shift', (w) => w.layoutShift, 3)
+  }
+  // Page times from the median run by page 20 / page 2; each other figure the median of the runs.
+  const byFlat = all.slice().sort((a, b) => flat(a) - flat(b))
+  const of = (f: (wf: WaterfallFigures) => number) => median(all.map(f))
+  return {
+    ...byFlat[(byFlat.length - 1) >> 1],
+    longTasks: of((w) => w.longTasks),
+    longest: of((w) => w.longest),
+    longMs: of((w) => w.longMs),
+    layoutShift: of((w) => w.layoutShift),
+  }
+}
+
+/** The waterfall figures alone (`BENCH_ONLY=waterfall`). */
 export async function runWaterfall(site: Site): Promise<WaterfallFigures> {
-  const runs = Math.max(1, Number(process.env.BENCH_WATERFALL_RUNS) || 1)
   const browser = await launch()
   try {
     console.log(`\nCatalogue waterfall in Chromium (CPU ${4}x slower, ${VIEWPORT.width}x${VIEWPORT.height})`)
-    const all: WaterfallFigures[] = []
-    for (let i = 0; i < runs; i++) all.push(await waterfallFigures(browser, site.base))
-    const flat = (wf: WaterfallFigures) => wf.pageMs[wf.pageMs.length - 1] / wf.pageMs[0]
-    if (runs > 1) {
-      const spread = (label: string, of: (wf: WaterfallFigures) => number, d: number) => {
-        const s = all.map(of).sort((a, b) => a - b)
-        console.log(
-          `  ${label.padEnd(38)} median ${median(s).toFixed(d)}, ${s[0].toFixed(d)}-${s[s.length - 1].toFixed(d)}`,
-        )
-      }
-      console.log(`\n  waterfall over ${runs} runs`)
-      spread('page 20 / page 2', flat, 2)
-      spread('longest task (ms)', (w) => w.longest, 0)
-      spread('long tasks', (w) => w.longTasks, 0)
-      spread('layout shift', (w) => w.layoutShift, 3)
-    }
-    const byFlat = all.slice().sort((a, b) => flat(a) - flat(b))
-    return byFlat[(byFlat.length - 1) >> 1]
+    return await waterfallRuns(browser, site.base)
   } finally {
     await browser.close()
   }
@@ -285,7 +302,7 @@ export async function run(site: Site): Promise<CatalogueFigures> {
       `  script and CSS before the first card: ${before.files} files, ${kb(before.sent)} KB sent (JS ${kb(before.js)}, CSS ${kb(before.css)}), ${kb(before.raw)} KB unpacked`,
     )
 
-    const wf = await waterfallFigures(browser, site.base)
+    const wf = await waterfallRuns(browser, site.base)
     return { appMs, bareMs, ratio: appMs / bareMs, waterfall: wf, before }
   } finally {
     await browser.close()

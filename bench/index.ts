@@ -1,6 +1,7 @@
 // `npm run bench`: each bench module in turn, then the speed goals side by side.
 // BENCH_MS sets the time spent on each service figure (default 1000 ms),
-// BENCH_RUNS the cold loads of each page, BENCH_LH_RUNS the Lighthouse runs;
+// BENCH_RUNS the cold loads of each page, BENCH_WATERFALL_RUNS the waterfall
+// runs, BENCH_LH_RUNS the Lighthouse runs;
 // BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,visitors runs some of them
 // (waterfall: the catalogue's waterfall figures without its first-card loads).
 import { startSite } from './browser'
