@@ -29,11 +29,11 @@ describe('waterfall column choice', () => {
 })
 
 describe('waterfall slice size', () => {
-  // cards of the last slice, the ms they took, budget 12 ms -> cards of the next
+  // cards of the last slice, the ms they took, budget 20 ms -> cards of the next
   it.each([
-    [6, 18, 4], // slower than the budget: fewer
-    [6, 12, 6], // on budget: the same
-    [6, 6, 12], // twice as fast: twice as many
+    [6, 30, 4], // slower than the budget: fewer
+    [6, 20, 6], // on budget: the same
+    [6, 10, 12], // twice as fast: twice as many
     [6, 1, 12], // much faster: at most twice as many, and at most SLICE_MAX
     [2, 1, 4],
     [1, 500, SLICE_MIN], // a very slow card: still one at a time

@@ -23,12 +23,8 @@ export function placeBatch(heights: readonly number[], cardHeights: readonly num
   return { columns, heights: reached }
 }
 
-/**
- * Script time a slice of cards may take (drawing it and moving it into its columns),
- * so that the whole frame around it, its own style, layout and paint too, stays well
- * under 50 ms on a slow phone.
- */
-export const SLICE_BUDGET_MS = 12
+/** Script time a slice of cards may take, so the frame around it stays well under 50 ms. */
+export const SLICE_BUDGET_MS = 20
 /** Cards of a page's first slice, before any pace is known. */
 export const SLICE_FIRST = 4
 export const SLICE_MIN = 1
