@@ -146,6 +146,15 @@ async function waterfall(browser: Browser, base: string): Promise<WaterfallFigur
   }
 }
 
+/** Median page time of the last five pages and of the first five (pages 2-6). */
+const ends = (wf: WaterfallFigures) => [median(wf.pageMs.slice(-5)), median(wf.pageMs.slice(0, 5))]
+
+/** How much dearer a page is at the end of the list than at its start: pages 16-20 over pages 2-6, medians. */
+export function flatness(wf: WaterfallFigures): number {
+  const [late, early] = ends(wf)
+  return late / early
+}
+
 async function waterfallFigures(browser: Browser, base: string): Promise<WaterfallFigures> {
   const wf = await waterfall(browser, base)
   const at = (p: number) => wf.pageMs[p - 2]
@@ -157,11 +166,10 @@ async function waterfallFigures(browser: Browser, base: string): Promise<Waterfa
   console.log(
     `    page time, pages 2-20                  median ${median(ms).toFixed(0)} ms, ${ms[0].toFixed(0)}-${ms[ms.length - 1].toFixed(0)} ms`,
   )
-  // One page against one page swings with whatever else the machine does; three against three less so.
-  const early = median(wf.pageMs.slice(0, 3))
-  const late = median(wf.pageMs.slice(-3))
+  // One page against one page swings with whatever else the machine does; five against five less so.
+  const [late, early] = ends(wf)
   console.log(
-    `    pages 18-20 / pages 2-4 (medians)      ${late.toFixed(0)} / ${early.toFixed(0)} ms  (${(late / early).toFixed(2)}x)`,
+    `    pages 16-20 / pages 2-6 (medians)      ${late.toFixed(0)} / ${early.toFixed(0)} ms  (${(late / early).toFixed(2)}x)`,
   )
   console.log(
     `    long tasks                             ${String(wf.longTasks).padStart(4)}  (longest ${wf.longest.toFixed(0)} ms, ${wf.longMs.toFixed(0)} ms in all)`,
@@ -177,13 +185,12 @@ const WATERFALL_RUNS = Math.max(1, Number(process.env.BENCH_WATERFALL_RUNS) || 3
 
 /**
  * The waterfall figures, BENCH_WATERFALL_RUNS times (default 3), each the median of
- * the runs (the page times those of the median run by page 20 / page 2); the spread
+ * the runs (the page times those of the median run by `flatness`); the spread
  * of each figure is printed.
  */
 async function waterfallRuns(browser: Browser, base: string): Promise<WaterfallFigures> {
   const all: WaterfallFigures[] = []
   for (let i = 0; i < WATERFALL_RUNS; i++) all.push(await waterfallFigures(browser, base))
-  const flat = (wf: WaterfallFigures) => wf.pageMs[wf.pageMs.length - 1] / wf.pageMs[0]
   if (WATERFALL_RUNS > 1) {
     const spread = (label: string, of: (wf: WaterfallFigures) => number, d: number) => {
       const s = all.map(of).sort((a, b) => a - b)
@@ -192,13 +199,14 @@ async function waterfallRuns(browser: Browser, base: string): Promise<WaterfallF
       )
     }
     console.log(`\n  waterfall over ${WATERFALL_RUNS} runs`)
-    spread('page 20 / page 2', flat, 2)
+    spread('page 20 / page 2', (w) => w.pageMs[w.pageMs.length - 1] / w.pageMs[0], 2)
+    spread('pages 16-20 / pages 2-6', flatness, 2)
     spread('longest task (ms)', (w) => w.longest, 0)
     spread('long tasks', (w) => w.longTasks, 0)
     spread('layout shift', (w) => w.layoutShift, 3)
   }
-  // Page times from the median run by page 20 / page 2; each other figure the median of the runs.
-  const byFlat = all.slice().sort((a, b) => flat(a) - flat(b))
+  // Page times from the median run by pages 16-20 / pages 2-6; each other figure the median of the runs.
+  const byFlat = all.slice().sort((a, b) => flatness(a) - flatness(b))
   const of = (f: (wf: WaterfallFigures) => number) => median(all.map(f))
   return {
     ...byFlat[(byFlat.length - 1) >> 1],

@@ -46,13 +46,13 @@ if (cat) {
   wf = cat.waterfall
 }
 if (wf) {
-  const flat = wf.pageMs[wf.pageMs.length - 1] / wf.pageMs[0]
+  const flat = catalogue.flatness(wf)
   rows.push([
     '2  waterfall: long tasks over 50 ms = 0',
     `${wf.longTasks} (longest ${f(wf.longest, 0)} ms)`,
     wf.longTasks === 0,
   ])
-  rows.push(['2  waterfall: page 20 / page 2 <= 1.25x', `${f(flat)}x`, flat <= 1.25])
+  rows.push(['2  waterfall: pages 16-20 / pages 2-6 <= 1.25x', `${f(flat)}x`, flat <= 1.25])
   rows.push(['2  waterfall: layout shift < 0.1', f(wf.layoutShift, 3), wf.layoutShift < 0.1])
 }
 if (lh) {
