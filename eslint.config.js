@@ -68,5 +68,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Web host pages are built on their own: they share the document format
+    // (protocol) but neither the service's code nor the app's.
+    files: ['web/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server', '**/server/**', '**/src', '**/src/**'],
+              message: 'web pages import protocol/ and web/ only, not the service or the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -7,6 +8,18 @@ import { precompress } from './config/precompress.ts'
 import { iconFont } from './config/iconFont.ts'
 import { preloadEntry } from './config/preloadEntry.ts'
 import { installable } from './config/pwa.ts'
+
+// Pages the web host serves (the published page, the editor…) are scripts of their
+// own: every web/<name>/main.ts is an entry of the build, found by the service
+// through the build's manifest (server/web/entries.ts).
+const webDir = join(import.meta.dirname, 'web')
+const webEntries = existsSync(webDir)
+  ? Object.fromEntries(
+      readdirSync(webDir, { withFileTypes: true })
+        .filter((d) => d.isDirectory() && existsSync(join(webDir, d.name, 'main.ts')))
+        .map((d) => [`web-${d.name}`, join(webDir, d.name, 'main.ts')]),
+    )
+  : {}
 
 // The app is built with the same shared values the service reads at run time.
 export default defineConfig(() => ({
@@ -25,7 +38,12 @@ export default defineConfig(() => ({
     __API_BASE__: JSON.stringify(process.env.API_BASE ?? '/api'),
   },
   css: { postcss: { plugins: [rpxToCqw()] } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    rollupOptions: { input: { index: join(import.meta.dirname, 'index.html'), ...webEntries } },
+  },
   server: {
     proxy: Object.fromEntries(
       ['/api', '/h5', '/res', '/dev', '/sandbox', '/push'].map((p) => [

@@ -8,6 +8,7 @@ export default defineConfig((env) =>
       include: [
         'src/**/*.test.ts',
         'protocol/**/*.test.ts',
+        'web/**/*.test.ts',
         'server/**/*.test.ts',
         'config/**/*.test.ts',
         'tests/**/*.test.ts',

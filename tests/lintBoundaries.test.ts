@@ -47,4 +47,18 @@ describe('boundaries the linter keeps', () => {
       await problems('src/shell/x.ts', "import { CONFIG } from '../utils/config'\n\nexport const c = CONFIG\n"),
     ).toEqual([])
   })
+
+  it('web pages import the shared format, not the service or the app', async () => {
+    for (const from of ['../../server/web/html', '../../src/utils/config']) {
+      expect(await problems('web/published/x.ts', `import { a } from '${from}'\n\nexport const b = a\n`), from).toEqual(
+        [expect.stringMatching(/^no-restricted-imports: .*not the service or the app/)],
+      )
+    }
+    expect(
+      await problems(
+        'web/published/x.ts',
+        "import { FRAME_WIDTH } from '../../protocol/scene'\n\nexport const w = FRAME_WIDTH\n",
+      ),
+    ).toEqual([])
+  })
 })

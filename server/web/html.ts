@@ -102,7 +102,7 @@ export function sendPage(reply: FastifyReply, status: number, page: PageOptions)
     .code(status)
     .header(
       'Content-Security-Policy',
-      `default-src 'self'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; ${PAGE_FRAMING.csp}`,
+      `default-src 'self'; img-src 'self' data: http: https:; style-src 'unsafe-inline' 'self'; script-src 'nonce-${nonce}' 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; ${PAGE_FRAMING.csp}`,
     )
     .header('X-Frame-Options', PAGE_FRAMING.frameOptions)
     .header('Referrer-Policy', REFERRER_POLICY)
