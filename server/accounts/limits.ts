@@ -73,6 +73,23 @@ export async function returnAttempt(db: Db, kind: string, subject: string) {
     .execute()
 }
 
+/** Attempts counted in the subject's window now running (0 when none runs). */
+export async function attemptsUsed(db: Db, kind: string, subject: string): Promise<number> {
+  const row = await db
+    .selectFrom(TABLE)
+    .select('hits')
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('ends_at', '>', nowS())
+    .executeTakeFirst()
+  return row ? Number(row.hits) : 0
+}
+
+/** Forgets a subject's count (a success that ends what the failures before it meant). */
+export async function clearAttempts(db: Db, kind: string, subject: string) {
+  await db.deleteFrom(TABLE).where('kind', '=', kind).where('subject', '=', subject).execute()
+}
+
 /** Counts one attempt whatever the count: the count now and the seconds left in its window. */
 export async function countAttempt(
   db: Db,

@@ -5,7 +5,17 @@ import { serverSettings } from '../../config/settings'
 import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
 import { SEED_OPERATOR, seedOperatorPassword } from '../db/seed/150_admin'
 import { decideWork } from './queues/works'
-import { LOCK_SECONDS, MAX_FAILURES, readSession, setOperatorPassword, SIGN_IN_LOCKED, SIGN_IN_WRONG } from './session'
+import {
+  ACCOUNT_FAILURES,
+  ADDRESS_FAILURES,
+  LOCK_SECONDS,
+  MAX_FAILURES,
+  readSession,
+  setOperatorPassword,
+  SIGN_IN_BUSY,
+  SIGN_IN_LOCKED,
+  SIGN_IN_WRONG,
+} from './session'
 import { flashOf, formPost, makeOperator, signInAs, type Console } from './testKit'
 
 let s: TestService
@@ -75,24 +85,68 @@ describe('sign-in', () => {
     expect(r.headers.location).toBe('/admin/login')
   })
 
-  it('locks the account after repeated failures, even for the right password, until the lock ends', async () => {
-    await makeOperator(s.app.db, 'locky', ['reviewer'])
-    const answers = await Promise.all(
-      Array.from({ length: MAX_FAILURES + 3 }, () =>
-        formPost(s.app, '/admin/login', { name: 'locky', password: 'wrong-password' }),
-      ),
-    )
-    expect(answers.every((a) => a.statusCode === 401)).toBe(true)
-    expect(answers.filter((a) => a.body.includes(SIGN_IN_WRONG)).length).toBeLessThanOrEqual(MAX_FAILURES - 1)
-    const right = await formPost(s.app, '/admin/login', { name: 'locky', password: 'passw0rd-long' })
-    expect(right.statusCode).toBe(401)
-    expect(right.body).toContain(SIGN_IN_LOCKED)
-    await s.app.db
-      .updateTable('operators')
-      .set((eb) => ({ locked_until: eb('locked_until', '-', LOCK_SECONDS + 1) }))
-      .where('name', '=', 'locky')
-      .execute()
-    expect((await formPost(s.app, '/admin/login', { name: 'locky', password: 'passw0rd-long' })).statusCode).toBe(303)
+  describe('failed sign-ins', () => {
+    const login = (name: string, password: string, from: string) =>
+      formPost(s.app, '/admin/login', { name, password }, {}, from)
+    const endWindows = (kind: string) =>
+      s.app.db
+        .updateTable('attempt_counters')
+        .set((eb) => ({ ends_at: eb('ends_at', '-', LOCK_SECONDS + 1) }))
+        .where('kind', '=', kind)
+        .execute()
+
+    it('lock the address guessing, even for the right password, while the operator signs in from elsewhere', async () => {
+      await makeOperator(s.app.db, 'locky', ['reviewer'])
+      const answers = await Promise.all(
+        Array.from({ length: MAX_FAILURES + 3 }, () => login('locky', 'wrong-password', '203.0.113.7')),
+      )
+      expect(answers.every((a) => a.statusCode === 401)).toBe(true)
+      expect(answers.filter((a) => a.body.includes(SIGN_IN_WRONG)).length).toBeLessThanOrEqual(MAX_FAILURES - 1)
+      const right = await login('locky', 'passw0rd-long', '203.0.113.7')
+      expect(right.statusCode).toBe(401)
+      expect(right.body).toContain(SIGN_IN_LOCKED)
+      expect((await login('locky', 'passw0rd-long', '198.51.100.20')).statusCode).toBe(303)
+      await endWindows('operator-pair')
+      expect((await login('locky', 'passw0rd-long', '203.0.113.7')).statusCode).toBe(303)
+    })
+
+    it('a success clears the failures of its address and account before it', async () => {
+      await makeOperator(s.app.db, 'forgetful', ['reviewer'])
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < MAX_FAILURES - 1; i++) await login('forgetful', 'wrong-password', '203.0.113.8')
+        expect((await login('forgetful', 'passw0rd-long', '203.0.113.8')).statusCode).toBe(303)
+      }
+    })
+
+    it('one address trying many names is stopped', async () => {
+      const names = Array.from({ length: ADDRESS_FAILURES.max + 1 }, (_, i) => `nobody${i}`)
+      const answers = []
+      for (const n of names) answers.push(await login(n, 'x', '203.0.113.9'))
+      expect(answers.at(-1)!.body).toContain(SIGN_IN_BUSY)
+      expect(answers.slice(0, -1).every((a) => a.body.includes(SIGN_IN_WRONG))).toBe(true)
+      await makeOperator(s.app.db, 'neighbour', ['reviewer'])
+      expect((await login('neighbour', 'passw0rd-long', '203.0.113.9')).body).toContain(SIGN_IN_BUSY)
+      await endWindows('operator-address')
+      expect((await login('neighbour', 'passw0rd-long', '203.0.113.9')).statusCode).toBe(303)
+    })
+
+    it('guesses from many addresses lock the account for everyone, until the lock ends', async () => {
+      await makeOperator(s.app.db, 'besieged', ['reviewer'])
+      const addresses = Array.from({ length: ACCOUNT_FAILURES / MAX_FAILURES }, (_, i) => `192.0.2.${i + 1}`)
+      await Promise.all(
+        addresses.map(async (a) => {
+          for (let i = 0; i < MAX_FAILURES; i++) await login('besieged', 'wrong-password', a)
+        }),
+      )
+      const fresh = await login('besieged', 'passw0rd-long', '198.51.100.30')
+      expect(fresh.body).toContain(SIGN_IN_LOCKED)
+      await s.app.db
+        .updateTable('operators')
+        .set((eb) => ({ locked_until: eb('locked_until', '-', LOCK_SECONDS + 1) }))
+        .where('name', '=', 'besieged')
+        .execute()
+      expect((await login('besieged', 'passw0rd-long', '198.51.100.30')).statusCode).toBe(303)
+    })
   })
 
   it('an unknown name and a wrong password read the same', async () => {

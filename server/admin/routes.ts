@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
+import { addressOf, trustedProxies } from '../accounts/addressLimits'
 import type { PictureFolders } from '../res/routes'
 import { auditQueue } from './auditPage'
 import { html, page } from './html'
@@ -76,6 +77,7 @@ export async function adminRoutes(
   deps: { settings: ServerSettings; folders: PictureFolders; distDir: string },
 ) {
   const { db } = app
+  const trusted = trustedProxies()
   await ensureSettingOperator(db)
   const secure = (request: FastifyRequest) =>
     request.protocol === 'https' || (deps.settings.publicUrl ?? '').startsWith('https:')
@@ -133,7 +135,7 @@ export async function adminRoutes(
       if (!sameSite(request)) return sendPage(reply, loginPage('请在登录页面登录'), 403)
       const body = textFields(request.body)
       const name = (body.name ?? '').trim().slice(0, 64)
-      const r = await signIn(db, name, (body.password ?? '').slice(0, 200))
+      const r = await signIn(db, name, (body.password ?? '').slice(0, 200), addressOf(request, trusted))
       if (!r.ok) return sendPage(reply, loginPage(r.msg, name), 401)
       setCookie(reply, r.token, secure(request))
       return reply.redirect('/admin', 303)

@@ -3,22 +3,33 @@
 // Secure behind HTTPS) and a form token per session that every change carries.
 //
 // Each sign-in attempt is counted before the password is checked, by one
-// conditional update, so parallel guesses cannot get past the limit; the limit
-// locks the account for LOCK_SECONDS.
+// conditional update, so parallel guesses cannot get past the limit. Failures count
+// three ways: per address, per address and account (which locks that pair for
+// LOCK_SECONDS), and per account from everywhere, with a much higher bar, so that
+// guessing from one address locks only that address out and the operator can still
+// sign in from their own.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { attemptsUsed, clearAttempts, returnAttempt, takeAttempt, type Limit } from '../accounts/limits'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
 import type { Db } from '../db'
 import type { OperatorRole } from '../db/tables/admin'
 import { isRole, parseRoles } from './roles'
 
 export const COOKIE = 'hj_op'
+/** Failures of one account from one address before that pair is locked. */
 export const MAX_FAILURES = 5
 export const LOCK_SECONDS = 15 * 60
+/** Failures of one account from all addresses before it is locked for everyone. */
+export const ACCOUNT_FAILURES = 50
+/** Failed sign-ins from one address, whichever names it tried. */
+export const ADDRESS_FAILURES: Limit = { max: 30, windowS: 15 * 60 }
+const PAIR_FAILURES: Limit = { max: MAX_FAILURES, windowS: LOCK_SECONDS }
 export const SESSION_SECONDS = 8 * 3600
 
 export const SIGN_IN_WRONG = '账号或密码错误'
 export const SIGN_IN_LOCKED = '登录失败次数过多，账户已锁定，请15分钟后再试'
+export const SIGN_IN_BUSY = '登录尝试过多，请15分钟后再试'
 
 export interface Operator {
   id: number
@@ -33,12 +44,16 @@ const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 
 export type SignIn = { ok: true; token: string } | { ok: false; msg: string }
 
-export async function signIn(db: Db, name: string, pass: string, at = nowS()): Promise<SignIn> {
+export async function signIn(db: Db, name: string, pass: string, address: string, at = nowS()): Promise<SignIn> {
+  // Counted before the password is judged; a success gives the counts back.
+  if (!(await takeAttempt(db, 'operator-address', address, ADDRESS_FAILURES))) return { ok: false, msg: SIGN_IN_BUSY }
   const row = await db.selectFrom('operators').select(['id', 'pass_hash']).where('name', '=', name).executeTakeFirst()
   if (!row) {
     await verifyPassword(pass, null) // as long as a wrong password takes
     return { ok: false, msg: SIGN_IN_WRONG }
   }
+  const pair = `${row.id}|${address}`
+  if (!(await takeAttempt(db, 'operator-pair', pair, PAIR_FAILURES))) return { ok: false, msg: SIGN_IN_LOCKED }
   // An expired lock starts the count again.
   await db
     .updateTable('operators')
@@ -52,7 +67,7 @@ export async function signIn(db: Db, name: string, pass: string, at = nowS()): P
     .set((eb) => ({ failed: eb('failed', '+', 1) }))
     .where('id', '=', row.id)
     .where('locked_until', '=', 0)
-    .where('failed', '<', MAX_FAILURES)
+    .where('failed', '<', ACCOUNT_FAILURES)
     .executeTakeFirst()
   if (Number(counted.numUpdatedRows) !== 1) return { ok: false, msg: SIGN_IN_LOCKED }
   if (!(await verifyPassword(pass, row.pass_hash))) {
@@ -60,12 +75,16 @@ export async function signIn(db: Db, name: string, pass: string, at = nowS()): P
       .updateTable('operators')
       .set({ locked_until: at + LOCK_SECONDS })
       .where('id', '=', row.id)
-      .where('failed', '>=', MAX_FAILURES)
+      .where('failed', '>=', ACCOUNT_FAILURES)
       .where('locked_until', '=', 0)
       .executeTakeFirst()
-    return { ok: false, msg: Number(locked.numUpdatedRows) === 1 ? SIGN_IN_LOCKED : SIGN_IN_WRONG }
+    const nowLocked =
+      Number(locked.numUpdatedRows) === 1 || (await attemptsUsed(db, 'operator-pair', pair)) >= PAIR_FAILURES.max
+    return { ok: false, msg: nowLocked ? SIGN_IN_LOCKED : SIGN_IN_WRONG }
   }
   await db.updateTable('operators').set({ failed: 0 }).where('id', '=', row.id).execute()
+  await returnAttempt(db, 'operator-address', address)
+  await clearAttempts(db, 'operator-pair', pair)
   await db.deleteFrom('operator_sessions').where('expires_at', '<=', at).execute()
   const token = randomBytes(32).toString('base64url')
   await db

@@ -28,6 +28,7 @@ export function formPost(
   path: string,
   fields: Record<string, string>,
   headers: Record<string, string | undefined> = {},
+  remoteAddress?: string,
 ) {
   const all: Record<string, string | undefined> = {
     host: HOST,
@@ -43,6 +44,7 @@ export function formPost(
     url: path,
     headers: sent,
     payload: new URLSearchParams(fields).toString(),
+    ...(remoteAddress ? { remoteAddress } : {}),
   })
 }
 
