@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
+import { formatChinaTime } from '../../protocol/chinaTime'
 import type { Db } from '../db'
 import { html, sendPage } from '../web/html'
 import { addressLimits } from './addressLimits'
@@ -13,11 +14,7 @@ interface Deps {
 
 const providerOf = (v: unknown): Provider | null => (PROVIDERS.includes(v as Provider) ? (v as Provider) : null)
 
-const two = (n: number) => String(n).padStart(2, '0')
-function clock(s: number) {
-  const d = new Date((s + 8 * 3600) * 1000)
-  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
+const clock = (s: number) => formatChinaTime(s, 'h:m:s')
 
 const NO_PROVIDER = { error: '没有这个登录方式' }
 const providerParams = {

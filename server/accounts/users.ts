@@ -1,4 +1,5 @@
 import type { LoginInfo } from '../../protocol/contracts/login'
+import { chinaDate } from '../../protocol/chinaTime'
 import type { Db } from '../db'
 import { hashToken, issueToken } from '../db/users'
 import { nowS } from './clock'
@@ -11,11 +12,6 @@ export type Way = (typeof WAY)[keyof typeof WAY]
 export const ORIGIN_APP = 1
 
 export type { LoginInfo }
-
-/** A date as it reads in China, "2026-05-01". */
-function chinaDate(s: number): string {
-  return new Date((s + 8 * 3600) * 1000).toISOString().slice(0, 10)
-}
 
 /** The user information record a login answers with, for a fresh token. */
 export async function loginInfo(db: Db, userId: number, token: string, way: number): Promise<LoginInfo> {

@@ -1,6 +1,7 @@
 // The console's pages: every value goes through `esc` (or `attr`) on its way into
 // the markup, so nothing a user typed can add markup. Pages are server-rendered
 // forms; the one script (console.js) only asks for confirmation.
+import { formatChinaTime } from '../../protocol/chinaTime'
 import type { Operator } from './session'
 import { QUEUES, queuesOf } from './roles'
 
@@ -37,8 +38,7 @@ export const pad = (n: number) => String(n).padStart(2, '0')
 /** Unix seconds as "Y-M-D h:m:s" in China time, the time the operators work in. */
 export function timeText(s: number | null | undefined): string {
   if (!s) return '-'
-  const d = new Date((Number(s) + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  return formatChinaTime(Number(s), 'Y-M-D h:m:s')
 }
 
 export const yuanText = (fen: number) => (Number(fen) / 100).toFixed(2)

@@ -7,6 +7,7 @@ import {
   sceneView,
   REPORT_TEXT_MAX,
 } from '../../protocol/contracts/buying'
+import { formatChinaTime } from '../../protocol/chinaTime'
 import { nowS } from '../accounts/clock'
 import { isUniqueViolation } from '../accounts/unique'
 import { useTemplate } from '../payments/templateUse'
@@ -225,5 +226,5 @@ export async function listFavourites(ctx: OpContext<OutputOf<typeof getLikes>, U
 
 /** "2026-05-01 12:30", as the list shows it. */
 function chinaTime(s: number): string {
-  return new Date((s + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+  return formatChinaTime(s, 'Y-M-D h:m')
 }

@@ -1,6 +1,7 @@
 // The works of users as the operations read and change them: who may act on a
 // work, making a work (empty, or a copy), and the time texts of the lists.
 import { randomBytes } from 'node:crypto'
+import { formatChinaTime } from '../../protocol/chinaTime'
 import type { Db } from '../db'
 
 export const NOT_YOURS = { code: 403, msg: '作品不存在或无权操作' } as const
@@ -44,12 +45,9 @@ export async function mayEdit(db: Db, userId: number, workId: number): Promise<b
   return !!g
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** "2025-03-01 08:30" in China time, as the lists show it. */
 export function timeText(seconds: number): string {
-  const d = new Date((Number(seconds) + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+  return formatChinaTime(Number(seconds), 'Y-M-D h:m')
 }
 
 type Trx = Db

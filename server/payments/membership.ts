@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { chinaDate } from '../../protocol/chinaTime'
 import { nowS } from '../accounts/clock'
 
 /** Unix seconds `months` calendar months after `from` (the day kept where the month has it). */
@@ -11,9 +12,6 @@ export function addMonths(from: number, months: number): number {
   d.setUTCDate(Math.min(day, last))
   return Math.floor(d.getTime() / 1000)
 }
-
-/** A date as it reads in China, "2026-05-01". */
-export const chinaDate = (s: number) => new Date((s + 8 * 3600) * 1000).toISOString().slice(0, 10)
 
 /** The user's running membership as the app reads it: `{ expire }`, or '' when none runs. */
 export async function memberOf(db: Db, userId: number): Promise<{ expire: string } | ''> {

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { formatChinaTime } from '../../protocol/chinaTime'
 import { nowS } from '../accounts/clock'
 import { isUniqueViolation } from '../accounts/unique'
 import { addMonths } from './membership'
@@ -196,8 +197,7 @@ export interface OrderRow {
 }
 
 const orderNo = () => {
-  const d = new Date(Date.now() + 8 * 3600 * 1000)
-  const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = formatChinaTime(Math.floor(Date.now() / 1000), 'YMDhms')
   return stamp + randomId('', 4)
 }
 

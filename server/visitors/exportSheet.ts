@@ -1,34 +1,23 @@
 // The spreadsheet of a work's form messages: one row per message, oldest first, a
 // column per field name in the order the fields first appear.
-import ExcelJS from 'exceljs'
+import { formatChinaTime } from '../../protocol/chinaTime'
 import type { FormMessage } from '../../protocol/contracts/visitors'
+import { xlsxOf } from './xlsx'
 
-/** A spreadsheet runs a cell that starts with one of these as a formula; a leading quote keeps it text. */
-export function neutralise(value: string): string {
-  return /^[=+\-@]/.test(value) ? "'" + value : value
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-/** "Y-M-D h:m:s" in China time. */
-export function chinaTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
-
-export async function messagesSheet(title: string, messages: Pick<FormMessage, 'time' | 'data'>[]): Promise<Buffer> {
+export function messagesSheet(title: string, messages: Pick<FormMessage, 'time' | 'data'>[]): Buffer {
   const names: string[] = []
   for (const m of messages) {
     for (const f of [...m.data.l0, ...(m.data.l1 ?? [])]) if (!names.includes(f.name)) names.push(f.name)
   }
-  const book = new ExcelJS.Workbook()
-  const sheet = book.addWorksheet('留言')
-  sheet.addRow([neutralise(title)]).font = { bold: true }
-  sheet.addRow(['序号', '留言时间', ...names.map(neutralise)]).font = { bold: true }
-  messages.forEach((m, i) => {
+  const rows = messages.map((m, i) => {
     const values = new Map([...m.data.l0, ...(m.data.l1 ?? [])].map((f) => [f.name, f.value]))
-    // Every visitor value is written as a plain string cell.
-    sheet.addRow([i + 1, chinaTime(m.time), ...names.map((n) => neutralise(values.get(n) ?? ''))])
+    // Every visitor value is a text cell, as the visitor typed it.
+    return { cells: [i + 1, formatChinaTime(m.time, 'Y-M-D h:m:s'), ...names.map((n) => values.get(n) ?? '')] }
   })
-  sheet.columns.forEach((c, i) => (c.width = i === 0 ? 6 : i === 1 ? 20 : 24))
-  return Buffer.from(await book.xlsx.writeBuffer())
+  const file = xlsxOf({
+    name: '留言',
+    rows: [{ cells: [title], bold: true }, { cells: ['序号', '留言时间', ...names], bold: true }, ...rows],
+    widths: [6, 20, ...names.map(() => 24)],
+  })
+  return Buffer.from(file.buffer, file.byteOffset, file.byteLength)
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
+import { readSheet } from '../../tests/helpers/xlsxCells'
 import { EXPORT_LIFETIME_MS } from './exportLink'
 import { RATE_COUNT } from './limits'
 
@@ -196,18 +196,17 @@ describe('export', () => {
     expect(r.code).toBe(200)
     const res = await fetchSheet((r.data as { url: string }).url)
     expect(res.statusCode).toBe(200)
-    const book = new ExcelJS.Workbook()
-    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
-    const sheet = book.worksheets[0]
-    expect(sheet.rowCount).toBe(total + 2)
-    const cells: string[] = []
-    sheet.eachRow((row) => row.eachCell((c) => cells.push(String(c.value))))
+    const sheet = readSheet(res.rawPayload)
+    expect(sheet.rows).toHaveLength(total + 2)
+    const cells = sheet.rows.flat()
     for (const e of evil.slice(0, 4)) {
-      expect(cells).toContain("'" + e)
-      expect(cells).not.toContain(e)
+      // Kept as typed, in a text cell whose style stops a spreadsheet from running it.
+      expect(cells.filter((c) => c.value === e).every((c) => c.text && c.quoted)).toBe(true)
+      expect(cells.some((c) => c.value === e)).toBe(true)
+      expect(cells.some((c) => c.value === "'" + e)).toBe(false)
     }
-    expect(cells).toContain('普通')
-    sheet.eachRow((row) => row.eachCell((c) => expect(c.formula).toBeUndefined()))
+    expect(cells.find((c) => c.value === '普通')?.quoted).toBe(false)
+    expect(cells.some((c) => c.formula)).toBe(false)
   })
 
   it('refuses a foreign owner, a tampered link and an expired one', async () => {

@@ -1,7 +1,7 @@
 // The period of a lottery or a vote, in seconds; `stime` 0 means no limit. The set-up
 // page sends both ends, the service refuses draws and votes outside them, and the
 // published page shows them.
-import { chinaTime } from './exportSheet'
+import { formatChinaTime } from '../../protocol/chinaTime'
 
 export interface Period {
   stime: number
@@ -44,4 +44,4 @@ export function readPeriod(
 
 /** The period as the page shows it: "Y-M-D h:m至Y-M-D h:m" in China time. */
 export const periodText = (p: Period) =>
-  p.stime ? `${chinaTime(p.stime).slice(0, 16)}至${chinaTime(p.etime).slice(0, 16)}` : '不限时间'
+  p.stime ? `${formatChinaTime(p.stime, 'Y-M-D h:m')}至${formatChinaTime(p.etime, 'Y-M-D h:m')}` : '不限时间'

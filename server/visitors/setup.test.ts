@@ -1,10 +1,10 @@
 // @vitest-environment node
-import ExcelJS from 'exceljs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverSettings } from '../../config/settings'
 import { issueToken } from '../db/users'
 import { call, linkFor, loggedIn, startService, type TestService, seededOwner } from '../../tests/server/helpers'
+import { readSheet } from '../../tests/helpers/xlsxCells'
 import { FIXED_PICTURES } from '../res/fixed'
 import { fenOf, videoAddress } from './setup'
 import { VIDEO_PICTURE } from './votes'
@@ -470,13 +470,13 @@ describe('the visitors’ form', () => {
     })
     const link = await call(s.app, '/user/getForm', { event: 'down', scene: work.id, page: 1 }, who)
     const file = await s.app.inject(new URL((link.data as { url: string }).url).pathname)
-    const book = new ExcelJS.Workbook()
-    await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer)
-    const head = (book.worksheets[0].getRow(2).values as unknown[]).slice(1)
+    const { rows } = readSheet(file.rawPayload)
+    const head = rows[1].map((c) => c.value)
     expect(head).toEqual(
-      expect.arrayContaining(['序号', '留言时间', '姓名', '电话', '是否出席', "'=1+1", '<i>祝福</i>']),
+      expect.arrayContaining(['序号', '留言时间', '姓名', '电话', '是否出席', '=1+1', '<i>祝福</i>']),
     )
-    const last = (book.worksheets[0].lastRow!.values as unknown[]).map(String)
+    expect(rows[1].find((c) => c.value === '=1+1')?.quoted).toBe(true)
+    const last = rows[rows.length - 1].map((c) => c.value)
     expect(last).toEqual(expect.arrayContaining(['林一', '出席', '工作室', '百年好合']))
 
     expect(await post('form', { ticket, fields: null })).toEqual({ code: 200, msg: '已恢复默认表单' })

@@ -60,8 +60,9 @@ describe('ShowBox', () => {
 })
 
 describe('formatTime', () => {
+  // A reading of a China wall clock, as seconds since 1970 (China keeps UTC+8 all year).
   const local = (y: number, mo: number, d: number, h: number, mi: number, s: number) =>
-    new Date(y, mo - 1, d, h, mi, s).getTime() / 1000
+    Date.UTC(y, mo - 1, d, h - 8, mi, s) / 1000
 
   it.each([
     [local(2024, 1, 5, 7, 8, 9), 'Y-M-D h:m:s', '2024-01-05 07:08:09'],
@@ -76,11 +77,17 @@ describe('formatTime', () => {
     expect(formatTime(t, pattern)).toBe(out)
   })
 
-  it('0 is the local start of 1970', () => {
-    const d = new Date(0)
-    const two = (n: number) => String(n).padStart(2, '0')
-    const expected = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-    expect(formatTime(0, 'Y-M-D h:m:s')).toBe(expected)
+  it('0 is the start of 1970 as a clock in China read it, whatever zone the device is in', () => {
+    const zone = process.env.TZ
+    try {
+      for (const tz of ['UTC', 'America/Los_Angeles']) {
+        process.env.TZ = tz
+        expect(formatTime(0, 'Y-M-D h:m:s')).toBe('1970-01-01 08:00:00')
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
   })
 
   it('"Y-M-D h:m:s" is always 19 characters for four-digit years', () => {

@@ -1,4 +1,5 @@
 // Behaviours every screen and panel shares.
+import { formatChinaTime } from '../../protocol/chinaTime'
 import { platform } from '../platform'
 import { linkToken } from '../utils/linkToken'
 import { back as navBack, switchTab } from './nav'
@@ -26,17 +27,9 @@ export function isAndroidOrIOS(): 4 | 5 | '' {
   return n === 'android' ? 4 : n === 'ios' ? 5 : ''
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
+/** Server times are shown in China time, whatever zone the phone is set to. */
 export function formatTime(seconds: number, pattern: string): string {
-  const d = new Date(Number(seconds) * 1000)
-  return pattern
-    .replace('Y', String(d.getFullYear()))
-    .replace('M', two(d.getMonth() + 1))
-    .replace('D', two(d.getDate()))
-    .replace('h', two(d.getHours()))
-    .replace('m', two(d.getMinutes()))
-    .replace('s', two(d.getSeconds()))
+  return formatChinaTime(seconds, pattern)
 }
 
 export function formatNumber(n: number): string {
