@@ -1,9 +1,10 @@
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from '../package.json' with { type: 'json' }
+import { setting } from './settings.ts'
 
 /** The version the build reports as installed; an update package stamps its own. */
-export const APP_VERSION: string = process.env.APP_VERSION || pkg.version
+export const APP_VERSION: string = setting('APP_VERSION') || pkg.version
 
 /**
  * The app on a phone's home screen: its manifest (full screen, portrait, icons

@@ -6,7 +6,7 @@
 // The password of a new operator (or a new password) is OPERATOR_PASSWORD when set, otherwise a random
 // one printed once. The database is the service's own (DATA_DIR or DATABASE_URL).
 import { randomBytes } from 'node:crypto'
-import { serverSettings } from '../config/settings'
+import { serverSettings, setting } from '../config/settings'
 import { openDatabase } from '../server/db'
 import { ROLES } from '../server/admin/roles'
 import { addOperator, setOperatorPassword } from '../server/admin/session'
@@ -15,7 +15,7 @@ const [cmd, name, ...rest] = process.argv.slice(2)
 const usage =
   'usage: npm run operator -- add NAME [--roles reviewer,finance,publisher] | list | unlock NAME | passwd NAME'
 
-const settings = serverSettings(process.env)
+const settings = serverSettings()
 const store = await openDatabase(settings.dataDir)
 const { db } = store
 let code = 0
@@ -23,7 +23,7 @@ try {
   if (cmd === 'add' && name) {
     const i = rest.indexOf('--roles')
     const roles = i >= 0 ? (rest[i + 1] ?? '').split(',').map((r) => r.trim()) : Object.keys(ROLES)
-    const given = process.env.OPERATOR_PASSWORD
+    const given = setting('OPERATOR_PASSWORD')
     const pass = given || randomBytes(12).toString('base64url')
     const problem = await addOperator(db, name, pass, roles)
     if (problem) {
@@ -34,7 +34,7 @@ try {
       if (!given) console.log(`初始密码：${pass}（只显示这一次）`)
     }
   } else if (cmd === 'passwd' && name) {
-    const given = process.env.OPERATOR_PASSWORD
+    const given = setting('OPERATOR_PASSWORD')
     const pass = given || randomBytes(12).toString('base64url')
     const problem = await setOperatorPassword(db, name, pass)
     if (problem) {

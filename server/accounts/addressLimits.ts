@@ -1,5 +1,6 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { setting } from '../../config/settings'
 import type { Db } from '../db'
 import { Refusal } from '../refusal'
 import { countAttempt } from './limits'
@@ -60,8 +61,8 @@ function counterStore(db: Db) {
 const bare = (a: string) => a.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
 
 /** The load balancers in front of the service (TRUSTED_PROXIES, comma-separated addresses). */
-export const trustedProxies = (setting = process.env.TRUSTED_PROXIES ?? '') =>
-  new Set(setting.split(',').map(bare).filter(Boolean))
+export const trustedProxies = (addresses: string | string[] = setting('TRUSTED_PROXIES') ?? []) =>
+  new Set([addresses].flat().join(',').split(',').map(bare).filter(Boolean))
 
 /**
  * The caller's address: the connection's, or when that is a trusted load balancer,

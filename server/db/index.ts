@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
+import { setting } from '../../config/settings'
 import { POSTGRES, SQLITE, type SqlDialect } from './dialect'
 import { lockSteps, runMigrations } from './migrator'
 import type { Database, Db } from './schema'
@@ -86,7 +87,7 @@ async function openPostgres(url: string, schema: string | undefined, dropSchema:
  * when an address is given - brings its schema up to date and seeds what is missing.
  */
 export async function openDatabase(dataDir: string | ':memory:', opts: OpenOptions = {}): Promise<Store> {
-  const url = opts.url ?? process.env.DATABASE_URL
+  const url = opts.url ?? setting('DATABASE_URL')
   const store = url ? await openPostgres(url, opts.schema, opts.dropSchema ?? false) : openSqlite(dataDir)
   try {
     await runMigrations(store.db, store.dialect)

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
+import { setting, type TextSettingName } from '../../config/settings'
 import type { Db } from './schema'
 
 /** Settings that pin a secret, so that several instances of the service agree on it. */
-const SETTINGS: Record<string, string> = {
+const PINNED: Record<string, TextSettingName> = {
   'sms-verify': 'SMS_SECRET',
   'edit-ticket': 'EDIT_TICKET_SECRET',
   'private-pictures': 'PRIVATE_PICTURE_SECRET',
@@ -13,7 +14,7 @@ const SETTINGS: Record<string, string> = {
  * made on first use. Instances making it at once keep the first one stored.
  */
 export async function serverSecret(db: Db, name: string): Promise<string> {
-  const set = SETTINGS[name] && process.env[SETTINGS[name]]
+  const set = PINNED[name] && setting(PINNED[name])
   if (set) return set
   const row = await db.selectFrom('server_secrets').select('value').where('name', '=', name).executeTakeFirst()
   if (row) return row.value

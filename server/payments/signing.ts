@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { setting } from '../../config/settings'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
 
@@ -7,7 +8,7 @@ import { serverSecret } from '../db/secrets'
 // PAY_SANDBOX_KEY, or a secret the service makes once and keeps.
 
 export async function sandboxKey(db: Db): Promise<string> {
-  return process.env.PAY_SANDBOX_KEY || serverSecret(db, 'pay-sandbox')
+  return setting('PAY_SANDBOX_KEY') || serverSecret(db, 'pay-sandbox')
 }
 
 const hmac = (key: string, text: string) => createHmac('sha256', key).update(text).digest('hex')

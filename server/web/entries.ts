@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { setting } from '../../config/settings'
 import { escapeHtml } from './html'
 
 // The web host's pages load their scripts (web/<name>/main.ts) from the app's build.
@@ -42,7 +43,7 @@ export function tagsOf(manifest: Manifest, name: string, base = '/'): string {
 let cached: { dir: string; manifest: Manifest } | null = null
 
 /** The build's manifest, read once per build folder; empty when there is no build. */
-export function readManifest(dir = process.env.DIST_DIR || resolve('dist')): Manifest {
+export function readManifest(dir = resolve(setting('DIST_DIR'))): Manifest {
   if (cached?.dir === dir) return cached.manifest
   let manifest: Manifest = {}
   try {

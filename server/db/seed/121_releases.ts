@@ -5,7 +5,7 @@ import { sharedSettings } from '../../../config/settings'
 // offered once its package is published (made from the built app, its digest
 // and size recorded: the development page /dev/push does it).
 export async function seed(db: Db) {
-  const appid = sharedSettings(process.env).appId
+  const appid = sharedSettings().appId
   const at = Math.floor(Date.UTC(2026, 11, 1) / 1000)
   await db
     .insertInto('releases')

@@ -1,3 +1,4 @@
+import { setting } from '../../../config/settings'
 import { hashPasswordSync } from '../../accounts/passwords'
 import type { Db } from '../schema'
 
@@ -5,7 +6,7 @@ import type { Db } from '../schema'
 // database. Its password is a setting; set SEED_OPERATOR_PASSWORD before the first
 // start anywhere the console is reachable by others.
 export const SEED_OPERATOR = 'admin'
-export const seedOperatorPassword = () => process.env.SEED_OPERATOR_PASSWORD || 'console2025'
+export const seedOperatorPassword = () => setting('SEED_OPERATOR_PASSWORD')
 
 export async function seed(db: Db) {
   await db
