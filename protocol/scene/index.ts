@@ -1,2 +1,4 @@
 export * from './schema'
 export * from './fonts'
+export * from './ornaments'
+export * from './eventText'

@@ -2,6 +2,7 @@ import type { SqlDialect } from '../dialect'
 import type { Db } from '../schema'
 import type { Random } from '../random'
 import { randomCode } from './codes'
+import { textPagesScene } from '../../scene/legacy'
 
 const NAMES = ['禾笺小编', '林间设计', '苏木工作室', '青柠视觉', '半夏', '南风设计社']
 
@@ -45,7 +46,6 @@ export async function seed(db: Db, random: Random, dialect: SqlDialect) {
   // Two works of the first user, made from the first two templates.
   for (const t of templates.slice(0, 2)) {
     const code = randomCode(random)
-    const content = { pages: WORK_TEXT.map((text) => ({ text })) }
     await db
       .insertInto('works')
       .values({
@@ -55,7 +55,7 @@ export async function seed(db: Db, random: Random, dialect: SqlDialect) {
         kind: t.kind,
         name: '我的' + t.name,
         cover: `/gen/work/${code}.png`,
-        content: JSON.stringify(content),
+        content: JSON.stringify(textPagesScene(t.kind, WORK_TEXT, '我的' + t.name)),
         created_at: at,
         updated_at: at,
       })

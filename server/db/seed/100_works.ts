@@ -3,6 +3,7 @@ import type { Random } from '../random'
 import type { Db } from '../schema'
 import { randomCode } from './codes'
 import { SEED_ACCOUNTS } from './005_accounts'
+import { textPagesScene } from '../../scene/legacy'
 
 // Works to act on for the ready accounts: bought and own templates in every review
 // state, the music library (tracks drawn as tones when first asked for), carriers,
@@ -170,7 +171,7 @@ export async function seed(db: Db, random: Random, _dialect: SqlDialect) {
         kind,
         name,
         cover: `/gen/work/${code}.png`,
-        content: JSON.stringify({ pages: PAGES.map((text) => ({ text })) }),
+        content: JSON.stringify(textPagesScene(kind, PAGES, name)),
         created_at: at,
         updated_at: at,
       })

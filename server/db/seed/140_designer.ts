@@ -2,6 +2,7 @@ import { hashPasswordSync } from '../../accounts/passwords'
 import type { LedgerKind } from '../tables/designer'
 import type { Random } from '../random'
 import type { Db } from '../schema'
+import { textPagesScene } from '../../scene/legacy'
 
 // The designer programme in every state, so each screen shows real figures:
 // - hejian: certified, real name verified, gift, red-packet, sales and reward
@@ -115,7 +116,7 @@ export async function seed(db: Db, random: Random) {
         kind: 10000,
         name: ['小禾的婚礼请柬', '小禾的生日邀请', '小禾的开业邀请'][i],
         cover: `/gen/work/${code}.png`,
-        content: JSON.stringify({ pages: [{ text: '诚挚邀请您的光临' }] }),
+        content: JSON.stringify(textPagesScene(10000, ['诚挚邀请您的光临'])),
         created_at: at,
         updated_at: at,
       })

@@ -68,6 +68,8 @@ export interface TemplatesTable {
   rank: Generated<number>
   txt: Generated<string>
   search_text: Generated<string>
+  /** The template's scene document as JSON; '' until it has one. */
+  scene: Generated<string>
 }
 
 export interface WorksTable {
