@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The service tests on PostgreSQL, plus the test of two instances on one database.
 # Uses DATABASE_URL when it is set; otherwise starts a throwaway cluster and stops it
-# afterwards. Without PostgreSQL installed it says so and leaves the SQLite run alone.
+# afterwards. Without PostgreSQL installed it fails, saying how to install it: a run that
+# skipped PostgreSQL must not look like one that passed on it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,8 +11,10 @@ SERVICE_TESTS=(server tests/server tests/instances.test.ts)
 
 if [ -z "${DATABASE_URL:-}" ]; then
   if ! scripts/pg-cluster.sh available; then
-    echo "PostgreSQL is not installed: the service tests ran on SQLite only (apt-get install postgresql to run them on both)."
-    exit 0
+    echo "PostgreSQL is not installed, so the service tests did not run on it. Install it with" >&2
+    echo "  apt-get install -y postgresql   (.ci/run installs it on a clean machine)" >&2
+    echo "or set DATABASE_URL to an empty PostgreSQL database (15 or later)." >&2
+    exit 1
   fi
   dir=$(mktemp -d)
   chmod 755 "$dir"
