@@ -1,0 +1,58 @@
+import { eventPlaceLines, eventTimeText } from './eventText'
+import type { Background, ElementOf, SceneElement } from './schema'
+
+// How a scene is painted, written once for both drawings (the page in the browser
+// and the service's pictures). Everything is in design units of the page.
+//
+// - An element is a box at (x, y) of w x h, turned by `rotate` degrees about its
+//   centre, at `opacity`, drawn in the order of the page's elements.
+// - Text starts at the top of its box, wraps at its width (any character may end a
+//   line of Chinese; Latin words move whole, and a word longer than the line breaks),
+//   keeps its own line breaks, and may run below its box (it is not cut).
+// - A picture or photo frame shows the part `crop` of its picture stretched over
+//   the box, cut to the box's rounded corners; a frame's border lies inside the box,
+//   over the photo.
+// - A page background is its colour, its gradient or its picture covering the page
+//   (centred) over its colour.
+
+/** The CSS linear gradient of a gradient background. */
+export const gradientCss = (bg: Extract<Background, { type: 'gradient' }>) =>
+  `linear-gradient(${bg.angle}deg, ${bg.from}, ${bg.to})`
+
+/**
+ * Where the whole picture lies relative to its element's box when only `crop` of
+ * it shows over the box: its size and its offset from the box's corner.
+ */
+export function cropPlacement(e: { w: number; h: number; crop: { x: number; y: number; w: number; h: number } }) {
+  const width = e.w / e.crop.w
+  const height = e.h / e.crop.h
+  return { width, height, left: -e.crop.x * width, top: -e.crop.y * height }
+}
+
+/** The text an element shows: its content, or what its event block reads. */
+export function textOf(e: SceneElement): string | null {
+  if (e.type === 'text') return e.content
+  if (e.type === 'time') return eventTimeText(e.at, e.format)
+  if (e.type === 'place') return eventPlaceLines(e).join('\n')
+  return null
+}
+
+const num = (n: number) => Math.round(n * 100) / 100
+
+/** A shape as a standalone SVG picture of its box. */
+export function shapeSvg(e: ElementOf<'shape'>): string {
+  const sw = e.stroke ? (e.strokeWidth ?? 2) : 0
+  const fill = e.fill ?? 'none'
+  const stroke = e.stroke ? ` stroke="${e.stroke}" stroke-width="${num(sw)}"` : ''
+  let body: string
+  if (e.shape === 'line') {
+    // A line across the middle of its box.
+    body = `<path d="M0 ${num(e.h / 2)} H${num(e.w)}" stroke="${e.stroke ?? e.fill ?? '#000000'}" stroke-width="${num(e.strokeWidth ?? Math.max(1, e.h))}"/>`
+  } else if (e.shape === 'ellipse') {
+    body = `<ellipse cx="${num(e.w / 2)}" cy="${num(e.h / 2)}" rx="${num(Math.max(0, e.w / 2 - sw / 2))}" ry="${num(Math.max(0, e.h / 2 - sw / 2))}" fill="${fill}"${stroke}/>`
+  } else {
+    const r = Math.min(e.radius ?? 0, e.w / 2, e.h / 2)
+    body = `<rect x="${num(sw / 2)}" y="${num(sw / 2)}" width="${num(Math.max(0, e.w - sw))}" height="${num(Math.max(0, e.h - sw))}" rx="${num(r)}" fill="${fill}"${stroke}/>`
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${num(e.w)}" height="${num(e.h)}" viewBox="0 0 ${num(e.w)} ${num(e.h)}">${body}</svg>`
+}
