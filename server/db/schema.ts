@@ -10,6 +10,7 @@ import type { FoundationTables } from './tables/foundation'
 import type { WorksTables } from './tables/works'
 import type { DesignerTables } from './tables/designer'
 import type { LimitsTables } from './tables/limits'
+import type { LoginsTables } from './tables/logins'
 import type { VisitorsTables } from './tables/visitors'
 
 /** Every table of the service, gathered from the feature files of tables/ (one line each). */
@@ -24,6 +25,7 @@ export interface Database
     BuyingTables,
     DesignerTables,
     LimitsTables,
+    LoginsTables,
     VisitorsTables,
     EnvelopesTables,
     AdminTables {}

@@ -150,7 +150,7 @@ describe('account and password on the page', () => {
     const r = await post(LOGIN_PATHS.login, { way: 'account', name: 'demo', pass: 'demo2025', vt: page.vt })
     expect(r.body).toEqual({ code: 200, msg: '登录成功', data: { vt: expect.any(String), name: '小禾同学' } })
     const vt: string = r.body.data.vt
-    expect(vt.startsWith(`u:${demo}.`)).toBe(true)
+    expect(vt.startsWith(`u:${demo}~`)).toBe(true)
     expect(await sessions(demo)).toBe(before)
     expect(r.kept).toMatchObject({ value: vt, path: '/h5', httpOnly: true, sameSite: 'Lax' })
 
@@ -241,7 +241,7 @@ describe('phone and SMS code on the page', () => {
     const r = await post(LOGIN_PATHS.login, claim)
     expect(r.body).toMatchObject({ code: 200, data: { name: '手机用户' + phone.slice(-4) } })
     const user = await s.app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
-    expect(r.body.data.vt.startsWith(`u:${user.id}.`)).toBe(true)
+    expect(r.body.data.vt.startsWith(`u:${user.id}~`)).toBe(true)
     expect((await post(LOGIN_PATHS.login, claim)).body).toEqual({ code: 400, msg: '验证码已失效，请重新获取' })
   })
 
@@ -318,8 +318,9 @@ describe('the visitor a browser keeps', () => {
   it('refuses a forged token in a post, also one edited from a real user’s token', async () => {
     const r = await post(LOGIN_PATHS.login, { way: 'account', name: 'demo', pass: 'demo2025' })
     const real: string = r.body.data.vt
-    const other = real.replace(`u:${demo}.`, `u:${demo + 1}.`)
-    for (const vt of [other, real.slice(0, -1) + (real.endsWith('A') ? 'B' : 'A'), `u:${demo}`]) {
+    const other = real.replace(`u:${demo}~`, `u:${demo + 1}~`)
+    const bare = `u:${demo}.` + real.split('.')[1]
+    for (const vt of [other, real.slice(0, -1) + (real.endsWith('A') ? 'B' : 'A'), `u:${demo}`, bare]) {
       expect((await drawAs(vt)).code).toBe(403)
     }
   })
@@ -367,7 +368,7 @@ describe('the visitor a browser keeps', () => {
       Expires: 0,
     })
     const page = await openPage({}, `?source=app&sign=${sign}`)
-    expect(page.vt.startsWith(`u:${demo}.`)).toBe(true)
+    expect(page.vt.startsWith(`u:${demo}~`)).toBe(true)
     expect(page.kept).toBeUndefined()
     expect(page.body).toContain('已登录：小禾同学')
     expect(page.body).not.toContain('id="vl-out"')
@@ -389,6 +390,46 @@ describe('logging out on the page', () => {
     const next = await openPage({ address })
     expect(next.vt).toMatch(/^v:/)
     expect(next.vt).not.toBe(anon.vt)
+  })
+})
+
+describe('a user’s visitor token lasts as long as the login behind it', () => {
+  const lapsed = async (vt: string) => (await drawAs(vt)).msg === '访问已失效，请刷新页面'
+
+  it('signing out in the app ends the token of the page the app opened', async () => {
+    const uuid = await loggedIn(s.app, demo)
+    const sign = linkFor({ ...uuid, Auto: true, origin: 1, Info: { id: demo, token: uuid.token }, Expires: 0 })
+    const page = await openPage({}, `?source=app&sign=${sign}`)
+    expect(page.vt.startsWith(`u:${demo}~`)).toBe(true)
+    expect(await lapsed(page.vt)).toBe(false)
+    // Another login of the same user is not this page's.
+    const other = await openPage({}, `?source=app&sign=${linkFor({ ...(await loggedIn(s.app, demo)), Auto: true })}`)
+    const out = openAnswer(
+      nodeBackend,
+      settings,
+      (await s.app.inject(sealed('/login/signOut', {}, uuid))).json(),
+      {} as Record<string, string>,
+    )
+    expect(out.code).toBe(200)
+    expect(await lapsed(page.vt)).toBe(true)
+    expect(await lapsed(other.vt)).toBe(false)
+    // Kept by a browser, it is no visitor any more: the page hands out an anonymous one.
+    expect((await openPage({ cookie: page.vt })).vt).toMatch(/^v:/)
+  })
+
+  it('logging out on the page ends the token, a copy kept elsewhere too; a page login also lapses', async () => {
+    const login = async () =>
+      (await post(LOGIN_PATHS.login, { way: 'account', name: 'demo', pass: 'demo2025' })).body.data.vt as string
+    const vt = await login()
+    expect(await lapsed(vt)).toBe(false)
+    await post(LOGIN_PATHS.logout, {}, { cookie: vt })
+    expect(await lapsed(vt)).toBe(true)
+    expect((await post(LOGIN_PATHS.visitor, {}, { cookie: vt })).body.data.vt).toMatch(/^v:/)
+
+    const later = await login()
+    const ref = later.slice(later.indexOf('~') + 1, later.lastIndexOf('.'))
+    await s.app.db.updateTable('visitor_logins').set({ expires_at: 1 }).where('ref', '=', ref).execute()
+    expect(await lapsed(later)).toBe(true)
   })
 })
 

@@ -1,8 +1,9 @@
 // Logging in on a published page (/h5/visitor/…): the page's sheet sends plain JSON,
 // checked by the same contracts and login checks as the app's login, counted with
 // the app's per-address, per-account, per-phone and per-device limits. A login here
-// starts no app session: the page only gets a visitor token naming the user, which
-// the browser keeps as it keeps an anonymous one.
+// starts no app session: the page only gets a visitor token naming the user and a
+// page login of its own, which the browser keeps as it keeps an anonymous one; the
+// page's logout ends that login, so a copy of the token acts for nobody after it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
 import { readFields } from '../../protocol/contracts/define'
@@ -14,14 +15,18 @@ import { provePassword, provePhone } from '../ops/login'
 import { bodyOf, send } from './answer'
 import { TOO_FAST } from './limits'
 import {
+  endPageLogin,
   forgetToken,
   freshVisitor,
   keepToken,
+  keptToken,
   keptVisitor,
+  loginLapsed,
   readVisitor,
+  startPageLogin,
+  userVisitorToken,
   visitorProfile,
   visitorSecret,
-  visitorToken,
 } from './visitor'
 
 export const LOGIN_PATHS = {
@@ -71,6 +76,13 @@ export async function visitorLoginRoutes(app: FastifyInstance, { db, settings }:
   const deviceOf = (request: FastifyRequest) =>
     readVisitor(secret, bodyOf(request).vt) ?? 'h5:' + addressOf(request, trusted)
 
+  // A user's token acts only while the login behind it holds: each post of a published
+  // page is checked here, before its own route reads the visitor from it.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'POST' || !request.url.startsWith('/h5/v/')) return
+    if (await loginLapsed(db, secret, bodyOf(request).vt)) return send(reply, 403, '访问已失效，请刷新页面')
+  })
+
   const refuseForeign = (request: FastifyRequest, reply: FastifyReply) =>
     foreignCall(request, settings) ? send(reply.code(403), 403, FOREIGN) : null
 
@@ -80,7 +92,7 @@ export async function visitorLoginRoutes(app: FastifyInstance, { db, settings }:
     const refused = refuseForeign(request, reply)
     if (refused) return refused
     const kept = await keptVisitor(db, secret, request)
-    if (kept) return send(reply, 200, 'ok', { vt: visitorToken(secret, kept.id), name: kept.name })
+    if (kept) return send(reply, 200, 'ok', { vt: kept.token, name: kept.name })
     const fresh = await freshVisitor(db, secret, request)
     if (!fresh) return send(reply, TOO_FAST.code, TOO_FAST.msg)
     keepToken(reply, settings, request, fresh)
@@ -95,7 +107,10 @@ export async function visitorLoginRoutes(app: FastifyInstance, { db, settings }:
     if (!app.sms) return send(reply, 400, '短信服务暂不可用')
     const sent = await issueCode(db, app.sms, read.value.phone, deviceOf(request))
     if (!sent.ok) return send(reply, 400, sent.msg)
-    return send(reply, 200, '验证码已发送', { verify: sent.verify, stamp: sent.stamp })
+    return send(reply, 200, '验证码已发送', {
+      verify: sent.verify,
+      stamp: sent.stamp,
+    })
   })
 
   app.post(LOGIN_PATHS.login, { ...opts, ...limited('logins') }, async (request, reply) => {
@@ -116,16 +131,21 @@ export async function visitorLoginRoutes(app: FastifyInstance, { db, settings }:
       return send(reply, 400, '请选择登录方式')
     }
     if (!proved.ok) return send(reply, 400, proved.msg)
-    const id = 'u:' + proved.user
-    const vt = visitorToken(secret, id)
+    const vt = userVisitorToken(secret, proved.user, await startPageLogin(db, proved.user))
     keepToken(reply, settings, request, vt)
-    return send(reply, 200, '登录成功', { vt, name: (await visitorProfile(db, id)).name })
+    return send(reply, 200, '登录成功', {
+      vt,
+      name: (await visitorProfile(db, 'u:' + proved.user)).name,
+    })
   })
 
   // The page goes back to an anonymous visitor, a new one made when it next acts.
   app.post(LOGIN_PATHS.logout, opts, async (request, reply) => {
     const refused = refuseForeign(request, reply)
     if (refused) return refused
+    // The kept token and the one the page acts with: both are this browser's.
+    await endPageLogin(db, secret, keptToken(request))
+    await endPageLogin(db, secret, bodyOf(request).vt)
     forgetToken(reply, settings, request)
     return send(reply, 200, '已退出登录')
   })

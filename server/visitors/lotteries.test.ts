@@ -152,7 +152,7 @@ describe('the owner and the winner', () => {
     })
     const vtOf = async (query: string) => /"vt":"([^"]+)"/.exec((await s.app.inject(`/h5/v/${code}${query}`)).body)![1]
     const asUser = await vtOf(`?source=app&sign=${sign}`)
-    expect(asUser.startsWith(`u:${demo}.`)).toBe(true)
+    expect(asUser.startsWith(`u:${demo}~`)).toBe(true)
     expect((await vtOf('')).startsWith('v:')).toBe(true)
     const r = (await s.app.inject({ method: 'POST', url: `/h5/v/${code}/lottery`, payload: { vt: asUser, id } })).json()
     expect(r.code).toBe(200)

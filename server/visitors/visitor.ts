@@ -1,6 +1,9 @@
 // Who a visitor of a published page is. The page holds a token signed by the service:
 // `u:<id>` for a user who opened the page from the app with a valid signed link or
 // logged in on the page, or `v:<random>` for anyone else. A visitor cannot name another.
+// A user's token also names the login behind it (the app's login the link was signed
+// for, or the login made on the page) and is good only while that login is: signing
+// out in the app or on the page, or the login's expiry, ends it.
 //
 // The browser keeps its token in an HttpOnly cookie on /h5, so a reload is the same
 // visitor; the page still sends the token in each post's body, which another site
@@ -8,6 +11,7 @@
 // counted against the caller's address, so reloading without the cookie does not
 // beat the limits per visitor.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { nowS } from '../accounts/clock'
 import { parseCookie, stringifySetCookie } from 'cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
@@ -17,6 +21,7 @@ import { addressOf, trustedProxies } from '../accounts/addressLimits'
 import { takeAttempt } from '../accounts/limits'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
+import { hashToken } from '../db/users'
 import { linkCallerOf } from '../identity'
 import { FRESH_VISITORS } from './limits'
 
@@ -34,16 +39,97 @@ export function visitorToken(secret: string, id: string): string {
 
 export const newVisitorId = () => 'v:' + randomBytes(9).toString('base64url')
 
-/** The visitor a token names, or null when it was not signed by us. */
-export function readVisitor(secret: string, token: unknown): string | null {
+const SIGNED_ID = /^(v:[A-Za-z0-9_-]{6,24}|u:\d{1,12}~[ap][A-Za-z0-9_-]{16,24})$/
+
+/** What a token signed by us says: the visitor, and for a user the login behind it. */
+function readClaim(secret: string, token: unknown): { id: string; login: string | null } | null {
   if (typeof token !== 'string' || token.length > 80) return null
   const dot = token.lastIndexOf('.')
   if (dot < 0) return null
-  const id = token.slice(0, dot)
-  if (!/^(v:[A-Za-z0-9_-]{6,24}|u:\d{1,12})$/.test(id)) return null
-  const want = Buffer.from(mac(secret, id))
+  const signed = token.slice(0, dot)
+  if (!SIGNED_ID.test(signed)) return null
+  const want = Buffer.from(mac(secret, signed))
   const got = Buffer.from(token.slice(dot + 1))
-  return want.length === got.length && timingSafeEqual(want, got) ? id : null
+  if (want.length !== got.length || !timingSafeEqual(want, got)) return null
+  const tilde = signed.indexOf('~')
+  return tilde < 0 ? { id: signed, login: null } : { id: signed.slice(0, tilde), login: signed.slice(tilde + 1) }
+}
+
+/**
+ * The visitor a token names when it was signed by us, its login unchecked: good for
+ * counting attempts by, not for acting as the user (see `visitorOf`).
+ */
+export function readVisitor(secret: string, token: unknown): string | null {
+  return readClaim(secret, token)?.id ?? null
+}
+
+/** The login reference of the app's login token: the start of its stored hash. */
+export const appLoginRef = (loginToken: string) => 'a' + hashToken(loginToken).slice(0, 20)
+
+/** A user's visitor token, good while the login `ref` is. */
+export const userVisitorToken = (secret: string, userId: number, ref: string) =>
+  visitorToken(secret, `u:${userId}~${ref}`)
+
+const PAGE_LOGIN_S = 30 * 86400
+
+/** Starts a login on a page: its reference, good for a month or until the page logs out. */
+export async function startPageLogin(db: Db, userId: number): Promise<string> {
+  const ref = 'p' + randomBytes(12).toString('base64url')
+  const now = nowS()
+  await db
+    .insertInto('visitor_logins')
+    .values({ ref, user_id: userId, created_at: now, expires_at: now + PAGE_LOGIN_S })
+    .execute()
+  return ref
+}
+
+/** Ends the page login a token names (a token of the app's login is ended by the app's sign-out). */
+export async function endPageLogin(db: Db, secret: string, token: unknown) {
+  const claim = readClaim(secret, token)
+  if (!claim?.login?.startsWith('p')) return
+  await db.updateTable('visitor_logins').set({ ended: 1 }).where('ref', '=', claim.login).execute()
+}
+
+/** Whether the login `ref` of user `userId` still holds. */
+async function loginHolds(db: Db, userId: number, ref: string): Promise<boolean> {
+  const now = nowS()
+  if (ref.startsWith('a')) {
+    // The hash is hexadecimal, so every hash that starts with the prefix sorts below prefix + "g".
+    const prefix = ref.slice(1)
+    const row = await db
+      .selectFrom('login_tokens')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('token_hash', '>=', prefix)
+      .where('token_hash', '<', prefix + 'g')
+      .where('revoked', '=', 0)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+  const row = await db
+    .selectFrom('visitor_logins')
+    .select('user_id')
+    .where('ref', '=', ref)
+    .where('user_id', '=', userId)
+    .where('ended', '=', 0)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The visitor a token names, when it was signed by us and, for a user, its login still holds. */
+export async function visitorOf(db: Db, secret: string, token: unknown): Promise<string | null> {
+  const claim = readClaim(secret, token)
+  if (!claim) return null
+  if (claim.login === null) return claim.id
+  return (await loginHolds(db, Number(claim.id.slice(2)), claim.login)) ? claim.id : null
+}
+
+/** Whether a token is a user's, signed by us, whose login no longer holds. */
+export async function loginLapsed(db: Db, secret: string, token: unknown): Promise<boolean> {
+  const claim = readClaim(secret, token)
+  return !!claim?.login && !(await loginHolds(db, Number(claim.id.slice(2)), claim.login))
 }
 
 /** The user behind a visitor id, when it names one. */
@@ -103,14 +189,15 @@ export function forgetToken(reply: FastifyReply, settings: ServerSettings, reque
   )
 }
 
-/** The visitor the browser's kept token names, while it is ours and its user still exists. */
+/** The visitor the browser's kept token names, while it is ours and its user and login still exist. */
 export async function keptVisitor(db: Db, secret: string, request: FastifyRequest) {
-  const id = readVisitor(secret, keptToken(request))
+  const token = keptToken(request)
+  const id = await visitorOf(db, secret, token)
   if (!id) return null
   const uid = userOfVisitor(id)
-  if (uid === null) return { id, name: null }
+  if (uid === null) return { id, token: token!, name: null }
   const u = await db.selectFrom('users').select('name').where('id', '=', uid).executeTakeFirst()
-  return u ? { id, name: u.name } : null
+  return u ? { id, token: token!, name: u.name } : null
 }
 
 /** A new anonymous visitor's token, or null when the caller's address has had its share this hour. */
@@ -136,14 +223,16 @@ export async function pageVisitor(db: Db, settings: ServerSettings, request: Fas
   const sign = (request.query as Record<string, unknown>).sign
   if (typeof sign === 'string' && sign) {
     const payload = verifyLink(nodeBackend, settings.linkSignKey, sign, Date.now())
-    const user = payload ? await linkCallerOf(db, payload.info?.uuid) : null
+    const uuid = payload?.info?.uuid as Record<string, unknown> | undefined
+    const user = payload ? await linkCallerOf(db, uuid) : null
     if (user) {
       const { name } = await visitorProfile(db, 'u:' + user.id)
-      return { vt: visitorToken(secret, 'u:' + user.id), user: true, name, keep: null }
+      const vt = userVisitorToken(secret, user.id, appLoginRef(String(uuid!.token)))
+      return { vt, user: true, name, keep: null }
     }
   }
   const kept = await keptVisitor(db, secret, request)
-  if (kept) return { vt: visitorToken(secret, kept.id), user: false, name: kept.name, keep: null }
+  if (kept) return { vt: kept.token, user: false, name: kept.name, keep: null }
   const fresh = await freshVisitor(db, secret, request)
   return { vt: fresh ?? '', user: false, name: null, keep: fresh }
 }
