@@ -81,10 +81,19 @@ describe('web host pages refuse with their own error page', () => {
 describe('editor saves refuse with their message', () => {
   const LAPSED = { code: 403, msg: '编辑已过期，请返回App重新打开' }
   const NAME = { code: 400, msg: '作品名称需为1-40个字' }
-  const PAGES = { code: 400, msg: '每页文字不超过500字' }
+  const UNREAD = { code: 400, msg: '保存内容不完整' }
+  const FORM = { code: 400, msg: expect.stringMatching(/^作品内容格式不正确/) }
   const post = (url: string, payload: InjectOptions['payload']) => s.app.inject({ method: 'POST', url, payload })
-  const save = (body: Record<string, unknown>, id: string | number = work.id) =>
-    post(`/h5/edit/${id}/save`, { ticket, name: '标题', pages: ['一页'], ...body })
+  const current = async () => {
+    const w = await s.app.db
+      .selectFrom('works')
+      .select(['version', 'content'])
+      .where('id', '=', work.id)
+      .executeTakeFirstOrThrow()
+    return { version: w.version, scene: JSON.parse(w.content) as Record<string, unknown> }
+  }
+  const save = async (body: Record<string, unknown>, id: string | number = work.id) =>
+    post(`/h5/edit/${id}/save`, { ticket, ...(await current()), name: '标题', ...body })
 
   type Body = Record<string, unknown> | (() => Record<string, unknown>)
   const refused: [string, Body, object, (string | number)?][] = [
@@ -99,46 +108,42 @@ describe('editor saves refuse with their message', () => {
     ['a name as a list', { name: ['标题'] }, NAME],
     ['41 characters of name', { name: '名'.repeat(41) }, NAME],
     ['a name of 21 characters outside the BMP', { name: '😀'.repeat(21) }, NAME],
-    // The name is checked before the pages.
-    ['a bad name and bad pages', { name: '', pages: 'x' }, NAME],
-    ['a page as a number', { pages: [1] }, PAGES],
-    ['pages as text', { pages: '一页' }, PAGES],
-    ['pages as a record', { pages: { 0: '一页' } }, PAGES],
-    ['no pages', { pages: undefined }, PAGES],
-    ['31 pages', { pages: Array(31).fill('页') }, PAGES],
-    ['a page of 501 characters', { pages: ['字'.repeat(501)] }, PAGES],
-    ['a page of 251 characters outside the BMP', { pages: ['😀'.repeat(251)] }, PAGES],
+    ['no version', { version: undefined }, UNREAD],
+    ['a version as text', { version: '1' }, UNREAD],
+    ['a negative version', { version: -1 }, UNREAD],
+    ['no document', { scene: undefined }, FORM],
+    ['the old list of page texts', { scene: { pages: [{ text: '一页' }] } }, FORM],
+    ['a document as text', { scene: '{}' }, FORM],
   ]
   it.each(refused)('%s', async (_, body, answer, id) => {
     const res = await save(typeof body === 'function' ? body() : body, id)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual(answer)
+    expect(res.json()).toMatchObject(answer)
   })
 
   it.each([
     ['a name padded past 40 characters', { name: '  ' + '名'.repeat(40) + '  ' }, '名'.repeat(40)],
     ['a name of 20 characters outside the BMP', { name: '😀'.repeat(20) }, '😀'.repeat(20)],
     ['a name with a line break inside', { name: '上\n下' }, '上\n下'],
-    ['a publish switch that is not one, left alone', { name: '开关', publish: 'yes' }, '开关'],
-    ['no pages at all', { name: '空白', pages: [] }, '空白'],
+    ['a publish switch, left alone', { name: '开关', publish: true }, '开关'],
   ])('takes %s', async (_, body, name) => {
-    expect((await save(body)).json()).toEqual({ code: 200, msg: '保存成功' })
+    expect((await save(body)).json()).toMatchObject({ code: 200, msg: '已保存' })
     const row = await s.app.db.selectFrom('works').select('name').where('id', '=', work.id).executeTakeFirstOrThrow()
     expect(row.name).toBe(name)
   })
 
-  const NO_PICTURE = { code: 400, msg: '请选择图片' }
+  const photo = (headers: Record<string, string>, payload: string | Buffer) =>
+    s.app.inject({ method: 'POST', url: `/h5/edit/${work.id}/photo`, headers, payload })
   it.each([
-    ['no ticket', false, 'data:image/png;base64,AAAA', LAPSED],
-    ['no picture', true, undefined, NO_PICTURE],
-    ['a picture as a list', true, ['data:image/png;base64,AAAA'], NO_PICTURE],
-    ['a picture as a number', true, 5, NO_PICTURE],
-    ['a picture that is not a data address', true, 'http://x/a.png', NO_PICTURE],
-    ['an empty picture', true, 'data:image/png;base64,', NO_PICTURE],
-    ['a picture of padding only', true, 'data:image/png;base64,====', NO_PICTURE],
-    ['text in place of a picture', true, 'data:image/png;base64,' + btoa('text'), { code: 400, msg: '请上传图片文件' }],
-  ])('a cover with %s', async (_, withTicket, data, answer) => {
-    const res = await post(`/h5/edit/${work.id}/cover`, { ticket: withTicket ? ticket : undefined, data })
+    ['no ticket', {}, 'AAAA', LAPSED],
+    ['an empty picture', { 'x-edit-ticket': '' }, '', LAPSED],
+    ['text in place of a picture', { ticket: true }, 'text', { code: 400, msg: '请上传图片文件' }],
+    ['no picture', { ticket: true }, '', { code: 400, msg: '请选择图片' }],
+  ] as const)('a photo with %s', async (_, head, body, answer) => {
+    const headers: Record<string, string> = { 'content-type': 'application/octet-stream' }
+    if ('ticket' in head) headers['x-edit-ticket'] = ticket
+    else Object.assign(headers, head)
+    const res = await photo(headers, Buffer.from(body))
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual(answer)
   })

@@ -81,6 +81,8 @@ export interface WorksTable {
   name: string
   cover: Generated<string>
   content: Generated<string>
+  /** Counts the saves of `content`; a save names the version it was made on. */
+  version: Generated<number>
   created_at: number
   updated_at: number
 }
