@@ -10,6 +10,12 @@ export interface ScreenContext {
   /** Scrolls the screen's own scroll area. */
   scrollTo(top: number, smooth?: boolean): void
   stopPullDown(): void
+  /**
+   * The end of the screen's content is within its reach-bottom distance of the view's
+   * bottom as it stands, so no scroll can reach it: a list this short asks for more
+   * by itself. False while the screen has no layout (hidden, not yet drawn).
+   */
+  bottomInView(): boolean
 }
 
 export const SCREEN: InjectionKey<ScreenContext> = Symbol('screen')

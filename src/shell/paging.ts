@@ -2,11 +2,14 @@
 // of the screen asks for the next one; `start` blocks further requests while
 // one is out and is released by an answer 200; page 1 replaces the list and
 // later pages append; a page that comes back empty ends the list ("到底了"),
-// an empty first page shows the screen's empty block. Screens state their
-// deviations through the options.
-import { ref } from 'vue'
+// an empty first page shows the screen's empty block. A page too short to
+// fill the screen asks for the next by itself, since no scroll can reach its
+// bottom. Screens state their deviations through the options.
+import { getCurrentInstance, inject, nextTick, onBeforeUnmount, ref } from 'vue'
 import type { ResultRecord } from '../utils/requests'
 import { ShowBox } from './behaviours'
+import { afterPaint } from './frames'
+import { SCREEN } from './lifecycle'
 import { guarded } from './loadingGuard'
 import { isOk, settle, type LoginWay } from './results'
 
@@ -71,6 +74,22 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
   let query = 0
   let refused = false
 
+  // The screen the list is drawn on, when it is used inside one.
+  const host = getCurrentInstance() ? inject(SCREEN, undefined) : undefined
+  let cancelFill: (() => void) | undefined
+  if (host) onBeforeUnmount(() => cancelFill?.())
+  /** Once the page just taken is drawn: when the screen's bottom is still in view, the next page. */
+  function fillScreen() {
+    if (!host) return
+    cancelFill?.()
+    void nextTick(() => {
+      cancelFill = afterPaint(() => {
+        cancelFill = undefined
+        if (host.screen.active.value && host.bottomInView()) void api.more()
+      })
+    })
+  }
+
   async function run(p: number) {
     const mine = query
     let r: ResultRecord<T>
@@ -115,6 +134,7 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
       opts.append(list)
     }
     start.value = false
+    if (list?.length) fillScreen()
   }
 
   function clearFailure() {
@@ -172,7 +192,7 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
     }
   }
 
-  return {
+  const api = {
     page,
     start,
     finished,
@@ -184,4 +204,5 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
     retry,
     more: opts.endless ? moreEndless : more,
   }
+  return api
 }
