@@ -74,6 +74,43 @@ describe('cropper geometry', () => {
             }
   })
 
+  // A stage taller than wide (a portrait photo on a phone), after the box was enlarged:
+  // the minimum height (0.15 of 717.93) is more than twice the minimum width (0.15 of 323).
+  const TALL = { width: 323, height: 717.93 }
+  const TALL_MIN = { width: 0.15 * 323, height: 0.15 * 717.93 }
+  const BIG = box(20, 200, 300, 300)
+  it.each<[string, Grip, number, Box]>([
+    ['square lt dragged far inward stops at the minimum square', 'lt', 280, box(271.55, 451.55, 48.45, 48.45)],
+    ['square lt dragged inward past the minimum height keeps its square', 'lt', 220, box(240, 420, 80, 80)],
+    ['square lb dragged far inward stops at the minimum square', 'lb', 280, box(271.55, 200, 48.45, 48.45)],
+    ['square rt dragged far inward stops at the minimum square', 'rt', -280, box(20, 451.55, 48.45, 48.45)],
+    ['square rb dragged far inward stops at the minimum square', 'rb', -280, box(20, 200, 48.45, 48.45)],
+  ])('tall stage: %s', (_name, grip, dx, expected) => {
+    const b = move(grip, BIG, dx, 0, TALL, TALL_MIN, 1)
+    for (const k of ['left', 'top', 'width', 'height'] as const) expect(b[k], k).toBeCloseTo(expected[k], 9)
+  })
+
+  it('with a ratio every move of every grip keeps the ratio, on a wide and on a tall stage', () => {
+    const cases = [
+      { stage: STAGE, min: MIN, starts: [B0, box(0, 0, 200, 200), box(250, 150, 50, 50)] },
+      { stage: TALL, min: TALL_MIN, starts: [BIG, box(0, 0, 323, 323), box(100, 600, 48.45, 48.45)] },
+    ]
+    const steps = [-400, -130.7, -12.3, 0, 5.5, 61.1, 280, 500]
+    for (const { stage, min, starts } of cases)
+      for (const ratio of [1, 0.75, 2])
+        for (const grip of GRIPS.filter((g) => g !== 'box'))
+          for (const s0 of starts) {
+            const b0 = { ...s0, height: s0.width / ratio }
+            if (!inside(b0, stage)) continue
+            for (const dx of steps) {
+              const b = move(grip, b0, dx, 0, stage, min, ratio)
+              const at = `${grip} r${ratio} ${JSON.stringify(b0)} ${dx}`
+              expect(b.width / b.height, at).toBeCloseTo(ratio, 9)
+              expect(inside(b, stage, 1e-6), at).toBe(true)
+            }
+          }
+  })
+
   it.each([
     ['ceilings of each side', box(10.2, 20.1, 50.01, 49.9), 2, { x: 21, y: 41, width: 101, height: 100 }],
     [

@@ -71,6 +71,23 @@ export function layout(body: Size, picture: Size, opts: CropOptions = {}): Layou
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi)
 
 /**
+ * Sides reached by different sums (L0 + W0 - MW, then W0 - (left - L0)) differ in
+ * their last bits: equal here means equal to a millionth of a unit.
+ */
+const same = (a: number, b: number) => Math.abs(a - b) <= 1e-6 * Math.max(1, Math.abs(a), Math.abs(b))
+
+/**
+ * With a ratio, the smallest box is the minimum width by that width over the ratio
+ * (held inside the stage): a separate minimum height would stop one side before the
+ * other and break the ratio on a stage taller than it is wide.
+ */
+function minimumOf(min: Size, stage: Size, R: number | null): Size {
+  if (!R) return min
+  const width = Math.min(min.width, stage.width, stage.height * R)
+  return { width, height: width / R }
+}
+
+/**
  * The box after a finger moved by (dx, dy) from where the touch began on
  * `grip`; `b0` is the box at touch start.
  */
@@ -78,9 +95,8 @@ export function move(grip: Grip, b0: Box, dx: number, dy: number, stage: Size, m
   const { left: L0, top: T0, width: W0, height: H0 } = b0
   const SW = stage.width
   const SH = stage.height
-  const MW = min.width
-  const MH = min.height
   const R = ratio && ratio > 0 ? ratio : null
+  const { width: MW, height: MH } = minimumOf(min, stage, R)
   if (grip === 'box') {
     return { left: clamp(L0 + dx, 0, SW - W0), top: clamp(T0 + dy, 0, SH - H0), width: W0, height: H0 }
   }
@@ -105,7 +121,7 @@ export function move(grip: Grip, b0: Box, dx: number, dy: number, stage: Size, m
         height = width / R
         top = T0 + H0 - height
       }
-      if (width === MW) {
+      if (same(width, MW)) {
         height = width / R
         top = T0 + H0 - height
       }
@@ -115,12 +131,12 @@ export function move(grip: Grip, b0: Box, dx: number, dy: number, stage: Size, m
     top = clamp(T0 + dy, 0, T0 + H0 - MH)
     height = H0 - (top - T0)
     if (R) {
-      if (top === 0 && width !== SW - L0) width = height * R
-      if (width === SW - L0) {
+      if (top === 0 && !same(width, SW - L0)) width = height * R
+      if (same(width, SW - L0)) {
         height = width / R
         top = T0 + H0 - height
       }
-      if (width === MW) {
+      if (same(width, MW)) {
         height = width / R
         top = T0 + H0 - height
       }
@@ -130,20 +146,20 @@ export function move(grip: Grip, b0: Box, dx: number, dy: number, stage: Size, m
     width = W0 - (left - L0)
     height = clamp(H0 + dy, MH, SH - T0)
     if (R) {
-      if (height === SH - T0 && left !== 0) {
+      if (same(height, SH - T0) && left !== 0) {
         width = height * R
         left = L0 + W0 - width
       }
       if (left === 0) height = width / R
-      if (width === MW) height = width / R
+      if (same(width, MW)) height = width / R
     }
   } else {
     width = clamp(W0 + dx, MW, SW - L0)
     height = clamp(H0 + dy, MH, SH - T0)
     if (R) {
-      if (height === SH - T0 && width !== SW - L0) width = height * R
-      if (width === SW - L0) height = width / R
-      if (width === MW) height = width / R
+      if (same(height, SH - T0) && !same(width, SW - L0)) width = height * R
+      if (same(width, SW - L0)) height = width / R
+      if (same(width, MW)) height = width / R
     }
   }
   const box = { left, top, width, height }
