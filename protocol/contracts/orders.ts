@@ -1,5 +1,6 @@
+import * as v from 'valibot'
 import { answer, service } from './define'
-import { int, raw, text } from './fields'
+import { BAD, field, int, oneOf, refuse, Refused, text, type Field } from './fields'
 
 // Orders and payment: what an order costs, the coupons of a template, paying an
 // order through WeChat or the App Store, and the VIP plans. Amounts in answers are
@@ -27,8 +28,8 @@ export const getInfo = service({
   fields: {
     scene: int('订单信息有误', { min: 1 }),
     type: int('订单类型无效', { def: 1 }),
-    version: raw(),
-    num: raw(),
+    version: int('订单信息有误', { def: 0, max: 99 }),
+    num: int('订单信息有误', { def: 1, max: 99 }),
   },
   answer: answer<OrderInfo>(),
 })
@@ -48,26 +49,93 @@ export const getCoupon = service({
   answer: answer<CouponRecord[]>(),
 })
 
+/** Copies one order may print. */
+export const MAX_COPIES = 99
+/** The longest delivery address kept, as JSON text. */
+export const ADDRESS_MAX = 2000
+
+export interface PrintChoice {
+  printNum: number
+  /** The delivery address record, kept as the app sent it (JSON text). */
+  address: string
+}
+
+const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
+const copiesOf = int('印刷数量无效', { min: 1, max: MAX_COPIES })
+
+/** Reads a print choice {printNum, address}: the copies and a non-empty address record. */
+function readPrint(x: unknown): PrintChoice | typeof BAD | Refused {
+  if (!isRecord(x)) return BAD
+  const n = v.safeParse(copiesOf, x.printNum)
+  if (!n.success) return refuse('印刷数量无效')
+  if (!isRecord(x.address) || !Object.keys(x.address).length) return refuse('请填写收货地址')
+  const address = JSON.stringify(x.address)
+  if (address.length > ADDRESS_MAX) return refuse('收货地址过长')
+  return { printNum: n.output, address }
+}
+
+const blank = (x: unknown) => x === undefined || x === null || x === ''
+
+/** A print choice; missing is null (the order type decides whether it is needed). */
+const printChoice = (): Field<{ printNum: number | string; address: unknown }, PrintChoice | null, true> =>
+  field('请填写印刷信息', (x) => (blank(x) ? null : readPrint(x)))
+
+/** The price lines chosen for a template: 1, then 2 and 3 at most once each; [1] when left out. */
+const priceLines = (): Field<number[], number[], true> =>
+  field('订单信息有误', (x) => {
+    if (blank(x)) return [1]
+    if (!Array.isArray(x) || x.length > 3) return BAD
+    const lines = x.map((n) => (n === 1 || n === '1' ? 1 : n === 2 || n === '2' ? 2 : n === 3 || n === '3' ? 3 : 0))
+    if (lines.includes(0) || !lines.includes(1) || new Set(lines).size !== lines.length) return BAD
+    return lines
+  })
+
+/** The template order's extras: {print} when copies are included, else an empty record. */
+const orderData = (): Field<{ print?: unknown }, { print: PrintChoice | null }, true> =>
+  field('请填写印刷信息', (x) => {
+    if (blank(x) || (Array.isArray(x) && !x.length)) return { print: null }
+    if (!isRecord(x)) return BAD
+    if (blank(x.print)) return { print: null }
+    const p = readPrint(x.print)
+    return p === BAD || p instanceof Refused ? p : { print: p }
+  })
+
+/** An amount in yuan the app shows beside the order; the service never charges it. */
+const shownYuan = (): Field<number | string, number, true> =>
+  field('订单信息有误', (x) => {
+    if (blank(x)) return 0
+    const n =
+      typeof x === 'number' ? x : typeof x === 'string' && /^\d{1,9}(\.\d{1,2})?$/.test(x.trim()) ? Number(x) : NaN
+    return Number.isFinite(n) && n >= 0 && n <= 1e9 ? n : BAD
+  })
+
 /**
  * The payment request record; the service reads what each order type needs and
  * computes the amount itself. With `channel` "appleiap" (a template bought on the
  * store) the answer names the order and its store product instead.
  */
-const orderFields = {
+export const orderFields = {
   type: int('订单类型无效', { min: 1, max: 99 }),
-  scene: raw(),
-  id: raw(),
-  make: raw(),
-  pay: raw(),
-  data: raw(),
-  print: raw(),
-  coupon: raw(),
-  mode: raw(),
-  method: raw(),
-  num: raw(),
-  version: raw(),
-  money: raw(),
+  /** The template (type 1) or the work; 0 when none was sent (VIP). */
+  scene: int('订单信息有误', { def: 0 }),
+  /** The VIP plan (type 16) or the template's price type. */
+  id: int('订单信息有误', { def: 0, max: 99 }),
+  make: int('请选择代做服务', { def: 0, max: 3 }),
+  pay: priceLines(),
+  data: orderData(),
+  print: printChoice(),
+  /** A coupon of the user's for the template; 0 for none. */
+  coupon: int('该优惠券不能用于此模板', { def: 0 }),
+  mode: int('订单信息有误', { def: 1, max: 99 }),
+  method: int('订单信息有误', { def: 4, max: 99 }),
+  num: int('订单信息有误', { def: 1, max: 99 }),
+  version: int('订单信息有误', { def: 0, max: 99 }),
+  money: shownYuan(),
 }
+
+/** An order as read from a payment request record (also one kept with a store purchase). */
+export const orderSchema = v.object(orderFields)
+export type OrderFields = v.InferOutput<typeof orderSchema>
 
 export interface WxPayParams {
   partnerid: string
@@ -82,7 +150,12 @@ export interface WxPayParams {
 export const wxPay = service({
   name: 'wxPay',
   path: '/Order/Pay',
-  fields: { ...orderFields, channel: raw<string>() },
+  fields: {
+    ...orderFields,
+    channel: field<'wxpay' | 'appleiap', 'wxpay' | 'appleiap', true>('支付方式无效', (x) =>
+      blank(x) ? 'wxpay' : x === 'wxpay' || x === 'appleiap' ? x : BAD,
+    ),
+  },
   answer: answer<{ data?: WxPayParams; order: string; product?: string }>(),
 })
 
@@ -91,7 +164,8 @@ export const verifyReceipt = service({
   path: '/order/verifyAppleReceipt',
   fields: {
     ...orderFields,
-    type: raw(),
+    // A restored purchase may arrive with another screen's record, or none.
+    type: int('订单类型无效', { def: 0, max: 99 }),
     transactionReceipt: text('购买凭证无效', { max: 8192 }),
   },
   answer: answer<{ order: string; credited: boolean }>(),
@@ -114,6 +188,6 @@ export interface VipList {
 export const getVipList = service({
   name: 'getVipList',
   path: '/vips/getList',
-  fields: { event: raw<string>() },
+  fields: { event: oneOf('参数有误', ['get']) },
   answer: answer<VipList>(),
 })

@@ -49,6 +49,7 @@ export const ACTION_NAMES: Record<string, string> = {
   refuse: '驳回',
   takedown: '下架',
   pay: '打款',
+  refund: '确认退款',
   reveal: '查看完整号码',
   handle: '已处理',
   dismiss: '不予处理',

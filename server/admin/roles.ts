@@ -4,11 +4,19 @@ import type { OperatorRole } from '../db/tables/admin'
 // the audit log of those queues only.
 
 export type QueueName =
-  'works' | 'reports' | 'certifications' | 'realnames' | 'withdrawals' | 'complaints' | 'messages' | 'releases'
+  | 'works'
+  | 'reports'
+  | 'certifications'
+  | 'realnames'
+  | 'withdrawals'
+  | 'refunds'
+  | 'complaints'
+  | 'messages'
+  | 'releases'
 
 export const ROLES: Record<OperatorRole, { title: string; queues: QueueName[] }> = {
   reviewer: { title: '审核', queues: ['works', 'certifications', 'reports'] },
-  finance: { title: '财务', queues: ['realnames', 'withdrawals'] },
+  finance: { title: '财务', queues: ['realnames', 'withdrawals', 'refunds'] },
   publisher: { title: '运营', queues: ['complaints', 'messages', 'releases'] },
 }
 
@@ -18,6 +26,7 @@ export const QUEUES: Record<QueueName, { title: string; path: string }> = {
   reports: { title: '模板举报', path: '/admin/reports' },
   realnames: { title: '实名认证', path: '/admin/realnames' },
   withdrawals: { title: '提现审核', path: '/admin/withdrawals' },
+  refunds: { title: '重复支付退款', path: '/admin/refunds' },
   complaints: { title: '投诉处理', path: '/admin/complaints' },
   messages: { title: '消息推送', path: '/admin/messages' },
   releases: { title: '版本发布', path: '/admin/releases' },

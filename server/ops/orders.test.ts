@@ -60,6 +60,16 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
+const freeTemplate = async () =>
+  (
+    await h.db
+      .selectFrom('templates')
+      .select('id')
+      .where('price', '<=', 0)
+      .where('tips', 'is not', null)
+      .executeTakeFirstOrThrow()
+  ).id
+
 const call = (path: string, fields: Record<string, unknown>, user: UserRow | null = alice) => h.call(path, fields, user)
 
 async function payWechat(fields: Record<string, unknown>, user = alice) {
@@ -248,6 +258,48 @@ describe('store receipts', () => {
     expect(r).toEqual({ code: 400, msg })
   })
 
+  it("a receipt of a cheaper tier buys no template; a designer's share is taken from what was paid", async () => {
+    const t = await h.db
+      .selectFrom('templates')
+      .select(['id', 'price', 'designer_id'])
+      .where('price', '>', 100)
+      .where('designer_id', 'is not', null)
+      .orderBy('price', 'desc')
+      .executeTakeFirstOrThrow()
+    const grace = await userRow(await createUser(h.db, '格蕾丝'))
+    const ledger = () => h.db.selectFrom('designer_ledger').select('amount').where('template_id', '=', t.id).execute()
+    const cheap = await receipt('com.lumerand.corvane.template.1', '')
+    for (const [username, screen] of [
+      ['', { type: 1, scene: t.id }],
+      [JSON.stringify({ type: 1, scene: t.id }), {}],
+    ] as const) {
+      const rc = username ? await receipt('com.lumerand.corvane.template.1', username) : cheap
+      const r = await call('/order/verifyAppleReceipt', { ...screen, transactionReceipt: rc }, grace)
+      expect(r).toEqual({ code: 400, msg: '购买的商品与订单不符' })
+    }
+    expect(await ledger()).toEqual([])
+
+    // With a coupon the service's price is lower, the tier is that price, and the share follows it.
+    const { id: coupon } = await h.db
+      .insertInto('coupons')
+      .values({
+        user_id: grace.id,
+        template_id: t.id,
+        money: 500,
+        min_amount: 0,
+        name: '券',
+        expire_at: 0,
+        order_id: null,
+        used_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const fen = Math.round(t.price * 100) - 500
+    const rc = await receipt(`com.lumerand.corvane.template.${fen}`, JSON.stringify({ type: 1, scene: t.id, coupon }))
+    expect(await call('/order/verifyAppleReceipt', { transactionReceipt: rc }, grace)).toMatchObject({ code: 200 })
+    expect(await ledger()).toEqual([{ amount: Math.floor(fen * 0.7) }])
+  })
+
   it("a template on the store: the service names the tier of its amount; the order is another user's to nobody", async () => {
     const t = await h.db
       .selectFrom('templates')
@@ -263,6 +315,90 @@ describe('store receipts', () => {
     expect((await call('/order/verifyAppleReceipt', { transactionReceipt: rc }, alice)).msg).toBe('订单不存在')
     expect((await call('/order/verifyAppleReceipt', { transactionReceipt: rc }, bob)).code).toBe(200)
     expect((await orderOf(order)).state).toBe(1)
+  })
+})
+
+describe('a second payment for one purchase', () => {
+  const payments = (userId: number) =>
+    h.db
+      .selectFrom('payments as p')
+      .innerJoin('orders as o', 'o.id', 'p.order_id')
+      .select(['o.order_no', 'o.state', 'p.refund'])
+      .where('o.user_id', '=', userId)
+      .orderBy('p.id')
+      .execute()
+  const reminders = (userId: number) =>
+    h.db.selectFrom('messages').select(['title', 'text']).where('user_id', '=', userId).where('type', '=', 2).execute()
+  const payParams = (r: OpResult) => (r.data as { data: Record<string, unknown> }).data
+  const pays = async (r: OpResult) => acceptNotice(h.db, (await sandboxPay(h.db, payParams(r)))!)
+
+  it.each([
+    ['a template', async () => ({ type: 1, scene: priced.id, pay: [1] })],
+    [
+      'ad removal of a work',
+      async (u: UserRow) => ({
+        type: 8,
+        scene: (await h.db.selectFrom('works').select('id').where('user_id', '=', u.id).executeTakeFirstOrThrow()).id,
+      }),
+    ],
+  ])('%s asked twice is one order, paid once; asked again once paid, it is refused', async (_, fields) => {
+    const user = await userRow(await createUser(h.db, '亨利'))
+    if (!(await h.db.selectFrom('works').select('id').where('user_id', '=', user.id).executeTakeFirst())) {
+      expect((await call('/scene/create', { scene: await freeTemplate() }, user)).code).toBe(200)
+    }
+    const f = await fields(user)
+    const [a, b] = [await call('/Order/Pay', f, user), await call('/Order/Pay', f, user)]
+    expect((b.data as { order: string }).order).toBe((a.data as { order: string }).order)
+    expect(payParams(b).prepayid).toBe(payParams(a).prepayid)
+    expect(await pays(a)).toMatchObject({ paid: true, refund: false })
+    expect(await pays(b)).toEqual(expect.objectContaining({ paid: false, msg: '订单已支付' }))
+    expect(await payments(user.id)).toEqual([expect.objectContaining({ state: 1, refund: 0 })])
+    expect((await call('/Order/Pay', f, user)).code).toBe(400)
+  })
+
+  it('a replaced order the provider still paid is kept for refund, and the user is told', async () => {
+    const user = await userRow(await createUser(h.db, '艾薇'))
+    const first = await call('/Order/Pay', { type: 1, scene: priced.id, pay: [1] }, user)
+    const second = await call('/Order/Pay', { type: 1, scene: priced.id, pay: [1, 2], make: 1 }, user)
+    expect(payParams(second).prepayid).not.toBe(payParams(first).prepayid)
+    const [late, current] = [await pays(first), await pays(second)]
+    expect([late, current]).toMatchObject([
+      { paid: true, refund: true },
+      { paid: true, refund: false },
+    ])
+    expect(await payments(user.id)).toMatchObject([
+      { order_no: (first.data as { order: string }).order, state: 3, refund: 1 },
+      { order_no: (second.data as { order: string }).order, state: 1, refund: 0 },
+    ])
+    const paidFlags = await h.db
+      .selectFrom('sandbox_prepays')
+      .select('paid')
+      .where('prepay_id', 'in', [payParams(first).prepayid as string, payParams(second).prepayid as string])
+      .execute()
+    expect(paidFlags.map((p) => p.paid)).toEqual([1, 1])
+    expect(await reminders(user.id)).toEqual([
+      { title: '重复支付待退款', text: expect.stringContaining((first.data as { order: string }).order) },
+    ])
+    expect(
+      await h.db.selectFrom('template_purchases').select('order_id').where('user_id', '=', user.id).execute(),
+    ).toHaveLength(1)
+  })
+
+  it('two store receipts for one template: one buys it, the other is kept for refund', async () => {
+    const user = await userRow(await createUser(h.db, '杰克'))
+    const product = 'com.lumerand.corvane.template.' + Math.round(priced.price * 100)
+    const kept = JSON.stringify({ type: 1, scene: priced.id, pay: [1] })
+    const sign = async (tid: string) =>
+      signReceipt(await sandboxKey(h.db), { tid, product, account: 'acc', username: kept, at: 1 })
+    const rcs = [await sign('J1'), await sign('J2')]
+    const out = await Promise.all(rcs.map((rc) => call('/order/verifyAppleReceipt', { transactionReceipt: rc }, user)))
+    expect(out.map((r) => r.code)).toEqual([200, 200])
+    expect(out.map((r) => (r.data as { credited: boolean }).credited).sort()).toEqual([false, true])
+    expect((await payments(user.id)).map((p) => p.refund).sort()).toEqual([0, 1])
+    // Sent again, each is answered as done and adds nothing.
+    expect((await call('/order/verifyAppleReceipt', { transactionReceipt: rcs[1] }, user)).code).toBe(200)
+    expect(await payments(user.id)).toHaveLength(2)
+    expect(await reminders(user.id)).toHaveLength(1)
   })
 })
 

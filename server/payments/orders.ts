@@ -1,3 +1,5 @@
+import * as v from 'valibot'
+import { orderSchema, type OrderFields } from '../../protocol/contracts/orders'
 import type { Db } from '../db'
 import { formatChinaTime } from '../../protocol/chinaTime'
 import { nowS } from '../accounts/clock'
@@ -8,7 +10,6 @@ import {
   COPY_PRICE,
   DESIGNER_SHARE,
   LEVEL_EXTRA,
-  MAX_COPIES,
   PRINT_COPY,
   planOfProduct,
   productOf,
@@ -17,13 +18,16 @@ import {
   TAIL_PRICE,
   toFen,
   PRODUCT_PREFIX,
+  yuan,
 } from './prices'
+import { sendMessage } from '../ops/messageCentre'
 import { randomId } from './signing'
 import { copyWork, makeWorkFromTemplate, ownWork } from './works'
 
 // Orders: what the app asks for is read into an order whose amount the service
 // computes; paying it (once, with the provider's transaction) and delivering what
-// it bought happen in one transaction.
+// it bought happen in one transaction. A payment the provider confirmed is always
+// kept: when it buys nothing new it is kept as due for refund, and the user is told.
 
 export interface OrderDraft {
   type: number
@@ -40,25 +44,6 @@ export interface OrderDraft {
 export type Refusal = { refused: string }
 const refuse = (msg: string): Refusal => ({ refused: msg })
 export const isRefusal = (x: unknown): x is Refusal => typeof x === 'object' && x !== null && 'refused' in x
-
-function int(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v)) return v
-  if (typeof v === 'string' && /^\d{1,10}$/.test(v.trim())) return Number(v.trim())
-  return null
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** The copies and the address of a print choice {printNum, address}; a refusal when unusable. */
-function readPrint(v: unknown): { copies: number; address: string } | Refusal {
-  if (!isRecord(v)) return refuse('请填写印刷信息')
-  const copies = int(v.printNum)
-  if (copies === null || copies < 1 || copies > MAX_COPIES) return refuse('印刷数量无效')
-  if (!isRecord(v.address) || !Object.keys(v.address).length) return refuse('请填写收货地址')
-  const address = JSON.stringify(v.address)
-  if (address.length > 2000) return refuse('收货地址过长')
-  return { copies, address }
-}
 
 export async function templatePrice(db: Db, templateId: number) {
   return (
@@ -95,76 +80,100 @@ async function readCoupon(db: Db, userId: number, templateId: number, couponId: 
   return c
 }
 
-/** Reads an order from what the app sent; the amount is the service's. */
-export async function draftOrder(db: Db, userId: number, f: Record<string, unknown>): Promise<OrderDraft | Refusal> {
-  const type = int(f.type)
+const NO_FIELDS: OrderFields = v.parse(orderSchema, { type: 1 })
+
+/** An order kept outside the request (with a store purchase), read by the same schema; null when unreadable. */
+export function readOrder(x: unknown): OrderFields | Refusal {
+  const r = v.safeParse(orderSchema, x, { abortEarly: true })
+  return r.success ? r.output : refuse(r.issues[0]?.message || '订单信息有误')
+}
+
+/** One-time purchases: a user holds each at most once, and has at most one order waiting for it. */
+export const ONE_TIME = [1, 8]
+
+/**
+ * Reads an order from what the app sent (fields read by the order schema); the amount
+ * is the service's. A purchase the user already holds is refused, unless `paidAlready`
+ * (a store receipt: the store has taken the money, so the order is kept, for refund).
+ */
+export async function draftOrder(
+  db: Db,
+  userId: number,
+  fields: Partial<OrderFields> & { type: number },
+  paidAlready = false,
+): Promise<OrderDraft | Refusal> {
+  const f: OrderFields = { ...NO_FIELDS, ...fields }
+  const { type } = f
   const base = { plan: null, lines: [] as number[], make: 0, copies: 0, address: '', coupon_id: null }
   if (type === 1) {
-    const templateId = int(f.scene)
+    const templateId = f.scene
     const t = templateId ? await templatePrice(db, templateId) : null
     if (!t || !templateId) return refuse('模板不存在')
     if (!(t.price > 0)) return refuse('该模板无需购买')
-    if (await hasBought(db, userId, templateId)) return refuse('您已购买过该模板')
-    const pay = Array.isArray(f.pay) ? f.pay.map(int) : [1]
-    if (!pay.includes(1) || pay.some((n) => n !== 1 && n !== 2 && n !== 3) || new Set(pay).size !== pay.length) {
-      return refuse('订单信息有误')
-    }
+    if (!paidAlready && (await hasBought(db, userId, templateId))) return refuse('您已购买过该模板')
+    const pay = f.pay
     let amount = toFen(t.price)
     let make = 0
     if (pay.includes(2)) {
-      make = int(f.make) ?? 0
-      if (LEVEL_EXTRA[make] === undefined) return refuse('请选择代做服务')
+      make = f.make
+      if (!make) return refuse('请选择代做服务')
       amount += SERVICE_BASE + LEVEL_EXTRA[make]
     }
     let copies = 0
     let address = ''
     if (pay.includes(3)) {
-      const p = readPrint(isRecord(f.data) ? f.data.print : undefined)
-      if (isRefusal(p)) return p
-      ;({ copies, address } = p)
+      if (!f.data.print) return refuse('请填写印刷信息')
+      copies = f.data.print.printNum
+      address = f.data.print.address
       amount += PRINT_COPY * copies
     }
     let coupon_id: number | null = null
-    if (f.coupon !== undefined && f.coupon !== null && f.coupon !== '') {
-      const cid = int(f.coupon)
-      if (!cid) return refuse('该优惠券不能用于此模板')
-      const c = await readCoupon(db, userId, templateId, cid, amount)
+    if (f.coupon) {
+      const c = await readCoupon(db, userId, templateId, f.coupon, amount)
       if (isRefusal(c)) return c
       coupon_id = c.id
-      amount = Math.max(1, amount - c.money)
+      amount = couponed(amount, c.money)
     }
-    return { type, scene: templateId, plan: null, lines: pay as number[], make, copies, address, coupon_id, amount }
+    return { type, scene: templateId, plan: null, lines: pay, make, copies, address, coupon_id, amount }
   }
   if (type === 3 || type === 8 || type === 18 || type === 7 || type === 21) {
-    const workId = int(f.scene)
+    const workId = f.scene
     if (!workId || !(await ownWork(db, userId, workId))) return refuse('作品不存在')
     if (type === 3) {
-      const make = int(f.make) ?? 0
-      if (!(make >= 1 && make <= 3)) return refuse('请选择代做服务')
-      return { ...base, type, scene: workId, make, amount: SERVICE_BASE + LEVEL_EXTRA[make] }
+      if (!f.make) return refuse('请选择代做服务')
+      return { ...base, type, scene: workId, make: f.make, amount: SERVICE_BASE + LEVEL_EXTRA[f.make] }
     }
     if (type === 8) {
-      const done = await db
-        .selectFrom('ad_free_works')
-        .select('work_id')
-        .where('work_id', '=', workId)
-        .executeTakeFirst()
-      if (done) return refuse('该作品已去除广告')
+      if (!paidAlready && (await adFree(db, workId))) return refuse('该作品已去除广告')
       return { ...base, type, scene: workId, amount: AD_PRICE }
     }
     if (type === 18) return { ...base, type, scene: workId, amount: COPY_PRICE }
     if (type === 7) return { ...base, type, scene: workId, amount: TAIL_PRICE }
-    const p = readPrint(f.print)
-    if (isRefusal(p)) return p
-    return { ...base, type, scene: workId, copies: p.copies, address: p.address, amount: PRINT_COPY * p.copies }
+    if (!f.print) return refuse('请填写印刷信息')
+    const { printNum, address } = f.print
+    return { ...base, type, scene: workId, copies: printNum, address, amount: PRINT_COPY * printNum }
   }
   if (type === 16) {
-    const plan = int(f.id)
+    const plan = f.id
     const row = plan ? await db.selectFrom('vip_plans').selectAll().where('id', '=', plan).executeTakeFirst() : null
     if (!row) return refuse('会员套餐不存在')
     return { ...base, type, scene: null, plan: row.id, amount: row.price }
   }
   return refuse('订单类型无效')
+}
+
+/** An amount after a coupon: never below one fen, as a provider takes no free order. */
+export const couponed = (fen: number, off: number) => Math.max(1, fen - off)
+
+async function adFree(db: Db, workId: number) {
+  return !!(await db.selectFrom('ad_free_works').select('work_id').where('work_id', '=', workId).executeTakeFirst())
+}
+
+/** Whether what a one-time order buys is already the user's (delivered by another order). */
+async function alreadyHeld(db: Db, o: { type: number; user_id: number; scene: number | null }) {
+  if (o.type === 1) return hasBought(db, o.user_id, o.scene!)
+  if (o.type === 8) return adFree(db, o.scene!)
+  return false
 }
 
 /** What the store charges for a product, in fen; null for a product it does not sell. */
@@ -201,60 +210,101 @@ const orderNo = () => {
   return stamp + randomId('', 4)
 }
 
+type Waiting = Pick<OrderRow, 'amount' | 'make' | 'copies' | 'address' | 'coupon_id' | 'product'> & {
+  lines: string
+  channel: string
+}
+
+const sameOrder = (w: Waiting, d: OrderDraft, channel: string, product: string) =>
+  w.amount === d.amount &&
+  w.lines === JSON.stringify(d.lines) &&
+  w.make === d.make &&
+  w.copies === d.copies &&
+  w.address === d.address &&
+  w.coupon_id === d.coupon_id &&
+  w.channel === channel &&
+  w.product === product
+
 /**
- * Stores a new order waiting for payment. A coupon is held by one waiting order: a
- * newer order of the same user takes it over, and the older one can no longer be paid.
+ * Stores a new order waiting for payment. A one-time purchase has one waiting order
+ * per user: the same order asked again is the one already waiting (so a second tap
+ * pays it, not a second one), and a changed one replaces it. A coupon is held by one
+ * waiting order: a newer order of the same user takes it over, and the older one can
+ * no longer be paid.
  */
 export async function createOrder(db: Db, userId: number, d: OrderDraft, channel: string, product = '') {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('orders')
-      .values({
-        order_no: orderNo(),
-        user_id: userId,
-        type: d.type,
-        scene: d.scene,
-        plan: d.plan,
-        lines: JSON.stringify(d.lines),
-        make: d.make,
-        copies: d.copies,
-        address: d.address,
-        coupon_id: d.coupon_id,
-        amount: d.amount,
-        channel,
-        product: product || (productOf(d) ?? ''),
-        state: 0,
-        created_at: nowS(),
-        paid_at: null,
-      })
-      .returning(['id', 'order_no', 'amount', 'product'])
-      .executeTakeFirstOrThrow()
-    if (d.coupon_id !== null) {
-      const held = await trx
-        .selectFrom('coupons')
-        .select('order_id')
-        .where('id', '=', d.coupon_id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst()
-      if (!held) throw new CouponGone()
-      if (held.order_id !== null) {
-        await trx
-          .updateTable('orders')
-          .set({ state: 2 })
-          .where('id', '=', held.order_id)
+  const named = product || (productOf(d) ?? '')
+  const attempt = () =>
+    db.transaction().execute(async (trx) => {
+      if (ONE_TIME.includes(d.type)) {
+        const waiting = await trx
+          .selectFrom('orders')
+          .select(['id', 'order_no', 'amount', 'make', 'copies', 'address', 'coupon_id', 'product', 'lines', 'channel'])
+          .where('user_id', '=', userId)
+          .where('type', '=', d.type)
+          .where('scene', '=', d.scene)
           .where('state', '=', 0)
-          .execute()
+          .executeTakeFirst()
+        if (waiting && sameOrder(waiting, d, channel, named)) {
+          return { id: waiting.id, order_no: waiting.order_no, amount: waiting.amount, product: waiting.product }
+        }
+        if (waiting) await trx.updateTable('orders').set({ state: 2 }).where('id', '=', waiting.id).execute()
       }
-      const r = await trx
-        .updateTable('coupons')
-        .set({ order_id: row.id })
-        .where('id', '=', d.coupon_id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) throw new CouponGone()
-    }
-    return row
-  })
+      const row = await trx
+        .insertInto('orders')
+        .values({
+          order_no: orderNo(),
+          user_id: userId,
+          type: d.type,
+          scene: d.scene,
+          plan: d.plan,
+          lines: JSON.stringify(d.lines),
+          make: d.make,
+          copies: d.copies,
+          address: d.address,
+          coupon_id: d.coupon_id,
+          amount: d.amount,
+          channel,
+          product: named,
+          state: 0,
+          created_at: nowS(),
+          paid_at: null,
+        })
+        .returning(['id', 'order_no', 'amount', 'product'])
+        .executeTakeFirstOrThrow()
+      if (d.coupon_id !== null) {
+        const held = await trx
+          .selectFrom('coupons')
+          .select('order_id')
+          .where('id', '=', d.coupon_id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst()
+        if (!held) throw new CouponGone()
+        if (held.order_id !== null) {
+          await trx
+            .updateTable('orders')
+            .set({ state: 2 })
+            .where('id', '=', held.order_id)
+            .where('state', '=', 0)
+            .execute()
+        }
+        const r = await trx
+          .updateTable('coupons')
+          .set({ order_id: row.id })
+          .where('id', '=', d.coupon_id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst()
+        if (Number(r.numUpdatedRows) !== 1) throw new CouponGone()
+      }
+      return row
+    })
+  try {
+    return await attempt()
+  } catch (e) {
+    // Two requests for one purchase at once: the one that lost finds the other's order.
+    if (isUniqueViolation(e)) return attempt()
+    throw e
+  }
 }
 
 export class CouponGone extends Error {
@@ -263,12 +313,21 @@ export class CouponGone extends Error {
   }
 }
 
-export type PayOutcome = { paid: true; order: OrderRow } | { paid: false; msg: string; order?: OrderRow }
+export type PayOutcome =
+  { paid: true; order: OrderRow; refund: boolean } | { paid: false; msg: string; order?: OrderRow }
+
+/** Order states. */
+export const WAITING = 0
+export const PAID = 1
+export const REPLACED = 2
+export const PAID_FOR_REFUND = 3
 
 /**
  * Pays a waiting order with the provider's transaction, and delivers it, in one
- * transaction. The order turns paid only from waiting (one payment per order) and a
- * transaction id pays once (a key); either failing leaves nothing written.
+ * transaction. An order is paid once and a transaction id pays once (keys). A payment
+ * of an order that was replaced, or whose purchase another order already delivered,
+ * is kept too, as due for refund, and the user is told in their transaction
+ * reminders: the provider has taken the money either way.
  */
 export async function payOrder(
   db: Db,
@@ -278,25 +337,39 @@ export async function payOrder(
   amount: number,
   extra?: (trx: Db, order: OrderRow) => Promise<void>,
 ): Promise<PayOutcome> {
-  try {
-    return await db.transaction().execute(async (trx) => {
+  const attempt = (forRefund: boolean) =>
+    db.transaction().execute(async (trx): Promise<PayOutcome> => {
       const order = (await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()) as
         OrderRow | undefined
       if (!order) return { paid: false, msg: '订单不存在' }
       if (amount < order.amount) return { paid: false, msg: '支付金额不足', order }
+      if (order.state !== WAITING && order.state !== REPLACED) return { paid: false, msg: '订单已支付', order }
+      const refund = forRefund || order.state === REPLACED || (await alreadyHeld(trx, order))
+      const state = refund ? PAID_FOR_REFUND : PAID
       const turned = await trx
         .updateTable('orders')
-        .set({ state: 1, paid_at: nowS() })
+        .set({ state, paid_at: nowS() })
         .where('id', '=', orderId)
-        .where('state', '=', 0)
+        .where('state', '=', order.state)
         .executeTakeFirst()
       if (Number(turned.numUpdatedRows) !== 1) {
-        return { paid: false, msg: order.state === 1 ? '订单已支付' : '订单已失效', order }
+        // Paid by another request a moment before: answered with the state it left.
+        const now = await trx.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirstOrThrow()
+        return { paid: false, msg: '订单已支付', order: { ...order, state: now.state } }
       }
       await trx
         .insertInto('payments')
-        .values({ order_id: orderId, provider, transaction_id: transactionId, amount, created_at: nowS() })
+        .values({
+          order_id: orderId,
+          provider,
+          transaction_id: transactionId,
+          amount,
+          created_at: nowS(),
+          refund: refund ? 1 : 0,
+        })
         .execute()
+      await extra?.(trx, order)
+      if (refund) return { paid: true, order: { ...order, state }, refund: true }
       if (order.coupon_id !== null) {
         const used = await trx
           .updateTable('coupons')
@@ -307,19 +380,43 @@ export async function payOrder(
           .executeTakeFirst()
         if (Number(used.numUpdatedRows) !== 1) throw new CouponGone()
       }
-      await extra?.(trx, order)
-      await deliver(trx, order)
-      return { paid: true, order: { ...order, state: 1 } }
+      await deliver(trx, order, amount)
+      return { paid: true, order: { ...order, state }, refund: false }
     })
+  const recorded = async () =>
+    !!(await db
+      .selectFrom('payments')
+      .select('id')
+      .where('provider', '=', provider)
+      .where('transaction_id', '=', transactionId)
+      .executeTakeFirst())
+  let out: PayOutcome
+  try {
+    out = await attempt(false)
   } catch (e) {
-    if (isUniqueViolation(e)) return { paid: false, msg: '该笔交易已处理' }
-    if (e instanceof CouponGone) return { paid: false, msg: e.message }
-    throw e
+    const gone = e instanceof CouponGone
+    if (!gone && !isUniqueViolation(e)) throw e
+    if (!gone && (await recorded())) return { paid: false, msg: '该笔交易已处理' }
+    // Another order delivered the same purchase at the same moment, or its coupon went
+    // with another order: the money is still kept, for refund.
+    out = await attempt(true)
   }
+  if (out.paid && out.refund) await tellRefund(db, out.order, amount)
+  return out
 }
 
-/** What a paid order bought, written once with its payment. */
-async function deliver(trx: Db, o: OrderRow) {
+const WHAT: Record<number, string> = { 1: '该模板', 8: '该作品的去广告服务' }
+
+async function tellRefund(db: Db, o: OrderRow, fen: number) {
+  await sendMessage(db, o.user_id, {
+    type: 2,
+    title: '重复支付待退款',
+    text: `订单 ${o.order_no} 已支付 ${yuan(fen).toFixed(2)} 元，${WHAT[o.type] ?? '该商品'}已在您的账户中，本次未重复购买，款项将原路退回。`,
+  })
+}
+
+/** What a paid order bought, written once with its payment (`paid` fen). */
+async function deliver(trx: Db, o: OrderRow, paid: number) {
   const now = nowS()
   switch (o.type) {
     case 1: {
@@ -348,7 +445,7 @@ async function deliver(trx: Db, o: OrderRow) {
             designer_id: t.designer_id,
             order_id: o.id,
             template_id: t.id,
-            amount: Math.floor(toFen(t.price) * DESIGNER_SHARE),
+            amount: Math.floor(templatePart(o, paid) * DESIGNER_SHARE),
             created_at: now,
           })
           .execute()
@@ -362,11 +459,8 @@ async function deliver(trx: Db, o: OrderRow) {
         .execute()
       return
     case 8:
-      await trx
-        .insertInto('ad_free_works')
-        .values({ work_id: o.scene!, order_id: o.id, created_at: now })
-        .onConflict((oc) => oc.column('work_id').doNothing())
-        .execute()
+      // A work already ad-free is a key conflict: the payment is then kept for refund.
+      await trx.insertInto('ad_free_works').values({ work_id: o.scene!, order_id: o.id, created_at: now }).execute()
       return
     case 16: {
       const plan = await trx
@@ -402,6 +496,15 @@ async function deliver(trx: Db, o: OrderRow) {
       // Type 7 (tail page removal) has no delivery of its own yet: the paid order is the record.
       return
   }
+}
+
+/**
+ * What a template order's payment paid for the template itself: the payment less the
+ * designer service and the copies it also bought (a coupon takes from the template).
+ */
+export function templatePart(o: Pick<OrderRow, 'amount' | 'make' | 'copies'>, paid: number): number {
+  const extras = (o.make ? SERVICE_BASE + (LEVEL_EXTRA[o.make] ?? 0) : 0) + PRINT_COPY * o.copies
+  return Math.max(0, Math.min(paid, o.amount) - extras)
 }
 
 /** One of the caller's orders by its number; another user's order is not found. */

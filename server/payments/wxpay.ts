@@ -10,12 +10,21 @@ import { fieldsSigned, randomId, sandboxKey, signFields } from './signing'
 
 export const SANDBOX_PARTNER = 'sandbox-mch'
 
+/**
+ * The prepay record of an order. An order asked to be paid again keeps its one
+ * prepay, as the provider keeps one per order number, so it can be paid only once.
+ */
 export async function prepay(db: Db, appid: string, orderId: number, amount: number) {
-  const prepayid = randomId('wx', 14)
   await db
     .insertInto('sandbox_prepays')
-    .values({ prepay_id: prepayid, order_id: orderId, amount, created_at: nowS() })
+    .values({ prepay_id: randomId('wx', 14), order_id: orderId, amount, created_at: nowS() })
+    .onConflict((oc) => oc.column('order_id').doNothing())
     .execute()
+  const { prepay_id: prepayid } = await db
+    .selectFrom('sandbox_prepays')
+    .select('prepay_id')
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
   const fields = {
     appid,
     partnerid: SANDBOX_PARTNER,

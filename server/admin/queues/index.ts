@@ -3,6 +3,7 @@ import { certificationsQueue } from './certifications'
 import { complaintsQueue } from './complaints'
 import { messagesQueue } from './messages'
 import { realnamesQueue } from './realnames'
+import { refundsQueue } from './refunds'
 import { releasesQueue } from './releases'
 import { reportsQueue } from './reports'
 import { withdrawalsQueue } from './withdrawals'
@@ -15,6 +16,7 @@ export const queueList = (deps: { distDir: string; packagesDir: string; appId: s
   reportsQueue,
   realnamesQueue,
   withdrawalsQueue,
+  refundsQueue,
   complaintsQueue,
   messagesQueue,
   releasesQueue(deps, deps.appId),

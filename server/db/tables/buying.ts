@@ -26,7 +26,10 @@ export interface OrdersTable {
   /** 'wxpay' or 'appleiap'. */
   channel: string
   product: Generated<string>
-  /** 0 waiting for payment, 1 paid, 2 replaced by a later order of the same coupon. */
+  /**
+   * 0 waiting for payment, 1 paid, 2 replaced by a later order (of the same coupon or
+   * purchase), 3 paid but delivering nothing new: its payment is due for refund.
+   */
   state: Generated<number>
   created_at: number
   paid_at: number | null
@@ -39,6 +42,9 @@ export interface PaymentsTable {
   transaction_id: string
   amount: number
   created_at: number
+  /** 0 delivered, 1 due for refund (it delivered nothing new), 2 refunded. */
+  refund: Generated<number>
+  refunded_at: number | null
 }
 
 export interface StoreReceiptsTable {
