@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverSettings } from '../config/settings'
 import { nodeBackend } from '../protocol/backend-node'
 import { openAnswer, randomNonce, sealRequest, type ResultRecord } from '../protocol/envelope'
+import { signLink } from '../protocol/link'
 import { freePort } from './helpers/freePort'
 
 const DATABASE_URL = process.env.DATABASE_URL
@@ -218,6 +219,43 @@ describe.skipIf(!DATABASE_URL)('two instances on one PostgreSQL database', () =>
       expect(await call(i, '/login/getCode', { phone: '13912349999' }, device(), here)).toMatchObject({ code: 429 })
     }
     expect((await call(a, '/login/getCode', { phone: '13912349999' }, device())).code).toBe(200)
+  })
+
+  it('a message sent through one instance reaches a phone whose stream the other holds', async () => {
+    const login = await call(a, '/login/UserPass', { name: 'vip', pass: 'vip2025' }, device())
+    const info = (login.data as { info: { id: number; token: string } }).info
+    const uuid = { ...device(), uid: info.id, token: info.token, Auto: true }
+    const sign = signLink(nodeBackend, settings.linkSignKey, uuid, settings.appId, Date.now())
+    const ac = new AbortController()
+    const q = new URLSearchParams({ cid: 'c'.repeat(32), os: 'android', sign })
+    const stream = await fetch(`${b.base}/push/events?${q}`, { signal: ac.signal })
+    const reader = stream.body!.getReader()
+    let text = ''
+    const until = async (part: string) => {
+      while (!text.includes(part)) {
+        const r = await reader.read()
+        if (r.done) throw new Error('the stream ended: ' + text)
+        text += new TextDecoder().decode(r.value)
+      }
+    }
+    try {
+      await until(`"user":${info.id}`)
+      const form = new URLSearchParams({ user: String(info.id), type: '0', title: '跨实例通知', text: '从另一台发出' })
+      const sent = await fetch(`${a.base}/dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form.toString(),
+      })
+      expect(sent.status).toBe(200)
+      await until('跨实例通知')
+      const event = text.split('\n\n').find((e) => e.startsWith('event: push'))!
+      expect(JSON.parse(event.split('\ndata: ')[1]!)).toEqual({
+        content: '跨实例通知',
+        payload: expect.objectContaining({ type: 0, text: '从另一台发出' }),
+      })
+    } finally {
+      ac.abort()
+    }
   })
 
   it('both instances log in the seeded accounts, seeded once', async () => {

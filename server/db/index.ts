@@ -18,6 +18,8 @@ export interface Store {
   db: Db
   dialect: SqlDialect
   close(): Promise<void>
+  /** PostgreSQL only: a connection of its own (not yet connected) to the same database and schema, for LISTEN. */
+  connection?: () => pg.Client
 }
 
 export interface OpenOptions {
@@ -59,11 +61,8 @@ async function openPostgres(url: string, schema: string | undefined, dropSchema:
         ? (v: string) => Number(v)
         : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   }
-  const pool = new pg.Pool({
-    connectionString: url,
-    types,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  })
+  const config = { connectionString: url, types, ...(schema ? { options: `-c search_path=${schema}` } : {}) }
+  const pool = new pg.Pool(config)
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   if (schema) {
     // IF NOT EXISTS does not hold when two services make the schema at once: they take turns.
@@ -75,6 +74,7 @@ async function openPostgres(url: string, schema: string | undefined, dropSchema:
   return {
     db,
     dialect: POSTGRES,
+    connection: () => new pg.Client(config),
     async close() {
       if (schema && dropSchema) await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(db)
       await db.destroy()

@@ -10,6 +10,7 @@ import {
   type ChannelSummary,
 } from '../../protocol/contracts/messages'
 import type { Db } from '../db'
+import { announcePush } from '../push/relay'
 import type { Registry } from './registry'
 
 export const MESSAGES_PAGE = 10
@@ -22,23 +23,17 @@ export interface NewMessage {
   text: string
 }
 
-type Listener = (userId: number, m: NewMessage & { id: number }) => void
-const listeners = new Set<Listener>()
-
-/** Called for every message stored by sendMessage (the push channel listens). */
-export function onMessageSent(fn: Listener): () => void {
-  listeners.add(fn)
-  return () => listeners.delete(fn)
-}
-
-/** Stores a message for the user and tells the listeners. */
+/**
+ * Stores a message for the user and pushes it to their open devices, on whichever
+ * instance they are connected (within a transaction, once it commits).
+ */
 export async function sendMessage(db: Db, userId: number, m: NewMessage): Promise<number> {
   const { id } = await db
     .insertInto('messages')
     .values({ user_id: userId, type: m.type, title: m.title, text: m.text, created_at: Math.floor(Date.now() / 1000) })
     .returning('id')
     .executeTakeFirstOrThrow()
-  for (const l of listeners) l(userId, { ...m, id })
+  await announcePush(db, { userId, m: { content: m.title, payload: { id, type: m.type, text: m.text } } })
   return id
 }
 

@@ -25,6 +25,7 @@ async function device(id: string, uuid?: unknown) {
   const res = await fetch(`${base}/push/events?${q}`, { signal: ac.signal })
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
   let text = ''
+  let ended = false
   const reader = res.body!.getReader()
   void (async () => {
     try {
@@ -36,6 +37,7 @@ async function device(id: string, uuid?: unknown) {
     } catch {
       /* closed */
     }
+    ended = true
   })()
   const events = () =>
     text
@@ -43,7 +45,7 @@ async function device(id: string, uuid?: unknown) {
       .filter((b) => b.startsWith('event: push'))
       .map((b) => JSON.parse(b.split('\ndata: ')[1]))
   await expect.poll(() => text).toContain('event: ready')
-  return { events, close: () => ac.abort(), ready: () => text }
+  return { events, close: () => ac.abort(), ready: () => text, ended: () => ended }
 }
 
 describe('push channel', () => {
@@ -69,9 +71,13 @@ describe('push channel', () => {
   it('a forged sign makes an anonymous device', async () => {
     const uuid = { ...(await loggedIn(s.app, 1)), token: 'forged', Auto: true }
     const d = await device(cid(4), uuid)
+    expect(d.ready()).toContain('data: {"user":0}')
+    // The user's real device gets the message; the forged one, sent to in the same turn if at all, does not.
+    const real = await device(cid(6), { ...(await loggedIn(s.app, 1)), Auto: true })
     await sendMessage(s.app.db, 1, { type: 0, title: '给用户1', text: 'x' })
-    await new Promise((r) => setTimeout(r, 100))
+    await expect.poll(() => real.events().map((e) => e.content)).toEqual(['给用户1'])
     expect(d.events()).toEqual([])
+    real.close()
     const row = await s.app.db
       .selectFrom('push_devices')
       .select('user_id')
@@ -79,6 +85,17 @@ describe('push channel', () => {
       .executeTakeFirstOrThrow()
     expect(row.user_id).toBeNull()
     d.close()
+  })
+
+  it("a device's new stream replaces its old one, which ends", async () => {
+    const first = await device(cid(7), { ...(await loggedIn(s.app, 2)), Auto: true })
+    const second = await device(cid(7), { ...(await loggedIn(s.app, 1)), Auto: true })
+    await expect.poll(() => first.ended()).toBe(true)
+    await sendMessage(s.app.db, 1, { type: 0, title: '登录后', text: 'x' })
+    await sendMessage(s.app.db, 2, { type: 0, title: '旧账号', text: 'x' })
+    await expect.poll(() => second.events().map((e) => e.content)).toEqual(['登录后'])
+    expect(first.events()).toEqual([])
+    second.close()
   })
 
   it.each(['', 'abc', 'g'.repeat(32)])('refuses the client id %j', async (id) => {

@@ -13,10 +13,11 @@ import { MESSAGE_CHANNELS } from '../../protocol/contracts/messages'
 import { verifyLink } from '../../protocol/link'
 import type { Db } from '../db'
 import { linkCallerOf } from '../identity'
-import { onMessageSent, sendMessage } from '../ops/messageCentre'
+import { sendMessage } from '../ops/messageCentre'
 import { publishPackages } from '../ops/versions'
 import { html, sendPage } from '../web/html'
 import { PushHub } from './hub'
+import { listenForPushes } from './relay'
 
 const CID = /^[0-9a-f]{32}$/
 const PLATFORMS = new Set(['android', 'ios', 'other'])
@@ -34,14 +35,13 @@ const str = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice
 export async function pushRoutes(app: FastifyInstance, deps: Deps) {
   const { db, settings } = deps
   const hub = new PushHub()
-  const off = onMessageSent((userId, m) => {
-    hub.send(userId, { content: m.title, payload: { id: m.id, type: m.type, text: m.text } })
-  })
+  // Messages stored through any instance of the service reach the streams held here.
+  const stopListening = await listenForPushes(app.store, (note) => hub.send(note.userId, note.m), app.log)
   const timer = setInterval(() => hub.ping(), PING_MS)
   timer.unref()
   // Before the server closes, as it waits for open connections to end.
   app.addHook('preClose', async () => {
-    off()
+    await stopListening()
     clearInterval(timer)
     hub.close()
   })
