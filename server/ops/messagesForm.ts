@@ -91,7 +91,8 @@ export function register(r: Registry) {
     async (ctx) => {
       const { db, user, fields } = ctx
       if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
-      const url = await exportLink(db, ctx.hosts.url, { work: fields.scene, user: user.id })
+      const login = String(ctx.identity.token)
+      const url = await exportLink(db, ctx.hosts.url, { work: fields.scene, user: user.id, login })
       return ok({ url }, '导出成功')
     },
     { user: true },

@@ -168,7 +168,8 @@ describe('export', () => {
     return r
   }
   const fetchSheet = async (url: string) => {
-    const res = await s.app.inject(new URL(url).pathname)
+    const { pathname, search } = new URL(url)
+    const res = await s.app.inject(pathname + search)
     return res
   }
 

@@ -6,7 +6,7 @@ import type { Db } from '../db'
 import { readForm } from '../ops/messagesForm'
 import { nowS } from '../ops/worksStore'
 import { bodyOf, send } from './answer'
-import { exportSecret, readExport } from './exportLink'
+import { EXPORT_PATH, spendExport } from './exportLink'
 import { messagesSheet } from './exportSheet'
 import { formOf, readAnswers } from './form'
 import { MAX_DANMU, TOO_FAST, tooFast } from './limits'
@@ -235,10 +235,10 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
     return send(reply, 200, 'ok', work.danmu === 0 ? [] : await liveDanmaku(db, work.id))
   })
 
-  app.get<{ Params: { token: string } }>('/h5/export/msgs/:token', async (request, reply) => {
+  app.get<{ Querystring: { token?: unknown } }>('/h5' + EXPORT_PATH, async (request, reply) => {
     const fail = (status: number, text: string) =>
       reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(text)
-    const grant = readExport(await exportSecret(db), request.params.token, Date.now())
+    const grant = await spendExport(db, request.query.token)
     if (!grant) return fail(403, '链接已失效')
     const work = await db
       .selectFrom('works')
