@@ -91,9 +91,21 @@ describe('favourites', () => {
   )
 
   it.each([
+    [10000, 'H5'],
+    [100097, '海报'],
+    [100098, '照片书'],
+    [100099, '海报'],
+    [5, ''],
+  ])('a favourite of kind %i is tagged %j', async (kind, tag) => {
+    const w = await open([fav(7, { class: kind })])
+    expect(w.find('.likes__kind').exists() ? w.find('.likes__kind').text() : '').toBe(tag)
+  })
+
+  it.each([
     [10000, '/pages/webview/view'],
     [100097, '/pages/category/detail_hb'],
     [100098, '/pages/category/detail_book'],
+    [100099, '/pages/category/detail_hb'],
     [10001, '/pages/user/likes'],
   ])('preview of kind %i opens %s', async (kind, path) => {
     const w = await open([fav(7, { class: kind })])

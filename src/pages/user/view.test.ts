@@ -71,6 +71,8 @@ describe('My templates', () => {
     ['a notice replaces the counters', { msg: '审核中' }, 'H5审核中', ['edit', 'designer', 'setup', 'other']],
     ['unknown keys and an empty list show no controls', { button: ['zzz'] }, 'H5浏览3 留言1', []],
     ['a kind outside the table has no tag and the verb 制作', { class: 5, button: ['edit'] }, '浏览3 留言1', ['edit']],
+    ['a photo book is tagged 照片书', { class: 100098, button: ['edit'] }, '照片书浏览3 留言1', ['edit']],
+    ['a phone poster is tagged 海报', { class: 100099, button: ['edit'] }, '海报浏览3 留言1', ['edit']],
   ])('%s', async (_n, extra, meta, keys) => {
     const w = await open(() => page([work(1, extra)]))
     expect(w.find('.work-row__meta').text()).toBe(meta)
