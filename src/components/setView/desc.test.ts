@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterDesc } from './desc'
+import { filterDesc, savedDesc } from './desc'
 
 describe('share description filter', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('share description filter', () => {
       'Ab9 婚礼-\\_,.&!()/—，。！【】、',
     ],
     ['drops emoji, "#" and "%"', '周年🎉庆#典%快乐', '周年庆典快乐'],
-    ['trims both ends, so a blank typed at the end goes at once', '  你好 ', '你好'],
+    ['keeps the blanks at both ends while typing, so the next word can follow', '  你好 ', '  你好 '],
     ['keeps inner white space, the ideographic space too', '一\u3000二\t三\n四', '一\u3000二\t三\n四'],
     [
       'cuts 40 allowed characters to the first 35',
@@ -20,5 +20,13 @@ describe('share description filter', () => {
     ['an empty text stays empty', '', ''],
   ])('%s', (_name, input, out) => {
     expect(filterDesc(input)).toBe(out)
+  })
+
+  it.each([
+    ['trims both ends', '  周年 快乐\n', '周年 快乐'],
+    ['filters before trimming', '#  好 🎉', '好'],
+    ['a text of blanks saves empty', ' \u3000 ', ''],
+  ])('saved: %s', (_name, input, out) => {
+    expect(savedDesc(input)).toBe(out)
   })
 })

@@ -54,10 +54,20 @@ describe('share settings panel', () => {
     expect(k.w.find('.set-view__count').text()).toBe('2/35')
     expect(k.w.find('.set-view__music').text()).toContain('快乐生日')
     const t = k.w.find('textarea')
-    await t.setValue('  好的#开始🎉 ')
-    expect((t.element as HTMLTextAreaElement).value).toBe('好的开始')
     await t.setValue('')
     expect(k.w.find('.set-view__count').text()).toBe('/35')
+    await t.setValue('  好的#开始🎉 ')
+    expect((t.element as HTMLTextAreaElement).value).toBe('  好的开始 ')
+    // A space typed at the end stays, so words can be typed apart.
+    await t.setValue('好的 ')
+    expect((t.element as HTMLTextAreaElement).value).toBe('好的 ')
+    await t.setValue('好的 开始')
+    expect((t.element as HTMLTextAreaElement).value).toBe('好的 开始')
+    await t.setValue(' 好的 开始 ')
+    await k.w.find('.set-view__btn--ok').trigger('click')
+    await flushPromises()
+    // Saved trimmed at both ends, the blank between the words kept.
+    expect(saved(k)[0].desc).toBe('好的 开始')
   })
 
   it('a cropped cover is uploaded at once; the save names the uploaded path, never the local file', async () => {
