@@ -107,6 +107,39 @@ describe('order payment dialog', () => {
     expect(paydata().coupon).toBe(6)
   })
 
+  it('the total is what the service charges: the lines less a chosen coupon that reaches its minimum', async () => {
+    await open({
+      '/user/getCoupon': ok([
+        { id: 5, money: 5.2, min: 29, name: '满减券', expire: 0 },
+        { id: 6, money: 3, min: 0, name: '新人券', expire: 0 },
+      ]),
+    })
+    const buy = () => w!.find('.pay__buy')
+    await w!.find('.pay__coupon').trigger('click')
+    const tickets = () => w!.findAll('.pay__ticket')
+    // 19.9 does not reach 29: the coupon is not taken, and the order goes without it.
+    await tickets()[0].trigger('click')
+    expect(buy().text()).toBe('确认支付￥19.9')
+    expect(kit!.p.log.toasts.map((t) => t.title)).toContain('满29元可用')
+    await w!.findAll('.pay__levels .level-pick__item')[0].trigger('click')
+    await tickets()[0].trigger('click')
+    expect(buy().text()).toBe('确认支付￥24.6')
+    expect(w!.find('.pay__coupon-n').text()).toBe('-￥5.2')
+    await buy().trigger('click')
+    expect(paydata()).toMatchObject({ pay: [1, 2], make: 1, coupon: 5 })
+
+    // Dropping the level takes the order below the minimum: the coupon is let go with it.
+    w!.unmount()
+    await open({ '/user/getCoupon': ok([{ id: 5, money: 5.2, min: 29, name: '满减券', expire: 0 }]) })
+    await w!.findAll('.pay__levels .level-pick__item')[0].trigger('click')
+    await w!.find('.pay__coupon').trigger('click')
+    await tickets()[0].trigger('click')
+    await w!.findAll('.pay__levels .level-pick__item')[0].trigger('click')
+    expect(buy().text()).toBe('确认支付￥19.9')
+    await buy().trigger('click')
+    expect(paydata().coupon).toBeUndefined()
+  })
+
   it.each([
     ['refused', { code: 400, msg: '模板已下架' }, false],
     ['login needed', { code: 202, msg: '请先登录' }, true],

@@ -37,6 +37,16 @@ describe('order dialog total and payment request', () => {
     })
   })
 
+  it.each([
+    ['a coupon without a minimum', 0, false, { money: 3, min: 0 }, '16.9'],
+    ['a minimum not reached takes nothing off', 0, false, { money: 5.2, min: 29 }, '19.9'],
+    ['a minimum reached exactly', 1, false, { money: 5.2, min: 29.8 }, '24.6'],
+    ['with copies, two decimals', 0, true, { money: 3, min: 0 }, '20.20'],
+    ['never below one fen', 0, false, { money: 50, min: 0 }, '0.01'],
+  ])('the total with %s', (_, make, isPrint, coupon, total) => {
+    expect(totalText(three, { make, isPrint, printNum: 1 }, coupon)).toBe(total)
+  })
+
   it('tapping the chosen level clears it, another level replaces it', () => {
     expect(toggleLevel(3, 3)).toBe(0)
     expect(toggleLevel(1, 3)).toBe(3)

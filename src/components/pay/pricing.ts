@@ -63,9 +63,28 @@ export function totalFen(lines: readonly PriceLine[], c: Choice): number {
   return fen
 }
 
-/** The total on the pay button; two decimals once copies are in it. */
-export function totalText(lines: readonly PriceLine[], c: Choice): string {
-  return yuan(totalFen(lines, c), c.isPrint)
+/** A coupon as the total reads it: yuan off, usable from an order of `min` yuan (0: always). */
+export interface CouponTerms {
+  money: number
+  min: number
+}
+
+/** Whether a coupon applies to an order of `fen` before it, as the service decides. */
+export const couponFits = (c: CouponTerms, fen: number) => fen >= toFen(c.min)
+
+/**
+ * What the service charges: the lines chosen, less a coupon that fits them; never
+ * below one fen, as the service keeps it.
+ */
+export function chargedFen(lines: readonly PriceLine[], c: Choice, coupon?: CouponTerms | null): number {
+  const fen = totalFen(lines, c)
+  if (!coupon || !couponFits(coupon, fen)) return fen
+  return Math.max(1, fen - toFen(coupon.money))
+}
+
+/** The total on the pay button, the amount charged; two decimals once copies are in it. */
+export function totalText(lines: readonly PriceLine[], c: Choice, coupon?: CouponTerms | null): string {
+  return yuan(chargedFen(lines, c, coupon), c.isPrint)
 }
 
 /** Tapping a level: the chosen one clears, another one is chosen. */
