@@ -1,80 +1,41 @@
 // Every operation of the service: its name (the app's request function), its exact path and
-// how it is carried (a sealed JSON call or a file upload). Shared by the app and the service.
-export const OPERATIONS = {
-  getConfig: ['/apps/getConfig', 'service'],
-  accountLogin: ['/login/UserPass', 'service'],
-  appleLogin: ['/login/iphone', 'service'],
-  wxLogin: ['/login/appWeChat', 'service'],
-  AutoLoginH5: ['/login/Auto', 'service'],
-  getPhoneCode: ['/login/getCode', 'service'],
-  phoneLogin: ['/login/Phone', 'service'],
-  signOut: ['/login/signOut', 'service'],
-  checkUpdate: ['/apps/version', 'service'],
-  wxPay: ['/Order/Pay', 'service'],
-  verifyReceipt: ['/order/verifyAppleReceipt', 'service'],
-  getLayout: ['/web/getLayout', 'service'],
-  getSearchHot: ['/search/getData', 'service'],
-  getSearchList: ['/search/getfind', 'service'],
-  getHotDetail: ['/hots/getDetail', 'service'],
-  reportPost: ['/User/tipOff', 'service'],
-  likeSwitch: ['/scene/like', 'service'],
-  sceneView: ['/web/getLayout', 'service'],
-  createView: ['/scene/create', 'service'],
-  getdesignInfo: ['/web/getLayout', 'service'],
-  getUserRule: ['/about/getData', 'service'],
-  getScene: ['/user/getScene', 'service'],
-  getDesignList: ['/design/getList', 'service'],
-  applyFor: ['/design/applyFor', 'service'],
-  undoSubmit: ['/design/undoSubmit', 'service'],
-  getButton: ['/user/getBlock', 'service'],
-  getMusic: ['/user/getMusic', 'service'],
-  saveMusic: ['/user/saveMusic', 'service'],
-  shareSetup: ['/user/Setup', 'service'],
-  userGive: ['/user/give', 'service'],
-  warrant: ['/user/warrant', 'service'],
-  getCopyScene: ['/user/getCopyScene', 'service'],
-  delScene: ['/user/delScene', 'service'],
-  getDesigner: ['/user/getDesigner', 'service'],
-  getDesignTop: ['/design/getTop', 'service'],
-  getInfo: ['/Order/getInfo', 'service'],
-  getCoupon: ['/user/getCoupon', 'service'],
-  getUserInfo: ['/user/getInfo', 'service'],
-  bindContact: ['/user/bindContact', 'service'],
-  getSkill: ['/design/getSkill', 'service'],
-  getVipList: ['/vips/getList', 'service'],
-  getAttest: ['/design/getAttest', 'service'],
-  getMsglist: ['/user/getForm', 'service'],
-  getDanmulist: ['/user/getMsgs', 'service'],
-  getPrint: ['/user/getPrint', 'service'],
-  getBank: ['/user/getBank', 'service'],
-  getProfit: ['/user/profit', 'service'],
-  getContact: ['/user/getContact', 'service'],
-  sendComplaint: ['/user/complaint', 'service'],
-  userDesigner: ['/user/userDesigner', 'service'],
-  getRealUser: ['/user/RealUser', 'service'],
-  setRealUser: ['/user/RealUser', 'service'],
-  sceneLike: ['/scene/like', 'service'],
-  getInvite: ['/Invite/getInfo', 'service'],
-  getInviteShare: ['/Invite/getShare', 'service'],
-  getInviteMoney: ['/Invite/getMoney', 'service'],
-  getInviteApply: ['/Invite/getApply', 'service'],
-  getInviteRecord: ['/Invite/getRecord', 'service'],
-  getBankLog: ['/user/getBankLog', 'service'],
-  getInviterule: ['/Invite/getRule', 'service'],
-  getInviteCheckCode: ['/Invite/checkCode', 'service'],
-  getInviteSetCode: ['/Invite/setCode', 'service'],
-  getMessage: ['/Msgs/getMsg', 'service'],
-  getHongBaoList: ['/user/getHongBaoList', 'service'],
-  getHongBaoInfo: ['/user/getHongBaoInfo', 'service'],
-  HongBaoHandle: ['/hongbao/setStopWord', 'service'],
-  getVoteList: ['/user/getVoteList', 'service'],
-  getVoteInfo: ['/user/getVoteInfo', 'service'],
-  getTurnList: ['/user/getTurnList', 'service'],
-  getTurnInfo: ['/user/getTurnInfo', 'service'],
-  getMyTurn: ['/user/getMyTurn', 'service'],
-  uploadOnePic: ['/user/update', 'uploader'],
-  uploadItem: ['/user/uploadFile', 'uploader'],
-} as const satisfies Record<string, readonly [string, 'service' | 'uploader']>
+// how it is carried (a sealed JSON call or a file upload), read from the contracts, which
+// are the one place an operation is written down. Shared by the app and the service.
+import * as contracts from './contracts'
+import type { AnyContract, Kind } from './contracts/define'
 
-export type OperationName = keyof typeof OPERATIONS
-export type ServicePath = (typeof OPERATIONS)[OperationName][0]
+type Every = Extract<(typeof contracts)[keyof typeof contracts], AnyContract>
+type NameOf<C> = C extends { name: infer N extends string } ? N : never
+type AliasOf<C> = C extends { alias: infer A extends string } ? A : never
+
+export type OperationName = NameOf<Every> | AliasOf<Every>
+/** The contracts of an operation: those of its name, or the one it is another name for. */
+type ContractsOf<N> = Extract<Every, { name: N }> | Extract<Every, { alias: N }>
+
+export type Operations = { readonly [N in OperationName]: readonly [ContractsOf<N>['path'], ContractsOf<N>['kind']] }
+
+const isContract = (v: unknown): v is AnyContract =>
+  typeof v === 'object' && v !== null && 'name' in v && 'path' in v && 'kind' in v && 'schema' in v
+
+/**
+ * The operations the given contracts define, under their names and their other names.
+ * Contracts of one operation (a shared path picked by fields) must agree on its path and kind.
+ */
+export function operationsOf(defined: Record<string, unknown>): Record<string, readonly [string, Kind]> {
+  const out: Record<string, readonly [string, Kind]> = {}
+  for (const c of Object.values(defined)) {
+    if (!isContract(c)) continue
+    for (const name of c.alias === undefined ? [c.name] : [c.name, c.alias]) {
+      const had = out[name]
+      if (had && (had[0] !== c.path || had[1] !== c.kind)) {
+        throw new Error(`${name} is on ${had[0]} (${had[1]}) and on ${c.path} (${c.kind})`)
+      }
+      out[name] = [c.path, c.kind]
+    }
+  }
+  return out
+}
+
+export const OPERATIONS = operationsOf(contracts) as unknown as Operations
+
+export type ServicePath = Operations[OperationName][0]

@@ -48,12 +48,6 @@ describe('operation catalogue', () => {
     expect(sent.filter((u) => u === API_BASE + OPERATIONS.sceneLike[0]).length).toBeGreaterThanOrEqual(3)
   })
 
-  it.each(CONTRACTS)('the contract %s is the operation of the catalogue on its path, carried its way', (_n, c) => {
-    const listed = (OPERATIONS as Record<string, readonly [string, string]>)[c.name]
-    expect(listed, c.name).toBeDefined()
-    expect({ path: c.path, kind: c.kind }).toEqual({ path: listed[0], kind: listed[1] })
-  })
-
   it('contracts that share a path are told apart by their fields, each by its own values', () => {
     const byPath = new Map<string, AnyContract[]>()
     for (const [, c] of CONTRACTS) byPath.set(c.path, [...(byPath.get(c.path) ?? []), c])
