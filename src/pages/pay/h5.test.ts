@@ -122,4 +122,51 @@ describe('payment screen refusals', () => {
     expect(kit.n.top!.path).toBe('/pages/pay/h5')
     expect(w.find('.title-bar__title').text()).toBe(os === 'ios' ? '支付确认' : '微信支付')
   })
+
+  it.each([
+    ['a refused order', () => ({ code: 400, msg: '模板不存在' }), '模板不存在', '本次未扣款', ['返回', '联系客服']],
+    [
+      'an order that never reached the service',
+      () => {
+        throw new Error('offline')
+      },
+      '网络不给力，请稍后重试',
+      '请检查网络后重试',
+      ['重试', '返回', '联系客服'],
+    ],
+  ] as const)('%s ends the waiting line and says what to do', async (_, answer, msg, hint, buttons) => {
+    kit = catalogueKit({ '/Order/Pay': answer }, { name: 'android' })
+    kit.n.start()
+    kit.n.push('/pages/category/detail_hb?id=1')
+    const w = await kit.open(hrefTo(payRoute(TEMPLATE)), '.payh5')
+    await vi.waitFor(() => expect(w.find('.payh5__stop').exists()).toBe(true))
+    expect(w.text()).not.toContain('正在发起支付')
+    expect(w.find('.payh5__msg').text()).toBe(msg)
+    expect(w.find('.payh5__hint').text()).toContain(hint)
+    expect(w.findAll('.payh5__btn').map((b) => b.text())).toEqual(buttons)
+    await w
+      .findAll('.payh5__btn')
+      .find((b) => b.text() === '返回')!
+      .trigger('click')
+    expect(kit.n.top!.path).toBe('/pages/category/detail_hb')
+  })
+
+  it('重试 after a lost request starts the payment again', async () => {
+    let calls = 0
+    kit = catalogueKit(
+      {
+        '/Order/Pay': (f) => {
+          if (calls++ === 0) throw new Error('offline')
+          return wxOk(f, undefined as never)
+        },
+      },
+      { name: 'android' },
+    )
+    kit.n.start()
+    const w = await kit.open(hrefTo(payRoute(TEMPLATE)), '.payh5')
+    await vi.waitFor(() => expect(w.find('.payh5__stop').exists()).toBe(true))
+    await w.find('.payh5__btn--main').trigger('click')
+    await vi.waitFor(() => expect(kit!.n.top!.path).toBe('/pages/user/view'))
+    expect(kit.p.payment.paid).toEqual([PARAMS])
+  })
 })
