@@ -66,6 +66,19 @@ const as = (info: Info, auto = true) => ({ ...device(), uid: info.id, token: inf
 /** A guarded call: 202 unless the identity is a logged-in user. */
 const guarded = (uuid: unknown) => call(s.app, '/user/bindContact', { type: 1 }, uuid).then((r) => r.code)
 
+let accountN = 0
+/** An account of its own (password "right"), so a lock never reaches another test. */
+async function freshAccount() {
+  const account = `lock${++accountN}`
+  const phone = freshPhone()
+  const { id } = await s.app.store.db
+    .insertInto('users')
+    .values({ name: '锁' + accountN, face: '', created_at: 0, account, phone, pass_hash: hashPasswordSync('right') })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, account, phone }
+}
+
 function clockAt(ms: number) {
   vi.useFakeTimers({ toFake: ['Date'], now: ms })
 }
@@ -218,8 +231,9 @@ describe('account and password', () => {
   })
 
   it('locks an account after ten wrong passwords, even from other devices', async () => {
-    for (let i = 0; i < 10; i++) await call(s.app, '/login/UserPass', { name: 'demo', pass: 'nope' + i }, device())
-    const r = await call(s.app, '/login/UserPass', { name: 'demo', pass: 'demo2025' }, device())
+    const a = await freshAccount()
+    for (let i = 0; i < 10; i++) await call(s.app, '/login/UserPass', { name: a.account, pass: 'nope' + i }, device())
+    const r = await call(s.app, '/login/UserPass', { name: a.account, pass: 'right' }, device())
     expect(r.msg).toBe('尝试次数过多，请15分钟后再试')
   })
 })
@@ -254,19 +268,6 @@ describe('fields the login operations refuse', () => {
 describe('the password lock', () => {
   const LOCKED = '尝试次数过多，请15分钟后再试'
   const tryPass = (name: string, pass: string) => call(s.app, '/login/UserPass', { name, pass }, device())
-
-  let accountN = 0
-  /** An account of its own for each test, so a lock never reaches another test. */
-  async function freshAccount() {
-    const account = `lock${++accountN}`
-    const phone = freshPhone()
-    const { id } = await s.app.store.db
-      .insertInto('users')
-      .values({ name: '锁' + accountN, face: '', created_at: 0, account, phone, pass_hash: hashPasswordSync('right') })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return { id, account, phone }
-  }
 
   it('counts the account however it is named: tries by name and by its phone lock both', async () => {
     const a = await freshAccount()

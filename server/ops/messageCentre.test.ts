@@ -1,15 +1,16 @@
 // @vitest-environment node
 // The message centre through the envelope: channels, paging, read state, and
 // every message kept to its own user.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
 import { MESSAGES_PAGE, sendMessage } from './messageCentre'
 
 let s: TestService
 let me: number
 let other: number
-beforeAll(async () => {
-  s = await startService()
+beforeAll(async () => (s = await startService()))
+// Each test reads its own two users' messages, so one that marks messages read changes no other.
+beforeEach(async () => {
   const made = async (name: string) =>
     (
       await s.app.db
