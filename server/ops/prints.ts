@@ -39,10 +39,21 @@ export function readPrintAddress(v: unknown): PrintAddress | null {
   return a
 }
 
-/** Places the print order of a paid order; the work's title and cover are kept with it. */
+/**
+ * Places the print order of an order; the work's title and cover are kept with it.
+ * `at` is when the order was placed, `paidAt` when it was paid (none while it waits).
+ */
 export async function placePrintOrder(
   db: Db,
-  o: { orderNo: string; userId: number; workId: number; copies: number; address: PrintAddress; paid: boolean },
+  o: {
+    orderNo: string
+    userId: number
+    workId: number
+    copies: number
+    address: PrintAddress
+    at?: number
+    paidAt?: number | null
+  },
 ) {
   const w = await db
     .selectFrom('works')
@@ -51,7 +62,8 @@ export async function placePrintOrder(
     .where('user_id', '=', o.userId)
     .executeTakeFirst()
   if (!w || !(Number.isInteger(o.copies) && o.copies >= 1 && o.copies <= 999)) return null
-  const at = nowS()
+  const at = o.at ?? nowS()
+  const paidAt = o.paidAt ?? null
   return db
     .insertInto('print_orders')
     .values({
@@ -64,59 +76,135 @@ export async function placePrintOrder(
       num: o.copies,
       unit: PRINT_UNIT_FEN,
       money: PRINT_UNIT_FEN * o.copies,
-      state: o.paid ? 1 : 0,
+      state: paidAt ? 1 : 0,
       ...o.address,
       express_id: null,
       created_at: at,
-      paid_at: o.paid ? at : null,
+      paid_at: paidAt,
     })
     .onConflict((oc) => oc.column('order_no').doNothing())
     .returning('id')
     .executeTakeFirst()
 }
 
+function addressOf(json: string): PrintAddress | null {
+  try {
+    return readPrintAddress(JSON.parse(json))
+  } catch {
+    return null
+  }
+}
+
 /**
- * Paid prints recorded by the payment (a print order, or copies printed with a
- * template purchase) become print orders the first time the user's orders are read.
+ * Brings the user's print orders up to date with the payments, each time they are read:
+ * a print order waiting for payment is listed as unpaid, one paid (a print order, or
+ * copies printed with a template purchase) as paid at the time of its payment, and one
+ * replaced by a later order or closed with its work as closed.
  */
-export async function takePaidPrints(db: Db, userId: number) {
+export async function takePrintOrders(db: Db, userId: number) {
+  const waiting = await db
+    .selectFrom('orders as o')
+    .leftJoin('print_orders as po', 'po.order_no', 'o.order_no')
+    .select(['o.order_no', 'o.scene', 'o.copies', 'o.address', 'o.created_at'])
+    .where('o.user_id', '=', userId)
+    .where('o.type', '=', 21)
+    .where('o.state', '=', 0)
+    .where('po.id', 'is', null)
+    .execute()
+  for (const o of waiting) {
+    const address = addressOf(o.address)
+    if (!address || o.scene === null) continue
+    await placePrintOrder(db, {
+      orderNo: o.order_no,
+      userId,
+      workId: o.scene,
+      copies: o.copies,
+      address,
+      at: o.created_at,
+    })
+  }
+
   const paid = await db
     .selectFrom('print_payments as pp')
     .innerJoin('orders as o', 'o.id', 'pp.order_id')
     .leftJoin('print_orders as po', 'po.order_no', 'o.order_no')
-    .select(['o.order_no', 'pp.work_id', 'pp.copies', 'pp.address'])
+    .select([
+      'o.order_no',
+      'o.created_at',
+      'o.paid_at',
+      'pp.work_id',
+      'pp.copies',
+      'pp.address',
+      'pp.created_at as recorded',
+    ])
+    .select('po.id as placed')
     .where('o.user_id', '=', userId)
-    .where('po.id', 'is', null)
+    .where((e) => e.or([e('po.id', 'is', null), e('po.state', '=', 0)]))
     .execute()
   for (const p of paid) {
-    let address: unknown
-    try {
-      address = JSON.parse(p.address)
-    } catch {
+    const paidAt = p.paid_at ?? p.recorded
+    if (p.placed !== null) {
+      await db
+        .updateTable('print_orders')
+        .set({ state: 1, paid_at: paidAt })
+        .where('id', '=', p.placed)
+        .where('state', '=', 0)
+        .execute()
       continue
     }
-    const a = readPrintAddress(address)
-    if (!a) continue
+    const address = addressOf(p.address)
+    if (!address) continue
     await placePrintOrder(db, {
       orderNo: p.order_no,
       userId,
       workId: p.work_id,
       copies: p.copies,
-      address: a,
-      paid: true,
+      address,
+      at: p.created_at,
+      paidAt,
     })
   }
+
+  // A waiting order that can no longer be paid closes its print order.
+  await db
+    .updateTable('print_orders')
+    .set({ state: 4 })
+    .where('user_id', '=', userId)
+    .where('state', '=', 0)
+    .where((e) =>
+      e.exists(
+        e
+          .selectFrom('orders as o')
+          .select('o.id')
+          .whereRef('o.order_no', '=', 'print_orders.order_no')
+          .where('o.state', 'not in', [0, 1]),
+      ),
+    )
+    .execute()
 }
+
+/** When the list and the detail say the order was made: its payment, or its placing while unpaid. */
+const orderTime = (p: { paid_at: number | null; created_at: number }) => timeText(p.paid_at ?? p.created_at)
 
 export function register(r: Registry) {
   r.op(
     getPrintList,
     async ({ db, user, fields }) => {
-      if (fields.page === 1) await takePaidPrints(db, user.id)
+      if (fields.page === 1) await takePrintOrders(db, user.id)
       const rows = await db
         .selectFrom('print_orders as p')
         .leftJoin('template_kinds as k', 'k.id', 'p.work_kind')
-        .select(['p.order_no', 'p.work_name', 'p.work_cover', 'p.state', 'p.num', 'p.created_at', 'k.ename', 'k.label'])
+        .select([
+          'p.order_no',
+          'p.work_name',
+          'p.work_cover',
+          'p.state',
+          'p.num',
+          'p.created_at',
+          'p.paid_at',
+          'k.ename',
+          'k.label',
+        ])
         .where('p.user_id', '=', user.id)
         .where('p.state', 'in', [0, 1, 2, 3])
         .orderBy('p.created_at', 'desc')
@@ -136,7 +224,7 @@ export function register(r: Registry) {
               class: { class: p.ename ?? '', name: p.label ?? '' },
             },
             state: p.state,
-            time: timeText(p.created_at),
+            time: orderTime(p),
             num: p.num,
           })),
         },
@@ -148,7 +236,7 @@ export function register(r: Registry) {
   r.op(
     getPrintDetail,
     async ({ db, user, fields }) => {
-      await takePaidPrints(db, user.id)
+      await takePrintOrders(db, user.id)
       const p = await db
         .selectFrom('print_orders as p')
         .leftJoin('template_kinds as k', 'k.id', 'p.work_kind')
@@ -177,7 +265,7 @@ export function register(r: Registry) {
           detailed: p.province + p.city + p.area + p.town,
           remarks: p.remark,
         },
-        payinfo: { time: timeText(p.created_at), num: p.num, money: yuan(p.money), state: p.state },
+        payinfo: { time: orderTime(p), num: p.num, money: yuan(p.money), state: p.state },
         express: { id: p.order_no, name: p.carrier ?? '', on: p.waybill },
         logistics: events.map((e) => ({ context: e.context, time: timeText(e.time) })),
       }
