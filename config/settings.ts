@@ -84,6 +84,10 @@ export const SETTINGS = {
   PUBLIC_URL: address(),
   HOST: text('127.0.0.1'),
   PICTURE_CACHE_MB: whole('512'),
+  PICTURE_MAX_PIXELS: whole('40000000'),
+  PICTURE_THREADS: whole('2', 1, 64),
+  PICTURE_JOBS: whole('2', 1, 64),
+  UPLOAD_TIMEOUT_S: whole('60'),
   DATABASE_URL: text(),
   TRUSTED_PROXIES: list(),
   DEV_TOOLS: flag,
@@ -144,6 +148,13 @@ export function serverSettings(env: Env = process.env) {
     dataDir: setting('DATA_DIR', env),
     publicUrl: setting('PUBLIC_URL', env),
     devTools: setting('DEV_TOOLS', env),
+    /** Pictures of more pixels than this are refused, at upload and when scaling. */
+    pictureMaxPixels: setting('PICTURE_MAX_PIXELS', env),
+    /** Threads one scaling may use, and scalings at once. */
+    pictureThreads: setting('PICTURE_THREADS', env),
+    pictureJobs: setting('PICTURE_JOBS', env),
+    /** Seconds an upload's body may take to arrive. */
+    uploadTimeoutS: setting('UPLOAD_TIMEOUT_S', env),
   }
 }
 

@@ -1,4 +1,5 @@
 import { randomFillSync } from 'node:crypto'
+import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { EnvelopeError, openRequest, sealAnswerText, type ResultRecord, type SealedText } from '../protocol/envelope'
 import { nodeBackend } from '../protocol/backend-node'
@@ -65,46 +66,36 @@ export async function openJsonEnvelope(settings: ServerSettings, request: Fastif
   return open(settings, request, body.data, body.token)
 }
 
-// Files of accepted uploads are read into memory a few at a time; the others wait with
-// their connection paused, so hostile or heavy upload traffic holds a bounded amount.
-const FILES_AT_ONCE = 6
-let reading = 0
-const waiting: (() => void)[] = []
-
-async function oneFileAtATime<T>(read: () => Promise<T>): Promise<T> {
-  if (reading >= FILES_AT_ONCE) await new Promise<void>((go) => waiting.push(go))
-  else reading++
-  try {
-    return await read()
-  } finally {
-    const next = waiting.shift()
-    if (next) next()
-    else reading--
-  }
+/** An upload's file as received: where `receive` put it, with what the client declared. */
+export type ReceivedFile<F> = F & {
+  /** As the client declared it; the content itself is checked separately. */
+  mimetype: string
+  filename: string
 }
 
 /**
  * Reads a multipart upload (fields `data` and `token`, then the file in "file") and opens
- * its envelope. The envelope is opened when the file begins, before any of it is read:
- * an upload that is refused (bad envelope, or `accept` says no) has its file streamed
- * past and dropped, never held. The request is still read to its end, so the refusal
- * reaches the caller.
+ * its envelope. The envelope is opened when the file begins, before any of it is read,
+ * and `accept` judges it (the caller's login, say): an upload that is refused has its
+ * file streamed past and dropped, never held. The request is still read to its end, so
+ * the refusal reaches the caller. An accepted file goes to `receive`.
  */
-export async function openUploadEnvelope(
+export async function openUploadEnvelope<F extends object>(
   settings: ServerSettings,
   request: FastifyRequest,
-  accept: (body: OpenedBody) => Refusal | null = () => null,
-): Promise<{ body: OpenedBody; file: UploadedFile | null }> {
+  accept: (body: OpenedBody) => Refusal | null | Promise<Refusal | null>,
+  receive: (file: Readable & { truncated?: boolean }) => Promise<F>,
+): Promise<{ body: OpenedBody; file: ReceivedFile<F> | null }> {
   if (!request.isMultipart()) throw REFUSALS.badContentType()
   const fields: Record<string, string> = {}
   let body: OpenedBody | null = null
   let refusal: Refusal | null = null
-  let file: UploadedFile | null = null
+  let file: ReceivedFile<F> | null = null
   const opened = async () => {
     if (body || refusal) return
     try {
       body = await open(settings, request, fields.data, fields.token)
-      refusal = accept(body)
+      refusal = await accept(body)
     } catch (e) {
       if (!(e instanceof Refusal)) throw e
       refusal = e
@@ -118,8 +109,7 @@ export async function openUploadEnvelope(
           part.file.resume()
           continue
         }
-        const buffer = await oneFileAtATime(() => part.toBuffer())
-        file = { buffer, mimetype: part.mimetype, filename: part.filename }
+        file = { ...(await receive(part.file)), mimetype: part.mimetype, filename: part.filename }
       } else if (typeof part.value === 'string' && !body && !refusal) {
         fields[part.fieldname] = part.value
       }

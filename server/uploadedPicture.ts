@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { tooManyPixels } from './pictureBounds'
 
 const PICTURE_FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
 
@@ -15,17 +16,26 @@ export interface PictureInfo {
   height: number
 }
 
-/** What the bytes are, when they are a picture of a format we keep; null otherwise. */
-export async function pictureInfo(buffer: Buffer): Promise<PictureInfo | null> {
-  if (!buffer.length) return null
+/** What the bytes are, or why they are refused: not a picture of a format we keep, or too many pixels. */
+export async function readPicture(buffer: Buffer): Promise<PictureInfo | { refused: 'format' | 'pixels' }> {
+  if (!buffer.length) return { refused: 'format' }
   try {
+    // The header only: nothing is decoded before the size is known.
     const meta = await sharp(buffer).metadata()
     const ext = meta.format ? PICTURE_FORMATS[meta.format] : undefined
-    if (!ext || !meta.width || !meta.height) return null
-    return { format: meta.format!, ext, width: meta.width, height: meta.height }
+    if (!ext || !meta.width || !meta.height) return { refused: 'format' }
+    const frameHeight = meta.pageHeight ?? meta.height
+    if (tooManyPixels(meta.width, frameHeight, meta.pages ?? 1)) return { refused: 'pixels' }
+    return { format: meta.format!, ext, width: meta.width, height: frameHeight }
   } catch {
-    return null
+    return { refused: 'format' }
   }
+}
+
+/** What the bytes are, when they are a picture of a format we keep and within the pixel limit; null otherwise. */
+export async function pictureInfo(buffer: Buffer): Promise<PictureInfo | null> {
+  const r = await readPicture(buffer)
+  return 'refused' in r ? null : r
 }
 
 /** Writes the picture under `dir` and gives its path on the resource host, under `prefix`. */

@@ -106,6 +106,8 @@ export class Registry {
   private whole = new Map<string, Handler>()
   private subs = new Map<string, SubHandler[]>()
   private uploads = new Map<string, Handler<UploadContext>>()
+  /** Uploads only a logged-in caller may send: their login is checked before the file is read. */
+  private uploadsForUsers = new Set<string>()
 
   private check(path: string, kind: Kind) {
     const k = CATALOGUE.get(path)
@@ -144,10 +146,12 @@ export class Registry {
     this.check(path, 'uploader')
     if (this.uploads.has(path)) throw new Error(`${path} already has a handler`)
     const h = handler as Handler<never>
+    const gated: Handler = (ctx) => (options?.user && !ctx.user ? LOGIN_NEEDED : (h as Handler)(ctx))
     this.uploads.set(
       path,
-      (typeof contract === 'string' ? h : guarded(contract, h, options ?? {})) as Handler<UploadContext>,
+      (typeof contract === 'string' ? gated : guarded(contract, h, options ?? {})) as Handler<UploadContext>,
     )
+    if (options?.user) this.uploadsForUsers.add(path)
   }
 
   /** A handler without a contract (its fields unread; tests of the dispatch use it). */
@@ -191,5 +195,10 @@ export class Registry {
 
   findUpload(path: string): Handler<UploadContext> | null {
     return this.uploads.get(path) ?? null
+  }
+
+  /** Whether the upload on `path` is for logged-in callers only. */
+  uploadNeedsUser(path: string): boolean {
+    return this.uploadsForUsers.has(path)
   }
 }

@@ -58,6 +58,8 @@ export async function sendPicture(reply: FastifyReply, file: string, query: stri
     const req = reply.request
     const client = clientAddress(req.socket.remoteAddress ?? req.ip, req.headers['x-forwarded-for'], TRUSTED)
     const copy = await scaledCopy(file, size, cacheDir, client)
+    // Not handed on as it is either: a picture this large is no safer for the phone to decode.
+    if (copy === 'too-large') throw new Refusal(415, 415, '图片尺寸过大')
     if (copy === 'busy') {
       // This client made too many new copies lately: the original shows as well, and is not kept as the copy.
       cacheControl = 'no-store'

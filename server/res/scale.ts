@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import sharp from 'sharp'
+import { maxPixels, pictureJob, tooManyPixels } from '../pictureBounds'
 import { ClientBudget } from './budget'
 
 export const MAX_SIDE = 2000
@@ -179,19 +180,26 @@ export function withinOriginal(size: Size, original: { width: number; height: nu
   return size
 }
 
-export type ScaledAnswer = { path: string; type: string } | 'busy'
+export type ScaledAnswer = { path: string; type: string } | 'busy' | 'too-large'
+
+/** libvips' own refusal of a picture past `limitInputPixels`. */
+const pastPixelLimit = (e: unknown) => e instanceof Error && /pixel limit/i.test(e.message)
 
 /**
  * The scaled copy of `file` at `size`, made once and kept under `cacheDir`. Both sides
  * given: the picture covers that box, cropped from its top (covers and portraits carry
  * their headline or face in the upper part); one side: the other follows the ratio.
- * 'busy' when `client` has asked for too many new copies this minute.
+ * 'busy' when `client` has asked for too many new copies this minute, 'too-large' for
+ * a picture past the pixel limit (one stored before the limit, or a vector picture).
  */
 export async function scaledCopy(file: string, asked: Size, cacheDir: string, client = ''): Promise<ScaledAnswer> {
   const cache = cacheFor(cacheDir)
   const { mtimeMs } = await stat(file)
   const out = outputOf(file)
-  const size = extname(file).toLowerCase() === '.svg' ? asked : withinOriginal(asked, await uprightSize(file, mtimeMs))
+  const vector = extname(file).toLowerCase() === '.svg'
+  const original = vector ? null : await uprightSize(file, mtimeMs)
+  if (original && tooManyPixels(original.width, original.height)) return 'too-large'
+  const size = original ? withinOriginal(asked, original) : asked
   const key = createHash('sha1')
     .update(`${file}|${mtimeMs}|${size.width ?? 'auto'}x${size.height ?? 'auto'}`)
     .digest('hex')
@@ -200,8 +208,8 @@ export async function scaledCopy(file: string, asked: Size, cacheDir: string, cl
   let job = cache.inFlight.get(path)
   if (!job) {
     if (!cache.budget.take(client)) return 'busy'
-    job = (async () => {
-      const img = sharp(file, { animated: false }).rotate()
+    job = pictureJob(async () => {
+      const img = sharp(file, { animated: false, limitInputPixels: maxPixels() }).rotate()
       img.resize({
         width: size.width ?? undefined,
         height: size.height ?? undefined,
@@ -218,8 +226,13 @@ export async function scaledCopy(file: string, asked: Size, cacheDir: string, cl
       await rename(tmp, path)
       await cache.add(path, buf.length)
       return path
-    })().finally(() => cache.inFlight.delete(path))
+    }).finally(() => cache.inFlight.delete(path))
     cache.inFlight.set(path, job)
   }
-  return { path: await job, type: out.type }
+  try {
+    return { path: await job, type: out.type }
+  } catch (e) {
+    if (pastPixelLimit(e)) return 'too-large'
+    throw e
+  }
 }

@@ -1,11 +1,14 @@
 // @vitest-environment node
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
+import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nodeBackend } from '../../protocol/backend-node'
 import { randomNonce, sealRequest } from '../../protocol/envelope'
-import { requireUser } from '../../server/ops/registry'
+import { serverSettings } from '../../config/settings'
 import { anonymous, loggedIn, settings, startService, type TestService } from './helpers'
 
 let s: TestService
@@ -16,12 +19,14 @@ beforeAll(async () => {
     builtInFeatures: false,
     features: [
       (r) =>
-        r.upload('/user/uploadFile', async (ctx) => {
-          const gate = requireUser(ctx)
-          if (gate) return gate
-          const stored = await ctx.storeUpload()
-          return { code: 200, msg: '上传成功', data: { ...stored, event: ctx.fields.event, width: ctx.file.width } }
-        }),
+        r.upload(
+          '/user/uploadFile',
+          async (ctx) => {
+            const stored = await ctx.storeUpload()
+            return { code: 200, msg: '上传成功', data: { ...stored, event: ctx.fields.event, width: ctx.file.width } }
+          },
+          { user: true },
+        ),
     ],
   })
   png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#1565c0' } })
@@ -190,6 +195,12 @@ describe('uploads', () => {
         400,
       ],
       ['an upload path without a handler', () => upload('/user/update', oversized()), 404],
+      ['a caller not logged in', () => upload('/user/uploadFile', oversized()), 202],
+      [
+        'a login token that is not valid',
+        () => upload('/user/uploadFile', oversized(), { uuid: { ...anonymous(), uid: 1, token: 'x', auto: true } }),
+        202,
+      ],
     ])('%s is refused without reading the file', async (_n, send, code) => {
       const res = await send()
       expect(res.json()).toMatchObject({ code })
@@ -240,5 +251,125 @@ describe('uploads', () => {
       payload: { data: 'x', token: '666666' },
     })
     expect(b.json().code).toBe(415)
+  })
+})
+
+/** A PNG of the given sides whose pixels are all 0, one bit each: a tiny file however large the picture. */
+function flatPng(width: number, height: number) {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc32(body), body.length + 4)
+    return out
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 1 // bit depth
+  ihdr[9] = 0 // grey
+  const rows = deflateSync(Buffer.alloc((Math.ceil(width / 8) + 1) * height), { level: 9 })
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+describe('picture bombs', () => {
+  const bomb = flatPng(16383, 16383)
+
+  it('a small file of too many pixels is refused at upload and not stored', async () => {
+    expect(bomb.length).toBeLessThan(100 * 1024)
+    const before = readdirSync(join(s.dir, 'uploads'), { recursive: true }).length
+    const res = await upload('/user/uploadFile', bomb, { uuid: await loggedIn(s.app, 1) })
+    expect(res.json()).toEqual({ code: 413, msg: '图片尺寸过大', token: expect.any(String), run: expect.any(String) })
+    expect(readdirSync(join(s.dir, 'uploads'), { recursive: true }).length).toBe(before)
+  })
+
+  it.each([
+    ['a PNG stored before the limit', 'old-bomb.png', bomb],
+    [
+      'an SVG drawn far larger than it weighs',
+      'huge.svg',
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="30000" height="30000"><rect width="9" height="9"/></svg>',
+      ),
+    ],
+  ])('%s is not scaled, nor handed on whole', async (_n, name, bytes) => {
+    mkdirSync(join(s.dir, 'uploads', '202001'), { recursive: true })
+    writeFileSync(join(s.dir, 'uploads', '202001', name), bytes)
+    const res = await s.app.inject(`/res/uploads/202001/${name}?150x150`)
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toMatchObject({ code: 415, msg: '图片尺寸过大' })
+  })
+
+  it('a picture within the limit still scales', async () => {
+    mkdirSync(join(s.dir, 'uploads', '202001'), { recursive: true })
+    writeFileSync(join(s.dir, 'uploads', '202001', 'fine.png'), flatPng(4000, 3000))
+    const res = await s.app.inject('/res/uploads/202001/fine.png?200xauto')
+    expect(res.statusCode).toBe(200)
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 200, height: 150 })
+  })
+})
+
+describe('slow uploads', () => {
+  let slow: TestService
+  beforeAll(async () => {
+    slow = await startService({
+      settings: serverSettings({ UPLOAD_TIMEOUT_S: '1' }),
+      builtInFeatures: false,
+      features: [
+        (r) =>
+          r.upload('/user/uploadFile', async (ctx) => ({ code: 200, msg: '上传成功', data: await ctx.storeUpload() }), {
+            user: true,
+          }),
+      ],
+    })
+  })
+  afterAll(() => slow.close())
+
+  /** An upload whose body stops short of its end and then sends nothing more. */
+  function stalled(uuid: unknown) {
+    const req = uploadRequest('/user/uploadFile', Buffer.concat([png, Buffer.alloc(256 * 1024)]), { uuid })
+    const body = new PassThrough()
+    body.write(req.payload.subarray(0, req.payload.length - 100 * 1024))
+    return slow.app.inject({ ...req, payload: body })
+  }
+
+  it('senders that stall take no place of others, and are cut off at the time-out', async () => {
+    const uuid = await loggedIn(slow.app, 1)
+    const stalls = Array.from({ length: 10 }, () => stalled(uuid))
+    // Each stalled upload has begun its file before the normal one is sent.
+    const incoming = join(slow.dir, 'incoming')
+    await expect.poll(() => (existsSync(incoming) ? readdirSync(incoming).length : 0)).toBe(10)
+    const normal = await slow.app.inject(uploadRequest('/user/uploadFile', png, { uuid }))
+    expect(normal.json()).toMatchObject({ code: 200, msg: '上传成功' })
+    const cut = await Promise.all(stalls)
+    expect(cut.map((r) => [r.statusCode, r.json().msg])).toEqual(Array(10).fill([408, '上传超时，请重试']))
+    expect(cut.every((r) => r.headers.connection === 'close')).toBe(true)
+    // Their part files are gone with them.
+    await expect.poll(() => readdirSync(incoming).length).toBe(0)
+  })
+
+  it('over a real connection the answer is sent and the connection closed', async () => {
+    await slow.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = slow.app.server.address() as { port: number }
+    const req = uploadRequest('/user/uploadFile', Buffer.concat([png, Buffer.alloc(64 * 1024)]), {
+      uuid: await loggedIn(slow.app, 1),
+    })
+    const head = Object.entries({ ...req.headers, host: '127.0.0.1', 'content-length': String(req.payload.length) })
+      .map(([k, v]) => `${k}: ${v}`)
+      .join('\r\n')
+    const socket = connect(port, '127.0.0.1')
+    socket.write(`POST ${req.url} HTTP/1.1\r\n${head}\r\n\r\n`)
+    socket.write(req.payload.subarray(0, 1000))
+    let answer = ''
+    socket.on('data', (d) => (answer += d))
+    await new Promise((done) => socket.on('close', done))
+    expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    expect(answer).toContain('上传超时')
   })
 })
