@@ -469,7 +469,8 @@ describe('the visitors’ form', () => {
       l1: [{ name: '<i>祝福</i>', value: '百年好合' }],
     })
     const link = await call(s.app, '/user/getForm', { event: 'down', scene: work.id, page: 1 }, who)
-    const file = await s.app.inject(new URL((link.data as { url: string }).url).pathname)
+    const { pathname, search } = new URL((link.data as { url: string }).url)
+    const file = await s.app.inject(pathname + search)
     const { rows } = readSheet(file.rawPayload)
     const head = rows[1].map((c) => c.value)
     expect(head).toEqual(
