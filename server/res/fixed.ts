@@ -186,7 +186,8 @@ export const FIXED_PICTURES: PictureJob[] = [
     banner(750, 300, '设计师榜单', '优秀原创设计师 · 每周更新', '#1e88e5', BRAND_DARK),
   ),
   job('/app/img/install1.png', rocket),
-  job('/app/img/install2.png', () => banner(600, 260, '发现新版本', '更多模板与功能，立即体验', '#42a5f5', BRAND, 24)),
+  // The panel's own heading says "发现新版本": the picture above it says something else.
+  job('/app/img/install2.png', () => banner(600, 260, '焕新升级', '更多模板与功能，立即体验', '#42a5f5', BRAND, 24)),
   job(M + 'empty.png', () => emptyBox(320, 240)),
   job(M + 'work.png', () => checkBadge(300, 240)),
   job(M + 'face.jpg', () => avatar(200)),

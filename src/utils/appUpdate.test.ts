@@ -109,10 +109,13 @@ describe('launch-time check', () => {
     },
   )
 
-  it('a failed download closes the waiting indicator and installs nothing', async () => {
+  it.each<[string, () => Promise<{ status: number; tempFilePath: string }>]>([
+    ['no connection', () => Promise.reject(new Error('offline'))],
+    ['a 404', async () => ({ status: 404, tempFilePath: '' })],
+  ])('a download failing with %s closes the waiting indicator, says so and installs nothing', async (_, answer) => {
     const p = start(() => ({ code: 200, msg: 'ok', data: OFFER }))
     p.modalAnswers = [true]
-    p.http.download = () => Promise.reject(new Error('offline'))
+    p.http.download = answer
     let installs = 0
     p.runtime.install = async () => void installs++
     await checkAtLaunch()
@@ -120,6 +123,7 @@ describe('launch-time check', () => {
     expect(p.log.loadingHidden).toBeGreaterThan(0)
     expect(installs).toBe(0)
     expect(p.log.alerts).toEqual([])
+    expect(p.log.toasts.map((t) => t.title)).toEqual(['安装包下载失败，请稍后重试'])
   })
 
   it('on iOS with mode 2 opens the store page and downloads nothing; on Android mode 2 downloads', async () => {

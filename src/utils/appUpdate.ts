@@ -100,6 +100,9 @@ export async function download(o: Offer, onProgress: (percent: number) => void):
   }
 }
 
+/** What the user reads when the package did not arrive. */
+export const DOWNLOAD_FAILED = '安装包下载失败，请稍后重试'
+
 /** Release notes as the launch dialog shows them: a line per paragraph, no markup. */
 export const plainText = (html: string) =>
   html
@@ -124,4 +127,5 @@ export async function checkAtLaunch(): Promise<void> {
     waiting.close()
   }
   if (file) await install(file, o)
+  else p.feedback.toast({ title: DOWNLOAD_FAILED, icon: 'none', duration: 1500 })
 }

@@ -57,6 +57,11 @@ describe('the resource host', () => {
     expect(missing).toEqual([])
   })
 
+  it("the update panel's picture does not repeat the heading the panel writes under it", () => {
+    const picture = FIXED_PICTURES.find((p) => p.path === '/app/img/install2.png')!
+    expect(picture.svg()).not.toContain('发现新版本')
+  })
+
   it('serves the original without a size query, with cache headers', async () => {
     const res = await s.app.inject('/res/app/img/member/empty.png')
     expect(await size(res.rawPayload)).toEqual([320, 240, 'png'])

@@ -101,20 +101,29 @@ describe('update panel', () => {
     expect(restarts).toBe(1)
   })
 
-  it('a 404 that reached 100% offers no install', async () => {
+  it('a 404 that reached 100% installs nothing, says the package did not arrive and downloads it again', async () => {
     const w = await open(() => ({ code: 200, msg: 'ok', data: OFFER }))
+    const answers = [404, 200]
+    let downloads = 0
     kit!.p.http.download = async (_u, onProgress) => {
+      downloads++
       onProgress?.(100)
-      return { status: 404, tempFilePath: '' }
+      const status = answers.shift()!
+      return { status, tempFilePath: status === 200 ? 'blob:pkg' : '' }
     }
-    let installs = 0
-    kit!.p.runtime.install = async () => void installs++
+    const installs: string[] = []
+    kit!.p.runtime.install = async (path) => void installs.push(path)
+    kit!.p.runtime.restart = () => undefined
     await check(w)
     await w.find('.process__go').trigger('click')
     await flushPromises()
-    expect(w.find('.process__percent').text()).toBe('100%')
-    expect(w.find('.process__install').exists()).toBe(false)
-    expect(installs).toBe(0)
+    expect(w.find('.process__percent').exists()).toBe(false)
+    expect(w.find('[role="alert"]').text()).toBe('安装包下载失败，请稍后重试')
+    expect(installs).toEqual([])
+    await w.find('.process__install').trigger('click')
+    await flushPromises()
+    expect(downloads).toBe(2)
+    expect(installs).toEqual(['blob:pkg'])
   })
 
   it('a package failing its check is not run: 安装失败, and 点击安装 tries again', async () => {

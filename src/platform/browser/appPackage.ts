@@ -49,9 +49,37 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   return out
 }
 
+/** What of the page's service worker container the install waits on. */
+export type WorkerContainer = Pick<ServiceWorkerContainer, 'controller' | 'getRegistration'> &
+  Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
+
+/** How long an install waits for a worker still setting itself up on a first visit. */
+export const CONTROL_WAIT_MS = 30000
+
+/**
+ * Whether a service worker controls the page, waiting for one that is registered but
+ * not yet in control (the first moments of a first visit, while it keeps the build).
+ */
+export async function controlled(sw: WorkerContainer | undefined, wait = CONTROL_WAIT_MS): Promise<boolean> {
+  if (!sw) return false
+  if (sw.controller) return true
+  const reg = await sw.getRegistration().catch(() => undefined)
+  if (!reg) return false
+  return new Promise<boolean>((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      sw.removeEventListener('controllerchange', done)
+      resolve(!!sw.controller)
+    }
+    const timer = setTimeout(done, wait)
+    sw.addEventListener('controllerchange', done)
+  })
+}
+
 /** Keeps a checked package where the service worker serves the app from. */
 export async function keepPackage(pkg: AppPackage, base: string): Promise<void> {
-  if (typeof caches === 'undefined' || !navigator.serviceWorker?.controller) throw new Error('no service worker')
+  if (typeof caches === 'undefined' || !(await controlled(navigator.serviceWorker)))
+    throw new Error('no service worker')
   await caches.delete(PACKAGE_CACHE)
   const cache = await caches.open(PACKAGE_CACHE)
   for (const [path, body] of Object.entries(pkg.files)) {
