@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
+import { call, loggedIn, newUser, startService, type TestService } from '../../tests/server/helpers'
 
 let s: TestService
 beforeAll(async () => {
@@ -35,8 +35,9 @@ const profile = async (uid: number) => {
 
 describe('profile', () => {
   it('reads the fields the screen shows', async () => {
-    const p = await profile(1)
-    expect(p).toMatchObject({ id: 1, sex: 0 })
+    const me = await newUser(s.app)
+    const p = await profile(me)
+    expect(p).toMatchObject({ id: me, sex: 0 })
     expect([0, 1, 2, 3]).toContain(p.attest)
     for (const k of ['user', 'name', 'face', 'tel', 'wechat', 'goods']) expect(p).toHaveProperty(k)
   })
@@ -46,10 +47,11 @@ describe('profile', () => {
     [2, 2],
     [3, 3],
   ])('reports the real-name review state %i as attest %i', async (state, attest) => {
+    const me = await newUser(s.app)
     await s.app.db
       .insertInto('real_names')
       .values({
-        user_id: 3,
+        user_id: me,
         type: 1,
         name: '张三',
         code: 'x',
@@ -62,7 +64,7 @@ describe('profile', () => {
       })
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ state }))
       .execute()
-    expect((await profile(3)).attest).toBe(attest)
+    expect((await profile(me)).attest).toBe(attest)
   })
 
   it('asks a visitor to log in', async () => {
@@ -71,30 +73,34 @@ describe('profile', () => {
   })
 
   it('saves name and sex for the caller only, and leaves the account name and skills as they were', async () => {
-    const before2 = await profile(2)
-    const r = await save(1, { name: '  新名字 ', sex: '1', username: 'hacked', skill: ['x'] })
+    const [me, other] = [await newUser(s.app), await newUser(s.app)]
+    const before2 = await profile(other)
+    const r = await save(me, { name: '  新名字 ', sex: '1', username: 'hacked', skill: ['x'] })
     expect(r.code).toBe(200)
-    const p = await profile(1)
+    const p = await profile(me)
     expect(p).toMatchObject({ name: '新名字', sex: 1 })
     expect(p.user).not.toBe('hacked')
     expect(p.goods).not.toEqual(['x'])
-    expect(await profile(2)).toEqual(before2)
+    expect(await profile(other)).toEqual(before2)
   })
 
   it('stores a sent avatar as an upload of the user and answers its path', async () => {
-    const r = await save(1, { face: await png() })
+    const me = await newUser(s.app)
+    const r = await save(me, { face: await png() })
     expect(r.code).toBe(200)
     const face = (r.data as { face: string }).face
     expect(face).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{24}\.png$/)
     expect(existsSync(join(s.dir, 'uploads', face.slice('/uploads/'.length)))).toBe(true)
-    expect((await profile(1)).face).toBe(face)
+    expect((await profile(me)).face).toBe(face)
     const row = await s.app.db.selectFrom('uploads').selectAll().where('path', '=', face).executeTakeFirst()
-    expect(row).toMatchObject({ user_id: 1, event: 'face' })
+    expect(row).toMatchObject({ user_id: me, event: 'face' })
   })
 
   it('a save without an avatar keeps the stored one', async () => {
-    const before = (await profile(1)).face
-    const r = await save(1, { name: '再改' })
+    const me = await newUser(s.app)
+    expect((await save(me, { face: await png() })).code).toBe(200)
+    const before = (await profile(me)).face
+    const r = await save(me, { name: '再改' })
     expect((r.data as { face: string }).face).toBe(before)
   })
 
@@ -113,10 +119,11 @@ describe('profile', () => {
     ],
     ['too large', async () => 'data:image/png;base64,' + 'A'.repeat(450_000), '头像图片不能超过300KB'],
   ])('refuses %s as the avatar and changes nothing', async (_, face, msg) => {
-    const before = await profile(1)
-    const r = await save(1, { name: '不该保存', face: await face() })
+    const me = await newUser(s.app)
+    const before = await profile(me)
+    const r = await save(me, { name: '不该保存', face: await face() })
     expect(r).toMatchObject({ code: 400, msg })
-    expect(await profile(1)).toEqual(before)
+    expect(await profile(me)).toEqual(before)
   })
 
   it.each([
@@ -124,6 +131,6 @@ describe('profile', () => {
     ['a nickname over 20 characters', { name: '名'.repeat(21) }],
     ['a sex out of range', { sex: 3 }],
   ])('refuses %s', async (_, fields) => {
-    expect((await save(1, fields)).code).toBe(400)
+    expect((await save(await newUser(s.app), fields)).code).toBe(400)
   })
 })

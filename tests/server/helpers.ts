@@ -35,6 +35,17 @@ export async function startService(opts: Partial<BuildOptions> = {}): Promise<Te
 
 export const anonymous = () => ({ id: 'a'.repeat(32), uid: 0, token: '', auto: false, system: 4 })
 
+let madeUsers = 0
+/** A user of the test's own (no account, no phone), so that what a test changes reaches no other test. */
+export async function newUser(app: FastifyInstance, name = `用户${++madeUsers}`): Promise<number> {
+  const row = await app.db
+    .insertInto('users')
+    .values({ name, face: '', created_at: 1, account: null, phone: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 /** Logs user `uid` in (a fresh token) and gives the identity record a logged-in app sends. */
 export async function loggedIn(app: FastifyInstance, uid: number) {
   const token = await issueToken(app.db, uid)
