@@ -1,12 +1,17 @@
-// The published page of a work, /h5/v/<code>: its share title and description (also
-// as the page's card data), its pages (turned by themselves when autoplay is on), its
-// background music and the sections its switches turn on.
+// The published page of a work, /h5/v/<code>: its pages full screen, drawn here by the
+// page renderer so the first one paints before any script, then turned by the page's
+// own script (web/published); the music button; the activities its switches and
+// set-ups turn on, in a sheet opened from a floating bar. Share title and description
+// are the page's title and description.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
+import type { Scene } from '../../protocol/scene'
+import { STAGE_CSS, stageHtml } from '../../web/published/stage'
 import type { Db } from '../db'
 import { hostsFor } from '../hosts'
-import { readContent } from './content'
-import { COMMON_SCRIPT, html, raw, sendErrorPage, sendPage } from './html'
+import { workScene } from '../scene/store'
+import { entryTags } from './entries'
+import { COMMON_SCRIPT, html, raw, sendErrorPage, sendPage, type Raw } from './html'
 import { checked } from './schema'
 import { badSign, checkSign, signQuery, type SignQuery } from './sign'
 import { loginSection } from '../visitors/loginSheet'
@@ -14,83 +19,94 @@ import { visitorSection, type VisitorSection } from '../visitors/section'
 import { keepToken } from '../visitors/visitor'
 import { at, workWithMeta, type Work } from './workRecord'
 
-function publishedPage(reply: FastifyReply, w: Work, res: string, visitors?: VisitorSection) {
-  const login = visitors && loginSection(visitors.visitor)
-  const content = readContent(w.content)
-  const title = w.share_title || w.name
-  const pages = content.pages.length ? content.pages : [{ text: '' }]
-  const body = html`<div class="wrap work" data-autoplay="${w.autoplay ? 1 : 0}" data-delay="${w.delay ?? 3}">
-      <div class="card">
-        <img src="${at(res, w.cover)}?600xauto" alt="${w.name}" />
-        <div class="body">
-          <h1>${w.name}</h1>
-          ${w.share_desc ? html`<p class="muted share-desc">${w.share_desc}</p>` : ''}
-          ${pages.map(
-            (p, i) =>
-              html`<p class="page-text" data-page="${i}">${p.text || html`<span class="muted">（空白页）</span>`}</p>`,
-          )}
-        </div>
-      </div>
-      ${
-        w.music_src
-          ? html`<div class="card">
-              <div class="body music">
-                <span>背景音乐：${w.music_name}</span>
-                <button class="btn light" type="button" id="play">播放音乐</button>
-                <audio id="music" src="${at(res, w.music_src)}" loop preload="none"></audio>
-              </div>
-            </div>`
-          : ''
-      }
-      <div class="card">
-        <div class="body tools">
-          ${w.gift ? html`<p class="tool" data-tool="gift">礼物：为主人送上一份心意</p>` : ''}
-          ${w.danmu ? html`<p class="tool" data-tool="danmu">弹幕：在这里留下祝福</p>` : ''}
-          ${w.ceremony ? html`<p class="tool" data-tool="ceremony">礼金：随礼记录</p>` : ''}
-          ${!w.gift && !w.danmu && !w.ceremony ? html`<p class="muted">感谢您的浏览</p>` : ''}
-        </div>
-      </div>
-    </div>
-    ${login?.body} ${visitors?.body}`
-  const script = raw(
-    COMMON_SCRIPT +
-      `
-var a=document.getElementById('music'),p=document.getElementById('play');
-if(a&&p){p.addEventListener('click',function(){if(a.paused){a.play().then(function(){p.textContent='暂停音乐'}).catch(function(){toast('音乐无法播放')})}else{a.pause();p.textContent='播放音乐'}})}
-var w=document.querySelector('.work');if(w&&w.getAttribute('data-autoplay')==='1'){var ps=document.querySelectorAll('[data-page]'),i=0,d=Math.max(1,Number(w.getAttribute('data-delay'))||3);
-ps.forEach(function(e,k){e.classList.toggle('current',k===0)});
-setInterval(function(){i=(i+1)%ps.length;ps.forEach(function(e,k){e.classList.toggle('current',k===i)})},d*1000)}
-` +
-      (visitors?.script ?? '') +
-      (login?.script ?? ''),
-  )
+const NOTE_ICON = raw(
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M9 17.5a3 3 0 1 1-2-2.83V5.2l12-2.7v12a3 3 0 1 1-2-2.83V7.06L9 8.86z"/></svg>',
+)
+const DOWN_ICON = raw(
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" d="M5 14l7-7 7 7"/></svg>',
+)
+
+/**
+ * The floating bar's buttons: each opens the sheet at the part it names, when the sheet
+ * holds it; red packets, lotteries and votes share one, so the bar fits 320 px.
+ */
+const BAR: [label: string, part: string][] = [
+  ['留言', '#visitor-form'],
+  ['弹幕', '#danmu-form'],
+  ['礼物', '#gift-form'],
+  ['活动', '[data-packet],[data-lottery],[data-vote]'],
+]
+
+export interface StagePage {
+  title: string
+  description?: string | null
+  scene: Scene
+  res: string
+  /** Attributes of the page's root (autoplay and its delay). */
+  data?: { autoplay: boolean; delay: number }
+  /** A class of the page's root for its own styles. */
+  rootClass?: string
+  /** Markup over the pages (the music button, the bar, sheets). */
+  over?: Raw
+  style?: Raw
+  script?: string
+}
+
+/** A page that shows a scene's pages on a stage, turned by the published page's script. */
+export function sendStagePage(reply: FastifyReply, p: StagePage) {
   return sendPage(reply, 200, {
-    title,
-    body: html`<meta name="description" content="${w.share_desc}" />
+    title: p.title,
+    body: html`${p.description ? html`<meta name="description" content="${p.description}" />` : ''}
       <style>
-        .current {
-          background: #fff8e1;
-        }
-        .music {
-          display: flex;
-          align-items: center;
-          justify-content: space-between;
-          gap: 10px;
-        }
-        .music .btn {
-          flex: none;
-          width: 112px;
-        }
-        .tool {
-          font-size: 14px;
-          padding: 4px 0 4px 10px;
-          border-left: 3px solid #1565c0;
-          margin: 4px 0;
-        }
-        ${visitors?.style} ${login?.style}
+        ${raw(STAGE_CSS)}${p.style ?? ''}
       </style>
-      ${body}`,
-    script,
+      <div
+        class="pp${p.rootClass ? ' ' + p.rootClass : ''}"
+        data-autoplay="${p.data?.autoplay ? 1 : 0}"
+        data-delay="${p.data?.delay ?? 3}"
+      >
+        ${raw(stageHtml(p.scene, p.res))}
+        ${
+          p.scene.kind !== 'long' && p.scene.pages.length > 1
+            ? html`<button class="pp-next" type="button" aria-label="下一页">${DOWN_ICON}</button>`
+            : ''
+        }
+        ${p.over ?? ''}
+      </div>
+      ${raw(entryTags('published'))}`,
+    script: raw(COMMON_SCRIPT + (p.script ?? '')),
+  })
+}
+
+function publishedPage(reply: FastifyReply, w: Work, scene: Scene, res: string, visitors: VisitorSection) {
+  const login = loginSection(visitors.visitor)
+  const over = html`${
+      w.music_src
+        ? html`<button class="pp-music" type="button" aria-pressed="false" aria-label="播放背景音乐">
+              ${NOTE_ICON}
+            </button>
+            <audio id="music" src="${at(res, w.music_src)}" loop preload="none" title="${w.music_name}"></audio>`
+        : ''
+    }
+    <nav class="pp-bar" aria-label="互动">
+      ${BAR.map(([label, part]) => html`<button type="button" data-open="${part}">${label}</button>`)}
+    </nav>
+    <div class="pp-sheet" role="dialog" aria-modal="true" aria-labelledby="pp-sheet-title" hidden>
+      <div class="pp-sheet-box">
+        <div class="pp-sheet-head" id="pp-sheet-title">互动</div>
+        <button class="pp-sheet-close" type="button" aria-label="关闭">×</button>
+        <div class="pp-sheet-body">${login.body} ${visitors.body}</div>
+      </div>
+    </div>`
+  return sendStagePage(reply, {
+    title: w.share_title || w.name,
+    description: w.share_desc,
+    scene,
+    res,
+    data: { autoplay: !!w.autoplay, delay: w.delay ?? 3 },
+    over,
+    style: html`${visitors.style} ${login.style}`,
+    script: visitors.script + login.script,
   })
 }
 
@@ -102,10 +118,12 @@ export async function publishedPages(app: FastifyInstance, { db, settings }: { d
       if (checkSign(settings, request) === false) return badSign(reply)
       const w = await workWithMeta(db, 'code', request.params.code)
       if (!w) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
+      const scene = await workScene(db, w.id)
+      if (!scene) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
       const res = hostsFor(settings, request).res
       const visitors = await visitorSection(db, w, request, settings, res)
       if (visitors.visitor.keep) keepToken(reply, settings, request, visitors.visitor.keep)
-      return publishedPage(reply, w, res, visitors)
+      return publishedPage(reply, w, scene, res, visitors)
     },
   )
 }

@@ -10,6 +10,7 @@ import { sendErrorPage } from './html'
 import { checked, refusedPart } from './schema'
 import { badSign, checkSign, signQuery, type SignQuery } from './sign'
 import { rulePage, templatePage } from './pages'
+import { templateScene } from '../scene/store'
 import { TEMPLATE_CODE, useBar, usePassSecret, useTemplateRoutes } from './useTemplate'
 import { workPages } from './workPages'
 import { visitorRoutes } from '../visitors/routes'
@@ -44,7 +45,8 @@ export async function webRoutes(app: FastifyInstance, { db, settings, folders }:
       if (!t) return sendErrorPage(reply, 404, '模板不存在', '该模板已下架或地址有误')
       const res = hostsFor(settings, request).res
       const bar = await useBar(db, settings, passSecret, t, link)
-      return templatePage(reply, { ...t, cover: picture(res, t.cover) }, bar)
+      const scene = await templateScene(db, t.id)
+      return templatePage(reply, { ...t, cover: picture(res, t.cover), scene }, bar, res)
     },
   )
   await useTemplateRoutes(app, { db, settings, secret: passSecret })

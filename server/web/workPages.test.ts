@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { textOf } from '../../protocol/scene'
 import { startService, type TestService, seededOwner } from '../../tests/server/helpers'
+import { workScene } from '../scene/store'
 
 let s: TestService
 let work: { id: number; code: string }
@@ -11,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('published page and music', () => {
-  it('shows the share description, the music and the sections the switches turn on', async () => {
+  it('shows its pages as text, the share description, the music and the sections the switches turn on', async () => {
     await s.app.db
       .updateTable('work_meta')
       .set({
@@ -30,10 +32,18 @@ describe('published page and music', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('&lt;b&gt;欢迎&lt;/b&gt;光临')
     expect(res.body).toMatch(/<audio id="music" src="http:\/\/[^"]+\/res\/music\/3\.wav"/)
-    expect(res.body).toContain('data-tool="gift"')
-    expect(res.body).not.toContain('data-tool="danmu"')
-    expect(res.body).toContain('data-tool="ceremony"')
+    expect(res.body).toContain('id="gift-form"')
+    expect(res.body).not.toContain('id="danmu-form"')
+    expect(res.body).toContain('data-autoplay="1"')
     expect(res.body).toContain('data-delay="4"')
+    // Every page is drawn by the service, its texts as text; the first one is shown.
+    const scene = (await workScene(s.app.db, work.id))!
+    const texts = scene.pages.flatMap((p) => p.elements.map(textOf).filter((t): t is string => !!t))
+    expect(texts.length).toBeGreaterThan(0)
+    const asText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+    for (const t of texts) expect(res.body).toContain(asText(t))
+    expect(res.body.match(/<section class="sp-page[^"]*"/g)).toHaveLength(scene.pages.length)
+    expect(res.body).toMatch(/<section class="sp-page is-playing is-current"[^>]* data-page="0"/)
   })
 
   it('serves the library tracks as WAV and nothing else under the music folder', async () => {

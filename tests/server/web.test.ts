@@ -7,6 +7,8 @@ import { nodeBackend } from '../../protocol/backend-node'
 import { drawMissing } from '../../server/res/draw'
 import { APP_ICON } from '../../server/res/fixed'
 import { issueToken, revokeToken } from '../../server/db/users'
+import { textOf, type Scene } from '../../protocol/scene'
+import { templateScene, workScene } from '../../server/scene/store'
 import { linkFor, settings, startService, type TestService } from './helpers'
 
 let s: TestService
@@ -33,15 +35,21 @@ async function stored(uid: number, token?: string) {
 }
 const guest = { id: 'c'.repeat(32), uid: 0, token: '', Auto: false, origin: 1, Info: false, Expires: 0 }
 const forged = (uuid: unknown) => signLink(nodeBackend, 'wrong!', uuid, settings.appId, Date.now())
+/** The first text a scene shows, as the page writes it. */
+const firstText = (scene: Scene) =>
+  scene.pages.flatMap((p) => p.elements.map(textOf)).find((t): t is string => !!t && !/[&<>]/.test(t))!
 const expired = (uuid: unknown) => linkFor(uuid, Date.now() - 61_000)
 
 describe('template and work pages', () => {
-  it('show the template with its cover, name and the picture-save button', async () => {
+  it('show the template with its pages, name and the picture-save button', async () => {
     const res = await s.app.inject(`/h5/s/${tplCode}?from=list&source=app&sign=${linkFor(guest)}`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.body).toContain('春日婚礼邀请函')
-    expect(res.body).toMatch(/<img src="http:\/\/localhost:80\/res\/gen\/tpl\/\w+\.png\?600xauto"/)
+    const t = await s.app.db.selectFrom('templates').select('id').where('code', '=', tplCode).executeTakeFirstOrThrow()
+    const scene = (await templateScene(s.app.db, t.id))!
+    expect(res.body.match(/<section class="sp-page[^"]*"/g)).toHaveLength(scene.pages.length)
+    expect(res.body).toContain(firstText(scene))
     expect(res.body).toContain('保存图片')
     expect(res.body).toContain("postMessage([{action:url}],'*')")
   })
@@ -54,7 +62,7 @@ describe('template and work pages', () => {
     const res = await s.app.inject(`/h5/v/${work.code}${q}`)
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain(work.name)
-    expect(res.body).toContain('诚挚邀请您参加我们的婚礼')
+    expect(res.body).toContain(firstText((await workScene(s.app.db, work.id))!))
   })
 
   it.each([

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest'
+import { checkScene, type Scene } from '../../protocol/scene'
+import { ladderWidth, pageHtml, renderElement, renderPage, scaleToFit, showPictures } from './index'
+import { sceneFixture } from './sceneFixture'
+
+const RES = 'https://res.example/res'
+
+const els = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>('.sp-canvas > .sp-el')]
+
+describe('a drawn page', () => {
+  it('the fixture is a scene the service would store', () => {
+    expect(checkScene(sceneFixture()).ok).toBe(true)
+  })
+
+  it('draws every element in layer order, placed in design units of the frame', () => {
+    const page = renderPage(sceneFixture(), 0, { res: RES })
+    expect(page.tagName).toBe('SECTION')
+    expect(page.dataset.h).toBe('1334')
+    expect(els(page).map((e) => [e.dataset.id, e.className])).toEqual([
+      ['orn', 'sp-el sp-ornament'],
+      ['names', 'sp-el sp-text'],
+      ['when', 'sp-el sp-time'],
+      ['where', 'sp-el sp-place'],
+      ['line', 'sp-el sp-shape'],
+    ])
+    const names = page.querySelector<HTMLElement>('[data-id="names"]')!
+    expect(names.style.left).toBe('calc(var(--u)*75)')
+    expect(names.style.width).toBe('calc(var(--u)*600)')
+    expect(names.getAttribute('style')).toContain('rotate:-4deg')
+    expect(names.style.opacity).toBe('0.9')
+    expect(names.dataset.anim).toBe('fadeInUp')
+    expect(names.getAttribute('style')).toContain('--ad:1.2s')
+  })
+
+  it('keeps text as text: selectable content, line breaks, the event time and place as they read', () => {
+    const page = renderPage(sceneFixture(), 0, { res: RES })
+    const text = (id: string) => page.querySelector(`[data-id="${id}"]`)!
+    expect(text('names').textContent).toBe('林晓 & 陈默\n敬请光临')
+    expect(text('names').children).toHaveLength(0)
+    expect(text('when').tagName).toBe('TIME')
+    expect(text('when').getAttribute('datetime')).toBe('2027-05-01T12:00+08:00')
+    expect(text('when').textContent).toBe('2027年5月1日 星期六 12:00')
+    expect(text('where').textContent).toBe('湖畔酒店\n西湖区北山路 1 号')
+    // Decoration is hidden from screen readers; text is not.
+    expect(text('orn').getAttribute('aria-hidden')).toBe('true')
+    expect(text('names').hasAttribute('aria-hidden')).toBe(false)
+  })
+
+  it('the HTML the service sends is the DOM the script draws', () => {
+    const s = sceneFixture()
+    const tricky = s.pages[0].elements[1]
+    if (tricky.type === 'text') tricky.content = '<b>"甲" & \'乙\'</b>\n</section><script>alert(1)</script>'
+    for (const i of [0, 1]) {
+      for (const o of [{ res: RES }, { res: RES, px: 0.5, dpr: 2 }, { res: RES, defer: true, playing: true }]) {
+        const box = document.createElement('div')
+        box.innerHTML = pageHtml(s, i, o)
+        expect(box.children).toHaveLength(1)
+        expect(box.innerHTML).toBe(renderPage(s, i, o).outerHTML)
+      }
+    }
+    const page = renderPage(s, 0, { res: RES })
+    expect(page.querySelector('script,b')).toBeNull()
+    expect(page.querySelector('[data-id="names"]')!.textContent).toContain('<script>')
+  })
+
+  it('colours that are not colours draw nothing of theirs (a document not checked yet)', () => {
+    const s = sceneFixture()
+    const page = s.pages[0]
+    page.bg = { type: 'color', color: 'red;background:url(//x)' }
+    const orn = page.elements[0]
+    if (orn.type === 'ornament') orn.color = '"/><script>x</script>'
+    const drawn = renderPage(s, 0, { res: RES })
+    expect(drawn.getAttribute('style')).not.toContain('url(')
+    expect(drawn.querySelector('script')).toBeNull()
+    expect(drawn.querySelector('[data-id="orn"] svg')).not.toBeNull()
+  })
+
+  it('an ornament is vector art from the library; an unknown name draws an empty picture', () => {
+    const orn = sceneFixture().pages[0].elements[0]
+    const drawn = renderElement(orn, { res: RES })
+    expect(drawn.querySelector('svg')!.innerHTML).toMatch(/<(path|circle|ellipse|g)/)
+    const unknown = renderElement({ ...orn, type: 'ornament', art: 'no-such-art', color: '#000' }, { res: RES })
+    expect(unknown.querySelector('svg')!.innerHTML).toBe('')
+  })
+
+  it('a photo frame shows its sample until it has its own photo, the crop filling the box', () => {
+    const s = sceneFixture()
+    const frame = s.pages[1].elements[0]
+    const img = () => renderElement(frame, { res: RES, px: 0.5, dpr: 2 }).querySelector('img')!
+    // Half the picture's width shows: the whole picture is twice the box, moved left by a half.
+    expect(img().style.width).toBe('200%')
+    expect(img().style.left).toBe('-50%')
+    expect(img().getAttribute('src')).toContain('/app/scene/sample1.jpg?')
+    if (frame.type === 'frame') frame.src = '/up/202701/mine.jpg'
+    expect(img().getAttribute('src')).toContain('/up/202701/mine.jpg?')
+  })
+})
+
+describe('pictures at the drawn size for the pixel ratio', () => {
+  const frame = sceneFixture().pages[1].elements[0]
+  // The whole picture is 1000 units wide (a 500-unit box showing half of it).
+  it.each([
+    [0.5, 1, 500],
+    [0.5, 2, 1000],
+    [0.5, 3, 1500],
+    [0.4267, 3, 1280],
+  ])('at %s px a unit and pixel ratio %s, covers %s device pixels', (px, dpr, need) => {
+    const src = renderElement(frame, { res: RES, px, dpr }).querySelector('img')!.getAttribute('src')!
+    const w = Number(/\?(\d+)xauto$/.exec(src)![1])
+    expect(w).toBeGreaterThanOrEqual(Math.min(need, 2000))
+    expect(w).toBe(ladderWidth(Math.ceil(1000 * px * dpr)))
+  })
+
+  it('drawn by CSS alone, the browser picks from widths for its own screen', () => {
+    const img = renderPage(sceneFixture(), 1, { res: RES }).querySelector<HTMLImageElement>('[data-id="pic"] img')!
+    const widths = img
+      .getAttribute('srcset')!
+      .split(', ')
+      .map((c) => Number(/ (\d+)w$/.exec(c)![1]))
+    expect(widths[0]).toBeLessThan(480)
+    // A full-width picture at the widest column and pixel ratio 3.
+    expect(widths[widths.length - 1]).toBeGreaterThanOrEqual(1440)
+    expect(img.getAttribute('sizes')).toBe('min(100vw, 480px, 56.22vh)')
+  })
+
+  it('an animated picture is served as it is', () => {
+    const pic = { ...sceneFixture().pages[1].elements[1], src: '/app/scene/sparkle.gif' }
+    expect(renderElement(pic, { res: RES, px: 0.5, dpr: 2 }).querySelector('img')!.getAttribute('src')).toBe(
+      RES + '/app/scene/sparkle.gif',
+    )
+  })
+
+  it('pictures of a waiting page are fetched only once it is shown', () => {
+    const page = renderPage(sceneFixture(), 1, { res: RES, defer: true })
+    const imgs = [...page.querySelectorAll('img')]
+    expect(imgs.length).toBe(3)
+    expect(imgs.every((i) => !i.hasAttribute('src') && !i.hasAttribute('srcset'))).toBe(true)
+    showPictures(page)
+    expect(imgs.every((i) => i.getAttribute('src')!.startsWith(RES) && i.hasAttribute('srcset'))).toBe(true)
+    expect(imgs.some((i) => i.hasAttribute('data-src'))).toBe(false)
+  })
+})
+
+describe('scaling the frame as a whole', () => {
+  const long: Scene = { ...sceneFixture(), kind: 'long' }
+  long.pages = [{ ...long.pages[0], height: 3000 }]
+  it.each([
+    ['a phone 375 wide', sceneFixture(), 375, 812, 0.5],
+    ['a short screen: the height decides', sceneFixture(), 414, 600, 600 / 1334],
+    ['320 x 568', sceneFixture(), 320, 568, 568 / 1334],
+    ['a long page by its own height', long, 375, 812, 812 / 3000],
+  ])('%s', (_n, scene, w, h, k) => {
+    const page = renderPage(scene, 0, { res: RES })
+    expect(scaleToFit(page, w, h)).toBeCloseTo(k, 6)
+    expect(page.style.getPropertyValue('--u')).toBe(`${k}px`)
+  })
+})
