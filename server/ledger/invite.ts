@@ -1,5 +1,6 @@
 // Invitation codes, bindings and the rewards a certification pays.
 import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../db'
 
 /** The inviter's reward for each rank of successful invitation, in fen; later ranks take the last. */
@@ -94,6 +95,40 @@ export async function bindCode(db: Db, userId: number, code: string): Promise<Bi
       .executeTakeFirst()
     return Number(r.numInsertedOrUpdatedRows ?? 0) === 1 ? null : 'bound'
   })
+}
+
+export interface FriendRow {
+  face: string
+  state: number | null
+  created_at: number
+  rewarded_at: number
+  /** What this friend's certification credited the inviter, in fen; 0 until then. */
+  reward: number
+}
+
+/**
+ * The inviter's friends and the reward of each rank, in fen. The friends who earned a
+ * reward come first, in the order of their rank, then the others in the order they
+ * bound; rank N of the list is the N-th friend's: what that friend credited once
+ * credited, else what the next success at that place will pay. So the N-th friend and
+ * the N-th rank shown together always tell what was, or will be, credited.
+ */
+export async function friendsAndRanks(db: Db, inviterId: number): Promise<{ friends: FriendRow[]; ranks: number[] }> {
+  const friends = (await db
+    .selectFrom('invitations as i')
+    .innerJoin('users as u', 'u.id', 'i.friend_id')
+    .leftJoin('certifications as c', 'c.user_id', 'i.friend_id')
+    .select(['u.face', 'c.state', 'i.created_at', 'i.rewarded_at', 'i.reward'])
+    .where('i.inviter_id', '=', inviterId)
+    .orderBy(sql`case when i.rewarded_at > 0 then 0 else 1 end`)
+    .orderBy('i.rewarded_at')
+    // Within one second the earlier rank never paid more (the rewards only rise).
+    .orderBy('i.reward')
+    .orderBy('i.created_at')
+    .orderBy('i.friend_id')
+    .execute()) as FriendRow[]
+  const ranks = RANK_REWARDS.map((fen, i) => (friends[i]?.rewarded_at ? friends[i].reward : fen))
+  return { friends, ranks }
 }
 
 /** The designer's public profile: certified, with the skills of the application. */

@@ -72,6 +72,50 @@ describe('binding codes at once', () => {
 })
 
 describe('the invitation record', () => {
+  it('the list shows each certified friend with what they credited, whatever the order they bound in', async () => {
+    const inviter = await newUser('邀请人')
+    const code = await codeOf(h.db, inviter.id)
+    const friends = [await newUser(), await newUser(), await newUser(), await newUser()]
+    for (const [i, f] of friends.entries()) {
+      await bindCode(h.db, f.id, code)
+      await h.db
+        .updateTable('invitations')
+        .set({ created_at: 1000 + i })
+        .where('friend_id', '=', f.id)
+        .execute()
+      await waiting(f)
+    }
+    // Successes in another order than the binding: the fourth, the second, then the third.
+    for (const [i, f] of [friends[3], friends[1], friends[2]].entries()) {
+      await approveCertification(h.db, f.id, 5000 + i)
+    }
+    const credited = new Map<number, number>()
+    for (const [i, f] of friends.entries()) {
+      const row = await h.db
+        .selectFrom('invite_rewards')
+        .select('amount')
+        .where('user_id', '=', inviter.id)
+        .where('source', '=', `friend:${f.id}`)
+        .executeTakeFirst()
+      if (row) credited.set(1000 + i, row.amount / 100)
+    }
+    expect([...credited.values()]).toEqual([30, 50, 30])
+    const d = (await h.call('/Invite/getInfo', {}, { user: inviter })).data as {
+      list: { state: number; time: number; price: number }[]
+      user: { price: number }[]
+    }
+    // The screen shows the N-th friend with the N-th rank's amount.
+    const shown = d.list.map((f, i) => ({ time: f.time, state: f.state, shows: d.user[i]?.price ?? f.price }))
+    expect(shown).toEqual([
+      { time: 1003, state: 1, shows: credited.get(1003) },
+      { time: 1001, state: 1, shows: credited.get(1001) },
+      { time: 1002, state: 1, shows: credited.get(1002) },
+      // The next success pays the fourth rank.
+      { time: 1000, state: 3, shows: RANK_REWARDS[3] / 100 },
+    ])
+    expect(d.list.filter((f) => f.state === 1).map((f) => f.price)).toEqual([30, 30, 50])
+  })
+
   it('friends in order with their states and rewards; the rank list; the progress', async () => {
     const inviter = await newUser('邀请人')
     const code = await codeOf(h.db, inviter.id)

@@ -2,8 +2,10 @@
 // landing screen's check and binding, and the reward account with its withdrawals.
 //
 // Shapes where the app has a choice to make:
-// - getInvite: { code, rate (0-100), msgs: [{msg}], list: friends in the order they
-//   bound, user: [{price}] the reward of each of the five ranks }.
+// - getInvite: { code, rate (0-100), msgs: [{msg}], list: the friends who earned a
+//   reward in the order of their rank, then the others in the order they bound,
+//   user: [{price}] the reward of each of the five ranks, a rank already earned
+//   giving what its friend credited (the app shows user[N] for the N-th friend) }.
 // - getInviteShare: { pic }: the poster as a data address (JPEG), drawn on each call.
 // - getInviteCheckCode: { txt: {txt0, txt1, txt2}, msgs }; an unknown code still answers
 //   the offer, with a line asking for the code.
@@ -22,7 +24,7 @@ import {
 } from '../../protocol/contracts/designer'
 import type { Db } from '../db'
 import { balance, withdraw, withdrawalPage, yuan } from '../ledger'
-import { ATTEST_REWARD, BIND_REFUSALS, RANK_REWARDS, bindCode, codeOf } from '../ledger/invite'
+import { ATTEST_REWARD, BIND_REFUSALS, bindCode, codeOf, friendsAndRanks } from '../ledger/invite'
 import { drawPoster, landingUrl } from '../ledger/poster'
 import { BALANCE_SHORT, REALNAME_FIRST, WITHDRAW_OK } from '../ledger/texts'
 import { NEED_H5, NEED_POSTERS, missingWorks } from './attest'
@@ -63,15 +65,7 @@ export function register(r: Registry) {
     getInvite,
     async (ctx) => {
       const userId = ctx.user.id
-      const friends = await ctx.db
-        .selectFrom('invitations as i')
-        .innerJoin('users as u', 'u.id', 'i.friend_id')
-        .leftJoin('certifications as c', 'c.user_id', 'i.friend_id')
-        .select(['u.face', 'c.state', 'i.created_at', 'i.reward'])
-        .where('i.inviter_id', '=', userId)
-        .orderBy('i.created_at')
-        .orderBy('i.friend_id')
-        .execute()
+      const { friends, ranks } = await friendsAndRanks(ctx.db, userId)
       return {
         code: 200,
         msg: 'ok',
@@ -86,7 +80,7 @@ export function register(r: Registry) {
             time: Number(f.created_at),
             price: yuan(f.reward),
           })),
-          user: RANK_REWARDS.map((p) => ({ price: yuan(p) })),
+          user: ranks.map((p) => ({ price: yuan(p) })),
         },
       }
     },
