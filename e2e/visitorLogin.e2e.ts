@@ -65,6 +65,8 @@ beforeAll(async () => {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The wheel stops at once: these tests read the draws, not the turning.
+    reducedMotion: 'reduce',
   })
   visitor = await context.newPage()
   await visitor.goto(`${baseUrl()}/h5/v/${code}`)
@@ -144,6 +146,44 @@ describe('logging in on a published work', () => {
     await expect.poll(() => bar(visitor).innerText()).toContain('已登录：手机用户' + phone.slice(-4))
   })
 
+  it('an anonymous guest is asked to log in before a red packet; the share lands in their account', async () => {
+    await bar(visitor).getByRole('button', { name: '退出' }).click()
+    await expect.poll(() => toast(visitor).innerText()).toBe('已退出登录')
+    const packet = visitor.locator('[data-packet]').first()
+    await packet.click()
+    await expect.poll(() => toast(visitor).innerText()).toBe('请先登录，红包将记入您的账户')
+    await visitor.getByRole('dialog', { name: '登录/注册' }).waitFor()
+    await visitor.getByRole('button', { name: '关闭' }).click()
+
+    const claimant = ACCOUNTS[1]
+    await pageLogin(visitor, claimant.account, claimant.pass)
+    await packet.click()
+    await expect
+      .poll(() => toast(visitor).innerText())
+      .toMatch(/^(恭喜您领到\d+\.\d\d元，已记入您的红包余额|您已领过这个红包)$/)
+    const took = /^恭喜您领到(\d+\.\d\d)元/.exec(await toast(visitor).innerText())?.[1]
+    if (!took) return // An earlier run of this file on the same data took this account's share.
+    await expect.poll(() => packet.innerText()).toBe(`已领取 ${took}元`)
+    // The claimed packet is done: a tap asks nothing more.
+    expect(await packet.isDisabled()).toBe(true)
+    let posts = 0
+    visitor.on('request', (r) => r.url().endsWith('/redpacket') && posts++)
+    await packet.click({ force: true })
+    expect(posts).toBe(0)
+    expect(await visitor.locator('#mine').innerText()).toContain(`领取红包 ${took}元`)
+
+    const app = await openApp('/pages/user/index')
+    try {
+      await passwordLogin(app.page, claimant.account, claimant.pass)
+      await go(app.page, '/pages/user/incomeList')
+      const first = app.page.locator('.screen[data-route="/pages/user/incomeList"] .records__item').first()
+      await expect.poll(() => first.innerText()).toContain('红包')
+      expect(await first.innerText()).toContain(`+${Number(took)}元`)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('a wrong password is told on the sheet, which stays open with the account typed', async () => {
     await bar(visitor).getByRole('button', { name: '退出' }).click()
     await expect.poll(() => toast(visitor).innerText()).toBe('已退出登录')
@@ -158,5 +198,28 @@ describe('logging in on a published work', () => {
     expect(await sheet.getByPlaceholder('请输入账号').inputValue()).toBe('demo')
     await sheet.getByRole('button', { name: '关闭' }).click()
     await sheet.waitFor({ state: 'hidden' })
+  })
+})
+
+describe('logging in from a card', () => {
+  it('an H5 card of the filtered list opens the login dialog over the whole screen', async () => {
+    const FILTERED = '/pages/category/list_hb'
+    const { page, close } = await openApp('/pages/user/index')
+    try {
+      await go(page, FILTERED + '?type=subClass&id=0&class=10000')
+      const card = page.locator(`.screen[data-route="${FILTERED}"] .cz-waterfall__col .list-li[data-kind="h5"]`).first()
+      await card.waitFor({ timeout: 10000 })
+      await card.locator('.list-li__body').click()
+      const dialog = page.getByRole('dialog', { name: '登录/注册' })
+      await dialog.waitFor()
+      const box = (await dialog.boundingBox())!
+      expect(box.width).toBeGreaterThanOrEqual(370)
+      expect(await dialog.evaluate((d) => !!d.closest('.cz-cell'))).toBe(false)
+      expect(await dialog.getByRole('button', { name: '账号密码登录' }).isVisible()).toBe(true)
+      // The list stays where it was underneath.
+      expect(await page.evaluate(() => location.hash)).toContain(FILTERED)
+    } finally {
+      await close()
+    }
   })
 })

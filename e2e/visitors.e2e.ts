@@ -38,6 +38,23 @@ const pageToast = (p: Page) => p.locator('#toast')
 const appToast = (p: Page) => p.locator('.van-toast').last()
 const screen = (p: Page, route: string) => p.locator(`.screen[data-route="${route}"]`)
 
+/** Logs the page in with a new phone number and the code the development SMS page shows. */
+async function phoneLogin(p: Page) {
+  const phone = '137' + String(Date.now()).slice(-8)
+  await p.locator('#vl-bar').getByRole('button', { name: '登录' }).click()
+  const sheet = p.getByRole('dialog', { name: '登录/注册' })
+  await sheet.getByPlaceholder('请输入手机号').fill(phone)
+  await sheet.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => sheet.locator('#vl-send').innerText()).toMatch(/秒后重新发送$/)
+  const outbox = await p.context().newPage()
+  await outbox.goto(`${baseUrl()}/dev/sms`)
+  const smsCode = await outbox.locator('p', { hasText: phone }).locator('.sms-code').first().innerText()
+  await outbox.close()
+  await sheet.getByPlaceholder('输入验证码').fill(smsCode)
+  await sheet.getByRole('button', { name: '登 录' }).click()
+  await expect.poll(() => pageToast(p).innerText()).toBe('登录成功')
+}
+
 async function go(page: Page, route: string) {
   await page.evaluate((r) => (location.hash = r), route)
   await onScreen(page, route.split('?')[0])
@@ -115,14 +132,32 @@ describe('visitors and the owner', () => {
     expect(await watcher.locator('#danmu-list img').count()).toBe(0)
   })
 
-  it('the visitor takes a red packet, draws, votes and sends a gift through the sandbox', async () => {
-    await visitor.locator('[data-packet]').first().click()
-    await expect.poll(() => pageToast(visitor).innerText()).toMatch(/^恭喜您领到\d+\.\d\d元$/)
+  it('the visitor logs in for a red packet, draws on the wheel, votes and sends a gift through the sandbox', async () => {
+    // Money belongs to someone: the page asks for a login first.
+    const packet = visitor.locator('[data-packet]').first()
+    await packet.click()
+    await expect.poll(() => pageToast(visitor).innerText()).toBe('请先登录，红包将记入您的账户')
+    await phoneLogin(visitor)
+    await packet.click()
+    await expect.poll(() => pageToast(visitor).innerText()).toMatch(/^恭喜您领到\d+\.\d\d元，已记入您的红包余额$/)
+    await expect.poll(() => packet.innerText()).toMatch(/^已领取 \d+\.\d\d元$/)
 
-    await visitor.locator('[data-lottery]').first().click()
-    const result = visitor.locator('.lottery-result').first()
-    await expect.poll(() => result.innerText()).not.toBe('')
-    drawn = /兑奖码：(\w+)/.exec(await result.innerText())?.[1] ?? ''
+    // The wheel turns and stops with the result the service chose under its pointer.
+    const lottery = visitor.locator('.lottery', { has: visitor.locator('.wheel') }).first()
+    await lottery.locator('[data-lottery]').click()
+    const result = lottery.locator('.lottery-result')
+    await expect.poll(() => result.innerText(), { timeout: 10000 }).not.toBe('')
+    const under = await lottery.locator('.wheel-disc').evaluate((disc) => {
+      const m = new DOMMatrix(getComputedStyle(disc).transform)
+      const deg = (Math.atan2(m.b, m.a) * 180) / Math.PI
+      const labels = [...disc.querySelectorAll('.wheel-label')]
+      const seg = 360 / labels.length
+      const at = Math.floor(((((360 - deg) % 360) + 360) % 360) / seg) % labels.length
+      return labels[at].textContent!.trim()
+    })
+    const won = /抽中：(.+)，兑奖码：(\w+)/.exec(await result.innerText())
+    expect(under).toBe(won ? won[1] : '谢谢参与')
+    drawn = won?.[2] ?? ''
 
     await visitor.locator('[data-vote]').first().click()
     await expect.poll(() => pageToast(visitor).innerText()).toBe('投票成功')
@@ -135,6 +170,39 @@ describe('visitors and the owner', () => {
     await expect.poll(() => pageToast(visitor).innerText()).toBe('礼物已送出，感谢您的心意')
   })
 
+  it('an anonymous guest keeps their name, prize code and votes on the page after a reload', async () => {
+    const guest = await visitorPage()
+    await guest.locator('#danmu-input').fill('百年好合' + stamp)
+    await guest.getByRole('button', { name: '发送' }).click()
+    // The first danmaku asks how to call the guest, once.
+    const ask = guest.getByRole('dialog', { name: '怎么称呼您？' })
+    await ask.getByLabel('称呼').fill('表姐' + stamp)
+    await ask.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => pageToast(guest).innerText()).toBe('发送成功')
+    await expect.poll(() => guest.locator('#danmu-list').innerText()).toContain(`表姐${stamp}：百年好合${stamp}`)
+    await guest.locator('#danmu-input').fill('早生贵子')
+    await guest.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => pageToast(guest).innerText()).toBe('发送成功')
+    expect(await ask.isVisible()).toBe(false)
+
+    const grid = guest.locator('.lottery', { has: guest.locator('.grid-board') })
+    const lottery = (await grid.count()) ? grid.first() : guest.locator('.lottery').first()
+    await lottery.locator('[data-lottery]').click()
+    const result = lottery.locator('.lottery-result')
+    await expect.poll(() => result.innerText(), { timeout: 10000 }).not.toBe('')
+    const code = /兑奖码：(\w+)/.exec(await result.innerText())?.[1]
+    await guest.locator('[data-vote]').first().click()
+    await expect.poll(() => pageToast(guest).innerText()).toBe('投票成功')
+
+    await guest.reload()
+    const mine = guest.locator('#mine')
+    await expect.poll(() => mine.innerText()).toContain(`以「表姐${stamp}」参与`)
+    const text = await mine.innerText()
+    expect(text).toContain('弹幕：百年好合' + stamp)
+    expect(text).toContain('我的投票')
+    if (code) expect(text).toContain('兑奖码：' + code)
+  })
+
   it('the owner shields the danmaku (it leaves the visitors’ page) and replies to another', async () => {
     const page = owner.page
     await go(page, '/pages/user/bless')
@@ -142,6 +210,8 @@ describe('visitors and the owner', () => {
     await rows.first().getByRole('button', { name: '查看弹幕' }).click()
     const block = screen(page, '/pages/user/bless').locator('.bless__item', { hasText: EVIL }).first()
     await block.waitFor()
+    // The name the guest gave in the form, not a "访客" tag.
+    expect(await block.innerText()).toContain('访客' + stamp)
     await block.getByRole('button', { name: '屏蔽' }).click()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => block.getByRole('button', { name: '已屏蔽' }).count()).toBe(1)

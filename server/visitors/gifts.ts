@@ -8,8 +8,6 @@ import { fieldsSigned, randomId, sandboxKey, signFields } from '../payments/sign
 import { inTransaction } from './redpackets'
 
 export const LEDGER_GIFT = 1
-export const MAX_GIFT_COUNT = 99
-export const MAX_BLESSING = 50
 const SANDBOX_PARTNER = 'sandbox-mch'
 
 export type GiftOrder =

@@ -1,8 +1,7 @@
 // What a visitor may leave, and how often.
 import type { Db } from '../db'
 
-export const MAX_DANMU = 50
-export const MAX_FORM_VALUE = 500
+export { MAX_BLESSING, MAX_DANMU, MAX_FORM_VALUE, MAX_GIFT_COUNT, MAX_GUEST_NAME } from '../../protocol/visitors/limits'
 /** At most this many posts of one kind per visitor within the window. */
 export const RATE_COUNT = 5
 export const RATE_WINDOW_S = 60

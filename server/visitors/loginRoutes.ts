@@ -12,6 +12,7 @@ import { addressOf, trustedProxies, type AddressGroup } from '../accounts/addres
 import { issueCode } from '../accounts/sms'
 import type { Db } from '../db'
 import { provePassword, provePhone } from '../ops/login'
+import { LOGIN_PATHS } from '../../protocol/visitors/paths'
 import { bodyOf, send } from './answer'
 import { TOO_FAST } from './limits'
 import {
@@ -29,12 +30,7 @@ import {
   visitorSecret,
 } from './visitor'
 
-export const LOGIN_PATHS = {
-  visitor: '/h5/visitor/id',
-  code: '/h5/visitor/code',
-  login: '/h5/visitor/login',
-  logout: '/h5/visitor/logout',
-} as const
+export { LOGIN_PATHS }
 
 /**
  * Only the page's own script may post here: a JSON body (a form of another site

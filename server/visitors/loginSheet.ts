@@ -1,10 +1,7 @@
 // The login line of a published page's activities and its sheet: phone and SMS code,
-// or account and password, as the app's login offers them on the web. The script
-// keeps the page's visitor token (`vcfg.vt`) in step: the user's after a login, none
-// after "退出" (a new anonymous visitor is made when the page next acts), and asks
-// for one when the page was shown without (`vready`, used by every post).
+// or account and password, as the app's login offers them on the web. The visitors'
+// script (web/visitors/login.ts) drives them.
 import { html, raw } from '../web/html'
-import { LOGIN_PATHS } from './loginRoutes'
 import type { PageVisitor } from './visitor'
 
 export const LOGIN_STYLE = `
@@ -105,38 +102,6 @@ export function loginBody(v: PageVisitor) {
   return html`<div class="wrap vl-wrap">${bar}</div>`
 }
 
-const paths = JSON.stringify(LOGIN_PATHS)
-
-export const LOGIN_SCRIPT = `
-var vpaths=${paths},vwait=null;
-function vjson(p,b){return fetch(p,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(b)}).then(function(r){return r.json()})}
-function vshow(name){var n=document.getElementById('vl-name');if(!n)return;n.textContent=name||'';['vl-in','vl-out'].forEach(function(i){document.getElementById(i).hidden=!name});['vl-anon','vl-open'].forEach(function(i){document.getElementById(i).hidden=!!name})}
-function vready(){if(vcfg.vt)return Promise.resolve(vcfg.vt);if(!vwait)vwait=vjson(vpaths.visitor,{}).then(function(r){if(r.code!==200||!r.data)return '';vcfg.vt=r.data.vt;if(r.data.name)vshow(r.data.name);return vcfg.vt}).finally(function(){vwait=null});return vwait}
-(function(){var sheet=document.getElementById('vl-sheet');if(!sheet)return;
-function $(i){return document.getElementById(i)}
-var way='phone',verify='',stamp=0,left=0,busy=false,sending=false;
-function phoneOk(p){if(!p){toast('请您输入手机号');return false}if(!/^1\\d{10}$/.test(p)){toast('请输入正确的手机号');return false}return true}
-function setWay(w){way=w;sheet.querySelector('[data-way="phone"]').hidden=w!=='phone';sheet.querySelector('[data-way="account"]').hidden=w!=='account';$('vl-switch').textContent=w==='phone'?'账号密码登录':'手机号登录'}
-function open(){setWay('phone');sheet.hidden=false;$('vl-phone').focus()}
-function close(){sheet.hidden=true;$('vl-pass').value='';$('vl-open').focus()}
-$('vl-open').addEventListener('click',open);
-$('vl-close').addEventListener('click',close);
-sheet.addEventListener('click',function(ev){if(ev.target===sheet)close()});
-document.addEventListener('keydown',function(ev){if(ev.key==='Escape'&&!sheet.hidden)close()});
-$('vl-switch').addEventListener('click',function(){setWay(way==='phone'?'account':'phone');$(way==='phone'?'vl-phone':'vl-account').focus()});
-function tick(){var b=$('vl-send');if(left<=0){b.disabled=false;b.textContent='重新发送';return}b.textContent=left+'秒后重新发送';left--;setTimeout(tick,1000)}
-$('vl-send').addEventListener('click',function(){var b=this,p=$('vl-phone').value.trim();if(sending||b.disabled||!phoneOk(p))return;sending=true;b.textContent='发送中...';
-vjson(vpaths.code,{phone:p,vt:vcfg.vt}).then(function(r){if(r.code===200){verify=r.data.verify;stamp=r.data.stamp;b.disabled=true;left=59;tick();$('vl-code').focus()}else{b.textContent='获取验证码';toast(r.msg)}}).catch(function(){b.textContent='获取验证码';toast('网络异常，请稍后重试')}).finally(function(){sending=false})});
-$('vl-form').addEventListener('submit',function(ev){ev.preventDefault();if(busy)return;var body;
-if(way==='phone'){var p=$('vl-phone').value.trim(),c=$('vl-code').value.trim();if(!phoneOk(p))return;if(!c){toast('请输入验证码！');return}if(!(stamp>Math.floor(Date.now()/1000))){toast('验证码已过期！');return}body={way:'phone',phone:p,code:c,verify:verify,stamp:stamp}}
-else{var n=$('vl-account').value.trim(),w=$('vl-pass').value;if(!n||!w){toast('请输入账号和密码');return}body={way:'account',name:n,pass:w}}
-body.vt=vcfg.vt;busy=true;var g=$('vl-go');g.disabled=true;g.textContent='登录中...';
-vjson(vpaths.login,body).then(function(r){if(r.code===200){vcfg.vt=r.data.vt;vshow(r.data.name);$('vl-code').value='';close();$('vl-out').focus();toast('登录成功')}else toast(r.msg)}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){busy=false;g.disabled=false;g.textContent='登 录'})});
-$('vl-out').addEventListener('click',function(){var b=this;if(b.disabled)return;b.disabled=true;
-vjson(vpaths.logout,{}).then(function(r){if(r.code===200){vcfg.vt='';vshow('');$('vl-open').focus()}toast(r.msg)}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})});
-})();
-`
-
 export function loginSection(v: PageVisitor) {
-  return { body: loginBody(v), script: LOGIN_SCRIPT, style: raw(LOGIN_STYLE) }
+  return { body: loginBody(v), script: '', style: raw(LOGIN_STYLE) }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loggedIn, startService, type TestService, seededOwner } from '../../tests/server/helpers'
-import { claimShare, createPacket, splitShares } from './redpackets'
+import { call, linkFor, loggedIn, startService, type TestService, seededOwner } from '../../tests/server/helpers'
+import { claimShare, createPacket, LOGIN_FIRST, splitShares } from './redpackets'
 
 describe('splitting a red packet', () => {
   it.each([
@@ -49,64 +49,132 @@ afterAll(() => s.close())
 
 const packet = (money: number, num: number, type = 1) =>
   createPacket(s.app.db, { work_id: work.id, user_id: owner, mode: 1, type, greetings: '', cover: '', money, num })
-const who = { name: '访客', face: '' }
-const visitorToken = async () => /"vt":"([^"]+)"/.exec((await s.app.inject(`/h5/v/${work.code}`)).body)![1]
+const who = { name: '来宾', face: '' }
+let userN = 0
+/** Users of their own, so one test's claims and money reach no other. */
+const users = (n: number) =>
+  Promise.all(
+    Array.from({ length: n }, async () => {
+      const { id } = await s.app.db
+        .insertInto('users')
+        .values({ name: `领取人${++userN}`, face: '', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    }),
+  )
+const pageAs = async (query = '') => /"vt":"([^"]+)"/.exec((await s.app.inject(`/h5/v/${work.code}${query}`)).body)![1]
+const visitorToken = () => pageAs()
+/** The token of the page as the app opens it for user `uid` (a signed link). */
+const userToken = async (uid: number) =>
+  pageAs(`?source=app&sign=${linkFor({ ...(await loggedIn(s.app, uid)), Auto: true })}`)
 const claimOnPage = async (vt: string, id: number) =>
   (await s.app.inject({ method: 'POST', url: `/h5/v/${work.code}/redpacket`, payload: { vt, id } })).json()
-const ledger = async () =>
-  (
-    await s.app.db
-      .selectFrom('owner_ledger')
-      .select((e) => e.fn.coalesce(e.fn.sum<number>('amount'), e.lit(0)).as('n'))
-      .where('user_id', '=', owner)
-      .where('kind', '=', 2)
-      .executeTakeFirstOrThrow()
-  ).n
+const ledgerOf = (uid: number) =>
+  s.app.db
+    .selectFrom('owner_ledger')
+    .select(['amount', 'ref', 'note'])
+    .where('user_id', '=', uid)
+    .where('kind', '=', 2)
+    .orderBy('id')
+    .execute()
+const ledger = async () => (await ledgerOf(owner)).reduce((n, r) => n + r.amount, 0)
+const sharesOf = (id: number) =>
+  s.app.db
+    .selectFrom('red_packet_shares')
+    .select(['id', 'money', 'state', 'visitor'])
+    .where('packet_id', '=', id)
+    .orderBy('id')
+    .execute()
 
 describe('claims', () => {
-  it('the last share goes to exactly one of two racing visitors', async () => {
+  it('the last share goes to exactly one of two racing claimants, and only the winner is credited', async () => {
     const id = await packet(100, 1)
+    const [a, b] = await users(2)
     const results = await Promise.all([
-      claimShare(s.app.db, id, 'v:racer000a', who),
-      claimShare(s.app.db, id, 'v:racer000b', who),
+      claimShare(s.app.db, id, `u:${a}`, who, '婚礼'),
+      claimShare(s.app.db, id, `u:${b}`, who, '婚礼'),
     ])
     expect(results.filter((r) => r.ok)).toHaveLength(1)
     expect(results.find((r) => !r.ok)).toEqual({ ok: false, msg: '红包已被领完' })
+    const [share] = await sharesOf(id)
+    const winner = share.visitor === `u:${a}` ? a : b
+    expect(await ledgerOf(winner)).toEqual([{ amount: 100, ref: `share:${share.id}`, note: '婚礼' }])
+    expect(await ledgerOf(winner === a ? b : a)).toEqual([])
   })
 
-  it('many visitors at once get every share once, and one visitor never two', async () => {
+  it('many claimants at once get every share once, each credited with exactly the share they hold', async () => {
     const id = await packet(5000, 7)
-    const visitors = Array.from({ length: 30 }, (_, i) => `v:crowd${String(i).padStart(3, '0')}`)
-    const results = await Promise.all([...visitors, ...visitors].map((v) => claimShare(s.app.db, id, v, who)))
+    const crowd = await users(30)
+    const results = await Promise.all([...crowd, ...crowd].map((u) => claimShare(s.app.db, id, `u:${u}`, who)))
     const won = results.filter((r) => r.ok) as { money: number }[]
     expect(won).toHaveLength(7)
     expect(won.reduce((n, r) => n + r.money, 0)).toBe(5000)
-    const held = await s.app.db.selectFrom('red_packet_shares').select('visitor').where('packet_id', '=', id).execute()
+    const held = await sharesOf(id)
     expect(new Set(held.map((h) => h.visitor)).size).toBe(7)
+    for (const h of held) {
+      expect(await ledgerOf(Number(h.visitor!.slice(2)))).toEqual([
+        { amount: h.money, ref: `share:${h.id}`, note: '领取红包' },
+      ])
+    }
   })
 
-  it('through the page: one claim per visitor, a form packet only after a message', async () => {
+  it('a share is never taken without its money landing: a failed credit leaves the share free', async () => {
+    const id = await packet(300, 1)
+    // No such user: the ledger row cannot be written, so the claim must not stand either.
+    await expect(claimShare(s.app.db, id, 'u:987654321', who)).rejects.toThrow()
+    expect((await sharesOf(id)).map((x) => [x.state, x.visitor])).toEqual([[0, null]])
+    const [u] = await users(1)
+    expect(await claimShare(s.app.db, id, `u:${u}`, who)).toEqual({ ok: true, money: 300 })
+  })
+
+  it('an anonymous visitor is asked to log in and takes nothing', async () => {
+    const id = await packet(200, 2)
+    expect(await claimShare(s.app.db, id, 'v:anonymous1', who)).toEqual({
+      ok: false,
+      msg: LOGIN_FIRST,
+      login: true,
+    })
+    expect(await claimOnPage(await visitorToken(), id)).toEqual({ code: 202, msg: LOGIN_FIRST })
+    expect((await sharesOf(id)).every((x) => x.state === 0)).toBe(true)
+  })
+
+  it('through the page: the money is in the claimant’s account and income record, once; a form packet after a message', async () => {
     const id = await packet(300, 3)
-    const vt = await visitorToken()
-    expect(await claimOnPage(vt, id)).toMatchObject({ code: 200 })
+    const [u] = await users(1)
+    const vt = await userToken(u)
+    const me = await loggedIn(s.app, u)
+    const got = await claimOnPage(vt, id)
+    const money = got.data.money as string
+    expect(got).toEqual({ code: 200, msg: `恭喜您领到${money}元，已记入您的红包余额`, data: { money } })
     expect(await claimOnPage(vt, id)).toEqual({ code: 400, msg: '您已领过这个红包' })
+    const account = await call(s.app, '/user/getBank', { event: 'money' }, me)
+    expect(account.data).toMatchObject({ hongbao: { money: Number(money) } })
+    const income = await call(s.app, '/user/getBankLog', { class: 0, type: 2, page: 1 }, me)
+    const name = (await s.app.db.selectFrom('works').select('name').where('id', '=', work.id).executeTakeFirstOrThrow())
+      .name
+    expect((income.data as { data: unknown[] }).data).toEqual([
+      { type: 2, scene: { name }, time: expect.any(Number), money: Number(money) },
+    ])
+
     const formPacket = await packet(300, 3, 2)
-    const vt2 = await visitorToken()
-    expect((await claimOnPage(vt2, formPacket)).msg).toBe('请先提交留言再领取红包')
+    expect((await claimOnPage(vt, formPacket)).msg).toBe('请先提交留言再领取红包')
     await s.app.inject({
       method: 'POST',
       url: `/h5/v/${work.code}/form`,
-      payload: { vt: vt2, fields: { 姓名: '甲', 留言: '到' } },
+      payload: { vt, fields: { 姓名: '甲', 留言: '到' } },
     })
-    expect((await claimOnPage(vt2, formPacket)).code).toBe(200)
-    expect((await claimOnPage(vt2, 99999)).code).toBe(404)
+    expect((await claimOnPage(vt, formPacket)).code).toBe(200)
+    expect((await claimOnPage(vt, 99999)).code).toBe(404)
+    expect(await claimOnPage(vt, 'x' as unknown as number)).toEqual({ code: 400, msg: '红包不存在' })
   })
 })
 
 describe('the owner', () => {
   it('ends a packet once: the free shares go back to the ledger, later claims are refused', async () => {
     const id = await packet(1000, 4)
-    await claimShare(s.app.db, id, 'v:early0001', who)
+    const [early, late] = await users(2)
+    await claimShare(s.app.db, id, `u:${early}`, who)
     const claimed = (
       await s.app.db
         .selectFrom('red_packet_shares')
@@ -122,7 +190,7 @@ describe('the owner', () => {
     expect(await ledger()).toBe(before + 1000 - claimed)
     expect((await call(s.app, '/hongbao/setStopWord', { id, event: 'stop' }, me)).code).toBe(400)
     expect(await ledger()).toBe(before + 1000 - claimed)
-    expect(await claimShare(s.app.db, id, 'v:late00001', who)).toEqual({ ok: false, msg: '红包已被领完' })
+    expect(await claimShare(s.app.db, id, `u:${late}`, who)).toEqual({ ok: false, msg: '红包已被领完' })
     const info = (await call(s.app, '/user/getHongBaoInfo', { id, page: 1 }, me)).data as {
       button: boolean
       money: string

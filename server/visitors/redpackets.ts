@@ -1,11 +1,14 @@
 // Red packets: the shares are drawn when a packet is made, a claim takes one free
 // share by a conditional update (so the last share goes to exactly one of two
-// racing visitors, and a visitor holds at most one share), and ending a packet
-// returns every share still free to the owner's ledger, once.
+// racing claimants, and a claimant holds at most one share) and credits it to the
+// claimant's red-packet money in the same transaction; only a user claims, so the
+// money always belongs to someone. Ending a packet returns every share still free
+// to the owner's ledger, once.
 import { isUniqueViolation } from '../accounts/unique'
 import type { Db } from '../db'
 import type { Random } from '../db/random'
 import { nowS } from '../ops/worksStore'
+import { userOfVisitor } from './visitor'
 
 export const LEDGER_REDPACKET = 2
 
@@ -73,25 +76,59 @@ export async function createPacket(
   })
 }
 
-export type ClaimResult = { ok: true; money: number } | { ok: false; msg: string }
+export type ClaimResult = { ok: true; money: number } | { ok: false; msg: string; login?: true }
 
-/** One free share of a running packet for `visitor`. */
+export const LOGIN_FIRST = '请先登录，红包将记入您的账户'
+
+/** A refusal that ends the claim's transaction; the claim answers it as it is. */
+class Refusal extends Error {
+  constructor(readonly result: ClaimResult) {
+    super(result.ok ? '' : result.msg)
+  }
+}
+
+/**
+ * One free share of a running packet for `visitor`, a user: the share taken and its
+ * money credited to the claimant's red-packet account, in one transaction (a share
+ * is never taken without its money landing, nor credited twice). `note` names the
+ * work on the claimant's income record.
+ */
 export async function claimShare(
   db: Db,
   packetId: number,
   visitor: string,
   who: { name: string; face: string },
+  note = '',
 ): Promise<ClaimResult> {
-  const mine = await db
+  const claimant = userOfVisitor(visitor)
+  if (claimant === null) return { ok: false, msg: LOGIN_FIRST, login: true }
+  try {
+    return await inTransaction(db, (trx) => takeShare(trx, packetId, visitor, claimant, who, note))
+  } catch (e) {
+    if (e instanceof Refusal) return e.result
+    if (isUniqueViolation(e)) return { ok: false, msg: '您已领过这个红包' }
+    throw e
+  }
+}
+
+async function takeShare(
+  trx: Db,
+  packetId: number,
+  visitor: string,
+  claimant: number,
+  who: { name: string; face: string },
+  note: string,
+): Promise<ClaimResult> {
+  const mine = await trx
     .selectFrom('red_packet_shares')
     .select('money')
     .where('packet_id', '=', packetId)
     .where('visitor', '=', visitor)
     .executeTakeFirst()
-  if (mine) return { ok: false, msg: '您已领过这个红包' }
+  if (mine) throw new Refusal({ ok: false, msg: '您已领过这个红包' })
   // Another visitor may take the share we aimed at between the look and the update: try the next one.
   for (;;) {
-    const free = await db
+    const free = await trx
       .selectFrom('red_packet_shares')
       .select(['id', 'money'])
       .where('packet_id', '=', packetId)
@@ -99,24 +136,33 @@ export async function claimShare(
       .orderBy('id')
       .limit(1)
       .executeTakeFirst()
-    if (!free) return { ok: false, msg: '红包已被领完' }
-    try {
-      const r = await db
-        .updateTable('red_packet_shares')
-        .set({ state: 1, visitor, name: who.name, face: who.face, claimed_at: nowS() })
-        .where('id', '=', free.id)
-        .where('state', '=', 0)
-        .where((eb) =>
-          eb.exists(eb.selectFrom('red_packets').select('id').where('id', '=', packetId).where('state', '=', 1)),
-        )
-        .executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 1) return { ok: true, money: free.money }
-    } catch (e) {
-      if (isUniqueViolation(e)) return { ok: false, msg: '您已领过这个红包' }
-      throw e
+    if (!free) throw new Refusal({ ok: false, msg: '红包已被领完' })
+    const now = nowS()
+    const r = await trx
+      .updateTable('red_packet_shares')
+      .set({ state: 1, visitor, name: who.name, face: who.face, claimed_at: now })
+      .where('id', '=', free.id)
+      .where('state', '=', 0)
+      .where((eb) =>
+        eb.exists(eb.selectFrom('red_packets').select('id').where('id', '=', packetId).where('state', '=', 1)),
+      )
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) === 1) {
+      await trx
+        .insertInto('owner_ledger')
+        .values({
+          user_id: claimant,
+          kind: LEDGER_REDPACKET,
+          amount: free.money,
+          ref: `share:${free.id}`,
+          note: note || '领取红包',
+          created_at: now,
+        })
+        .execute()
+      return { ok: true, money: free.money }
     }
-    const packet = await db.selectFrom('red_packets').select('state').where('id', '=', packetId).executeTakeFirst()
-    if (!packet || packet.state !== 1) return { ok: false, msg: '红包已结束' }
+    const packet = await trx.selectFrom('red_packets').select('state').where('id', '=', packetId).executeTakeFirst()
+    if (!packet || packet.state !== 1) throw new Refusal({ ok: false, msg: '红包已结束' })
   }
 }
 

@@ -1,6 +1,20 @@
 // The visitor side of a published work (/h5/v/<code>): what the page posts and
 // polls, and the owner's export download. Answers are plain JSON {code, msg, data}.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { GenericSchema, InferOutput } from 'valibot'
+import {
+  danmuPost,
+  formPost,
+  giftOrderPost,
+  giftPayPost,
+  lotteryPost,
+  namePost,
+  packetPost,
+  readGuestName,
+  readPost,
+  recordPost,
+  votePost,
+} from '../../protocol/visitors/posts'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
 import { readForm } from '../ops/messagesForm'
@@ -9,15 +23,17 @@ import { bodyOf, send } from './answer'
 import { EXPORT_PATH, spendExport } from './exportLink'
 import { messagesSheet } from './exportSheet'
 import { formOf, readAnswers } from './form'
-import { MAX_DANMU, TOO_FAST, tooFast } from './limits'
-import { acceptGiftNotice, MAX_BLESSING, MAX_GIFT_COUNT, orderGift, sandboxGiftNotice } from './gifts'
+import { TOO_FAST, tooFast } from './limits'
+import { acceptGiftNotice, orderGift, sandboxGiftNotice } from './gifts'
 import { giftPicture } from './giftPictures'
 import { visitorLoginRoutes } from './loginRoutes'
 import { draw } from './lotteries'
-import { claimShare, yuan } from './redpackets'
+import { giveName, profileOn } from './names'
+import { ownRecord } from './record'
+import { claimShare, LOGIN_FIRST, yuan } from './redpackets'
 import { castVote } from './votes'
 import { setupRoutes } from './setup'
-import { readVisitor, visitorProfile, visitorSecret } from './visitor'
+import { userOfVisitor, visitorOf, visitorSecret } from './visitor'
 
 /** Danmaku the page shows: newest last, shielded ones left out. */
 export async function liveDanmaku(db: Db, workId: number, limit = 50) {
@@ -60,19 +76,30 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
       .where('w.code', '=', code)
       .executeTakeFirst()
 
-  /** The work and the visitor of a post, or the answer that refuses it. */
-  async function poster(request: FastifyRequest<{ Params: { code: string } }>) {
-    const visitor = readVisitor(secret, bodyOf(request).vt)
+  type Post<S extends GenericSchema<unknown, unknown>> =
+    | { fail: readonly [number, string] }
+    | { fail: null; visitor: string; work: NonNullable<Awaited<ReturnType<typeof workOf>>>; body: InferOutput<S> }
+
+  /** The work, the visitor and the fields of a post, or the answer that refuses it. */
+  async function poster<S extends GenericSchema<unknown, unknown>>(
+    request: FastifyRequest<{ Params: { code: string } }>,
+    schema: S,
+  ): Promise<Post<S>> {
+    // A user's token acts only while the login it was handed out with holds.
+    const visitor = await visitorOf(db, secret, bodyOf(request).vt)
     if (!visitor) return { fail: [403, '访问已失效，请刷新页面'] as const }
     const work = await workOf(request.params.code)
     if (!work) return { fail: [404, '作品不存在'] as const }
-    return { fail: null, visitor, work }
+    const read = readPost(schema, request.body)
+    if (!read.ok) return { fail: [400, read.msg] as const }
+    return { fail: null, visitor, work, body: read.value }
   }
 
   app.post<{ Params: { code: string } }>('/h5/v/:code/form', { bodyLimit: 16 * 1024 }, async (request, reply) => {
-    const p = await poster(request)
+    const p = await poster(request, formPost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const answers = readAnswers(bodyOf(request).fields, await formOf(db, p.work.id))
+    const form = await formOf(db, p.work.id)
+    const answers = readAnswers(p.body.fields, form)
     if (!answers.ok) return send(reply, 400, answers.msg)
     const now = nowS()
     if (await tooFast(db, 'visitor_forms', p.visitor, now)) return send(reply, TOO_FAST.code, TOO_FAST.msg)
@@ -85,20 +112,21 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
       .set((eb) => ({ form: eb('form', '+', 1) }))
       .where('work_id', '=', p.work.id)
       .execute()
+    // The form's name field is the name the guest goes by on this work, when they have none yet.
+    const nameField = form.find((f) => f.kind === 'name')
+    const given = nameField && answers.data.l0.find((a) => a.name === nameField.label)?.value
+    await giveName(db, p.work.id, p.visitor, readGuestName(given) ?? null)
     return send(reply, 200, '提交成功')
   })
 
   app.post<{ Params: { code: string } }>('/h5/v/:code/danmu', { bodyLimit: 8 * 1024 }, async (request, reply) => {
-    const p = await poster(request)
+    const p = await poster(request, danmuPost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
     if (p.work.danmu === 0) return send(reply, 403, '该作品未开启弹幕')
-    const raw = bodyOf(request).msg
-    const msg = typeof raw === 'string' ? raw.trim() : ''
-    if (!msg) return send(reply, 400, '请输入弹幕内容')
-    if (msg.length > MAX_DANMU) return send(reply, 400, `弹幕不能超过${MAX_DANMU}个字`)
     const now = nowS()
     if (await tooFast(db, 'danmaku', p.visitor, now)) return send(reply, TOO_FAST.code, TOO_FAST.msg)
-    const who = await visitorProfile(db, p.visitor)
+    const who = await giveName(db, p.work.id, p.visitor, p.body.name)
+    const msg = p.body.msg
     const row = await db
       .insertInto('danmaku')
       .values({ work_id: p.work.id, visitor: p.visitor, name: who.name, face: who.face, msg, created_at: now })
@@ -107,21 +135,32 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
     return send(reply, 200, '发送成功', { id: row.id, name: who.name, msg })
   })
 
-  app.post<{ Params: { code: string } }>('/h5/v/:code/redpacket', { bodyLimit: 4 * 1024 }, async (request, reply) => {
-    const p = await poster(request)
+  app.post<{ Params: { code: string } }>('/h5/v/:code/name', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+    const p = await poster(request, namePost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const id = bodyOf(request).id
-    const packetId = typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : 0
-    const packet = packetId
-      ? await db
-          .selectFrom('red_packets')
-          .select(['id', 'type', 'state'])
-          .where('id', '=', packetId)
-          .where('work_id', '=', p.work.id)
-          .executeTakeFirst()
-      : undefined
+    const who = await giveName(db, p.work.id, p.visitor, p.body.name)
+    return send(reply, 200, '已保存', { name: who.name })
+  })
+
+  app.post<{ Params: { code: string } }>('/h5/v/:code/mine', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+    const p = await poster(request, recordPost)
+    if (p.fail) return send(reply, p.fail[0], p.fail[1])
+    return send(reply, 200, 'ok', await ownRecord(db, p.work.id, p.visitor))
+  })
+
+  app.post<{ Params: { code: string } }>('/h5/v/:code/redpacket', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+    const p = await poster(request, packetPost)
+    if (p.fail) return send(reply, p.fail[0], p.fail[1])
+    const packet = await db
+      .selectFrom('red_packets')
+      .select(['id', 'type', 'state'])
+      .where('id', '=', p.body.id)
+      .where('work_id', '=', p.work.id)
+      .executeTakeFirst()
     if (!packet) return send(reply, 404, '红包不存在')
     if (packet.state !== 1) return send(reply, 400, '红包已结束')
+    // The money goes to an account: a guest logs in on the page first.
+    if (userOfVisitor(p.visitor) === null) return send(reply, 202, LOGIN_FIRST)
     if (packet.type === 2) {
       const filled = await db
         .selectFrom('visitor_forms')
@@ -131,68 +170,54 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
         .executeTakeFirst()
       if (!filled) return send(reply, 400, '请先提交留言再领取红包')
     }
-    const r = await claimShare(db, packet.id, p.visitor, await visitorProfile(db, p.visitor))
-    if (!r.ok) return send(reply, 400, r.msg)
-    return send(reply, 200, `恭喜您领到${yuan(r.money)}元`, { money: yuan(r.money) })
+    const r = await claimShare(db, packet.id, p.visitor, await profileOn(db, p.work.id, p.visitor), p.work.name)
+    if (!r.ok) return send(reply, r.login ? 202 : 400, r.msg)
+    return send(reply, 200, `恭喜您领到${yuan(r.money)}元，已记入您的红包余额`, { money: yuan(r.money) })
   })
 
   app.post<{ Params: { code: string } }>('/h5/v/:code/lottery', { bodyLimit: 4 * 1024 }, async (request, reply) => {
-    const p = await poster(request)
+    const p = await poster(request, lotteryPost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const id = bodyOf(request).id
-    const lottery =
-      typeof id === 'number' && Number.isInteger(id) && id > 0
-        ? await db
-            .selectFrom('lotteries')
-            .select('id')
-            .where('id', '=', id)
-            .where('work_id', '=', p.work.id)
-            .executeTakeFirst()
-        : undefined
+    const lottery = await db
+      .selectFrom('lotteries')
+      .select('id')
+      .where('id', '=', p.body.id)
+      .where('work_id', '=', p.work.id)
+      .executeTakeFirst()
     if (!lottery) return send(reply, 404, '抽奖不存在')
-    const r = await draw(db, lottery.id, p.visitor, await visitorProfile(db, p.visitor))
+    const r = await draw(db, lottery.id, p.visitor, await profileOn(db, p.work.id, p.visitor))
     if (!r.ok) return send(reply, 400, r.msg)
-    if (!r.prize) return send(reply, 200, '很遗憾，没有抽中', { prize: null })
-    return send(reply, 200, `恭喜抽中${r.prize.name}`, { prize: r.prize.name, code: r.code })
+    if (!r.prize) return send(reply, 200, '很遗憾，没有抽中', { prize: null, id: null })
+    return send(reply, 200, `恭喜抽中${r.prize.name}`, { prize: r.prize.name, id: r.prize.id, code: r.code })
   })
 
   app.post<{ Params: { code: string } }>('/h5/v/:code/vote', { bodyLimit: 4 * 1024 }, async (request, reply) => {
-    const p = await poster(request)
+    const p = await poster(request, votePost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const { id, option } = bodyOf(request)
-    const whole = (x: unknown) => (typeof x === 'number' && Number.isInteger(x) && x > 0 ? x : 0)
-    const vote = whole(id)
-      ? await db
-          .selectFrom('votes')
-          .select('id')
-          .where('id', '=', whole(id))
-          .where('work_id', '=', p.work.id)
-          .executeTakeFirst()
-      : undefined
+    const vote = await db
+      .selectFrom('votes')
+      .select('id')
+      .where('id', '=', p.body.id)
+      .where('work_id', '=', p.work.id)
+      .executeTakeFirst()
     if (!vote) return send(reply, 404, '投票不存在')
-    const r = await castVote(db, vote.id, whole(option), p.visitor)
+    const r = await castVote(db, vote.id, p.body.option, p.visitor)
     return r.ok ? send(reply, 200, '投票成功') : send(reply, 400, r.msg)
   })
 
   app.post<{ Params: { code: string } }>('/h5/v/:code/gift/order', { bodyLimit: 4 * 1024 }, async (request, reply) => {
-    const p = await poster(request)
+    const p = await poster(request, giftOrderPost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
     if (p.work.gift === 0) return send(reply, 403, '该作品未开启礼物')
     // Without the sandbox there is no payment provider on the page.
     if (!settings.devTools) return send(reply, 400, '暂不支持在网页中支付')
-    const { item, num, msg } = bodyOf(request)
-    const count = typeof num === 'number' && Number.isInteger(num) ? num : 0
-    if (count < 1 || count > MAX_GIFT_COUNT) return send(reply, 400, `数量需为1-${MAX_GIFT_COUNT}`)
-    const blessing = typeof msg === 'string' ? msg.trim() : ''
-    if (!blessing) return send(reply, 400, '请输入祝福语')
-    if (blessing.length > MAX_BLESSING) return send(reply, 400, `祝福语不能超过${MAX_BLESSING}个字`)
     const r = await orderGift(db, {
       work: p.work.id,
       visitor: p.visitor,
-      who: await visitorProfile(db, p.visitor),
-      item: typeof item === 'number' && Number.isInteger(item) ? item : 0,
-      num: count,
-      msg: blessing,
+      who: await giveName(db, p.work.id, p.visitor, p.body.name),
+      item: p.body.item,
+      num: p.body.num,
+      msg: p.body.msg,
       appid: settings.wechatAppId,
     })
     if (!r.ok) return send(reply, 404, r.msg)
@@ -202,11 +227,13 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
   // The WeChat sandbox on the page: it pays the prepay record the order handed out.
   app.post<{ Params: { code: string } }>('/h5/v/:code/gift/pay', { bodyLimit: 4 * 1024 }, async (request, reply) => {
     if (!settings.devTools) return send(reply, 404, '暂不支持在网页中支付')
-    const p = await poster(request)
+    const p = await poster(request, giftPayPost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const params = bodyOf(request).params
+    const params = p.body.params
     const notice =
-      params && typeof params === 'object' ? await sandboxGiftNotice(db, params as Record<string, unknown>) : null
+      params && typeof params === 'object' && !Array.isArray(params)
+        ? await sandboxGiftNotice(db, params as Record<string, unknown>)
+        : null
     if (!notice) return send(reply, 400, '支付参数无效')
     const paid = await acceptGiftNotice(db, notice)
     return paid.paid ? send(reply, 200, '礼物已送出，感谢您的心意') : send(reply, 400, paid.msg)

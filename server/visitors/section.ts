@@ -1,19 +1,24 @@
 // The activities of a published work, added to its page: the form (the owner's
 // fields, or the default ones), the danmaku bar with the live danmaku floating over
-// the page, lotteries and votes with their periods. Everything a visitor wrote is put
-// into the page as text (escaped markup, textContent in the script).
+// the page, red packets, lotteries drawn as a wheel or a grid, votes with their
+// periods, gifts, and the visitor's own record. The service draws them; the
+// visitors' script (web/visitors) brings them to life. Everything a visitor wrote is
+// put into the page as text (escaped markup, textContent in the script).
 import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
 import { nowS } from '../ops/worksStore'
+import { MAX_GUEST_NAME } from '../../protocol/visitors/limits'
+import { slotsOf, type Slot } from '../../protocol/visitors/slots'
+import { entryTags } from '../web/entries'
 import { html, raw, scriptJson, type Raw } from '../web/html'
 import { FIELD_KINDS, formOf, type FieldDef } from './form'
-import { MAX_BLESSING } from './gifts'
-import { MAX_DANMU } from './limits'
+import { MAX_BLESSING, MAX_DANMU } from './limits'
 import { outOfPeriod, periodText } from './period'
+import { ownRecord } from './record'
 import { liveDanmaku, liveGifts } from './routes'
 import { VIDEO_PICTURE } from './votes'
-import { pageVisitor } from './visitor'
+import { pageVisitor, visitorOf, visitorSecret } from './visitor'
 
 export interface SectionWork {
   id: number
@@ -40,6 +45,28 @@ export const SECTION_STYLE = `
 .packet .muted{color:#ffe3c4}
 .prizes{margin:8px 0 0 18px;font-size:14px}
 .lottery-btn{display:block;width:100%;max-width:none;margin-top:10px}
+.wheel{position:relative;width:min(260px,76vw);aspect-ratio:1;margin:12px auto 4px}
+.wheel-disc{position:absolute;inset:0;border-radius:50%;border:6px solid #e64340;box-shadow:0 2px 10px rgba(0,0,0,.15);overflow:hidden}
+.wheel-label{position:absolute;left:50%;top:0;height:50%;width:64px;transform-origin:50% 100%;text-align:center;padding-top:10px;font-size:12px;line-height:1.2;color:#a3200e;word-break:break-all}
+.wheel-label span{display:block;max-height:3.6em;overflow:hidden}
+.wheel-pointer{position:absolute;left:50%;top:-8px;transform:translateX(-50%);width:0;height:0;border-left:11px solid transparent;border-right:11px solid transparent;border-top:22px solid #1565c0;filter:drop-shadow(0 1px 1px rgba(0,0,0,.3))}
+.wheel-disc::after{content:'';position:absolute;left:50%;top:50%;width:22%;height:22%;transform:translate(-50%,-50%);border-radius:50%;background:#e64340;box-shadow:0 0 0 4px #fff}
+.grid-board{display:grid;grid-template-columns:repeat(3,1fr);gap:6px;width:min(270px,80vw);margin:12px auto 4px}
+.grid-cell,.grid-mid{display:flex;align-items:center;justify-content:center;aspect-ratio:1;padding:4px;border-radius:10px;background:#fff3d6;color:#a3200e;font-size:13px;text-align:center;word-break:break-all;overflow:hidden;border:2px solid #ffd36b}
+.grid-cell.miss{color:#8a6d3b;background:#fffaf0}
+.grid-cell.on{background:#e64340;color:#fff;border-color:#a3200e}
+.grid-mid{background:#e64340;color:#fff;font-weight:bold;border-color:#e64340}
+.mine-group{margin-top:10px}
+.mine-group h4{font-size:14px;color:#333;margin-bottom:4px}
+.mine-row{padding:6px 0;border-bottom:1px dashed #eef1f5;font-size:14px;word-break:break-all}
+.mine-head{display:flex;justify-content:space-between;gap:8px}
+.mine-main{flex:1;min-width:0}
+.mine-time{flex:none;font-size:12px}
+.mine-code b{color:#c62828;letter-spacing:1px}
+.mine-txt{white-space:pre-wrap}
+.vn-note{font-size:13px;margin-bottom:10px;text-align:center}
+.vn-skip{display:block;margin:6px auto 0}
+.packet-btn:disabled{opacity:.85;cursor:default}
 .lottery-result{margin-top:8px;color:#1565c0;font-size:14px}
 .option{display:flex;align-items:center;gap:8px;padding:8px 0;border-bottom:1px dashed #eef1f5}
 .option img{width:48px;height:48px;border-radius:6px;object-fit:cover}
@@ -95,7 +122,7 @@ export async function visitorSection(
   const prizes = lotteries.length
     ? await db
         .selectFrom('lottery_prizes')
-        .select(['lottery_id', 'name', 'stock'])
+        .select(['id', 'lottery_id', 'name', 'stock'])
         .where(
           'lottery_id',
           'in',
@@ -139,7 +166,25 @@ export async function visitorSection(
   const giftItems = w.gift ? await db.selectFrom('gift_items').selectAll().orderBy('sort').orderBy('id').execute() : []
   const received = w.gift ? await liveGifts(db, w.id) : []
   const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '')
-  const cfg = { base: path, vt, user: visitor.user, last: danmaku.length ? danmaku[danmaku.length - 1].id : 0 }
+  const visitorId = vt ? await visitorOf(db, await visitorSecret(db), vt) : null
+  const slots: Record<string, Slot[]> = Object.fromEntries(
+    lotteries.map((l) => [
+      String(l.id),
+      slotsOf(
+        l.type,
+        prizes.filter((x) => x.lottery_id === l.id),
+      ),
+    ]),
+  )
+  const cfg = {
+    base: path,
+    vt,
+    user: visitor.user,
+    name: visitor.name,
+    last: danmaku.length ? danmaku[danmaku.length - 1].id : 0,
+    record: visitorId ? await ownRecord(db, w.id, visitorId) : null,
+    lotteries: slots,
+  }
   const field = (f: FieldDef, i: number) => {
     const { max, long } = FIELD_KINDS[f.kind]
     const mark = f.required ? ' *' : ''
@@ -159,7 +204,13 @@ export async function visitorSection(
           ? html`<textarea id="${id}" name="${f.label}" maxlength="${max}"></textarea>`
           : f.kind === 'phone'
             ? html`<input type="tel" id="${id}" name="${f.label}" maxlength="${max}" inputmode="tel" />`
-            : html`<input type="text" id="${id}" name="${f.label}" maxlength="${max}" />`
+            : html`<input
+                type="text"
+                id="${id}"
+                name="${f.label}"
+                maxlength="${max}"
+                ${f.kind === 'name' ? raw('data-guest-name') : ''}
+              />`
       }`
   }
   /** A card's period: its ends for the script, and whether it is closed now. */
@@ -201,6 +252,7 @@ export async function visitorSection(
           <h3>${l.name}</h3>
           <p class="muted">${l.type === 2 ? '九宫格抽奖' : '幸运大转盘'} · 每人${l.draws}次</p>
           <p class="muted">活动时间：${periodText(l)}</p>
+          ${l.type === 2 ? gridOf(slots[String(l.id)]) : wheelOf(slots[String(l.id)])}
           <ul class="prizes">
             ${prizes
               .filter((x) => x.lottery_id === l.id)
@@ -209,7 +261,7 @@ export async function visitorSection(
           <button class="btn lottery-btn" type="button" data-lottery="${l.id}" ${p.closed ? raw('disabled') : ''}>
             ${p.closed ?? '立即抽奖'}
           </button>
-          <p class="muted lottery-result" data-result="${l.id}"></p>
+          <p class="muted lottery-result" data-result="${l.id}" aria-live="polite"></p>
         </div>
       </div>`
     })}
@@ -304,40 +356,65 @@ export async function visitorSection(
         <button class="btn" type="submit">提交</button>
       </form>
     </div>
+    <div class="card mine" id="mine" hidden>
+      <div class="body">
+        <h3>我的记录</h3>
+        <p class="muted">以「<span id="mine-name"></span>」参与</p>
+        <div id="mine-list"></div>
+      </div>
+    </div>
+    <div class="vl-sheet" id="vn-sheet" hidden>
+      <form class="vl-box" id="vn-form" role="dialog" aria-modal="true" aria-labelledby="vn-title" novalidate>
+        <h3 id="vn-title">怎么称呼您？</h3>
+        <p class="muted vn-note">作品主人将看到这个称呼，在这个作品里只需填写一次</p>
+        <input type="text" id="vn-input" maxlength="${MAX_GUEST_NAME}" placeholder="请输入您的称呼" aria-label="称呼" />
+        <button class="btn vl-go" type="submit">确定</button>
+        <button class="vl-link vn-skip" type="button" id="vn-skip">不填写，以访客身份发送</button>
+      </form>
+    </div>
+    <script type="application/json" id="visitor-cfg">
+      ${scriptJson(cfg)}
+    </script>
+    ${raw(entryTags('visitors'))}
   </div>`
-  const script = `
-var vcfg=${scriptJson(cfg).html};
-function vpost(p,b){return vready().then(function(vt){if(!vt)return {code:429,msg:'操作太频繁，请稍后再试'};b.vt=vt;return fetch(vcfg.base+p,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(b)}).then(function(r){return r.json()})})}
-function fly(d){var l=document.getElementById('danmu-layer');if(!l)return;var e=document.createElement('div');e.className='danmu-fly';e.textContent=d.name+'：'+d.msg;e.style.top=(Math.floor(Math.random()*6)*13)+'%';l.appendChild(e);setTimeout(function(){e.remove()},9500)}
-function line(d){var p=document.createElement('p');p.textContent=d.name+'：'+d.msg;return p}
-function addDanmu(d){if(d.id<=vcfg.last)return;vcfg.last=d.id;var list=document.getElementById('danmu-list');if(list){list.appendChild(line(d));list.scrollTop=list.scrollHeight}fly(d)}
-function showDanmu(all){var list=document.getElementById('danmu-list');var fresh=all.filter(function(d){return d.id>vcfg.last});if(list){list.replaceChildren.apply(list,all.map(line));list.scrollTop=list.scrollHeight}fresh.forEach(fly);if(all.length)vcfg.last=Math.max(vcfg.last,all[all.length-1].id)}
-var df=document.getElementById('danmu-form');
-if(df){var busy=false;df.addEventListener('submit',function(ev){ev.preventDefault();if(busy)return;var i=document.getElementById('danmu-input'),m=i.value.trim();if(!m){toast('请输入弹幕内容');return}busy=true;
-vpost('/danmu',{msg:m}).then(function(r){toast(r.msg);if(r.code===200){i.value='';addDanmu(r.data)}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){busy=false})});
-setInterval(function(){if(document.hidden)return;fetch(vcfg.base+'/danmu').then(function(r){return r.json()}).then(function(r){if(r.code===200)showDanmu(r.data)}).catch(function(){})},3000)}
-var claiming=false;
-document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-packet]');if(!b||claiming)return;claiming=true;b.disabled=true;
-vpost('/redpacket',{id:Number(b.getAttribute('data-packet'))}).then(function(r){toast(r.msg);if(r.code===200)b.textContent='已领取 '+r.data.money+'元'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){claiming=false;b.disabled=false})});
-function closedNow(c){var s=Number(c.getAttribute('data-stime')),e=Number(c.getAttribute('data-etime')),n=Date.now()/1000;return !s?'':n<s?'活动未开始':n>e?'活动已结束':''}
-function periods(){[].forEach.call(document.querySelectorAll('[data-stime]'),function(c){var st=closedNow(c);c.classList.toggle('closed',!!st);var ps=c.querySelector('.period-state');if(ps)ps.textContent=st;
-[].forEach.call(c.querySelectorAll('[data-lottery],[data-vote]'),function(b){if(b.getAttribute('data-busy'))return;b.disabled=!!st;if(b.hasAttribute('data-lottery'))b.textContent=st||'立即抽奖'})})}
-function settle(b){b.removeAttribute('data-busy');b.disabled=false;periods()}
-setInterval(periods,30000);
-document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-lottery]');if(!b||b.disabled)return;b.disabled=true;b.setAttribute('data-busy','1');var id=b.getAttribute('data-lottery');
-vpost('/lottery',{id:Number(id)}).then(function(r){toast(r.msg);var o=document.querySelector('[data-result="'+id+'"]');if(o&&r.code===200)o.textContent=r.data.prize?('抽中：'+r.data.prize+'，兑奖码：'+r.data.code):'很遗憾，没有抽中'}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){settle(b)})});
-document.addEventListener('click',function(ev){var b=ev.target.closest&&ev.target.closest('[data-vote]');if(!b||b.disabled)return;b.disabled=true;b.setAttribute('data-busy','1');var o=b.getAttribute('data-option');
-vpost('/vote',{id:Number(b.getAttribute('data-vote')),option:Number(o)}).then(function(r){toast(r.msg);if(r.code===200){var c=document.querySelector('[data-count="'+o+'"]');if(c)c.textContent=String(Number(c.textContent)+1)}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){settle(b)})});
-var gf=document.getElementById('gift-form'),sheet=document.getElementById('paysheet'),pending=null;
-if(gf){gf.addEventListener('submit',function(ev){ev.preventDefault();if(pending)return;var it=gf.querySelector('input[name="gift-item"]:checked');var n=Number(document.getElementById('gift-num').value);var m=document.getElementById('gift-msg').value.trim();
-if(!it){toast('请选择礼物');return}if(!(n>=1&&n<=99)||Math.floor(n)!==n){toast('数量需为1-99');return}if(!m){toast('请输入祝福语');return}
-pending={};vpost('/gift/order',{item:Number(it.value),num:n,msg:m}).then(function(r){if(r.code!==200){pending=null;toast(r.msg);return}pending=r.data;document.getElementById('pay-amount').textContent='￥'+r.data.amount;sheet.hidden=false}).catch(function(){pending=null;toast('网络异常，请稍后重试')})});
-document.getElementById('pay-cancel').addEventListener('click',function(){sheet.hidden=true;pending=null;toast('已取消支付')});
-document.getElementById('pay-go').addEventListener('click',function(){if(!pending||!pending.params)return;var b=this;b.disabled=true;
-vpost('/gift/pay',{params:pending.params}).then(function(r){toast(r.msg);if(r.code===200){sheet.hidden=true;pending=null;gf.reset();var l=document.getElementById('gift-list');if(l)fetch(location.pathname+'/gifts').then(function(x){return x.json()}).then(function(x){if(x.code===200)l.replaceChildren.apply(l,x.data.map(function(g){var p=document.createElement('p');p.textContent=g.name+' 送出 '+g.item_name+' x '+(g.num||1);return p}))}).catch(function(){})}}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){b.disabled=false})})}
-var vf=document.getElementById('visitor-form');
-if(vf){var sending=false;vf.addEventListener('submit',function(ev){ev.preventDefault();if(sending)return;var f={};[].forEach.call(vf.querySelectorAll('[name]'),function(e){if(e.type!=='radio'||e.checked)f[e.name]=e.value});sending=true;
-vpost('/form',{fields:f}).then(function(r){toast(r.msg);if(r.code===200)vf.reset()}).catch(function(){toast('网络异常，请稍后重试')}).finally(function(){sending=false})})}
-`
-  return { body, script, style: raw(SECTION_STYLE), visitor }
+  // The script is the built entry in the body; nothing goes into the page's inline script.
+  return { body, script: '', style: raw(SECTION_STYLE), visitor }
+}
+
+const WHEEL_COLOURS = ['#ffd36b', '#fff3d6']
+/** Board positions (0-8, row by row) of the grid's ring cells, clockwise from the top left. */
+const RING = [0, 1, 2, 5, 8, 7, 6, 3]
+
+/** A wheel of segments, each a prize or a miss, with the pointer at the top. */
+function wheelOf(slots: Slot[]) {
+  const seg = 360 / slots.length
+  const stops = slots
+    .map((x, i) => `${WHEEL_COLOURS[x.prize === null ? 1 : 0]} ${i * seg}deg ${(i + 1) * seg}deg`)
+    .join(',')
+  return html`<div class="wheel" aria-hidden="true">
+    <div class="wheel-disc" style="background:conic-gradient(${stops})">
+      ${slots.map(
+        (x, i) =>
+          html`<span
+            class="wheel-label"
+            data-slot="${i}"
+            style="transform:translateX(-50%) rotate(${(i + 0.5) * seg}deg)"
+            ><span>${x.name}</span></span
+          >`,
+      )}
+    </div>
+    <span class="wheel-pointer"></span>
+  </div>`
+}
+
+/** A nine-square grid: the slots round the ring, the draw's mark in the middle. */
+function gridOf(slots: Slot[]) {
+  return html`<div class="grid-board" aria-hidden="true">
+    ${Array.from({ length: 9 }, (_, p) => {
+      const k = RING.indexOf(p)
+      if (k < 0) return html`<span class="grid-mid">抽奖</span>`
+      const x = slots[k]
+      return html`<span class="grid-cell${x.prize === null ? ' miss' : ''}" data-slot="${k}">${x.name}</span>`
+    })}
+  </div>`
 }

@@ -94,7 +94,7 @@ describe('voting', () => {
       (await s.app.inject({ method: 'POST', url: `/h5/v/${work.code}/vote`, payload: { vt, ...body } })).json()
     expect(await post({ id: v.id, option: v.options[1] })).toEqual({ code: 200, msg: '投票成功' })
     expect(await post({ id: v.id, option: v.options[1] })).toEqual({ code: 400, msg: '您的票数已用完' })
-    expect((await post({ id: 'x', option: v.options[1] })).code).toBe(404)
+    expect(await post({ id: 'x', option: v.options[1] })).toEqual({ code: 400, msg: '投票不存在' })
     const list = await call(s.app, '/user/getVoteList', { event: 'list', page: 1 }, await loggedIn(s.app, owner))
     expect((list.data as { data: { id: number; partake: number }[] }).data.find((r) => r.id === v.id)!.partake).toBe(1)
   })

@@ -27,13 +27,17 @@ export interface DanmakuTable {
   created_at: number
 }
 
-/** The owner's gift and red-packet money, in fen; `kind` 1 gift, 2 red packet. */
+/**
+ * A user's gift and red-packet money, in fen; `kind` 1 gift, 2 red packet: what
+ * guests sent the owner of a work, what came back from an ended packet, and the
+ * shares the user claimed on other works.
+ */
 export interface OwnerLedgerTable {
   id: Generated<number>
   user_id: number
   kind: number
   amount: number
-  /** What it came from: 'gift:<id>', 'redpacket:<id>'. */
+  /** What it came from: 'gift:<id>', 'redpacket:<id>' (returned), 'share:<id>' (claimed). */
   ref: string
   note: string
   created_at: number
@@ -214,6 +218,14 @@ export interface GiftsTable {
   paid_at: Generated<number>
 }
 
+/** The name an anonymous guest gave on a work, shown wherever that guest appears in it. */
+export interface GuestNamesTable {
+  work_id: number
+  visitor: string
+  name: string
+  created_at: number
+}
+
 export interface VisitorsTables {
   visitor_forms: VisitorFormsTable
   danmaku: DanmakuTable
@@ -231,4 +243,5 @@ export interface VisitorsTables {
   gift_items: GiftItemsTable
   gifts: GiftsTable
   work_forms: WorkFormsTable
+  guest_names: GuestNamesTable
 }

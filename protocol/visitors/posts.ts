@@ -1,0 +1,81 @@
+import * as v from 'valibot'
+import { BAD, field, id, int, raw, refuse, type Field } from '../contracts/fields'
+import { MAX_BLESSING, MAX_DANMU, MAX_GIFT_COUNT, MAX_GUEST_NAME } from './limits'
+
+// What the published page posts to its work (/h5/v/<code>/…), as plain JSON. Every
+// post carries the page's visitor token `vt`, which the service reads itself.
+
+/** A text that is trimmed, refused when empty with `empty` and when longer than `max` with `long`. */
+function said(empty: string, long: string, max: number): Field<string, string, false> {
+  return field(empty, (x) => {
+    if (typeof x !== 'string') return x === undefined || x === null ? BAD : refuse(empty)
+    const s = x.trim()
+    if (!s) return BAD
+    return s.length <= max ? s : refuse(long)
+  })
+}
+
+/**
+ * A name a guest gives: spaces folded, at most MAX_GUEST_NAME characters, no control
+ * characters; null for none (left out, blank) and undefined for a refused one.
+ */
+export function readGuestName(x: unknown): string | null | undefined {
+  if (x === undefined || x === null) return null
+  if (typeof x !== 'string') return undefined
+  const s = x.trim().replace(/\s+/g, ' ')
+  if (!s) return null
+  // eslint-disable-next-line no-control-regex
+  return s.length <= MAX_GUEST_NAME && !/[\u0000-\u001f\u007f]/.test(s) ? s : undefined
+}
+
+const NAME_RULE = `称呼需为1-${MAX_GUEST_NAME}个字`
+
+/** A name given with a post: optional. */
+const guestName = field<string, string | null, true>(NAME_RULE, (x) => {
+  const n = readGuestName(x)
+  return n === undefined ? BAD : n
+})
+
+const token = raw<string>()
+
+export const formPost = v.object({ vt: token, fields: raw<Record<string, string>>() })
+
+export const danmuPost = v.object({
+  vt: token,
+  msg: said('请输入弹幕内容', `弹幕不能超过${MAX_DANMU}个字`, MAX_DANMU),
+  name: guestName,
+})
+
+export const packetPost = v.object({ vt: token, id: id('红包不存在') })
+
+export const lotteryPost = v.object({ vt: token, id: id('抽奖不存在') })
+
+export const votePost = v.object({ vt: token, id: id('投票不存在'), option: int('选项不存在', { def: 0 }) })
+
+export const giftOrderPost = v.object({
+  vt: token,
+  item: id('礼物不存在'),
+  num: int(`数量需为1-${MAX_GIFT_COUNT}`, { min: 1, max: MAX_GIFT_COUNT }),
+  msg: said('请输入祝福语', `祝福语不能超过${MAX_BLESSING}个字`, MAX_BLESSING),
+  name: guestName,
+})
+
+export const giftPayPost = v.object({ vt: token, params: raw<Record<string, unknown>>() })
+
+export const recordPost = v.object({ vt: token })
+
+export const namePost = v.object({
+  vt: token,
+  name: field<string, string, false>(NAME_RULE, (x) => readGuestName(x) || BAD),
+})
+
+/** Reads a post by its schema: the fields, or the message of the first refused one. */
+export function readPost<S extends v.GenericSchema<unknown, unknown>>(
+  schema: S,
+  body: unknown,
+): { ok: true; value: v.InferOutput<S> } | { ok: false; msg: string } {
+  const input = typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
+  const r = v.safeParse(schema, input, { abortEarly: true })
+  if (r.success) return { ok: true, value: r.output }
+  return { ok: false, msg: r.issues[0]?.message || '参数有误' }
+}
