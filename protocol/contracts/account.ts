@@ -1,5 +1,6 @@
 import { answer, service } from './define'
 import { field, int, oneOf, raw, refuse, text } from './fields'
+import type { UserFacts } from './login'
 
 // The user's own account: the profile, the customer-service contact and the
 // complaints sent to it.
@@ -52,6 +53,15 @@ export const getProfile = service({
   when: { field: 'event', value: 'get' },
   fields: { event: oneOf('操作无效', ['get'] as const) },
   answer: answer<{ info: ProfileRecord }>(),
+})
+
+/** The logged-in user as it stands now (a certification passed, a membership bought elsewhere). */
+export const getUserFacts = service({
+  name: 'getUserInfo',
+  path: '/user/getInfo',
+  when: { field: 'event', value: 'user' },
+  fields: { event: oneOf('操作无效', ['user'] as const) },
+  answer: answer<{ info: UserFacts }>(),
 })
 
 export const setProfile = service({

@@ -21,6 +21,9 @@ export interface LoginAnswer {
   info: LoginInfo
 }
 
+/** The part of the user information record that can change while logged in. */
+export type UserFacts = Pick<LoginInfo, 'id' | 'name' | 'face' | 'vip' | 'attest'>
+
 const BAD_PHONE = '请输入正确的手机号'
 const BAD_CODE = '验证码错误'
 const LAPSED = '登录已失效，请重新登录'

@@ -1,4 +1,4 @@
-import type { LoginInfo } from '../../protocol/contracts/login'
+import type { LoginInfo, UserFacts } from '../../protocol/contracts/login'
 import { chinaDate } from '../../protocol/chinaTime'
 import type { Db } from '../db'
 import { hashToken, issueToken } from '../db/users'
@@ -13,24 +13,30 @@ export const ORIGIN_APP = 1
 
 export type { LoginInfo }
 
-/** The user information record a login answers with, for a fresh token. */
-export async function loginInfo(db: Db, userId: number, token: string, way: number): Promise<LoginInfo> {
+/**
+ * What the app shows of the user as it stands: the name, the avatar, the running
+ * membership and the designer's title, which only a certified designer has.
+ */
+export async function userFacts(db: Db, userId: number): Promise<UserFacts> {
   const u = await db
     .selectFrom('users as u')
     .leftJoin('designers as d', 'd.user_id', 'u.id')
-    .select(['u.id', 'u.name', 'u.face', 'u.vip_expire', 'd.attest'])
+    .select(['u.id', 'u.name', 'u.face', 'u.vip_expire', 'd.attest', 'd.state'])
     .where('u.id', '=', userId)
     .executeTakeFirstOrThrow()
   return {
     id: u.id,
-    token,
     name: u.name,
     face: u.face,
-    Type: way,
-    Origin: ORIGIN_APP,
     vip: Number(u.vip_expire) > nowS() ? { expire: chinaDate(Number(u.vip_expire)) } : '',
-    attest: u.attest ?? '',
+    attest: Number(u.state) === 1 ? (u.attest ?? '') : '',
   }
+}
+
+/** The user information record a login answers with, for a fresh token. */
+export async function loginInfo(db: Db, userId: number, token: string, way: number): Promise<LoginInfo> {
+  const u = await userFacts(db, userId)
+  return { ...u, token, Type: way, Origin: ORIGIN_APP }
 }
 
 /** Logs the user in: a new token, remembered with the way it was issued. */

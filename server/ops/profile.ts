@@ -12,9 +12,11 @@ import {
   FACE_DATA_URL,
   FACE_MAX_BYTES,
   getProfile,
+  getUserFacts,
   setProfile,
   type ProfileRecord,
 } from '../../protocol/contracts/account'
+import { userFacts } from '../accounts/users'
 import type { Db } from '../db'
 import type { OpContext, Registry } from './registry'
 
@@ -92,6 +94,10 @@ export async function profileOf(db: Db, userId: number): Promise<ProfileRecord> 
 
 export function register(r: Registry) {
   r.op(getProfile, async ({ db, user }) => ({ code: 200, msg: 'ok', data: { info: await profileOf(db, user.id) } }), {
+    user: true,
+  })
+
+  r.op(getUserFacts, async ({ db, user }) => ({ code: 200, msg: 'ok', data: { info: await userFacts(db, user.id) } }), {
     user: true,
   })
 

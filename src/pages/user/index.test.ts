@@ -159,6 +159,60 @@ describe('Me screen: logged in', () => {
     expect(w.find('.me__face').attributes('src')).toBe('http://res.test/u/7b.png')
   })
 
+  describe('shown again, the user as the service has it now', () => {
+    const FACTS = { id: 7, name: '小禾', face: '/u/7.png', vip: '', attest: '' }
+    const showAgain = async () => {
+      n.switchTab('/pages/index/index')
+      n.switchTab('/pages/user/index')
+      await flushPromises()
+    }
+    const answer = (r: () => unknown) => (svc.on['/user/getInfo'] = (f) => (f.event === 'user' ? r() : null) as never)
+
+    it('a certification passed elsewhere reads "已认证" without a new login, and stays in the record', async () => {
+      await openMe(LOGGED_IN)
+      expect(byText('未认证')).toBeTruthy()
+      answer(() => ({
+        code: 200,
+        msg: 'ok',
+        data: { info: { ...FACTS, attest: '认证设计师', vip: { expire: '2027-05-01' } } },
+      }))
+      await showAgain()
+      expect(w.find('.me__attest').text()).toBe('已认证')
+      expect(w.text()).toContain('会员到期：2027-05-01')
+      expect(stored().uuid.Info).toMatchObject({ id: 7, token: 'tok-7', Type: 2, attest: '认证设计师' })
+      // One question for each showing: the first one and this one.
+      expect(svc.to('/user/getInfo').map((c) => c.fields)).toEqual([{ event: 'user' }, { event: 'user' }])
+    })
+
+    it('a title the service no longer gives goes', async () => {
+      await openMe({ ...LOGGED_IN, Info: { ...INFO, attest: '金牌设计师' } })
+      answer(() => ({ code: 200, msg: 'ok', data: { info: FACTS } }))
+      await showAgain()
+      expect(byText('未认证')).toBeTruthy()
+    })
+
+    it.each<[string, () => unknown]>([
+      ['a lapsed login (202)', () => ({ code: 202, msg: '请先登录' })],
+      ['an answer about another user', () => ({ code: 200, msg: 'ok', data: { info: { ...FACTS, id: 8 } } })],
+      ['an answer without the record', () => ({ code: 200, msg: 'ok' })],
+      ['no connection', () => Promise.reject(new Error('offline'))],
+    ])('%s keeps the user as the record has it, with no message', async (_, r) => {
+      await openMe({ ...LOGGED_IN, Info: { ...INFO, attest: '认证设计师' } })
+      answer(r)
+      await showAgain()
+      expect(w.find('.me__attest').text()).toBe('已认证')
+      expect(w.find('.me__name').text()).toBe('HI，小禾')
+      expect(p.log.toasts).toEqual([])
+      expect(n.currentTab.value?.path).toBe('/pages/user/index')
+    })
+
+    it('a guest asks nothing', async () => {
+      await openMe()
+      await showAgain()
+      expect(svc.to('/user/getInfo')).toEqual([])
+    })
+  })
+
   it('a certified designer reads "已认证"; a user without a face gets the packaged avatar', async () => {
     await openMe({ ...LOGGED_IN, Info: { ...INFO, attest: '认证设计师', face: '' } })
     expect(w.find('.me__attest').text()).toBe('已认证')
