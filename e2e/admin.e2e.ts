@@ -84,6 +84,7 @@ describe('operator console and app', () => {
   it('a withdrawal paid in the console reads paid in the designer’s record', async () => {
     await console_.goto(baseUrl() + '/admin/withdrawals?state=3&kind=profit')
     const row = console_.locator('tbody tr').first()
+    await row.getByLabel('转账单号').fill('2027010300001234')
     console_.once('dialog', (d) => void d.accept())
     await row.getByRole('button', { name: '确认打款' }).click()
     expect(await flash()).toBe('已打款')

@@ -93,6 +93,16 @@ async function waitingWithdrawal(amount = 5000) {
   return { id: w.id, userId: u.id }
 }
 
+const payeeOf = (id: number) =>
+  s.app.db.selectFrom('withdrawal_payees').selectAll().where('withdrawal_id', '=', id).executeTakeFirstOrThrow()
+
+/** The table row of a record on a queue page. */
+const rowOf = (page: string, id: number) =>
+  page.split('<tr>').find((r) => r.includes(`/admin/withdrawals/${id}/pay`)) ?? ''
+
+/** What the page showed of the payee, as its pay form sends it. */
+const seenOn = (page: string, id: number) => /name="seen" value="([^"]+)"/.exec(rowOf(page, id))?.[1] ?? ''
+
 const withdrawalOf = (id: number) =>
   s.app.db
     .selectFrom('withdrawals')
@@ -104,10 +114,15 @@ describe('withdrawals', () => {
   it('pays from the page: the record reads paid, the balance stays spent, the designer is told', async () => {
     const w = await waitingWithdrawal()
     const left = await balance(s.app.db, w.userId, 'invite')
-    expect((await finance.get('/admin/withdrawals')).body).toContain(`/admin/withdrawals/${w.id}/pay`)
-    await finance.post(`/admin/withdrawals/${w.id}/pay`)
+    const page = (await finance.get('/admin/withdrawals')).body
+    expect(page).toContain(`/admin/withdrawals/${w.id}/pay`)
+    await finance.post(`/admin/withdrawals/${w.id}/pay`, { ref: '2027010312345678', seen: seenOn(page, w.id) })
     expect(flashOf((await finance.get('/admin/withdrawals')).body)).toEqual(['ok', '已打款'])
     expect(await withdrawalOf(w.id)).toMatchObject({ state: 1, reason: '' })
+    expect(await payeeOf(w.id)).toMatchObject({ payout_ref: '2027010312345678', paid_at: expect.any(Number) })
+    const [entry] = await auditOf(`withdrawal:${w.id}`)
+    expect(JSON.parse(entry.before)).toMatchObject({ state: 3, amount: 5000, fee: 0 })
+    expect(JSON.parse(entry.after)).toMatchObject({ state: 1, paid: 5000, ref: '2027010312345678' })
     expect(await balance(s.app.db, w.userId, 'invite')).toBe(left)
     const [m] = await s.app.db
       .selectFrom('messages')
@@ -142,6 +157,44 @@ describe('withdrawals', () => {
     expect((await withdrawalOf(w.id)).state).toBe(won === 'paid' ? 1 : 2)
     expect(await balance(s.app.db, w.userId, 'invite')).toBe(left + (won === 'refused' ? 2000 : 0))
     expect(await auditOf(`withdrawal:${w.id}`)).toHaveLength(1)
+  })
+
+  it('pays the payee as filed: a payee changed since is warned of, and a page drawn before the change is stale', async () => {
+    const w = await waitingWithdrawal(4000)
+    const filed = await payeeOf(w.id)
+    const before = (await finance.get('/admin/withdrawals')).body
+    expect(rowOf(before, w.id)).not.toContain('已变更')
+    await s.app.db
+      .updateTable('real_names')
+      .set({ pay: 2, pname: '招商银行', puser: '6225880011112222', updated_at: 1_900_000_000 })
+      .where('user_id', '=', w.userId)
+      .execute()
+    // The old page's confirmation is refused, and nothing is paid.
+    await finance.post(`/admin/withdrawals/${w.id}/pay`, { ref: 'T1', seen: seenOn(before, w.id) })
+    expect(flashOf((await finance.get('/admin/withdrawals')).body)?.[1]).toMatch(/收款或实名信息刚刚变更/)
+    expect((await withdrawalOf(w.id)).state).toBe(3)
+    // The new page warns, in the row and in the confirmation, and shows the payee as filed.
+    const after = (await finance.get('/admin/withdrawals')).body
+    const row = rowOf(after, w.id)
+    expect(row).toContain('申请后用户的收款或实名信息已变更')
+    expect(row).toMatch(/data-confirm="注意：申请后用户的收款或实名信息已变更/)
+    expect(row).toContain(`${filed.name} 的支付宝`)
+    await finance.post(`/admin/withdrawals/${w.id}/pay`, { ref: 'T2', seen: seenOn(after, w.id) })
+    expect((await withdrawalOf(w.id)).state).toBe(1)
+    expect(await payeeOf(w.id)).toMatchObject({ pay: filed.pay, account: filed.account, payout_ref: 'T2' })
+    const [entry] = await auditOf(`withdrawal:${w.id}`)
+    expect(JSON.parse(entry.after).payee.way).toBe('支付宝')
+  })
+
+  it('warns when the real name is not passed, and asks for the transfer number', async () => {
+    const w = await waitingWithdrawal(1000)
+    await s.app.db.updateTable('real_names').set({ state: 2 }).where('user_id', '=', w.userId).execute()
+    const page = (await finance.get('/admin/withdrawals')).body
+    expect(rowOf(page, w.id)).toContain('用户实名未通过')
+    await finance.post(`/admin/withdrawals/${w.id}/pay`, { ref: '  ', seen: seenOn(page, w.id) })
+    expect(flashOf((await finance.get('/admin/withdrawals')).body)).toEqual(['bad', '请填写转账单号'])
+    expect((await withdrawalOf(w.id)).state).toBe(3)
+    await s.app.db.updateTable('real_names').set({ state: 1 }).where('user_id', '=', w.userId).execute()
   })
 
   it('a reviewer cannot open or decide withdrawals', async () => {

@@ -5,6 +5,7 @@ import type { AdminTables } from './tables/admin'
 import type { BuyingTables } from './tables/buying'
 import type { CatalogueTables } from './tables/catalogue'
 import type { CatalogueStampTables } from './tables/catalogueStamp'
+import type { ConsoleTables } from './tables/console'
 import type { EnvelopesTables } from './tables/envelopes'
 import type { FoundationTables } from './tables/foundation'
 import type { WorksTables } from './tables/works'
@@ -28,7 +29,8 @@ export interface Database
     LoginsTables,
     VisitorsTables,
     EnvelopesTables,
-    AdminTables {}
+    AdminTables,
+    ConsoleTables {}
 
 /** The service's database handle: Kysely over SQLite or PostgreSQL. */
 export type Db = Kysely<Database>

@@ -7,6 +7,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { LedgerKind } from '../db/tables/designer'
+import { copyPayee, recordPayout } from './payee'
 
 export type { LedgerKind }
 
@@ -91,13 +92,15 @@ export async function withdraw(db: Db, userId: number, kind: LedgerKind, amount:
       .values({ user_id: userId, kind, amount, fee, created_at: now() })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await copyPayee(trx, row.id, userId)
     return { ok: true, id: row.id } as const
   })
 }
 
 /**
- * The review's outcome of a waiting withdrawal: paid, or refused with its reason
- * and its amount back in the account. A withdrawal is settled once.
+ * The review's outcome of a waiting withdrawal: paid (with the transfer's number),
+ * or refused with its reason and its amount back in the account. A withdrawal is
+ * settled once.
  */
 export async function settleWithdrawal(
   db: Db,
@@ -105,6 +108,7 @@ export async function settleWithdrawal(
   outcome: 'paid' | 'refused',
   reason = '',
   at = now(),
+  payoutRef = '',
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -115,6 +119,7 @@ export async function settleWithdrawal(
       .returning(['user_id', 'kind', 'amount'])
       .executeTakeFirst()
     if (!row) return false
+    if (outcome === 'paid') await recordPayout(trx, id, payoutRef, at)
     if (outcome === 'refused') {
       await trx
         .updateTable('ledger_accounts')

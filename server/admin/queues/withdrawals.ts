@@ -1,24 +1,19 @@
 // Withdrawals waiting for review: pay, or refuse with the reason the designer's
 // record shows. The ledger's own settlement moves the state (once: a withdrawal
 // not waiting any more is left alone) and, on a refusal, gives the amount back
-// in the same transaction.
+// in the same transaction. The money goes to the payee copied when the withdrawal
+// was filed; when the user's payee or real name changed since, or the real name
+// is not passed, the row and the confirmation say so, and a payment confirmed on
+// a page older than such a change is refused. Paying records the transfer's number.
+import { createHash } from 'node:crypto'
 import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { mask } from '../../ledger/identity'
 import { settleWithdrawal, type LedgerKind } from '../../ledger'
-import { done, TAKEN, type Outcome } from '../audit'
-import { filters, html, pager, timeText, yuanText } from '../html'
+import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
+import { action, filters, html, pager, reasonAction, timeText, yuanText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
-import {
-  auditDecision,
-  decisionActions,
-  decisionForms,
-  filterValue,
-  listTable,
-  searchForm,
-  stateCell,
-  userCell,
-} from '../queueParts'
+import { decisionActions, filterValue, listTable, searchForm, stateCell, userCell } from '../queueParts'
 import type { Operator } from '../session'
 
 export const KIND_TEXT: Record<LedgerKind, string> = {
@@ -29,44 +24,111 @@ export const KIND_TEXT: Record<LedgerKind, string> = {
 }
 const STATE_TEXT: Record<number, string> = { 1: '已打款', 2: '已驳回', 3: '待审核' }
 
+/** The user's payee as it is now, as the withdrawal rows read it. */
+interface PayeeNow {
+  name: string | null
+  pay: number | null
+  pname: string | null
+  puser: string | null
+  rstate: number | null
+  rupdated: number | null
+}
+
+/** What an operator saw of the user's payee: a change after the page was drawn makes its confirmation stale. */
+export const payeeSeen = (n: PayeeNow) =>
+  createHash('sha256')
+    .update(JSON.stringify([n.name, n.pay, n.pname, n.puser, n.rstate, n.rupdated]))
+    .digest('hex')
+    .slice(0, 16)
+
+async function payeeNow(db: Db, userId: number): Promise<PayeeNow> {
+  const n = await db
+    .selectFrom('real_names')
+    .select(['name', 'pay', 'pname', 'puser', 'state as rstate', 'updated_at as rupdated'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return n ?? { name: null, pay: null, pname: null, puser: null, rstate: null, rupdated: null }
+}
+
+type Filed = {
+  name: string | null
+  fpay: number | null
+  bank: string | null
+  account: string | null
+  fupdated: number | null
+}
+
+/** Why paying this withdrawal needs a second look, or nothing. */
+export function payeeWarnings(filed: Filed, now: PayeeNow): string[] {
+  const out: string[] = []
+  if (filed.fpay === null) out.push('申请时未记录收款信息')
+  else if (
+    now.name !== filed.name ||
+    now.pay !== filed.fpay ||
+    now.pname !== filed.bank ||
+    now.puser !== filed.account ||
+    Number(now.rupdated) !== Number(filed.fupdated)
+  )
+    out.push('申请后用户的收款或实名信息已变更，请按申请时的收款信息打款')
+  if (now.rstate !== 1) out.push(now.rstate === null ? '用户未实名' : '用户实名未通过')
+  return out
+}
+
+const wayText = (pay: number | null, bank: string | null) => (pay === 2 ? `银行卡 ${bank ?? ''}` : '支付宝')
+
+/**
+ * Settles a waiting withdrawal. Paid: `text` is the transfer's number; with `seen`
+ * (what the page showed of the payee) a payee changed since is refused. Refused:
+ * `text` is the reason the user reads.
+ */
 export async function decideWithdrawal(
   db: Db,
   op: Operator,
   id: number,
   outcome: 'paid' | 'refused',
-  reason = '',
+  text = '',
+  seen?: string,
 ): Promise<Outcome> {
   const before = await db
-    .selectFrom('withdrawals')
-    .select(['user_id', 'amount', 'fee', 'state', 'reason'])
-    .where('id', '=', id)
+    .selectFrom('withdrawals as w')
+    .leftJoin('withdrawal_payees as p', 'p.withdrawal_id', 'w.id')
+    .select(['w.user_id', 'w.amount', 'w.fee', 'w.state', 'w.reason', 'p.name', 'p.pay', 'p.bank', 'p.account'])
+    .where('w.id', '=', id)
     .executeTakeFirst()
   if (!before || before.state !== 3) return TAKEN
+  if (outcome === 'paid' && seen !== undefined && seen !== payeeSeen(await payeeNow(db, before.user_id))) {
+    return refused('该用户的收款或实名信息刚刚变更，请刷新后核对再打款')
+  }
   const at = Math.floor(Date.now() / 1000)
-  if (!(await settleWithdrawal(db, id, outcome, reason, at))) return TAKEN
-  await auditDecision(
+  const paid = outcome === 'paid'
+  if (!(await settleWithdrawal(db, id, outcome, paid ? '' : text, at, paid ? text : ''))) return TAKEN
+  const payee =
+    before.pay === null
+      ? null
+      : { name: before.name, way: wayText(before.pay, before.bank), account: mask(before.account ?? '', 3, 4) }
+  await audit(
     db,
     op,
     {
       area: 'withdrawals',
-      action: outcome === 'paid' ? 'pay' : 'refuse',
+      action: paid ? 'pay' : 'refuse',
       record: `withdrawal:${id}`,
-      reasonBefore: before.reason,
+      before: { state: 3, reason: before.reason, amount: before.amount, fee: before.fee },
+      after: paid
+        ? { state: 1, amount: before.amount, fee: before.fee, paid: before.amount - before.fee, payee, ref: text }
+        : { state: 2, reason: text, amount: before.amount, returned: before.amount },
     },
-    outcome === 'paid',
-    reason,
     at,
   )
-  const money = yuanText(before.amount - (outcome === 'paid' ? before.fee : 0))
+  const money = yuanText(before.amount - (paid ? before.fee : 0))
   await sendMessage(db, before.user_id, {
     type: 2,
-    title: outcome === 'paid' ? '提现已到账' : '提现未通过',
-    text:
-      outcome === 'paid'
-        ? `您申请的提现已打款，到账 ${money} 元。`
-        : `您申请的 ${money} 元提现未通过，金额已退回账户。原因：${reason}`,
+    title: paid ? '提现已到账' : '提现未通过',
+    text: paid
+      ? `您申请的提现已打款，到账 ${money} 元（转账单号 ${text}）。`
+      : `您申请的 ${money} 元提现未通过，金额已退回账户。原因：${text}`,
   })
-  return done(outcome === 'paid' ? '已打款' : '已驳回，金额已退回用户账户')
+  return done(paid ? '已打款' : '已驳回，金额已退回用户账户')
 }
 
 const STATE_FILTER: [string, string][] = [
@@ -75,12 +137,37 @@ const STATE_FILTER: [string, string][] = [
   ['2', '已驳回'],
   ['all', '全部'],
 ]
-/** 确认打款, with the amount actually paid in its confirmation. */
-const payForm = (w: { amount: number; fee: number }) => ({
-  name: 'pay',
-  label: '确认打款',
-  confirm: `确认已向该用户打款 ${yuanText(w.amount - w.fee)} 元？`,
-})
+/** 确认打款: the transfer's number, what the page showed of the payee, and the amount and payee in the confirmation. */
+function payForm(
+  op: Operator,
+  w: {
+    id: number
+    amount: number
+    fee: number
+    name: string | null
+    fpay: number | null
+    bank: string | null
+    account: string | null
+  },
+  now: PayeeNow,
+  warnings: string[],
+) {
+  const to = w.fpay === null ? '' : `${w.name} 的${wayText(w.fpay, w.bank)} ${mask(w.account ?? '', 3, 4)}`
+  const confirm = [
+    ...warnings.map((t) => `注意：${t}。`),
+    `确认已向${to ? ` ${to} ` : '该用户'}打款 ${yuanText(w.amount - w.fee)} 元？`,
+  ].join('\n')
+  return action(op, `/admin/withdrawals/${w.id}/pay`, '确认打款', {
+    confirm,
+    fields: html`<input type="hidden" name="seen" value="${payeeSeen(now)}" /><input
+        name="ref"
+        required
+        maxlength="64"
+        placeholder="转账单号"
+        aria-label="转账单号"
+      />`,
+  })
+}
 const KIND_FILTER: [string, string][] = [['', '全部来源'], ...(Object.entries(KIND_TEXT) as [string, string][])]
 
 export const withdrawalsQueue: Queue = {
@@ -94,6 +181,7 @@ export const withdrawalsQueue: Queue = {
       .selectFrom('withdrawals as w')
       .innerJoin('users as u', 'u.id', 'w.user_id')
       .leftJoin('real_names as n', 'n.user_id', 'w.user_id')
+      .leftJoin('withdrawal_payees as p', 'p.withdrawal_id', 'w.id')
     if (state !== 'all') base = base.where('w.state', '=', Number(state))
     if (kind) base = base.where('w.kind', '=', kind)
     const uid = idOf(query.user)
@@ -121,24 +209,47 @@ export const withdrawalsQueue: Queue = {
         'n.pname',
         'n.puser',
         'n.state as rstate',
+        'n.updated_at as rupdated',
+        'p.name',
+        'p.pay as fpay',
+        'p.bank',
+        'p.account',
+        'p.real_updated_at as fupdated',
+        'p.payout_ref',
+        'p.paid_at',
       ])
       .orderBy('w.id', state === '3' ? 'asc' : 'desc')
       .limit(PAGE_SIZE)
       .offset((page - 1) * PAGE_SIZE)
       .execute()
     const list = listTable(
-      ['编号', '用户', '收款', '来源', '金额（元）', '申请时间', '状态', '操作'],
+      ['编号', '用户', '收款（申请时）', '来源', '金额（元）', '申请时间', '状态', '操作'],
       rows,
-      (w) =>
-        html`<tr>
+      (w) => {
+        const now: PayeeNow = {
+          name: w.real,
+          pay: w.pay,
+          pname: w.pname,
+          puser: w.puser,
+          rstate: w.rstate,
+          rupdated: w.rupdated,
+        }
+        const warnings = w.state === 3 ? payeeWarnings(w, now) : []
+        return html`<tr>
           <td>${w.id}</td>
           ${userCell(w.uname, w.user_id)}
           <td>
             ${
-              w.real
-                ? html`${w.real}${w.rstate === 1 ? '' : html` <span class="state s2">实名未通过</span>`}
-                    <div class="sub">${w.pay === 2 ? `银行卡 ${w.pname}` : '支付宝'} ${mask(w.puser ?? '', 3, 4)}</div>`
-                : html`<span class="state s2">未实名</span>`
+              w.fpay !== null
+                ? html`${w.name}
+                    <div class="sub">${wayText(w.fpay, w.bank)} ${mask(w.account ?? '', 3, 4)}</div>`
+                : html`<span class="state s2">未记录</span>`
+            }
+            ${warnings.map((t) => html`<div class="warn" role="note">${t}</div>`)}
+            ${
+              warnings.length && w.real
+                ? html`<div class="sub">现为 ${w.real} · ${wayText(w.pay, w.pname)} ${mask(w.puser ?? '', 3, 4)}</div>`
+                : ''
             }
           </td>
           <td>${KIND_TEXT[w.kind] ?? w.kind}</td>
@@ -151,9 +262,16 @@ export const withdrawalsQueue: Queue = {
           </td>
           ${stateCell(w.state, STATE_TEXT, w.reason)}
           <td class="ops">
-            ${w.state === 3 ? decisionForms(op, `/admin/withdrawals/${w.id}`, '驳回原因（用户可见）', payForm(w)) : ''}
+            ${
+              w.state === 3
+                ? html`${payForm(op, w, now, warnings)}${reasonAction(op, `/admin/withdrawals/${w.id}/refuse`, '驳回', '驳回原因（用户可见）')}`
+                : w.payout_ref
+                  ? html`<div class="sub">转账单号 ${w.payout_ref}<br />打款 ${timeText(w.paid_at)}</div>`
+                  : ''
+            }
           </td>
-        </tr>`,
+        </tr>`
+      },
       state === '3' ? '暂无待审核的提现' : '没有符合条件的提现',
     )
     const search = searchForm(
@@ -166,9 +284,16 @@ export const withdrawalsQueue: Queue = {
       <p class="sub">当前筛选共 ${yuanText(Number(total))} 元</p>
       ${list}${pager('/admin/withdrawals', q, page, PAGE_SIZE, Number(n))}`
   },
-  actions: decisionActions(
-    '提现记录不存在',
-    ({ db, op }, wid, pay, reason) => decideWithdrawal(db, op, wid, pay ? 'paid' : 'refused', reason),
-    'pay',
-  ),
+  actions: {
+    ...decisionActions('提现记录不存在', ({ db, op }, wid, _pay, reason) =>
+      decideWithdrawal(db, op, wid, 'refused', reason),
+    ),
+    async pay({ db, op, id, body }) {
+      const wid = idOf(id)
+      if (!wid) return refused('提现记录不存在')
+      const ref = reasonOf(body.ref, '转账单号', 64)
+      if (typeof ref !== 'string') return ref
+      return decideWithdrawal(db, op, wid, 'paid', ref, body.seen ?? '')
+    },
+  },
 }

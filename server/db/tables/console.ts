@@ -1,0 +1,23 @@
+import type { Generated } from 'kysely'
+
+// What the operator console keeps beside the records it decides on.
+
+/** The payee of a withdrawal as it stood when the withdrawal was filed, and its payout. */
+export interface WithdrawalPayeesTable {
+  withdrawal_id: number
+  /** Real name, way (1 Alipay, 2 bank card), bank and account, copied at filing. */
+  name: string
+  pay: number
+  bank: string
+  account: string
+  /** The real name's state and last change at filing, to tell a later change. */
+  real_state: number
+  real_updated_at: number
+  /** The transfer's number the operator typed on paying, and when. */
+  payout_ref: Generated<string>
+  paid_at: Generated<number>
+}
+
+export interface ConsoleTables {
+  withdrawal_payees: WithdrawalPayeesTable
+}
