@@ -14,6 +14,8 @@ export interface TemplateDetail {
     /** The list price in yuan, only when it is above the price. */
     original?: number
     tips?: { txt: string }
+    /** 1 when the template is for members only (free for them); the detail shows the VIP tag. */
+    member?: 1
     click: number
     copyright: { id: number; name: string; feah: string } | null
     txt: string

@@ -3,6 +3,7 @@
 
 import type { TemplateItem } from '../../protocol/contracts/catalogue'
 import type { Db } from '../db'
+import { cardPrice } from '../payments/templateUse'
 
 export type { TemplateItem }
 
@@ -95,9 +96,9 @@ export interface ItemRow {
 }
 
 /**
- * The card record. A free template with a note answers the price as the text
- * "0" (the card then shows a free badge with the note); a free template without
- * a note answers the number 0 (no badge, no price line).
+ * The card record. An unpriced template answers the price as the text "0": with a
+ * note the card shows a free badge with the note; without one it is for members
+ * only, and the card shows the "VIP免费" badge (and no price line).
  */
 export function toItem(r: ItemRow): TemplateItem {
   const item: TemplateItem = {
@@ -106,7 +107,7 @@ export function toItem(r: ItemRow): TemplateItem {
     name: r.name,
     pic: r.cover,
     class: { class: r.card, txt: r.card === 'ad' ? '推广' : r.label },
-    price: r.price > 0 ? r.price : r.tips ? '0' : 0,
+    price: cardPrice(r),
   }
   if (r.tips) item.tips = { txt: r.tips }
   return item

@@ -10,7 +10,7 @@ import {
 import { formatChinaTime } from '../../protocol/chinaTime'
 import { nowS } from '../accounts/clock'
 import { isUniqueViolation } from '../accounts/unique'
-import { useTemplate } from '../payments/templateUse'
+import { cardPrice, membersOnly, useTemplate } from '../payments/templateUse'
 import type { Db } from '../db'
 import type { OutputOf } from '../../protocol/contracts/define'
 import type { UserRow } from '../db/users'
@@ -45,7 +45,7 @@ async function hot(db: Db, kind: number, except: number) {
     name: r.name,
     pic: r.cover,
     class: { class: r.card, txt: r.label },
-    price: r.price > 0 ? r.price : r.tips ? '0' : 0,
+    price: cardPrice(r),
     ...(r.tips ? { tips: { txt: r.tips } } : {}),
   }))
 }
@@ -101,6 +101,7 @@ export function register(r: Registry) {
           price: t.price,
           ...(original !== undefined ? { original } : {}),
           ...(t.tips ? { tips: { txt: t.tips } } : {}),
+          ...(membersOnly(t) ? { member: 1 as const } : {}),
           click: t.click,
           copyright:
             t.designer_id !== null

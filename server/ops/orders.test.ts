@@ -6,6 +6,7 @@ import type { UserRow } from '../db/users'
 import { createUser } from '../accounts/users'
 import { sandboxKey, signReceipt } from '../payments/signing'
 import { acceptNotice, sandboxPay } from '../payments/wxpay'
+import { toItem } from './catalogueItems'
 import { FEATURES } from '.'
 import { Registry, type OpContext, type OpResult } from './registry'
 
@@ -443,6 +444,34 @@ describe('createView', () => {
       .where('id', '=', carol.id)
       .execute()
     expect((await call('/scene/create', { scene: t.id }, carol)).code).toBe(member)
+  })
+})
+
+describe('a template without a price', () => {
+  // What the card reads ("0" with the note as its badge, or the "VIP免费" badge without
+  // one), what the detail shows (免费模板, or the VIP tag) and what 立即使用 answers agree.
+  it.each([
+    ['with a note of its own: free for all', true, undefined, 200],
+    ['without a note: for members only', false, 1, 305],
+  ] as const)('%s', async (_, noted, member, code) => {
+    const t = await h.db
+      .selectFrom('templates as t')
+      .innerJoin('template_kinds as k', 'k.id', 't.kind')
+      .select(['t.id', 't.code', 't.name', 't.cover', 't.card', 't.price', 't.tips', 'k.label'])
+      .where('t.price', '<=', 0)
+      .where('t.card', 'not in', ['', 'ad'])
+      .where('t.tips', noted ? 'is not' : 'is', null)
+      .orderBy('t.id')
+      .executeTakeFirstOrThrow()
+    const card = toItem(t)
+    expect([card.price, card.tips?.txt]).toEqual(['0', noted ? t.tips : undefined])
+    const detail = (await call('/web/getLayout', { type: 'detail', scene: t.id })).data as {
+      info: { price: number; member?: number }
+    }
+    expect(detail.info).toMatchObject({ price: 0 })
+    expect(detail.info.member).toBe(member)
+    const someone = await userRow(await createUser(h.db, '路人'))
+    expect((await call('/scene/create', { scene: t.id }, someone)).code).toBe(code)
   })
 })
 

@@ -8,6 +8,19 @@ import { makeWorkFromTemplate } from './works'
 
 export const VIP_FREE = 'VIP免费'
 
+/**
+ * A template without a price and without a note of its own is for members only
+ * (free for them): its cards show the "VIP免费" badge and its detail the VIP tag.
+ * One with a note ("免费") is free for all.
+ */
+export const membersOnly = (t: { price: number; tips: string | null }) => !(t.price > 0) && !t.tips
+
+/**
+ * The price a card reads: the price; the text "0" for an unpriced template (with its
+ * note the card shows a free badge with the note, without one the "VIP免费" badge).
+ */
+export const cardPrice = (t: { price: number }): number | '0' => (t.price > 0 ? t.price : '0')
+
 export type TemplateUse =
   | { made: true; work: { id: number; code: string }; bought: boolean }
   | { made: false; need: 'buy'; price: number }
@@ -20,11 +33,9 @@ export type TemplateUse =
 export async function useTemplate(db: Db, userId: number, templateId: number): Promise<TemplateUse | null> {
   const t = await templatePrice(db, templateId)
   if (!t) return null
-  // The cards mark an unpriced template without a badge of its own "VIP免费"
-  // and one with a badge ("免费") free for all; members also take priced
-  // templates marked "VIP免费" free, while discount marks stay paid.
+  // Members also take priced templates marked "VIP免费" free; discount marks stay paid.
   const unpriced = !(t.price > 0)
-  const vipOnly = unpriced && !t.tips
+  const vipOnly = membersOnly(t)
   const bought = await hasBought(db, userId, t.id)
   const free = (unpriced && !!t.tips) || bought || ((vipOnly || t.tips === VIP_FREE) && (await isMember(db, userId)))
   if (!free) return vipOnly ? { made: false, need: 'vip' } : { made: false, need: 'buy', price: t.price }
