@@ -37,8 +37,12 @@ const lastToast = (page: Page) => page.locator('.van-toast').last().innerText()
 async function approve(path: string, name: string, label: string) {
   await console_.goto(baseUrl() + path)
   const row = console_.locator('tbody tr', { hasText: name }).first()
+  // A pass that pays rewards asks for confirmation first.
+  const accept = (d: { accept(): Promise<void> }) => void d.accept()
+  console_.on('dialog', accept)
   await row.getByRole('button', { name: '通过' }).click()
   expect(await console_.locator('.flash').innerText()).toBe(label)
+  console_.off('dialog', accept)
 }
 
 describe('the designer road', () => {

@@ -6,7 +6,7 @@ import { startService, type TestService } from '../../tests/server/helpers'
 import type { Outcome } from './audit'
 import { balance, withdraw } from '../ledger'
 import { call, loggedIn } from '../../tests/server/helpers'
-import { decideCertification } from './queues/certifications'
+import { decideCertification, passConfirm, passRewards } from './queues/certifications'
 import { decideRealName } from './queues/realnames'
 import { decideReport } from './queues/reports'
 import { answerComplaint, ANSWER_TITLE } from './queues/complaints'
@@ -205,10 +205,37 @@ describe('withdrawals', () => {
   })
 })
 
-/** The user `vip`, whose certification waits for review. */
-async function waitingCertification() {
+/** Works of the user's own, made for a test. */
+async function worksOf(userId: number, n: number) {
+  const made: number[] = []
+  for (let i = 0; i < n; i++) {
+    const w = await s.app.db
+      .insertInto('works')
+      .values({
+        code: `t${Math.random().toString(36).slice(2, 10)}`,
+        user_id: userId,
+        kind: 10000,
+        name: `认证作品${i + 1}`,
+        created_at: 1,
+        updated_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await s.app.db.insertInto('work_meta').values({ work_id: w.id, origin: 'my', state: 1 }).execute()
+    made.push(w.id)
+  }
+  return made
+}
+
+/** The user `vip`, whose certification waits for review with three works of their own, or the works given. */
+async function waitingCertification(works?: number[]) {
   const u = await s.app.db.selectFrom('users').select('id').where('account', '=', 'vip').executeTakeFirstOrThrow()
-  await s.app.db.updateTable('certifications').set({ state: 3, reason: '' }).where('user_id', '=', u.id).execute()
+  const chosen = works ?? (await worksOf(u.id, 3))
+  await s.app.db
+    .updateTable('certifications')
+    .set({ state: 3, reason: '', works: JSON.stringify(chosen) })
+    .where('user_id', '=', u.id)
+    .execute()
   return u.id
 }
 
@@ -253,6 +280,59 @@ describe('certifications', () => {
     )
     expect((await certificationOf(uid)).state).toBe((a.ok ? x : y) ? 1 : 2)
     expect(await auditOf(`certification:${uid}`)).toHaveLength(before + 1)
+  })
+
+  it.each([
+    ['no works', async () => []],
+    ['two works', (uid: number) => worksOf(uid, 2)],
+    ['three works of which one is another user’s', async (uid: number) => [...(await worksOf(uid, 2)), 1]],
+    ['three works of which one was deleted', async (uid: number) => [...(await worksOf(uid, 2)), 999_999]],
+  ])('an application with %s cannot pass, from the page or at all', async (_n, works) => {
+    const vip = await s.app.db.selectFrom('users').select('id').where('account', '=', 'vip').executeTakeFirstOrThrow()
+    const uid = await waitingCertification(await works(vip.id))
+    const rewards = () => s.app.db.selectFrom('invite_rewards').select('id').where('user_id', '=', uid).execute()
+    const before = (await rewards()).length
+    const page = (await reviewer.get('/admin/certifications')).body
+    expect(page).not.toContain(`/admin/certifications/${uid}/pass`)
+    expect(page).toContain(`/admin/certifications/${uid}/refuse`)
+    expect(page).toMatch(/作品不足3个/)
+    await reviewer.post(`/admin/certifications/${uid}/pass`)
+    expect(flashOf((await reviewer.get('/admin/certifications')).body)).toEqual([
+      'bad',
+      '该申请的作品不足3个，不能通过',
+    ])
+    expect((await certificationOf(uid)).state).toBe(3)
+    expect((await rewards()).length).toBe(before)
+  })
+
+  it('shows the chosen works, the inviter and code, and the rewards a pass pays in its confirmation', async () => {
+    const db = s.app.db
+    const uid = await waitingCertification()
+    const hejian = await db
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('account', '=', 'hejian')
+      .executeTakeFirstOrThrow()
+    await db.deleteFrom('invite_rewards').where('user_id', '=', uid).where('source', '=', 'attest').execute()
+    await db.updateTable('invitations').set({ rewarded_at: 0, reward: 0 }).where('friend_id', '=', uid).execute()
+    const expected = await passRewards(db, uid)
+    expect(expected).toMatchObject({ own: 3000, inviter: { id: hejian.id } })
+    const page = (await reviewer.get('/admin/certifications')).body
+    const row = page.split('<tr>').find((r) => r.includes(`/admin/certifications/${uid}/pass`))!
+    expect(row).toContain('认证作品1 · 已通过')
+    expect(row).toContain(`邀请人 ${hejian.name}（用户 ${hejian.id}）· 邀请码`)
+    expect(row).toContain(
+      `data-confirm="通过后将发放：申请人认证奖励 30.00 元；邀请人 ${hejian.name}（用户 ${hejian.id}）邀请奖励 ${(expected.inviter!.amount / 100).toFixed(2)} 元。确认通过？"`,
+    )
+    await reviewer.post(`/admin/certifications/${uid}/pass`)
+    const [entry] = (await auditOf(`certification:${uid}`)).slice(-1)
+    expect(JSON.parse(entry.after)).toEqual({
+      state: 1,
+      reason: '',
+      rewards: { own: 3000, inviter: { user: hejian.id, amount: expected.inviter!.amount } },
+    })
+    // Paid once: a second pass of the same applicant names no rewards.
+    expect(passConfirm(await passRewards(db, uid))).toBe('通过后不再发放奖励（已发放过）。确认通过？')
   })
 
   it('an application not waiting is not decided', async () => {

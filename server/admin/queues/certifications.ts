@@ -1,15 +1,17 @@
 // Designer certifications waiting for review: pass (the programme pays the
 // certification rewards) or refuse with the text the app shows under "很遗憾，
 // 作品未通过". An application is claimed first by its review time, so two
-// operators deciding at once make one decision.
+// operators deciding at once make one decision. Only an application with three
+// works of the applicant's own can pass, and the pass asks for confirmation naming
+// the rewards it pays.
 import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
-import { approveCertification, refuseCertification } from '../../ledger/invite'
-import { done, TAKEN, type Outcome } from '../audit'
-import { filters, html, pager, picture, timeText } from '../html'
+import { approveCertification, ATTEST_REWARD, rankReward, refuseCertification } from '../../ledger/invite'
+import { done, refused, TAKEN, type Outcome } from '../audit'
+import { filters, html, pager, picture, reasonAction, timeText, yuanText } from '../html'
 import { PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
+import { audit } from '../audit'
 import {
-  auditDecision,
   CERTIFY_FILTER,
   decisionActions,
   decisionForms,
@@ -22,6 +24,8 @@ import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
 
 const STATE_TEXT: Record<number, string> = { 0: '未提交', 1: '已认证', 2: '未通过', 3: '待审核' }
+/** A chosen work's own review state, under its preview. */
+const WORK_STATE: Record<number, string> = { 0: '未提交', 1: '已通过', 2: '未通过', 3: '审核中', 4: '已下架' }
 
 const ids = (json: string): number[] => {
   try {
@@ -30,6 +34,68 @@ const ids = (json: string): number[] => {
   } catch {
     return []
   }
+}
+
+/** Works an application needs to pass, as the app asks for them ("至少选择三个作品"). */
+export const MIN_WORKS = 3
+const SHORT_OF_WORKS = `该申请的作品不足${MIN_WORKS}个，不能通过`
+
+/** How many of the works an application names are the applicant's own and still there. */
+async function ownWorkCount(db: Db, userId: number): Promise<number> {
+  const c = await db.selectFrom('certifications').select('works').where('user_id', '=', userId).executeTakeFirst()
+  const chosen = ids(c?.works ?? '[]')
+  if (!chosen.length) return 0
+  const r = await db
+    .selectFrom('works')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('id', 'in', chosen)
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+export interface PassRewards {
+  /** The applicant's own certification reward, when not paid before. */
+  own: number
+  /** The inviter's reward for this friend, when the applicant was invited and it is not paid yet. */
+  inviter: { id: number; name: string; code: string; amount: number } | null
+}
+
+/** What passing this application would pay, as the programme pays it. */
+export async function passRewards(db: Db, userId: number): Promise<PassRewards> {
+  const paid = await db
+    .selectFrom('invite_rewards')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('source', '=', 'attest')
+    .executeTakeFirst()
+  const inv = await db
+    .selectFrom('invitations as i')
+    .innerJoin('users as u', 'u.id', 'i.inviter_id')
+    .leftJoin('invite_codes as k', 'k.user_id', 'i.inviter_id')
+    .select(['i.inviter_id', 'i.rewarded_at', 'u.name', 'k.code'])
+    .where('i.friend_id', '=', userId)
+    .executeTakeFirst()
+  let inviter: PassRewards['inviter'] = null
+  if (inv && Number(inv.rewarded_at) === 0) {
+    const { n } = await db
+      .selectFrom('invitations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('inviter_id', '=', inv.inviter_id)
+      .where('rewarded_at', '>', 0)
+      .executeTakeFirstOrThrow()
+    inviter = { id: inv.inviter_id, name: inv.name, code: inv.code ?? '', amount: rankReward(Number(n) + 1) }
+  }
+  return { own: paid ? 0 : ATTEST_REWARD, inviter }
+}
+
+/** The confirmation of a pass: the rewards it pays, by whom they are received. */
+export function passConfirm(r: PassRewards): string {
+  const lines = [
+    r.own ? `申请人认证奖励 ${yuanText(r.own)} 元` : '',
+    r.inviter ? `邀请人 ${r.inviter.name}（用户 ${r.inviter.id}）邀请奖励 ${yuanText(r.inviter.amount)} 元` : '',
+  ].filter(Boolean)
+  return `${lines.length ? `通过后将发放：${lines.join('；')}。` : '通过后不再发放奖励（已发放过）。'}确认通过？`
 }
 
 /**
@@ -54,6 +120,23 @@ async function claim(db: Db, userId: number) {
   return Number(r.numUpdatedRows) === 1 ? { ...row, at } : null
 }
 
+/** The rewards this pass did pay (another approval may have taken the inviter's rank meanwhile). */
+async function paidRewards(db: Db, userId: number, expected: PassRewards) {
+  const rows = await db
+    .selectFrom('invite_rewards')
+    .select(['user_id', 'amount', 'source'])
+    .where((eb) =>
+      eb.or([eb.and([eb('user_id', '=', userId), eb('source', '=', 'attest')]), eb('source', '=', `friend:${userId}`)]),
+    )
+    .execute()
+  const own = expected.own ? (rows.find((r) => r.source === 'attest')?.amount ?? 0) : 0
+  const inviter = expected.inviter ? rows.find((r) => r.source === `friend:${userId}`) : undefined
+  return {
+    own,
+    inviter: inviter ? { user: inviter.user_id, amount: inviter.amount } : null,
+  }
+}
+
 export async function decideCertification(
   db: Db,
   op: Operator,
@@ -61,23 +144,25 @@ export async function decideCertification(
   pass: boolean,
   reason = '',
 ): Promise<Outcome> {
+  if (pass && (await ownWorkCount(db, userId)) < MIN_WORKS) return refused(SHORT_OF_WORKS)
+  const rewards = pass ? await passRewards(db, userId) : null
   const before = await claim(db, userId)
   if (!before) return TAKEN
   const ok = pass
     ? await approveCertification(db, userId, before.at)
     : await refuseCertification(db, userId, reason, before.at)
   if (!ok) return TAKEN
-  await auditDecision(
+  const paid = rewards ? await paidRewards(db, userId, rewards) : null
+  await audit(
     db,
     op,
     {
       area: 'certifications',
       action: pass ? 'pass' : 'refuse',
       record: `certification:${userId}`,
-      reasonBefore: before.reason,
+      before: { state: 3, reason: before.reason },
+      after: pass ? { state: 1, reason: '', rewards: paid } : { state: 2, reason },
     },
-    pass,
-    reason,
     before.at,
   )
   await sendMessage(db, userId, {
@@ -124,8 +209,29 @@ export const certificationsQueue: Queue = {
           .where('w.id', 'in', workIds)
           .execute()
       : []
+    const waiting = rows.filter((r) => r.state === 3)
+    const rewardsOf = new Map(
+      await Promise.all(waiting.map(async (r) => [r.user_id, await passRewards(db, r.user_id)] as const)),
+    )
+    const invites = rows.length
+      ? await db
+          .selectFrom('invitations as i')
+          .innerJoin('users as u', 'u.id', 'i.inviter_id')
+          .leftJoin('invite_codes as k', 'k.user_id', 'i.inviter_id')
+          .select(['i.friend_id', 'i.inviter_id', 'u.name', 'k.code'])
+          .where(
+            'i.friend_id',
+            'in',
+            rows.map((r) => r.user_id),
+          )
+          .execute()
+      : []
     const skills = await db.selectFrom('skills').select(['id', 'name']).execute()
     const skillName = new Map(skills.map((k) => [k.id, k.name]))
+    const invitedBy = (uid: number) => {
+      const i = invites.find((x) => x.friend_id === uid)
+      return i ? html`<div class="sub">邀请人 ${i.name}（用户 ${i.inviter_id}）· 邀请码 ${i.code ?? '-'}</div>` : ''
+    }
     const list = listTable(
       ['申请人', '简介与联系方式', '作品', '擅长', '状态', '操作'],
       rows,
@@ -141,11 +247,23 @@ export const certificationsQueue: Queue = {
               手机 ${r.phone || '-'} · 邮箱
               ${r.email || '-'}${r.qq ? ` · QQ ${r.qq}` : ''}${r.wechat ? ` · 微信 ${r.wechat}` : ''}
             </div>
+            ${invitedBy(r.user_id)}
           </td>
           <td>
             <div class="pics">
-              ${own.length ? own.map((w) => picture(resUrl(w.cover), `${w.name}（#${w.id}）`)) : html`<span class="nopic">未选作品</span>`}
+              ${
+                own.length
+                  ? own.map(
+                      (w) =>
+                        html`<figure>
+                          ${picture(resUrl(w.cover), `${w.name}（#${w.id}）`)}
+                          <figcaption>${w.name} · ${WORK_STATE[w.state] ?? w.state}</figcaption>
+                        </figure>`,
+                    )
+                  : html`<span class="nopic">未选作品</span>`
+              }
             </div>
+            ${own.length < MIN_WORKS ? html`<div class="warn" role="note">作品不足${MIN_WORKS}个（${own.length}个），不能通过</div>` : ''}
           </td>
           <td>
             ${
@@ -156,7 +274,15 @@ export const certificationsQueue: Queue = {
           </td>
           ${stateCell(r.state, STATE_TEXT, r.reason)}
           <td class="ops">
-            ${r.state === 3 ? decisionForms(op, `/admin/certifications/${r.user_id}`, '未通过原因（用户可见）') : ''}
+            ${
+              r.state === 3
+                ? own.length >= MIN_WORKS
+                  ? decisionForms(op, `/admin/certifications/${r.user_id}`, '未通过原因（用户可见）', {
+                      confirm: passConfirm(rewardsOf.get(r.user_id)!),
+                    })
+                  : reasonAction(op, `/admin/certifications/${r.user_id}/refuse`, '驳回', '未通过原因（用户可见）')
+                : ''
+            }
           </td>
         </tr>`
       },
