@@ -13,9 +13,9 @@ const rows = (type: number) => [
 ]
 const top: Handler = (f) => ({ code: 200, msg: 'ok', data: rows(Number(f.type)) })
 
-async function open(h: Handler = top, more: Record<string, Handler> = {}) {
+async function open(h: Handler = top, more: Record<string, Handler> = {}, ready = '.designer__row') {
   kit = catalogueKit({ [TOP]: h, ...more })
-  return kit.open('/pages/designer/index', '.designer__row')
+  return kit.open('/pages/designer/index', ready)
 }
 const types = () => kit!.svc.to(TOP).map((c) => c.fields.type)
 
@@ -70,8 +70,10 @@ describe('designer ranking', () => {
     await w.findAll('.designer__row')[1].trigger('click')
     expect(kit!.n.top!.url).toBe('/pages/design?id=4')
     kit!.unmountAll()
-    await open(() => ({ code: 403, msg: '榜单维护中' })).catch(() => undefined)
+    const refused = await open(() => ({ code: 403, msg: '榜单维护中' }), {}, '.designer__tab')
+    await flushPromises()
     expect(kit!.p.log.toasts.map((t) => t.title)).toEqual(['榜单维护中'])
+    expect(refused.findAll('.designer__row')).toHaveLength(0)
   })
 
   it('the programme buttons and the rule links', async () => {

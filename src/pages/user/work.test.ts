@@ -103,9 +103,12 @@ describe('My works', () => {
     // A reload from a panel (the new-template sheet) lists the works again.
     kit!.svc.on['/user/userDesigner'] = () => ({ code: 200, msg: '创建成功' })
     await w.find('.my-work__add').trigger('click')
-    await new Promise((r) => setTimeout(r, 120))
+    await vi.waitFor(() => expect(w.find('.add-scene__kind').exists()).toBe(true))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await w.find('.add-scene__kind').trigger('click')
-    await new Promise((r) => setTimeout(r, 850))
+    await flushPromises()
+    // The panel's answer is shown for a moment before it asks for the reload.
+    await vi.advanceTimersByTimeAsync(1500)
     await flushPromises()
     expect(w.find('.add-scene').exists()).toBe(false)
     expect(kit!.n.depth).toBe(depth)
