@@ -1,5 +1,5 @@
 import { answer, service } from './define'
-import { id, int, oneOf, page, raw } from './fields'
+import { BAD, field, id, int, oneOf, page, type Field } from './fields'
 
 // The template detail, favourites and reports, and making a work from a template.
 
@@ -36,12 +36,22 @@ export const sceneView = service({
   answer: answer<TemplateDetail>(),
 })
 
+/** A yes or no: true, 1 or "true"; false, 0 or "false". */
+const flag = (message: string): Field<boolean | string | number, boolean, false> =>
+  field(message, (x) =>
+    x === true || x === 1 || x === '1' || x === 'true'
+      ? true
+      : x === false || x === 0 || x === '0' || x === 'false'
+        ? false
+        : BAD,
+  )
+
 /** Adds (`store` true) or removes a favourite; the favourites screen calls it `sceneLike`. */
 export const likeSwitch = service({
   name: 'likeSwitch',
   alias: 'sceneLike',
   path: '/scene/like',
-  fields: { scene: id(NO_TEMPLATE), store: raw<boolean | string | number>() },
+  fields: { scene: id(NO_TEMPLATE), store: flag('参数有误') },
   answer: answer<null>(),
 })
 
@@ -53,8 +63,14 @@ export const reportPost = service({
   fields: {
     scene: id(NO_TEMPLATE),
     type: int('请选择举报原因', { min: 1, max: 6 }),
-    // Longer texts are cut by the handler, not refused.
-    content: raw<string>(),
+    // Trimmed; a longer text is cut, not refused.
+    content: field<string, string, true>('举报内容有误', (x) =>
+      x === undefined || x === null
+        ? ''
+        : typeof x === 'string'
+          ? [...x.trim()].slice(0, REPORT_TEXT_MAX).join('')
+          : BAD,
+    ),
   },
   answer: answer<null>(),
 })

@@ -5,7 +5,6 @@ import {
   likeSwitch,
   reportPost,
   sceneView,
-  REPORT_TEXT_MAX,
 } from '../../protocol/contracts/buying'
 import { formatChinaTime } from '../../protocol/chinaTime'
 import { nowS } from '../accounts/clock'
@@ -48,13 +47,6 @@ async function hot(db: Db, kind: number, except: number) {
     price: cardPrice(r),
     ...(r.tips ? { tips: { txt: r.tips } } : {}),
   }))
-}
-
-/** The value the app sends for `store`: true, 1 or "true" adds; false, 0 or "false" removes. */
-function storeFlag(v: unknown): boolean | null {
-  if (v === true || v === 1 || v === '1' || v === 'true') return true
-  if (v === false || v === 0 || v === '0' || v === 'false') return false
-  return null
 }
 
 export function register(r: Registry) {
@@ -119,8 +111,7 @@ export function register(r: Registry) {
   r.op(
     likeSwitch,
     async (ctx) => {
-      const store = storeFlag(ctx.fields.store)
-      if (store === null) return { code: 400, msg: '参数有误' }
+      const { store } = ctx.fields
       const t = await ctx.db.selectFrom('templates').select('id').where('id', '=', ctx.fields.scene).executeTakeFirst()
       if (!t) return notFound
       if (store) {
@@ -143,8 +134,7 @@ export function register(r: Registry) {
     const device = typeof ctx.identity.id === 'string' ? ctx.identity.id.slice(0, 64) : ''
     const reporter = ctx.user ? 'u:' + ctx.user.id : device ? 'd:' + device : ''
     if (!reporter) return { code: 400, msg: '举报失败，请稍后重试' }
-    const text =
-      typeof ctx.fields.content === 'string' ? [...ctx.fields.content.trim()].slice(0, REPORT_TEXT_MAX).join('') : ''
+    const text = ctx.fields.content
     try {
       await ctx.db
         .insertInto('reports')

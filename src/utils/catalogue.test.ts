@@ -43,8 +43,8 @@ describe('operation catalogue', () => {
       expect(other.length, name).toBe(before[kind === 'uploader' ? 0 : 1])
     }
     // Every call is its own request: nothing is cached or merged.
-    await request.sceneLike({ scene: 1 })
-    await request.sceneLike({ scene: 1 })
+    await request.sceneLike({ scene: 1, store: true })
+    await request.sceneLike({ scene: 1, store: true })
     expect(sent.filter((u) => u === API_BASE + OPERATIONS.sceneLike[0]).length).toBeGreaterThanOrEqual(3)
   })
 
