@@ -422,6 +422,8 @@ describe('audit log', () => {
     ['update', sql`UPDATE audit_log SET after = '{}'`],
     ['delete', sql`DELETE FROM audit_log`],
   ])('refuses an %s', async (_n, q) => {
+    // A row of its own, so the statement meets one whichever test ran before.
+    await reviewer.post(`/admin/works/${(await waitingWork()).id}/refuse`, { reason: '模糊' })
     await expect(q.execute(s.app.db)).rejects.toThrow(/append-only/)
   })
 })
