@@ -6,6 +6,12 @@ import type { Db } from '../db'
 
 export const NOT_YOURS = { code: 403, msg: '作品不存在或无权操作' } as const
 
+/** The longest work name, in characters. */
+const NAME_LONGEST = 40
+const COPY_SUFFIX = '-副本'
+/** The name of a copy, free or bought: the work's name, shortened to keep the suffix. */
+export const copyName = (name: string) => [...name].slice(0, NAME_LONGEST - COPY_SUFFIX.length).join('') + COPY_SUFFIX
+
 const ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789'
 
 /** A fresh public code for a work. */
@@ -100,7 +106,7 @@ export async function copyWork(db: Trx, userId: number, workId: number) {
       user_id: userId,
       template_id: w.template_id,
       kind: w.kind,
-      name: (w.name + '-副本').slice(0, 40),
+      name: copyName(w.name),
       cover: w.cover,
       content: w.content,
     },

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
+import { copyName } from '../ops/worksStore'
 
 // Works made by buying: a work from a template, and a copy of a work. The works
 // feature keeps the works tables; these are the rows a purchase writes into them
@@ -47,7 +48,7 @@ export async function copyWork(db: Db, userId: number, workId: number): Promise<
   const now = nowS()
   const r = await db
     .insertInto('works')
-    .values({ ...w, code: workCode(), name: w.name + '(副本)', user_id: userId, created_at: now, updated_at: now })
+    .values({ ...w, code: workCode(), name: copyName(w.name), user_id: userId, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   await db.insertInto('work_meta').values({ work_id: r.id, origin: 'copy' }).execute()
