@@ -23,7 +23,8 @@ let publisher: Console
 const opA: Operator = { id: 901, name: 'a', roles: ['reviewer', 'finance', 'publisher'], csrf: '', tokenHash: '' }
 const opB: Operator = { ...opA, id: 902, name: 'b' }
 
-const auditOf = (record: string) => s.app.db.selectFrom('audit_log').selectAll().where('record', '=', record).execute()
+const auditOf = (record: string) =>
+  s.app.db.selectFrom('audit_log').selectAll().where('record', '=', record).orderBy('id').execute()
 
 async function report(content = '盗用了我的照片') {
   const t = await s.app.db.selectFrom('templates').select('id').orderBy('id').executeTakeFirstOrThrow()
@@ -249,6 +250,8 @@ const certificationOf = (userId: number) =>
 describe('certifications', () => {
   it('refuses with the text the app shows, then passes a new application with its reward', async () => {
     const uid = await waitingCertification()
+    // The applicant's decisions of other tests come before.
+    const before = (await auditOf(`certification:${uid}`)).length
     expect((await reviewer.get('/admin/certifications')).body).toContain(`/admin/certifications/${uid}/refuse`)
     await reviewer.post(`/admin/certifications/${uid}/refuse`, { reason: '作品风格与平台不符' })
     const app = await call(s.app, '/design/getAttest', { event: 'get' }, await loggedIn(s.app, uid))
@@ -264,7 +267,8 @@ describe('certifications', () => {
       .where('source', '=', 'attest')
       .executeTakeFirst()
     expect(reward?.amount).toBeGreaterThan(0)
-    expect((await auditOf(`certification:${uid}`)).map((e) => e.action)).toEqual(['refuse', 'pass'])
+    const actions = (await auditOf(`certification:${uid}`)).map((e) => e.action)
+    expect(actions.slice(before)).toEqual(['refuse', 'pass'])
   })
 
   it.each([
@@ -540,6 +544,8 @@ describe('publishing', () => {
     [{ url: 'http://apps.example/x', version: '9.2.0' }, '应用商店页面应为 https 地址'],
     [{ notes: ' ', version: '9.3.0' }, '请填写更新说明（不超过2000字）'],
   ])('refuses a release with %o', async (over, msg) => {
+    // Over a published release (refused itself when another test published a later one).
+    await publisher.post('/admin/releases/new/publish', release({ version: '8.0.0' }))
     await publisher.post('/admin/releases/new/publish', release(over))
     expect(flashOf((await publisher.get('/admin/releases')).body)).toEqual(['bad', msg])
   })
