@@ -56,6 +56,7 @@ export const ACTION_NAMES: Record<string, string> = {
   answer: '回复',
   message: '发送消息',
   release: '发布版本',
+  revoke: '撤销',
 }
 
 /** Reads a text the operator typed: trimmed, required, at most `max` characters. */

@@ -3,13 +3,16 @@
 // 作品未通过". An application is claimed first by its review time, so two
 // operators deciding at once make one decision. Only an application with three
 // works of the applicant's own can pass, and the pass asks for confirmation naming
-// the rewards it pays.
+// the rewards it pays. A certification passed can be revoked with a reason: its
+// rewards are taken back (what was withdrawn already becomes a debt shown here),
+// and the designer and the inviter are told.
 import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { approveCertification, ATTEST_REWARD, rankReward, refuseCertification } from '../../ledger/invite'
-import { done, refused, TAKEN, type Outcome } from '../audit'
-import { filters, html, pager, picture, reasonAction, timeText, yuanText } from '../html'
-import { PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
+import { revokeCertification, type TakenBack } from '../../ledger/revoke'
+import { done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
+import { action, filters, html, pager, picture, reasonAction, timeText, yuanText } from '../html'
+import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
 import { audit } from '../audit'
 import {
   CERTIFY_FILTER,
@@ -173,6 +176,65 @@ export async function decideCertification(
   return done(pass ? '已通过认证' : '已驳回')
 }
 
+const backText = (b: TakenBack) =>
+  `${yuanText(b.taken)} 元${b.debt ? `（另有 ${yuanText(b.debt)} 元已提现，记为欠款）` : ''}`
+
+/** Revokes a passed certification with its reason: the rewards back, both sides told, audited. */
+export async function revokeCertificationOf(db: Db, op: Operator, userId: number, reason: string): Promise<Outcome> {
+  const before = await db
+    .selectFrom('certifications')
+    .select(['state', 'reason'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!before || before.state !== 1) return TAKEN
+  const at = Math.floor(Date.now() / 1000)
+  const back = await revokeCertification(db, userId, reason, at)
+  if (!back) return TAKEN
+  await audit(
+    db,
+    op,
+    {
+      area: 'certifications',
+      action: 'revoke',
+      record: `certification:${userId}`,
+      before: { state: 1, reason: before.reason },
+      after: { state: 2, reason, takenBack: back },
+    },
+    at,
+  )
+  const own = back.find((b) => b.source === 'attest')
+  await sendMessage(db, userId, {
+    type: 0,
+    title: '设计师认证已撤销',
+    text: `您的设计师认证已被撤销。原因：${reason}${own ? `。认证奖励已扣回 ${backText(own)}` : ''}`,
+  })
+  for (const b of back.filter((x) => x.source !== 'attest')) {
+    await sendMessage(db, b.user, {
+      type: 2,
+      title: '邀请奖励已扣回',
+      text: `您邀请的设计师（用户 ${userId}）的认证已撤销，邀请奖励已扣回 ${backText(b)}。`,
+    })
+  }
+  const debt = back.reduce((n, b) => n + b.debt, 0)
+  return done(
+    `已撤销认证，扣回奖励 ${yuanText(back.reduce((n, b) => n + b.taken, 0))} 元${debt ? `，欠款 ${yuanText(debt)} 元` : ''}`,
+  )
+}
+
+/** 撤销认证, with its reason and a confirmation of what it takes back. */
+const revokeForm = (op: Operator, userId: number) =>
+  action(op, `/admin/certifications/${userId}/revoke`, '撤销认证', {
+    danger: true,
+    confirm: '撤销后将扣回该认证发放的奖励（申请人的认证奖励和邀请人的邀请奖励），余额不足的部分记为欠款。确认撤销？',
+    fields: html`<input
+      name="reason"
+      required
+      maxlength="200"
+      placeholder="撤销原因（用户可见）"
+      aria-label="撤销原因（用户可见）"
+    />`,
+  })
+
 export const certificationsQueue: Queue = {
   name: 'certifications',
   async render({ db, op, query }) {
@@ -226,6 +288,19 @@ export const certificationsQueue: Queue = {
           )
           .execute()
       : []
+    const debtRows = rows.length
+      ? await db
+          .selectFrom('ledger_debts')
+          .select(['user_id', (eb) => eb.fn.sum<number>('amount').as('n')])
+          .where(
+            'user_id',
+            'in',
+            rows.map((r) => r.user_id),
+          )
+          .groupBy('user_id')
+          .execute()
+      : []
+    const debts = new Map(debtRows.map((d) => [d.user_id, Number(d.n)]))
     const skills = await db.selectFrom('skills').select(['id', 'name']).execute()
     const skillName = new Map(skills.map((k) => [k.id, k.name]))
     const invitedBy = (uid: number) => {
@@ -240,7 +315,11 @@ export const certificationsQueue: Queue = {
           .map((id) => works.find((w) => w.id === id && w.user_id === r.user_id))
           .filter((w) => w !== undefined)
         return html`<tr>
-          ${userCell(r.name, r.user_id, html`<br />${timeText(r.updated_at)}`)}
+          ${userCell(
+            r.name,
+            r.user_id,
+            html`<br />${timeText(r.updated_at)}${debts.get(r.user_id) ? html`<div class="warn">欠款 ${yuanText(debts.get(r.user_id)!)} 元</div>` : ''}`,
+          )}
           <td>
             ${r.resume}
             <div class="sub">
@@ -281,7 +360,9 @@ export const certificationsQueue: Queue = {
                       confirm: passConfirm(rewardsOf.get(r.user_id)!),
                     })
                   : reasonAction(op, `/admin/certifications/${r.user_id}/refuse`, '驳回', '未通过原因（用户可见）')
-                : ''
+                : r.state === 1
+                  ? revokeForm(op, r.user_id)
+                  : ''
             }
           </td>
         </tr>`
@@ -290,7 +371,15 @@ export const certificationsQueue: Queue = {
     )
     return html`${filters('/admin/certifications', q, 'state', CERTIFY_FILTER)}${list}${pager('/admin/certifications', q, page, PAGE_SIZE, total)}`
   },
-  actions: decisionActions('认证申请不存在', ({ db, op }, uid, pass, reason) =>
-    decideCertification(db, op, uid, pass, reason),
-  ),
+  actions: {
+    ...decisionActions('认证申请不存在', ({ db, op }, uid, pass, reason) =>
+      decideCertification(db, op, uid, pass, reason),
+    ),
+    async revoke({ db, op, id, body }) {
+      const uid = idOf(id)
+      const reason = reasonOf(body.reason, '撤销原因')
+      if (typeof reason !== 'string') return reason
+      return uid ? revokeCertificationOf(db, op, uid, reason) : refused('认证申请不存在')
+    },
+  },
 }

@@ -18,6 +18,22 @@ export interface WithdrawalPayeesTable {
   paid_at: Generated<number>
 }
 
+/**
+ * Money a user owes back: a reward taken back when its decision was undone, beyond
+ * what was left in the account (the rest had been withdrawn already).
+ */
+export interface LedgerDebtsTable {
+  id: Generated<number>
+  user_id: number
+  kind: 'gift' | 'hongbao' | 'profit' | 'invite'
+  amount: number
+  /** What the debt comes from, as the reward it takes back: 'attest' or 'friend:<id>'. */
+  source: string
+  note: string
+  created_at: number
+}
+
 export interface ConsoleTables {
   withdrawal_payees: WithdrawalPayeesTable
+  ledger_debts: LedgerDebtsTable
 }

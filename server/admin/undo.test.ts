@@ -1,0 +1,146 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { newUser, startService, type TestService } from '../../tests/server/helpers'
+import { balance, withdraw } from '../ledger'
+import { decideCertification, revokeCertificationOf } from './queues/certifications'
+import type { Operator } from './session'
+import { flashOf, makeOperator, signInAs, type Console } from './testKit'
+
+let s: TestService
+let reviewer: Console
+
+const opA: Operator = { id: 901, name: 'a', roles: ['reviewer'], csrf: '', tokenHash: '' }
+const opB: Operator = { ...opA, id: 902, name: 'b' }
+
+beforeAll(async () => {
+  s = await startService()
+  await makeOperator(s.app.db, 'rev', ['reviewer'])
+  reviewer = await signInAs(s.app, 'rev')
+})
+afterAll(() => s.close())
+
+/** A designer of the test's own, invited by another, certified with three works: both were paid their rewards. */
+async function certified() {
+  const db = s.app.db
+  const uid = await newUser(s.app)
+  const inviter = await newUser(s.app)
+  const works: number[] = []
+  for (let i = 0; i < 3; i++) {
+    const w = await db
+      .insertInto('works')
+      .values({ code: `u${uid}w${i}`, user_id: uid, kind: 10000, name: `作品${i}`, created_at: 1, updated_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    works.push(w.id)
+  }
+  await db
+    .insertInto('certifications')
+    .values({ user_id: uid, state: 3, works: JSON.stringify(works), updated_at: 1 })
+    .execute()
+  await db.insertInto('invitations').values({ friend_id: uid, inviter_id: inviter, created_at: 1 }).execute()
+  await db
+    .insertInto('real_names')
+    .values({
+      user_id: uid,
+      type: 1,
+      name: '设计师',
+      code: 'x',
+      phone: '13800000000',
+      pay: 1,
+      pname: '',
+      puser: 'a@b.c',
+      state: 1,
+      updated_at: 1,
+    })
+    .execute()
+  expect((await decideCertification(db, opA, uid, true)).ok).toBe(true)
+  return { uid, inviter }
+}
+
+const stateOf = (uid: number) =>
+  s.app.db.selectFrom('certifications').select(['state', 'reason']).where('user_id', '=', uid).executeTakeFirstOrThrow()
+const lastMessage = (uid: number) =>
+  s.app.db
+    .selectFrom('messages')
+    .select(['title', 'text'])
+    .where('user_id', '=', uid)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+const auditOf = (uid: number) =>
+  s.app.db.selectFrom('audit_log').selectAll().where('record', '=', `certification:${uid}`).orderBy('id').execute()
+
+describe('revoking a certification', () => {
+  it('ends it and takes back both rewards; the designer and the inviter are told, the audit keeps the amounts', async () => {
+    const { uid, inviter } = await certified()
+    expect(await balance(s.app.db, uid, 'invite')).toBe(3000)
+    expect(await balance(s.app.db, inviter, 'invite')).toBe(3000)
+    const page = (await reviewer.get('/admin/certifications?state=1')).body
+    expect(page).toContain(`/admin/certifications/${uid}/revoke`)
+    await reviewer.post(`/admin/certifications/${uid}/revoke`, { reason: '作品系抄袭' })
+    expect(flashOf((await reviewer.get('/admin/certifications')).body)).toEqual(['ok', '已撤销认证，扣回奖励 60.00 元'])
+    expect(await stateOf(uid)).toEqual({ state: 2, reason: '作品系抄袭' })
+    expect(await balance(s.app.db, uid, 'invite')).toBe(0)
+    expect(await balance(s.app.db, inviter, 'invite')).toBe(0)
+    expect(await lastMessage(uid)).toEqual({
+      title: '设计师认证已撤销',
+      text: '您的设计师认证已被撤销。原因：作品系抄袭。认证奖励已扣回 30.00 元',
+    })
+    expect((await lastMessage(inviter))?.title).toBe('邀请奖励已扣回')
+    const entry = (await auditOf(uid)).at(-1)!
+    expect(entry.action).toBe('revoke')
+    expect(JSON.parse(entry.after).takenBack).toEqual([
+      { user: uid, source: 'attest', amount: 3000, taken: 3000, debt: 0 },
+      { user: inviter, source: `friend:${uid}`, amount: 3000, taken: 3000, debt: 0 },
+    ])
+  })
+
+  it('never below zero: what was withdrawn already is a debt the console shows', async () => {
+    const { uid } = await certified()
+    expect((await withdraw(s.app.db, uid, 'invite', 2000)).ok).toBe(true)
+    expect((await revokeCertificationOf(s.app.db, opA, uid, '资料造假')).msg).toBe(
+      '已撤销认证，扣回奖励 40.00 元，欠款 20.00 元',
+    )
+    expect(await balance(s.app.db, uid, 'invite')).toBe(0)
+    const debts = await s.app.db
+      .selectFrom('ledger_debts')
+      .select(['amount', 'source'])
+      .where('user_id', '=', uid)
+      .execute()
+    expect(debts).toEqual([{ amount: 2000, source: 'attest' }])
+    expect((await reviewer.get('/admin/certifications?state=2')).body).toContain('欠款 20.00 元')
+    expect((await lastMessage(uid))?.text).toContain('另有 20.00 元已提现，记为欠款')
+  })
+
+  it('two operators at once take the rewards back once', async () => {
+    const { uid, inviter } = await certified()
+    const both = await Promise.all([
+      revokeCertificationOf(s.app.db, opA, uid, '一'),
+      revokeCertificationOf(s.app.db, opB, uid, '二'),
+    ])
+    expect(both.map((b) => b.ok).sort()).toEqual([false, true])
+    expect(await balance(s.app.db, uid, 'invite')).toBe(0)
+    expect(await balance(s.app.db, inviter, 'invite')).toBe(0)
+    expect((await auditOf(uid)).filter((e) => e.action === 'revoke')).toHaveLength(1)
+  })
+
+  it('a new pass after it pays the rewards again', async () => {
+    const { uid, inviter } = await certified()
+    await revokeCertificationOf(s.app.db, opA, uid, '误判')
+    await s.app.db.updateTable('certifications').set({ state: 3 }).where('user_id', '=', uid).execute()
+    expect((await decideCertification(s.app.db, opA, uid, true)).ok).toBe(true)
+    expect(await balance(s.app.db, uid, 'invite')).toBe(3000)
+    expect(await balance(s.app.db, inviter, 'invite')).toBe(3000)
+  })
+
+  it('needs a reason and a certification that stands; a finance operator cannot', async () => {
+    const { uid } = await certified()
+    await reviewer.post(`/admin/certifications/${uid}/revoke`, { reason: ' ' })
+    expect(flashOf((await reviewer.get('/admin/certifications')).body)).toEqual(['bad', '请填写撤销原因'])
+    expect((await stateOf(uid)).state).toBe(1)
+    await makeOperator(s.app.db, `fin${uid}`, ['finance'])
+    const finance = await signInAs(s.app, `fin${uid}`)
+    expect((await finance.post(`/admin/certifications/${uid}/revoke`, { reason: 'x' })).status).toBe(403)
+    await s.app.db.updateTable('certifications').set({ state: 3 }).where('user_id', '=', uid).execute()
+    expect((await revokeCertificationOf(s.app.db, opA, uid, 'x')).ok).toBe(false)
+  })
+})
