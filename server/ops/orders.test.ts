@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testDatabase } from '../../tests/helpers/database'
 import type { Store } from '../db'
 import type { UserRow } from '../db/users'
@@ -49,8 +49,6 @@ const userRow = async (id: number) =>
 
 beforeAll(async () => {
   h = await harness()
-  alice = await userRow(await createUser(h.db, '爱丽丝'))
-  bob = await userRow(await createUser(h.db, '鲍勃'))
   priced = await h.db
     .selectFrom('templates')
     .select(['id', 'price'])
@@ -60,6 +58,11 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow()
 })
 afterAll(() => h.close())
+// Buyers of each test's own: what one test bought is never another's.
+beforeEach(async () => {
+  alice = await userRow(await createUser(h.db, '爱丽丝'))
+  bob = await userRow(await createUser(h.db, '鲍勃'))
+})
 
 const freeTemplate = async () =>
   (
@@ -229,6 +232,7 @@ describe('store receipts', () => {
   })
 
   it('a restored receipt is credited as what it bought, not as the order on screen', async () => {
+    expect((await call('/scene/create', { scene: await freeTemplate() })).code).toBe(200)
     const w = await h.db.selectFrom('works').select('id').where('user_id', '=', alice.id).executeTakeFirstOrThrow()
     const rc = await receipt('com.lumerand.corvane.ad', JSON.stringify({ type: 8, scene: w.id }))
     const r = await call('/order/verifyAppleReceipt', { id: 4, type: 16, transactionReceipt: rc })
