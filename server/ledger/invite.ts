@@ -238,7 +238,7 @@ export async function refuseCertification(db: Db, userId: number, reason: string
 export async function reviewRealName(db: Db, userId: number, passed: boolean, reason = '', at = now()) {
   const r = await db
     .updateTable('real_names')
-    .set({ state: passed ? 1 : 2, reason: passed ? '' : reason, updated_at: at })
+    .set({ state: passed ? 1 : 2, reason: passed ? '' : reason, decided_at: at })
     .where('user_id', '=', userId)
     .where('state', '=', 3)
     .executeTakeFirst()

@@ -88,6 +88,7 @@ export function register(r: Registry) {
         state: 3,
         reason: '',
         updated_at: now(),
+        decided_at: null,
       }
       await ctx.db
         .insertInto('real_names')

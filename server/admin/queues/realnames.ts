@@ -121,6 +121,7 @@ export const realnamesQueue: Queue = {
           'r.state',
           'r.reason',
           'r.updated_at',
+          'r.decided_at',
           'u.name as uname',
         ])
         .orderBy('r.updated_at', state === '3' ? 'asc' : 'desc')
@@ -132,7 +133,11 @@ export const realnamesQueue: Queue = {
       rows,
       (r) =>
         html`<tr>
-          ${userCell(r.uname, r.user_id, html`<br />${timeText(r.updated_at)}`)}
+          ${userCell(
+            r.uname,
+            r.user_id,
+            html`<br />${timeText(r.updated_at)}${r.decided_at ? html`<div class="sub">审核 ${timeText(r.decided_at)}</div>` : ''}`,
+          )}
           <td>
             ${person(r.type) ? '个人' : '企业'} · ${r.name}
             <div class="sub">

@@ -70,7 +70,10 @@ export interface RealNamesTable {
   /** 1 verified, 2 refused, 3 waiting for review. */
   state: Generated<number>
   reason: Generated<string>
+  /** When the record was last filed. */
   updated_at: number
+  /** When the review decided the filing; none while it waits. */
+  decided_at: number | null
 }
 
 /** Identity pictures as uploaded, each its owner's; `id` is what the app sends back to replace one. */
