@@ -50,19 +50,26 @@ const info = (path: string, extra: Record<string, unknown> = {}, who = ownerId) 
 
 describe('owner reads what visitors left', () => {
   it('lists works with counts and pages the messages to an empty page', async () => {
-    const o = await call(s.app, '/user/getForm', { type: 1, event: 'list', page: 1 }, ownerId)
-    const row = (o.data as { data: { id: number; form: number }[] }).data.find((r) => r.id === work.id)!
-    expect(row.form).toBe(14)
-    const seen: number[] = []
-    for (let page = 1; page < 5; page++) {
-      const r = await info('/user/getForm', { page })
-      const rows = (r.data as { data: { id: number; time: number; data: { l0: unknown[] } }[] }).data
-      if (!rows.length) break
-      seen.push(...rows.map((m) => m.id))
+    // The work's activity as seeded, on a service of its own that no other test posts to.
+    const seeded = await startService()
+    try {
+      const me = await loggedIn(seeded.app, owner)
+      const o = await call(seeded.app, '/user/getForm', { type: 1, event: 'list', page: 1 }, me)
+      const row = (o.data as { data: { id: number; form: number }[] }).data.find((r) => r.id === work.id)!
+      expect(row.form).toBe(14)
+      const seen: number[] = []
+      for (let page = 1; page < 5; page++) {
+        const r = await call(seeded.app, '/user/getForm', { type: 1, event: 'info', page, scene: work.id }, me)
+        const rows = (r.data as { data: { id: number; time: number; data: { l0: unknown[] } }[] }).data
+        if (!rows.length) break
+        seen.push(...rows.map((m) => m.id))
+      }
+      expect(new Set(seen).size).toBe(14)
+      const d = await call(seeded.app, '/user/getMsgs', { type: 'msg', event: 'list', page: 1 }, me)
+      expect((d.data as { data: { id: number; con: number }[] }).data.find((r) => r.id === work.id)!.con).toBe(9)
+    } finally {
+      await seeded.close()
     }
-    expect(new Set(seen).size).toBe(14)
-    const d = await call(s.app, '/user/getMsgs', { type: 'msg', event: 'list', page: 1 }, ownerId)
-    expect((d.data as { data: { id: number; con: number }[] }).data.find((r) => r.id === work.id)!.con).toBe(9)
   })
 
   it.each([
