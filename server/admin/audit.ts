@@ -57,6 +57,8 @@ export const ACTION_NAMES: Record<string, string> = {
   message: '发送消息',
   release: '发布版本',
   revoke: '撤销',
+  reopen: '重新审核',
+  restore: '恢复上架',
 }
 
 /** Reads a text the operator typed: trimmed, required, at most `max` characters. */

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newUser, startService, type TestService } from '../../tests/server/helpers'
 import { balance, withdraw } from '../ledger'
 import { decideCertification, revokeCertificationOf } from './queues/certifications'
+import { revokeRealName } from './queues/realnames'
+import { decideWork } from './queues/works'
 import type { Operator } from './session'
 import { flashOf, makeOperator, signInAs, type Console } from './testKit'
 
@@ -142,5 +144,57 @@ describe('revoking a certification', () => {
     expect((await finance.post(`/admin/certifications/${uid}/revoke`, { reason: 'x' })).status).toBe(403)
     await s.app.db.updateTable('certifications').set({ state: 3 }).where('user_id', '=', uid).execute()
     expect((await revokeCertificationOf(s.app.db, opA, uid, 'x')).ok).toBe(false)
+  })
+})
+
+describe('undoing other decisions', () => {
+  /** A work of a user of the test's own, in review state `state`. */
+  async function workIn(state: number) {
+    const uid = await newUser(s.app)
+    const w = await s.app.db
+      .insertInto('works')
+      .values({ code: `r${uid}`, user_id: uid, kind: 10000, name: '婚礼请柬', created_at: 1, updated_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await s.app.db.insertInto('work_meta').values({ work_id: w.id, origin: 'my', state, notice: '旧原因' }).execute()
+    return { id: w.id, uid }
+  }
+  const workState = (id: number) =>
+    s.app.db.selectFrom('work_meta').select(['state', 'notice']).where('work_id', '=', id).executeTakeFirstOrThrow()
+
+  it.each([
+    ['a refused work goes back to review', 2, 'reopen', '重新审核', 3, '已重新进入审核'],
+    ['a taken-down work goes back up', 4, 'restore', '恢复上架', 1, '已恢复上架'],
+  ])('%s, with its reason told and audited', async (_n, from, act, label, to, told) => {
+    const w = await workIn(from)
+    const page = (await reviewer.get(`/admin/works?state=${from}`)).body
+    expect(page).toContain(`/admin/works/${w.id}/${act}`)
+    expect(page).toContain(label)
+    await reviewer.post(`/admin/works/${w.id}/${act}`)
+    expect(flashOf((await reviewer.get('/admin/works')).body)).toEqual(['bad', '请填写原因'])
+    await reviewer.post(`/admin/works/${w.id}/${act}`, { reason: '误判，已复核' })
+    expect(await workState(w.id)).toEqual({ state: to, notice: '' })
+    expect((await lastMessage(w.uid))?.text).toBe(`您的作品「婚礼请柬」${told}，原因：误判，已复核`)
+    const [entry] = await s.app.db.selectFrom('audit_log').selectAll().where('record', '=', `work:${w.id}`).execute()
+    expect([entry.action, JSON.parse(entry.after).reason]).toEqual([act, '误判，已复核'])
+    // Once: the work has moved on.
+    expect((await decideWork(s.app.db, opA, w.id, act as 'reopen', 'x')).ok).toBe(false)
+  })
+
+  it('a passed real name is revoked once with its reason; the user is told', async () => {
+    const { uid } = await certified()
+    const both = await Promise.all([
+      revokeRealName(s.app.db, opA, uid, '证件过期'),
+      revokeRealName(s.app.db, opB, uid, '二'),
+    ])
+    expect(both.map((b) => b.ok).sort()).toEqual([false, true])
+    const row = await s.app.db
+      .selectFrom('real_names')
+      .select(['state', 'reason'])
+      .where('user_id', '=', uid)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ state: 2, reason: '证件过期' })
+    expect((await lastMessage(uid))?.title).toBe('实名认证已撤销')
+    expect((await withdraw(s.app.db, uid, 'invite', 100)).ok).toBe(false)
   })
 })

@@ -1,7 +1,8 @@
 // Real-name checks waiting for review. Identity and account numbers are masked;
 // showing one record in full is an explicit action, logged, answered once and
 // never kept by the browser. The identity pictures are served here only to
-// operators of this queue, never cached.
+// operators of this queue, never cached. A passed real name can be revoked with a
+// reason: the user must verify again before withdrawing.
 import { createReadStream } from 'node:fs'
 import { extname } from 'node:path'
 import { sendMessage } from '../../ops/messageCentre'
@@ -9,7 +10,7 @@ import type { Db } from '../../db'
 import { mask } from '../../ledger/identity'
 import { reviewRealName } from '../../ledger/invite'
 import { existingInside } from '../../res/routes'
-import { audit, done, TAKEN, type Outcome } from '../audit'
+import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, page, pager, timeText, type Html } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
 import {
@@ -69,6 +70,42 @@ export async function decideRealName(
     text: pass ? '您的实名认证已通过，现在可以申请提现了。' : `您的实名认证未通过，请修改后重新提交。原因：${reason}`,
   })
   return done(pass ? '已通过实名认证' : '已驳回')
+}
+
+/** Undoes a passed real name, with the reason the user is told. */
+export async function revokeRealName(db: Db, op: Operator, userId: number, reason: string): Promise<Outcome> {
+  const at = Math.floor(Date.now() / 1000)
+  const before = await db
+    .selectFrom('real_names')
+    .select(['state', 'reason'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!before || before.state !== 1) return TAKEN
+  const r = await db
+    .updateTable('real_names')
+    .set({ state: 2, reason, decided_at: at })
+    .where('user_id', '=', userId)
+    .where('state', '=', 1)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) return TAKEN
+  await audit(
+    db,
+    op,
+    {
+      area: 'realnames',
+      action: 'revoke',
+      record: `realname:${userId}`,
+      before: { state: 1, reason: before.reason },
+      after: { state: 2, reason },
+    },
+    at,
+  )
+  await sendMessage(db, userId, {
+    type: 0,
+    title: '实名认证已撤销',
+    text: `您的实名认证已被撤销，提现前请修改后重新提交。原因：${reason}`,
+  })
+  return done('已撤销实名认证')
 }
 
 /** The full numbers of one record, with the reveal in the audit log first. */
@@ -157,6 +194,21 @@ export const realnamesQueue: Queue = {
           ${stateCell(r.state, STATE_TEXT, r.reason)}
           <td class="ops">
             ${r.state === 3 ? decisionForms(op, `/admin/realnames/${r.user_id}`, '未通过原因（用户可见）') : ''}
+            ${
+              r.state === 1
+                ? action(op, `/admin/realnames/${r.user_id}/revoke`, '撤销实名', {
+                    danger: true,
+                    confirm: '撤销后该用户需重新实名才能提现，待审核的提现会提示实名未通过。确认撤销？',
+                    fields: html`<input
+                      name="reason"
+                      required
+                      maxlength="200"
+                      placeholder="撤销原因（用户可见）"
+                      aria-label="撤销原因（用户可见）"
+                    />`,
+                  })
+                : ''
+            }
           </td>
         </tr>`,
       state === '3' ? '暂无待审核的实名认证' : '没有符合条件的实名认证',
@@ -169,9 +221,15 @@ export const realnamesQueue: Queue = {
     )
     return html`${filters('/admin/realnames', q, 'state', CERTIFY_FILTER)}${search}${list}${pager('/admin/realnames', q, pageNo, PAGE_SIZE, total)}`
   },
-  actions: decisionActions('实名记录不存在', ({ db, op }, uid, pass, reason) =>
-    decideRealName(db, op, uid, pass, reason),
-  ),
+  actions: {
+    ...decisionActions('实名记录不存在', ({ db, op }, uid, pass, reason) => decideRealName(db, op, uid, pass, reason)),
+    async revoke({ db, op, id, body }) {
+      const uid = idOf(id)
+      const reason = reasonOf(body.reason, '撤销原因')
+      if (typeof reason !== 'string') return reason
+      return uid ? revokeRealName(db, op, uid, reason) : refused('实名记录不存在')
+    },
+  },
   routes(scope, { folders, guard }) {
     scope.post<{ Params: { id: string } }>('/admin/realnames/:id/reveal', async (request, reply) => {
       const op = await guard(request, reply, 'realnames', true)

@@ -1,5 +1,6 @@
 // Works submitted for review: pass, refuse with a reason (shown on the work in the
-// app), take a passed work down. Each decision is one conditional update on the
+// app), take a passed work down; undo with a reason: a refused work back to review,
+// a taken-down work back up. Each decision is one conditional update on the
 // review state, so a decision on a work that moved on (decided by another
 // operator, or its submission withdrawn by the designer) changes nothing.
 import { sendMessage } from '../../ops/messageCentre'
@@ -13,13 +14,18 @@ import { countedPage } from '../../db/countedPage'
 
 export const WORK_STATES: Record<number, string> = { 0: '未提交', 1: '已通过', 2: '未通过', 3: '待审核', 4: '已下架' }
 
-type Decision = 'pass' | 'refuse' | 'takedown'
+type Decision = 'pass' | 'refuse' | 'takedown' | 'reopen' | 'restore'
 
 const MOVES: Record<Decision, { from: number; to: number; msg: string }> = {
   pass: { from: 3, to: 1, msg: '已通过' },
   refuse: { from: 3, to: 2, msg: '已驳回' },
   takedown: { from: 1, to: 4, msg: '已下架' },
+  reopen: { from: 2, to: 3, msg: '已重新打开，待审核' },
+  restore: { from: 4, to: 1, msg: '已恢复上架' },
 }
+
+/** The undoing decisions: their reason goes to the audit and the message, the work shows none. */
+const UNDO = new Set<Decision>(['reopen', 'restore'])
 
 export async function decideWork(
   db: Db,
@@ -29,7 +35,7 @@ export async function decideWork(
   reason = '',
 ): Promise<Outcome> {
   const move = MOVES[decision]
-  const notice = decision === 'pass' ? '' : reason
+  const notice = decision === 'pass' || UNDO.has(decision) ? '' : reason
   const at = Math.floor(Date.now() / 1000)
   const owner = await db.transaction().execute(async (trx) => {
     const before = await trx
@@ -56,19 +62,21 @@ export async function decideWork(
         action: decision,
         record: `work:${workId}`,
         before: { state: move.from, notice: before.notice },
-        after: { state: move.to, notice },
+        after: { state: move.to, notice, ...(UNDO.has(decision) ? { reason } : {}) },
       },
       at,
     )
     return before
   })
   if (!owner) return TAKEN
-  const text =
-    decision === 'pass'
-      ? `您的作品「${owner.name}」已通过审核。`
-      : decision === 'refuse'
-        ? `您的作品「${owner.name}」未通过审核，原因：${reason}`
-        : `您的作品「${owner.name}」已被下架，原因：${reason}`
+  const TEXTS: Record<Decision, string> = {
+    pass: `您的作品「${owner.name}」已通过审核。`,
+    refuse: `您的作品「${owner.name}」未通过审核，原因：${reason}`,
+    takedown: `您的作品「${owner.name}」已被下架，原因：${reason}`,
+    reopen: `您的作品「${owner.name}」已重新进入审核，原因：${reason}`,
+    restore: `您的作品「${owner.name}」已恢复上架，原因：${reason}`,
+  }
+  const text = TEXTS[decision]
   await sendMessage(db, owner.user_id, { type: 0, title: '作品审核通知', text })
   return done(move.msg)
 }
@@ -142,6 +150,8 @@ export const worksQueue: Queue = {
           <td class="ops">
             ${w.state === 3 ? decisionForms(op, `/admin/works/${w.id}`, '驳回原因（用户可见）') : ''}
             ${w.state === 1 ? reasonAction(op, `/admin/works/${w.id}/takedown`, '下架', '下架原因（用户可见）') : ''}
+            ${w.state === 2 ? reasonAction(op, `/admin/works/${w.id}/reopen`, '重新审核', '重新审核原因（用户可见）') : ''}
+            ${w.state === 4 ? reasonAction(op, `/admin/works/${w.id}/restore`, '恢复上架', '恢复原因（用户可见）') : ''}
           </td>
         </tr>`,
       state === '3' ? '暂无待审核的作品' : '没有符合条件的作品',
