@@ -3,7 +3,7 @@
 // every message kept to its own user.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
-import { MESSAGES_PAGE, sendMessage } from './messageCentre'
+import { MESSAGES_PAGE, PUSH_TEXT_MAX, pushContent, sendMessage } from './messageCentre'
 
 let s: TestService
 let me: number
@@ -90,5 +90,16 @@ describe('message centre', () => {
   ])('refuses %s', async (name, fields, code) => {
     const r = name === 'a visitor' ? await call(s.app, '/Msgs/getMsg', fields) : await ask(fields)
     expect(r.code).toBe(code)
+  })
+})
+
+describe('the notification of a message', () => {
+  it.each([
+    ['新功能上线', '快来看看', '新功能上线：快来看看'],
+    ['实名认证结果', '  ', '实名认证结果'],
+    ['长文', '字'.repeat(PUSH_TEXT_MAX + 5), '长文：' + '字'.repeat(PUSH_TEXT_MAX) + '…'],
+    ['表情', '😀'.repeat(PUSH_TEXT_MAX), '表情：' + '😀'.repeat(PUSH_TEXT_MAX)],
+  ])('%s with %j shows %j', (title, text, shown) => {
+    expect(pushContent(title, text)).toBe(shown)
   })
 })

@@ -23,6 +23,16 @@ export interface NewMessage {
   text: string
 }
 
+/** How much of a message's text its notification carries after the title. */
+export const PUSH_TEXT_MAX = 80
+
+/** What a notification shows: the title, then the text (cut, with an ellipsis, past the banner's room). */
+export function pushContent(title: string, text: string): string {
+  const t = [...text.trim()]
+  if (!t.length) return title
+  return `${title}：${t.length > PUSH_TEXT_MAX ? t.slice(0, PUSH_TEXT_MAX).join('') + '…' : t.join('')}`
+}
+
 /**
  * Stores a message for the user and pushes it to their open devices, on whichever
  * instance they are connected (within a transaction, once it commits).
@@ -33,7 +43,10 @@ export async function sendMessage(db: Db, userId: number, m: NewMessage): Promis
     .values({ user_id: userId, type: m.type, title: m.title, text: m.text, created_at: Math.floor(Date.now() / 1000) })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await announcePush(db, { userId, m: { content: m.title, payload: { id, type: m.type, text: m.text } } })
+  await announcePush(db, {
+    userId,
+    m: { content: pushContent(m.title, m.text), payload: { id, type: m.type, text: m.text } },
+  })
   return id
 }
 

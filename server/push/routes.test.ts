@@ -56,7 +56,7 @@ describe('push channel', () => {
     await sendMessage(s.app.db, 1, { type: 0, title: '新功能上线', text: '快来看看' })
     await expect
       .poll(() => mine.events())
-      .toEqual([{ content: '新功能上线', payload: expect.objectContaining({ type: 0, text: '快来看看' }) }])
+      .toEqual([{ content: '新功能上线：快来看看', payload: expect.objectContaining({ type: 0, text: '快来看看' }) }])
     expect(theirs.events()).toEqual([])
     expect(nobody.events()).toEqual([])
     const row = await s.app.db
@@ -75,7 +75,7 @@ describe('push channel', () => {
     // The user's real device gets the message; the forged one, sent to in the same turn if at all, does not.
     const real = await device(cid(6), { ...(await loggedIn(s.app, 1)), Auto: true })
     await sendMessage(s.app.db, 1, { type: 0, title: '给用户1', text: 'x' })
-    await expect.poll(() => real.events().map((e) => e.content)).toEqual(['给用户1'])
+    await expect.poll(() => real.events().map((e) => e.content)).toEqual(['给用户1：x'])
     expect(d.events()).toEqual([])
     real.close()
     const row = await s.app.db
@@ -93,7 +93,7 @@ describe('push channel', () => {
     await expect.poll(() => first.ended()).toBe(true)
     await sendMessage(s.app.db, 1, { type: 0, title: '登录后', text: 'x' })
     await sendMessage(s.app.db, 2, { type: 0, title: '旧账号', text: 'x' })
-    await expect.poll(() => second.events().map((e) => e.content)).toEqual(['登录后'])
+    await expect.poll(() => second.events().map((e) => e.content)).toEqual(['登录后：x'])
     expect(first.events()).toEqual([])
     second.close()
   })
@@ -113,7 +113,7 @@ describe('push channel', () => {
     const ok = await post(new URLSearchParams({ user: '2', type: '2', title: '订单发货', text: '已发货' }).toString())
     expect(ok.status).toBe(200)
     expect(await ok.text()).toContain('已发送给用户 2')
-    await expect.poll(() => d.events().map((e) => e.content)).toEqual(['订单发货'])
+    await expect.poll(() => d.events().map((e) => e.content)).toEqual(['订单发货：已发货'])
     const stored = await s.app.db
       .selectFrom('messages')
       .select(['type', 'text'])

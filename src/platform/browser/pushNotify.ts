@@ -38,7 +38,7 @@ function banner(content: string, onTap: () => void, shown: Set<Shown>): Shown {
   el.style.cssText =
     'position:fixed;left:12px;right:12px;top:calc(env(safe-area-inset-top,0px) + 10px);z-index:9999;' +
     'padding:12px 16px;border:0;border-radius:12px;background:rgba(33,33,33,.92);color:#fff;' +
-    'font-size:14px;line-height:1.4;text-align:left;box-shadow:0 6px 20px rgba(0,0,0,.25)'
+    'font-size:14px;line-height:1.4;text-align:left;overflow-wrap:anywhere;box-shadow:0 6px 20px rgba(0,0,0,.25)'
   const handle: Shown = { close: () => el.remove() }
   el.addEventListener('click', () => {
     handle.close()
