@@ -16,6 +16,7 @@ import { Registry } from './ops/registry'
 import { REFUSALS, Refusal, refusalForStatus, SERVER_ERROR } from './refusal'
 import { drawCataloguePictures } from './db/seed/covers'
 import { drawMissing } from './res/draw'
+import { drawSceneCovers } from './scene/covers'
 import { APP_ICON, FIXED_PICTURES } from './res/fixed'
 import { generatedPictures } from './res/generated'
 import { resourceRoutes, type PictureFolders } from './res/routes'
@@ -91,7 +92,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.drawPictures !== false) {
     await Promise.all([
       drawMissing(folders.pictures, [...FIXED_PICTURES, APP_ICON, ...(await generatedPictures(db))]),
-      drawCataloguePictures(db, folders.pictures),
+      // Covers are first pages, whose frames show the catalogue's sample photos: those first.
+      drawCataloguePictures(db, folders.pictures).then(() => drawSceneCovers(db, folders)),
     ])
   }
 

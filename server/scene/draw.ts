@@ -1,7 +1,7 @@
 // The service's drawing of a scene page: the same document the browser draws, laid
 // out by satori (text wrapped and set in the scene's fonts, as paths) and painted
 // by resvg. Used for covers, saved posters and print files.
-import { Resvg } from '@resvg/resvg-js'
+import { renderAsync } from '@resvg/resvg-js'
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import satori from 'satori'
@@ -32,7 +32,10 @@ export interface DrawOptions {
   width: number
   /** Draw only the top of a tall page, at most this many design units. */
   maxHeight?: number
-  /** Leave out these elements (the legibility check draws a page without its headline). */
+  /**
+   * Draw these elements invisible (the legibility check draws a page without its
+   * headline); they stay laid out, so everything else is drawn exactly the same.
+   */
   without?: (e: SceneElement) => boolean
 }
 
@@ -76,8 +79,23 @@ function charsByFont(els: SceneElement[]): Map<FontId, string> {
   return new Map([...sets].map(([f, s]) => [f, [...s].sort().join('')]))
 }
 
+// Scaled pictures of recent drawings: a catalogue's frames share their sample photos.
+const scaled = new Map<string, Promise<string | null>>()
+
 /** A picture of the scene as a data address, scaled near the size it is drawn at. */
-async function pictureUri(folders: SceneFolders, path: string, w: number, h: number): Promise<string | null> {
+function pictureUri(folders: SceneFolders, path: string, w: number, h: number): Promise<string | null> {
+  const key = `${folders.pictures}|${folders.uploads}|${path}|${Math.round(w)}x${Math.round(h)}`
+  let p = scaled.get(key)
+  if (!p) {
+    p = scaledPicture(folders, path, w, h)
+    void p.then((uri) => uri === null && scaled.delete(key))
+    scaled.set(key, p)
+    if (scaled.size > 48) scaled.delete(scaled.keys().next().value!)
+  }
+  return p
+}
+
+async function scaledPicture(folders: SceneFolders, path: string, w: number, h: number): Promise<string | null> {
   const uploads = path.startsWith('/uploads/')
   const file = resolveInside(uploads ? folders.uploads : folders.pictures, uploads ? path.slice(8) : path)
   if (!file) return null
@@ -208,7 +226,7 @@ export async function pageSvg(
   const w = scene.frame.w
   const h = Math.min(pageHeight(scene, page), opts.maxHeight ?? Infinity)
   const scale = opts.width / w
-  const els = page.elements.filter((e) => !opts.without?.(e))
+  const els = page.elements.map((e) => (opts.without?.(e) ? { ...e, opacity: 0 } : e))
   const chars = charsByFont(els)
   const fonts = await Promise.all(
     [...chars].flatMap(([font, set]) => [
@@ -243,9 +261,10 @@ export async function drawPage(
   opts: DrawOptions,
 ): Promise<Buffer> {
   const svg = await pageSvg(scene, page, folders, opts)
-  const png = new Resvg(svg, {
+  // Painted off the main thread: covers are drawn several at a time.
+  const png = await renderAsync(svg, {
     fitTo: { mode: 'width', value: Math.round(opts.width) },
     font: { loadSystemFonts: false },
   })
-  return Buffer.from(png.render().asPng())
+  return Buffer.from(png.asPng())
 }

@@ -2,7 +2,9 @@ import type { SqlDialect } from '../dialect'
 import type { Db } from '../schema'
 import type { Random } from '../random'
 import { randomCode } from './codes'
-import { textPagesScene } from '../../scene/legacy'
+import type { Scene } from '../../../protocol/scene'
+import { coverPath } from '../../scene/covers'
+import { briefFromName, sceneOf } from './scenes'
 
 const NAMES = ['禾笺小编', '林间设计', '苏木工作室', '青柠视觉', '半夏', '南风设计社']
 
@@ -14,12 +16,6 @@ const TEMPLATES: { kind: number; names: string[] }[] = [
   { kind: 100098, names: ['亲子成长相册', '恋爱纪念照片书', '家庭旅行相册'] },
 ]
 
-const WORK_TEXT = [
-  '诚挚邀请您参加我们的婚礼，见证我们的幸福时刻。',
-  '时间：2025年5月20日 中午12:00',
-  '地点：禾笺大酒店 三楼宴会厅',
-]
-
 export async function seed(db: Db, random: Random, dialect: SqlDialect) {
   const at = Math.floor(Date.UTC(2025, 0, 1) / 1000)
   await db
@@ -28,22 +24,23 @@ export async function seed(db: Db, random: Random, dialect: SqlDialect) {
     .execute()
   await dialect.syncIdentity(db, 'users')
 
-  const templates: { id: number; kind: number; name: string; cover: string }[] = []
+  const templates: { id: number; kind: number; name: string; cover: string; scene: Scene }[] = []
   let n = 0
   for (const group of TEMPLATES) {
     for (const name of group.names) {
       const code = randomCode(random)
-      const cover = `/gen/tpl/${code}.png`
+      const scene = sceneOf(briefFromName({ kind: group.kind, name }))
+      const cover = coverPath(scene)
       const r = await db
         .insertInto('templates')
-        .values({ code, kind: group.kind, name, cover, created_at: at + n++ * 600 })
+        .values({ code, kind: group.kind, name, cover, scene: JSON.stringify(scene), created_at: at + n++ * 600 })
         .returning('id')
         .executeTakeFirstOrThrow()
-      templates.push({ id: r.id, kind: group.kind, name, cover })
+      templates.push({ id: r.id, kind: group.kind, name, cover, scene })
     }
   }
 
-  // Two works of the first user, made from the first two templates.
+  // Two works of the first user, made from the first two templates (their scenes, as using a template copies it).
   for (const t of templates.slice(0, 2)) {
     const code = randomCode(random)
     await db
@@ -54,8 +51,8 @@ export async function seed(db: Db, random: Random, dialect: SqlDialect) {
         template_id: t.id,
         kind: t.kind,
         name: '我的' + t.name,
-        cover: `/gen/work/${code}.png`,
-        content: JSON.stringify(textPagesScene(t.kind, WORK_TEXT, '我的' + t.name)),
+        cover: t.cover,
+        content: JSON.stringify(t.scene),
         created_at: at,
         updated_at: at,
       })

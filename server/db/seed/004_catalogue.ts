@@ -2,11 +2,14 @@ import type { SqlDialect } from '../dialect'
 import type { Random } from '../random'
 import type { Db } from '../schema'
 import { insertMany } from '../seeder'
+import { coverPath } from '../../scene/covers'
 import { generateCatalogue, type Kind } from './catalogueData'
+import { samplePictures, sceneOf } from './scenes'
 
-// Catalogue seed: filter terms, designers, 300+ templates of every listed kind,
-// the home and kind layouts, hot words and hot tags. Pictures are only described
-// here (catalogue_pictures); drawCataloguePictures renders the missing ones at start.
+// Catalogue seed: filter terms, designers, 300+ templates of every listed kind with
+// their scenes, the home and kind layouts, hot words and hot tags. Pictures are only
+// described here (catalogue_pictures, and each cover by its scene); the missing ones
+// are drawn at start.
 export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
   const kinds: Kind[] = await db
     .selectFrom('template_kinds')
@@ -73,6 +76,7 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
     designerIds.push(id)
   }
 
+  const scenes = new Map(data.templates.map((t) => [t.code, sceneOf(t.design)]))
   await insertMany(
     db,
     'templates',
@@ -80,7 +84,8 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
       code: t.code,
       kind: t.classId,
       name: t.name,
-      cover: t.pic,
+      cover: coverPath(scenes.get(t.code)!),
+      scene: JSON.stringify(scenes.get(t.code)),
       created_at: t.createdAt,
       card: t.card,
       scene_id: t.sceneId,
@@ -100,7 +105,8 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
       search_text: t.searchText,
     })),
   )
-  for (const t of data.templates) pictures.set(t.pic, { kind: 'cover', spec: t.cover })
+  // The sample photos the templates' frames show.
+  for (const p of samplePictures()) pictures.set(p.path, { kind: p.kind, spec: p })
   const idByCode = new Map(
     (await db.selectFrom('templates').select(['id', 'code']).execute()).map((r) => [r.code, r.id] as const),
   )

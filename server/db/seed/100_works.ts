@@ -3,7 +3,8 @@ import type { Random } from '../random'
 import type { Db } from '../schema'
 import { randomCode } from './codes'
 import { SEED_ACCOUNTS } from './005_accounts'
-import { textPagesScene } from '../../scene/legacy'
+import { coverPath } from '../../scene/covers'
+import { briefFromName, sceneOf, type NamedBrief } from './scenes'
 
 // Works to act on for the ready accounts: bought and own templates in every review
 // state, the music library (tracks drawn as tones when first asked for), carriers,
@@ -110,14 +111,20 @@ export const EXPRESS = [
 ]
 
 const OWN = [
-  { kind: 10000, name: '我设计的婚礼请柬', state: 1, sales: 12, click: 340 },
-  { kind: 100097, name: '开业促销海报', state: 3, sales: 0, click: 18 },
-  { kind: 10001, name: '公司介绍长页', state: 2, sales: 0, click: 6, notice: '封面文字过小，请修改后再提交' },
-  { kind: 10000, name: '生日派对邀请', state: 0, sales: 0, click: 0 },
-  { kind: 100098, name: '毕业纪念照片书', state: 0, sales: 0, click: 2 },
+  { kind: 10000, name: '我设计的婚礼请柬', title: '我们结婚啦', state: 1, sales: 12, click: 340 },
+  { kind: 100097, name: '开业促销海报', title: '盛大开业', state: 3, sales: 0, click: 18 },
+  {
+    kind: 10001,
+    name: '公司介绍长页',
+    title: '走进我们',
+    state: 2,
+    sales: 0,
+    click: 6,
+    notice: '封面文字过小，请修改后再提交',
+  },
+  { kind: 10000, name: '生日派对邀请', title: '生日派对', state: 0, sales: 0, click: 0 },
+  { kind: 100098, name: '毕业纪念照片书', title: '青春纪念册', state: 0, sales: 0, click: 2 },
 ]
-
-const PAGES = ['诚挚邀请您的光临', '时间：2025年10月1日 18:00', '地点：禾笺大酒店']
 
 async function userByAccount(db: Db, account: string) {
   return (await db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id
@@ -160,8 +167,10 @@ export async function seed(db: Db, random: Random, _dialect: SqlDialect) {
       .execute()
   }
 
-  const makeWork = async (user: number, kind: number, name: string, origin: string, extra: Record<string, unknown>) => {
+  const makeWork = async (user: number, brief: NamedBrief, origin: string, extra: Record<string, unknown>) => {
+    const { kind, name } = brief
     const code = randomCode(random)
+    const scene = sceneOf(briefFromName({ date: '2025.10.01', place: '禾笺大酒店', ...brief }))
     const r = await db
       .insertInto('works')
       .values({
@@ -170,8 +179,8 @@ export async function seed(db: Db, random: Random, _dialect: SqlDialect) {
         template_id: null,
         kind,
         name,
-        cover: `/gen/work/${code}.png`,
-        content: JSON.stringify(textPagesScene(kind, PAGES, name)),
+        cover: coverPath(scene),
+        content: JSON.stringify(scene),
         created_at: at,
         updated_at: at,
       })
@@ -181,11 +190,11 @@ export async function seed(db: Db, random: Random, _dialect: SqlDialect) {
       .insertInto('work_meta')
       .values({ work_id: r.id, origin, ...extra })
       .execute()
-    return { id: r.id, code, cover: `/gen/work/${code}.png`, name, kind }
+    return { id: r.id, code, cover: coverPath(scene), name, kind }
   }
 
   for (const o of OWN) {
-    await makeWork(designer, o.kind, o.name, 'my', {
+    await makeWork(designer, { kind: o.kind, name: o.name, title: o.title }, 'my', {
       state: o.state,
       sales: o.sales,
       click: o.click,
@@ -193,8 +202,13 @@ export async function seed(db: Db, random: Random, _dialect: SqlDialect) {
       published: o.state === 1 ? 1 : 0,
     })
   }
-  const demoWork = await makeWork(demo, 10000, '小禾的周岁宴邀请', 'buy', { pay: 'HJ202503019001', click: 26, form: 3 })
-  await makeWork(demo, 100097, '我的第一张海报', 'my', {})
+  const demoWork = await makeWork(
+    demo,
+    { kind: 10000, name: '小禾的周岁宴邀请', title: '小禾一岁啦', hosts: '小禾' },
+    'buy',
+    { pay: 'HJ202503019001', click: 26, form: 3 },
+  )
+  await makeWork(demo, { kind: 100097, name: '我的第一张海报', title: '早安', occasion: '日签' }, 'my', {})
   await db.insertInto('copy_credits').values({ user_id: demo, credits: 1 }).execute()
 
   // Print orders: one shipped with its track, one paid, one done.

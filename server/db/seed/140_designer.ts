@@ -2,7 +2,8 @@ import { hashPasswordSync } from '../../accounts/passwords'
 import type { LedgerKind } from '../tables/designer'
 import type { Random } from '../random'
 import type { Db } from '../schema'
-import { textPagesScene } from '../../scene/legacy'
+import { coverPath } from '../../scene/covers'
+import { briefFromName, sceneOf } from './scenes'
 
 // The designer programme in every state, so each screen shows real figures:
 // - hejian: certified, real name verified, gift, red-packet, sales and reward
@@ -105,8 +106,14 @@ export async function seed(db: Db, random: Random) {
     ).map((w) => w.id)
 
   // Demo's three approved H5 works, ready to be counted for certification.
+  const demoWorks = [
+    { name: '小禾的婚礼请柬', title: '我们结婚啦', hosts: '小禾 & 阿远' },
+    { name: '小禾的生日邀请', title: '生日快乐', hosts: '小禾' },
+    { name: '小禾的开业邀请', title: '盛大开业', hosts: '小禾花艺' },
+  ]
   for (let i = 0; i < 3; i++) {
     const code = 'XHD' + String(100 + i) + random.int(1000, 9999)
+    const scene = sceneOf(briefFromName({ kind: 10000, ...demoWorks[i] }))
     const w = await db
       .insertInto('works')
       .values({
@@ -114,9 +121,9 @@ export async function seed(db: Db, random: Random) {
         user_id: demo,
         template_id: null,
         kind: 10000,
-        name: ['小禾的婚礼请柬', '小禾的生日邀请', '小禾的开业邀请'][i],
-        cover: `/gen/work/${code}.png`,
-        content: JSON.stringify(textPagesScene(10000, ['诚挚邀请您的光临'])),
+        name: demoWorks[i].name,
+        cover: coverPath(scene),
+        content: JSON.stringify(scene),
         created_at: at,
         updated_at: at,
       })

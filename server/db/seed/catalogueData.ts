@@ -4,6 +4,8 @@
 // database always looks the same. Pictures are described here and drawn by
 // covers.ts.
 
+import { FRAME_WIDTH } from '../../../protocol/scene'
+import type { SceneBrief } from './scenes'
 import {
   ATTEST_TITLES,
   COLOURS,
@@ -50,22 +52,6 @@ export interface DesignerRow {
   store: number
 }
 
-// What a cover shows; covers.ts turns it into a picture.
-export interface CoverSpec {
-  card: string
-  width: number
-  height: number
-  title: string
-  subtitle: string
-  latin: string
-  theme: string // picture family of the scene (coverArt.ts)
-  colour: string
-  motif: number
-  seed: number
-  place: string
-  date: string
-}
-
 export interface TemplateRow {
   code: string
   classId: number
@@ -87,8 +73,8 @@ export interface TemplateRow {
   rank: number
   txt: string
   searchText: string
-  pic: string
-  cover: CoverSpec
+  /** What the template's scene is made for; its family draws it (scenes/). */
+  design: SceneBrief
 }
 
 export type BlockKind = 'ad' | 'hots' | 'special' | 'section'
@@ -109,9 +95,10 @@ export interface BlockRow {
   itemSort: number
 }
 
-export interface PictureSpec {
+/** What a catalogue picture (banner, hot icon, topic, portrait, sample photo) shows. */
+export interface PictureDesign {
   path: string
-  kind: 'banner' | 'hot' | 'topic' | 'face'
+  kind: 'banner' | 'hot' | 'topic' | 'face' | 'sample'
   width: number
   height: number
   title: string
@@ -132,7 +119,7 @@ export interface CatalogueData {
   designers: DesignerRow[]
   templates: TemplateRow[]
   blocks: BlockRow[]
-  pictures: PictureSpec[]
+  pictures: PictureDesign[]
   hotWords: string[]
   tags: TagRow[]
 }
@@ -156,7 +143,7 @@ const EPOCH = 1740787200
 // How many templates each kind code gets.
 const PER_KIND: Record<string, number> = { h5: 120, long: 50, hb: 70, haibao: 40, book: 50 }
 
-// Cover sizes by card kind (drawn at 600 wide; the resource host scales).
+// Proportions of a template's first page by card kind, at 600 wide (the poster's frame follows them).
 function coverSize(card: string, rnd: () => number): [number, number] {
   switch (card) {
     case 'h5':
@@ -209,7 +196,7 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
   }
 
   // Designers: a few without a portrait, a few not yet certified.
-  const pictures: PictureSpec[] = []
+  const pictures: PictureDesign[] = []
   const designers: DesignerRow[] = DESIGNER_NAMES.map((name, key) => {
     const certified = key % 4 !== 3
     const face = key === 7 || key === 16 ? '' : `${PICTURE_ROOT}/face/d${String(key + 1).padStart(2, '0')}.jpg`
@@ -336,7 +323,6 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
       const price = free ? 0 : pickOf(card === 'book' ? BOOK_PRICES : PAID_PRICES)
       const tips = free ? (rnd() < 0.65 ? '免费' : null) : pickOf(PAID_TIPS)
       const code = newCode()
-      const pic = `${PICTURE_ROOT}/cover/${code}.jpg`
       const [width, height] = coverSize(card, rnd)
       const month = 1 + Math.floor(rnd() * 12)
       const day = 1 + Math.floor(rnd() * 28)
@@ -381,15 +367,16 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
         ]
           .filter(Boolean)
           .join(' '),
-        pic,
-        cover: {
+        design: {
           card,
-          width,
-          height,
+          // Design units are 750 to the width; covers were drawn 600 wide.
+          height: Math.round((height * FRAME_WIDTH) / width),
           title: hook,
           subtitle,
           latin: scene.words.latin,
           theme: scene.words.theme,
+          occasion: scene.row.name,
+          style: style.name,
           colour: colour.value,
           motif: Math.floor(rnd() * 6),
           seed: Math.floor(rnd() * 1e9),
@@ -421,15 +408,15 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
       rank: 0,
       txt: '',
       searchText: '',
-      pic: `${PICTURE_ROOT}/cover/${adCode}.jpg`,
-      cover: {
+      design: {
         card: 'ad',
-        width: 600,
-        height: 940,
+        height: 1175,
         title: '开通VIP',
         subtitle: '全场模板免费用',
         latin: 'VIP',
         theme: 'vip',
+        occasion: '',
+        style: '高端大气',
         colour: 'blakgold',
         motif: 0,
         seed: Math.floor(rnd() * 1e9),
@@ -457,12 +444,12 @@ type SceneEntry = { row: TermRow; subs: TermRow[]; words: { name: string; latin:
 
 function layoutBlocks(kinds: Kind[], kindScenes: Map<number, SceneEntry[]>, rnd: () => number) {
   const blocks: BlockRow[] = []
-  const blockPictures: PictureSpec[] = []
+  const blockPictures: PictureDesign[] = []
   // Banners and topics take the lively colours only.
   const dull = new Set(['white', 'Silver', 'gray', 'Inkcolor', 'blockwhite', 'block'])
   const palette = COLOURS.map(([, v]) => v).filter((v) => !dull.has(v))
   let picNo = 0
-  const picture = (kind: PictureSpec['kind'], title: string, subtitle: string, theme: string, colour?: string) => {
+  const picture = (kind: PictureDesign['kind'], title: string, subtitle: string, theme: string, colour?: string) => {
     const size = kind === 'banner' ? [750, 320] : kind === 'topic' ? [690, 280] : [120, 120]
     const ext = kind === 'hot' ? 'png' : 'jpg'
     const path = `${PICTURE_ROOT}/${kind}/${kind}${String(++picNo).padStart(3, '0')}.${ext}`

@@ -5,10 +5,15 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../index'
+import { createHash } from 'node:crypto'
+import { pageHeight, type Scene } from '../../../protocol/scene'
+import { COVER_WIDTH, coverCounts, coverHeightOf, coverPath, drawCover } from '../../scene/covers'
+import { drawPage } from '../../scene/draw'
 import { generateCatalogue, joinWords, prefixOf, type TemplateRow } from './catalogueData'
 import { HOT_WORDS } from './catalogueWords'
-import { coverSvg, drawCataloguePictures, drawPictures, pictureSvg } from './covers'
+import { drawCataloguePictures, drawPictures, pictureSvg } from './covers'
 import { problems, raster, read } from './legibility'
+import { sceneOf } from './scenes'
 
 const KINDS = [
   { id: 10000, ename: 'h5', name: 'H5' },
@@ -26,13 +31,37 @@ const title = (y: number, fill = '#6b2238', x = 300) =>
 const judge = async (withTitle: string, without: string, upper = 0.5) =>
   problems(read(await raster(withTitle), await raster(without)), upper)
 
-/** Every cover, read a few at a time (sharp draws on its own threads). */
+// The sample photos the first pages show, drawn once for every test here.
+const pictures = mkdtempSync(join(tmpdir(), 'covers-'))
+const folders = { pictures, uploads: pictures }
+let samplesDrawn: Promise<unknown> | null = null
+const withSamples = () =>
+  (samplesDrawn ??= drawPictures(
+    pictures,
+    generateCatalogue(KINDS).pictures.map((p) => ({ path: p.path, svg: () => pictureSvg(p) })),
+  ))
+
+/** A first page at a quarter of the cover's width, with or without its headline. */
+const firstPage = async (s: Scene, title = true) =>
+  drawPage(s, s.pages[0], folders, {
+    width: COVER_WIDTH / 4,
+    maxHeight: coverHeightOf(s),
+    without: title ? undefined : (e) => e.id === 'title',
+  })
+
+/** Every first page, read a few at a time (the painting runs on its own threads). */
 async function readAll(templates: TemplateRow[]) {
+  await withSamples()
   const out: Array<[string, string[]]> = []
   for (let i = 0; i < templates.length; i += 8) {
     const batch = templates.slice(i, i + 8)
     const found = await Promise.all(
-      batch.map((t) => judge(coverSvg(t.cover), coverSvg(t.cover, { title: false }), t.card === 'long' ? 0.22 : 0.5)),
+      batch.map(async (t) => {
+        const s = sceneOf(t.design)
+        // A long page's card shows its top; the headline belongs in its first screen.
+        const upper = t.card === 'long' ? 0.22 : 0.5
+        return problems(read(await raster(await firstPage(s)), await raster(await firstPage(s, false))), upper)
+      }),
     )
     batch.forEach((t, j) => found[j].length && out.push([`${t.card} ${t.code} ${t.name}`, found[j]]))
   }
@@ -58,11 +87,11 @@ describe('cover legibility check', () => {
     expected.forEach((e, i) => expect(found[i]).toContain(e))
   })
 
-  it('passes every cover of the seed', async () => {
+  it('passes the first page of every template of the seed', async () => {
     const data = generateCatalogue(KINDS)
     expect(data.templates.length).toBeGreaterThan(300)
     expect(await readAll(data.templates)).toEqual([])
-  }, 60_000)
+  }, 120_000)
 })
 
 describe('template names', () => {
@@ -104,7 +133,7 @@ describe('template names', () => {
     const byScene = new Map<number, Map<string, number>>()
     for (const t of real) {
       const titles = byScene.get(t.sceneId) ?? new Map<string, number>()
-      titles.set(t.cover.title, (titles.get(t.cover.title) ?? 0) + 1)
+      titles.set(t.design.title, (titles.get(t.design.title) ?? 0) + 1)
       byScene.set(t.sceneId, titles)
     }
     const over = [...byScene.values()].flatMap((titles) => [...titles].filter(([, n]) => n > 2))
@@ -124,7 +153,7 @@ describe('template names', () => {
     for (const t of real)
       for (const [word, sub] of occasions) {
         const offered = data.terms.some((x) => x.parentId === t.sceneId && x.name.includes(sub))
-        if (offered && t.cover.title.includes(word) && t.subId) expect(term.get(t.subId), t.name).toContain(sub)
+        if (offered && t.design.title.includes(word) && t.subId) expect(term.get(t.subId), t.name).toContain(sub)
       }
     const festive = data.tags.find((t) => t.key === '节日祝福')!
     expect(festive.templateCodes.length).toBeGreaterThan(0)
@@ -140,36 +169,87 @@ describe('template names', () => {
   })
 })
 
-describe('catalogue pictures', () => {
-  it('draws one cover of every card kind at the size its spec gives, once', async () => {
-    const data = generateCatalogue(KINDS)
-    const byCard = new Map(data.templates.map((t) => [t.card, t]))
-    expect([...byCard.keys()].sort()).toEqual(['ad', 'book', 'haibao', 'hb', 'h5', 'long'].sort())
-    const root = mkdtempSync(join(tmpdir(), 'covers-'))
-    const jobs = [...byCard.values()].map((t) => ({ path: t.pic, svg: () => coverSvg(t.cover) }))
-    expect(await drawPictures(root, jobs)).toBe(jobs.length)
-    for (const t of byCard.values()) {
-      const meta = await sharp(join(root, t.pic)).metadata()
-      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', t.cover.width, t.cover.height])
+describe('template scenes', () => {
+  const data = generateCatalogue(KINDS)
+  const scenes = data.templates.map((t) => [t, sceneOf(t.design)] as const)
+  const all = (s: Scene) => s.pages.flatMap((p) => p.elements)
+  const count = (s: Scene, type: string) => all(s).filter((e) => e.type === type).length
+
+  it('gives every template a scene of its kind', () => {
+    const wrong: string[] = []
+    for (const [t, s] of scenes) {
+      const why: string[] = []
+      if (t.card === 'h5') {
+        if (s.kind !== 'h5' || s.pages.length < 5 || s.pages.length > 8) why.push(`${s.pages.length} pages`)
+        if (count(s, 'time') !== 1 || count(s, 'place') !== 1) why.push('no time and place')
+        if (!count(s, 'frame')) why.push('no photo frame')
+        if (!s.pages[0].elements.some((e) => e.type === 'text' && e.style.size >= 80)) why.push('no large headline')
+        if (new Set(all(s).flatMap((e) => ('style' in e ? [`${e.style.size}/${e.style.weight}`] : []))).size < 4)
+          why.push('one size of type')
+        if (!all(s).every((e) => e.type === 'shape' || e.anim)) why.push('elements without an entrance')
+      } else if (t.card === 'long') {
+        if (s.kind !== 'long' || s.pages.length !== 1 || pageHeight(s, s.pages[0]) < 2 * s.frame.h)
+          why.push('not one tall page')
+        if (count(s, 'frame') < 3 || count(s, 'time') !== 1) why.push('no sections')
+      } else if (t.card === 'book') {
+        if (s.kind !== 'book' || s.pages.length < 4) why.push('too few pages')
+        if (s.pages.slice(1).some((p) => !p.elements.some((e) => e.type === 'frame'))) why.push('a page without photos')
+        if (s.pages.slice(1).some((p) => !p.elements.some((e) => e.type === 'text')))
+          why.push('a page without captions')
+      } else {
+        if (s.kind !== 'poster' || s.pages.length !== 1) why.push('not one poster page')
+        // The page keeps the proportions the poster's card shows.
+        if (Math.abs(s.frame.h / s.frame.w - t.design.height / 750) > 0.01) why.push(`frame ${s.frame.h}`)
+      }
+      if (why.length) wrong.push(`${t.card} ${t.name}: ${why.join(', ')}`)
     }
-    expect(await drawPictures(root, jobs)).toBe(0)
+    expect(wrong).toEqual([])
   })
 
-  it('draws the same picture from the same spec and escapes the texts it shows', () => {
-    const data = generateCatalogue(KINDS)
+  it('makes the same scene from the same design, and a different one for each template', () => {
     const t = data.templates[0]
-    expect(coverSvg(t.cover)).toBe(coverSvg({ ...t.cover }))
-    const svg = coverSvg({ ...t.cover, title: '<a&b>', place: '"x"' })
-    expect(svg).not.toContain('<a&b>')
-    expect(svg).toContain('&#60;a&#38;b&#62;')
-    expect(pictureSvg({ ...data.pictures[0], title: '<i>' })).not.toContain('<i>')
+    expect(sceneOf({ ...t.design })).toEqual(sceneOf(t.design))
+    // The VIP cards of the kinds are one offer, drawn alike.
+    const real = scenes.filter(([t]) => t.card !== 'ad')
+    expect(new Set(real.map(([, s]) => coverPath(s))).size).toBe(real.length)
   })
 
-  it('gives the covers of one scene different pictures', () => {
+  it('draws the first pages of one occasion apart, even with their words taken out', async () => {
+    await withSamples()
+    const first = data.templates.filter((t) => t.card === 'h5' && t.sceneId === data.templates[0].sceneId)
+    const drawn = await Promise.all(
+      first.map(async (t) => {
+        const s = sceneOf(t.design)
+        const png = await drawPage(s, s.pages[0], folders, { width: 75, without: (e) => 'style' in e })
+        return createHash('sha1')
+          .update((await raster(png)).data)
+          .digest('hex')
+      }),
+    )
+    expect(new Set(drawn).size).toBe(first.length)
+  })
+})
+
+describe('catalogue pictures', () => {
+  it('draws a cover of every card kind from its first page, once', async () => {
+    await withSamples()
     const data = generateCatalogue(KINDS)
-    const scene = data.templates.filter((t) => t.card === 'h5' && t.sceneId === data.templates[0].sceneId)
-    const drawn = new Set(scene.map((t) => coverSvg({ ...t.cover, title: '', subtitle: '', date: '', place: '' })))
-    expect(drawn.size).toBe(scene.length)
+    const byCard = new Map(data.templates.map((t) => [t.card, sceneOf(t.design)]))
+    expect([...byCard.keys()].sort()).toEqual(['ad', 'book', 'haibao', 'hb', 'h5', 'long'].sort())
+    const before = { ...coverCounts }
+    for (const s of byCard.values()) expect(await drawCover(folders, s)).toBe(true)
+    for (const [card, s] of byCard) {
+      const meta = await sharp(join(pictures, coverPath(s))).metadata()
+      const height = Math.round((Math.min(pageHeight(s, s.pages[0]), coverHeightOf(s) ?? Infinity) * COVER_WIDTH) / 750)
+      expect([card, meta.format, meta.width, meta.height]).toEqual([card, 'jpeg', COVER_WIDTH, height])
+    }
+    for (const s of byCard.values()) await drawCover(folders, s)
+    expect([coverCounts.drawn - before.drawn, coverCounts.hits - before.hits]).toEqual([byCard.size, byCard.size])
+  })
+
+  it('escapes the texts a catalogue picture shows', () => {
+    const data = generateCatalogue(KINDS)
+    expect(pictureSvg({ ...data.pictures[0], title: '<i>' })).not.toContain('<i>')
   })
 
   it('keeps drawing inside the picture folder', async () => {
@@ -179,11 +259,11 @@ describe('catalogue pictures', () => {
     expect(readdirSync(root)).toEqual([])
   })
 
-  it('draws every picture the seeded database describes', async () => {
+  it('draws every catalogue picture the seeded database describes', async () => {
     const store = await openDatabase(':memory:')
     const root = mkdtempSync(join(tmpdir(), 'covers-'))
     const described = await store.db.selectFrom('catalogue_pictures').select('path').execute()
-    expect(described.length).toBeGreaterThan(300)
+    expect(described.length).toBeGreaterThan(100)
     expect(await drawCataloguePictures(store.db, root)).toBe(described.length)
     const faces = await store.db.selectFrom('users').select('face').where('face', 'like', '/catalogue/%').execute()
     expect(faces.length).toBeGreaterThan(5)

@@ -1,4 +1,4 @@
-// A check of how a cover reads: the picture is drawn with and without its headline,
+// A check of how a cover (a first page) reads: it is drawn with and without its headline,
 // and the pixels that differ are the headline. It must stand out from what lies
 // beneath it, sit inside the picture and in its upper part, and the picture must
 // not hide anything under a large solid band.
@@ -11,9 +11,10 @@ export interface Raster {
   data: Buffer // RGB, row by row
 }
 
-/** Draws an SVG at a fraction of its size (a quarter is enough to judge a cover). */
-export async function raster(svg: string, scale = 0.25): Promise<Raster> {
-  const { data, info } = await sharp(Buffer.from(svg), { density: 72 * scale })
+/** Draws an SVG at a fraction of its size (a quarter is enough to judge a cover), or reads a drawn picture. */
+export async function raster(picture: string | Buffer, scale = 0.25): Promise<Raster> {
+  const input = typeof picture === 'string' ? sharp(Buffer.from(picture), { density: 72 * scale }) : sharp(picture)
+  const { data, info } = await input
     .flatten({ background: '#ffffff' })
     .removeAlpha()
     .raw()
