@@ -76,6 +76,11 @@ describe('buying a template', () => {
       .toBe('￥' + Number(total.replace('确认支付￥', '')).toFixed(2))
     await sheet.getByRole('button', { name: '支付', exact: true }).click()
     await workListed(page, t.name)
+    // Back on the detail, the paid order is not offered again.
+    await page.goBack()
+    await onScreen(page, '/pages/category/detail_hb')
+    await page.locator('.detail__name').waitFor()
+    expect(await page.locator('.pay__card').count()).toBe(0)
     await close()
   })
 
