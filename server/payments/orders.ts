@@ -298,12 +298,13 @@ export async function createOrder(db: Db, userId: number, d: OrderDraft, channel
       }
       return row
     })
-  try {
-    return await attempt()
-  } catch (e) {
-    // Two requests for one purchase at once: the one that lost finds the other's order.
-    if (isUniqueViolation(e)) return attempt()
-    throw e
+  // Requests for one purchase at once: each that lost finds the order that won.
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt()
+    } catch (e) {
+      if (!isUniqueViolation(e) || tries >= 3) throw e
+    }
   }
 }
 

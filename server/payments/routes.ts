@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
-import { storePrice } from './orders'
+import { REPLACED, storePrice, WAITING } from './orders'
 import { PRODUCT_PREFIX, yuan } from './prices'
 import { randomId, sandboxKey, signReceipt } from './signing'
 import { acceptNotice, sandboxPay } from './wxpay'
@@ -58,7 +58,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, settings }: Deps
         .where('p.prepay_id', '=', request.body.prepayid)
         .executeTakeFirst()
       if (!p) return error(reply, '订单不存在')
-      if (p.state !== 0) return error(reply, p.state === 1 ? '订单已支付' : '订单已失效')
+      if (p.state !== WAITING) return error(reply, p.state === REPLACED ? '订单已失效' : '订单已支付')
       const names: Record<number, string> = {
         1: '模板购买',
         3: '设计师代做',
