@@ -15,6 +15,9 @@ export default defineConfig((env) =>
       ],
       server: { deps: { inline: ['vant'] } },
       testTimeout: 20000,
+      // Files and the tests in each run in a new order every run, so a test that leans on
+      // another's leftovers fails. A failing order comes back with --sequence.seed=<seed>.
+      sequence: { shuffle: true },
       setupFiles: ['tests/setup.ts'],
     },
   }),

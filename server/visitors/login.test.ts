@@ -128,7 +128,7 @@ async function freshUser(pass = 'right-pass-1') {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id, account, pass }
+  return { id, account, pass, name: `页面用户${userN}` }
 }
 
 const sessions = async (uid: number) =>
@@ -144,14 +144,16 @@ const sessions = async (uid: number) =>
 
 describe('account and password on the page', () => {
   it('names the user from then on: the draw is their prize, a reload keeps them, and no app session is made', async () => {
+    // A user of its own, whose one draw no other test takes.
+    const u = await freshUser()
     const page = await openPage()
     expect(page.vt).toMatch(/^v:/)
-    const before = await sessions(demo)
-    const r = await post(LOGIN_PATHS.login, { way: 'account', name: 'demo', pass: 'demo2025', vt: page.vt })
-    expect(r.body).toEqual({ code: 200, msg: '登录成功', data: { vt: expect.any(String), name: '小禾同学' } })
+    const before = await sessions(u.id)
+    const r = await post(LOGIN_PATHS.login, { way: 'account', name: u.account, pass: u.pass, vt: page.vt })
+    expect(r.body).toEqual({ code: 200, msg: '登录成功', data: { vt: expect.any(String), name: u.name } })
     const vt: string = r.body.data.vt
-    expect(vt.startsWith(`u:${demo}~`)).toBe(true)
-    expect(await sessions(demo)).toBe(before)
+    expect(vt.startsWith(`u:${u.id}~`)).toBe(true)
+    expect(await sessions(u.id)).toBe(before)
     expect(r.kept).toMatchObject({ value: vt, path: '/h5', httpOnly: true, sameSite: 'Lax' })
 
     const won = await drawAs(vt)
@@ -159,7 +161,7 @@ describe('account and password on the page', () => {
     const mine = await appCall('/user/getMyTurn', { class: 0, type: 2, page: 1 }, freshAddress())
     expect(mine.code).toBe(202)
     const res = await s.app.inject(
-      sealed('/user/getMyTurn', { class: 0, type: 2, page: 1 }, await loggedIn(s.app, demo)),
+      sealed('/user/getMyTurn', { class: 0, type: 2, page: 1 }, await loggedIn(s.app, u.id)),
     )
     const prizes = openAnswer(nodeBackend, settings, res.json(), res.headers as Record<string, string>)
     expect((prizes.data as { data: { code: string }[] }).data.map((d) => d.code)).toContain(won.data.code)
@@ -167,7 +169,7 @@ describe('account and password on the page', () => {
     const again = await openPage({ cookie: vt })
     expect(again.vt).toBe(vt)
     expect(again.kept).toBeUndefined()
-    expect(again.body).toContain('已登录：<b id="vl-name">小禾同学</b>')
+    expect(again.body).toContain(`已登录：<b id="vl-name">${u.name}</b>`)
   })
 
   it.each([
