@@ -16,7 +16,8 @@ import { Registry } from './ops/registry'
 import { REFUSALS, Refusal, refusalForStatus, SERVER_ERROR } from './refusal'
 import { drawCataloguePictures } from './db/seed/covers'
 import { drawMissing } from './res/draw'
-import { drawSceneCovers } from './scene/covers'
+import { drawSceneCovers, useCoverFolders } from './scene/covers'
+import { sceneFontRoutes } from './scene/fonts'
 import { APP_ICON, FIXED_PICTURES } from './res/fixed'
 import { generatedPictures } from './res/generated'
 import { resourceRoutes, type PictureFolders } from './res/routes'
@@ -87,6 +88,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   dropCache(folders.cache)
   cacheFor(folders.cache, opts.pictureCache)
 
+  useCoverFolders(folders)
   const store = await openDatabase(dataDir === ':memory:' ? ':memory:' : filesDir, opts.database)
   const { db } = store
   if (opts.drawPictures !== false) {
@@ -151,6 +153,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     distDir: opts.distDir ?? resolve('dist'),
     packagesDir: join(filesDir, 'packages'),
   })
+  await sceneFontRoutes(app)
   await resourceRoutes(app, folders)
   await adminRoutes(app, { settings, folders, distDir: opts.distDir ?? resolve('dist') })
   await appRoutes(app, opts.distDir, homeBanner(db, settings))

@@ -9,6 +9,9 @@ import { openAnswer, sealRequest } from '../../protocol/envelope'
 import { opsHarness, type OpsHarness } from '../../tests/helpers/opsHarness'
 import { buildApp } from '../app'
 import { LIST_PAGE_SIZE } from './catalogueItems'
+import { pageHeight } from '../../protocol/scene'
+import { coverPath } from '../scene/covers'
+import { readScene } from '../scene/store'
 
 let h: OpsHarness
 const H5 = 10000
@@ -59,11 +62,11 @@ describe('seeded catalogue', () => {
     const kinds = await h.db.selectFrom('template_kinds').select(['id', 'ename']).where('listed', '=', 1).execute()
     expect(await listedCount()).toBeGreaterThanOrEqual(300)
     for (const k of kinds) expect(await listedCount(k.id), k.ename).toBeGreaterThanOrEqual(40)
+    // A cover is the first page of the template's scene, drawn at the page's proportions.
     const covers = await h.db
-      .selectFrom('templates as t')
-      .innerJoin('catalogue_pictures as p', 'p.path', 't.cover')
-      .select(['t.card', 'p.spec'])
-      .where('t.card', '<>', '')
+      .selectFrom('templates')
+      .select(['card', 'cover', 'scene'])
+      .where('card', '<>', '')
       .execute()
     const carded = await h.db
       .selectFrom('templates')
@@ -72,7 +75,8 @@ describe('seeded catalogue', () => {
       .executeTakeFirstOrThrow()
     expect(covers.length).toBe(carded.n)
     const ratio: Record<string, (r: number) => boolean> = {
-      h5: (r) => Math.abs(r - 235 / 150) < 0.01,
+      // The card shows the top of the phone page (235/150), the page is the phone's.
+      h5: (r) => Math.abs(r - 1334 / 750) < 0.01,
       hb: (r) => Math.abs(r - 268 / 150) < 0.01,
       book: (r) => r === 1,
       long: (r) => r >= 2.5,
@@ -80,8 +84,9 @@ describe('seeded catalogue', () => {
       ad: (r) => r > 1,
     }
     for (const c of covers) {
-      const s = JSON.parse(c.spec) as { width: number; height: number }
-      expect(ratio[c.card](s.height / s.width), c.card).toBe(true)
+      const s = readScene(c.scene)!
+      expect(c.cover, c.card).toBe(coverPath(s))
+      expect(ratio[c.card](pageHeight(s, s.pages[0]) / s.frame.w), c.card).toBe(true)
     }
   })
 

@@ -28,6 +28,9 @@ import {
 import type { Db } from '../db'
 import type { Registry } from './registry'
 import { closeOpenOrders, copyWork, insertWork, NOT_YOURS, nowS, ownWork, timeText } from './worksStore'
+import { coverPath, queueCover } from '../scene/covers'
+import { textPagesScene } from '../scene/legacy'
+import { sceneJson } from '../scene/store'
 
 export const WORKS_PAGE = 10
 
@@ -312,12 +315,9 @@ export function register(r: Registry) {
         .where('ename', '=', fields.type)
         .executeTakeFirst()
       if (!kind) return { code: 400, msg: '模板类型无效' }
-      const cover = await db
-        .selectFrom('templates')
-        .select('cover')
-        .where('kind', '=', kind.id)
-        .orderBy('id')
-        .executeTakeFirst()
+      // A designed blank page of the kind; its cover is that page.
+      const scene = textPagesScene(kind.id, ['点击编辑文字'])
+      queueCover(scene)
       const fresh = await insertWork(
         db,
         {
@@ -325,8 +325,8 @@ export function register(r: Registry) {
           template_id: null,
           kind: kind.id,
           name: `未命名${kind.name}`,
-          cover: cover?.cover ?? '',
-          content: JSON.stringify({ pages: [{ text: '点击编辑文字' }] }),
+          cover: coverPath(scene),
+          content: sceneJson(scene),
         },
         { origin: 'my' },
       )

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
+import { readScene, sceneJson } from '../scene/store'
 import { copyName } from '../ops/worksStore'
 
 // Works made by buying: a work from a template, and a copy of a work. The works
@@ -13,9 +14,11 @@ const workCode = () => randomBytes(8).toString('hex')
 export async function makeWorkFromTemplate(db: Db, userId: number, templateId: number, orderNo = ''): Promise<number> {
   const t = await db
     .selectFrom('templates')
-    .select(['id', 'kind', 'name', 'cover'])
+    .select(['id', 'kind', 'name', 'cover', 'scene'])
     .where('id', '=', templateId)
     .executeTakeFirstOrThrow()
+  // The work starts as the template's scene, its sample texts and all, and so shares its cover.
+  const scene = readScene(t.scene)
   const now = nowS()
   const r = await db
     .insertInto('works')
@@ -26,7 +29,7 @@ export async function makeWorkFromTemplate(db: Db, userId: number, templateId: n
       kind: t.kind,
       name: t.name,
       cover: t.cover,
-      content: '{}',
+      content: scene ? sceneJson(scene) : '{}',
       created_at: now,
       updated_at: now,
     })

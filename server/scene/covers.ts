@@ -109,6 +109,15 @@ export async function drawSceneCovers(db: Db, folders: SceneFolders, concurrency
 /** A work's cover follows its first page, unless the user chose a picture of their own. */
 export const followsScene = (cover: string) => !cover.startsWith('/uploads/')
 
+// The folders of the running service, for covers drawn where no folders are at hand.
+let serviceFolders: SceneFolders | null = null
+export const useCoverFolders = (f: SceneFolders) => void (serviceFolders = f)
+
+/** Draws a scene's cover in the background, once the service has said where pictures live. */
+export function queueCover(s: Scene) {
+  if (serviceFolders) void drawCover(serviceFolders, s)
+}
+
 /** After a work's scene changed: its cover becomes the new first page (unless the user chose one) and is drawn. */
 export async function refreshWorkCover(db: Db, folders: SceneFolders, workId: number, s: Scene): Promise<string> {
   const w = await db.selectFrom('works').select('cover').where('id', '=', workId).executeTakeFirst()

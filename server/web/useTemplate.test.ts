@@ -7,6 +7,7 @@ import { createUser } from '../accounts/users'
 import { issueToken } from '../db/users'
 import { serverSettings } from '../../config/settings'
 import { call, linkFor, startService, type TestService } from '../../tests/server/helpers'
+import { readScene, workScene } from '../scene/store'
 import { issuePass, LAPSED, readPass, usePassSecret } from './useTemplate'
 
 let s: TestService
@@ -126,6 +127,26 @@ describe('立即使用 on the preview follows the rule of the app', () => {
     }
     if (code === 201) expect(answer.data).toEqual({ price: t.price.toFixed(2), pay: true })
     if (code === 305) expect(answer.data!.vip).toMatch(/^月度会员￥30 · 年度会员￥240（充一送一） · 季度会员￥90$/)
+  })
+
+  it('starts the work as the template’s scene, with its sample texts and its cover, in the app and on the page', async () => {
+    const t = await s.app.db
+      .selectFrom('templates')
+      .select(['id', 'code', 'scene', 'cover'])
+      .where('id', '=', tpl.free.id)
+      .executeTakeFirstOrThrow()
+    const template = readScene(t.scene)!
+    expect(template.pages.length).toBeGreaterThan(0)
+    const inApp = await user(s)
+    expect((await call(s.app, '/scene/create', { scene: t.id }, inApp.app)).code).toBe(200)
+    const onPage = await user(s)
+    expect((await use(s, t.code, onPage)).answer.code).toBe(200)
+    for (const who of [inApp, onPage]) {
+      const [w] = await worksOf(s, who.id, t.id)
+      expect(await workScene(s.app.db, w.id)).toEqual(template)
+      const row = await s.app.db.selectFrom('works').select('cover').where('id', '=', w.id).executeTakeFirstOrThrow()
+      expect(row.cover).toBe(t.cover)
+    }
   })
 
   it('says a bought template is bought, and makes another work each time, as the app does', async () => {

@@ -1,0 +1,78 @@
+// The scene fonts for the browser: @font-face rules naming, per font a page uses,
+// a subset holding exactly its characters, served by the resource host. The
+// address carries the characters and their digest, so any instance can make the
+// subset, and the same text always gets the same address (and cache entry).
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { FONT_IDS, textOf, type FontId, type Scene } from '../../protocol/scene'
+import { Refusal } from '../refusal'
+import { fontSubset } from './fontFiles'
+
+/** The characters a font must hold for a scene, sorted, once each. */
+export function charsOf(scene: Scene): Map<FontId, string> {
+  const sets = new Map<FontId, Set<string>>()
+  for (const p of scene.pages)
+    for (const e of p.elements) {
+      const t = textOf(e)
+      if (t === null || !('style' in e)) continue
+      const set = sets.get(e.style.font) ?? new Set<string>()
+      for (const ch of t) if (ch !== '\n') set.add(ch)
+      sets.set(e.style.font, set)
+    }
+  return new Map([...sets].map(([f, s]) => [f, [...s].sort().join('')]))
+}
+
+const digestOf = (font: FontId, chars: string) =>
+  createHash('sha256').update(`${font}\n${chars}`).digest('hex').slice(0, 20)
+
+/** The address of a font's subset for these characters. */
+export const fontAddress = (resBase: string, font: FontId, chars: string) =>
+  `${resBase}/font/${font}/${digestOf(font, chars)}.woff2?t=${encodeURIComponent(chars)}`
+
+/** @font-face rules for the fonts of a scene, family `scene-<id>`, each a subset of its characters. */
+export function fontFaceCss(scene: Scene, resBase: string): string {
+  return [...charsOf(scene)]
+    .filter(([, chars]) => chars !== '')
+    .map(
+      ([font, chars]) =>
+        `@font-face{font-family:"scene-${font}";src:url("${fontAddress(resBase, font, chars)}") format("woff2");font-weight:400;font-style:normal;font-display:swap}`,
+    )
+    .join('\n')
+}
+
+/** The most characters one subset is made for (a full document's texts stay well under). */
+export const MAX_FONT_CHARS = 4000
+
+// Recent subsets, newest last; a few hundred of a few KB each.
+const made = new Map<string, Promise<Buffer>>()
+const KEEP = 300
+
+/** The resource host's route of scene font subsets. */
+export async function sceneFontRoutes(app: FastifyInstance) {
+  app.get<{ Params: { font: string; file: string }; Querystring: { t?: string } }>(
+    '/res/font/:font/:file',
+    async (request, reply) => {
+      const { font, file } = request.params
+      const m = /^([0-9a-f]{20})\.woff2$/.exec(file)
+      const chars = typeof request.query.t === 'string' ? request.query.t : ''
+      if (!(FONT_IDS as readonly string[]).includes(font) || !m) throw new Refusal(404, 404, '字体不存在')
+      const id = font as FontId
+      if (!chars || [...chars].length > MAX_FONT_CHARS || digestOf(id, chars) !== m[1])
+        throw new Refusal(400, 400, '字体地址有误')
+      let job = made.get(m[1])
+      if (job) made.delete(m[1])
+      else {
+        job = fontSubset(id, chars, 'woff2')
+        job.catch(() => made.delete(m[1]))
+      }
+      made.set(m[1], job)
+      if (made.size > KEEP) made.delete(made.keys().next().value!)
+      const woff2 = await job
+      return reply
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Access-Control-Allow-Origin', '*')
+        .type('font/woff2')
+        .send(woff2)
+    },
+  )
+}
