@@ -196,8 +196,14 @@ describe('czWaterfall footer', () => {
   beforeEach(() => {
     frames = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    // The clock stands still, so every slice takes no time and the next holds twice
+    // as many cards: the slices do not depend on how fast this machine is.
+    vi.useFakeTimers({ toFake: ['Date'] })
   })
-  afterEach(() => vi.restoreAllMocks())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
   const tick = async () => {
     await flushPromises()
     await new Promise((r) => setTimeout(r))
@@ -228,13 +234,10 @@ describe('czWaterfall footer', () => {
     expect(hidden()).toBe(false)
     api.add(page(1, 12))
     await tick()
-    // The first slice is drawn at once; how many cards the next ones hold depends on their pace.
+    // The first slice is drawn at once, the next (twice as many) a frame later.
     expect([placed(), hidden()]).toEqual([SLICE_FIRST, true])
-    for (let i = 0; i < 12 && placed() < 12; i++) {
-      await frame()
-      expect(hidden()).toBe(true)
-    }
-    expect(placed()).toBe(12)
+    await frame()
+    expect([placed(), hidden()]).toEqual([3 * SLICE_FIRST, true])
     await frame()
     expect(hidden()).toBe(false)
     await api.settled()
@@ -265,13 +268,20 @@ describe('czWaterfall footer', () => {
   })
 
   it('a screen closed while a page is being placed drops the rest without an error', async () => {
-    const { w, api } = await withFooter()
+    const errors = vi.spyOn(console, 'error')
+    const warnings = vi.spyOn(console, 'warn')
+    const { w, api, placed } = await withFooter()
     api.add(page(1, 12))
     api.add(page(13, 6))
     await tick()
+    expect(placed()).toBe(SLICE_FIRST)
     w.unmount()
     await frame()
     await frame()
     await api.settled()
+    // Nothing more is drawn: no frame is asked for, and nothing went wrong on the way.
+    expect(frames).toEqual([])
+    expect(errors).not.toHaveBeenCalled()
+    expect(warnings).not.toHaveBeenCalled()
   })
 })
