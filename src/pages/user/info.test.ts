@@ -62,6 +62,21 @@ describe('personal information', () => {
     expect((w.find('#info-name').element as HTMLInputElement).value).toBe('旧名')
   })
 
+  it.each([
+    ['', '当前版本暂不支持在此绑定微信，可使用微信登录'],
+    [1, '已绑定微信'],
+  ])('"绑定微信" with wechat %j answers the tap with %j and sends nothing', async (wechat, toast) => {
+    const w = await open({
+      '/user/getInfo': () => ({ code: 200, msg: 'ok', data: { info: { ...PROFILE, wechat } } }),
+    })
+    const row = w.findAll('.info__row').find((r) => r.text().includes('绑定微信'))!
+    expect(row.element.tagName).toBe('BUTTON')
+    const asked = kit!.svc.calls.length
+    await row.trigger('click')
+    expect(kit!.p.log.toasts.map((t) => t.title)).toEqual([toast])
+    expect(kit!.svc.calls.length).toBe(asked)
+  })
+
   it('an empty face shows the packaged default picture', async () => {
     const w = await open({
       '/user/getInfo': () => ({ code: 200, msg: 'ok', data: { info: { ...PROFILE, face: '' } } }),
