@@ -3,14 +3,12 @@
 // fonts only), and subsets of it for the characters a page uses.
 import { readFile } from 'node:fs/promises'
 import subsetFont from 'subset-font'
+import { setting } from '../../config/settings'
 import type { FontId } from '../../protocol/scene'
 
 /** Where each scene font lives on the machine (a collection; its first face is the one). */
-export const FONT_FILES: Record<FontId, string> = {
-  hei: '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
-  song: '/usr/share/fonts/truetype/arphic/uming.ttc',
-  kai: '/usr/share/fonts/truetype/arphic/ukai.ttc',
-}
+export const fontFile = (id: FontId) =>
+  setting(id === 'song' ? 'SCENE_FONT_SONG' : id === 'kai' ? 'SCENE_FONT_KAI' : 'SCENE_FONT_HEI')
 
 /**
  * The face at `index` of a TrueType collection as a font file of its own; a single
@@ -55,7 +53,7 @@ const faces = new Map<FontId, Promise<Buffer>>()
 export function fontFace(id: FontId): Promise<Buffer> {
   let f = faces.get(id)
   if (!f) {
-    f = readFile(FONT_FILES[id]).then((b) => faceOf(b))
+    f = readFile(fontFile(id)).then((b) => faceOf(b))
     f.catch(() => faces.delete(id))
     faces.set(id, f)
   }

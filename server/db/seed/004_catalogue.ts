@@ -19,7 +19,7 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
     .orderBy('id')
     .execute()
   const data = generateCatalogue(kinds)
-  const pictures = new Map<string, { kind: string; spec: unknown }>()
+  const pictures = new Map<string, { kind: string; design: unknown }>()
 
   await insertMany(
     db,
@@ -59,7 +59,7 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
           .executeTakeFirstOrThrow()
       ).id
       const face = facePictures.get(who.face)
-      if (face) pictures.set(face.path, { kind: 'face', spec: face })
+      if (face) pictures.set(face.path, { kind: 'face', design: face })
     }
     await db
       .insertInto('designers')
@@ -106,7 +106,7 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
     })),
   )
   // The sample photos the templates' frames show.
-  for (const p of samplePictures()) pictures.set(p.path, { kind: p.kind, spec: p })
+  for (const p of samplePictures()) pictures.set(p.path, { kind: p.kind, design: p })
   const idByCode = new Map(
     (await db.selectFrom('templates').select(['id', 'code']).execute()).map((r) => [r.code, r.id] as const),
   )
@@ -130,7 +130,7 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
       item_sort: b.itemSort,
     })),
   )
-  for (const p of data.pictures) if (p.kind !== 'face') pictures.set(p.path, { kind: p.kind, spec: p })
+  for (const p of data.pictures) if (p.kind !== 'face') pictures.set(p.path, { kind: p.kind, design: p })
 
   await insertMany(
     db,
@@ -152,6 +152,6 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
   await insertMany(
     db,
     'catalogue_pictures',
-    [...pictures].map(([path, p]) => ({ path, kind: p.kind, spec: JSON.stringify(p.spec) })),
+    [...pictures].map(([path, p]) => ({ path, kind: p.kind, spec: JSON.stringify(p.design) })),
   )
 }
