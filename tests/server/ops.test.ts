@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { answer, service } from '../../protocol/contracts/define'
+import * as contracts from '../../protocol/contracts'
+import { answer, conditionsOf, service, type AnyContract } from '../../protocol/contracts/define'
 import { int, page } from '../../protocol/contracts/fields'
-import { OPERATIONS } from '../../src/utils/catalogue'
 import { Registry, requireUser, type OpContext } from '../../server/ops/registry'
 import { revokeToken } from '../../server/db/users'
 import { anonymous, call, loggedIn, sealed, startService, type TestService } from './helpers'
@@ -167,11 +167,23 @@ describe('the registry', () => {
     for (const c of wrong) expect(() => r.op(c, () => ({ code: 200, msg: '' }))).toThrow()
   })
 
-  it('accepts every path of the catalogue', () => {
+  it('takes a handler for every contract and finds each by the fields that pick it', async () => {
     const r = new Registry()
-    for (const [path, kind] of new Map(Object.values(OPERATIONS).map(([p, k]) => [p, k]))) {
-      if (kind === 'uploader') r.upload(path, () => ({ code: 200, msg: '' }))
-      else r.handleWhen(path, 'type', 'probe', () => ({ code: 200, msg: '' }))
+    const all = Object.values(contracts).filter((c): c is AnyContract => typeof c === 'object' && 'schema' in c)
+    for (const c of all) {
+      const h = () => ({ code: 200, msg: c.name + JSON.stringify(c.when ?? null) })
+      if (c.kind === 'uploader') r.upload(c, h)
+      else r.op(c, h)
+    }
+    for (const c of all) {
+      const fields = Object.fromEntries(conditionsOf(c.when).map((w) => [w.field, w.value]))
+      const found = c.kind === 'uploader' ? r.findUpload(c.path) : r.find(c.path, fields)
+      expect(found, c.name).not.toBeNull()
+      if (c.kind !== 'service') continue
+      // Its own handler answers, or its own contract refuses the fields that only pick it.
+      const a = await found!(ctx(fields))
+      if (a.code === 200) expect(a.msg, c.name).toBe(c.name + JSON.stringify(c.when ?? null))
+      else expect(a.code, c.name).toBe(400)
     }
   })
 })
