@@ -86,5 +86,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Settings are read through config/settings.ts, where each is named, checked and
+    // listed in the README; tests and tools may set up the environment they run in.
+    files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],
+    ignores: [
+      'config/settings.ts',
+      '**/*.test.ts',
+      'tests/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/serve.mjs',
+      'vitest*.config.ts',
+    ],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'process', property: 'env', message: 'Read settings with setting() from config/settings.ts.' },
+      ],
+    },
+  },
   prettier,
 )

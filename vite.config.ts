@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { sharedSettings } from './config/settings.ts'
+import { setting, sharedSettings } from './config/settings.ts'
 import { rpxToCqw } from './config/rpx.ts'
 import { precompress } from './config/precompress.ts'
 import { iconFont } from './config/iconFont.ts'
@@ -34,8 +34,8 @@ export default defineConfig(() => ({
     ...installable(),
   ],
   define: {
-    __SHARED_SETTINGS__: JSON.stringify(sharedSettings(process.env)),
-    __API_BASE__: JSON.stringify(process.env.API_BASE ?? '/api'),
+    __SHARED_SETTINGS__: JSON.stringify(sharedSettings()),
+    __API_BASE__: JSON.stringify(setting('API_BASE')),
   },
   css: { postcss: { plugins: [rpxToCqw()] } },
   build: {
@@ -46,10 +46,7 @@ export default defineConfig(() => ({
   },
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/h5', '/res', '/dev', '/sandbox', '/push'].map((p) => [
-        p,
-        `http://127.0.0.1:${process.env.PORT ?? 8080}`,
-      ]),
+      ['/api', '/h5', '/res', '/dev', '/sandbox', '/push'].map((p) => [p, `http://127.0.0.1:${setting('PORT')}`]),
     ),
   },
 }))

@@ -38,6 +38,17 @@ describe('boundaries the linter keeps', () => {
     expect(await problems('src/pages/a/b.vue', vue('const history = [1]\nconsole.log(history)'))).toEqual([])
   })
 
+  it('settings are read through config/settings.ts only', async () => {
+    const code = 'export const port = process.env.PORT\n'
+    for (const file of ['server/x.ts', 'src/utils/x.ts', 'protocol/x.ts', 'scripts/x.ts', 'config/x.ts']) {
+      expect(await problems(file, code), file).toEqual([
+        expect.stringMatching(/^no-restricted-properties: .*setting\(\)/),
+      ])
+    }
+    expect(await problems('config/settings.ts', code)).toEqual([])
+    expect(await problems('server/x.test.ts', code)).toEqual([])
+  })
+
   it('utils may not import the shell; the shell imports utils', async () => {
     const code = "import { push } from '../shell/nav'\n\nexport const go = () => push('/pages/user/vip')\n"
     expect(await problems('src/utils/x.ts', code)).toEqual([
