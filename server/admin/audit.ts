@@ -59,6 +59,8 @@ export const ACTION_NAMES: Record<string, string> = {
   revoke: '撤销',
   reopen: '重新审核',
   restore: '恢复上架',
+  freeze: '冻结账号',
+  unfreeze: '解冻账号',
 }
 
 /** Reads a text the operator typed: trimmed, required, at most `max` characters. */

@@ -208,6 +208,12 @@ describe('access', () => {
     '/admin/complaints/1/answer',
     '/admin/messages/new/send',
     '/admin/releases/new/publish',
+    '/admin/works/1/reopen',
+    '/admin/works/1/restore',
+    '/admin/certifications/1/revoke',
+    '/admin/realnames/1/revoke',
+    '/admin/users/1/freeze',
+    '/admin/users/1/unfreeze',
   ]
   const EVERY_PAGE = [
     '/admin/works',
@@ -219,6 +225,8 @@ describe('access', () => {
     '/admin/complaints',
     '/admin/messages',
     '/admin/releases',
+    '/admin/users',
+    '/admin/users?id=1',
     '/admin/audit',
   ]
 

@@ -13,11 +13,12 @@ export type QueueName =
   | 'complaints'
   | 'messages'
   | 'releases'
+  | 'users'
 
 export const ROLES: Record<OperatorRole, { title: string; queues: QueueName[] }> = {
-  reviewer: { title: '审核', queues: ['works', 'certifications', 'reports'] },
-  finance: { title: '财务', queues: ['realnames', 'withdrawals', 'refunds'] },
-  publisher: { title: '运营', queues: ['complaints', 'messages', 'releases'] },
+  reviewer: { title: '审核', queues: ['works', 'certifications', 'reports', 'users'] },
+  finance: { title: '财务', queues: ['realnames', 'withdrawals', 'refunds', 'users'] },
+  publisher: { title: '运营', queues: ['complaints', 'messages', 'releases', 'users'] },
 }
 
 export const QUEUES: Record<QueueName, { title: string; path: string }> = {
@@ -30,6 +31,7 @@ export const QUEUES: Record<QueueName, { title: string; path: string }> = {
   complaints: { title: '投诉处理', path: '/admin/complaints' },
   messages: { title: '消息推送', path: '/admin/messages' },
   releases: { title: '版本发布', path: '/admin/releases' },
+  users: { title: '用户查询', path: '/admin/users' },
 }
 
 const ORDER = Object.keys(QUEUES) as QueueName[]

@@ -7,6 +7,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { LedgerKind } from '../db/tables/designer'
+import { isFrozen } from '../accounts/freeze'
 import { copyPayee, recordPayout } from './payee'
 
 export type { LedgerKind }
@@ -63,7 +64,7 @@ export async function realNamePassed(db: Db, userId: number): Promise<boolean> {
   return r?.state === 1
 }
 
-export type WithdrawOutcome = { ok: true; id: number } | { ok: false; reason: 'realname' | 'short' }
+export type WithdrawOutcome = { ok: true; id: number } | { ok: false; reason: 'realname' | 'short' | 'frozen' }
 
 /**
  * Takes `amount` fen from the account into a withdrawal waiting for review, when
@@ -71,6 +72,7 @@ export type WithdrawOutcome = { ok: true; id: number } | { ok: false; reason: 'r
  */
 export async function withdraw(db: Db, userId: number, kind: LedgerKind, amount: number): Promise<WithdrawOutcome> {
   if (!Number.isSafeInteger(amount) || amount <= 0) return { ok: false, reason: 'short' }
+  if (await isFrozen(db, userId)) return { ok: false, reason: 'frozen' }
   if (!(await realNamePassed(db, userId))) return { ok: false, reason: 'realname' }
   return db.transaction().execute(async (trx) => {
     await trx

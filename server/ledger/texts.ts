@@ -1,4 +1,5 @@
 // The withdrawal rules shown under each account.
+import { FROZEN_MSG } from '../accounts/freeze'
 import type { ExplainEntry } from '../../protocol/contracts/designer'
 import { FEE_PERCENT } from '.'
 
@@ -41,6 +42,8 @@ export const PROFIT_EXPLAIN: ExplainEntry[] = [
 /** Why a withdrawal was refused before it was made. */
 export const REALNAME_FIRST = '请先完成实名认证，认证通过后即可提现'
 export const BALANCE_SHORT = '账户余额不足，提现失败'
+/** What a refused withdrawal tells the user, by the ledger's reason. */
+export const WITHDRAW_REFUSED = { realname: REALNAME_FIRST, short: BALANCE_SHORT, frozen: FROZEN_MSG } as const
 export const WITHDRAW_OK = '提现申请已提交，请等待审核'
 
 /** The status text of an account withdrawal by state. */

@@ -13,7 +13,7 @@ import {
   type BankWithdrawal,
 } from '../../protocol/contracts/designer'
 import { FEE_PERCENT, balance, withdraw, withdrawalCount, withdrawalPage, yuan } from '../ledger'
-import { BALANCE_SHORT, BANK_EXPLAIN, REALNAME_FIRST, WITHDRAW_OK, WITHDRAW_STATE_TEXT } from '../ledger/texts'
+import { BANK_EXPLAIN, WITHDRAW_OK, WITHDRAW_REFUSED, WITHDRAW_STATE_TEXT } from '../ledger/texts'
 import type { Registry } from './registry'
 
 export const LEDGER_PAGE_SIZE = 10
@@ -44,7 +44,7 @@ export function register(r: Registry) {
       const kind = ctx.fields.type === 1 ? 'gift' : 'hongbao'
       const out = await withdraw(ctx.db, ctx.user.id, kind, ctx.fields.price)
       if (out.ok) return { code: 200, msg: WITHDRAW_OK }
-      return { code: 400, msg: out.reason === 'realname' ? REALNAME_FIRST : BALANCE_SHORT }
+      return { code: 400, msg: WITHDRAW_REFUSED[out.reason] }
     },
     { user: true },
   )

@@ -26,7 +26,7 @@ import type { Db } from '../db'
 import { balance, withdraw, withdrawalPage, yuan } from '../ledger'
 import { ATTEST_REWARD, BIND_REFUSALS, bindCode, codeOf, friendsAndRanks } from '../ledger/invite'
 import { drawPoster, landingUrl } from '../ledger/poster'
-import { BALANCE_SHORT, REALNAME_FIRST, WITHDRAW_OK } from '../ledger/texts'
+import { WITHDRAW_OK, WITHDRAW_REFUSED } from '../ledger/texts'
 import { NEED_H5, NEED_POSTERS, missingWorks } from './attest'
 import { LEDGER_PAGE_SIZE } from './bank'
 import type { Registry } from './registry'
@@ -156,7 +156,7 @@ export function register(r: Registry) {
     async (ctx) => {
       const out = await withdraw(ctx.db, ctx.user.id, 'invite', ctx.fields.money)
       if (out.ok) return { code: 200, msg: WITHDRAW_OK }
-      return { code: 400, msg: out.reason === 'realname' ? REALNAME_FIRST : BALANCE_SHORT }
+      return { code: 400, msg: WITHDRAW_REFUSED[out.reason] }
     },
     { user: true },
   )

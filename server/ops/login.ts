@@ -1,3 +1,4 @@
+import { FROZEN_MSG, isFrozen } from '../accounts/freeze'
 import type { FastifyInstance } from 'fastify'
 import * as login from '../../protocol/contracts/login'
 import { deviceOf, returnAttempts, takeAttempts, type LimitKind } from '../accounts/limits'
@@ -64,6 +65,7 @@ export async function provePassword(db: Db, name: string, pass: string, device: 
   if (!(await takeAttempts(db, counted))) return { ok: false, msg: '尝试次数过多，请15分钟后再试' }
   if (!(await verifyPassword(pass, row?.pass_hash)) || !row) return { ok: false, msg: '账号或密码错误' }
   await returnAttempts(db, counted)
+  if (await isFrozen(db, row.id)) return { ok: false, msg: FROZEN_MSG }
   return { ok: true, user: row.id }
 }
 
@@ -71,7 +73,9 @@ export async function provePassword(db: Db, name: string, pass: string, device: 
 export async function provePhone(db: Db, claim: CodeClaim & { phone: string }, device: string): Promise<Proved> {
   const refused = await redeemCode(db, claim, device)
   if (refused) return { ok: false, msg: refused }
-  return { ok: true, user: await userForPhone(db, claim.phone) }
+  const user = await userForPhone(db, claim.phone)
+  if (await isFrozen(db, user)) return { ok: false, msg: FROZEN_MSG }
+  return { ok: true, user }
 }
 
 export function register(r: Registry) {
@@ -97,6 +101,7 @@ export function register(r: Registry) {
   })
 
   r.op(login.AutoLoginH5, async (ctx) => {
+    if (await isFrozen(ctx.db, Number(ctx.fields.userid))) return refuse(FROZEN_MSG)
     const info = await resumeSession(ctx.db, ctx.fields.userid, ctx.fields.toke)
     return info ? loggedIn(info) : refuse('登录已失效，请重新登录')
   })
@@ -107,6 +112,7 @@ export function register(r: Registry) {
     if (!identity || claimed !== identity.openId) return refuse('授权已失效，请重新登录')
     const name = identity.nickName || (provider === 'weixin' ? '微信用户' : 'Apple用户')
     const uid = await userForIdentity(ctx.db, provider, identity.openId, name)
+    if (await isFrozen(ctx.db, uid)) return refuse(FROZEN_MSG)
     return loggedIn(await startSession(ctx.db, uid, provider === 'weixin' ? WAY.weixin : WAY.apple))
   }
   r.op(login.wxLogin, (ctx) => providerLogin(ctx, 'weixin', ctx.fields.code, ctx.fields.openId))

@@ -14,7 +14,7 @@ import {
   type ProfitWithdrawal,
 } from '../../protocol/contracts/designer'
 import { income, spent, withdraw, withdrawalCount, withdrawalPage, yuan } from '../ledger'
-import { BALANCE_SHORT, PROFIT_EXPLAIN, REALNAME_FIRST, WITHDRAW_OK } from '../ledger/texts'
+import { PROFIT_EXPLAIN, WITHDRAW_OK, WITHDRAW_REFUSED } from '../ledger/texts'
 import { LEDGER_PAGE_SIZE } from './bank'
 import type { Registry } from './registry'
 
@@ -34,7 +34,7 @@ export function register(r: Registry) {
     async (ctx) => {
       const out = await withdraw(ctx.db, ctx.user.id, 'profit', ctx.fields.price)
       if (out.ok) return { code: 200, msg: WITHDRAW_OK }
-      return { code: 400, msg: out.reason === 'realname' ? REALNAME_FIRST : BALANCE_SHORT }
+      return { code: 400, msg: WITHDRAW_REFUSED[out.reason] }
     },
     { user: true },
   )

@@ -6,6 +6,7 @@ import { realnamesQueue } from './realnames'
 import { refundsQueue } from './refunds'
 import { releasesQueue } from './releases'
 import { reportsQueue } from './reports'
+import { usersQueue } from './users'
 import { withdrawalsQueue } from './withdrawals'
 import { worksQueue } from './works'
 
@@ -20,4 +21,5 @@ export const queueList = (deps: { distDir: string; packagesDir: string; appId: s
   complaintsQueue,
   messagesQueue,
   releasesQueue(deps, deps.appId),
+  usersQueue,
 ]

@@ -33,7 +33,16 @@ export interface LedgerDebtsTable {
   created_at: number
 }
 
+/** A frozen account: it cannot log in or withdraw until an operator unfreezes it. */
+export interface UserFreezesTable {
+  user_id: number
+  reason: string
+  operator_name: string
+  created_at: number
+}
+
 export interface ConsoleTables {
   withdrawal_payees: WithdrawalPayeesTable
   ledger_debts: LedgerDebtsTable
+  user_freezes: UserFreezesTable
 }
