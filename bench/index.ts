@@ -2,13 +2,14 @@
 // BENCH_MS sets the time spent on each service figure (default 1000 ms),
 // BENCH_RUNS the cold loads of each page, BENCH_WATERFALL_RUNS the waterfall
 // runs, BENCH_LH_RUNS the Lighthouse runs;
-// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,visitors runs some of them
+// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,visitors,scenes runs some of them
 // (waterfall: the catalogue's waterfall figures without its first-card loads).
 import { startSite } from './browser'
 import * as catalogue from './catalogue'
 import * as database from './database'
 import * as envelope from './envelope'
 import * as lighthouse from './lighthouse'
+import * as sceneDrawing from './sceneDrawing'
 import * as service from './service'
 import * as tail from './tail'
 import * as visitors from './visitors'
@@ -23,6 +24,7 @@ const svc = wanted('service') ? await service.run({ ms }) : undefined
 if (wanted('tail')) await tail.run()
 if (wanted('database')) await database.run({ ms })
 if (wanted('visitors')) await visitors.run()
+if (wanted('scenes')) sceneDrawing.print(await sceneDrawing.run())
 
 let cat: catalogue.CatalogueFigures | undefined
 let lh: lighthouse.LighthouseFigures | undefined
