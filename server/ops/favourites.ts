@@ -1,11 +1,5 @@
 import { sql } from 'kysely'
-import {
-  createView,
-  getLikes,
-  likeSwitch,
-  reportPost,
-  sceneView,
-} from '../../protocol/contracts/buying'
+import { createView, getLikes, likeSwitch, reportPost, sceneView } from '../../protocol/contracts/buying'
 import { formatChinaTime } from '../../protocol/chinaTime'
 import { nowS } from '../accounts/clock'
 import { isUniqueViolation } from '../accounts/unique'
