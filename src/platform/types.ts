@@ -227,6 +227,8 @@ export interface RuntimeFacility {
   install(path: string, force: boolean, check?: PackageCheck): Promise<void>
   restart(): void
   lockOrientation(o: 'portrait-primary'): void
+  /** The window's title (in a browser, the document's). */
+  setTitle(title: string): void
 }
 
 export interface AudioPlayer {

@@ -22,6 +22,8 @@ export interface Screen {
   hooks: ScreenHooks
   /** True while this screen is the top one. */
   active: Ref<boolean>
+  /** The window title while the screen is on top: its route's, unless the screen names itself (the web view). */
+  title: Ref<string>
   /** Set once the screen's component has registered its hooks and received load. */
   loaded: boolean
   scrollTop: number
@@ -109,6 +111,7 @@ export class Navigator {
       route: routeDef(path),
       hooks: emptyHooks(),
       active: ref(false),
+      title: ref(routeDef(path)?.title ?? ''),
       loaded: false,
       scrollTop: 0,
     })

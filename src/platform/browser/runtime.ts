@@ -17,6 +17,7 @@ export function browserRuntime(): RuntimeFacility {
       await keepPackage(pkg, new URL('./', location.href).href)
     },
     restart: () => location.replace(new URL('./', location.href).href),
+    setTitle: (t) => void (document.title = t),
     lockOrientation: (o) => {
       const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
       void so?.lock?.(o).catch(() => undefined)

@@ -47,6 +47,8 @@ export interface MemoryPlatform extends Platform {
     /** Downloaded files kept on the device, with the names they were kept under. */
     files: { path: string; name: string }[]
     orientation: string[]
+    /** Window titles in the order they were set. */
+    titles: string[]
     requests: HttpRequest[]
   }
   /** Answers for the next modals, in order (true = confirm). */
@@ -87,6 +89,7 @@ export function memoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
       opened: [],
       files: [],
       orientation: [],
+      titles: [],
       requests: [],
     },
     modalAnswers: [],
@@ -173,6 +176,7 @@ export function memoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
       install: () => Promise.reject(new Error('安装失败')),
       restart: () => undefined,
       lockOrientation: (o) => void p.log.orientation.push(o),
+      setTitle: (t) => void p.log.titles.push(t),
     },
     audio: {
       create: () => ({
