@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { hrefTo } from '../../shell/address'
 import { payRoute } from '../../components/pay/pricing'
@@ -27,7 +27,7 @@ async function pay(
   setup: (k: Kit) => void = () => undefined,
   h: Record<string, Handler> = {},
 ) {
-  kit = catalogueKit(
+  kit = screenKit(
     {
       '/Order/Pay': (f) =>
         f.channel
@@ -83,6 +83,15 @@ describe('payment screen roads and exits', () => {
     expect(k.n.top!.path === where || k.n.currentTab.value?.path === where).toBe(true)
   })
 
+  it('iOS: a purchase kept for refund (already bought) says so and leaves as paid', async () => {
+    const msg = '您已购买过，本次款项将原路退回'
+    const k = await pay({ scene: 4, type: 8, mode: 1, method: 4 }, 'ios', (k) => (k.p.payment.purchases = [txn]), {
+      '/order/verifyAppleReceipt': () => ({ code: 200, msg, data: { order: 'N2', credited: false } }),
+    })
+    expect(k.p.log.toasts.map((t) => t.title)).toContain(msg)
+    expect(k.n.top!.path).toBe('/pages/user/view')
+  })
+
   it('iOS: a failed purchase restores and goes back', async () => {
     const k = await pay({ scene: 4, type: 8, mode: 1, method: 4 }, 'ios', (k) => {
       k.p.payment.purchases = [new Error('store down')]
@@ -107,7 +116,7 @@ describe('payment screen refusals', () => {
     ['android', '/Order/Pay'],
     ['ios', '/order/verifyAppleReceipt'],
   ] as const)('%s: a refusal from %s is a dialog titled with its message; the screen stays', async (os, path) => {
-    kit = catalogueKit(
+    kit = screenKit(
       {
         '/Order/Pay': () => ({ code: 400, msg: '订单金额有误' }),
         '/order/verifyAppleReceipt': () => ({ code: 400, msg: '订单金额有误' }),
@@ -135,7 +144,7 @@ describe('payment screen refusals', () => {
       ['重试', '返回', '联系客服'],
     ],
   ] as const)('%s ends the waiting line and says what to do', async (_, answer, msg, hint, buttons) => {
-    kit = catalogueKit({ '/Order/Pay': answer }, { name: 'android' })
+    kit = screenKit({ '/Order/Pay': answer }, { name: 'android' })
     kit.n.start()
     kit.n.push('/pages/category/detail_hb?id=1')
     const w = await kit.open(hrefTo(payRoute(TEMPLATE)), '.payh5')
@@ -153,7 +162,7 @@ describe('payment screen refusals', () => {
 
   it('重试 after a lost request starts the payment again', async () => {
     let calls = 0
-    kit = catalogueKit(
+    kit = screenKit(
       {
         '/Order/Pay': (f) => {
           if (calls++ === 0) throw new Error('offline')
