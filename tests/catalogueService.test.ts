@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { liveService, type LiveService } from './helpers/liveService'
-import { placed } from './helpers/catalogueKit'
+import { placed } from './helpers/screenKit'
 import { installPlatform } from '../src/platform'
 import { memoryPlatform, type MemoryPlatform } from '../src/platform/memory'
 import { installShell } from '../src/shell/install'

@@ -2,7 +2,7 @@
 // for the next page by itself until the screen is full or the list ends.
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../tests/helpers/screenKit'
 import type { Handler } from '../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -29,7 +29,7 @@ async function frames(n = 12) {
 async function recordTab(view: number, pages: number[], active = true) {
   let release: () => void = () => undefined
   const held = new Promise<void>((r) => (release = r))
-  kit = catalogueKit({
+  kit = screenKit({
     '/user/getBankLog': (async (f) => {
       const p = Number(f.page)
       if (p === 1) await held

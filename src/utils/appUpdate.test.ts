@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../tests/helpers/screenKit'
 import type { Handler } from '../../tests/helpers/scriptedService'
 import { checkAtLaunch, download, offerOf, type Offer } from './appUpdate'
 import { settings } from './settings'
@@ -30,7 +30,7 @@ describe('update offer', () => {
 
 describe('download', () => {
   it('reports progress that never goes backwards and hands back the file on 200', async () => {
-    kit = catalogueKit({})
+    kit = screenKit({})
     kit.p.http.download = async (_url, onProgress) => {
       for (const n of [10, 40, 30, 40, 80, 100]) onProgress?.(n)
       return { status: 200, tempFilePath: 'blob:pkg' }
@@ -44,7 +44,7 @@ describe('download', () => {
     ['a 404 that reached 100%', async () => ({ status: 404, tempFilePath: 'blob:404' })],
     ['a transport failure', async () => Promise.reject(new Error('offline'))],
   ])('gives no file on %s', async (_, fetchIt) => {
-    kit = catalogueKit({})
+    kit = screenKit({})
     kit.p.http.download = async (url, onProgress) => {
       onProgress?.(100)
       return fetchIt()
@@ -53,7 +53,7 @@ describe('download', () => {
   })
 
   it('downloads nothing from a plain-http address of another host', async () => {
-    kit = catalogueKit({})
+    kit = screenKit({})
     let asked = 0
     kit.p.http.download = async () => (asked++, { status: 200, tempFilePath: 'blob:x' })
     expect(await download({ ...OFFER, url: 'http://evil.test/app.json' } as Offer, () => undefined)).toBeNull()
@@ -63,7 +63,7 @@ describe('download', () => {
 
 describe('launch-time check', () => {
   const start = (answer: Handler, opts: { name?: 'ios' | 'android' } = {}) => {
-    kit = catalogueKit({ '/apps/version': answer }, opts)
+    kit = screenKit({ '/apps/version': answer }, opts)
     return kit.p
   }
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../tests/helpers/screenKit'
 import { switchTab } from '../shell/nav'
 import { setupPush } from './pushSetup'
 import { loginSuccess, signOut } from './session'
@@ -14,7 +14,7 @@ afterEach(() => {
 })
 
 const start = (name: 'android' | 'ios' | 'other') => {
-  kit = catalogueKit({}, { name })
+  kit = screenKit({}, { name })
   kit.n.start()
   off = setupPush(() => switchTab('/pages/user/index'))
   return kit.p.push

@@ -1,4 +1,4 @@
-// Opens catalogue screens on the memory platform, the way the app does: the
+// Opens the app's screens on the memory platform, the way the app does: the
 // navigator pushes (or switches to) the route and the screen host mounts it.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { expect, vi } from 'vitest'
@@ -31,7 +31,7 @@ export interface Kit {
   unmountAll(): void
 }
 
-export function catalogueKit(handlers: Record<string, Handler>, opts: MemoryOptions = {}): Kit {
+export function screenKit(handlers: Record<string, Handler>, opts: MemoryOptions = {}): Kit {
   const svc = scriptedService(handlers)
   const p = memoryPlatform({ http: svc.http, ...opts })
   installPlatform(p)

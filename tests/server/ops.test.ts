@@ -169,7 +169,9 @@ describe('the registry', () => {
 
   it('takes a handler for every contract and finds each by the fields that pick it', async () => {
     const r = new Registry()
-    const all = Object.values(contracts).filter((c): c is AnyContract => typeof c === 'object' && 'schema' in c)
+    const all = (Object.values(contracts) as unknown[]).filter(
+      (c): c is AnyContract => typeof c === 'object' && c !== null && 'schema' in c,
+    )
     for (const c of all) {
       const h = () => ({ code: 200, msg: c.name + JSON.stringify(c.when ?? null) })
       if (c.kind === 'uploader') r.upload(c, h)
@@ -177,9 +179,12 @@ describe('the registry', () => {
     }
     for (const c of all) {
       const fields = Object.fromEntries(conditionsOf(c.when).map((w) => [w.field, w.value]))
-      const found = c.kind === 'uploader' ? r.findUpload(c.path) : r.find(c.path, fields)
+      if (c.kind === 'uploader') {
+        expect(r.findUpload(c.path), c.name).not.toBeNull()
+        continue
+      }
+      const found = r.find(c.path, fields)
       expect(found, c.name).not.toBeNull()
-      if (c.kind !== 'service') continue
       // Its own handler answers, or its own contract refuses the fields that only pick it.
       const a = await found!(ctx(fields))
       if (a.code === 200) expect(a.msg, c.name).toBe(c.name + JSON.stringify(c.when ?? null))

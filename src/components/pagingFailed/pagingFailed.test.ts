@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 
 let kit: Kit | undefined
 afterEach(() => kit?.unmountAll())
@@ -16,7 +16,7 @@ const grant = (id: number) => ({
 describe('a list whose page does not arrive', () => {
   it('empty: a block with "重试" in place of the empty block; with rows: the rows stay and the footer offers it', async () => {
     let reachable = false
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/warrant': (f) => {
         if (!reachable) throw new Error('connection refused')
         return { code: 200, msg: 'ok', data: { data: Number(f.page) <= 2 ? [grant(Number(f.page))] : [] } }

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import { hrefTo } from '../../shell/address'
 import { installShell } from '../../shell/install'
 import pay from './pay.vue'
@@ -50,7 +50,7 @@ const DIALOGS: [string, Component, Record<string, unknown>, string, string[]][] 
 ]
 
 async function handOver(dialog: Component, props: Record<string, unknown>, button: string, provider?: Error) {
-  kit = catalogueKit(
+  kit = screenKit(
     {
       '/Order/getInfo': (f) => ({
         code: 200,

@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { installShell } from '../../shell/install'
 import Pay from './pay.vue'
@@ -27,7 +27,7 @@ const ok =
   () => ({ code: 200, msg: 'ok', data })
 
 async function open(handlers: Record<string, Handler>) {
-  kit = catalogueKit({ '/Order/getInfo': () => info(LINES), '/user/getCoupon': ok([]), ...handlers })
+  kit = screenKit({ '/Order/getInfo': () => info(LINES), '/user/getCoupon': ok([]), ...handlers })
   kit.n.start()
   w = mount(Pay, {
     props: { value: true, scene: '42' },

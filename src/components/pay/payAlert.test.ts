@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { installShell } from '../../shell/install'
 import payAlert from './payAlert.vue'
@@ -17,7 +17,7 @@ const work = { id: 31, pic: '/w/31.png', name: '我的作品' }
 const info: Handler = () => ({ code: 200, msg: 'ok', data: { name: '婚礼邀请函', money: 9.9 } })
 
 async function open(type: number, os: 'ios' | 'android', handlers: Record<string, Handler> = {}) {
-  kit = catalogueKit(
+  kit = screenKit(
     { '/Order/getInfo': info, '/order/verifyAppleReceipt': () => ({ code: 200, msg: '购买成功' }), ...handlers },
     { name: os },
   )

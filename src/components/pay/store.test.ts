@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import { KEYS, PRODUCT_LISTS, pendingTransactions, resendAtStart, storeProcedure } from './store'
 
 let kit: Kit
@@ -7,7 +7,7 @@ const T = (n: number) => ({ transactionReceipt: 'r' + n, transactionIdentifier: 
 const receipts = () => kit.svc.to('/order/verifyAppleReceipt').map((c) => c.fields)
 
 beforeEach(() => {
-  kit = catalogueKit(
+  kit = screenKit(
     {
       // r1 is refused; every other receipt is confirmed.
       '/order/verifyAppleReceipt': (f) =>

@@ -2,7 +2,7 @@
 // panel tests of the works folders.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import type { MemoryOptions } from '../../platform/memory'
 import { installShell } from '../../shell/install'
@@ -22,7 +22,7 @@ export async function panel(
   handlers: Record<string, Handler>,
   opts: MemoryOptions = {},
 ): Promise<PanelKit> {
-  const kit = catalogueKit(handlers, opts)
+  const kit = screenKit(handlers, opts)
   // A screen beneath, so that pushes and backs have somewhere to go.
   kit.n.switchTab('/pages/user/index')
   const w = mount(c, { props, global: { plugins: [{ install: installShell }] }, attachTo: 'body' })

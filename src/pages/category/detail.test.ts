@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, placed, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, placed, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { loginSuccess } from '../../utils/session'
 
@@ -27,7 +27,7 @@ async function open(
   login = true,
   download = async (url: string) => ({ status: 200, tempFilePath: 'tmp:' + url }),
 ) {
-  kit = catalogueKit(
+  kit = screenKit(
     {
       '/web/getLayout': detail(info),
       '/Order/getInfo': () => ({

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -19,7 +19,7 @@ const data = (id: number) => ({
 const scene: Handler = (f) => ({ code: 200, msg: 'ok', data: data(Number(f.class)) })
 
 async function open(h: Handler = scene) {
-  kit = catalogueKit({ [PATH]: h })
+  kit = screenKit({ [PATH]: h })
   return kit.open('/pages/category/index', '.category__block')
 }
 const sent = () => kit!.svc.to(PATH).map((c) => c.fields)

@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { held } from '../../../tests/helpers/heldAnswer'
-import { catalogueKit, items, placed, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, items, placed, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 const PATH = '/web/getLayout'
@@ -52,7 +52,7 @@ const paged =
   }
 
 async function open(url: string, h: Handler = paged()) {
-  kit = catalogueKit({ [PATH]: h })
+  kit = screenKit({ [PATH]: h })
   const w = await kit.open(url, '.list-hb')
   await placed()
   return w
@@ -348,7 +348,7 @@ describe('filtered list: paging', () => {
 
   it('202 shows the message for 1500 ms, then switches to the Me tab', async () => {
     const answer = held({ code: 202, msg: '请先登录' })
-    kit = catalogueKit({ [PATH]: answer.handler })
+    kit = screenKit({ [PATH]: answer.handler })
     await kit.open('/pages/category/list_hb?type=subClass&id=0&class=10002', '.list-hb')
     // The clock is ours from the answer on.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { held } from '../../../tests/helpers/heldAnswer'
-import { catalogueKit, items, placed, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, items, placed, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { init, loginSuccess } from '../../utils/session'
 
@@ -28,7 +28,7 @@ const design =
       : { code: 200, msg: 'ok', data: record(f, total, perPage) }
 
 async function open(h: Handler, id = '3', before?: () => void) {
-  kit = catalogueKit({ [PATH]: h })
+  kit = screenKit({ [PATH]: h })
   before?.()
   const w = await kit.open('/pages/design?id=' + id, '.design')
   await placed()
@@ -195,7 +195,7 @@ describe('designer homepage', () => {
 
   it('202: the message for 1500 ms, then the Me tab', async () => {
     const answer = held({ code: 202, msg: '请先登录' })
-    kit = catalogueKit({ [PATH]: answer.handler })
+    kit = screenKit({ [PATH]: answer.handler })
     await kit.open('/pages/design?id=3', '.design')
     // The clock is ours from the answer on.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

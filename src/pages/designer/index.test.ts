@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, RES, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, RES, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -14,7 +14,7 @@ const rows = (type: number) => [
 const top: Handler = (f) => ({ code: 200, msg: 'ok', data: rows(Number(f.type)) })
 
 async function open(h: Handler = top, more: Record<string, Handler> = {}, ready = '.designer__row') {
-  kit = catalogueKit({ [TOP]: h, ...more })
+  kit = screenKit({ [TOP]: h, ...more })
   return kit.open('/pages/designer/index', ready)
 }
 const types = () => kit!.svc.to(TOP).map((c) => c.fields.type)

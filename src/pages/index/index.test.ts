@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { held } from '../../../tests/helpers/heldAnswer'
-import { catalogueKit, items, RES, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, items, RES, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { prefetchHomeLayout, takeHomeLayout } from './layout'
 
@@ -46,7 +46,7 @@ const layout: Handler = (f) =>
     : { code: 200, msg: 'ok', data: kindLayout(Number(f.class)) }
 
 async function open(h: Handler = layout) {
-  kit = catalogueKit({ [PATH]: h })
+  kit = screenKit({ [PATH]: h })
   return kit.open('/pages/index/index', '.home')
 }
 const sent = () => kit!.svc.to(PATH).map((c) => c.fields)
@@ -204,7 +204,7 @@ describe('home screen', () => {
 
   describe('with the layout start-up asked for', () => {
     it('takes an answer already in without asking again, and shows no indicator for a wait there is not', async () => {
-      kit = catalogueKit({ [PATH]: layout })
+      kit = screenKit({ [PATH]: layout })
       prefetchHomeLayout()
       await flushPromises()
       const w = await kit.open('/pages/index/index', '.home')
@@ -218,7 +218,7 @@ describe('home screen', () => {
       ['a refusal', { code: 500, msg: '稍后再试' }, 0],
     ])('waits for %s still on its way under the indicator, which goes when it comes', async (_, answer, sections) => {
       const h = held(answer)
-      kit = catalogueKit({ [PATH]: h.handler })
+      kit = screenKit({ [PATH]: h.handler })
       prefetchHomeLayout()
       const w = await kit.open('/pages/index/index', '.home')
       expect(kit.p.log.loading).toEqual(['加载中'])
@@ -231,7 +231,7 @@ describe('home screen', () => {
   })
 
   it('warns when there is no network on load and when it goes away', async () => {
-    kit = catalogueKit({ [PATH]: layout })
+    kit = screenKit({ [PATH]: layout })
     kit.p.setNetwork(false, 'none')
     await kit.open('/pages/index/index', '.home')
     expect(toasts()).toEqual(['网络未开启，请开启后再试'])

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { RES, catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { RES, screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { fillSlots, showsFace } from './slots'
 import textScroll from './textScroll.vue'
@@ -84,7 +84,7 @@ async function open(
   handlers: Record<string, Handler>,
   download?: (u: string) => Promise<{ status: number; tempFilePath: string }>,
 ) {
-  kit = catalogueKit(handlers, download ? { download } : {})
+  kit = screenKit(handlers, download ? { download } : {})
   kit.n.switchTab('/pages/user/index')
   const w = await kit.open(url, ready)
   await flushPromises()

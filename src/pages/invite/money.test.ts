@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -10,7 +10,7 @@ afterEach(() => {
 })
 
 async function open(url: string, ready: string, handlers: Record<string, Handler>) {
-  kit = catalogueKit(handlers)
+  kit = screenKit(handlers)
   kit.n.switchTab('/pages/user/index')
   const w = await kit.open(url, ready)
   await flushPromises()

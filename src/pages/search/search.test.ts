@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, items, placed, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, items, placed, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { FALLBACK_WORDS } from './suggest'
 
@@ -25,7 +25,7 @@ const tag: Handler = (f) =>
     : { code: 200, msg: 'ok', data: { data: items('hb', 2, 500), total: 2 } }
 
 async function open(suggest: Record<string, unknown> = {}, more: Record<string, Handler> = {}) {
-  kit = catalogueKit({ [HOT]: () => ({ code: 200, msg: 'ok', data: suggest }), [FIND]: find, [TAG]: tag, ...more })
+  kit = screenKit({ [HOT]: () => ({ code: 200, msg: 'ok', data: suggest }), [FIND]: find, [TAG]: tag, ...more })
   const w = await kit.open('/pages/search/search', '.search')
   return w
 }

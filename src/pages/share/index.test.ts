@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 
 let kit: Kit | undefined
 afterEach(() => kit?.unmountAll())
 
 const open = (raw?: string) => {
-  kit = catalogueKit({})
+  kit = screenKit({})
   return kit.open(
     '/pages/share/index' + (raw === undefined ? '' : '?sceneinfo=' + encodeURIComponent(raw)),
     '.share-view',

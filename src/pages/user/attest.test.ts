@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nodeBackend } from '../../../protocol/backend-node'
 import { openRequest } from '../../../protocol/envelope'
-import { RES, catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { RES, screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import type { UploadProgress, UploadRequest } from '../../platform/types'
 import { settings } from '../../utils/settings'
@@ -31,7 +31,7 @@ let hold: ((onProgress?: UploadProgress) => Promise<void>) | undefined
 async function open(record: unknown, more: Record<string, Handler> = {}) {
   uploads = []
   let n = 0
-  kit = catalogueKit(
+  kit = screenKit(
     {
       '/user/RealUser': (f) => (f.event === 'get' ? { code: 200, msg: 'ok', data: record } : { code: 200, msg: 'ok' }),
       ...more,

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 
 let kit: Kit | undefined
 afterEach(() => kit?.unmountAll())
@@ -18,7 +18,7 @@ const danmu = (id: number, extra: Record<string, unknown> = {}) => ({
 const page = (data: unknown[]) => ({ code: 200, msg: 'ok', data: { data, total: data.length, per_page: 10 } })
 
 async function openDetail(answer: (f: Record<string, unknown>) => unknown = () => ({ code: 200, msg: '操作成功' })) {
-  kit = catalogueKit({
+  kit = screenKit({
     '/user/getMsgs': (f) =>
       (f.event === 'info' ? page([danmu(1), danmu(2, { shield: true, reply: [] })]) : answer(f)) as never,
   })
@@ -120,7 +120,7 @@ describe('danmaku of one work', () => {
 
 describe('danmaku overview', () => {
   it('the close icon lands on the Me tab; a label redirects to the messages overview', async () => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getMsgs': () => page([{ id: 3, pic: '', name: '周岁宴', con: 4 }]),
       '/user/getForm': () => page([]),
     })

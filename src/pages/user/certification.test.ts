@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { filterResume } from '../../components/userWork/resume'
 
@@ -18,7 +18,7 @@ async function open(
   more: Record<string, Handler> = {},
   url = '/pages/user/certification',
 ) {
-  kit = catalogueKit({
+  kit = screenKit({
     '/design/getAttest': (f) => (f.event === 'get' ? { code: 200, msg: 'ok', data: record } : { code: 200, msg: 'ok' }),
     '/design/getSkill': () => ({ code: 200, msg: 'ok', data: SKILLS }),
     '/about/getData': () => ({ code: 200, msg: 'ok', data: { name: '服务协议', body: '<p>协议</p>' } }),

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import type { UploadRequest } from '../../platform/types'
 import { SESSION_KEY } from '../../utils/session'
@@ -17,7 +17,7 @@ const CONTACT = { time: '9:00-21:00', tel: '400-1', qq: '123' }
 
 describe('customer service', () => {
   const open = async (handlers: Record<string, Handler>, loggedIn = true) => {
-    kit = catalogueKit(handlers, loggedIn ? { storage: { [SESSION_KEY]: { uuid: LOGGED_IN } } } : {})
+    kit = screenKit(handlers, loggedIn ? { storage: { [SESSION_KEY]: { uuid: LOGGED_IN } } } : {})
     kit.n.start()
     return kit.open('/pages/user/contact', '.contact__complain')
   }
@@ -84,7 +84,7 @@ describe('complaint', () => {
   const open = async (handlers: Record<string, Handler> = {}, upload?: (r: UploadRequest) => unknown) => {
     uploads = []
     let n = 0
-    kit = catalogueKit(
+    kit = screenKit(
       { '/user/complaint': () => ({ code: 200, msg: '投诉已提交，我们会尽快处理', data: { id: 1 } }), ...handlers },
       {
         storage: { [SESSION_KEY]: { uuid: LOGGED_IN } },

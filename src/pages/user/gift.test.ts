@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 
 let kit: Kit | undefined
 afterEach(() => kit?.unmountAll())
@@ -20,7 +20,7 @@ const gift = (id: number, extra: Record<string, unknown> = {}) => ({
 const sent = () => kit!.svc.to('/user/getMsgs').map((c) => c.fields)
 
 async function openDetail() {
-  kit = catalogueKit({
+  kit = screenKit({
     '/user/getMsgs': (f) =>
       f.event === 'info' ? page([gift(1, { num: 0 }), gift(2, { shield: true })]) : { code: 200, msg: '操作成功' },
   })
@@ -64,7 +64,7 @@ describe('gifts of one work', () => {
 
 describe('gift overview', () => {
   it('rows count the senders and open the detail', async () => {
-    kit = catalogueKit({ '/user/getMsgs': () => page([{ id: 6, pic: '', name: '婚礼', con: 4 }]) })
+    kit = screenKit({ '/user/getMsgs': () => page([{ id: 6, pic: '', name: '婚礼', con: 4 }]) })
     const w = await kit.open('/pages/user/gift', '.act-row')
     expect(w.find('.act-row').text()).toContain('4人送礼物')
     await w.find('.act-btn').trigger('click')

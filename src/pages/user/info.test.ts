@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import Cropper from '../../components/cropper/cropper.vue'
-import { catalogueKit, RES, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, RES, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 import { SESSION_KEY } from '../../utils/session'
 
@@ -24,7 +24,7 @@ const PROFILE = {
 const DATA_URL = 'data:image/jpeg;base64,/9j/AAAA'
 
 async function open(handlers: Record<string, Handler> = {}) {
-  kit = catalogueKit(
+  kit = screenKit(
     {
       '/user/getInfo': (f) =>
         f.event === 'get'
@@ -169,7 +169,7 @@ describe('personal information', () => {
   })
 
   it('a visitor is sent to the Me tab', async () => {
-    kit = catalogueKit({ '/user/getInfo': () => ({ code: 202, msg: '请先登录' }) })
+    kit = screenKit({ '/user/getInfo': () => ({ code: 202, msg: '请先登录' }) })
     kit.n.start()
     const w = await kit.open('/pages/user/info', '.info')
     await flushPromises()

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -32,7 +32,7 @@ const answer = (data: unknown[]): ReturnType<Handler> => ({
 })
 
 async function open(list: unknown[]) {
-  kit = catalogueKit({
+  kit = screenKit({
     '/user/getScene': (f) => answer(Number(f.page) === 1 ? list : []),
     '/scene/like': () => ({ code: 200, msg: 'ok' }),
   })

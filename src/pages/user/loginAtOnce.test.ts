@@ -1,7 +1,7 @@
 // Screens whose lists leave for the Me tab the moment the service asks for a login,
 // while the message shows: not after it, as the catalogue screens do.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -36,7 +36,7 @@ describe('202 on opening leaves for the Me tab at once', () => {
     '/pages/user/certification',
     '/pages/user/attest',
   ])('%s', async (url) => {
-    kit = catalogueKit(askLogin)
+    kit = screenKit(askLogin)
     kit.n.switchTab('/pages/user/index')
     await kit.open(url, '.screen')
     const k = kit

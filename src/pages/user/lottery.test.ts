@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 
 let kit: Kit | undefined
 afterEach(() => kit?.unmountAll())
@@ -15,7 +15,7 @@ const prize = (name: string, gift: Record<string, unknown> = {}) => ({
 
 describe('prize list', () => {
   it('the redemption panel: code with copy, 不限制, the way to redeem with line breaks and spaces kept', async () => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getMyTurn': () =>
         ok({
           data: [
@@ -45,7 +45,7 @@ describe('prize list', () => {
   })
 
   it('no prizes: 暂无记录~; the labels lead to the lottery list', async () => {
-    kit = catalogueKit({ '/user/getMyTurn': () => ok({ data: [] }), '/user/getTurnList': () => ok({ data: [] }) })
+    kit = screenKit({ '/user/getMyTurn': () => ok({ data: [] }), '/user/getTurnList': () => ok({ data: [] }) })
     const w = await kit.open('/pages/user/prizeList', '.empty')
     expect(w.text()).toContain('暂无记录~')
     await w.findAll('.act-bar__tab')[0].trigger('click')
@@ -55,7 +55,7 @@ describe('prize list', () => {
 
 describe('lottery list and winners', () => {
   it('rows show participants and winners; 中奖名单 opens the winners', async () => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getTurnList': () =>
         ok({
           data: [
@@ -83,7 +83,7 @@ describe('lottery list and winners', () => {
 
   it('winners: 人中奖, a later empty page ends the list and page 3 is never asked for', async () => {
     const winner = { user: { face: '', name: '王' }, time: 1, gift: { name: '喜糖', pic: '' }, code: 'K1' }
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getTurnInfo': (f) =>
         ok({ name: '大转盘', stime: 0, etime: 0, items: { total: 12, data: f.page === 1 ? [winner] : [] } }),
     })
@@ -100,7 +100,7 @@ describe('lottery list and winners', () => {
   })
 
   it('no winners: 还没有人中奖~', async () => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getTurnInfo': () => ok({ name: 'x', stime: 0, etime: 0, items: { total: 0, data: [] } }),
     })
     const w = await kit.open('/pages/user/lotteryDetail?id=4', '.act-none')

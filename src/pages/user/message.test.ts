@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -15,7 +15,7 @@ const SUMMARIES = [
 const row = (id: number, state = 2) => ({ id, title: '消息' + id, time: 1767225600, state })
 
 async function open(handlers: Record<string, Handler>) {
-  kit = catalogueKit(handlers)
+  kit = screenKit(handlers)
   const badges: number[] = []
   kit.p.push.setBadge = (n) => void badges.push(n)
   kit.n.start()

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -17,7 +17,7 @@ const BANK = {
 }
 
 function start(handlers: Record<string, Handler>) {
-  kit = catalogueKit(handlers)
+  kit = screenKit(handlers)
   kit.n.switchTab('/pages/user/index')
   return kit
 }

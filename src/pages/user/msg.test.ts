@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 
 let kit: Kit | undefined
 afterEach(() => {
@@ -16,7 +16,7 @@ const message = (id: number, extra: Record<string, unknown> = {}) => ({
 
 describe('messages overview', () => {
   it('rows open the detail; page 2 empty leaves the rows and shows 到底了', async () => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getForm': (f) => page(f.page === 1 ? [{ id: 7, pic: '/c.png', name: '婚礼', form: 3, click: 9 }] : []),
     })
     const w = await kit.open('/pages/user/msg', '.act-row')
@@ -31,7 +31,7 @@ describe('messages overview', () => {
   })
 
   it('an empty overview shows its block; either label pushes the danmaku overview', async () => {
-    kit = catalogueKit({ '/user/getForm': () => page([]) })
+    kit = screenKit({ '/user/getForm': () => page([]) })
     const w = await kit.open('/pages/user/msg', '.empty')
     expect(w.text()).toContain('暂无留言~')
     await w.findAll('.act-bar__tab')[0].trigger('click')
@@ -41,7 +41,7 @@ describe('messages overview', () => {
 
 describe('messages of one work', () => {
   it('numbers the blocks, shows markup as text, and a message without l1 has its l0 rows only', async () => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getForm': () => page([message(1, { l1: [{ name: '留言', value: '一行\n二行' }] }), message(2)]),
     })
     const w = await kit.open('/pages/user/msg?id=5', '.msg__item')
@@ -58,7 +58,7 @@ describe('messages of one work', () => {
     answer: Record<string, unknown>,
     download: () => Promise<{ status: number; tempFilePath: string }>,
   ) => {
-    kit = catalogueKit(
+    kit = screenKit(
       {
         '/user/getForm': (f) => (f.event === 'down' ? { code: 200, msg: 'ok', ...answer } : page([message(1)])),
       },

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { UploadProgress } from '../../platform/types'
 
 let kit: Kit | undefined
@@ -14,7 +14,7 @@ interface Running {
 
 async function open() {
   const running: Running[] = []
-  kit = catalogueKit(
+  kit = screenKit(
     { '/user/complaint': () => ({ code: 200, msg: '提交成功' }) },
     {
       upload: (req, onProgress) =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 
 let kit: Kit | undefined
 afterEach(() => kit?.unmountAll())
@@ -17,13 +17,13 @@ const detail = (state: number, extra: Record<string, unknown> = {}) => ({
 })
 
 async function openDetail(state: number, extra: Record<string, unknown> = {}) {
-  kit = catalogueKit({ '/user/getPrint': () => detail(state, extra) })
+  kit = screenKit({ '/user/getPrint': () => detail(state, extra) })
   return kit.open('/pages/user/prints?id=P0012', '.print-detail__card')
 }
 
 describe('print orders', () => {
   it('the list shows order number, ribbon and copies; a row opens its detail by the number as text', async () => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getPrint': (f) =>
         Number(f.page) === 1
           ? {

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -12,7 +12,7 @@ afterEach(() => {
 const PROFIT = { profit: 520.5, money: 120, explain: [{ class: 'a', title: '说明', text: ['一'] }] }
 
 function start(handlers: Record<string, Handler>) {
-  kit = catalogueKit(handlers)
+  kit = screenKit(handlers)
   kit.n.switchTab('/pages/user/index')
   return kit
 }

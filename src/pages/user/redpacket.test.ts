@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 
 let kit: Kit | undefined
 afterEach(() => kit?.unmountAll())
@@ -34,7 +34,7 @@ const claim = (n: number) => ({ user: { face: '', name: '客' + n }, time: 17356
 
 describe('red packet list', () => {
   it('shows the figures and kind badges; an unknown kind has none; the icon opens the detail', async () => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getHongBaoList': () => ok({ data: [row(1, { mode: 1 }), row(2, { type: 3 }), row(3, { type: 4 })] }),
     })
     const w = await kit.open('/pages/user/redpacket', '.hb-row')
@@ -53,7 +53,7 @@ describe('red packet list', () => {
   })
 
   it('an empty list shows its block', async () => {
-    kit = catalogueKit({ '/user/getHongBaoList': () => ok({ data: [] }) })
+    kit = screenKit({ '/user/getHongBaoList': () => ok({ data: [] }) })
     const w = await kit.open('/pages/user/redpacket', '.empty')
     expect(w.text()).toContain('暂无红包~')
   })
@@ -61,7 +61,7 @@ describe('red packet list', () => {
 
 describe('red packet detail', () => {
   it('page 2 without claims ends the list: 到底了, and page 3 is never asked for', async () => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getHongBaoInfo': (f) => (f.page === 1 ? info([claim(1), claim(2)]) : info([], { people: 99 })),
     })
     const w = await kit.open('/pages/user/redpacketDetail?id=8', '.hb__claim')
@@ -83,7 +83,7 @@ describe('red packet detail', () => {
 
   it('立即结束: the control goes, the figures stay as loaded; a refusal keeps it', async () => {
     let answer = { code: 200, msg: '红包已结束' }
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getHongBaoInfo': () => info([claim(1)]),
       '/hongbao/setStopWord': () => answer,
     })
@@ -102,7 +102,7 @@ describe('red packet detail', () => {
   })
 
   it('no claims: 还没有人领取~; the close icon lands on the list', async () => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getHongBaoInfo': () => info([], { greetings: '', button: false }),
       '/user/getHongBaoList': () => ok({ data: [row(1)] }),
     })

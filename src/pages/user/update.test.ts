@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -18,7 +18,7 @@ const OFFER = {
 }
 
 async function open(version: Handler, name?: 'ios' | 'android') {
-  kit = catalogueKit(
+  kit = screenKit(
     {
       '/apps/version': version,
       '/about/getData': (f) => ({

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, RES, WEB, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, RES, WEB, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -35,7 +35,7 @@ const page = (rows: unknown[]) => ({
 const pages: Handler = (f) => page(Number(f.page) === 1 ? [work(1), work(2, { class: 100097, pay: 'P88' })] : [])
 
 async function open(h: Handler = pages, more: Record<string, Handler> = {}) {
-  kit = catalogueKit({ [LIST]: h, ...more })
+  kit = screenKit({ [LIST]: h, ...more })
   return kit.open('/pages/user/view', '.my-view__bar')
 }
 const sent = () => kit!.svc.to(LIST).map((c) => ({ ...c.fields }))

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import { loginSuccess } from '../../utils/session'
 
 let kit: Kit | undefined
@@ -17,7 +17,7 @@ const PLANS = {
 }
 
 async function open(os: 'ios' | 'android', login = true) {
-  kit = catalogueKit(
+  kit = screenKit(
     {
       '/vips/getList': () => ({ code: 200, msg: 'ok', data: PLANS }),
       '/order/verifyAppleReceipt': () => ({ code: 200, msg: '开通成功' }),

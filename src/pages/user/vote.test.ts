@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 
 let kit: Kit | undefined
 afterEach(() => kit?.unmountAll())
@@ -17,7 +17,7 @@ describe('vote list', () => {
       partake: 3,
       time: 1,
     })
-    kit = catalogueKit({ '/user/getVoteList': () => ok({ data: [row(1, 2), row(2, 4)] }) })
+    kit = screenKit({ '/user/getVoteList': () => ok({ data: [row(1, 2), row(2, 4)] }) })
     const w = await kit.open('/pages/user/vote', '.vote-row')
     const rows = w.findAll('.vote-row')
     expect(rows[0].find('.act-row__tag').text()).toBe('图片')
@@ -33,7 +33,7 @@ describe('vote list', () => {
 
 describe('vote results', () => {
   const open = async (type: number, items: unknown[]) => {
-    kit = catalogueKit({
+    kit = screenKit({
       '/user/getVoteInfo': () => ok({ name: '评选', stime: 0, etime: 0, type, partake: 9, items }),
     })
     return kit.open('/pages/user/voteDetail?id=3', '.act-card')

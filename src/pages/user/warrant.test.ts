@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -18,7 +18,7 @@ const grant = (id: number, state: number, extra: Record<string, unknown> = {}) =
 const LIST = [grant(1, 1), grant(2, 2), grant(3, 3), grant(4, 1, { scene: undefined })]
 
 async function open(act: Handler = () => ({ code: 200, msg: '操作成功' })) {
-  kit = catalogueKit({
+  kit = screenKit({
     [PATH]: (f, c) =>
       f.event === 'list' ? { code: 200, msg: 'ok', data: { data: Number(f.page) === 1 ? LIST : [] } } : act(f, c),
   })
@@ -48,7 +48,7 @@ describe('authorization management', () => {
 
   it('a tab tap scrolls up after 100 ms and asks page 1 of its type; the footer line keeps its text', async () => {
     // Received ends at page 2; given has a second page of rows.
-    kit = catalogueKit({
+    kit = screenKit({
       [PATH]: (f) => ({
         code: 200,
         msg: 'ok',

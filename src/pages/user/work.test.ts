@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { catalogueKit, type Kit } from '../../../tests/helpers/catalogueKit'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
 import type { Handler } from '../../../tests/helpers/scriptedService'
 
 let kit: Kit | undefined
@@ -33,7 +33,7 @@ const list: Handler = (f) => ({
 
 async function open(h: Handler = list, more: Record<string, Handler> = {}) {
   rows = ROWS
-  kit = catalogueKit({ [LIST]: h, ...more })
+  kit = screenKit({ [LIST]: h, ...more })
   return kit.open('/pages/user/work', '.my-work__bar')
 }
 const sent = () => kit!.svc.to(LIST).map((c) => ({ ...c.fields }))
