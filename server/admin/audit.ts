@@ -61,6 +61,7 @@ export const ACTION_NAMES: Record<string, string> = {
   restore: '恢复上架',
   freeze: '冻结账号',
   unfreeze: '解冻账号',
+  export: '导出',
 }
 
 /** Reads a text the operator typed: trimmed, required, at most `max` characters. */

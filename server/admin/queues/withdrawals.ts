@@ -6,6 +6,7 @@
 // is not passed, the row and the confirmation say so, and a payment confirmed on
 // a page older than such a change is refused. Paying records the transfer's number.
 import { createHash } from 'node:crypto'
+import { chinaDate } from '../../../protocol/chinaTime'
 import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { mask } from '../../ledger/identity'
@@ -14,6 +15,7 @@ import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, pager, reasonAction, timeText, yuanText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
 import { decisionActions, filterValue, listTable, searchForm, stateCell, userCell } from '../queueParts'
+import { paidOrdersCsv, payoutsCsv, periodOf } from '../reconcile'
 import type { Operator } from '../session'
 
 export const KIND_TEXT: Record<LedgerKind, string> = {
@@ -170,6 +172,20 @@ function payForm(
 }
 const KIND_FILTER: [string, string][] = [['', '全部来源'], ...(Object.entries(KIND_TEXT) as [string, string][])]
 
+/** The two reconciliation downloads, each for a period of China days (today by default). */
+function exportForms() {
+  const today = chinaDate(Math.floor(Date.now() / 1000))
+  const form = (path: string, label: string) =>
+    html`<form class="search" method="get" action="${path}">
+      <input type="date" name="from" value="${today}" required aria-label="开始日期" />
+      <input type="date" name="to" value="${today}" required aria-label="结束日期" />
+      <button>${label}</button>
+    </form>`
+  return html`<div class="exports">
+    ${form('/admin/withdrawals/payouts.csv', '导出打款记录 CSV')}${form('/admin/withdrawals/orders.csv', '导出已支付订单 CSV')}
+  </div>`
+}
+
 export const withdrawalsQueue: Queue = {
   name: 'withdrawals',
   async render({ db, op, query }) {
@@ -280,9 +296,36 @@ export const withdrawalsQueue: Queue = {
       { name: 'user', value: query.user ?? '', placeholder: '用户 ID', label: '用户 ID' },
       '筛选',
     )
-    return html`${filters('/admin/withdrawals', q, 'state', STATE_FILTER)}${filters('/admin/withdrawals', q, 'kind', KIND_FILTER)}${search}
+    return html`${exportForms()}${filters('/admin/withdrawals', q, 'state', STATE_FILTER)}${filters('/admin/withdrawals', q, 'kind', KIND_FILTER)}${search}
       <p class="sub">当前筛选共 ${yuanText(Number(total))} 元</p>
       ${list}${pager('/admin/withdrawals', q, page, PAGE_SIZE, Number(n))}`
+  },
+  routes(scope, { guard }) {
+    const files = { 'payouts.csv': ['payouts', payoutsCsv], 'orders.csv': ['orders', paidOrdersCsv] } as const
+    for (const [name, [what, make]] of Object.entries(files)) {
+      scope.get<{ Querystring: Record<string, string> }>(`/admin/withdrawals/${name}`, async (request, reply) => {
+        const op = await guard(request, reply, 'withdrawals', false)
+        if (!op) return reply
+        const from = String(request.query.from ?? '')
+        const to = String(request.query.to ?? '')
+        const period = periodOf(from, to)
+        if (!period) {
+          return reply.code(400).type('text/plain; charset=utf-8').send('请选择正确的起止日期（最长一年）')
+        }
+        const file = await make(request.server.db, period)
+        await audit(request.server.db, op, {
+          area: 'withdrawals',
+          action: 'export',
+          record: `${what}:${from}~${to}`,
+          after: { rows: file.count },
+        })
+        return reply
+          .header('Cache-Control', 'no-store')
+          .header('Content-Disposition', `attachment; filename="${what}-${from}-${to}.csv"`)
+          .type('text/csv; charset=utf-8')
+          .send(file.text)
+      })
+    }
   },
   actions: {
     ...decisionActions('提现记录不存在', ({ db, op }, wid, _pay, reason) =>
