@@ -20,14 +20,20 @@ const periodInputs = (p: string) =>
     </span>
   </div>`
 
+/**
+ * The period's fields read and written in China time, the time the published page shows
+ * it in, whatever zone the phone is set to (China keeps UTC+8 all year).
+ */
+export const PERIOD_CLOCK = `function two(n){return (n<10?'0':'')+n}
+function local(d){var c=new Date(d.getTime()+288e5);return c.getUTCFullYear()+'-'+two(c.getUTCMonth()+1)+'-'+two(c.getUTCDate())+'T'+two(c.getUTCHours())+':'+two(c.getUTCMinutes())}
+function secs(v){var m=/^(\\d{4})-(\\d{2})-(\\d{2})T(\\d{2}):(\\d{2})/.exec(v||'');return m?Date.UTC(+m[1],m[2]-1,+m[3],+m[4],+m[5])/1000-28800:''}`
+
 const SCRIPT = `
 var ticket=decodeURIComponent(location.hash.slice(1)),busy=false,pending=null;
 function post(p,b){b.ticket=ticket;return fetch(base+p,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(b)}).then(function(r){return r.json()})}
 function el(tag,cls,text){var e=document.createElement(tag);if(cls)e.className=cls;if(text!==undefined)e.textContent=text;return e}
 function line(t){return el('p','',t)}
-function two(n){return (n<10?'0':'')+n}
-function local(d){return d.getFullYear()+'-'+two(d.getMonth()+1)+'-'+two(d.getDate())+'T'+two(d.getHours())+':'+two(d.getMinutes())}
-function secs(v){var t=v?new Date(v).getTime():NaN;return isNaN(t)?'':Math.floor(t/1000)}
+${PERIOD_CLOCK}
 function periodDefaults(f){var now=new Date();f.stime.value=local(now);f.etime.value=local(new Date(now.getTime()+7*86400000))}
 function periodOf(f){var s=secs(f.stime.value),e=secs(f.etime.value);if(s===''||e===''){toast('请设置开始和结束时间');return null}if(e<=s){toast('结束时间需晚于开始时间');return null}return{stime:s,etime:e}}
 function load(){post('/list',{}).then(function(r){var c=document.getElementById('current');if(r.code!==200){c.replaceChildren(line(r.msg));return}

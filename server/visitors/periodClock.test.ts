@@ -1,0 +1,35 @@
+// @vitest-environment node
+// The set-up page's period fields read and write China time, as the published page
+// shows the period, whatever zone the phone is in.
+import { afterEach, describe, expect, it } from 'vitest'
+import { PERIOD_CLOCK } from './setupPage'
+
+const zoneBefore = process.env.TZ
+afterEach(() => {
+  if (zoneBefore === undefined) delete process.env.TZ
+  else process.env.TZ = zoneBefore
+})
+
+const clock = () =>
+  new Function(`${PERIOD_CLOCK}; return { local: local, secs: secs }`)() as {
+    local: (d: Date) => string
+    secs: (v: string) => number | ''
+  }
+
+// 17:37 UTC is 01:37 the next day in China.
+const AT = Date.UTC(2026, 2, 1, 17, 37) / 1000
+
+describe('the period fields of the set-up page', () => {
+  it.each(['UTC', 'America/New_York', 'Asia/Shanghai'])('in a phone set to %s', (zone) => {
+    process.env.TZ = zone
+    const { local, secs } = clock()
+    expect(local(new Date(AT * 1000))).toBe('2026-03-02T01:37')
+    expect(secs('2026-03-02T01:37')).toBe(AT)
+    // A field's value with seconds, as some browsers give it.
+    expect(secs('2026-03-02T01:37:00')).toBe(AT)
+  })
+
+  it.each(['', 'soon', '2026-03-02'])('%j is no time', (v) => {
+    expect(clock().secs(v)).toBe('')
+  })
+})
