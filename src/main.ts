@@ -6,8 +6,12 @@ import 'vant/es/button/style'
 import './static/styles.css'
 import { browserPlatform } from './platform/browser'
 import { toastKit } from './platform/browser/feedback'
+// The screen the app opens on comes with the app's own script, not a chunk after it.
+import HomeScreen from './pages/index/index.vue'
+import { provideHomeScreen } from './shell/routes'
 import { start } from './startup'
 import { isTransportFailure } from './utils/requests'
+import { API_BASE } from './utils/settings'
 
 // A failed call shows nothing to the user, and is no error of the page either.
 window.addEventListener('unhandledrejection', (e) => {
@@ -31,8 +35,9 @@ function installable() {
 
 // The composition root: the only place that knows it runs in a browser.
 // Once the first screen is up, the toast is fetched too, so a later toast shows at once.
+provideHomeScreen(HomeScreen)
 void start(
-  browserPlatform(),
+  browserPlatform({ apiBase: API_BASE }),
   document.getElementById('app')!,
   () => document.getElementById('splash')?.remove(),
   () => {

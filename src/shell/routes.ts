@@ -1,7 +1,5 @@
 import type { Component } from 'vue'
 import { FILTER_FIELDS } from '../components/listFilter/filters'
-// The screen the app opens on comes with the app's own script, not a chunk after it.
-import HomeScreen from '../pages/index/index.vue'
 import type { WebviewRecord } from '../utils/webview'
 import { field, type QueryFields, type QueryIn, type QueryOut } from './query'
 
@@ -23,9 +21,23 @@ export interface RouteDef {
   query?: QueryFields
 }
 
+let homeScreen: Component | undefined
+
+/**
+ * The screen the app opens on, handed over by the composition root, which has it
+ * in the app's own script; until then (tests) it is loaded as any other.
+ */
+export function provideHomeScreen(screen: Component) {
+  homeScreen = screen
+}
+
 /** The one list of screens. */
 export const ROUTES = {
-  '/pages/index/index': { title: '首页', tab: true, load: () => Promise.resolve({ default: HomeScreen }) },
+  '/pages/index/index': {
+    title: '首页',
+    tab: true,
+    load: () => (homeScreen ? Promise.resolve({ default: homeScreen }) : import('../pages/index/index.vue')),
+  },
   '/pages/category/index': { title: '分类', tab: true, load: () => import('../pages/category/index.vue') },
   '/pages/designer/index': { title: '设计师榜单', tab: true, load: () => import('../pages/designer/index.vue') },
   '/pages/user/index': { title: '我的', tab: true, load: () => import('../pages/user/index.vue') },

@@ -11,6 +11,7 @@ import { browserPush } from './push'
 import { browserShare } from './share'
 import { browserStorage } from './storage'
 import { browserDocuments } from './documents'
+import { setApiBase } from './sandbox'
 
 const OS_KEY = 'platform-os'
 
@@ -31,7 +32,13 @@ function networkType(): NetworkType {
   return e === '4g' || e === '3g' || e === '2g' ? e : 'unknown'
 }
 
-export function browserPlatform(): Platform {
+export interface BrowserOptions {
+  /** The API base the app was built with; the sandbox endpoints sit beside it. */
+  apiBase: string
+}
+
+export function browserPlatform(opts: BrowserOptions): Platform {
+  setApiBase(opts.apiBase)
   const name = platformName()
   const audioPlayer = () => {
     const a = new Audio()

@@ -1,11 +1,17 @@
 // Sandbox providers: where a phone service has no browser form, a clearly
 // marked sheet stands in for it and talks to the service's sandbox endpoints.
 import { createApp, type Component } from 'vue'
-import { API_BASE } from '../../utils/settings'
+
+let apiBase = '/api'
+
+/** The API base the app was built with, given by the composition root. */
+export function setApiBase(base: string) {
+  apiBase = base
+}
 
 /** The service's sandbox endpoints sit beside its API. */
 export function sandboxUrl(path: string): string {
-  return API_BASE.replace(/\/api\/?$/, '') + '/sandbox' + path
+  return apiBase.replace(/\/api\/?$/, '') + '/sandbox' + path
 }
 
 export async function sandboxJson<T>(path: string, body?: unknown): Promise<T> {
