@@ -18,6 +18,11 @@ const ACCOUNTS = [
   { account: 'vip', pass: 'vip2025', name: '会员小满' },
 ]
 
+/** Opens the page's activities sheet from its floating bar. */
+async function openSheet(p: Page, part = '留言') {
+  await p.locator('.pp-bar').getByRole('button', { name: part }).click()
+  await p.locator('.pp-sheet:not([hidden])').waitFor()
+}
 const toast = (p: Page) => p.locator('#toast')
 const bar = (p: Page) => p.locator('#vl-bar')
 
@@ -70,6 +75,7 @@ beforeAll(async () => {
   })
   visitor = await context.newPage()
   await visitor.goto(`${baseUrl()}/h5/v/${code}`)
+  await openSheet(visitor)
 })
 
 afterAll(async () => {
@@ -107,6 +113,7 @@ describe('logging in on a published work', () => {
     expect(redeem).toMatch(/^\w{10}$/)
 
     await visitor.reload()
+    await openSheet(visitor)
     await expect.poll(() => bar(visitor).innerText()).toContain('已登录：' + winner.name)
     expect(await bar(visitor).getByRole('button', { name: '登录' }).isVisible()).toBe(false)
   })
@@ -128,6 +135,7 @@ describe('logging in on a published work', () => {
     await bar(visitor).getByRole('button', { name: '退出' }).click()
     await expect.poll(() => toast(visitor).innerText()).toBe('已退出登录')
     await visitor.reload()
+    await openSheet(visitor)
     await expect.poll(() => bar(visitor).innerText()).toContain('登录后')
 
     const phone = '139' + String(Date.now()).slice(-8)
@@ -152,8 +160,9 @@ describe('logging in on a published work', () => {
     const packet = visitor.locator('[data-packet]').first()
     await packet.click()
     await expect.poll(() => toast(visitor).innerText()).toBe('请先登录，红包将记入您的账户')
-    await visitor.getByRole('dialog', { name: '登录/注册' }).waitFor()
-    await visitor.getByRole('button', { name: '关闭' }).click()
+    const ask = visitor.getByRole('dialog', { name: '登录/注册' })
+    await ask.waitFor()
+    await ask.getByRole('button', { name: '关闭' }).click()
 
     const claimant = ACCOUNTS[1]
     await pageLogin(visitor, claimant.account, claimant.pass)

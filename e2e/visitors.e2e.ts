@@ -31,8 +31,14 @@ async function visitorPage(): Promise<Page> {
     throw new Error('a dialog opened: ' + d.message())
   })
   await page.goto(`${baseUrl()}/h5/v/${code}`)
+  await openSheet(page)
   visitors.push(page)
   return page
+}
+/** Opens the page's activities sheet from its floating bar. */
+async function openSheet(p: Page, part = '留言') {
+  await p.locator('.pp-bar').getByRole('button', { name: part }).click()
+  await p.locator('.pp-sheet:not([hidden])').waitFor()
 }
 const pageToast = (p: Page) => p.locator('#toast')
 const appToast = (p: Page) => p.locator('.van-toast').last()
@@ -195,6 +201,7 @@ describe('visitors and the owner', () => {
     await expect.poll(() => pageToast(guest).innerText()).toBe('投票成功')
 
     await guest.reload()
+    await openSheet(guest)
     const mine = guest.locator('#mine')
     await expect.poll(() => mine.innerText()).toContain(`以「表姐${stamp}」参与`)
     const text = await mine.innerText()

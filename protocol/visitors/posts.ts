@@ -69,6 +69,11 @@ export const namePost = v.object({
   name: field<string, string, false>(NAME_RULE, (x) => readGuestName(x) || BAD),
 })
 
+/** The page's danmaku poll: the newest id it has, when it has any (the query's text). */
+export const danmuPoll = v.object({
+  since: v.optional(v.pipe(v.string('参数有误'), v.regex(/^\d{1,12}$/, '参数有误'), v.transform(Number))),
+})
+
 /** Reads a post by its schema: the fields, or the message of the first refused one. */
 export function readPost<S extends v.GenericSchema<unknown, unknown>>(
   schema: S,

@@ -21,7 +21,15 @@ export async function tooFast(db: Db, table: 'danmaku' | 'visitor_forms', visito
 
 /**
  * New anonymous visitors one address may get in an hour. A browser keeps its visitor,
- * so only one without it (a private window, cleared cookies, a script) asks again; a
- * visitor past the limit can still log in.
+ * so only one without it (a private window, cleared cookies, a script) asks again;
+ * the ceiling leaves room for a wedding's guests on the venue's one Wi-Fi and stops a
+ * script minting visitors. A visitor past the limit can still log in.
  */
-export const FRESH_VISITORS = { max: 20, windowS: 3600 }
+export const FRESH_VISITORS = { max: 500, windowS: 3600 }
+
+/**
+ * What the anonymous visitors behind one address may post on one work in a minute,
+ * together: far above a crowd's pace, it caps what visitors minted by one client can
+ * do to one work, beside each visitor's own RATE_COUNT.
+ */
+export const ADDRESS_POSTS = { max: 300, windowS: 60 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { GenericSchema, InferOutput } from 'valibot'
 import {
+  danmuPoll,
   danmuPost,
   formPost,
   giftOrderPost,
@@ -16,6 +17,8 @@ import {
   votePost,
 } from '../../protocol/visitors/posts'
 import type { ServerSettings } from '../../config/settings'
+import { addressOf, trustedProxies } from '../accounts/addressLimits'
+import { takeAttempt } from '../accounts/limits'
 import type { Db } from '../db'
 import { readForm } from '../ops/messagesForm'
 import { nowS } from '../ops/worksStore'
@@ -23,31 +26,18 @@ import { bodyOf, send } from './answer'
 import { EXPORT_PATH, spendExport } from './exportLink'
 import { messagesSheet } from './exportSheet'
 import { formOf, readAnswers } from './form'
-import { TOO_FAST, tooFast } from './limits'
+import { ADDRESS_POSTS, TOO_FAST, tooFast } from './limits'
 import { acceptGiftNotice, orderGift, sandboxGiftNotice } from './gifts'
 import { giftPicture } from './giftPictures'
 import { visitorLoginRoutes } from './loginRoutes'
 import { draw } from './lotteries'
+import { liveDanmaku, newerThan, shared, tagOf } from './danmuFeed'
 import { giveName, profileOn } from './names'
 import { ownRecord } from './record'
 import { claimShare, LOGIN_FIRST, yuan } from './redpackets'
 import { castVote } from './votes'
 import { setupRoutes } from './setup'
 import { userOfVisitor, visitorOf, visitorSecret } from './visitor'
-
-/** Danmaku the page shows: newest last, shielded ones left out. */
-export async function liveDanmaku(db: Db, workId: number, limit = 50) {
-  const rows = await db
-    .selectFrom('danmaku')
-    .select(['id', 'name', 'msg'])
-    .where('work_id', '=', workId)
-    .where('shield', '=', 0)
-    .where('parent_id', 'is', null)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
-  return rows.reverse()
-}
 
 /** Paid gifts the page shows, newest first, shielded ones left out. */
 export function liveGifts(db: Db, workId: number, limit = 20) {
@@ -63,8 +53,11 @@ export function liveGifts(db: Db, workId: number, limit = 20) {
     .execute()
 }
 
+export { liveDanmaku }
+
 export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: ServerSettings }) {
   const secret = await visitorSecret(db)
+  const trusted = trustedProxies()
   await setupRoutes(app, { db, settings })
   await visitorLoginRoutes(app, { db, settings })
 
@@ -84,6 +77,8 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
   async function poster<S extends GenericSchema<unknown, unknown>>(
     request: FastifyRequest<{ Params: { code: string } }>,
     schema: S,
+    /** The post leaves something on the work (all but reading one's own record). */
+    acts = true,
   ): Promise<Post<S>> {
     // A user's token acts only while the login it was handed out with holds.
     const visitor = await visitorOf(db, secret, bodyOf(request).vt)
@@ -92,6 +87,12 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
     if (!work) return { fail: [404, '作品不存在'] as const }
     const read = readPost(schema, request.body)
     if (!read.ok) return { fail: [400, read.msg] as const }
+    if (
+      acts &&
+      userOfVisitor(visitor) === null &&
+      !(await takeAttempt(db, 'address-posts', `${work.id}|${addressOf(request, trusted)}`, ADDRESS_POSTS))
+    )
+      return { fail: [TOO_FAST.code, TOO_FAST.msg] as const }
     return { fail: null, visitor, work, body: read.value }
   }
 
@@ -143,7 +144,7 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
   })
 
   app.post<{ Params: { code: string } }>('/h5/v/:code/mine', { bodyLimit: 4 * 1024 }, async (request, reply) => {
-    const p = await poster(request, recordPost)
+    const p = await poster(request, recordPost, false)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
     return send(reply, 200, 'ok', await ownRecord(db, p.work.id, p.visitor))
   })
@@ -255,12 +256,31 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
     return send(reply, 200, 'ok', work.gift === 0 ? [] : await liveGifts(db, work.id))
   })
 
-  // The page polls the danmaku it shows, so new ones arrive and shielded or deleted ones leave.
-  app.get<{ Params: { code: string } }>('/h5/v/:code/danmu', async (request, reply) => {
-    const work = await workOf(request.params.code)
-    if (!work) return send(reply, 404, '作品不存在')
-    return send(reply, 200, 'ok', work.danmu === 0 ? [] : await liveDanmaku(db, work.id))
-  })
+  // The page polls the danmaku it shows, so new ones arrive and shielded or deleted ones
+  // leave. A poll with `since` (the page's) is answered from one reading per work per
+  // moment, whatever the crowd: what is newer and the ids still live, or 304 when
+  // nothing changed. Without it, the live list as it is now.
+  const read = async (code: string) => {
+    const work = await workOf(code)
+    if (!work) return null
+    const rows = work.danmu === 0 ? [] : await liveDanmaku(db, work.id)
+    return { rows, tag: tagOf(work.id, rows) }
+  }
+  const feed = shared(read)
+  app.get<{ Params: { code: string }; Querystring: Record<string, unknown> }>(
+    '/h5/v/:code/danmu',
+    async (request, reply) => {
+      const q = readPost(danmuPoll, request.query)
+      if (!q.ok) return send(reply, 400, q.msg)
+      const since = q.value.since
+      const f = await (since === undefined ? read : feed)(request.params.code)
+      if (!f) return send(reply, 404, '作品不存在')
+      if (since === undefined) return send(reply, 200, 'ok', f.rows)
+      reply.header('ETag', f.tag).header('Cache-Control', 'no-cache')
+      if (request.headers['if-none-match'] === f.tag) return reply.code(304).send()
+      return reply.send({ code: 200, msg: 'ok', ...newerThan(f.rows, since) })
+    },
+  )
 
   app.get<{ Querystring: { token?: unknown } }>('/h5' + EXPORT_PATH, async (request, reply) => {
     const fail = (status: number, text: string) =>

@@ -16,7 +16,8 @@ import { FIELD_KINDS, formOf, type FieldDef } from './form'
 import { MAX_BLESSING, MAX_DANMU } from './limits'
 import { outOfPeriod, periodText } from './period'
 import { ownRecord } from './record'
-import { liveDanmaku, liveGifts } from './routes'
+import { liveDanmaku } from './danmuFeed'
+import { liveGifts } from './routes'
 import { VIDEO_PICTURE } from './votes'
 import { pageVisitor, visitorOf, visitorSecret } from './visitor'
 
@@ -229,7 +230,9 @@ export async function visitorSection(
                   <input type="text" id="danmu-input" maxlength="${MAX_DANMU}" placeholder="发一条弹幕祝福吧" />
                   <button class="btn" type="submit">发送</button>
                 </form>
-                <div class="danmu-list" id="danmu-list">${danmaku.map((d) => html`<p>${d.name}：${d.msg}</p>`)}</div>
+                <div class="danmu-list" id="danmu-list">
+                  ${danmaku.map((d) => html`<p data-id="${d.id}">${d.name}：${d.msg}</p>`)}
+                </div>
               </div>
             </div>`
         : ''

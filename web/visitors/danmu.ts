@@ -1,6 +1,7 @@
 // The danmaku bar, the list under it and the danmaku flying over the page. The page
-// asks for what is newer than the last one it has, and redraws the list from the
-// live ones, so shielded or deleted danmaku leave it.
+// asks for what is newer than the last one it has (nothing comes back, a 304, while
+// the work's danmaku are as they were) and drops from its list those no longer live,
+// so shielded or deleted danmaku leave it.
 import { nameForPost } from './name'
 import { $, cfg, didChange, once, toast, vpost } from './page'
 
@@ -25,14 +26,15 @@ function fly(d: Danmu) {
 
 function line(d: Danmu) {
   const p = document.createElement('p')
+  p.dataset.id = String(d.id)
   p.textContent = d.name + '：' + d.msg
   return p
 }
 
+/** The visitor's own danmaku, shown at once; the next poll still asks from the last one it had. */
 function add(d: Danmu) {
-  if (d.id <= cfg.last) return
-  cfg.last = d.id
   const list = $('danmu-list')
+  if (list?.querySelector(`p[data-id="${d.id}"]`)) return
   if (list) {
     list.appendChild(line(d))
     list.scrollTop = list.scrollHeight
@@ -40,14 +42,31 @@ function add(d: Danmu) {
   fly(d)
 }
 
-function showAll(all: Danmu[]) {
+/** A poll's answer: the danmaku newer than the page's last, and the ids still live. */
+function update(fresh: Danmu[], live: number[]) {
   const list = $('danmu-list')
   if (list) {
-    list.replaceChildren(...all.map(line))
-    list.scrollTop = list.scrollHeight
+    const keep = new Set(live)
+    list.querySelectorAll<HTMLElement>('p[data-id]').forEach((p) => keep.has(Number(p.dataset.id)) || p.remove())
+    while (list.children.length > live.length) list.firstElementChild?.remove()
   }
-  all.filter((d) => d.id > cfg.last).forEach(fly)
-  if (all.length) cfg.last = Math.max(cfg.last, all[all.length - 1].id)
+  for (const d of fresh) {
+    add(d)
+    cfg.last = Math.max(cfg.last, d.id)
+  }
+}
+
+let tag = ''
+async function poll() {
+  const r = await fetch(`${cfg.base}/danmu?since=${cfg.last}`, {
+    cache: 'no-store',
+    headers: tag ? { 'If-None-Match': tag } : {},
+  })
+  if (r.status === 304 || !r.ok) return
+  const body = (await r.json()) as { code: number; data?: Danmu[]; live?: number[] }
+  if (body.code !== 200 || !Array.isArray(body.data) || !Array.isArray(body.live)) return
+  tag = r.headers.get('ETag') ?? ''
+  update(body.data, body.live)
 }
 
 export function setupDanmu() {
@@ -71,10 +90,6 @@ export function setupDanmu() {
     }
   })
   setInterval(() => {
-    if (document.hidden) return
-    fetch(cfg.base + '/danmu')
-      .then((r) => r.json() as Promise<{ code: number; data?: Danmu[] }>)
-      .then((r) => r.code === 200 && Array.isArray(r.data) && showAll(r.data))
-      .catch(() => undefined)
+    if (!document.hidden) poll().catch(() => undefined)
   }, POLL_MS)
 }
