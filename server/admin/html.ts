@@ -3,7 +3,7 @@
 // forms; the one script (console.js) only asks for confirmation.
 import { formatChinaTime } from '../../protocol/chinaTime'
 import type { Operator } from './session'
-import { QUEUES, queuesOf } from './roles'
+import { QUEUES, queuesOf, type QueueName } from './roles'
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -52,14 +52,22 @@ export interface Flash {
 export function page(
   title: string,
   body: Html,
-  opts: { operator?: Operator; active?: string; flash?: Flash | null } = {},
+  opts: {
+    operator?: Operator
+    active?: string
+    flash?: Flash | null
+    pending?: Partial<Record<QueueName, number>>
+  } = {},
 ) {
   const op = opts.operator
   const nav = op
     ? html`<nav class="side">
         <div class="brand">禾笺运营后台</div>
         ${queuesOf(op).map(
-          (q) => html`<a href="${QUEUES[q].path}" class="${q === opts.active ? 'on' : ''}">${QUEUES[q].title}</a>`,
+          (q) =>
+            html`<a href="${QUEUES[q].path}" class="${q === opts.active ? 'on' : ''}"
+              >${QUEUES[q].title}${opts.pending?.[q] ? html`<span class="count" aria-label="待处理 ${opts.pending[q]} 条">${opts.pending[q]}</span>` : ''}</a
+            >`,
         )}
         <a href="/admin/audit" class="${opts.active === 'audit' ? 'on' : ''}">审计日志</a>
         <div class="me">

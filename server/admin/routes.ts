@@ -12,6 +12,7 @@ import { auditQueue } from './auditPage'
 import { html, page } from './html'
 import type { Guard, Queue } from './queue'
 import { QUEUES, mayUse, queuesOf } from './roles'
+import { pendingCounts } from './pending'
 import { queueList } from './queues'
 import { packagesDirOf } from './queues/releases'
 import {
@@ -163,7 +164,11 @@ export async function adminRoutes(
         const query = textFields(request.query)
         const body = await queue.render({ db, op, query })
         const title = queue.name === 'audit' ? '审计日志' : QUEUES[queue.name].title
-        return sendPage(reply, page(title, body, { operator: op, active: queue.name, flash: await takeFlash(db, op) }))
+        const pending = await pendingCounts(db, queuesOf(op))
+        return sendPage(
+          reply,
+          page(title, body, { operator: op, active: queue.name, flash: await takeFlash(db, op), pending }),
+        )
       })
       scope.post<{ Params: { id: string; action: string } }>(`${path}/:id/:action`, async (request, reply) => {
         const op = await guard(request, reply, queue.name, true)
