@@ -7,6 +7,9 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { tooManyPixels } from './pictureBounds'
 
+/** The largest picture file taken from a user. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
 const PICTURE_FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
 
 export interface PictureInfo {

@@ -4,29 +4,12 @@ import {
   getMsglistExport,
   getMsglistInfo,
   getMsglistOverview,
-  type FormField,
   type FormMessage,
 } from '../../protocol/contracts/visitors'
 import { exportLink } from '../visitors/exportLink'
+import { readForm } from '../visitors/formAnswers'
 import { NOT_YOUR_WORK, offsetOf, ok, ownedWork, pageOf, PAGE_SIZE } from '../visitors/store'
 import type { Registry } from './registry'
-
-/** The stored answers, read defensively: a field that is not {name, value} text is left out. */
-export function readForm(json: string): FormMessage['data'] {
-  const fields = (v: unknown): FormField[] =>
-    Array.isArray(v)
-      ? v
-          .filter((f) => f && typeof f === 'object' && typeof f.name === 'string')
-          .map((f) => ({ name: String(f.name), value: typeof f.value === 'string' ? f.value : String(f.value ?? '') }))
-      : []
-  try {
-    const d = JSON.parse(json) as Record<string, unknown>
-    const l1 = fields(d?.l1)
-    return l1.length ? { l0: fields(d?.l0), l1 } : { l0: fields(d?.l0) }
-  } catch {
-    return { l0: [] }
-  }
-}
 
 export function register(r: Registry) {
   r.op(

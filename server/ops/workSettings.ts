@@ -18,6 +18,7 @@ import {
   type MusicRecord,
 } from '../../protocol/contracts/works'
 import type { Db } from '../db'
+import { MAX_UPLOAD_BYTES } from '../uploadedPicture'
 import type { Registry } from './registry'
 import { ensureMeta, mayEdit, NOT_YOURS, nowS, ownWork } from './worksStore'
 
@@ -26,7 +27,6 @@ const NOT_ALLOWED = /[^a-zA-Z0-9\u4e00-\u9fa5\s\-\\_,.&!()/\u2014\uff0c\u3002\uf
 export const filterDesc = (t: string) => t.trim().replace(NOT_ALLOWED, '').slice(0, DESC_MAX)
 
 /** A picture larger than this is refused. */
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 const bool = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

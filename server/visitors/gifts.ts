@@ -3,7 +3,7 @@
 // once, by a conditional update, and credits the owner's gift money in the same
 // transaction. Only paid gifts are ever shown.
 import type { Db } from '../db'
-import { nowS } from '../ops/worksStore'
+import { nowS } from '../accounts/clock'
 import { fieldsSigned, randomId, sandboxKey, signFields } from '../payments/signing'
 import { inTransaction } from './redpackets'
 

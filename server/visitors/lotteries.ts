@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import { isUniqueViolation } from '../accounts/unique'
 import type { Db } from '../db'
-import { nowS } from '../ops/worksStore'
+import { nowS } from '../accounts/clock'
 import { outOfPeriod } from './period'
 import { userOfVisitor } from './visitor'
 

@@ -4,7 +4,7 @@
 // it also renames what the guest already left on that work, so the owner sees one
 // name for one guest everywhere.
 import type { Db } from '../db'
-import { nowS } from '../ops/worksStore'
+import { nowS } from '../accounts/clock'
 import { inTransaction } from './redpackets'
 import { userOfVisitor, visitorProfile } from './visitor'
 

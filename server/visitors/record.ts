@@ -3,7 +3,7 @@
 // it to the guest it names, so a prize code is there again after a reload.
 import { RECORD_ROWS, type OwnRecord } from '../../protocol/visitors/record'
 import type { Db } from '../db'
-import { readForm } from '../ops/messagesForm'
+import { readForm } from './formAnswers'
 import { profileOn } from './names'
 import { yuan } from './redpackets'
 import { userOfVisitor } from './visitor'

@@ -7,7 +7,7 @@
 import { isUniqueViolation } from '../accounts/unique'
 import type { Db } from '../db'
 import type { Random } from '../db/random'
-import { nowS } from '../ops/worksStore'
+import { nowS } from '../accounts/clock'
 import { userOfVisitor } from './visitor'
 
 export const LEDGER_REDPACKET = 2

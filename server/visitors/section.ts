@@ -7,7 +7,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
-import { nowS } from '../ops/worksStore'
+import { nowS } from '../accounts/clock'
 import { MAX_GUEST_NAME } from '../../protocol/visitors/limits'
 import { slotsOf, type Slot } from '../../protocol/visitors/slots'
 import { entryTags } from '../web/entries'

@@ -11,26 +11,24 @@ import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
 import { tokenHashValid } from '../db/users'
 import { hostsFor } from '../hosts'
-import { MAX_UPLOAD_BYTES } from '../ops/workSettings'
-import { nowS } from '../ops/worksStore'
+import { nowS } from '../accounts/clock'
 import { fieldsSigned, randomId, sandboxKey, signFields } from '../payments/signing'
-import { pictureInfo, storePicture } from '../uploadedPicture'
+import { MAX_UPLOAD_BYTES, pictureInfo, storePicture } from '../uploadedPicture'
 import { sendErrorPage } from '../web/html'
 import { readTicket } from '../web/ticket'
 import { formOf, readFieldList, saveForm } from './form'
 import { periodText, readPeriod } from './period'
 import { createPacket, inTransaction, yuan } from './redpackets'
 import { setupPage } from './setupPage'
-
-export const MAX_PRIZES = 6
-export const MAX_OPTIONS = 12
-/** A red packet holds at most 2000 yuan, and every share at least one fen. */
-export const MAX_PACKET_FEN = 200000
-export const MAX_SHARES = 500
-export const MAX_OPTION_NAME = 30
-export const MAX_VIDEO_URL = 500
-/** A period the owner leaves out runs from now for a week. */
-export const DEFAULT_PERIOD_S = 7 * 86400
+import {
+  DEFAULT_PERIOD_S,
+  MAX_OPTION_NAME,
+  MAX_OPTIONS,
+  MAX_PACKET_FEN,
+  MAX_PRIZES,
+  MAX_SHARES,
+  MAX_VIDEO_URL,
+} from './setupLimits'
 export const VOTE_KIND_NAMES: Record<number, string> = { 1: '文字投票', 2: '图片投票', 3: '视频投票' }
 
 type Body = Record<string, unknown>

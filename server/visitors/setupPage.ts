@@ -4,7 +4,7 @@
 import type { FastifyReply } from 'fastify'
 import { COMMON_SCRIPT, html, raw, scriptJson, sendPage } from '../web/html'
 import { FIELD_KINDS, MAX_CHOICE, MAX_CHOICES, MAX_FIELDS, MAX_LABEL } from './form'
-import { MAX_OPTION_NAME, MAX_OPTIONS } from './setup'
+import { MAX_OPTION_NAME, MAX_OPTIONS } from './setupLimits'
 
 const KINDS = Object.entries(FIELD_KINDS).map(([kind, k]) => ({ kind, title: k.title }))
 

@@ -1,7 +1,7 @@
 // Voting: within the period, on an option of the vote, one of the visitor's votes
 // spent by a conditional update; and the share of each option in percent.
 import type { Db } from '../db'
-import { nowS } from '../ops/worksStore'
+import { nowS } from '../accounts/clock'
 import { outOfPeriod } from './period'
 
 /** The picture a video option shows (the owner's results and the published page). */

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as v from 'valibot'
 import type { Db } from '../db'
-import { MAX_UPLOAD_BYTES } from '../ops/workSettings'
+import { MAX_UPLOAD_BYTES } from '../uploadedPicture'
 import { nowS } from '../ops/worksStore'
 import type { PictureFolders } from '../res/routes'
 import { pictureInfo, storePicture } from '../uploadedPicture'
