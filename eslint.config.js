@@ -87,6 +87,17 @@ export default tseslint.config(
     },
   },
   {
+    // The operations build on the visitors' code (their stores, limits, pages), never the reverse.
+    files: ['server/visitors/**/*.ts'],
+    ignores: ['server/visitors/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/ops', '**/ops/**'], message: 'server/visitors must not import server/ops.' }] },
+      ],
+    },
+  },
+  {
     // Settings are read through config/settings.ts, where each is named, checked and
     // listed in the README; tests and tools may set up the environment they run in.
     files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],

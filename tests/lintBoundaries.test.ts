@@ -38,6 +38,18 @@ describe('boundaries the linter keeps', () => {
     expect(await problems('src/pages/a/b.vue', vue('const history = [1]\nconsole.log(history)'))).toEqual([])
   })
 
+  it("the visitors' code does not import the operations; the operations import it", async () => {
+    expect(
+      await problems('server/visitors/x.ts', "import { nowS } from '../ops/worksStore'\n\nexport const t = nowS\n"),
+    ).toEqual([expect.stringMatching(/^no-restricted-imports: .*server\/visitors must not import server\/ops/)])
+    expect(
+      await problems(
+        'server/ops/x.ts',
+        "import { PAGE_SIZE } from '../visitors/store'\n\nexport const n = PAGE_SIZE\n",
+      ),
+    ).toEqual([])
+  })
+
   it('settings are read through config/settings.ts only', async () => {
     const code = 'export const port = process.env.PORT\n'
     for (const file of ['server/x.ts', 'src/utils/x.ts', 'protocol/x.ts', 'scripts/x.ts', 'config/x.ts']) {
