@@ -32,7 +32,10 @@ export class Stage {
   private editing: { id: string; el: HTMLElement; composing: boolean } | null = null
   /** The frame whose photo is being panned and zoomed. */
   cropping: string | null = null
-  private lastPress: { id: string; at: number } | null = null
+  /** The press going on, and the last tap (a press let go soon, where it began): two taps on a text edit it. */
+  private pressed: { id: string; at: number; x: number; y: number } | null = null
+  private lastTap: { id: string; at: number } | null = null
+  private down = false
 
   constructor(
     private store: EditorStore,
@@ -71,6 +74,10 @@ export class Stage {
       },
       { passive: true },
     )
+    // A drag is started for a press on an element not selected yet only while that press lasts.
+    for (const t of ['mouseup', 'touchend', 'touchcancel']) {
+      addEventListener(t, (e) => this.release(e as MouseEvent | TouchEvent), true)
+    }
     new ResizeObserver(() => this.draw()).observe(this.root)
   }
 
@@ -159,6 +166,7 @@ export class Stage {
 
   /** A press on the page selects what is under it and starts dragging it at once. */
   private press(ev: MouseEvent | TouchEvent) {
+    this.down = true
     if (this.editing) {
       if (this.editing.el.contains(ev.target as Node)) return
       this.finishEditing()
@@ -172,23 +180,31 @@ export class Stage {
     }
     const id = el.dataset.id!
     if (this.cropping && this.cropping !== id) this.cropping = null
-    // A second tap on the same text soon after the first edits it.
-    const now = Date.now()
-    const again = this.lastPress?.id === id && now - this.lastPress.at < 400
-    this.lastPress = { id, at: now }
-    if (again && this.store.selected === id && !this.cropping) {
-      const e = findElement(this.store.scene, this.store.pageId, id)
-      if (e?.type === 'text' && !e.locked) {
-        ev.preventDefault()
-        setTimeout(() => this.editText(id))
-        return
-      }
-    }
+    const p = pointOf(ev)
+    this.pressed = { id, at: Date.now(), ...p }
     if (this.store.selected !== id) {
       this.store.select(id)
       const e = findElement(this.store.scene, this.store.pageId, id)
-      if (!e?.locked) this.moveable.waitToChangeTarget().then(() => this.moveable.dragStart(ev))
+      if (!e?.locked)
+        void this.moveable.waitToChangeTarget().then(() => {
+          if (this.down) this.moveable.dragStart(ev)
+        })
     }
+  }
+
+  private release(ev: MouseEvent | TouchEvent) {
+    this.down = false
+    const p = this.pressed
+    this.pressed = null
+    if (!p) return
+    const q = pointOf(ev)
+    const now = Date.now()
+    if (now - p.at > 350 || Math.hypot(q.x - p.x, q.y - p.y) > 10) return void (this.lastTap = null)
+    const again = this.lastTap?.id === p.id && now - this.lastTap.at < 450
+    this.lastTap = again ? null : { id: p.id, at: now }
+    if (!again || this.store.selected !== p.id || this.cropping) return
+    const e = findElement(this.store.scene, this.store.pageId, p.id)
+    if (e?.type === 'text' && !e.locked) setTimeout(() => this.editText(p.id))
   }
 
   private wire() {
@@ -337,6 +353,11 @@ export class Stage {
     this.onChange()
     this.draw()
   }
+}
+
+function pointOf(ev: MouseEvent | TouchEvent) {
+  const t = 'changedTouches' in ev ? ev.changedTouches[0] : ev
+  return { x: t?.clientX ?? 0, y: t?.clientY ?? 0 }
 }
 
 const LABELS: Record<string, string> = {
