@@ -74,23 +74,13 @@ export type Sparse<T> = T extends readonly (infer U)[]
     ? { [K in keyof T]?: Sparse<T[K]> } & ('id' extends keyof T ? { id: T['id' & keyof T] } : unknown)
     : T
 
-// Operations without a contract yet keep the loose form.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = <T = any>(fields?: Fields) => Promise<ResultRecord<T>>
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type LooseUpload = <T = any>(rec: UploadRecord) => Promise<T>
-
-/** The fields an operation with a contract takes. */
-export type FieldsOf<N extends ServiceOp> = [Named<N>] extends [never] ? Fields : InputOf<Named<N>>
-/** The answer an operation with a contract gives. */
+/** The fields an operation takes. */
+export type FieldsOf<N extends ServiceOp> = InputOf<Named<N>>
+/** The answer an operation gives. */
 export type AnswerOfOp<N extends ServiceOp> = AnswerOf<Named<N>>
 
 /** Each operation's request function, typed by its contract: fields checked, answer typed. */
-export type Request = {
-  [K in ServiceOp]: [Named<K>] extends [never] ? Loose : Call<K>
-} & {
-  [K in UploaderOp]: [Named<K>] extends [never] ? LooseUpload : Upload<K>
-}
+export type Request = { [K in ServiceOp]: Call<K> } & { [K in UploaderOp]: Upload<K> }
 
 function build(): Request {
   const out: Record<string, unknown> = {}

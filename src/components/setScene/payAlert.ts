@@ -1,9 +1,4 @@
-// The purchase dialog comes with the buying screens; until it is in the build
-// a host can still ask whether it is there and fall back to a toast.
+// The purchase dialog, fetched when a host first shows it rather than with the host.
 import { defineAsyncComponent, type Component } from 'vue'
 
-const found = import.meta.glob('../pay/payAlert.vue')
-const loader = Object.values(found)[0] as (() => Promise<{ default: Component }>) | undefined
-
-export const hasPayAlert = !!loader
-export const PayAlert: Component | null = loader ? defineAsyncComponent(loader) : null
+export const PayAlert: Component = defineAsyncComponent(() => import('../pay/payAlert.vue'))
