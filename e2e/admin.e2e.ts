@@ -1,7 +1,7 @@
 // One person on both sides: decisions taken in the operator console show in the app.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appAs, baseUrl, closeBrowser, consoleSignedIn, launch } from './harness'
+import { appAs, baseUrl, closeBrowser, consoleSignedIn, launch, onScreen, openApp } from './harness'
 
 afterAll(closeBrowser)
 
@@ -107,5 +107,38 @@ describe('operator console and app', () => {
     const app = await appAs('demo', 'demo2025', '/pages/user/message')
     await expect.poll(() => app.page.locator('.message__rows').innerText()).toContain('除夕当天开通会员享五折')
     await app.close()
+  })
+})
+
+describe('a user who complains', () => {
+  it('is found by phone with their balances, frozen (the app refuses their login) and unfrozen', async () => {
+    await console_.goto(baseUrl() + '/admin/users')
+    await console_.getByLabel('查找用户').fill('13800000003')
+    await console_.getByRole('button', { name: '查找' }).click()
+    await console_.locator('tbody tr', { hasText: '小禾同学' }).getByRole('link', { name: '查看' }).click()
+    await console_.getByRole('heading', { name: '余额（元）' }).waitFor()
+    expect(await console_.locator('table.facts').first().innerText()).toContain('demo')
+    await console_.getByLabel('冻结原因（用户可见）').fill('疑似被盗号')
+    console_.once('dialog', (d) => void d.accept())
+    await console_.getByRole('button', { name: '冻结账号' }).click()
+    expect(await flash()).toBe('已冻结账号，该用户已退出登录')
+
+    const app = await openApp('/pages/user/index')
+    await onScreen(app.page, '/pages/user/index')
+    await app.page.getByRole('button', { name: '登录/注册' }).click()
+    const d = app.page.getByRole('dialog', { name: '登录/注册' })
+    await d.getByRole('button', { name: '账号密码登录' }).click()
+    await d.getByPlaceholder('请输入账号').fill('demo')
+    await d.getByPlaceholder('输入密码').fill('demo2025')
+    await d.getByRole('button', { name: '登 录' }).click()
+    await app.page.getByText('账号已被冻结，如有疑问请联系客服').waitFor()
+    await app.close()
+
+    await console_.getByLabel('解冻原因').fill('已核实为本人')
+    console_.once('dialog', (d) => void d.accept())
+    await console_.getByRole('button', { name: '解冻账号' }).click()
+    expect(await flash()).toBe('已解冻账号')
+    const back = await appAs('demo', 'demo2025', '/pages/user/index')
+    await back.close()
   })
 })

@@ -62,6 +62,11 @@ export const ACTION_NAMES: Record<string, string> = {
   freeze: '冻结账号',
   unfreeze: '解冻账号',
   export: '导出',
+  up: '上移',
+  down: '下移',
+  save: '保存',
+  add: '添加',
+  remove: '删除',
 }
 
 /** Reads a text the operator typed: trimmed, required, at most `max` characters. */

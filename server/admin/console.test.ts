@@ -16,7 +16,7 @@ import {
   SIGN_IN_LOCKED,
   SIGN_IN_WRONG,
 } from './session'
-import { flashOf, formPost, makeOperator, signInAs, type Console } from './testKit'
+import { flashOf, formPost, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let reviewer: Console
@@ -214,6 +214,10 @@ describe('access', () => {
     '/admin/realnames/1/revoke',
     '/admin/users/1/freeze',
     '/admin/users/1/unfreeze',
+    '/admin/layout/1/up',
+    '/admin/layout/1/save',
+    '/admin/layout/1/remove',
+    '/admin/layout/new/add',
   ]
   const EVERY_PAGE = [
     '/admin/works',
@@ -227,6 +231,7 @@ describe('access', () => {
     '/admin/releases',
     '/admin/users',
     '/admin/users?id=1',
+    '/admin/layout',
     '/admin/audit',
   ]
 

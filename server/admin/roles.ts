@@ -14,11 +14,12 @@ export type QueueName =
   | 'messages'
   | 'releases'
   | 'users'
+  | 'layout'
 
 export const ROLES: Record<OperatorRole, { title: string; queues: QueueName[] }> = {
   reviewer: { title: '审核', queues: ['works', 'certifications', 'reports', 'users'] },
   finance: { title: '财务', queues: ['realnames', 'withdrawals', 'refunds', 'users'] },
-  publisher: { title: '运营', queues: ['complaints', 'messages', 'releases', 'users'] },
+  publisher: { title: '运营', queues: ['complaints', 'messages', 'releases', 'layout', 'users'] },
 }
 
 export const QUEUES: Record<QueueName, { title: string; path: string }> = {
@@ -31,6 +32,7 @@ export const QUEUES: Record<QueueName, { title: string; path: string }> = {
   complaints: { title: '投诉处理', path: '/admin/complaints' },
   messages: { title: '消息推送', path: '/admin/messages' },
   releases: { title: '版本发布', path: '/admin/releases' },
+  layout: { title: '首页运营', path: '/admin/layout' },
   users: { title: '用户查询', path: '/admin/users' },
 }
 

@@ -1,6 +1,7 @@
 import type { Queue } from '../queue'
 import { certificationsQueue } from './certifications'
 import { complaintsQueue } from './complaints'
+import { layoutQueue } from './layout'
 import { messagesQueue } from './messages'
 import { realnamesQueue } from './realnames'
 import { refundsQueue } from './refunds'
@@ -21,5 +22,6 @@ export const queueList = (deps: { distDir: string; packagesDir: string; appId: s
   complaintsQueue,
   messagesQueue,
   releasesQueue(deps, deps.appId),
+  layoutQueue,
   usersQueue,
 ]
