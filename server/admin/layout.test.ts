@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, startService, type TestService } from '../../tests/server/helpers'
 import { moveBlock } from './queues/layout'
 import type { Operator } from './session'
-import { flashOf, makeOperator, signInAs, type Console } from './testKit'
+import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let ops: Console

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newUser, startService, type TestService } from '../../tests/server/helpers'
 import { withdraw } from '../ledger'
-import { makeOperator, signInAs, type Console } from './testKit'
+import { makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let finance: Console

@@ -13,7 +13,7 @@ import { answerComplaint, ANSWER_TITLE } from './queues/complaints'
 import { settings } from '../../tests/server/helpers'
 import { decideWithdrawal } from './queues/withdrawals'
 import type { Operator } from './session'
-import { flashOf, makeOperator, signInAs, type Console } from './testKit'
+import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let reviewer: Console

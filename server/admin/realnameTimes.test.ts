@@ -7,7 +7,7 @@ import { startService, type TestService } from '../../tests/server/helpers'
 import { createUser } from '../accounts/users'
 import { decideRealName } from './queues/realnames'
 import type { Operator } from './session'
-import { makeOperator, signInAs } from './testKit'
+import { makeOperator, signInAs } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 beforeAll(async () => {

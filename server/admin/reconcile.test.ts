@@ -6,7 +6,7 @@ import { withdraw } from '../ledger'
 import { decideWithdrawal } from './queues/withdrawals'
 import { periodOf } from './reconcile'
 import type { Operator } from './session'
-import { makeOperator, signInAs, type Console } from './testKit'
+import { makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let finance: Console

@@ -6,7 +6,7 @@ import { decideCertification, revokeCertificationOf } from './queues/certificati
 import { revokeRealName } from './queues/realnames'
 import { decideWork } from './queues/works'
 import type { Operator } from './session'
-import { flashOf, makeOperator, signInAs, type Console } from './testKit'
+import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let reviewer: Console

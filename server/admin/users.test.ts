@@ -6,7 +6,7 @@ import { hashPasswordSync } from '../accounts/passwords'
 import { withdraw } from '../ledger'
 import { freezeAccount } from './queues/users'
 import type { Operator } from './session'
-import { flashOf, makeOperator, signInAs, type Console } from './testKit'
+import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let support: Console

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serverSettings } from '../../config/settings'
 import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
-import { flashOf, makeOperator, signInAs, type Console } from '../admin/testKit'
+import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 import { acceptNotice, sandboxPay } from './wxpay'
 
 // A payment that bought nothing new, from the provider's notice to the operator's

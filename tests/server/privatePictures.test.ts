@@ -8,7 +8,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nodeBackend } from '../../protocol/backend-node'
 import { randomNonce, sealRequest } from '../../protocol/envelope'
-import { makeOperator, signInAs } from '../../server/admin/testKit'
+import { makeOperator, signInAs } from '../helpers/consoleKit'
 import { privateSecret, signPath } from '../../server/res/signed'
 import { call, loggedIn, settings, startService, type TestService } from './helpers'
 

@@ -2,8 +2,8 @@
 // its pages do (same-origin, with the session's form token).
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
-import type { Db } from '../db'
-import { addOperator } from './session'
+import type { Db } from '../../server/db'
+import { addOperator } from '../../server/admin/session'
 
 export interface Console {
   cookie: string
