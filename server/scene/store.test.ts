@@ -44,7 +44,7 @@ beforeAll(async () => {
   await upload('/uploads/202701/theirs.jpg', other)
   await db
     .insertInto('catalogue_pictures')
-    .values({ path: '/catalogue/sample/s1.jpg', kind: 'sample', spec: '{}' })
+    .values({ path: '/catalogue/sample/s1.jpg', kind: 'sample', design: '{}' })
     .execute()
 })
 afterAll(() => store.close())

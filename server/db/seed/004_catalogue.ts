@@ -152,6 +152,6 @@ export async function seed(db: Db, _random: Random, dialect: SqlDialect) {
   await insertMany(
     db,
     'catalogue_pictures',
-    [...pictures].map(([path, p]) => ({ path, kind: p.kind, spec: JSON.stringify(p.design) })),
+    [...pictures].map(([path, p]) => ({ path, kind: p.kind, design: JSON.stringify(p.design) })),
   )
 }

@@ -36,7 +36,7 @@ export async function seed(db: Db, _random: Random, _dialect: SqlDialect) {
   for (const p of samplePictures())
     await db
       .insertInto('catalogue_pictures')
-      .values({ path: p.path, kind: p.kind, spec: JSON.stringify(p) })
+      .values({ path: p.path, kind: p.kind, design: JSON.stringify(p) })
       .onConflict((oc) => oc.column('path').doNothing())
       .execute()
 }

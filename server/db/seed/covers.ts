@@ -163,12 +163,12 @@ export const drawPictures = (root: string, jobs: PictureJob[]) => drawMissing(ro
 
 /** Draws the catalogue pictures the database describes and the picture folder lacks. */
 export async function drawCataloguePictures(db: Db, root: string): Promise<number> {
-  const rows = await db.selectFrom('catalogue_pictures').select(['path', 'kind', 'spec']).orderBy('path').execute()
+  const rows = await db.selectFrom('catalogue_pictures').select(['path', 'kind', 'design']).orderBy('path').execute()
   return drawPictures(
     root,
     // Databases seeded before covers were first pages still describe the old covers: those stay drawn.
     rows
       .filter((r) => r.kind !== 'cover')
-      .map((r) => ({ path: r.path, svg: () => pictureSvg(JSON.parse(r.spec) as PictureDesign) })),
+      .map((r) => ({ path: r.path, svg: () => pictureSvg(JSON.parse(r.design) as PictureDesign) })),
   )
 }

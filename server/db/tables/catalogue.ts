@@ -77,8 +77,8 @@ export interface SearchHistoryTable {
 export interface CataloguePicturesTable {
   path: string
   kind: string
-  /** JSON description the picture is drawn from. */
-  spec: string
+  /** JSON design the picture is drawn from. */
+  design: string
 }
 
 export interface CatalogueTables {
