@@ -109,12 +109,6 @@ export class Registry {
   /** Uploads only a logged-in caller may send: their login is checked before the file is read. */
   private uploadsForUsers = new Set<string>()
 
-  private check(path: string, kind: Kind) {
-    const k = CATALOGUE.get(path)
-    if (!k) throw new Error(`${path} is not an operation path`)
-    if (k !== kind) throw new Error(`${path} is an ${k} operation`)
-  }
-
   private checkContract(contract: AnyContract, kind: Kind) {
     const listed = (OPERATIONS as Record<string, readonly [string, Kind]>)[contract.name]
     if (!listed || listed[0] !== contract.path || listed[1] !== kind) {
@@ -130,45 +124,15 @@ export class Registry {
   ) {
     this.checkContract(contract, 'service')
     const h = guarded(contract, handler as Handler<never>, options ?? {})
+    const path = contract.path
     const when = conditionsOf(contract.when)
-    if (when.length) this.handleWhen(contract.path, when, h)
-    else this.handle(contract.path, h)
-  }
-
-  /** The handler of an upload, read and gated the same way (given a bare path: a handler without a contract). */
-  upload<C extends AnyContract, O extends OpOptions = object>(
-    contract: C | string,
-    handler: (ctx: UploadContext<OutputOf<C>, UserOf<O>>) => Answered<C>,
-    options?: O,
-  ) {
-    const path = typeof contract === 'string' ? contract : contract.path
-    if (typeof contract !== 'string') this.checkContract(contract, 'uploader')
-    this.check(path, 'uploader')
-    if (this.uploads.has(path)) throw new Error(`${path} already has a handler`)
-    const h = handler as Handler<never>
-    const gated: Handler = (ctx) => (options?.user && !ctx.user ? LOGIN_NEEDED : (h as Handler)(ctx))
-    this.uploads.set(
-      path,
-      (typeof contract === 'string' ? gated : guarded(contract, h, options ?? {})) as Handler<UploadContext>,
-    )
-    if (options?.user) this.uploadsForUsers.add(path)
-  }
-
-  /** A handler without a contract (its fields unread; tests of the dispatch use it). */
-  handle(path: string, handler: Handler) {
-    this.check(path, 'service')
-    if (this.whole.has(path) || this.subs.has(path)) throw new Error(`${path} already has a handler`)
-    this.whole.set(path, handler)
-  }
-
-  /**
-   * A handler for the calls on `path` whose field `field` equals `value` (compared as
-   * text), or that meet every condition of a list; the handler with the most conditions met wins.
-   */
-  handleWhen(path: string, field: string | readonly Condition[], value: string | number | Handler, handler?: Handler) {
-    const when = typeof field === 'string' ? [{ field, value: String(value) }] : field
-    const h = (typeof field === 'string' ? handler : value) as Handler
-    this.check(path, 'service')
+    if (!when.length) {
+      if (this.whole.has(path) || this.subs.has(path)) throw new Error(`${path} already has a handler`)
+      this.whole.set(path, h)
+      return
+    }
+    // Several operations on one path: each picked by the fields it names; the handler
+    // with the most conditions met wins.
     if (this.whole.has(path)) throw new Error(`${path} already has a handler`)
     const list = this.subs.get(path) ?? []
     if (list.some((s) => sameConditions(s.when, when))) {
@@ -178,6 +142,21 @@ export class Registry {
     // Most conditions first, so the most specific handler is found first.
     list.sort((a, b) => b.when.length - a.when.length)
     this.subs.set(path, list)
+  }
+
+  /** The handler of an upload, read and gated the same way. */
+  upload<C extends AnyContract, O extends OpOptions = object>(
+    contract: C,
+    handler: (ctx: UploadContext<OutputOf<C>, UserOf<O>>) => Answered<C>,
+    options?: O,
+  ) {
+    this.checkContract(contract, 'uploader')
+    if (this.uploads.has(contract.path)) throw new Error(`${contract.path} already has a handler`)
+    this.uploads.set(
+      contract.path,
+      guarded(contract, handler as Handler<never>, options ?? {}) as Handler<UploadContext>,
+    )
+    if (options?.user) this.uploadsForUsers.add(contract.path)
   }
 
   /** The handler for a service call, or null when none is built for it. */

@@ -1,11 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as contracts from '../../protocol/contracts'
-import { answer, conditionsOf, service, type AnyContract } from '../../protocol/contracts/define'
+import { answer, conditionsOf, service, uploader, type AnyContract, type When } from '../../protocol/contracts/define'
 import { int, page } from '../../protocol/contracts/fields'
 import { Registry, requireUser, type OpContext } from '../../server/ops/registry'
 import { revokeToken } from '../../server/db/users'
 import { anonymous, call, loggedIn, sealed, startService, type TestService } from './helpers'
+
+/** A contract without fields for an operation of the catalogue, picked on its path by `when`. */
+const probe = (name: string, path: string, when?: When) =>
+  service({ name, path, fields: {}, answer: answer<unknown>(), when })
+const answering = (msg: string) => () => ({ code: 200, msg })
 
 let s: TestService
 /** A service with no built-in handler but a probe that echoes who the caller is. */
@@ -16,8 +21,8 @@ beforeAll(async () => {
     builtInFeatures: false,
     features: [
       (r) =>
-        r.handle(
-          '/user/getCoupon',
+        r.op(
+          probe('getCoupon', '/user/getCoupon'),
           (ctx) => requireUser(ctx) ?? { code: 200, msg: 'ok', data: { uid: ctx.user!.id, name: ctx.user!.name } },
         ),
     ],
@@ -80,9 +85,9 @@ describe('the registry', () => {
   const ctx = (fields: Record<string, unknown>) => ({ fields }) as unknown as OpContext
   it('lets separate features each handle their own value of a field on a shared path', async () => {
     const r = new Registry()
-    r.handleWhen('/web/getLayout', 'type', 'index', () => ({ code: 200, msg: 'index' }))
-    r.handleWhen('/web/getLayout', 'type', 'class', () => ({ code: 200, msg: 'class' }))
-    r.handleWhen('/web/getLayout', 'event', 'design', () => ({ code: 200, msg: 'design' }))
+    r.op(probe('getLayout', '/web/getLayout', { field: 'type', value: 'index' }), answering('index'))
+    r.op(probe('sceneView', '/web/getLayout', { field: 'type', value: 'class' }), answering('class'))
+    r.op(probe('getdesignInfo', '/web/getLayout', { field: 'event', value: 'design' }), answering('design'))
     expect(await r.find('/web/getLayout', { type: 'index' })!(ctx({}))).toMatchObject({ msg: 'index' })
     expect(await r.find('/web/getLayout', { type: 'class' })!(ctx({}))).toMatchObject({ msg: 'class' })
     expect(await r.find('/web/getLayout', { event: 'design' })!(ctx({}))).toMatchObject({ msg: 'design' })
@@ -93,30 +98,34 @@ describe('the registry', () => {
 
   it('refuses registrations that would clash or miss the catalogue', () => {
     const r = new Registry()
-    r.handle('/apps/getConfig', () => ({ code: 200, msg: '' }))
-    expect(() => r.handle('/apps/getConfig', () => ({ code: 200, msg: '' }))).toThrow()
-    expect(() => r.handleWhen('/apps/getConfig', 'type', 'x', () => ({ code: 200, msg: '' }))).toThrow()
-    r.handleWhen('/scene/like', 'type', 'a', () => ({ code: 200, msg: '' }))
-    expect(() => r.handleWhen('/scene/like', 'type', 'a', () => ({ code: 200, msg: '' }))).toThrow()
-    expect(() => r.handle('/scene/like', () => ({ code: 200, msg: '' }))).toThrow()
-    expect(() => r.handle('/apps/getconfig', () => ({ code: 200, msg: '' }))).toThrow()
-    expect(() => r.handle('/user/update', () => ({ code: 200, msg: '' }))).toThrow()
-    expect(() => r.upload('/user/getInfo', () => ({ code: 200, msg: '' }))).toThrow()
+    const h = answering('')
+    r.op(probe('getConfig', '/apps/getConfig'), h)
+    expect(() => r.op(probe('getConfig', '/apps/getConfig'), h)).toThrow()
+    expect(() => r.op(probe('getConfig', '/apps/getConfig', { field: 'type', value: 'x' }), h)).toThrow()
+    r.op(probe('likeSwitch', '/scene/like', { field: 'type', value: 'a' }), h)
+    expect(() => r.op(probe('sceneLike', '/scene/like', { field: 'type', value: 'a' }), h)).toThrow()
+    expect(() => r.op(probe('likeSwitch', '/scene/like'), h)).toThrow()
+    expect(() => r.op(probe('getConfig', '/apps/getconfig'), h)).toThrow()
+    expect(() => r.op(probe('uploadOnePic', '/user/update'), h)).toThrow()
+    const upload = uploader({ name: 'getUserInfo', path: '/user/getInfo', fields: {}, answer: answer<null>() })
+    expect(() => r.upload(upload, h)).toThrow()
+    const item = uploader({ name: 'uploadItem', path: '/user/uploadFile', fields: {}, answer: answer<null>() })
+    r.upload(item, h)
+    expect(() => r.upload(item, h)).toThrow()
   })
 
   it('picks the handler meeting the most conditions, whatever the order they came in', async () => {
     for (const order of [0, 1]) {
       const r = new Registry()
       const register = [
-        () => r.handleWhen('/web/getLayout', [{ field: 'type', value: 'class' }], () => ({ code: 200, msg: 'list' })),
+        () => r.op(probe('getLayout', '/web/getLayout', [{ field: 'type', value: 'class' }]), answering('list')),
         () =>
-          r.handleWhen(
-            '/web/getLayout',
-            [
+          r.op(
+            probe('sceneView', '/web/getLayout', [
               { field: 'type', value: 'class' },
               { field: 'event', value: 'index' },
-            ],
-            () => ({ code: 200, msg: 'layout' }),
+            ]),
+            answering('layout'),
           ),
       ]
       for (const f of order ? [...register].reverse() : register) f()
@@ -221,7 +230,7 @@ describe('a failing handler', () => {
       builtInFeatures: false,
       features: [
         (r) =>
-          r.handle('/user/getBank', () => {
+          r.op(probe('getBank', '/user/getBank'), () => {
             throw new Error('secret internal detail')
           }),
       ],

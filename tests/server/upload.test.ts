@@ -7,6 +7,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nodeBackend } from '../../protocol/backend-node'
+import { uploadItem } from '../../protocol/contracts/works'
 import { randomNonce, sealRequest } from '../../protocol/envelope'
 import { serverSettings } from '../../config/settings'
 import { anonymous, loggedIn, settings, startService, type TestService } from './helpers'
@@ -20,7 +21,7 @@ beforeAll(async () => {
     features: [
       (r) =>
         r.upload(
-          '/user/uploadFile',
+          uploadItem,
           async (ctx) => {
             const stored = await ctx.storeUpload()
             return { code: 200, msg: '上传成功', data: { ...stored, event: ctx.fields.event, width: ctx.file.width } }
@@ -323,7 +324,7 @@ describe('slow uploads', () => {
       builtInFeatures: false,
       features: [
         (r) =>
-          r.upload('/user/uploadFile', async (ctx) => ({ code: 200, msg: '上传成功', data: await ctx.storeUpload() }), {
+          r.upload(uploadItem, async (ctx) => ({ code: 200, msg: '上传成功', data: await ctx.storeUpload() }), {
             user: true,
           }),
       ],
