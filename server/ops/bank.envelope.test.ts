@@ -2,7 +2,7 @@
 // Withdrawals through the whole service, as the app sends them: a repeated
 // envelope is not applied twice, racing requests never overdraw, malformed
 // amounts are refusals.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { nodeBackend } from '../../protocol/backend-node'
 import { openAnswer } from '../../protocol/envelope'
 import { call, loggedIn, sealed, settings, startService, type TestService } from '../../tests/server/helpers'
@@ -11,8 +11,9 @@ import { balance } from '../ledger'
 let s: TestService
 let uid: number
 
-beforeAll(async () => {
-  s = await startService()
+beforeAll(async () => (s = await startService()))
+// A designer of each test's own, with 50 yuan of gift income and a passed real name.
+beforeEach(async () => {
   const u = await s.app.db
     .insertInto('users')
     .values({ name: '提现用户', created_at: 0 })
