@@ -1,5 +1,5 @@
 // Operator accounts of the console, from the command line:
-//   npm run operator -- add NAME [--roles reviewer,finance,publisher]
+//   npm run operator -- add NAME [--roles reviewer,finance,publisher,admin]
 //   npm run operator -- list
 //   npm run operator -- unlock NAME
 //   npm run operator -- passwd NAME   (signs the operator out everywhere)
@@ -13,7 +13,7 @@ import { addOperator, setOperatorPassword } from '../server/admin/session'
 
 const [cmd, name, ...rest] = process.argv.slice(2)
 const usage =
-  'usage: npm run operator -- add NAME [--roles reviewer,finance,publisher] | list | unlock NAME | passwd NAME'
+  'usage: npm run operator -- add NAME [--roles reviewer,finance,publisher,admin] | list | unlock NAME | passwd NAME'
 
 const settings = serverSettings()
 const store = await openDatabase(settings.dataDir)
@@ -45,17 +45,34 @@ try {
       if (!given) console.log(`新密码：${pass}（只显示这一次）`)
     }
   } else if (cmd === 'list') {
-    const rows = await db.selectFrom('operators').select(['name', 'roles', 'locked_until']).orderBy('id').execute()
+    const rows = await db
+      .selectFrom('operators')
+      .select(['name', 'roles', 'locked_until', 'disabled'])
+      .orderBy('id')
+      .execute()
     const now = Date.now() / 1000
-    for (const r of rows) console.log(`${r.name}\t${r.roles}${Number(r.locked_until) > now ? '\t已锁定' : ''}`)
+    for (const r of rows) {
+      console.log(
+        `${r.name}\t${r.roles}${Number(r.locked_until) > now ? '\t已锁定' : ''}${r.disabled ? '\t已停用' : ''}`,
+      )
+    }
   } else if (cmd === 'unlock' && name) {
     const r = await db
       .updateTable('operators')
       .set({ failed: 0, locked_until: 0 })
       .where('name', '=', name)
+      .returning('id')
       .executeTakeFirst()
-    console.log(Number(r.numUpdatedRows) === 1 ? `已解锁 ${name}` : `没有运营账号 ${name}`)
-    code = Number(r.numUpdatedRows) === 1 ? 0 : 1
+    // The locks of this operator from single addresses end too.
+    if (r) {
+      await db
+        .deleteFrom('attempt_counters')
+        .where('kind', '=', 'operator-pair')
+        .where('subject', 'like', `${r.id}|%`)
+        .execute()
+    }
+    console.log(r ? `已解锁 ${name}` : `没有运营账号 ${name}`)
+    code = r ? 0 : 1
   } else {
     console.error(usage)
     code = 2

@@ -67,6 +67,9 @@ export const ACTION_NAMES: Record<string, string> = {
   save: '保存',
   add: '添加',
   remove: '删除',
+  roles: '修改角色',
+  disable: '停用账号',
+  enable: '启用账号',
 }
 
 /** Reads a text the operator typed: trimmed, required, at most `max` characters. */

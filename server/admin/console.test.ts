@@ -218,6 +218,9 @@ describe('access', () => {
     '/admin/layout/1/save',
     '/admin/layout/1/remove',
     '/admin/layout/new/add',
+    '/admin/operators/1/roles',
+    '/admin/operators/1/disable',
+    '/admin/operators/new/add',
   ]
   const EVERY_PAGE = [
     '/admin/works',
@@ -232,6 +235,7 @@ describe('access', () => {
     '/admin/users',
     '/admin/users?id=1',
     '/admin/layout',
+    '/admin/operators',
     '/admin/audit',
   ]
 

@@ -41,7 +41,12 @@ describe('home banners', () => {
     expect(flashOf((await ops.get('/admin/layout')).body)).toEqual(['ok', '顺序已更新，应用首页已同步'])
     const shown = (await home()).ad.map((b) => b.pic)
     expect(shown.slice(0, 2)).toEqual([before[1].pic, before[0].pic])
-    const [entry] = await s.app.db.selectFrom('audit_log').selectAll().where('record', '=', 'layout:index:ad').execute()
+    const entry = await s.app.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('record', '=', 'layout:index:ad')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     expect(JSON.parse(entry.after).order.slice(0, 2)).toEqual([before[1].id, before[0].id])
   })
 

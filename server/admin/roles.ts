@@ -15,11 +15,13 @@ export type QueueName =
   | 'releases'
   | 'users'
   | 'layout'
+  | 'operators'
 
 export const ROLES: Record<OperatorRole, { title: string; queues: QueueName[] }> = {
   reviewer: { title: '审核', queues: ['works', 'certifications', 'reports', 'users'] },
   finance: { title: '财务', queues: ['realnames', 'withdrawals', 'refunds', 'users'] },
   publisher: { title: '运营', queues: ['complaints', 'messages', 'releases', 'layout', 'users'] },
+  admin: { title: '管理员', queues: ['operators'] },
 }
 
 export const QUEUES: Record<QueueName, { title: string; path: string }> = {
@@ -34,6 +36,7 @@ export const QUEUES: Record<QueueName, { title: string; path: string }> = {
   releases: { title: '版本发布', path: '/admin/releases' },
   layout: { title: '首页运营', path: '/admin/layout' },
   users: { title: '用户查询', path: '/admin/users' },
+  operators: { title: '运营账号', path: '/admin/operators' },
 }
 
 const ORDER = Object.keys(QUEUES) as QueueName[]

@@ -14,7 +14,7 @@ import { attemptsUsed, clearAttempts, returnAttempt, takeAttempt, type Limit } f
 import { hashPassword, verifyPassword } from '../accounts/passwords'
 import type { Db } from '../db'
 import type { OperatorRole } from '../db/tables/admin'
-import { isRole, parseRoles } from './roles'
+import { isRole, parseRoles, ROLES } from './roles'
 
 export const COOKIE = 'hj_op'
 /** Failures of one account from one address before that pair is locked. */
@@ -47,7 +47,13 @@ export type SignIn = { ok: true; token: string } | { ok: false; msg: string }
 export async function signIn(db: Db, name: string, pass: string, address: string, at = nowS()): Promise<SignIn> {
   // Counted before the password is judged; a success gives the counts back.
   if (!(await takeAttempt(db, 'operator-address', address, ADDRESS_FAILURES))) return { ok: false, msg: SIGN_IN_BUSY }
-  const row = await db.selectFrom('operators').select(['id', 'pass_hash']).where('name', '=', name).executeTakeFirst()
+  const row = await db
+    .selectFrom('operators')
+    .select(['id', 'pass_hash'])
+    .where('name', '=', name)
+    .where('disabled', '=', 0)
+    .executeTakeFirst()
+  // A disabled operator reads as no operator.
   if (!row) {
     await verifyPassword(pass, null) // as long as a wrong password takes
     return { ok: false, msg: SIGN_IN_WRONG }
@@ -109,6 +115,7 @@ export async function readSession(db: Db, token: string | undefined, at = nowS()
     .select(['o.id', 'o.name', 'o.roles', 's.csrf'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', at)
+    .where('o.disabled', '=', 0)
     .executeTakeFirst()
   if (!row) return null
   return { id: row.id, name: row.name, roles: parseRoles(row.roles), csrf: row.csrf, tokenHash }
@@ -123,7 +130,7 @@ export async function addOperator(db: Db, name: string, pass: string, roles: str
   if (!/^[\w.@-]{2,32}$/.test(name)) return '名称为 2-32 位字母、数字或 _ . @ -'
   if (pass.length < 10) return '密码至少 10 位'
   const bad = roles.filter((r) => !isRole(r))
-  if (bad.length || !roles.length) return `角色无效：${bad.join(',') || '(空)'}；可选 reviewer、finance、publisher`
+  if (bad.length || !roles.length) return `角色无效：${bad.join(',') || '(空)'}；可选 ${Object.keys(ROLES).join('、')}`
   const r = await db
     .insertInto('operators')
     .values({ name, pass_hash: await hashPassword(pass), roles: roles.join(','), created_at: nowS() })

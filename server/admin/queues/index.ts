@@ -3,6 +3,7 @@ import { certificationsQueue } from './certifications'
 import { complaintsQueue } from './complaints'
 import { layoutQueue } from './layout'
 import { messagesQueue } from './messages'
+import { operatorsQueue } from './operators'
 import { realnamesQueue } from './realnames'
 import { refundsQueue } from './refunds'
 import { releasesQueue } from './releases'
@@ -24,4 +25,5 @@ export const queueList = (deps: { distDir: string; packagesDir: string; appId: s
   releasesQueue(deps, deps.appId),
   layoutQueue,
   usersQueue,
+  operatorsQueue,
 ]

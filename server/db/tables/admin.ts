@@ -5,7 +5,7 @@ import type { Generated } from 'kysely'
 // complaints, whose own tables keep no state of their own.
 
 /** A queue an operator may see; an operator's roles grant queues (server/admin/roles.ts). */
-export type OperatorRole = 'reviewer' | 'finance' | 'publisher'
+export type OperatorRole = 'reviewer' | 'finance' | 'publisher' | 'admin'
 
 export interface OperatorsTable {
   id: Generated<number>
@@ -17,6 +17,8 @@ export interface OperatorsTable {
   failed: Generated<number>
   /** Unix seconds until which sign-in is refused; 0 unlocked. */
   locked_until: Generated<number>
+  /** 1 while disabled: no sign-in and no session. */
+  disabled: Generated<number>
   created_at: number
 }
 
