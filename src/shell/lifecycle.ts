@@ -9,7 +9,6 @@ export interface ScreenContext {
   navigator: Navigator
   /** Scrolls the screen's own scroll area. */
   scrollTo(top: number, smooth?: boolean): void
-  stopPullDown(): void
   /**
    * The end of the screen's content is within its reach-bottom distance of the view's
    * bottom as it stands, so no scroll can reach it: a list this short asks for more
@@ -55,7 +54,6 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
-export const onPullDownRefresh = (fn: () => void) => register('pullDown', fn)
 
 /** Whether the calling screen is the one on top. */
 export function useScreenActive(): Ref<boolean> | undefined {

@@ -18,7 +18,6 @@ function mountAll() {
     s.hooks.unload.push(() => events.push(`${tag} unload`))
     s.hooks.reachBottom.push(() => events.push(`${tag} reachBottom`))
     s.hooks.pageScroll.push((e) => events.push(`${tag} scroll ${e.scrollTop}`))
-    s.hooks.pullDown.push(() => events.push(`${tag} pullDown`))
     n.mounted(s)
   }
 }
@@ -265,7 +264,7 @@ describe('relative paths', () => {
   })
 })
 
-describe('only the top screen hears reach-bottom, scroll and pull-down', () => {
+describe('only the top screen hears reach-bottom and scroll', () => {
   it('hidden screens get nothing; the top one gets each notification', () => {
     const tab = n.top as Screen
     go.push('/pages/user/work')
@@ -273,12 +272,10 @@ describe('only the top screen hears reach-bottom, scroll and pull-down', () => {
     events = []
     n.reachBottom(tab)
     n.pageScroll(tab, 300)
-    n.pullDown(tab)
     expect(events).toEqual([])
     n.reachBottom(top)
     n.pageScroll(top, 120)
-    n.pullDown(top)
-    expect(events).toEqual(['user/work#2 reachBottom', 'user/work#2 scroll 120', 'user/work#2 pullDown'])
+    expect(events).toEqual(['user/work#2 reachBottom', 'user/work#2 scroll 120'])
   })
 
   it('an inactive tab hears nothing either', () => {
@@ -286,7 +283,7 @@ describe('only the top screen hears reach-bottom, scroll and pull-down', () => {
     go.switchTab('/pages/user/index')
     events = []
     n.reachBottom(home)
-    n.pullDown(home)
+    n.pageScroll(home, 50)
     expect(events).toEqual([])
   })
 

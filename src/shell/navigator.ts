@@ -10,7 +10,6 @@ export interface ScreenHooks {
   unload: (() => void)[]
   reachBottom: (() => void)[]
   pageScroll: ((e: { scrollTop: number }) => void)[]
-  pullDown: (() => void)[]
 }
 
 export interface Screen {
@@ -36,7 +35,6 @@ const emptyHooks = (): ScreenHooks => ({
   unload: [],
   reachBottom: [],
   pageScroll: [],
-  pullDown: [],
 })
 
 function run<A extends unknown[]>(fns: ((...a: A) => void)[], ...args: A) {
@@ -282,8 +280,5 @@ export class Navigator {
   pageScroll(s: Screen, scrollTop: number) {
     s.scrollTop = scrollTop
     if (s.active.value) run(s.hooks.pageScroll, { scrollTop })
-  }
-  pullDown(s: Screen) {
-    if (s.active.value) run(s.hooks.pullDown)
   }
 }

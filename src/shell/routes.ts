@@ -10,7 +10,6 @@ export interface RouteDef {
   reachBottom?: number
   /** Keeps the native title bar (only the web view screen). */
   nativeTitle?: boolean
-  pullDown?: boolean
   /** Lazy screen; absent while the screen is not built. */
   load?: () => Promise<{ default: Component }>
   /**
