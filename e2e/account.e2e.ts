@@ -111,7 +111,8 @@ describe('account', () => {
     const banner = page.locator('.push-banner')
     await banner.waitFor()
     expect(await banner.count()).toBe(1)
-    expect(await banner.innerText()).toBe('您的作品已审核通过')
+    // The banner says what happened: the title, then the text.
+    expect(await banner.innerText()).toBe('您的作品已审核通过：作品《新年贺卡》已通过审核，快去分享吧。')
     await banner.click()
     await onScreen(page, ME)
 
@@ -231,6 +232,19 @@ describe('update road', () => {
       await page.getByRole('button', { name: /检查更新/ }).click()
       await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe('已经是最新版本')
       await context.close()
+
+      // A first visit whose user confirms the offer at once, before the service worker
+      // has taken control: the install waits for it and the new version runs.
+      const fresh = await b.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+      const first = await fresh.newPage()
+      await first.goto(base + '/#/pages/index/index')
+      await first.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+      await expect
+        .poll(() => first.evaluate(() => document.querySelector('meta[name="app-version"]')?.getAttribute('content')), {
+          timeout: 30000,
+        })
+        .toBe('1.0.2')
+      await fresh.close()
     } finally {
       child.kill('SIGTERM')
       rmSync(dataDir, { recursive: true, force: true })
