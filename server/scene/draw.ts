@@ -178,8 +178,9 @@ async function elementNode(e: SceneElement, folders: SceneFolders, scale: number
             position: 'absolute',
             left: 0,
             top: 0,
-            width: e.w,
-            height: e.h,
+            // The border lies inside the box: the box less the border, plus the border.
+            width: Math.max(0, e.w - 2 * e.border.width),
+            height: Math.max(0, e.h - 2 * e.border.width),
             border: `${e.border.width}px solid ${e.border.color}`,
             borderRadius: e.radius ?? 0,
           }),

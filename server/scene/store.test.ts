@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LIMITS, type Scene } from '../../protocol/scene'
 import { openDatabase, type Store } from '../db'
 import { convertOldWorks } from '../db/migrations/160_scenes'
+import { coverPath } from './covers'
 import { textPagesScene } from './legacy'
 import { acceptScene, FOREIGN_PICTURE } from './pictures'
 import { readScene, workScene } from './store'
@@ -161,6 +162,7 @@ describe('works kept as text pages', () => {
     const longPage = await add(10001, JSON.stringify({ pages: [{ text: '第一段' }, { text: '第二段' }] }))
     const broken = await add(10000, 'not json')
     const scene = await add(10000, JSON.stringify(base()))
+    await db.updateTable('works').set({ cover: '/uploads/202701/mine.jpg' }).where('id', '=', longPage.id).execute()
     const before = await db.selectFrom('works').select(['id', 'content']).execute()
     await convertOldWorks(db)
     const after = new Map(
@@ -174,6 +176,10 @@ describe('works kept as text pages', () => {
     expect(texts(readScene(after.get(empty.id))!)).toEqual([['我的作品']])
     const long = readScene(after.get(longPage.id))!
     expect([long.kind, long.pages.length, texts(long)[0]]).toEqual(['long', 1, ['第一段', '第二段']])
+    // A converted work's cover is its first page, unless its owner chose a picture.
+    const covers = new Map((await db.selectFrom('works').select(['id', 'cover']).execute()).map((w) => [w.id, w.cover]))
+    expect(covers.get(old.id)).toBe(coverPath(converted))
+    expect(covers.get(longPage.id)).toBe('/uploads/202701/mine.jpg')
     // Untouched: unreadable content and a scene already.
     for (const id of [broken.id, scene.id]) expect(after.get(id)).toBe(before.find((w) => w.id === id)!.content)
     // The reader still gives a page for the unreadable one.
