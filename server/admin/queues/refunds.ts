@@ -6,7 +6,9 @@ import { action, filters, html, pager, timeText, yuanText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
 import { filterValue, listTable, searchForm, stateCell, userCell } from '../queueParts'
 
-const STATE_TEXT: Record<number, string> = { [REFUND_DUE]: '待退款', [REFUNDED]: '已退款' }
+/** Shown in the console's colours of a record that waits (3) and one that is done (1). */
+const STATE_SHOWN: Record<number, number> = { [REFUND_DUE]: 3, [REFUNDED]: 1 }
+const STATE_TEXT: Record<number, string> = { 3: '待退款', 1: '已退款' }
 const STATE_FILTER: [string, string][] = [
   [String(REFUND_DUE), '待退款'],
   [String(REFUNDED), '已退款'],
@@ -47,7 +49,7 @@ export const refundsQueue: Queue = {
           <td>
             ${timeText(p.created_at)}${p.refunded_at ? html`<div class="sub">退款 ${timeText(p.refunded_at)}</div>` : ''}
           </td>
-          ${stateCell(p.refund, STATE_TEXT, '')}
+          ${stateCell(STATE_SHOWN[p.refund] ?? p.refund, STATE_TEXT, '')}
           <td class="ops">
             ${
               p.refund === REFUND_DUE
