@@ -221,6 +221,10 @@ describe('access', () => {
     '/admin/operators/1/roles',
     '/admin/operators/1/disable',
     '/admin/operators/new/add',
+    '/admin/templates/1/save',
+    '/admin/templates/1/takedown',
+    '/admin/templates/1/restore',
+    '/admin/reports/1/takedown',
   ]
   const EVERY_PAGE = [
     '/admin/works',
@@ -236,6 +240,7 @@ describe('access', () => {
     '/admin/users?id=1',
     '/admin/layout',
     '/admin/operators',
+    '/admin/templates',
     '/admin/audit',
   ]
 

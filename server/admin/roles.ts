@@ -16,11 +16,12 @@ export type QueueName =
   | 'users'
   | 'layout'
   | 'operators'
+  | 'templates'
 
 export const ROLES: Record<OperatorRole, { title: string; queues: QueueName[] }> = {
   reviewer: { title: '审核', queues: ['works', 'certifications', 'reports', 'users'] },
   finance: { title: '财务', queues: ['realnames', 'withdrawals', 'refunds', 'users'] },
-  publisher: { title: '运营', queues: ['complaints', 'messages', 'releases', 'layout', 'users'] },
+  publisher: { title: '运营', queues: ['complaints', 'messages', 'releases', 'layout', 'templates', 'users'] },
   admin: { title: '管理员', queues: ['operators'] },
 }
 
@@ -35,6 +36,7 @@ export const QUEUES: Record<QueueName, { title: string; path: string }> = {
   messages: { title: '消息推送', path: '/admin/messages' },
   releases: { title: '版本发布', path: '/admin/releases' },
   layout: { title: '首页运营', path: '/admin/layout' },
+  templates: { title: '模板管理', path: '/admin/templates' },
   users: { title: '用户查询', path: '/admin/users' },
   operators: { title: '运营账号', path: '/admin/operators' },
 }

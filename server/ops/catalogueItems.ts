@@ -32,8 +32,8 @@ export const itemsFrom = (db: Db) =>
     .innerJoin('template_kinds as k', 'k.id', 't.kind')
     .select(['t.id', 't.code', 't.name', 't.cover', 't.card', 't.price', 't.tips', 'k.label as label'])
 
-/** The templates the catalogue lists. */
-export const listedItems = (db: Db) => itemsFrom(db).where('t.card', 'not in', UNLISTED_CARDS)
+/** The templates the catalogue lists: neither unlisted cards nor templates taken down. */
+export const listedItems = (db: Db) => itemsFrom(db).where('t.card', 'not in', UNLISTED_CARDS).where('t.hidden', '=', 0)
 
 export type ItemsQuery = ReturnType<typeof itemsFrom>
 

@@ -8,6 +8,7 @@ import { realnamesQueue } from './realnames'
 import { refundsQueue } from './refunds'
 import { releasesQueue } from './releases'
 import { reportsQueue } from './reports'
+import { templatesQueue } from './templates'
 import { usersQueue } from './users'
 import { withdrawalsQueue } from './withdrawals'
 import { worksQueue } from './works'
@@ -24,6 +25,7 @@ export const queueList = (deps: { distDir: string; packagesDir: string; appId: s
   messagesQueue,
   releasesQueue(deps, deps.appId),
   layoutQueue,
+  templatesQueue,
   usersQueue,
   operatorsQueue,
 ]

@@ -6,6 +6,7 @@ import { audit, done, reasonOf, TAKEN, type Outcome } from '../audit'
 import { action, empty, filters, html, pager, picture, timeText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
 import type { Operator } from '../session'
+import { setTemplateShown } from './templates'
 
 export const REPORT_REASONS: Record<number, string> = {
   1: '政治类',
@@ -144,6 +145,16 @@ export const reportsQueue: Queue = {
                               placeholder="处理结果，如已联系设计师修改"
                               aria-label="处理结果"
                             />`,
+                          })}${action(op, `/admin/reports/${r.id}/takedown`, '下架模板', {
+                            danger: true,
+                            confirm: '下架后该模板不再在目录中展示（可在模板管理中恢复）。确认下架？',
+                            fields: html`<input
+                              name="note"
+                              required
+                              maxlength="200"
+                              placeholder="下架原因"
+                              aria-label="下架原因"
+                            />`,
                           })}${action(op, `/admin/reports/${r.id}/dismiss`, '不予处理', {
                             danger: true,
                             fields: html`<input
@@ -169,6 +180,21 @@ export const reportsQueue: Queue = {
       const note = reasonOf(body.note, '处理结果')
       if (typeof note !== 'string') return note
       return reportId ? decideReport(db, op, reportId, 'handled', note) : TAKEN
+    },
+    // Takes the reported template down and settles the report as handled by it.
+    async takedown({ db, op, id, body }) {
+      const reportId = idOf(id)
+      const reason = reasonOf(body.note, '下架原因')
+      if (typeof reason !== 'string') return reason
+      const r = reportId
+        ? await db.selectFrom('reports').select('template_id').where('id', '=', reportId).executeTakeFirst()
+        : undefined
+      if (!reportId || !r) return TAKEN
+      // The report is claimed first, so a report decided meanwhile takes nothing down.
+      const settled = await decideReport(db, op, reportId, 'handled', `已下架模板：${reason}`)
+      if (!settled.ok) return settled
+      const down = await setTemplateShown(db, op, r.template_id, false, reason, 'reports')
+      return down.ok ? down : done('已处理（该模板此前已下架）')
     },
     async dismiss({ db, op, id, body }) {
       const reportId = idOf(id)

@@ -70,6 +70,8 @@ export interface TemplatesTable {
   search_text: Generated<string>
   /** The template's scene document as JSON; '' until it has one. */
   scene: Generated<string>
+  /** 1 while taken down by an operator: not listed in the catalogue. */
+  hidden: Generated<number>
 }
 
 export interface WorksTable {
