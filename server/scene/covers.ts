@@ -118,12 +118,21 @@ export function queueCover(s: Scene) {
   if (serviceFolders) void drawCover(serviceFolders, s)
 }
 
-/** After a work's scene changed: its cover becomes the new first page (unless the user chose one) and is drawn. */
-export async function refreshWorkCover(db: Db, folders: SceneFolders, workId: number, s: Scene): Promise<string> {
+/**
+ * After a work's scene changed: its cover becomes the new first page (unless the user
+ * chose a picture of their own), drawn before the new path is stored, so no list shows
+ * a cover that is not there. Its path.
+ */
+export async function refreshWorkCover(
+  db: Db,
+  workId: number,
+  s: Scene,
+  folders: SceneFolders | null = serviceFolders,
+): Promise<string> {
   const w = await db.selectFrom('works').select('cover').where('id', '=', workId).executeTakeFirst()
   if (!w || !followsScene(w.cover)) return w?.cover ?? ''
   const path = coverPath(s)
-  await drawCover(folders, s)
-  if (path !== w.cover) await db.updateTable('works').set({ cover: path }).where('id', '=', workId).execute()
+  if (path === w.cover || !folders || !(await drawCover(folders, s))) return w.cover
+  await db.updateTable('works').set({ cover: path }).where('id', '=', workId).execute()
   return path
 }

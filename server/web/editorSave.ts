@@ -13,6 +13,7 @@ import { acceptScene } from '../scene/pictures'
 import { readScene, sceneJson, workSceneOf } from '../scene/store'
 import { MAX_NAME } from './content'
 import { editorAccess, type EditorAccess } from './editorAccess'
+import { refreshWorkCover } from '../scene/covers'
 
 export const ELSEWHERE = '作品已在别处修改'
 
@@ -66,6 +67,8 @@ export async function editorSaves(app: FastifyInstance, { db, ticketSecret }: { 
         const now = await db.selectFrom('works').select('version').where('id', '=', e.work.id).executeTakeFirst()
         return { code: 409, msg: ELSEWHERE, data: { version: now?.version ?? version } }
       }
+      // The cover follows the first page.
+      await refreshWorkCover(db, e.work.id, checked.scene)
       return { code: 200, msg: '已保存', data: { version: version + 1 } }
     },
   )
