@@ -46,18 +46,36 @@ export const stateCell = (state: number, texts: Record<number, string>, reason: 
     <span class="state s${state}">${texts[state] ?? state}</span>${reason ? html`<div class="sub">${reason}</div>` : ''}
   </td>`
 
+/**
+ * The user a filter box names: by ID, by phone, or by account name. Null when the box
+ * is empty (no filter), 0 when it names nobody (the filter then lists nothing).
+ */
+export async function userNamed(db: Db, text: string | undefined): Promise<number | null> {
+  const q = (text ?? '').trim().slice(0, 64)
+  if (!q) return null
+  let base = db.selectFrom('users').select('id')
+  if (/^1\d{10}$/.test(q)) base = base.where('phone', '=', q)
+  else if (/^\d{1,10}$/.test(q)) base = base.where('id', '=', Number(q))
+  else base = base.where('account', '=', q)
+  return (await base.executeTakeFirst())?.id ?? 0
+}
+
 /** The search box of a queue page; the chosen filters go along as hidden fields. */
 export function searchForm(
   path: string,
   keep: Record<string, string>,
   box: { name: string; value: string; placeholder: string; label: string },
   button: string,
+  more: Html | '' = '',
 ) {
   return html`<form class="search" method="get" action="${path}">
     ${Object.entries(keep).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`)}
-    <input name="${box.name}" value="${box.value}" placeholder="${box.placeholder}" aria-label="${box.label}" /><button>
-      ${button}
-    </button>
+    <input
+      name="${box.name}"
+      value="${box.value}"
+      placeholder="${box.placeholder}"
+      aria-label="${box.label}"
+    />${more}<button>${button}</button>
   </form>`
 }
 

@@ -12,6 +12,7 @@ import { decideReport } from './queues/reports'
 import { answerComplaint, ANSWER_TITLE } from './queues/complaints'
 import { settings } from '../../tests/server/helpers'
 import { decideWithdrawal } from './queues/withdrawals'
+import { chinaDate } from '../../protocol/chinaTime'
 import type { Operator } from './session'
 import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 
@@ -196,6 +197,23 @@ describe('withdrawals', () => {
     expect(flashOf((await finance.get('/admin/withdrawals')).body)).toEqual(['bad', '请填写转账单号'])
     expect((await withdrawalOf(w.id)).state).toBe(3)
     await s.app.db.updateTable('real_names').set({ state: 1 }).where('user_id', '=', w.userId).execute()
+  })
+
+  it.each([
+    ['ID', async (uid: number) => String(uid)],
+    ['phone', async () => '13800000002'],
+    ['account name', async () => 'vip'],
+  ])('filters by the user’s %s and by the China days filed', async (_n, box) => {
+    const w = await waitingWithdrawal(1500)
+    const user = await box(w.userId)
+    const today = chinaDate(Math.floor(Date.now() / 1000))
+    const shown = async (q: string) =>
+      (await finance.get(`/admin/withdrawals?state=3&${q}`)).body.includes(`/admin/withdrawals/${w.id}/pay`)
+    expect(await shown(`user=${user}`)).toBe(true)
+    expect(await shown(`user=${user}&from=${today}&to=${today}`)).toBe(true)
+    expect(await shown(`user=${user}&to=2020-01-01`)).toBe(false)
+    expect(await shown('user=hejian')).toBe(false)
+    expect(await shown('user=13999999999')).toBe(false)
   })
 
   it('a reviewer cannot open or decide withdrawals', async () => {

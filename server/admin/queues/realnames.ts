@@ -23,6 +23,7 @@ import {
   searchForm,
   stateCell,
   userCell,
+  userNamed,
 } from '../queueParts'
 import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
@@ -140,8 +141,8 @@ export const realnamesQueue: Queue = {
     const pageNo = pageOf(query)
     let base = db.selectFrom('real_names as r').innerJoin('users as u', 'u.id', 'r.user_id')
     if (state !== 'all') base = base.where('r.state', '=', Number(state))
-    const uid = idOf(query.user)
-    if (uid) base = base.where('r.user_id', '=', uid)
+    const uid = await userNamed(db, query.user)
+    if (uid !== null) base = base.where('r.user_id', '=', uid)
     const { rows, total } = await countedPage(base, pageNo, PAGE_SIZE, (b) =>
       b
         .select([
@@ -216,7 +217,7 @@ export const realnamesQueue: Queue = {
     const search = searchForm(
       '/admin/realnames',
       { state },
-      { name: 'user', value: query.user ?? '', placeholder: '用户 ID', label: '用户 ID' },
+      { name: 'user', value: query.user ?? '', placeholder: '用户 ID、手机号或账号', label: '用户' },
       '筛选',
     )
     return html`${filters('/admin/realnames', q, 'state', CERTIFY_FILTER)}${search}${list}${pager('/admin/realnames', q, pageNo, PAGE_SIZE, total)}`

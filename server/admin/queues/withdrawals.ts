@@ -14,8 +14,8 @@ import { settleWithdrawal, type LedgerKind } from '../../ledger'
 import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, pager, reasonAction, timeText, yuanText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
-import { decisionActions, filterValue, listTable, searchForm, stateCell, userCell } from '../queueParts'
-import { paidOrdersCsv, payoutsCsv, periodOf } from '../reconcile'
+import { decisionActions, filterValue, listTable, searchForm, stateCell, userCell, userNamed } from '../queueParts'
+import { chinaDayStart, paidOrdersCsv, payoutsCsv, periodOf } from '../reconcile'
 import type { Operator } from '../session'
 
 export const KIND_TEXT: Record<LedgerKind, string> = {
@@ -200,8 +200,13 @@ export const withdrawalsQueue: Queue = {
       .leftJoin('withdrawal_payees as p', 'p.withdrawal_id', 'w.id')
     if (state !== 'all') base = base.where('w.state', '=', Number(state))
     if (kind) base = base.where('w.kind', '=', kind)
-    const uid = idOf(query.user)
-    if (uid) base = base.where('w.user_id', '=', uid)
+    const uid = await userNamed(db, query.user)
+    if (uid !== null) base = base.where('w.user_id', '=', uid)
+    // Filed within these China days (either end may be left open).
+    const from = chinaDayStart(query.from)
+    const to = chinaDayStart(query.to)
+    if (from !== null) base = base.where('w.created_at', '>=', from)
+    if (to !== null) base = base.where('w.created_at', '<', to + 86400)
     const { n, total } = await base
       .select((eb) => [
         eb.fn.countAll<number>().as('n'),
@@ -293,8 +298,14 @@ export const withdrawalsQueue: Queue = {
     const search = searchForm(
       '/admin/withdrawals',
       { state, kind },
-      { name: 'user', value: query.user ?? '', placeholder: '用户 ID', label: '用户 ID' },
+      { name: 'user', value: query.user ?? '', placeholder: '用户 ID、手机号或账号', label: '用户' },
       '筛选',
+      html`<input type="date" name="from" value="${from === null ? '' : query.from}" aria-label="申请日期从" /><input
+          type="date"
+          name="to"
+          value="${to === null ? '' : query.to}"
+          aria-label="申请日期至"
+        />`,
     )
     return html`${exportForms()}${filters('/admin/withdrawals', q, 'state', STATE_FILTER)}${filters('/admin/withdrawals', q, 'kind', KIND_FILTER)}${search}
       <p class="sub">当前筛选共 ${yuanText(Number(total))} 元</p>
