@@ -65,14 +65,15 @@ export class Stage {
     this.wire()
     // A touch is followed by the mouse events a browser makes of it: those are not presses.
     let touched = 0
-    this.root.addEventListener('mousedown', (e) => Date.now() - touched > 800 && this.press(e))
+    // Taken first (capture): moveable keeps the presses on its frame to itself.
+    this.root.addEventListener('mousedown', (e) => Date.now() - touched > 800 && this.press(e), true)
     this.root.addEventListener(
       'touchstart',
       (e) => {
         touched = Date.now()
         if (e.touches.length === 1) this.press(e)
       },
-      { passive: true },
+      { passive: true, capture: true },
     )
     // A drag is started for a press on an element not selected yet only while that press lasts.
     for (const t of ['mouseup', 'touchend', 'touchcancel']) {
@@ -172,8 +173,10 @@ export class Stage {
       this.finishEditing()
     }
     const t = ev.target as HTMLElement
-    if (t.closest('.moveable-control-box')) return
-    const el = t.closest<HTMLElement>('.sp-el')
+    // The frame's lines lie over a small element: a press there is a press on it, not its handles.
+    const onFrame = !!t.closest('.moveable-control-box')
+    if (onFrame && t.closest('.moveable-control, .moveable-rotation')) return
+    const el = onFrame && this.store.selected ? this.nodeOf(this.store.selected) : t.closest<HTMLElement>('.sp-el')
     if (!el || !this.canvas?.contains(el)) {
       if (t.closest('.ed-stage__page') || t === this.root) this.store.select(null)
       return
@@ -204,7 +207,10 @@ export class Stage {
     this.lastTap = again ? null : { id: p.id, at: now }
     if (!again || this.store.selected !== p.id || this.cropping) return
     const e = findElement(this.store.scene, this.store.pageId, p.id)
-    if (e?.type === 'text' && !e.locked) setTimeout(() => this.editText(p.id))
+    if (e?.type !== 'text' || e.locked) return
+    // No mouse events made of this touch: they would take the focus from the text.
+    if (ev.cancelable) ev.preventDefault()
+    setTimeout(() => this.editText(p.id))
   }
 
   private wire() {

@@ -15,10 +15,12 @@ import {
   setAnimation,
   setBackground,
   setColor,
+  setCrop,
   setLocked,
   setOpacity,
   setPlace,
   setTime,
+  zoomCrop,
   type LayerMove,
 } from '../../protocol/scene/edits'
 import {
@@ -77,8 +79,16 @@ export function renderTools(box: HTMLElement, d: Deps) {
   }
   const items: HTMLElement[] = []
   if (stage.cropping && e) {
+    const zoom = (f: number) => {
+      const el = findElement(store.scene, pageId, e.id)
+      if (el?.type !== 'frame' && el?.type !== 'picture') return
+      store.apply((s) => setCrop(s, pageId, e.id, zoomCrop(el.crop, f)), 'crop:' + e.id)
+      d.changed()
+    }
     items.push(
-      h('span', { class: 'ed-tools__hint' }, '拖动或双指缩放调整图片'),
+      h('span', { class: 'ed-tools__hint' }, '拖动或双指缩放图片'),
+      tool('放大', () => zoom(1.25)),
+      tool('缩小', () => zoom(0.8)),
       tool('完成', () => {
         stage.endCrop()
         renderTools(box, d)
