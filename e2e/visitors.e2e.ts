@@ -47,8 +47,9 @@ const screen = (p: Page, route: string) => p.locator(`.screen[data-route="${rout
 /** Logs the page in with a new phone number and the code the development SMS page shows. */
 async function phoneLogin(p: Page) {
   const phone = '137' + String(Date.now()).slice(-8)
-  await p.locator('#vl-bar').getByRole('button', { name: '登录' }).click()
   const sheet = p.getByRole('dialog', { name: '登录/注册' })
+  // An action that needs a user has opened the sheet already.
+  if (!(await sheet.isVisible())) await p.locator('#vl-bar').getByRole('button', { name: '登录' }).click()
   await sheet.getByPlaceholder('请输入手机号').fill(phone)
   await sheet.getByRole('button', { name: '获取验证码' }).click()
   await expect.poll(() => sheet.locator('#vl-send').innerText()).toMatch(/秒后重新发送$/)
@@ -143,6 +144,7 @@ describe('visitors and the owner', () => {
     const packet = visitor.locator('[data-packet]').first()
     await packet.click()
     await expect.poll(() => pageToast(visitor).innerText()).toBe('请先登录，红包将记入您的账户')
+    await visitor.getByRole('dialog', { name: '登录/注册' }).waitFor()
     await phoneLogin(visitor)
     await packet.click()
     await expect.poll(() => pageToast(visitor).innerText()).toMatch(/^恭喜您领到\d+\.\d\d元，已记入您的红包余额$/)
@@ -267,7 +269,8 @@ describe('visitors and the owner', () => {
     await detail.getByRole('button', { name: '立即结束' }).click()
     await expect.poll(() => appToast(page).innerText()).toMatch(/^红包已结束/)
     await expect.poll(() => detail.getByRole('button', { name: '立即结束' }).count()).toBe(0)
-    await expect.poll(() => detail.locator('.hb__claim').first().innerText()).toContain('访客')
+    // The claimant logged in on the page by phone: the claim carries that user's name.
+    await expect.poll(() => detail.locator('.hb__claim').first().innerText()).toContain('手机用户')
 
     if (drawn) {
       await go(page, '/pages/user/lottery')

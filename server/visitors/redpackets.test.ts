@@ -148,6 +148,11 @@ describe('claims', () => {
     const money = got.data.money as string
     expect(got).toEqual({ code: 200, msg: `恭喜您领到${money}元，已记入您的红包余额`, data: { money } })
     expect(await claimOnPage(vt, id)).toEqual({ code: 400, msg: '您已领过这个红包' })
+    // Opened again, the page shows the packet taken, with nothing left to tap.
+    const again = (
+      await s.app.inject(`/h5/v/${work.code}?source=app&sign=${linkFor({ ...me, Auto: true })}`)
+    ).body.replace(/\s+/g, ' ')
+    expect(again).toContain(`data-packet="${id}" data-claimed="1" disabled> 已领取 ${money}元 </button>`)
     const account = await call(s.app, '/user/getBank', { event: 'money' }, me)
     expect(account.data).toMatchObject({ hongbao: { money: Number(money) } })
     const income = await call(s.app, '/user/getBankLog', { class: 0, type: 2, page: 1 }, me)

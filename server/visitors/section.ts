@@ -16,6 +16,7 @@ import { FIELD_KINDS, formOf, type FieldDef } from './form'
 import { MAX_BLESSING, MAX_DANMU } from './limits'
 import { outOfPeriod, periodText } from './period'
 import { ownRecord } from './record'
+import { yuan } from './redpackets'
 import { liveDanmaku } from './danmuFeed'
 import { liveGifts } from './routes'
 import { VIDEO_PICTURE } from './votes'
@@ -168,6 +169,23 @@ export async function visitorSection(
   const received = w.gift ? await liveGifts(db, w.id) : []
   const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '')
   const visitorId = vt ? await visitorOf(db, await visitorSecret(db), vt) : null
+  // The packets this visitor has claimed show what they took, as after the claim.
+  const taken = new Map(
+    visitorId && packets.length
+      ? (
+          await db
+            .selectFrom('red_packet_shares')
+            .select(['packet_id', 'money'])
+            .where('visitor', '=', visitorId)
+            .where(
+              'packet_id',
+              'in',
+              packets.map((p) => p.id),
+            )
+            .execute()
+        ).map((x) => [x.packet_id, yuan(x.money)])
+      : [],
+  )
   const slots: Record<string, Slot[]> = Object.fromEntries(
     lotteries.map((l) => [
       String(l.id),
@@ -244,7 +262,13 @@ export async function visitorSection(
             <h3>${p.mode === 1 ? '拼手气红包' : '红包'}</h3>
             <p class="muted">${p.greetings || '恭喜发财，大吉大利'}</p>
             ${p.type === 2 ? html`<p class="muted">提交留言后可领取</p>` : ''}
-            <button class="btn packet-btn" type="button" data-packet="${p.id}">领取红包</button>
+            ${
+              taken.has(p.id)
+                ? html`<button class="btn packet-btn" type="button" data-packet="${p.id}" data-claimed="1" disabled>
+                    已领取 ${taken.get(p.id)}元
+                  </button>`
+                : html`<button class="btn packet-btn" type="button" data-packet="${p.id}">领取红包</button>`
+            }
           </div>
         </div>`,
     )}

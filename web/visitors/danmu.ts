@@ -81,6 +81,7 @@ export function setupDanmu() {
     const msg = input.value.trim()
     if (!msg) return toast('请输入弹幕内容')
     const name = await nameForPost()
+    if (name === false) return
     const r = await vpost<Danmu>('/danmu', name ? { msg, name } : { msg })
     toast(r.msg)
     if (r.code === 200 && r.data) {

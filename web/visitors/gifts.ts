@@ -30,6 +30,7 @@ export function setupGifts() {
     if (!(num >= 1 && num <= MAX_GIFT_COUNT) || !Number.isInteger(num)) return toast(`数量需为1-${MAX_GIFT_COUNT}`)
     if (!msg) return toast('请输入祝福语')
     const name = await nameForPost()
+    if (name === false) return
     const r = await vpost<{ amount: string; params: Record<string, string> }>('/gift/order', {
       item: Number(it.value),
       num,

@@ -74,7 +74,16 @@ export function setupLogin() {
   $('vl-open')!.addEventListener('click', open)
   $('vl-close')!.addEventListener('click', close)
   sheet.addEventListener('click', (ev) => ev.target === sheet && close())
-  document.addEventListener('keydown', (ev) => ev.key === 'Escape' && !sheet.hidden && close())
+  // Escape closes this sheet only, not the activities sheet it stands in.
+  window.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key !== 'Escape' || sheet.hidden) return
+      ev.stopPropagation()
+      close()
+    },
+    true,
+  )
   $('vl-switch')!.addEventListener('click', () => {
     setWay(way === 'phone' ? 'account' : 'phone')
     input(way === 'phone' ? 'vl-phone' : 'vl-account').focus()

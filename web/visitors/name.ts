@@ -12,26 +12,31 @@ let skipped = false
 /** The record says whether the guest already has a name here. */
 export const setNamed = (v: boolean) => (named = v)
 
-/** The name to send with a post: one asked for now, or null (none needed, or skipped). */
-export function nameForPost(): Promise<string | null> {
+/**
+ * The name to send with a post: one asked for now, or null (none needed, or skipped);
+ * false when the guest backed out (Escape, a tap beside the sheet), and nothing is sent.
+ */
+export function nameForPost(): Promise<string | null | false> {
   if (named || skipped || loggedIn()) return Promise.resolve(null)
   const sheet = $('vn-sheet')
+  const form = $('vn-form')
+  const skip = $('vn-skip')
   const input = $<HTMLInputElement>('vn-input')
-  if (!sheet || !input) return Promise.resolve(null)
+  if (!sheet || !form || !skip || !input) return Promise.resolve(null)
   input.maxLength = MAX_GUEST_NAME
   sheet.hidden = false
   input.focus()
   return new Promise((resolve) => {
-    const done = (name: string | null) => {
+    const done = (name: string | null | false) => {
       sheet.hidden = true
       form.removeEventListener('submit', submit)
       skip.removeEventListener('click', onSkip)
+      sheet.removeEventListener('click', beside)
+      window.removeEventListener('keydown', onKey, true)
       if (name) named = true
-      else skipped = true
+      else if (name === null) skipped = true
       resolve(name)
     }
-    const form = $('vn-form')!
-    const skip = $('vn-skip')!
     const submit = (ev: Event) => {
       ev.preventDefault()
       const name = readGuestName(input.value)
@@ -39,7 +44,16 @@ export function nameForPost(): Promise<string | null> {
       done(name)
     }
     const onSkip = () => done(null)
+    const beside = (ev: Event) => ev.target === sheet && done(false)
+    // Escape closes this sheet only, not the activities sheet it stands in.
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key !== 'Escape') return
+      ev.stopPropagation()
+      done(false)
+    }
     form.addEventListener('submit', submit)
     skip.addEventListener('click', onSkip)
+    sheet.addEventListener('click', beside)
+    window.addEventListener('keydown', onKey, true)
   })
 }
