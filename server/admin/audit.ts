@@ -70,6 +70,8 @@ export const ACTION_NAMES: Record<string, string> = {
   roles: '修改角色',
   disable: '停用账号',
   enable: '启用账号',
+  stop: '结束活动',
+  hide: '隐藏',
 }
 
 /** Reads a text the operator typed: trimmed, required, at most `max` characters. */

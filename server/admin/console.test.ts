@@ -225,6 +225,8 @@ describe('access', () => {
     '/admin/templates/1/takedown',
     '/admin/templates/1/restore',
     '/admin/reports/1/takedown',
+    '/admin/activities/1/stoppacket',
+    '/admin/activities/1/hidedanmaku',
   ]
   const EVERY_PAGE = [
     '/admin/works',
@@ -241,6 +243,7 @@ describe('access', () => {
     '/admin/layout',
     '/admin/operators',
     '/admin/templates',
+    '/admin/activities',
     '/admin/audit',
   ]
 

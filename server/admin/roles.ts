@@ -17,11 +17,15 @@ export type QueueName =
   | 'layout'
   | 'operators'
   | 'templates'
+  | 'activities'
 
 export const ROLES: Record<OperatorRole, { title: string; queues: QueueName[] }> = {
   reviewer: { title: '审核', queues: ['works', 'certifications', 'reports', 'users'] },
   finance: { title: '财务', queues: ['realnames', 'withdrawals', 'refunds', 'users'] },
-  publisher: { title: '运营', queues: ['complaints', 'messages', 'releases', 'layout', 'templates', 'users'] },
+  publisher: {
+    title: '运营',
+    queues: ['complaints', 'messages', 'releases', 'layout', 'templates', 'activities', 'users'],
+  },
   admin: { title: '管理员', queues: ['operators'] },
 }
 
@@ -37,6 +41,7 @@ export const QUEUES: Record<QueueName, { title: string; path: string }> = {
   releases: { title: '版本发布', path: '/admin/releases' },
   layout: { title: '首页运营', path: '/admin/layout' },
   templates: { title: '模板管理', path: '/admin/templates' },
+  activities: { title: '活动管理', path: '/admin/activities' },
   users: { title: '用户查询', path: '/admin/users' },
   operators: { title: '运营账号', path: '/admin/operators' },
 }

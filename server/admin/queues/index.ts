@@ -1,4 +1,5 @@
 import type { Queue } from '../queue'
+import { activitiesQueue } from './activities'
 import { certificationsQueue } from './certifications'
 import { complaintsQueue } from './complaints'
 import { layoutQueue } from './layout'
@@ -26,6 +27,7 @@ export const queueList = (deps: { distDir: string; packagesDir: string; appId: s
   releasesQueue(deps, deps.appId),
   layoutQueue,
   templatesQueue,
+  activitiesQueue,
   usersQueue,
   operatorsQueue,
 ]
