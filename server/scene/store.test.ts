@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LIMITS, type Scene } from '../../protocol/scene'
 import { openDatabase, type Store } from '../db'
 import { convertOldWorks } from '../db/migrations/160_scenes'
+import { seededRandom } from '../db/random'
+import { seed as catchUp } from '../db/seed/160_scenes'
 import { coverPath } from './covers'
 import { textPagesScene } from './legacy'
 import { acceptScene, FOREIGN_PICTURE } from './pictures'
@@ -33,7 +35,7 @@ let owner: number
 let other: number
 
 beforeAll(async () => {
-  store = await openDatabase(':memory:', { seed: false })
+  store = await testDatabase({ seed: false })
   const { db } = store
   await db.insertInto('template_kinds').values({ id: 10000, name: 'H5', ename: 'h5', sort: 1 }).execute()
   await db.insertInto('template_kinds').values({ id: 10001, name: '长页', ename: 'long', sort: 2 }).execute()
@@ -189,5 +191,21 @@ describe('works kept as text pages', () => {
     expect(
       new Map((await db.selectFrom('works').select(['id', 'content']).execute()).map((w) => [w.id, w.content])),
     ).toEqual(after)
+  })
+})
+
+describe('templates of a database seeded before they had scenes', () => {
+  it('get the scenes a fresh catalogue has, and covers that are their first pages', async () => {
+    const seeded = await openDatabase(':memory:')
+    const { db } = seeded
+    const fresh = await db.selectFrom('templates').select(['id', 'scene', 'cover']).orderBy('id').execute()
+    await db.updateTable('templates').set({ scene: '', cover: '/catalogue/cover/old.jpg' }).execute()
+    await db.deleteFrom('catalogue_pictures').where('kind', '=', 'sample').execute()
+    await catchUp(db, seededRandom('x'), seeded.dialect)
+    expect(await db.selectFrom('templates').select(['id', 'scene', 'cover']).orderBy('id').execute()).toEqual(fresh)
+    expect(
+      (await db.selectFrom('catalogue_pictures').select('path').where('kind', '=', 'sample').execute()).length,
+    ).toBeGreaterThan(0)
+    await seeded.close()
   })
 })
