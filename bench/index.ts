@@ -2,13 +2,15 @@
 // BENCH_MS sets the time spent on each service figure (default 1000 ms),
 // BENCH_RUNS the cold loads of each page, BENCH_WATERFALL_RUNS the waterfall
 // runs, BENCH_LH_RUNS the Lighthouse runs;
-// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,visitors,scenes runs some of them
+// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,visitors,scenes,editor runs some of them
 // (waterfall: the catalogue's waterfall figures without its first-card loads).
 import { startSite } from './browser'
 import * as catalogue from './catalogue'
 import * as database from './database'
+import * as editor from './editor'
 import * as envelope from './envelope'
 import * as lighthouse from './lighthouse'
+import * as scenePage from './scenePage'
 import * as sceneDrawing from './sceneDrawing'
 import * as service from './service'
 import * as tail from './tail'
@@ -24,7 +26,9 @@ const svc = wanted('service') ? await service.run({ ms }) : undefined
 if (wanted('tail')) await tail.run()
 if (wanted('database')) await database.run({ ms })
 if (wanted('visitors')) await visitors.run()
+const scenes = wanted('scenes') ? await scenePage.run() : undefined
 if (wanted('scenes')) sceneDrawing.print(await sceneDrawing.run())
+const ed = wanted('editor') ? await editor.run() : undefined
 
 let cat: catalogue.CatalogueFigures | undefined
 let lh: lighthouse.LighthouseFigures | undefined
@@ -62,8 +66,31 @@ if (lh) {
   rows.push(['3  Lighthouse LCP <= 2.0 s', `${f(lh.lcpMs / 1000)} s`, lh.lcpMs <= 2000])
   rows.push(['3  Lighthouse CLS <= 0.02', f(lh.cls, 3), lh.cls <= 0.02])
 }
+if (scenes) {
+  rows.push(['5  published page: first page / bare page <= 1.50x', `${f(scenes.ratio)}x`, scenes.ratio <= 1.5])
+  const kb = scenes.bytesBeforePaint / 1024
+  rows.push(['5  published page: bytes before first paint <= 120 KB', `${f(kb, 1)} KB`, kb <= 120])
+  rows.push([
+    '5  published page: page turns with long tasks over 50 ms = 0',
+    `${scenes.longTasks} (longest ${f(scenes.longest, 0)} ms)`,
+    scenes.longTasks === 0,
+  ])
+}
 // The goal is set for the layout answer; the other service figures are printed beside the goals.
 const beside: [string, string][] = []
+if (ed) {
+  rows.push([
+    '6  editor drag, 30 elements: script per move <= 16 ms',
+    `${f(ed.worstMoveScript, 1)} ms`,
+    ed.worstMoveScript <= 16,
+  ])
+  rows.push([
+    '6  editor script before first use <= 150 KB gzip',
+    `${f(ed.scriptGzip / 1024, 1)} KB`,
+    ed.scriptGzip <= 150 * 1024,
+  ])
+  beside.push(['editor drawn and its script run / published page', `${f(ed.editorReadyMs / ed.publishedReadyMs)}x`])
+}
 if (svc) {
   for (const [label, r] of Object.entries(svc.ratios)) {
     if (label === 'home layout') rows.push([`4  ${label}: envelope / plain JSON >= 0.90x`, `${f(r)}x`, r >= 0.9])

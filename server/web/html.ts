@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 import type { FastifyReply } from 'fastify'
 import { PAGE_FRAMING, REFERRER_POLICY } from '../headers'
 
@@ -109,7 +110,26 @@ export function sendPage(reply: FastifyReply, status: number, page: PageOptions)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
     .type('text/html; charset=utf-8')
-    .send(doc.html)
+    .send(compressed(reply, doc.html))
+}
+
+/**
+ * A page as the client takes it: brotli or gzip when it says so. Pages carry their
+ * drawn scene and styles, many times smaller compressed, and phones pay per byte.
+ */
+function compressed(reply: FastifyReply, text: string): string | Buffer {
+  const accepts = String(reply.request.headers['accept-encoding'] ?? '')
+  if (text.length < 1024) return text
+  reply.header('Vary', 'Accept-Encoding')
+  if (/\bbr\b/.test(accepts)) {
+    reply.header('Content-Encoding', 'br')
+    return brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
+  }
+  if (/\bgzip\b/.test(accepts)) {
+    reply.header('Content-Encoding', 'gzip')
+    return gzipSync(text, { level: 6 })
+  }
+  return text
 }
 
 /** A page that says what went wrong, in one sentence, with the status it goes with. */

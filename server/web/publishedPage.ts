@@ -9,6 +9,7 @@ import type { Scene } from '../../protocol/scene'
 import { STAGE_CSS, stageHtml } from '../../web/published/stage'
 import type { Db } from '../db'
 import { hostsFor } from '../hosts'
+import { fontFaceCss } from '../scene/fonts'
 import { workScene } from '../scene/store'
 import { entryTags } from './entries'
 import { COMMON_SCRIPT, html, raw, sendErrorPage, sendPage, type Raw } from './html'
@@ -58,7 +59,7 @@ export function sendStagePage(reply: FastifyReply, p: StagePage) {
     title: p.title,
     body: html`${p.description ? html`<meta name="description" content="${p.description}" />` : ''}
       <style>
-        ${raw(STAGE_CSS)}${p.style ?? ''}
+        ${raw(fontFaceCss(p.scene, p.res))}${raw(STAGE_CSS)}${p.style ?? ''}
       </style>
       <div
         class="pp${p.rootClass ? ' ' + p.rootClass : ''}"
@@ -78,6 +79,13 @@ export function sendStagePage(reply: FastifyReply, p: StagePage) {
   })
 }
 
+/**
+ * The activities' pictures (avatars, gifts) wait until the sheet is opened: lazy
+ * pictures in a hidden element are not fetched, so they stay off the first paint.
+ * The markup is the service's own (what visitors wrote is escaped in it).
+ */
+const lazyPictures = (r: Raw) => raw(r.html.replace(/<img (?!loading=)/g, '<img loading="lazy" '))
+
 function publishedPage(reply: FastifyReply, w: Work, scene: Scene, res: string, visitors: VisitorSection) {
   const login = loginSection(visitors.visitor)
   const over = html`${
@@ -95,7 +103,7 @@ function publishedPage(reply: FastifyReply, w: Work, scene: Scene, res: string, 
       <div class="pp-sheet-box">
         <div class="pp-sheet-head" id="pp-sheet-title">互动</div>
         <button class="pp-sheet-close" type="button" aria-label="关闭">×</button>
-        <div class="pp-sheet-body">${login.body} ${visitors.body}</div>
+        <div class="pp-sheet-body">${login.body} ${lazyPictures(visitors.body)}</div>
       </div>
     </div>`
   return sendStagePage(reply, {

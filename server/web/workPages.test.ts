@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { textOf } from '../../protocol/scene'
 import { startService, type TestService, seededOwner } from '../../tests/server/helpers'
@@ -44,6 +45,21 @@ describe('published page and music', () => {
     for (const t of texts) expect(res.body).toContain(asText(t))
     expect(res.body.match(/<section class="sp-page[^"]*"/g)).toHaveLength(scene.pages.length)
     expect(res.body).toMatch(/<section class="sp-page is-playing is-current"[^>]* data-page="0"/)
+  })
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', (b: Buffer) => b],
+  ])('is sent %s-encoded when the client takes it, the same page once decoded', async (encoding, decode) => {
+    const plain = await s.app.inject(`/h5/v/${work.code}`)
+    const res = await s.app.inject({ url: `/h5/v/${work.code}`, headers: { 'accept-encoding': encoding } })
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
+    const page = decode(res.rawPayload).toString()
+    // The pages are the same; the page's nonce differs from one answer to the next.
+    const pages = (html: string) => html.slice(html.indexOf('<div class="sp-stage'), html.indexOf('<nav'))
+    expect(pages(page)).toBe(pages(plain.body))
+    expect(pages(page).length).toBeGreaterThan(1000)
   })
 
   it('serves the library tracks as WAV and nothing else under the music folder', async () => {

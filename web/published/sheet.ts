@@ -16,6 +16,12 @@ export function startSheet(root: HTMLElement): Sheet {
   const layer = sheet.querySelector('#danmu-layer')
   if (layer) root.appendChild(layer)
 
+  // Lists that scroll inside the sheet are reached by the keyboard too.
+  for (const el of body.querySelectorAll<HTMLElement>('div,ul')) {
+    const o = getComputedStyle(el).overflowY
+    if ((o === 'auto' || o === 'scroll') && !el.hasAttribute('tabindex')) el.tabIndex = 0
+  }
+
   // A button shows when the sheet holds what it opens.
   const buttons = [...bar.querySelectorAll<HTMLButtonElement>('button[data-open]')]
   for (const b of buttons) b.hidden = !body.querySelector(b.dataset.open!)
