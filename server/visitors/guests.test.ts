@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, linkFor, loggedIn, seededOwner, startService, type TestService } from '../../tests/server/helpers'
 import type { OwnRecord } from '../../protocol/visitors/record'
+import { LOGIN_PATHS } from '../../protocol/visitors/paths'
 
 // A guest's name on a work and their own record there, through the page's posts.
 
@@ -164,6 +165,21 @@ describe('a guest’s own record', () => {
     const again = (await s.app.inject({ url: `/h5/v/${work.code}`, headers: { cookie } })).body
     const cfg = JSON.parse(/id="visitor-cfg">\s*([\s\S]*?)\s*<\/script>/.exec(again)![1]) as { record: OwnRecord }
     expect(cfg.record).toEqual(want)
+  })
+
+  it('a prize won before logging in on the page is in the user’s prizes afterwards', async () => {
+    const { vt } = await page()
+    const drawn = await post(vt, '/lottery', { id: lotteryId })
+    const logged = await s.app.inject({
+      method: 'POST',
+      url: LOGIN_PATHS.login,
+      payload: { way: 'account', name: 'demo', pass: 'demo2025', vt },
+      headers: { 'content-type': 'application/json', 'sec-fetch-site': 'same-origin' },
+    })
+    expect(logged.json()).toMatchObject({ code: 200 })
+    const prizes = await call(s.app, '/user/getMyTurn', { class: 0, type: 2, page: 1 }, await loggedIn(s.app, demo))
+    const codes = (prizes.data as { data: { code: string }[] }).data.map((p) => p.code)
+    expect(codes).toContain(drawn.data.code)
   })
 
   it('shows nobody else’s record, and refuses a token that is not ours', async () => {

@@ -14,6 +14,7 @@ import type { Db } from '../db'
 import { provePassword, provePhone } from '../accounts/proofs'
 import { LOGIN_PATHS } from '../../protocol/visitors/paths'
 import { bodyOf, send } from './answer'
+import { adoptPrizes } from './lotteries'
 import { TOO_FAST } from './limits'
 import {
   endPageLogin,
@@ -25,7 +26,9 @@ import {
   loginLapsed,
   readVisitor,
   startPageLogin,
+  userOfVisitor,
   userVisitorToken,
+  visitorOf,
   visitorProfile,
   visitorSecret,
 } from './visitor'
@@ -127,6 +130,9 @@ export async function visitorLoginRoutes(app: FastifyInstance, { db, settings }:
       return send(reply, 400, '请选择登录方式')
     }
     if (!proved.ok) return send(reply, 400, proved.msg)
+    // What the page promises: the prizes this browser won before logging in are the user's too.
+    const before = await visitorOf(db, secret, body.vt)
+    if (before && userOfVisitor(before) === null) await adoptPrizes(db, before, proved.user)
     const vt = userVisitorToken(secret, proved.user, await startPageLogin(db, proved.user))
     keepToken(reply, settings, request, vt)
     return send(reply, 200, '登录成功', {

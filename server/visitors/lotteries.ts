@@ -101,3 +101,17 @@ export async function draw(
     }
   }
 }
+
+/**
+ * The prizes an anonymous visitor won become those of the user they logged in as:
+ * listed with the user's prizes in the app, their codes unchanged.
+ */
+export async function adoptPrizes(db: Db, visitor: string, userId: number) {
+  await db
+    .updateTable('lottery_draws')
+    .set({ user_id: userId })
+    .where('visitor', '=', visitor)
+    .where('user_id', 'is', null)
+    .where('prize_id', 'is not', null)
+    .execute()
+}
