@@ -140,6 +140,15 @@ describe('the designer road', () => {
     expect(await first.locator('.records__minus').innerText()).toBe('-1.5元')
     await close()
   })
+  // Ten income rows fit a 375x812 screen without filling it: no scroll can reach the
+  // bottom, so the list asks for the next page itself.
+  it('the income records fill a tall screen with more than one page', async () => {
+    const { page, close } = await appAs('hejian', 'hejian2025', '/pages/user/incomeList')
+    const rows = screen(page, '/pages/user/incomeList').locator('.records__item')
+    await rows.first().waitFor()
+    await expect.poll(() => rows.count(), { timeout: 8000 }).toBeGreaterThan(10)
+    await close()
+  })
 })
 
 describe('accessibility of the designer screens', () => {
