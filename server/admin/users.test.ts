@@ -81,8 +81,48 @@ describe('finding a user', () => {
 
   it('says so when nobody matches, and an empty search asks for one', async () => {
     expect((await support.get('/admin/users?q=nobody-at-all')).body).toContain('没有找到该用户')
-    expect((await support.get('/admin/users')).body).toContain('输入用户 ID、手机号或账号查找用户')
+    expect((await support.get('/admin/users')).body).toContain('输入用户 ID、手机号、账号或订单号查找用户')
     expect((await support.get('/admin/users?id=99999999')).body).toContain('用户不存在')
+  })
+})
+
+describe('finding an order', () => {
+  it('by its number: its user, amount, state and payments with their refund state', async () => {
+    const c = await customer()
+    const o = await s.app.db
+      .insertInto('orders')
+      .values({
+        order_no: `HJQ${c.id}`,
+        user_id: c.id,
+        type: 1,
+        scene: null,
+        plan: null,
+        amount: 12900,
+        channel: 'wxpay',
+        state: 3,
+        created_at: 5,
+        paid_at: 6,
+        coupon_id: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await s.app.db
+      .insertInto('payments')
+      .values({
+        order_id: o.id,
+        provider: 'wxpay',
+        transaction_id: `wx-${c.id}`,
+        amount: 12900,
+        created_at: 6,
+        refund: 1,
+      })
+      .execute()
+    const page = (await support.get(`/admin/users?q=HJQ${c.id}`)).body
+    expect(page).toContain(`订单 HJQ${c.id}`)
+    expect(page).toContain(`/admin/users?id=${c.id}`)
+    expect(page).toContain('129.00')
+    expect(page).toContain(`wx-${c.id}`)
+    expect(page).toContain('待退款')
   })
 })
 

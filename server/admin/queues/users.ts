@@ -412,6 +412,77 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
     )}`
 }
 
+/** An order found by its number, with its payments, or null. */
+async function orderCard(db: Db, orderNo: string): Promise<Html | null> {
+  const o = await db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select([
+      'o.id',
+      'o.order_no',
+      'o.type',
+      'o.amount',
+      'o.state',
+      'o.channel',
+      'o.created_at',
+      'o.paid_at',
+      'o.user_id',
+      'u.name',
+    ])
+    .where('o.order_no', '=', orderNo)
+    .executeTakeFirst()
+  if (!o) return null
+  const payments = await db
+    .selectFrom('payments')
+    .select(['provider', 'transaction_id', 'amount', 'created_at', 'refund', 'refunded_at'])
+    .where('order_id', '=', o.id)
+    .orderBy('id')
+    .execute()
+  const REFUND: Record<number, string> = { 0: '', 1: '待退款', 2: '已退款' }
+  return section(
+    `订单 ${o.order_no}`,
+    html`<table class="facts">
+        <tbody>
+          <tr>
+            <th>用户</th>
+            <td><a href="/admin/users?id=${o.user_id}">${o.name}（用户 ${o.user_id}）</a></td>
+          </tr>
+          <tr>
+            <th>类型</th>
+            <td>${ORDER_TYPE[o.type] ?? o.type}</td>
+          </tr>
+          <tr>
+            <th>金额（元）</th>
+            <td>${yuanText(o.amount)}</td>
+          </tr>
+          <tr>
+            <th>状态</th>
+            <td>${ORDER_STATE[o.state] ?? o.state}</td>
+          </tr>
+          <tr>
+            <th>下单 / 支付</th>
+            <td>${timeText(o.created_at)} / ${timeText(o.paid_at)}</td>
+          </tr>
+        </tbody>
+      </table>
+      ${listTable(
+        ['渠道', '交易号', '金额（元）', '支付时间', '退款'],
+        payments,
+        (p) =>
+          html`<tr>
+            <td>${p.provider}</td>
+            <td>${p.transaction_id}</td>
+            <td>${yuanText(p.amount)}</td>
+            <td>${timeText(p.created_at)}</td>
+            <td>
+              ${REFUND[Number(p.refund)] ?? p.refund}${p.refunded_at ? html`<div class="sub">${timeText(p.refunded_at)}</div>` : ''}
+            </td>
+          </tr>`,
+        '暂无支付记录',
+      )}`,
+  )
+}
+
 export const usersQueue: Queue = {
   name: 'users',
   async render({ db, op, query }) {
@@ -421,11 +492,13 @@ export const usersQueue: Queue = {
     const find = searchForm(
       '/admin/users',
       {},
-      { name: 'q', value: text, placeholder: '用户 ID、手机号或账号', label: '查找用户' },
+      { name: 'q', value: text, placeholder: '用户 ID、手机号、账号或订单号', label: '查找用户' },
       '查找',
     )
-    if (!text) return html`${find}${empty('输入用户 ID、手机号或账号查找用户')}`
+    if (!text) return html`${find}${empty('输入用户 ID、手机号、账号或订单号查找用户')}`
+    const order = await orderCard(db, text)
     const rows = await findUsers(db, text)
+    if (order && !rows.length) return html`${find}${order}`
     const frozen = new Set(
       rows.length
         ? (
