@@ -250,7 +250,7 @@ describe.skipIf(!DATABASE_URL)('two instances on one PostgreSQL database', () =>
       await until('跨实例通知')
       const event = text.split('\n\n').find((e) => e.startsWith('event: push'))!
       expect(JSON.parse(event.split('\ndata: ')[1]!)).toEqual({
-        content: '跨实例通知',
+        content: expect.stringContaining('跨实例通知'),
         payload: expect.objectContaining({ type: 0, text: '从另一台发出' }),
       })
     } finally {

@@ -7,6 +7,7 @@ import { serverSettings } from '../../config/settings'
 import { nodeBackend } from '../../protocol/backend-node'
 import { openAnswer, sealRequest } from '../../protocol/envelope'
 import { opsHarness, type OpsHarness } from '../../tests/helpers/opsHarness'
+import { testDatabaseOptions } from '../../tests/helpers/database'
 import { buildApp } from '../app'
 import { LIST_PAGE_SIZE } from './catalogueItems'
 import { pageHeight } from '../../protocol/scene'
@@ -272,6 +273,7 @@ describe('through the service', () => {
       dataDir: ':memory:',
       filesDir: mkdtempSync(join(tmpdir(), 'catalogue-')),
       drawPictures: false,
+      database: testDatabaseOptions(),
     })
     const call = async (path: string, fields: Record<string, unknown>) => {
       const time = String(Date.now())

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LIMITS, type Scene } from '../../protocol/scene'
-import { openDatabase, type Store } from '../db'
+import { testDatabase } from '../../tests/helpers/database'
+import type { Store } from '../db'
 import { convertOldWorks } from '../db/migrations/160_scenes'
 import { seededRandom } from '../db/random'
 import { seed as catchUp } from '../db/seed/160_scenes'
@@ -196,7 +197,7 @@ describe('works kept as text pages', () => {
 
 describe('templates of a database seeded before they had scenes', () => {
   it('get the scenes a fresh catalogue has, and covers that are their first pages', async () => {
-    const seeded = await openDatabase(':memory:')
+    const seeded = await testDatabase()
     const { db } = seeded
     const fresh = await db.selectFrom('templates').select(['id', 'scene', 'cover']).orderBy('id').execute()
     await db.updateTable('templates').set({ scene: '', cover: '/catalogue/cover/old.jpg' }).execute()

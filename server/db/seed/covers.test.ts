@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../index'
+import { testDatabase } from '../../../tests/helpers/database'
 import { createHash } from 'node:crypto'
 import { pageHeight, type Scene } from '../../../protocol/scene'
 import { COVER_WIDTH, coverCounts, coverHeightOf, coverPath, drawCover } from '../../scene/covers'
@@ -260,7 +260,8 @@ describe('catalogue pictures', () => {
   })
 
   it('draws every catalogue picture the seeded database describes', async () => {
-    const store = await openDatabase(':memory:')
+    // A schema of its own on PostgreSQL: files running at once never share the seeded rows.
+    const store = await testDatabase()
     const root = mkdtempSync(join(tmpdir(), 'covers-'))
     const described = await store.db.selectFrom('catalogue_pictures').select('path').execute()
     expect(described.length).toBeGreaterThan(100)
