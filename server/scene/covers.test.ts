@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Scene } from '../../protocol/scene'
-import { openDatabase, type Store } from '../db'
+import { testDatabase } from '../../tests/helpers/database'
+import type { Store } from '../db'
 import { coverPath, refreshWorkCover } from './covers'
 import { textPagesScene } from './legacy'
 
@@ -12,7 +13,7 @@ let store: Store
 let dir: string
 let user: number
 beforeAll(async () => {
-  store = await openDatabase(':memory:', { seed: false })
+  store = await testDatabase({ seed: false })
   dir = mkdtempSync(join(tmpdir(), 'scene-covers-'))
   await store.db.insertInto('template_kinds').values({ id: 10000, name: 'H5', ename: 'h5', sort: 1 }).execute()
   user = (
