@@ -26,8 +26,8 @@ export const FORMULA_LEAD = /^[=+\-@\t\r]/
 const style = (bold: boolean, quoted: boolean) => (bold ? 1 : 0) + (quoted ? 2 : 0)
 
 /** Characters XML 1.0 cannot hold at all (controls other than tab and line ends, lone surrogates). */
-// eslint-disable-next-line no-control-regex
 const NOT_XML =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
 
 export function xmlText(s: string): string {
