@@ -32,18 +32,20 @@ function line(d: Danmu) {
 }
 
 /** The visitor's own danmaku, shown at once; the next poll still asks from the last one it had. */
-function add(d: Danmu) {
+export function add(d: Danmu) {
   const list = $('danmu-list')
   if (list?.querySelector(`p[data-id="${d.id}"]`)) return
   if (list) {
-    list.appendChild(line(d))
+    // In the order they were sent, also when the visitor's own came first.
+    const after = [...list.querySelectorAll<HTMLElement>('p[data-id]')].find((p) => Number(p.dataset.id) > d.id)
+    list.insertBefore(line(d), after ?? null)
     list.scrollTop = list.scrollHeight
   }
   fly(d)
 }
 
 /** A poll's answer: the danmaku newer than the page's last, and the ids still live. */
-function update(fresh: Danmu[], live: number[]) {
+export function update(fresh: Danmu[], live: number[]) {
   const list = $('danmu-list')
   if (list) {
     const keep = new Set(live)
