@@ -135,8 +135,9 @@ function samplePhoto(k: Canvas, mark: string) {
   const g = glow(w, h, p, rnd, 'sg', 5)
   k.defs.push(g.defs)
   k.body.push(g.body)
+  // A pale sun or moon, light on dark palettes too.
   k.body.push(
-    `<circle cx="${Math.round(w * (0.2 + rnd() * 0.6))}" cy="${Math.round(h * 0.22)}" r="${Math.round(w * 0.12)}" fill="${p.paper.slice(0, 7)}" opacity="0.8"/>`,
+    `<circle cx="${Math.round(w * (0.2 + rnd() * 0.6))}" cy="${Math.round(h * 0.22)}" r="${Math.round(w * 0.12)}" fill="#fff8e7" opacity="0.75"/>`,
   )
   for (let i = 0; i < 3; i++) {
     const y = h * (0.55 + i * 0.12)
