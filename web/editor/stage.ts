@@ -54,6 +54,8 @@ export class Stage {
       snappable: true,
       snapThreshold: 6,
       isDisplaySnapDigit: false,
+      // Gaps between elements are measured pair by pair: too dear on a full page, and not needed.
+      snapGap: false,
       snapDirections: SIDES,
       elementSnapDirections: SIDES,
       origin: false,
