@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Scene } from '../../protocol/scene'
 import { testDatabase } from '../../tests/helpers/database'
 import type { Store } from '../db'
-import { coverPath, refreshWorkCover } from './covers'
+import { coverPath, drawSceneCovers, refreshWorkCover } from './covers'
 import { textPagesScene } from './legacy'
 
 let store: Store
@@ -65,5 +65,16 @@ describe('a work’s cover after its scene changed', () => {
     ;(second.pages[1].elements.find((e) => e.type === 'text') as { content: string }).content = '改过的第二页'
     expect(coverPath(second)).toBe(coverPath(edited))
     expect(await refreshWorkCover(store.db, auto, second, folders())).toBe(coverPath(edited))
+  })
+})
+
+describe('covers at start', () => {
+  it('draws the missing ones, and renames a cover named by an older drawing', async () => {
+    const s = textPagesScene(10000, ['开始时画的封面'])
+    const stale = await work(`/cover/${'0'.repeat(32)}.jpg`, s)
+    expect(await drawSceneCovers(store.db, folders())).toBeGreaterThanOrEqual(1)
+    expect(await coverOf(stale)).toBe(coverPath(s))
+    expect(existsSync(join(folders().pictures, coverPath(s)))).toBe(true)
+    expect(await drawSceneCovers(store.db, folders())).toBe(0)
   })
 })

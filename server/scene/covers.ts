@@ -99,8 +99,14 @@ export async function drawSceneCovers(db: Db, folders: SceneFolders, concurrency
   for (const w of works) scenes.set(w.cover, workSceneOf(w))
   const todo: Scene[] = []
   for (const [path, s] of scenes) {
-    const file = resolveInside(folders.pictures, path)
-    if (file && coverPath(s) === path && !(await present(file))) todo.push(s)
+    // A cover named before the drawing changed takes the name of the new drawing.
+    const fresh = coverPath(s)
+    if (fresh !== path) {
+      await db.updateTable('templates').set({ cover: fresh }).where('cover', '=', path).execute()
+      await db.updateTable('works').set({ cover: fresh }).where('cover', '=', path).execute()
+    }
+    const file = resolveInside(folders.pictures, fresh)
+    if (file && !(await present(file))) todo.push(s)
   }
   await bounded(todo, concurrency, (s) => drawCover(folders, s))
   return todo.length
