@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
-import { call, startService, type TestService } from '../../tests/server/helpers'
+import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
 
 let s: TestService
 let ops: Console
@@ -54,6 +54,30 @@ describe('templates in the console', () => {
       ['takedown', '侵权'],
       ['restore', '已获授权'],
     ])
+  })
+
+  it('a template taken down is neither shown, used nor sold to anyone new', async () => {
+    const free = await s.app.db
+      .selectFrom('templates')
+      .select(['id'])
+      .where('card', 'not in', ['', 'ad'])
+      .where('hidden', '=', 0)
+      .where('price', '>', 0)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    const demo = await s.app.db.selectFrom('users').select('id').where('account', '=', 'demo').executeTakeFirstOrThrow()
+    const who = await loggedIn(s.app, demo.id)
+    expect((await call(s.app, '/web/getLayout', { type: 'detail', scene: free.id })).code).toBe(200)
+    await ops.post(`/admin/templates/${free.id}/takedown`, { reason: '侵权' })
+    expect((await call(s.app, '/web/getLayout', { type: 'detail', scene: free.id })).code).not.toBe(200)
+    expect((await call(s.app, '/scene/create', { scene: free.id }, who)).code).not.toBe(200)
+    expect(await call(s.app, '/Order/getInfo', { scene: free.id, type: 1 }, who)).toMatchObject({
+      code: 400,
+      msg: '该模板已下架',
+    })
+    await ops.post(`/admin/templates/${free.id}/restore`, { reason: '已核实' })
+    expect((await call(s.app, '/web/getLayout', { type: 'detail', scene: free.id })).code).toBe(200)
   })
 
   it('the reports queue takes the reported template down and settles the report', async () => {

@@ -18,7 +18,7 @@ const LIKES_PAGE = 12
 const notFound: OpResult<never> = { code: 400, msg: '模板不存在' }
 
 /** Templates the catalogue lists: filed with a card kind, ads apart. */
-const listed = sql<boolean>`t.card NOT IN ('', 'ad')`
+const listed = sql<boolean>`t.card NOT IN ('', 'ad') AND t.hidden = 0`
 
 async function hot(db: Db, kind: number, except: number) {
   const rows = await db

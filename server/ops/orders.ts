@@ -1,6 +1,14 @@
 import { getCoupon, getInfo, verifyReceipt, wxPay } from '../../protocol/contracts/orders'
 import { nowS } from '../accounts/clock'
-import { createOrder, CouponGone, draftOrder, hasBought, isRefusal, templatePrice } from '../payments/orders'
+import {
+  createOrder,
+  CouponGone,
+  draftOrder,
+  hasBought,
+  isRefusal,
+  templatePrice,
+  TEMPLATE_DOWN,
+} from '../payments/orders'
 import {
   AD_PRICE,
   COPY_PRICE,
@@ -30,6 +38,7 @@ export function register(r: Registry) {
       if (type === 1) {
         const t = await templatePrice(ctx.db, scene)
         if (!t) return { code: 400, msg: '模板不存在' }
+        if (t.hidden) return { code: 400, msg: TEMPLATE_DOWN }
         if (!(t.price > 0)) return { code: 400, msg: '该模板无需购买' }
         if (await hasBought(ctx.db, ctx.user.id, t.id)) return { code: 400, msg: '您已购买过该模板' }
         const list =

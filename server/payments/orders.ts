@@ -45,12 +45,15 @@ export type Refusal = { refused: string }
 const refuse = (msg: string): Refusal => ({ refused: msg })
 export const isRefusal = (x: unknown): x is Refusal => typeof x === 'object' && x !== null && 'refused' in x
 
+/** What a template taken down by an operator answers to a new order or use. */
+export const TEMPLATE_DOWN = '该模板已下架'
+
 export async function templatePrice(db: Db, templateId: number) {
   return (
     (await db
       .selectFrom('templates as t')
       .leftJoin('template_list_prices as l', 'l.template_id', 't.id')
-      .select(['t.id', 't.name', 't.cover', 't.kind', 't.price', 't.tips', 't.designer_id', 'l.list_price'])
+      .select(['t.id', 't.name', 't.cover', 't.kind', 't.price', 't.tips', 't.designer_id', 't.hidden', 'l.list_price'])
       .where('t.id', '=', templateId)
       .executeTakeFirst()) ?? null
   )
@@ -109,6 +112,8 @@ export async function draftOrder(
     const templateId = f.scene
     const t = templateId ? await templatePrice(db, templateId) : null
     if (!t || !templateId) return refuse('模板不存在')
+    // A template taken down is not sold any more; an order paid before is still delivered.
+    if (t.hidden && !paidAlready) return refuse(TEMPLATE_DOWN)
     if (!(t.price > 0)) return refuse('该模板无需购买')
     if (!paidAlready && (await hasBought(db, userId, templateId))) return refuse('您已购买过该模板')
     const pay = f.pay

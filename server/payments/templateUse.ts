@@ -32,7 +32,8 @@ export type TemplateUse =
  */
 export async function useTemplate(db: Db, userId: number, templateId: number): Promise<TemplateUse | null> {
   const t = await templatePrice(db, templateId)
-  if (!t) return null
+  // A template taken down is used by nobody new.
+  if (!t || t.hidden) return null
   // Members also take priced templates marked "VIP免费" free; discount marks stay paid.
   const unpriced = !(t.price > 0)
   const vipOnly = membersOnly(t)
