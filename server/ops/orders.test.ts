@@ -5,6 +5,7 @@ import type { Store } from '../db'
 import type { UserRow } from '../db/users'
 import { createUser } from '../accounts/users'
 import { sandboxKey, signReceipt } from '../payments/signing'
+import { DESIGNER_SHARE } from '../payments/prices'
 import { acceptNotice, sandboxPay } from '../payments/wxpay'
 import { toItem } from './catalogueItems'
 import { FEATURES } from '.'
@@ -302,7 +303,7 @@ describe('store receipts', () => {
     const fen = Math.round(t.price * 100) - 500
     const rc = await receipt(`com.lumerand.corvane.template.${fen}`, JSON.stringify({ type: 1, scene: t.id, coupon }))
     expect(await call('/order/verifyAppleReceipt', { transactionReceipt: rc }, grace)).toMatchObject({ code: 200 })
-    expect(await ledger()).toEqual([{ amount: Math.floor(fen * 0.7) }])
+    expect(await ledger()).toEqual([{ amount: Math.floor(fen * DESIGNER_SHARE) }])
   })
 
   it("a template on the store: the service names the tier of its amount; the order is another user's to nobody", async () => {

@@ -11,7 +11,7 @@ export const COPY_PRICE = 1200
 export const AD_PRICE = 2500
 export const TAIL_PRICE = 600
 /** The designer's part of a template's price when it sells. */
-export const DESIGNER_SHARE = 0.7
+export const DESIGNER_SHARE = 0.5
 
 export const PRODUCT_PREFIX = 'com.lumerand.corvane.'
 const VIP_PRODUCTS: Record<number, string> = { 1: 'vip.month', 2: 'vip.quarterly', 3: 'vip.year', 4: 'vip.company' }
