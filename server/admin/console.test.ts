@@ -274,6 +274,30 @@ describe('access', () => {
     expect(Number(after.n)).toBe(Number(before.n))
   })
 
+  it.each(EVERY_ACTION)('%s does nothing without the session’s form token, whatever the roles', async (path) => {
+    const all = await signInAs(s.app, SEED_OPERATOR, seedOperatorPassword())
+    const count = async () =>
+      Number(
+        (
+          await s.app.db
+            .selectFrom('audit_log')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const before = await count()
+    for (const csrf of ['', reviewer.csrf]) {
+      const r = await formPost(
+        s.app,
+        path,
+        { _csrf: csrf, reason: 'x', note: 'x', ref: 'x', name: 'x' },
+        { cookie: all.cookie },
+      )
+      expect(r.statusCode).toBe(403)
+    }
+    expect(await count()).toBe(before)
+  })
+
   it.each([
     ...EVERY_PAGE.filter((p) => /realnames|withdrawals|complaints|messages|releases/.test(p)).map((p) => ['GET', p]),
     ...EVERY_ACTION.filter((p) => /realnames|withdrawals|complaints|messages|releases/.test(p)).map((p) => ['POST', p]),
