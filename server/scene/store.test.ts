@@ -126,6 +126,43 @@ describe('accepting a scene to store', () => {
       '作品内容过大',
     ],
     ['not a document', 'hello', '作品内容格式不正确'],
+    [
+      'two elements of one id',
+      withPage((s) => s.pages[0].elements.push({ ...s.pages[0].elements[0] })),
+      '元素编号重复',
+    ],
+    [
+      'a height on a page that is not a long page',
+      withPage((s) => (s.pages[0].height = 2000)),
+      '只有长页可以设置页面高度',
+    ],
+    [
+      'a crop beyond its picture',
+      withPage((s) =>
+        s.pages[0].elements.push({ ...frame('/uploads/202701/mine.jpg'), crop: { x: 0.5, y: 0, w: 0.8, h: 1 } }),
+      ),
+      '裁剪范围超出图片',
+    ],
+    ['a colour that is not one', withPage((s) => (s.pages[0].bg = { type: 'color', color: 'red' })), '颜色格式不正确'],
+    [
+      'a place name over its limit',
+      withPage((s) =>
+        s.pages[0].elements.push({
+          id: 'pl',
+          type: 'place',
+          name: '名'.repeat(LIMITS.shortText + 1),
+          address: '',
+          style: (s.pages[0].elements[3] as { style: never }).style,
+          x: 0,
+          y: 0,
+          w: 10,
+          h: 10,
+          rotate: 0,
+          opacity: 1,
+        }),
+      ),
+      '作品内容格式不正确',
+    ],
   ])('%s', async (_, doc, refusal) => {
     const r = await acceptScene(store.db, owner, doc)
     if (refusal === null) expect(r).toMatchObject({ ok: true })
