@@ -82,18 +82,20 @@ export class EditorStore {
   undo() {
     if (!this.canUndo) return
     const r = undo(this.history)
+    const shown = this.pageId
     this.history = r.history
     this.pageId = r.page
-    this.settle()
+    this.settle(shown)
     this.emit('scene')
   }
 
   redo() {
     if (!this.canRedo) return
     const r = redo(this.history)
+    const shown = this.pageId
     this.history = r.history
     this.pageId = r.page
-    this.settle()
+    this.settle(shown)
     this.emit('scene')
   }
 
@@ -121,10 +123,12 @@ export class EditorStore {
   }
 
   /** Keeps the page and the selection pointing at things that exist. */
-  private settle() {
+  private settle(shownBefore = this.pageId) {
     if (!this.scene.pages.some((p) => p.id === this.pageId)) {
       this.pageId = this.scene.pages[Math.min(this.pageIndexBefore(), this.scene.pages.length - 1)].id
     }
+    // A selection belongs to its page: another page shown starts with none.
+    if (this.pageId !== shownBefore) this.selected = null
     if (this.selected && !this.page.elements.some((e) => e.id === this.selected)) this.selected = null
   }
   private pageIndexBefore() {
