@@ -68,7 +68,7 @@ export async function editorSaves(app: FastifyInstance, { db, ticketSecret }: { 
         return { code: 409, msg: ELSEWHERE, data: { version: now?.version ?? version } }
       }
       // The cover follows the first page.
-      await refreshWorkCover(db, e.work.id, checked.scene)
+      await refreshWorkCover(db, e.work.id, checked.scene, app.folders)
       return { code: 200, msg: '已保存', data: { version: version + 1 } }
     },
   )
