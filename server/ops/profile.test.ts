@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { flatPng } from '../../tests/helpers/pictures'
 import { call, loggedIn, newUser, startService, type TestService } from '../../tests/server/helpers'
 
 let s: TestService
@@ -118,6 +119,11 @@ describe('profile', () => {
       '头像图片无效，请重新选择',
     ],
     ['too large', async () => 'data:image/png;base64,' + 'A'.repeat(450_000), '头像图片不能超过300KB'],
+    [
+      'a small file of too many pixels',
+      async () => 'data:image/png;base64,' + flatPng(16383, 16383).toString('base64'),
+      '头像图片尺寸过大',
+    ],
   ])('refuses %s as the avatar and changes nothing', async (_, face, msg) => {
     const me = await newUser(s.app)
     const before = await profile(me)

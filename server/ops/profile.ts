@@ -4,10 +4,6 @@
 // An avatar comes as a data URL: only a real picture (read by its content, not
 // by the type it claims), no larger than the cap, is stored, as one of the
 // user's uploads.
-import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import sharp from 'sharp'
 import {
   FACE_DATA_URL,
   FACE_MAX_BYTES,
@@ -18,9 +14,9 @@ import {
 } from '../../protocol/contracts/account'
 import { userFacts } from '../accounts/users'
 import type { Db } from '../db'
+import { readPicture, storePicture } from '../uploadedPicture'
 import type { OpContext, Registry } from './registry'
 
-const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' }
 const nowS = () => Math.floor(Date.now() / 1000)
 
 type Picture = { buffer: Buffer; ext: string } | { refused: string }
@@ -32,27 +28,20 @@ export async function pictureOf(dataUrl: string): Promise<Picture> {
   const buffer = Buffer.from(m[2], 'base64')
   if (buffer.length === 0) return { refused: '头像图片无效，请重新选择' }
   if (buffer.length > FACE_MAX_BYTES) return { refused: '头像图片不能超过300KB' }
-  try {
-    const meta = await sharp(buffer).metadata()
-    const ext = meta.format ? FORMATS[meta.format] : undefined
-    if (!ext || !meta.width || !meta.height) return { refused: '头像图片无效，请重新选择' }
-    return { buffer, ext }
-  } catch {
-    return { refused: '头像图片无效，请重新选择' }
+  const picture = await readPicture(buffer)
+  if ('refused' in picture) {
+    return { refused: picture.refused === 'pixels' ? '头像图片尺寸过大' : '头像图片无效，请重新选择' }
   }
+  return { buffer, ext: picture.ext }
 }
 
 function uploadsFolder(ctx: OpContext): string {
   return ctx.request.server.folders.uploads
 }
 
-async function storePicture(ctx: OpContext, buffer: Buffer, ext: string): Promise<string> {
-  const month = new Date().toISOString().slice(0, 7).replace('-', '')
-  const name = `${randomBytes(12).toString('hex')}.${ext}`
-  await mkdir(join(uploadsFolder(ctx), month), { recursive: true })
-  await writeFile(join(uploadsFolder(ctx), month, name), buffer)
-  return `/uploads/${month}/${name}`
-}
+/** The avatar as one of the user's uploads, stored as every upload is. */
+const storeFace = (ctx: OpContext, buffer: Buffer, ext: string) =>
+  storePicture(uploadsFolder(ctx), '/uploads', buffer, ext)
 
 const skillsOf = (json: string | null | undefined): string[] => {
   try {
@@ -109,7 +98,7 @@ export function register(r: Registry) {
       if (fields.face) {
         const p = await pictureOf(fields.face)
         if ('refused' in p) return { code: 400, msg: p.refused }
-        face = await storePicture(ctx, p.buffer, p.ext)
+        face = await storeFace(ctx, p.buffer, p.ext)
         await db
           .insertInto('uploads')
           .values({ path: face, user_id: user.id, work_id: null, event: 'face', created_at: nowS() })
