@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, closeBrowser, launch, onScreen, openApp, type AppPage } from './harness'
+import { baseUrl, closeBrowser, launch, onScreen, openActivities, openApp, type AppPage } from './harness'
 
 // The owner sets up a picture vote, a lottery with its period and a form with a
 // choice on the set-up page; a visitor votes and fills the form on the published
@@ -204,6 +204,7 @@ describe('setting up activities and taking part', () => {
 
     const visitor = await phonePage(375)
     await visitor.goto(`${baseUrl()}/h5/v/${code}`)
+    await openActivities(visitor, '活动')
     const vote = visitor.locator('.vote', { hasText: VOTE })
     const pics = vote.locator('.option img')
     await expect.poll(() => pics.count()).toBe(2)
@@ -236,9 +237,10 @@ describe('setting up activities and taking part', () => {
     // The form is empty again for the next message.
     expect(await form.getByLabel('姓名').inputValue()).toBe('')
 
-    await holdsOnPhones(`${baseUrl()}/h5/v/${code}`, 'published', (p) =>
-      p.locator('.vote', { hasText: VOTE }).waitFor(),
-    )
+    await holdsOnPhones(`${baseUrl()}/h5/v/${code}`, 'published', async (p) => {
+      await openActivities(p, '活动')
+      await p.locator('.vote', { hasText: VOTE }).waitFor()
+    })
   })
 
   it('a page left open lets the visitor draw once tomorrow’s lottery starts', async () => {

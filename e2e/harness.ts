@@ -128,3 +128,9 @@ export async function consoleSignedIn(): Promise<Page> {
   await page.getByRole('link', { name: '作品审核' }).waitFor()
   return page
 }
+
+/** Opens a published page's activities sheet at `part`, from its floating bar. */
+export async function openActivities(p: Page, part = '留言') {
+  await p.locator('.pp-bar').getByRole('button', { name: part }).click()
+  await p.locator('.pp-sheet:not([hidden])').waitFor()
+}
