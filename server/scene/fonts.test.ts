@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../tests/server/helpers'
 import { textPagesScene } from './legacy'
-import { charsOf, fontAddress, fontFaceCss } from './fonts'
+import { CHARS_PER_SUBSET, charsOf, fontAddress, fontFaceCss } from './fonts'
 import type { Scene } from '../../protocol/scene'
 
 let s: TestService
@@ -42,6 +42,19 @@ describe('scene fonts for the browser', () => {
     expect(fontFaceCss(scene(), 'https://res.example/res')).toBe(css)
   })
 
+  it('splits a scene of many characters into subsets, each for its range and each an address the route takes', async () => {
+    const many = textPagesScene(10000, [
+      Array.from({ length: 900 }, (_, i) => String.fromCodePoint(0x4e00 + i)).join(''),
+    ])
+    const css = fontFaceCss(many, '/res')
+    const rules = css.split('\n')
+    expect(rules).toHaveLength(Math.ceil(900 / CHARS_PER_SUBSET))
+    for (const r of rules) expect(r).toMatch(/unicode-range:U\+[0-9A-F]{4}(,U\+[0-9A-F]{4})*\}$/)
+    const url = /url\("([^"]+)"\)/.exec(rules[0])![1]
+    expect(url.length).toBeLessThan(8000)
+    expect((await s.app.inject(url)).statusCode).toBe(200)
+  })
+
   it('serves the subset as woff2, and refuses addresses it did not give', async () => {
     const url = fontAddress('/res', 'song', '光临邀请')
     const first = await s.app.inject(url)
@@ -57,7 +70,7 @@ describe('scene fonts for the browser', () => {
       url.replace('/song/', '/comic/'),
       url.split('?')[0],
       url.replace('.woff2', '.ttf'),
-      `/res/font/song/${'0'.repeat(20)}.woff2?t=${encodeURIComponent('字'.repeat(5000))}`,
+      `/res/font/song/${'0'.repeat(20)}.woff2?t=${encodeURIComponent('字'.repeat(CHARS_PER_SUBSET + 1))}`,
     ]
     for (const b of bad) {
       const r = await s.app.inject(b)

@@ -29,19 +29,34 @@ const digestOf = (font: FontId, chars: string) =>
 export const fontAddress = (resBase: string, font: FontId, chars: string) =>
   `${resBase}/font/${font}/${digestOf(font, chars)}.woff2?t=${encodeURIComponent(chars)}`
 
-/** @font-face rules for the fonts of a scene, family `scene-<id>`, each a subset of its characters. */
+/** The most characters one address carries (its length stays far under what servers take). */
+export const CHARS_PER_SUBSET = 400
+
+const range = (chars: string) =>
+  [...chars].map((c) => 'U+' + c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')).join(',')
+
+/**
+ * @font-face rules for the fonts of a scene, family `scene-<id>`, each a subset of its
+ * characters; a scene of many characters gets several subsets, each for its own range.
+ */
 export function fontFaceCss(scene: Scene, resBase: string): string {
-  return [...charsOf(scene)]
-    .filter(([, chars]) => chars !== '')
-    .map(
-      ([font, chars]) =>
-        `@font-face{font-family:"scene-${font}";src:url("${fontAddress(resBase, font, chars)}") format("woff2");font-weight:400;font-style:normal;font-display:swap}`,
-    )
-    .join('\n')
+  const rules: string[] = []
+  for (const [font, chars] of charsOf(scene)) {
+    const all = [...chars]
+    for (let i = 0; i < all.length; i += CHARS_PER_SUBSET) {
+      const part = all.slice(i, i + CHARS_PER_SUBSET).join('')
+      // One subset needs no range: it holds every character the page asks of it.
+      const only = all.length <= CHARS_PER_SUBSET ? '' : `;unicode-range:${range(part)}`
+      rules.push(
+        `@font-face{font-family:"scene-${font}";src:url("${fontAddress(resBase, font, part)}") format("woff2");font-weight:400;font-style:normal;font-display:swap${only}}`,
+      )
+    }
+  }
+  return rules.join('\n')
 }
 
-/** The most characters one subset is made for (a full document's texts stay well under). */
-export const MAX_FONT_CHARS = 4000
+/** The most characters the route makes one subset for. */
+export const MAX_FONT_CHARS = CHARS_PER_SUBSET
 
 // Recent subsets, newest last; a few hundred of a few KB each.
 const made = new Map<string, Promise<Buffer>>()
