@@ -3,6 +3,7 @@
 import type { Frame, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { testDatabase } from '../tests/helpers/database'
+import { nameSheet } from './editorKit'
 import { baseUrl, closeBrowser, launch, onScreen, openApp } from './harness'
 
 afterAll(closeBrowser)
@@ -50,8 +51,8 @@ async function openCard(page: Page, badge: 'free' | 'vip'): Promise<{ name: stri
 /** From the sheet's "去编辑" to the web editor of the work, named after the template. */
 async function toEditor(frame: Frame, name: string) {
   await frame.getByRole('button', { name: '去编辑' }).click()
-  await frame.waitForSelector('#name')
-  expect(await frame.locator('#name').inputValue()).toBe(name)
+  await frame.locator('.ed-stage .sp-page').waitFor()
+  expect(await (await nameSheet(frame)).getByRole('textbox').inputValue()).toBe(name)
 }
 
 async function listedOnce(page: Page, name: string) {

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Frame, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
+import { editorIn, nameSheet, retype, saved, tapOutside } from './editorKit'
 import { closeBrowser, onScreen, openApp, passwordLogin } from './harness'
 
 afterAll(closeBrowser)
@@ -32,10 +33,7 @@ const toast = (page: Page) => page.locator('.van-toast').last()
 
 async function editorFrame(page: Page): Promise<Frame> {
   await onScreen(page, '/pages/webview/view')
-  const el = await page.locator('.screen[data-route="/pages/webview/view"] iframe').elementHandle()
-  const f = await el!.contentFrame()
-  await f!.waitForSelector('#name')
-  return f!
+  return editorIn(page)
 }
 
 /** A new template made from the "+" of My works; the list shows it. */
@@ -65,17 +63,16 @@ describe('works', () => {
     await go(page, VIEW)
     await row(page, VIEW, SEEDED).locator('[data-key="edit"]').click()
     const f = await editorFrame(page)
-    // The cover is picked through the labelled button; the browser's own control stays out of sight.
-    expect((await f.locator('#file').boundingBox())!.width).toBeLessThanOrEqual(1)
-    const chooser = page.waitForEvent('filechooser')
-    await f.getByText('更换封面').click()
-    await chooser
+    const cdp = await page.context().newCDPSession(page)
     const title = '周年庆邀请' + String(Date.now()).slice(-5)
-    await f.fill('#name', title)
-    await f.fill('#page0', '欢迎光临，不见不散')
-    await f.check('#publish')
-    await f.click('#save')
-    await expect.poll(() => f.locator('#toast').innerText()).toBe('保存成功')
+    const names = await nameSheet(f)
+    await names.getByRole('textbox').fill(title)
+    await names.getByRole('button', { name: '确定' }).click()
+    await retype(page, f, cdp, '欢迎光临，不见不散')
+    await tapOutside(page, f)
+    await saved(f)
+    await f.getByRole('button', { name: '发布', exact: true }).click()
+    await expect.poll(() => f.locator('#toast').innerText()).toBe('发布成功')
     await go(page, ME)
     await page.reload()
     await go(page, VIEW)
@@ -171,10 +168,12 @@ describe('works', () => {
     await expect.poll(() => g.locator('.work-row__ribbon').innerText()).toBe('授权成功')
     await g.locator('[data-key="edit"]').click()
     const f = await editorFrame(second.page)
-    expect(await f.locator('.muted', { hasText: '授权身份' }).count()).toBe(1)
-    await f.fill('#page0', '由被授权人修改')
-    await f.click('#save')
-    await expect.poll(() => f.locator('#toast').innerText()).toBe('保存成功')
+    expect(await f.locator('.ed-note', { hasText: '授权身份' }).count()).toBe(1)
+    // A grantee edits but does not publish.
+    expect(await f.getByRole('button', { name: '发布', exact: true }).count()).toBe(0)
+    await retype(second.page, f, await second.context.newCDPSession(second.page), '由被授权人修改')
+    await tapOutside(second.page, f)
+    await saved(f)
     expect(sharedId).toBeTruthy()
     await second.close()
     await close()

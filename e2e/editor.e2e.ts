@@ -1,0 +1,195 @@
+// The editor on a touch phone (375 px): a template used by a new user, changed on the
+// page itself, saved on its own, published, and seen by a guest; two editors on one
+// work; typing while the connection is gone.
+import type { BrowserContext, Frame, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { afterAll, describe, expect, it } from 'vitest'
+import { center, config, retype, saved, tapOutside, touchable, touchDrag } from './editorKit'
+import { baseUrl, closeBrowser, launch, onScreen, openApp } from './harness'
+
+afterAll(closeBrowser)
+
+const ME = '/pages/user/index'
+const HOME = '/pages/index/index'
+const WEBVIEW = '/pages/webview/view'
+
+async function go(page: Page, route: string) {
+  await page.evaluate((r) => (location.hash = r), route)
+  await onScreen(page, route)
+}
+
+/** A new user (WeChat sandbox) with a free H5 template used: the editor's frame in the web view. */
+async function newWorkInEditor(): Promise<{
+  page: Page
+  context: BrowserContext
+  editor: Frame
+  close: () => Promise<void>
+}> {
+  const app = await openApp(ME, { os: 'android' })
+  const { page } = app
+  await page.getByRole('button', { name: '登录/注册' }).click()
+  const d = page.getByRole('dialog', { name: '登录/注册' })
+  await d.getByRole('checkbox').click()
+  await d.getByRole('button', { name: '微信登录' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信授权登录' })
+  await sheet.getByPlaceholder('新身份的昵称').fill('编辑' + String(Date.now()).slice(-6))
+  await sheet.getByRole('button', { name: '新建并登录' }).click()
+  await page.getByRole('button', { name: '退出登录' }).waitFor()
+  await go(page, HOME)
+  const card = page
+    .locator(`.screen[data-route="${HOME}"] .list-li[data-kind="h5"]`)
+    .filter({ has: page.locator('.list-li__badge--free') })
+    .first()
+  await card.locator('.list-li__body').click()
+  await onScreen(page, WEBVIEW)
+  const el = await page.locator(`.screen[data-route="${WEBVIEW}"] iframe`).elementHandle()
+  const frame = (await el!.contentFrame())!
+  await frame.getByRole('button', { name: '立即使用' }).click()
+  await frame.getByRole('dialog', { name: '已加入“我的模板”' }).getByRole('button', { name: '去编辑' }).click()
+  await frame.locator('.ed-stage .sp-page').waitFor()
+  return { ...app, editor: frame }
+}
+
+describe('the editor on a phone', () => {
+  it('select, drag, a Chinese text, a photo in a frame, a page added and moved, undo, autosave, publish; a guest sees it', async () => {
+    const { page, context, editor: f, close } = await newWorkInEditor()
+    const cdp = await context.newCDPSession(page)
+
+    // Select: the frame and handles, and the text's tools.
+    const t = await touchable(f, '.ed-stage .sp-text')
+    await page.touchscreen.tap(t.x, t.y)
+    await f.locator('.moveable-control-box .moveable-control').first().waitFor()
+    await f.getByRole('button', { name: '字体' }).waitFor()
+
+    // Drag: the text follows the finger and the move is saved.
+    await touchDrag(cdp, t, { x: t.x, y: t.y + 40 })
+    await expect.poll(async () => (await center(f, '.ed-stage .sp-text.is-selected')).y - t.y).toBeGreaterThan(30)
+    await saved(f)
+
+    // A text typed in Chinese in place.
+    await retype(page, f, cdp, '张伟和李娜', 'zhangweiheli')
+    await tapOutside(page, f)
+    await expect.poll(() => f.locator('.ed-stage').innerText()).toContain('张伟和李娜')
+    await saved(f)
+
+    // A photo of one's own in a photo frame, found on whichever page has one.
+    const thumbs = f.locator('.ed-thumb')
+    for (let i = 0; (await f.locator('.ed-stage .sp-frame').count()) === 0; i++) {
+      expect(i).toBeLessThan(await thumbs.count())
+      await thumbs.nth(i).locator('button').click()
+    }
+    const fr = await touchable(f, '.ed-stage .sp-frame')
+    await page.touchscreen.tap(fr.x, fr.y)
+    const chooser = page.waitForEvent('filechooser')
+    await f.getByRole('button', { name: '换图' }).click()
+    const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c0392b' } })
+      .jpeg()
+      .toBuffer()
+    await (await chooser).setFiles({ name: 'us.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await expect.poll(() => f.locator('.ed-stage .sp-frame img').first().getAttribute('src')).toMatch(/\/uploads\//)
+    await saved(f)
+    const uploaded = (await f.locator('.ed-stage .sp-frame img').first().getAttribute('src'))!.replace(
+      /^.*?(\/uploads\/[^?]+).*$/,
+      '$1',
+    )
+
+    // A blank page added after this one, then dragged one place to the front.
+    const before = await thumbs.count()
+    await tapOutside(page, f)
+    await f.getByRole('button', { name: '加页' }).click()
+    await f.getByRole('dialog', { name: '添加页面' }).getByRole('button', { name: '空白页' }).click()
+    await expect.poll(() => thumbs.count()).toBe(before + 1)
+    const ids = () => thumbs.evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))
+    const added = (await f.locator('.ed-thumb.is-current').getAttribute('data-page'))!
+    const at = (await ids()).indexOf(added)
+    const from = await center(f, '.ed-thumb.is-current')
+    const to = (await thumbs.nth(at - 1).boundingBox())!
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(from.x + ((to.x + 4 - from.x) * i) / 8, from.y)
+    await page.mouse.up()
+    await expect.poll(async () => (await ids()).indexOf(added)).toBe(at - 1)
+    const order = await ids()
+
+    // Undo puts it back, redo moves it again.
+    await f.getByRole('button', { name: '撤销' }).click()
+    await expect.poll(async () => (await ids()).indexOf(added)).toBe(at)
+    await f.getByRole('button', { name: '重做' }).click()
+    await expect.poll(ids).toEqual(order)
+    await saved(f)
+
+    // Publish, then a guest opens the published page.
+    await f.getByRole('button', { name: '发布', exact: true }).click()
+    await expect.poll(() => f.locator('#toast').innerText()).toBe('发布成功')
+    await expect.poll(() => f.getByRole('button', { name: '已发布' }).count()).toBe(1)
+    const preview = String((await config(f)).preview)
+    const guest = await (
+      await launch()
+    ).newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const g = await guest.newPage()
+    await g.goto(baseUrl() + preview)
+    const pages = g.locator('.sp-page')
+    await expect.poll(() => pages.count()).toBe(order.length)
+    expect(await pages.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(order)
+    expect(await g.content()).toContain('张伟和李娜')
+    expect(await g.content()).toContain(uploaded)
+    await guest.close()
+    await close()
+  })
+
+  it('two editors on one work: the second save is refused and the newer version loads', async () => {
+    const { context, editor, close } = await newWorkInEditor()
+    const src = editor.url()
+    const a = await context.newPage()
+    const b = await context.newPage()
+    for (const p of [a, b]) {
+      await p.goto(src)
+      await p.locator('.ed-stage .sp-page').waitFor()
+    }
+    const cdpA = await context.newCDPSession(a)
+    const cdpB = await context.newCDPSession(b)
+    // Each types while its tab is the one in front, as a person at two phones would.
+    await a.bringToFront()
+    await retype(a, a.mainFrame(), cdpA, '甲改的')
+    await tapOutside(a, a.mainFrame())
+    await saved(a.mainFrame())
+
+    await b.bringToFront()
+    await retype(b, b.mainFrame(), cdpB, '乙改的')
+    await tapOutside(b, b.mainFrame())
+    const dialog = b.getByRole('alertdialog')
+    await expect.poll(() => dialog.innerText(), { timeout: 10000 }).toContain('作品已在别处修改')
+    await dialog.getByRole('button', { name: '加载新版本' }).click()
+    await expect.poll(() => b.locator('.ed-stage').innerText()).toContain('甲改的')
+    await saved(b.mainFrame())
+    await close()
+  })
+
+  it('typing while the connection is gone: kept, said, and sent when it is back', async () => {
+    const { page, context, editor: f, close } = await newWorkInEditor()
+    const cdp = await context.newCDPSession(page)
+    await context.setOffline(true)
+    await retype(page, f, cdp, '断网时写的')
+    await tapOutside(page, f)
+    await expect.poll(() => f.locator('.ed-status').innerText(), { timeout: 10000 }).toBe('保存失败，点击重试')
+    const cfg = await config(f)
+    expect(await f.evaluate((k) => localStorage.getItem(k), `hejian-editor:${cfg.work}`)).toContain('断网时写的')
+    await context.setOffline(false)
+    await saved(f)
+    const stored = await f.evaluate(
+      async (c) =>
+        (
+          await (
+            await fetch(`/h5/edit/${c.work}/load`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ ticket: c.ticket }),
+            })
+          ).json()
+        ).data.scene,
+      cfg,
+    )
+    expect(JSON.stringify(stored)).toContain('断网时写的')
+    await close()
+  })
+})
