@@ -113,7 +113,12 @@ describe('the designer road', () => {
     const inviter = await appAs('hejian', 'hejian2025', '/pages/invite/invite')
     const rows = screen(inviter.page, '/pages/invite/invite').locator('.inv__friend')
     await expect.poll(() => rows.count()).toBe(4)
-    expect(await rows.last().innerText()).toContain('认证成功')
+    // The friends who earned a reward come first, in rank order, each with what was credited:
+    // the seeded one, then the new friend; the two still without a reward follow.
+    const states = (await rows.locator('.inv__friend-state').allInnerTexts()).map((t) => t.trim())
+    expect(states.slice(0, 2)).toEqual(['认证成功', '认证成功'])
+    expect(states.slice(2)).not.toContain('认证成功')
+    expect(await rows.locator('.inv__friend-price').allInnerTexts()).toEqual(['+30元', '+30元'])
     await inviter.close()
   })
 
