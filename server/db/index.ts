@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { setting } from '../../config/settings'
 import { POSTGRES, SQLITE, type SqlDialect } from './dialect'
+import { gramTokens } from './grams'
 import { lockSteps, runMigrations } from './migrator'
 import type { Database, Db } from './schema'
 import { runSeeds } from './seeder'
@@ -47,6 +48,8 @@ function openSqlite(dataDir: string): Store {
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
+  // The search index's pieces of a text, used by its triggers (migration 230).
+  raw.function('template_grams', { deterministic: true }, (text) => gramTokens(String(text ?? '')))
   const connection = cachingDatabase(raw)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   allowDirect(db, raw, (text) => connection.prepare(text) as unknown as BetterSqlite3.Statement)

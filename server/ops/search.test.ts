@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { opsHarness, userRow, type Caller, type OpsHarness } from '../../tests/helpers/opsHarness'
-import { SEARCH_PAGE_SIZE } from './catalogueItems'
+import { dialectOf } from '../db/dialect'
+import { SEARCH_PAGE_SIZE, containsPattern, listedItems } from './catalogueItems'
 
 let h: OpsHarness
 type Item = { id: number; name: string; class: { class: string } }
@@ -18,6 +20,8 @@ beforeAll(async () => {
     ['und2', '品牌A联名'],
     ['bsl1', '路径\\目录'],
     ['bsl2', '路径/目录'],
+    ['lat1', 'Crème Brûlée 甜品'],
+    ['lat2', 'crème-brulee 甜品'],
   ]
   await h.db
     .insertInto('templates')
@@ -101,6 +105,85 @@ describe('keyword search', () => {
     const r = await find(fields)
     expect(r.code).not.toBe(200)
     expect(r.data).toBeUndefined()
+  })
+})
+
+/** What a search finds read by a plain scan of every listed template, in its page order. */
+async function scanned(key: string, kind = 0) {
+  const like = dialectOf(h.db).like
+  const words = key.split(/\s+/)
+  let q = listedItems(h.db)
+  if (kind) q = q.where('t.kind', '=', kind)
+  for (const w of words) q = q.where(like(sql.ref('t.search_text'), containsPattern(w)))
+  const rows = await q
+    .orderBy(like(sql.ref('t.name'), containsPattern(words[0])), 'desc')
+    .orderBy('t.click', 'desc')
+    .orderBy('t.id')
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** Every page of a search, and the total its first page gives. */
+async function searched(key: string, kind = 0) {
+  const ids: number[] = []
+  let total = 0
+  for (let page = 1; ; page++) {
+    const r = await find({ key, page, class: kind })
+    expect(r.code).toBe(200)
+    if (Array.isArray(r.data)) return { ids, total }
+    const d = r.data as Found
+    if (page === 1) total = d.total
+    ids.push(...d.data.map((i) => i.id))
+  }
+}
+
+describe('the search index', () => {
+  it.each([
+    ['one Chinese character', '婚', 0],
+    ['two characters', '婚礼', 0],
+    ['three characters', '中国风', 0],
+    ['a long word', '婚礼邀请函', 0],
+    ['two words', '婚礼 中国风', 0],
+    ['a word of one character beside a longer one', '婚 请柬', 0],
+    ['Latin letters in another case', 'h5', 0],
+    ['Latin letters with accents, case folded as LIKE folds', 'CRÈME', 0],
+    ['one Latin letter', 'e', 0],
+    ['punctuation', '-', 0],
+    ['a wildcard', '%', 0],
+    ['an escape character', '\\', 0],
+    ['one kind', '海报', 100097],
+    ['nothing', '不存在的词汇', 0],
+    ['a character no template holds', '鑫', 0],
+  ])('finds what a plain scan finds: %s', async (_, key, kind) => {
+    const want = await scanned(key, kind)
+    const got = await searched(key, kind)
+    expect(got.ids).toEqual(want)
+    expect(got.total).toBe(want.length)
+  })
+
+  it('follows templates added, changed and removed', async () => {
+    const [{ id }] = await h.db
+      .insertInto('templates')
+      .values({
+        code: 'idx1',
+        kind: 10000,
+        name: '夏至',
+        cover: '',
+        created_at: 0,
+        card: 'h5',
+        search_text: '夏至Zq-9',
+      })
+      .returning('id')
+      .execute()
+    expect((await searched('zQ-9')).ids).toEqual([id])
+    expect((await searched('夏至z')).ids).toEqual([id])
+    await h.db.updateTable('templates').set({ search_text: '冬至' }).where('id', '=', id).execute()
+    expect((await searched('zq')).ids).toEqual(await scanned('zq'))
+    expect((await searched('zq')).ids).not.toContain(id)
+    expect((await searched('冬至')).ids).toContain(id)
+    await h.db.deleteFrom('templates').where('id', '=', id).execute()
+    expect((await searched('冬至')).ids).not.toContain(id)
+    expect((await searched('冬至')).ids).toEqual(await scanned('冬至'))
   })
 })
 

@@ -20,8 +20,10 @@ import {
 } from '../../protocol/contracts/catalogue'
 import type { Db } from '../db'
 import { dialectOf } from '../db/dialect'
+import { gramTokens } from '../db/grams'
 import { listedKind } from './catalogue'
-import { SEARCH_PAGE_SIZE, bad, containsPattern, listedItems, toItem } from './catalogueItems'
+import { SEARCH_PAGE_SIZE, bad, containsPattern, itemsFrom, listedItems, toItem } from './catalogueItems'
+import { catalogueVersion } from './layoutCache'
 import type { OpContext, OpResult, Registry } from './registry'
 
 const HISTORY_SHOWN = 10
@@ -92,32 +94,81 @@ async function hot(ctx: OpContext<{ class: number }>): Promise<OpResult<SuggestR
   return { code: 200, msg: 'ok', data: { my, keys, tags, scene } }
 }
 
+/** The ids a search finds, in the order of its pages. */
+async function matching(db: Db, kind: number, words: string[]): Promise<number[]> {
+  const d = dialectOf(db)
+  let q = listedItems(db).clearSelect().select('t.id')
+  if (kind) q = q.where('t.kind', '=', kind)
+  // The index narrows to the templates holding every piece of every word; LIKE decides.
+  if (d.name === 'postgres') {
+    for (const w of words) if (w) q = q.where(sql<boolean>`template_grams(t.search_text) @> template_grams(${w})`)
+  } else {
+    const tokens = words.map(gramTokens).filter(Boolean).join(' ')
+    if (tokens) {
+      q = q.where(
+        't.id',
+        'in',
+        sql<number>`(SELECT rowid FROM template_grams_index WHERE template_grams_index MATCH ${tokens})`,
+      )
+    }
+  }
+  for (const w of words) q = q.where(d.like(sql.ref('t.search_text'), containsPattern(w)))
+  // Templates whose name holds the first word come first.
+  const rows = await q
+    .orderBy(d.like(sql.ref('t.name'), containsPattern(words[0])), 'desc')
+    .orderBy('t.click', 'desc')
+    .orderBy('t.id')
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+// What a search finds is kept until the catalogue stamp moves (any change to the
+// templates, on any instance): every later page, and the same search by anyone,
+// is a slice of it, and its length is the count.
+const KEPT_SEARCHES = 200
+const kept = new WeakMap<Db, { version: number; found: Map<string, Promise<number[]>> }>()
+
+async function found(db: Db, kind: number, words: string[]): Promise<number[]> {
+  const version = await catalogueVersion(db)
+  let k = kept.get(db)
+  if (!k || k.version !== version) kept.set(db, (k = { version, found: new Map() }))
+  const key = kind + '\u0000' + words.join('\u0000')
+  const hit = k.found.get(key)
+  if (hit) {
+    // Most recently used last: the oldest goes first when the map is full.
+    k.found.delete(key)
+    k.found.set(key, hit)
+    return hit
+  }
+  const ids = matching(db, kind, words)
+  const entry = k
+  entry.found.set(key, ids)
+  if (entry.found.size > KEPT_SEARCHES) entry.found.delete(entry.found.keys().next().value!)
+  ids.catch(() => {
+    if (entry.found.get(key) === ids) entry.found.delete(key)
+  })
+  return ids
+}
+
 async function find(ctx: OpContext<{ class: number; page: number; key: string }>): Promise<OpResult<ResultPage>> {
   const kind = await kindFilter(ctx.db, ctx.fields.class)
   if (kind === undefined) return bad('分类不存在')
   const { page, key } = ctx.fields
-  const like = dialectOf(ctx.db).like
   const words = key.split(/\s+/).slice(0, MAX_WORDS)
-  let q = listedItems(ctx.db)
-  if (kind) q = q.where('t.kind', '=', kind)
-  for (const w of words) q = q.where(like(sql.ref('t.search_text'), containsPattern(w)))
-  const { total } = await q
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
-  // Templates whose name holds the first word come first.
-  const rows = await q
-    .orderBy(like(sql.ref('t.name'), containsPattern(words[0])), 'desc')
-    .orderBy('t.click', 'desc')
-    .orderBy('t.id')
-    .limit(SEARCH_PAGE_SIZE)
-    .offset((page - 1) * SEARCH_PAGE_SIZE)
-    .execute()
+  const ids = await found(ctx.db, kind, words)
+  const shown = ids.slice((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE)
 
   const owner = historyOwner(ctx)
   if (page === 1 && owner) await remember(ctx.db, owner, key)
-  if (!rows.length) return { code: 200, msg: 'ok', data: [] }
-  return { code: 200, msg: 'ok', data: { data: rows.map(toItem), total } }
+  if (!shown.length) return { code: 200, msg: 'ok', data: [] }
+  const rows = await itemsFrom(ctx.db).where('t.id', 'in', shown).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  // A template gone since the search was kept is left out of its page.
+  const items = shown.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [toItem(r)] : []
+  })
+  return { code: 200, msg: 'ok', data: { data: items, total: ids.length } }
 }
 
 async function tagDetail(ctx: OpContext<{ class: number; page: number; id: number }>): Promise<OpResult<ResultPage>> {
