@@ -163,7 +163,7 @@ export class Stage {
       elementGuidelines: others,
       verticalGuidelines: [0, W / 2, W],
       horizontalGuidelines: [0, H / 2, H],
-      renderDirections: locked ? [] : ['nw', 'ne', 'sw', 'se', 'e', 'w'],
+      renderDirections: locked ? [] : handlesFor(e.type, e.h * this.px),
     })
   }
 
@@ -361,6 +361,12 @@ export class Stage {
     this.onChange()
     this.draw()
   }
+}
+
+/** Handles that do not lie on one another: a low element gets its side ones (a text) or two corners. */
+function handlesFor(type: string, heightPx: number): string[] {
+  if (heightPx >= 44) return ['nw', 'ne', 'sw', 'se', 'e', 'w']
+  return type === 'text' || type === 'time' || type === 'place' ? ['w', 'e'] : ['nw', 'se']
 }
 
 function pointOf(ev: MouseEvent | TouchEvent) {
