@@ -214,20 +214,28 @@ describe('template scenes', () => {
     expect(new Set(real.map(([, s]) => coverPath(s))).size).toBe(real.length)
   })
 
-  it('draws the first pages of one occasion apart, even with their words taken out', async () => {
+  it('draws the first pages of each occasion apart, even with their words taken out', async () => {
     await withSamples()
-    const first = data.templates.filter((t) => t.card === 'h5' && t.sceneId === data.templates[0].sceneId)
-    const drawn = await Promise.all(
-      first.map(async (t) => {
-        const s = sceneOf(t.design)
-        const png = await drawPage(s, s.pages[0], folders, { width: 75, without: (e) => 'style' in e })
-        return createHash('sha1')
-          .update((await raster(png)).data)
-          .digest('hex')
-      }),
-    )
-    expect(new Set(drawn).size).toBe(first.length)
-  })
+    // Pictures of the first pages without any text, by kind and occasion.
+    const drawn = new Map<string, string[]>()
+    const real = data.templates.filter((t) => t.card !== 'ad')
+    for (let i = 0; i < real.length; i += 8)
+      await Promise.all(
+        real.slice(i, i + 8).map(async (t) => {
+          const s = sceneOf(t.design)
+          const png = await drawPage(s, s.pages[0], folders, { width: 60, without: (e) => 'style' in e })
+          const key = `${t.card} ${t.design.occasion}`
+          drawn.set(key, [
+            ...(drawn.get(key) ?? []),
+            createHash('sha1')
+              .update((await raster(png)).data)
+              .digest('hex'),
+          ])
+        }),
+      )
+    const alike = [...drawn].filter(([, pictures]) => new Set(pictures).size !== pictures.length).map(([k]) => k)
+    expect(alike).toEqual([])
+  }, 60_000)
 })
 
 describe('catalogue pictures', () => {

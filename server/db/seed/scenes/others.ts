@@ -359,10 +359,25 @@ export function longPage(k: Kit): ScenePage {
 export function bookPages(k: Kit): ScenePage[] {
   const { p, b, voice } = k
   const S = 750
-  const bgOf = (i: number) => ({ type: 'gradient' as const, from: p.bg[0], to: p.bg[1], angle: [135, 180, 160][i % 3] })
-  const border = { width: 10, color: '#ffffff' }
+  const bgOf = (i: number) => ({
+    type: 'gradient' as const,
+    from: p.bg[0],
+    to: p.bg[1],
+    angle: [135, 180, 160, 200, 120, 150][(i + b.seed) % 6],
+  })
+  // Each book its own mount: white or the palette's paper, a width and a corner of its own.
+  const border = { width: [8, 10, 14][b.seed % 3], color: b.seed % 2 ? '#ffffff' : solid(p.paper) }
   const look = b.motif % 3
-  const coverEls: SceneElement[] = []
+  // Soft light behind the photos, where the book's numbers put it.
+  const coverEls: SceneElement[] = [
+    shape(
+      k.id('g'),
+      'ellipse',
+      { x: k.between(-200, 350), y: k.between(-150, 400), w: 560, h: 560 },
+      { fill: solid(p.accent) },
+      { opacity: 0.1 },
+    ),
+  ]
   const size = fitSize(b.title, 360, 64)
   // The book's card is small: thin serif strokes would fade there (see the long page).
   // Set left: the cards' price badge sits over the top right corner.
