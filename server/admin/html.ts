@@ -146,9 +146,14 @@ export function action(
   op: Operator,
   path: string,
   label: string,
-  opts: { fields?: Html; danger?: boolean; confirm?: string } = {},
+  opts: { fields?: Html; danger?: boolean; confirm?: string; wrap?: boolean } = {},
 ) {
-  return html`<form method="post" action="${path}" class="act" data-confirm="${opts.confirm ?? ''}">
+  return html`<form
+    method="post"
+    action="${path}"
+    class="act${opts.wrap ? ' wrap' : ''}"
+    data-confirm="${opts.confirm ?? ''}"
+  >
     ${csrfField(op)}${opts.fields ?? ''}<button class="${opts.danger ? 'danger' : 'primary'}">${label}</button>
   </form>`
 }

@@ -187,7 +187,7 @@ async function blockList(db: Db, op: Operator, block: 'ad' | 'special'): Promise
         <td>${r.pos + 1}</td>
         <td>${picture(resUrl(r.pic), r.name)}</td>
         <td>
-          ${action(op, `/admin/layout/${r.id}/save`, '保存', { fields: fields(r) })}
+          ${action(op, `/admin/layout/${r.id}/save`, '保存', { fields: fields(r), wrap: true })}
           <div class="sub">
             ${r.url ? `跳转 ${r.url}` : `分类 ${r.to_class}${r.to_subclass ? ` / ${r.to_subclass}` : ''}`}
           </div>

@@ -105,6 +105,7 @@ export const templatesQueue: Queue = {
           </td>
           <td>
             ${action(op, `/admin/templates/${t.id}/save`, '保存', {
+              wrap: true,
               fields: html`<input
                   name="price"
                   value="${Number(t.price)}"

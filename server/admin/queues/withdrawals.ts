@@ -177,6 +177,7 @@ function exportForms() {
   const today = chinaDate(Math.floor(Date.now() / 1000))
   const form = (path: string, label: string) =>
     html`<form class="search" method="get" action="${path}">
+      <span class="caption">对账导出</span>
       <input type="date" name="from" value="${today}" required aria-label="开始日期" />
       <input type="date" name="to" value="${today}" required aria-label="结束日期" />
       <button>${label}</button>
