@@ -48,6 +48,56 @@ describe('rankings', () => {
     expect(new Set(rows.map((r) => r.name)).size).toBe(rows.length)
   })
 
+  it('keeps each count right as templates are added, moved, unlisted and removed, many at once', async () => {
+    const designers = (await h.db.selectFrom('designers').select('user_id').orderBy('user_id').limit(4).execute()).map(
+      (d) => d.user_id,
+    )
+    const add = (i: number) =>
+      h.db
+        .insertInto('templates')
+        .values({
+          code: `rank-${i}`,
+          kind: 10000,
+          name: `排行${i}`,
+          created_at: 0,
+          card: i % 5 === 0 ? '' : 'h5',
+          designer_id: designers[i % designers.length],
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const added = await Promise.all(Array.from({ length: 40 }, (_, i) => add(i)))
+    // Each change in a transaction of its own, all in flight together.
+    await Promise.all(
+      added.map(({ id }, i) =>
+        h.db.transaction().execute(async (trx) => {
+          const t = trx.updateTable('templates').where('id', '=', id)
+          if (i % 4 === 0) await t.set({ designer_id: designers[(i + 1) % designers.length] }).execute()
+          else if (i % 4 === 1) await t.set({ card: 'ad' }).execute()
+          else if (i % 4 === 2) await trx.deleteFrom('templates').where('id', '=', id).execute()
+          else await t.set({ card: 'hb', designer_id: null }).execute()
+        }),
+      ),
+    )
+    // A designer's row made after their templates.
+    const [late] = await h.db
+      .insertInto('users')
+      .values({ name: '后来的设计师', created_at: 0 })
+      .returning('id')
+      .execute()
+    await add(1000).then(({ id }) =>
+      h.db.updateTable('templates').set({ designer_id: late.id }).where('id', '=', id).execute(),
+    )
+    await h.db.insertInto('designers').values({ user_id: late.id }).execute()
+
+    const kept = await h.db.selectFrom('designers').select(['user_id', 'listed_templates']).execute()
+    for (const d of kept) expect([d.user_id, d.listed_templates]).toEqual([d.user_id, await listedCount(d.user_id)])
+    const rows = await top(1)
+    const want = (await Promise.all(kept.map(async (d) => [d.user_id, await listedCount(d.user_id)] as const)))
+      .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+      .slice(0, rows.length)
+    expect(rows.map((r) => [r.id, r.value])).toEqual(want)
+  })
+
   it.each([[0], [3], ['abc'], [undefined], [[1]]])('refuses the ranking type %j', async (type) => {
     const r = await h.call('/design/getTop', { type })
     expect(r.code).not.toBe(200)

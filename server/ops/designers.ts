@@ -38,18 +38,8 @@ async function top(ctx: OpContext<OutputOf<typeof getDesignTop>>): Promise<OpRes
     .selectFrom('designers as d')
     .innerJoin('users as u', 'u.id', 'd.user_id')
     .select(['u.id', 'u.name', 'u.face', 'd.state', 'd.skills'])
-  const rows = await (
-    ctx.fields.type === 1
-      ? q.select((eb) =>
-          eb
-            .selectFrom('templates as t')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('t.designer_id', '=', 'u.id')
-            .where('t.card', 'not in', UNLISTED_CARDS)
-            .as('value'),
-        )
-      : q.select('d.income as value')
-  )
+  const rows = await q
+    .select(ctx.fields.type === 1 ? 'd.listed_templates as value' : 'd.income as value')
     .orderBy('value', 'desc')
     .orderBy('u.id')
     .limit(TOP_ROWS)

@@ -27,6 +27,8 @@ export interface DesignersTable {
   income: Generated<number>
   sales: Generated<number>
   store: Generated<number>
+  /** How many listed templates the designer has, kept by triggers on templates. */
+  listed_templates: Generated<number>
 }
 
 export type LayoutBlock = 'ad' | 'hots' | 'special' | 'section'
