@@ -170,7 +170,7 @@ export async function seed(db: Db, random: Random, _dialect: SqlDialect) {
   const makeWork = async (user: number, brief: NamedBrief, origin: string, extra: Record<string, unknown>) => {
     const { kind, name } = brief
     const code = randomCode(random)
-    const scene = sceneOf(briefFromName({ date: '2025.10.01', place: '禾笺大酒店', ...brief }))
+    const scene = sceneOf(briefFromName({ date: '2027.10.01', place: '禾笺大酒店', ...brief }))
     const r = await db
       .insertInto('works')
       .values({

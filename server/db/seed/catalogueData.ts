@@ -381,7 +381,7 @@ export function generateCatalogue(kinds: Kind[], seed = 20250301): CatalogueData
           motif: Math.floor(rnd() * 6),
           seed: Math.floor(rnd() * 1e9),
           place,
-          date: `2025.${String(month).padStart(2, '0')}.${String(day).padStart(2, '0')}`,
+          date: `${month < 3 ? 2028 : 2027}.${String(month).padStart(2, '0')}.${String(day).padStart(2, '0')}`,
         },
       })
     }

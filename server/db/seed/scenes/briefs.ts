@@ -77,7 +77,7 @@ export function briefFromName(n: NamedBrief): SceneBrief {
     motif: num(2) % 6,
     seed: num(3) % 1_000_000_000,
     place: n.place ?? PLACES[num(4) % PLACES.length],
-    date: n.date ?? '2025.10.01',
+    date: n.date ?? '2027.10.01',
     ...(n.hosts ? { hosts: n.hosts } : {}),
   }
 }

@@ -31,7 +31,7 @@ export interface SceneBrief {
   motif: number
   seed: number
   place: string
-  /** "2025.10.01" */
+  /** "2027.10.01" */
   date: string
   /** Who invites, when the template or work names them itself. */
   hosts?: string
@@ -74,7 +74,7 @@ export class Kit {
 
   /** The event's time as the time block keeps it. */
   at(): string {
-    const [y, m, d] = this.b.date ? this.b.date.split('.') : ['2025', '10', '01']
+    const [y, m, d] = this.b.date ? this.b.date.split('.') : ['2027', '10', '01']
     return `${y}-${m}-${d}T${this.pick(this.voice.clock, 3)}`
   }
 
