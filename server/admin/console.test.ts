@@ -227,6 +227,8 @@ describe('access', () => {
     '/admin/reports/1/takedown',
     '/admin/activities/1/stoppacket',
     '/admin/activities/1/hidedanmaku',
+    '/admin/certifications/1/reopen',
+    '/admin/realnames/1/reopen',
   ]
   const EVERY_PAGE = [
     '/admin/works',

@@ -2,14 +2,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newUser, startService, type TestService } from '../../tests/server/helpers'
 import { balance, withdraw } from '../ledger'
-import { decideCertification, revokeCertificationOf } from './queues/certifications'
-import { revokeRealName } from './queues/realnames'
+import { decideCertification, reopenCertification, revokeCertificationOf } from './queues/certifications'
+import { reopenRealName, revokeRealName } from './queues/realnames'
 import { decideWork } from './queues/works'
 import type { Operator } from './session'
 import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let reviewer: Console
+let finance: Console
+/** The console of the role a queue belongs to. */
+const reviewerOrFinance = (queue: string) => (queue === 'realnames' ? finance : reviewer)
 
 const opA: Operator = { id: 901, name: 'a', roles: ['reviewer'], csrf: '', tokenHash: '' }
 const opB: Operator = { ...opA, id: 902, name: 'b' }
@@ -18,6 +21,8 @@ beforeAll(async () => {
   s = await startService()
   await makeOperator(s.app.db, 'rev', ['reviewer'])
   reviewer = await signInAs(s.app, 'rev')
+  await makeOperator(s.app.db, 'fin', ['finance'])
+  finance = await signInAs(s.app, 'fin')
 })
 afterAll(() => s.close())
 
@@ -196,5 +201,24 @@ describe('undoing other decisions', () => {
     expect(row).toEqual({ state: 2, reason: '证件过期' })
     expect((await lastMessage(uid))?.title).toBe('实名认证已撤销')
     expect((await withdraw(s.app.db, uid, 'invite', 100)).ok).toBe(false)
+  })
+
+  it.each([
+    ['certification', 'certifications', '/admin/certifications?state=2', reopenCertification, '设计师认证重新审核'],
+    ['real name', 'real_names', '/admin/realnames?state=2', reopenRealName, '实名认证重新审核'],
+  ] as const)('a refused %s goes back to review once, with its reason told', async (_n, table, page, reopen, title) => {
+    const { uid } = await certified()
+    await s.app.db.updateTable(table).set({ state: 2, reason: '资料不全' }).where('user_id', '=', uid).execute()
+    const path = table === 'certifications' ? 'certifications' : 'realnames'
+    expect((await reviewerOrFinance(path).get(page)).body).toContain(`/admin/${path}/${uid}/reopen`)
+    const both = await Promise.all([reopen(s.app.db, opA, uid, '已补充资料'), reopen(s.app.db, opB, uid, '二')])
+    expect(both.map((b) => b.ok).sort()).toEqual([false, true])
+    const row = await s.app.db
+      .selectFrom(table)
+      .select(['state', 'reason'])
+      .where('user_id', '=', uid)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ state: 3, reason: '' })
+    expect((await lastMessage(uid))?.title).toBe(title)
   })
 })

@@ -221,6 +221,43 @@ export async function revokeCertificationOf(db: Db, op: Operator, userId: number
   )
 }
 
+/** Sends a refused application back to review, with the reason the user is told. */
+export async function reopenCertification(db: Db, op: Operator, userId: number, reason: string): Promise<Outcome> {
+  const before = await db
+    .selectFrom('certifications')
+    .select(['state', 'reason', 'updated_at'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!before || before.state !== 2) return TAKEN
+  const at = Math.max(Math.floor(Date.now() / 1000), Number(before.updated_at) + 1)
+  const r = await db
+    .updateTable('certifications')
+    .set({ state: 3, reason: '', updated_at: at })
+    .where('user_id', '=', userId)
+    .where('state', '=', 2)
+    .where('updated_at', '=', before.updated_at)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) return TAKEN
+  await audit(
+    db,
+    op,
+    {
+      area: 'certifications',
+      action: 'reopen',
+      record: `certification:${userId}`,
+      before: { state: 2, reason: before.reason },
+      after: { state: 3, reason },
+    },
+    at,
+  )
+  await sendMessage(db, userId, {
+    type: 0,
+    title: '设计师认证重新审核',
+    text: `您的设计师认证申请已重新进入审核。原因：${reason}`,
+  })
+  return done('已重新打开，待审核')
+}
+
 /** 撤销认证, with its reason and a confirmation of what it takes back. */
 const revokeForm = (op: Operator, userId: number) =>
   action(op, `/admin/certifications/${userId}/revoke`, '撤销认证', {
@@ -362,7 +399,14 @@ export const certificationsQueue: Queue = {
                   : reasonAction(op, `/admin/certifications/${r.user_id}/refuse`, '驳回', '未通过原因（用户可见）')
                 : r.state === 1
                   ? revokeForm(op, r.user_id)
-                  : ''
+                  : r.state === 2
+                    ? reasonAction(
+                        op,
+                        `/admin/certifications/${r.user_id}/reopen`,
+                        '重新审核',
+                        '重新审核原因（用户可见）',
+                      )
+                    : ''
             }
           </td>
         </tr>`
@@ -375,6 +419,12 @@ export const certificationsQueue: Queue = {
     ...decisionActions('认证申请不存在', ({ db, op }, uid, pass, reason) =>
       decideCertification(db, op, uid, pass, reason),
     ),
+    async reopen({ db, op, id, body }) {
+      const uid = idOf(id)
+      const reason = reasonOf(body.reason)
+      if (typeof reason !== 'string') return reason
+      return uid ? reopenCertification(db, op, uid, reason) : refused('认证申请不存在')
+    },
     async revoke({ db, op, id, body }) {
       const uid = idOf(id)
       const reason = reasonOf(body.reason, '撤销原因')

@@ -11,7 +11,7 @@ import { mask } from '../../ledger/identity'
 import { reviewRealName } from '../../ledger/invite'
 import { existingInside } from '../../res/routes'
 import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
-import { action, filters, html, page, pager, timeText, type Html } from '../html'
+import { action, filters, html, page, pager, reasonAction, timeText, type Html } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
 import {
   auditDecision,
@@ -107,6 +107,36 @@ export async function revokeRealName(db: Db, op: Operator, userId: number, reaso
     text: `您的实名认证已被撤销，提现前请修改后重新提交。原因：${reason}`,
   })
   return done('已撤销实名认证')
+}
+
+/** Sends a refused real name back to review, with the reason the user is told. */
+export async function reopenRealName(db: Db, op: Operator, userId: number, reason: string): Promise<Outcome> {
+  const before = await db
+    .selectFrom('real_names')
+    .select(['state', 'reason'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!before || before.state !== 2) return TAKEN
+  const r = await db
+    .updateTable('real_names')
+    .set({ state: 3, reason: '' })
+    .where('user_id', '=', userId)
+    .where('state', '=', 2)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) return TAKEN
+  await audit(db, op, {
+    area: 'realnames',
+    action: 'reopen',
+    record: `realname:${userId}`,
+    before: { state: 2, reason: before.reason },
+    after: { state: 3, reason },
+  })
+  await sendMessage(db, userId, {
+    type: 0,
+    title: '实名认证重新审核',
+    text: `您的实名认证已重新进入审核。原因：${reason}`,
+  })
+  return done('已重新打开，待审核')
 }
 
 /** The full numbers of one record, with the reveal in the audit log first. */
@@ -208,7 +238,9 @@ export const realnamesQueue: Queue = {
                       aria-label="撤销原因（用户可见）"
                     />`,
                   })
-                : ''
+                : r.state === 2
+                  ? reasonAction(op, `/admin/realnames/${r.user_id}/reopen`, '重新审核', '重新审核原因（用户可见）')
+                  : ''
             }
           </td>
         </tr>`,
@@ -224,6 +256,12 @@ export const realnamesQueue: Queue = {
   },
   actions: {
     ...decisionActions('实名记录不存在', ({ db, op }, uid, pass, reason) => decideRealName(db, op, uid, pass, reason)),
+    async reopen({ db, op, id, body }) {
+      const uid = idOf(id)
+      const reason = reasonOf(body.reason)
+      if (typeof reason !== 'string') return reason
+      return uid ? reopenRealName(db, op, uid, reason) : refused('实名记录不存在')
+    },
     async revoke({ db, op, id, body }) {
       const uid = idOf(id)
       const reason = reasonOf(body.reason, '撤销原因')
