@@ -9,6 +9,7 @@ import { request, type Sparse } from '../../../utils/request'
 import type { ResultRecord } from '../../../utils/requests'
 import { rowsOf } from './kinds'
 import { useOwnerOps } from './ownerOps'
+import { useRefusal } from './refusal'
 
 /** What every item of the list has: the row, its shield state and the owner's replies. */
 export interface FeedItem {
@@ -30,6 +31,7 @@ export function useOwnerFeed<D extends FeedItem>(
   const scene = ref(0)
   const list = ref<Sparse<DanmuOverviewRow>[]>([])
   const msginfo = ref([]) as Ref<Sparse<D>[]>
+  const { refused, watch } = useRefusal()
 
   const overview = usePaging<Sparse<{ data: DanmuOverviewRow[] }>, Sparse<DanmuOverviewRow>>({
     meTab: 'now',
@@ -41,7 +43,7 @@ export function useOwnerFeed<D extends FeedItem>(
   })
   const detail = usePaging<Sparse<{ data: D[] }>, Sparse<D>>({
     meTab: 'now',
-    fetch: (page) => info(page, scene.value),
+    fetch: watch((page) => info(page, scene.value)),
     items: (d) => rowsOf(d?.data),
     replace: (items) => (msginfo.value = [...items]),
     append: (items) => (msginfo.value = [...msginfo.value, ...items]),
@@ -63,5 +65,5 @@ export function useOwnerFeed<D extends FeedItem>(
   })
   onReachBottom(() => void (infoShow.value ? detail : overview).more())
 
-  return { infoShow, list, msginfo, overview, detail, ops }
+  return { infoShow, list, msginfo, overview, detail, ops, refused }
 }
