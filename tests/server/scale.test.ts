@@ -54,7 +54,7 @@ describe('scaled copies', () => {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="180"><rect width="60" height="180" fill="#0000ff"/><rect width="60" height="90" fill="#ff0000"/></svg>`
     await sharp(Buffer.from(svg)).png().toFile(tall)
     const copy = await scaledCopy(tall, box(30, 30), cache, 'a')
-    if (copy === 'busy') throw new Error('busy')
+    if (typeof copy === 'string') throw new Error(copy)
     const { data } = await sharp(copy.path).removeAlpha().raw().toBuffer({ resolveWithObject: true })
     expect([data[0], data[2]]).toEqual([255, 0])
     expect([data[data.length - 3], data[data.length - 1]]).toEqual([255, 0])
@@ -66,7 +66,7 @@ describe('scaled copies', () => {
     const paths = new Set<string>()
     for (const size of asked) {
       const copy = await scaledCopy(picture, size, cache, 'a')
-      if (copy === 'busy') throw new Error('busy')
+      if (typeof copy === 'string') throw new Error(copy)
       paths.add(copy.path)
     }
     expect(paths.size).toBe(1)
