@@ -23,6 +23,7 @@ export function startPager(stage: HTMLElement, hint: HTMLElement | null): Pager 
   const pages = [...stage.querySelectorAll<HTMLElement>(':scope > .sp-page')]
   let index = 0
   let busy = false
+  let queued: number | null = null
 
   const state = (p: HTMLElement, cls: 'is-current' | 'is-before' | 'is-after') => {
     p.classList.remove('is-current', 'is-before', 'is-after')
@@ -48,7 +49,9 @@ export function startPager(stage: HTMLElement, hint: HTMLElement | null): Pager 
     },
     count: pages.length,
     go(to: number) {
-      if (busy || to === index || to < 0 || to >= pages.length) return
+      if (to === index || to < 0 || to >= pages.length) return
+      // A turn asked for during one (a key pressed twice) follows it.
+      if (busy) return void (queued = to)
       const from = pages[index]
       const target = pages[to]
       const forward = to > index
@@ -62,11 +65,15 @@ export function startPager(stage: HTMLElement, hint: HTMLElement | null): Pager 
       target.classList.remove('is-dragging')
       target.style.transform = ''
       state(target, 'is-current')
+      target.setAttribute('aria-hidden', 'false')
+      // The page it covers stays where it is until covered, the one current page being the new one.
+      from.classList.replace('is-current', 'is-leaving')
       playEntrances(target)
       busy = true
       index = to
       const done = () => {
         from.classList.add('is-dragging')
+        from.classList.remove('is-leaving')
         state(from, forward ? 'is-before' : 'is-after')
         void from.offsetHeight
         from.classList.remove('is-dragging')
@@ -74,6 +81,9 @@ export function startPager(stage: HTMLElement, hint: HTMLElement | null): Pager 
         busy = false
         settle()
         pager.onTurn?.(index)
+        const next = queued
+        queued = null
+        if (next !== null) pager.go(next)
       }
       setTimeout(done, matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : TURN_MS)
     },
@@ -164,12 +174,7 @@ export function startPager(stage: HTMLElement, hint: HTMLElement | null): Pager 
   hint?.addEventListener('click', () => pager.next())
 
   // The browser's search found text on a waiting page: that page becomes the current one.
-  pages.forEach((p, i) =>
-    p.addEventListener('beforematch', () => {
-      busy = false
-      pager.go(i)
-    }),
-  )
+  pages.forEach((p, i) => p.addEventListener('beforematch', () => pager.go(i)))
 
   settle()
   return pager

@@ -31,7 +31,7 @@ body{min-height:0}
 .pp .sp-stage{touch-action:none}
 .pp .sp-stage.is-long{touch-action:pan-y}
 .pp .sp-stage>.sp-page{transition:transform .45s cubic-bezier(.2,.7,.3,1);will-change:transform;z-index:1}
-.pp .sp-stage>.sp-page.is-current{z-index:2}
+.pp .sp-stage>.sp-page.is-current,.pp .sp-stage>.sp-page.is-leaving{z-index:2}
 .pp .sp-stage>.sp-page.is-after{transform:translateY(100%)}
 .pp .sp-stage>.sp-page.is-before{transform:translateY(-100%)}
 .pp .sp-stage>.sp-page.is-entering{z-index:3}
