@@ -279,9 +279,14 @@ describe('visitors and the owner', () => {
         .first()
         .getByRole('button', { name: '中奖名单' })
         .click()
+      // Among the newest winners (the guest of the next test may have drawn since).
       await expect
-        .poll(() => screen(page, '/pages/user/lotteryDetail').locator('.turn__code').first().innerText())
-        .toBe('兑奖码：' + drawn)
+        .poll(() =>
+          screen(page, '/pages/user/lotteryDetail')
+            .locator('.turn__code', { hasText: '兑奖码：' + drawn })
+            .count(),
+        )
+        .toBe(1)
     }
 
     await go(page, '/pages/user/gift')
