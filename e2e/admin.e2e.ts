@@ -142,3 +142,37 @@ describe('a user who complains', () => {
     await back.close()
   })
 })
+
+describe('the home banners', () => {
+  const firstTwo = async () => {
+    await console_.goto(baseUrl() + '/admin/layout')
+    const rows = console_
+      .locator('section', { has: console_.getByRole('heading', { name: '轮播图' }) })
+      .locator('tbody tr')
+    return [
+      await rows.nth(0).locator('img').getAttribute('src'),
+      await rows.nth(1).locator('img').getAttribute('src'),
+    ].map((src) => (src ?? '').replace(/^\/res/, ''))
+  }
+  const firstDown = async () => {
+    const rows = console_
+      .locator('section', { has: console_.getByRole('heading', { name: '轮播图' }) })
+      .locator('tbody tr')
+    await rows.nth(0).getByRole('button', { name: '下移' }).click()
+    expect(await flash()).toBe('顺序已更新，应用首页已同步')
+  }
+
+  it('reordered in the console, the app shows the new order', async () => {
+    const [a, b] = await firstTwo()
+    await firstDown()
+    const app = await openApp('/pages/index/index')
+    // The first slide itself, not its copy at the carousel's end.
+    const first = app.page.locator('.blocks__slide img').first()
+    await expect.poll(() => first.getAttribute('src')).toContain(b)
+    await app.close()
+    // Put back, for the other tests' home screen.
+    await firstTwo()
+    await firstDown()
+    expect(await firstTwo()).toEqual([a, b])
+  })
+})
