@@ -1,46 +1,40 @@
-// The published page of a work against a bare static page of the same work (size,
-// and time to first paint at 4x CPU slowdown), and claims per second on one red
-// packet with many visitors claiming at once, with the shares handed out.
+// The guests of one published work: claims per second on one red packet with many
+// claimants at once, with the shares handed out; and what 2,000 open pages polling the
+// danmaku cost the service (against none), with few and with many danmaku kept. The
+// published page's first paint is the scenes bench's.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { serverSettings } from '../config/settings'
 import { buildApp } from '../server/app'
-import { readContent } from '../server/web/content'
-import { escapeHtml } from '../server/web/html'
 import { createPacket } from '../server/visitors/redpackets'
-import { visitorSecret, visitorToken } from '../server/visitors/visitor'
-import { launch, median, phonePage } from './browser'
+import { startPageLogin, userVisitorToken, visitorSecret } from '../server/visitors/visitor'
 
-const RUNS = Number(process.env.BENCH_RUNS) || 5
 const SHARES = 200
 const VISITORS = 1000
+/** Open pages, each polling every POLL_S seconds. */
+const PAGES = 2000
+const POLL_S = 3
 
-/** The work as plain HTML: its title, cover and page texts, nothing else. */
-function barePage(w: { name: string; cover: string; content: string }, res: string) {
-  const pages = readContent(w.content).pages
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,"><title>${escapeHtml(w.name)}</title>
-<style>body{margin:0;font:15px sans-serif;background:#f5f7fa}main{max-width:640px;margin:0 auto;padding:16px}img{display:block;width:100%}p{white-space:pre-wrap}</style></head>
-<body><main><img src="${res}${w.cover}?600xauto" alt=""><h1>${escapeHtml(w.name)}</h1>${pages.map((p) => `<p>${escapeHtml(p.text)}</p>`).join('')}</main></body></html>`
+type App = Awaited<ReturnType<typeof buildApp>>
+
+/** Milliseconds of service time for one round of polls by every open page. */
+async function round(app: App, url: string, headers: Record<string, string> = {}) {
+  const t0 = performance.now()
+  const answers = await Promise.all(Array.from({ length: PAGES }, () => app.inject({ url, headers })))
+  const ms = performance.now() - t0
+  return { ms, notModified: answers.filter((a) => a.statusCode === 304).length }
 }
 
-const FCP = `new Promise((resolve) => {
-  const seen = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
-  if (seen() !== undefined) return resolve(seen())
-  new PerformanceObserver(() => seen() !== undefined && resolve(seen())).observe({ type: 'paint', buffered: true })
-  setTimeout(() => resolve(NaN), 5000)
-})`
-
-async function firstPaint(browser: Awaited<ReturnType<typeof launch>>, url: string) {
-  const { page, close } = await phonePage(browser)
-  try {
-    await page.goto(url, { waitUntil: 'load' })
-    // The paint entry may come after `load` on a slowed CPU: wait for it (a text, so the
-    // page gets the script as written, without the helpers of the TypeScript loader).
-    return Number(await page.evaluate(FCP))
-  } finally {
-    await close()
-  }
+/** The page's poll (since its last, with its tag) against the full list every time. */
+async function polls(app: App, code: string) {
+  const first = await app.inject(`/h5/v/${code}/danmu?since=0`)
+  const body = first.json() as { data: { id: number }[] }
+  const last = Math.max(0, ...body.data.map((d) => d.id))
+  const tag = String(first.headers.etag ?? '')
+  const page = await round(app, `/h5/v/${code}/danmu?since=${last}`, { 'if-none-match': tag })
+  const full = await round(app, `/h5/v/${code}/danmu`)
+  return { page, full }
 }
 
 export async function run() {
@@ -51,30 +45,13 @@ export async function run() {
     const w = await app.db
       .selectFrom('works as w')
       .innerJoin('users as u', 'u.id', 'w.user_id')
-      .select(['w.id', 'w.code', 'w.name', 'w.cover', 'w.content', 'w.user_id'])
+      .select(['w.id', 'w.code', 'w.user_id'])
       .where('u.account', '=', 'hejian')
       .orderBy('w.id')
       .executeTakeFirstOrThrow()
-    const bare = barePage(w, '/res')
-    app.get('/bench/work.html', (_q, reply) => reply.type('text/html; charset=utf-8').send(bare))
-    const base = await app.listen({ port: 0, host: '127.0.0.1' })
-    const published = await app.inject(`/h5/v/${w.code}`)
+    await app.db.updateTable('work_meta').set({ danmu: 1 }).where('work_id', '=', w.id).execute()
 
-    const browser = await launch()
-    const pageMs: number[] = []
-    const bareMs: number[] = []
-    try {
-      await firstPaint(browser, `${base}/h5/v/${w.code}`)
-      await firstPaint(browser, `${base}/bench/work.html`)
-      for (let i = 0; i < RUNS; i++) {
-        pageMs.push(await firstPaint(browser, `${base}/h5/v/${w.code}`))
-        bareMs.push(await firstPaint(browser, `${base}/bench/work.html`))
-      }
-    } finally {
-      await browser.close()
-    }
-
-    // Claims: one packet, many visitors at once, each through the page's own route.
+    // Claims: one packet, many users at once (a claim needs one), each through the page's own route.
     const packet = await createPacket(app.db, {
       work_id: w.id,
       user_id: w.user_id,
@@ -86,9 +63,15 @@ export async function run() {
       num: SHARES,
     })
     const secret = await visitorSecret(app.db)
-    const tokens = Array.from({ length: VISITORS }, (_, i) =>
-      visitorToken(secret, `v:bench${String(i).padStart(6, '0')}`),
-    )
+    const tokens: string[] = []
+    for (let i = 0; i < VISITORS; i++) {
+      const { id } = await app.db
+        .insertInto('users')
+        .values({ name: `来宾${i}`, face: '', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      tokens.push(userVisitorToken(secret, id, await startPageLogin(app.db, id)))
+    }
     const started = performance.now()
     const answers = await Promise.all(
       tokens.map((vt) =>
@@ -105,21 +88,50 @@ export async function run() {
       .where('packet_id', '=', packet)
       .where('state', '=', 1)
       .executeTakeFirstOrThrow()
-
-    const pm = median(pageMs)
-    const bm = median(bareMs)
-    const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-    console.log('\nPublished page of a work (first paint at 4x CPU slowdown, median of ' + RUNS + ')')
-    console.log(`  published page  ${kb(published.rawPayload.length).padStart(9)}  ${pm.toFixed(0).padStart(5)} ms`)
-    console.log(`  bare page       ${kb(Buffer.byteLength(bare)).padStart(9)}  ${bm.toFixed(0).padStart(5)} ms`)
-    console.log(
-      `  ratio           ${(published.rawPayload.length / Buffer.byteLength(bare)).toFixed(2).padStart(8)}x  ${(pm / bm).toFixed(2).padStart(5)}x`,
-    )
-    console.log(`\nRed packet claims: ${VISITORS} visitors at once on ${SHARES} shares`)
+    console.log(`\nRed packet claims: ${VISITORS} claimants at once on ${SHARES} shares`)
     console.log(
       `  ${(VISITORS / seconds).toFixed(0)} claims/s, ${won} shares handed out (${Number(handed.n)} held), ${won === SHARES && Number(handed.n) === SHARES ? 'exactly the count' : 'NOT the count'}`,
     )
-    return { pageMs: pm, bareMs: bm, claimsPerSecond: VISITORS / seconds, handed: Number(handed.n), shares: SHARES }
+
+    // Danmaku polls: every open page asks once per POLL_S seconds.
+    const few = await polls(app, w.code)
+    const now = Math.floor(Date.now() / 1000)
+    const many = 5000
+    for (let i = 0; i < many; i += 500)
+      await app.db
+        .insertInto('danmaku')
+        .values(
+          Array.from({ length: 500 }, (_, k) => ({
+            work_id: w.id,
+            visitor: `v:bench${i + k}`,
+            name: '来宾',
+            face: '',
+            msg: `祝福${i + k}`,
+            parent_id: null,
+            created_at: now,
+          })),
+        )
+        .execute()
+    // The next moment's reading sees them.
+    await new Promise((r) => setTimeout(r, 1100))
+    const lots = await polls(app, w.code)
+    const perSecond = (ms: number) => ms / POLL_S
+    console.log(`\nDanmaku polls: ${PAGES} open pages, each every ${POLL_S} s (against 0 open pages: 0 ms)`)
+    for (const [label, r] of [
+      ['few danmaku kept ', few],
+      [`${many}+ danmaku kept`, lots],
+    ] as const) {
+      console.log(
+        `  ${label}  the page's poll: ${perSecond(r.page.ms).toFixed(0).padStart(5)} ms of service per second (${r.page.notModified}/${PAGES} answered 304); the full list each time: ${perSecond(r.full.ms).toFixed(0).padStart(5)} ms`,
+      )
+    }
+    return {
+      claimsPerSecond: VISITORS / seconds,
+      handed: Number(handed.n),
+      shares: SHARES,
+      pollMsPerSecond: perSecond(lots.page.ms),
+      fullMsPerSecond: perSecond(lots.full.ms),
+    }
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
