@@ -13,6 +13,7 @@ import type { DesignerTables } from './tables/designer'
 import type { LimitsTables } from './tables/limits'
 import type { LoginsTables } from './tables/logins'
 import type { VisitorsTables } from './tables/visitors'
+import type { StatsTables } from './tables/stats'
 
 /** Every table of the service, gathered from the feature files of tables/ (one line each). */
 export interface Database
@@ -30,7 +31,8 @@ export interface Database
     VisitorsTables,
     EnvelopesTables,
     AdminTables,
-    ConsoleTables {}
+    ConsoleTables,
+    StatsTables {}
 
 /** The service's database handle: Kysely over SQLite or PostgreSQL. */
 export type Db = Kysely<Database>

@@ -28,6 +28,7 @@ import { register as redpackets } from './redpackets'
 import { register as lotteries } from './lotteries'
 import { register as votes } from './votes'
 import { register as gifts } from './gifts'
+import { register as stats } from '../stats/ops'
 
 // Every feature's handlers, one line each.
 export const FEATURES: ((r: Registry) => void)[] = [
@@ -60,4 +61,5 @@ export const FEATURES: ((r: Registry) => void)[] = [
   lotteries,
   votes,
   gifts,
+  stats,
 ]

@@ -18,6 +18,7 @@ import { badSign, checkSign, signQuery, type SignQuery } from './sign'
 import { loginSection } from '../visitors/loginSheet'
 import { visitorSection, type VisitorSection } from '../visitors/section'
 import { keepToken } from '../visitors/visitor'
+import { countOpen } from '../stats/routes'
 import { at, workWithMeta, type Work } from './workRecord'
 
 const NOTE_ICON = raw(
@@ -131,6 +132,7 @@ export async function publishedPages(app: FastifyInstance, { db, settings }: { d
       const res = hostsFor(settings, request).res
       const visitors = await visitorSection(db, w, request, settings, res)
       if (visitors.visitor.keep) keepToken(reply, settings, request, visitors.visitor.keep)
+      await countOpen(db, w.id, request, visitors.visitor.vt)
       return publishedPage(reply, w, scene, res, visitors)
     },
   )

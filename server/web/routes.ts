@@ -14,6 +14,7 @@ import { templateScene } from '../scene/store'
 import { TEMPLATE_CODE, useBar, usePassSecret, useTemplateRoutes } from './useTemplate'
 import { workPages } from './workPages'
 import { visitorRoutes } from '../visitors/routes'
+import { statsRoutes } from '../stats/routes'
 
 interface Deps {
   db: Db
@@ -53,6 +54,7 @@ export async function webRoutes(app: FastifyInstance, { db, settings, folders }:
 
   await workPages(app, { db, settings, folders, ticketSecret })
   await visitorRoutes(app, { db, settings })
+  await statsRoutes(app, { db })
 
   app.get('/h5/about/conceal.html', async (_request, reply) => {
     const rule = await db.selectFrom('rules').select(['name', 'body']).where('key', '=', 'conceal').executeTakeFirst()

@@ -4,6 +4,7 @@
 import { startPager, type Pager } from './pager'
 import { startMusic } from './music'
 import { startSheet } from './sheet'
+import { pageToken, startStay } from './stay'
 
 const root = document.querySelector<HTMLElement>('.pp')
 const stage = document.getElementById('stage')
@@ -30,4 +31,8 @@ if (root && stage) {
     wait()
   }
   if (music && root.dataset.autoplay === '1') music.autoplay()
+
+  // Only a work's published page counts its time (the template preview shares this script).
+  const published = /^\/h5\/v\/[^/]+$/.exec(location.pathname)
+  if (published) startStay(published[0], pageToken)
 }
