@@ -2,6 +2,7 @@
 // page itself, saved on its own, published, and seen by a guest; two editors on one
 // work; typing while the connection is gone.
 import type { BrowserContext, Frame, Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { center, config, retype, saved, tapOutside, touchable, touchDrag } from './editorKit'
@@ -19,13 +20,13 @@ async function go(page: Page, route: string) {
 }
 
 /** A new user (WeChat sandbox) with a free H5 template used: the editor's frame in the web view. */
-async function newWorkInEditor(): Promise<{
+async function newWorkInEditor(width = 375): Promise<{
   page: Page
   context: BrowserContext
   editor: Frame
   close: () => Promise<void>
 }> {
-  const app = await openApp(ME, { os: 'android' })
+  const app = await openApp(ME, { os: 'android', width })
   const { page } = app
   await page.getByRole('button', { name: '登录/注册' }).click()
   const d = page.getByRole('dialog', { name: '登录/注册' })
@@ -190,6 +191,34 @@ describe('the editor on a phone', () => {
       cfg,
     )
     expect(JSON.stringify(stored)).toContain('断网时写的')
+    await close()
+  })
+
+  it('at 320 px nothing runs off the screen, and the page, its tools and a sheet have no serious axe violation', async () => {
+    const { context, editor, close } = await newWorkInEditor(320)
+    // The editor on its own in a tab of the same phone, so axe reads it and nothing else.
+    const page = await context.newPage()
+    await page.goto(editor.url())
+    const f = page.mainFrame()
+    await f.locator('.ed-stage .sp-page').waitFor()
+    // The editor's own controls: the drawn pages are the template's design, read on the published page.
+    const serious = async () =>
+      (await new AxeBuilder({ page: page as never }).exclude('.sp-page').analyze()).violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => v.id)
+    const wide = () => page.evaluate(() => document.documentElement.scrollWidth - innerWidth)
+    expect(await wide()).toBeLessThanOrEqual(0)
+    for (const name of ['撤销', '重做', '预览', '发布']) {
+      const b = (await f.getByRole('button', { name, exact: true }).boundingBox())!
+      expect(b.x + b.width).toBeLessThanOrEqual(320)
+    }
+    expect(await serious()).toEqual([])
+    const t = await touchable(f, '.ed-stage .sp-text')
+    await page.touchscreen.tap(t.x, t.y)
+    await f.getByRole('button', { name: '动画' }).click()
+    await f.getByRole('dialog', { name: '入场动画' }).waitFor()
+    expect(await wide()).toBeLessThanOrEqual(0)
+    expect(await serious()).toEqual([])
     await close()
   })
 })
