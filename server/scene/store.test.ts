@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LIMITS, type Scene } from '../../protocol/scene'
+import { LIMITS, type Scene, type TextStyle } from '../../protocol/scene'
 import { testDatabase } from '../../tests/helpers/database'
 import type { Store } from '../db'
 import { convertOldWorks } from '../db/migrations/160_scenes'
@@ -152,7 +152,7 @@ describe('accepting a scene to store', () => {
           type: 'place',
           name: '名'.repeat(LIMITS.shortText + 1),
           address: '',
-          style: (s.pages[0].elements[3] as { style: never }).style,
+          style: (s.pages[0].elements[3] as unknown as { style: TextStyle }).style,
           x: 0,
           y: 0,
           w: 10,
