@@ -49,7 +49,7 @@ h1{font-size:20px;margin:4px 0 12px;word-break:break-all}
 .card .body{padding:14px}
 .page-text{font-size:15px;color:#333;white-space:pre-wrap;word-break:break-all;padding:10px 0;border-bottom:1px dashed #e3e8ef}
 .page-text:last-child{border-bottom:0}
-.muted{color:#8a94a3;font-size:13px}
+.muted{color:#5f6b7a;font-size:13px}
 .bar{position:fixed;left:0;right:0;bottom:0;background:#fff;padding:10px 14px calc(10px + env(safe-area-inset-bottom));box-shadow:0 -2px 10px rgba(0,0,0,.06);display:flex;gap:10px;justify-content:center}
 .btn{flex:1;max-width:300px;height:44px;border:0;border-radius:22px;background:#1565c0;color:#fff;font-size:16px;cursor:pointer}
 .btn.light{background:#e8f1fc;color:#0d47a1}
