@@ -2,7 +2,7 @@
 // BENCH_MS sets the time spent on each service figure (default 1000 ms),
 // BENCH_RUNS the cold loads of each page, BENCH_WATERFALL_RUNS the waterfall
 // runs, BENCH_LH_RUNS the Lighthouse runs;
-// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,visitors,scenes,editor runs some of them
+// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,visitors,scenes,editor,memory runs some of them
 // (waterfall: the catalogue's waterfall figures without its first-card loads).
 import { startSite } from './browser'
 import * as catalogue from './catalogue'
@@ -13,6 +13,7 @@ import * as lighthouse from './lighthouse'
 import * as scenePage from './scenePage'
 import * as sceneDrawing from './sceneDrawing'
 import * as service from './service'
+import * as startMemory from './startMemory'
 import * as tail from './tail'
 import * as visitors from './visitors'
 
@@ -29,6 +30,7 @@ if (wanted('visitors')) await visitors.run()
 const scenes = wanted('scenes') ? await scenePage.run() : undefined
 if (wanted('scenes')) sceneDrawing.print(await sceneDrawing.run())
 const ed = wanted('editor') ? await editor.run() : undefined
+const mem = wanted('memory') ? await startMemory.run() : undefined
 
 let cat: catalogue.CatalogueFigures | undefined
 let lh: lighthouse.LighthouseFigures | undefined
@@ -75,6 +77,10 @@ if (scenes) {
     `${scenes.longTasks} (longest ${f(scenes.longest, 0)} ms)`,
     scenes.longTasks === 0,
   ])
+}
+if (mem) {
+  const mb = mem.first.residentMb
+  rows.push(['7  resident memory after a first start <= 250 MB', `${f(mb, 0)} MB`, mb <= 250])
 }
 // The goal is set for the layout answer; the other service figures are printed beside the goals.
 const beside: [string, string][] = []

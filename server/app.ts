@@ -14,9 +14,8 @@ import { closeWhenSaturated } from './saturation'
 import { FEATURES } from './ops'
 import { Registry } from './ops/registry'
 import { REFUSALS, Refusal, refusalForStatus, SERVER_ERROR } from './refusal'
-import { drawCataloguePictures } from './db/seed/covers'
-import { drawMissing } from './res/draw'
-import { drawSceneCovers, useCoverFolders } from './scene/covers'
+import { drawStartPictures } from './res/seedDrawing'
+import { useCoverFolders } from './scene/covers'
 import { sceneFontRoutes } from './scene/fonts'
 import { APP_ICON, FIXED_PICTURES } from './res/fixed'
 import { generatedPictures } from './res/generated'
@@ -92,11 +91,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const store = await openDatabase(dataDir === ':memory:' ? ':memory:' : filesDir, opts.database)
   const { db } = store
   if (opts.drawPictures !== false) {
-    await Promise.all([
-      drawMissing(folders.pictures, [...FIXED_PICTURES, APP_ICON, ...(await generatedPictures(db))]),
-      // Covers are first pages, whose frames show the catalogue's sample photos: those first.
-      drawCataloguePictures(db, folders.pictures).then(() => drawSceneCovers(db, folders)),
-    ])
+    await drawStartPictures(db, folders, [...FIXED_PICTURES, APP_ICON, ...(await generatedPictures(db))])
   }
 
   const registry = new Registry()

@@ -6,7 +6,8 @@ import sharp from 'sharp'
 import type { PictureJob } from './fixed'
 import { resolveInside } from './paths'
 
-async function render(job: PictureJob): Promise<Buffer> {
+/** A picture encoded as its path's extension says: SVG as it is, JPEG or PNG. */
+export async function encodeByExtension(job: PictureJob): Promise<Buffer> {
   const source = Buffer.from(job.svg())
   switch (extname(job.path).toLowerCase()) {
     case '.svg':
@@ -21,18 +22,21 @@ async function render(job: PictureJob): Promise<Buffer> {
 
 const present = (file: string) => (statSync(file, { throwIfNoEntry: false })?.size ?? 0) > 0
 
+/** Whether a picture under `root` is still to be drawn (a path outside it never is). */
+export function isMissing(root: string, path: string): boolean {
+  const file = resolveInside(root, path)
+  return file !== null && !present(file)
+}
+
 /**
  * Draws every picture of the list that is missing (or empty) under `root`, several
  * at a time, encoded by `encode` (by default by the extension of its path). A file
  * is written under a temporary name first, so an interrupted start never leaves
  * half a picture.
  */
-export async function drawMissing(root: string, jobs: PictureJob[], encode = render): Promise<number> {
+export async function drawMissing(root: string, jobs: PictureJob[], encode = encodeByExtension): Promise<number> {
   const parallel = Math.max(2, Math.min(16, availableParallelism()))
-  const todo = jobs.filter((j) => {
-    const file = resolveInside(root, j.path)
-    return file !== null && !present(file)
-  })
+  const todo = jobs.filter((j) => isMissing(root, j.path))
   let next = 0
   const worker = async () => {
     while (next < todo.length) {

@@ -77,10 +77,10 @@ async function bounded<T>(items: T[], n: number, work: (t: T) => Promise<unknown
 }
 
 /**
- * Draws the missing covers of every template and work whose cover is its first
- * page, a few at a time (each drawing holds its page's pictures and fonts in memory).
+ * The scenes of every template and work whose cover is its first page and missing
+ * from the picture folder. A cover named by an older drawing takes its new name here.
  */
-export async function drawSceneCovers(db: Db, folders: SceneFolders, concurrency = 4): Promise<number> {
+export async function missingSceneCovers(db: Db, folders: SceneFolders): Promise<Scene[]> {
   const templates = await db
     .selectFrom('templates')
     .select(['cover', 'scene'])
@@ -108,8 +108,18 @@ export async function drawSceneCovers(db: Db, folders: SceneFolders, concurrency
     const file = resolveInside(folders.pictures, fresh)
     if (file && !(await present(file))) todo.push(s)
   }
-  await bounded(todo, concurrency, (s) => drawCover(folders, s))
-  return todo.length
+  return todo
+}
+
+/** Draws the given covers, a few at a time (each drawing holds its page's pictures and fonts in memory). */
+export async function drawCovers(folders: SceneFolders, scenes: Scene[], concurrency = 4): Promise<number> {
+  await bounded(scenes, concurrency, (s) => drawCover(folders, s))
+  return scenes.length
+}
+
+/** Draws the missing covers of every template and work whose cover is its first page. */
+export async function drawSceneCovers(db: Db, folders: SceneFolders, concurrency = 4): Promise<number> {
+  return drawCovers(folders, await missingSceneCovers(db, folders), concurrency)
 }
 
 /** A work's cover follows its first page, unless the user chose a picture of their own. */

@@ -154,22 +154,24 @@ function samplePhoto(k: Canvas, mark: string) {
 }
 
 // Several hundred pictures at first start: a lighter encoding than the fixed pictures'.
-function encode(job: PictureJob): Promise<Buffer> {
+export function encodeCataloguePicture(job: PictureJob): Promise<Buffer> {
   const img = sharp(Buffer.from(job.svg()))
   return (job.path.endsWith('.png') ? img.png({ compressionLevel: 6 }) : img.jpeg({ quality: 82 })).toBuffer()
 }
 
 /** Renders every job whose file is missing, several at a time. */
-export const drawPictures = (root: string, jobs: PictureJob[]) => drawMissing(root, jobs, encode)
+export const drawPictures = (root: string, jobs: PictureJob[]) => drawMissing(root, jobs, encodeCataloguePicture)
+
+/** The catalogue pictures the database describes. */
+export async function cataloguePictureJobs(db: Db): Promise<PictureJob[]> {
+  const rows = await db.selectFrom('catalogue_pictures').select(['path', 'kind', 'design']).orderBy('path').execute()
+  // Databases seeded before covers were first pages still describe the old covers: those stay drawn.
+  return rows
+    .filter((r) => r.kind !== 'cover')
+    .map((r) => ({ path: r.path, svg: () => pictureSvg(JSON.parse(r.design) as PictureDesign) }))
+}
 
 /** Draws the catalogue pictures the database describes and the picture folder lacks. */
 export async function drawCataloguePictures(db: Db, root: string): Promise<number> {
-  const rows = await db.selectFrom('catalogue_pictures').select(['path', 'kind', 'design']).orderBy('path').execute()
-  return drawPictures(
-    root,
-    // Databases seeded before covers were first pages still describe the old covers: those stay drawn.
-    rows
-      .filter((r) => r.kind !== 'cover')
-      .map((r) => ({ path: r.path, svg: () => pictureSvg(JSON.parse(r.design) as PictureDesign) })),
-  )
+  return drawPictures(root, await cataloguePictureJobs(db))
 }
