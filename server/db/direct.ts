@@ -22,6 +22,12 @@ export function allowDirect(db: Db, raw: BetterSqlite3.Database, prepare: (text:
 /** True when the handle's database is SQLite kept in memory: a commit there writes no log to disk. */
 export const inMemory = (db: Db) => connections.get(db)?.raw.memory === true
 
+/** The file of the handle's SQLite database, or null (in memory, closed, or not SQLite). */
+export function sqliteFile(db: Db): string | null {
+  const raw = connections.get(db)?.raw
+  return raw && raw.open && !raw.memory ? raw.name : null
+}
+
 export interface DirectResult<R> {
   rows: R[]
   /** Rows written, for a statement that returns none. */

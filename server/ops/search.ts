@@ -24,6 +24,7 @@ import { gramTokens } from '../db/grams'
 import { listedKind } from './catalogue'
 import { SEARCH_PAGE_SIZE, bad, containsPattern, itemsFrom, listedItems, toItem } from './catalogueItems'
 import { catalogueVersion } from './layoutCache'
+import { readColumnOffLoop } from './offLoop'
 import type { OpContext, OpResult, Registry } from './registry'
 
 const HISTORY_SHOWN = 10
@@ -114,12 +115,14 @@ async function matching(db: Db, kind: number, words: string[]): Promise<number[]
   }
   for (const w of words) q = q.where(d.like(sql.ref('t.search_text'), containsPattern(w)))
   // Templates whose name holds the first word come first.
-  const rows = await q
+  q = q
     .orderBy(d.like(sql.ref('t.name'), containsPattern(words[0])), 'desc')
     .orderBy('t.click', 'desc')
     .orderBy('t.id')
-    .execute()
-  return rows.map((r) => r.id)
+  // A word found in many templates reads them all: off the event loop where it can be.
+  const off = readColumnOffLoop<number>(db, q.compile())
+  if (off) return off
+  return (await q.execute()).map((r) => r.id)
 }
 
 // What a search finds is kept until the catalogue stamp moves (any change to the
