@@ -92,6 +92,11 @@ export const ROUTES = {
     query: { id: field.id().opt() },
     load: () => import('../pages/user/msg.vue'),
   },
+  '/pages/user/stats': {
+    title: '数据',
+    query: { id: field.id() },
+    load: () => import('../pages/user/stats.vue'),
+  },
   '/pages/user/bless': {
     title: '我的弹幕',
     query: { id: field.id().opt() },

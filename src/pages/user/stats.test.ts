@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { screenKit, type Kit } from '../../../tests/helpers/screenKit'
+
+const drawChart = vi.fn((_box: HTMLElement, _days: unknown[]) => () => {})
+vi.mock('./stats/chart', () => ({ drawChart: (box: HTMLElement, days: unknown[]) => drawChart(box, days) }))
+
+let kit: Kit | undefined
+afterEach(() => {
+  kit?.unmountAll()
+  drawChart.mockClear()
+})
+
+const figures = (over: Record<string, unknown> = {}) => ({
+  opens: 0,
+  visitors: 0,
+  shares: 0,
+  from: { app: 0, link: 0, poster: 0 },
+  stay: 0,
+  forms: 0,
+  joins: 0,
+  ...over,
+})
+const answer = (total: Record<string, unknown>, replies: unknown[] = []) => ({
+  code: 200,
+  msg: 'ok',
+  data: {
+    days: [
+      { day: '2026-05-01', ...figures() },
+      { day: '2026-05-02', ...figures({ opens: 12, visitors: 3 }) },
+    ],
+    total: figures(total),
+    replies,
+  },
+})
+
+describe('a work’s numbers', () => {
+  it('shows the totals, the sources and the latest replies, and charts opens and visitors by day', async () => {
+    kit = screenKit({
+      '/Scene/stats': () =>
+        answer(
+          { opens: 12, visitors: 3, shares: 2, stay: 65, forms: 1, joins: 4, from: { app: 1, link: 0, poster: 5 } },
+          [{ id: 1, time: 1777600000, data: [{ name: '姓名', value: '<b>王</b>' }] }],
+        ),
+    })
+    const w = await kit.open('/pages/user/stats?id=9', '.stats__totals')
+    expect(kit.svc.to('/Scene/stats')[0].fields).toEqual({ scene: 9 })
+    expect(w.findAll('.stats__cell').map((c) => c.text())).toEqual([
+      '12打开次数',
+      '3访客人数',
+      '2分享次数',
+      '1分05秒平均停留',
+      '1表单回复',
+      '4活动参与',
+    ])
+    expect(w.find('.stats__sources').text()).toContain('海报二维码5次打开')
+    expect(w.find('.stats__field').text()).toBe('姓名：<b>王</b>')
+    expect(drawChart).toHaveBeenCalledOnce()
+    expect(drawChart.mock.calls[0][1]).toEqual([
+      { day: '2026-05-01', opens: 0, visitors: 0 },
+      { day: '2026-05-02', opens: 12, visitors: 3 },
+    ])
+  })
+
+  it.each([
+    ['no views yet', answer({}), '还没有人打开这个作品'],
+    ['an answer missing its parts', { code: 200, msg: 'ok', data: {} }, '还没有人打开这个作品'],
+  ])('%s: zeros, no chart, a hint', async (_case, a, hint) => {
+    kit = screenKit({ '/Scene/stats': () => a })
+    const w = await kit.open('/pages/user/stats?id=9', '.stats__totals')
+    expect(w.find('.stats__cell').text()).toBe('0打开次数')
+    expect(w.text()).toContain(hint)
+    expect(w.text()).toContain('暂无回复')
+    expect(drawChart).not.toHaveBeenCalled()
+  })
+
+  it('a refusal says why and loads again on request', async () => {
+    let refuse = true
+    kit = screenKit({
+      '/Scene/stats': () => (refuse ? { code: 403, msg: '作品不存在或无权操作' } : answer({ opens: 1, visitors: 1 })),
+    })
+    const w = await kit.open('/pages/user/stats?id=9', '.empty')
+    expect(w.text()).toContain('作品不存在或无权操作')
+    refuse = false
+    await w.find('.empty__link').trigger('click')
+    await vi.waitFor(() => expect(w.find('.stats__totals').exists()).toBe(true))
+    expect(w.find('.stats__cell').text()).toBe('1打开次数')
+  })
+})

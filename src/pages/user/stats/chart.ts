@@ -1,0 +1,50 @@
+// The statistics chart: opens and visitors of the last days, drawn by uPlot, which
+// only this screen imports, so it loads with the screen and not before.
+import uPlot from 'uplot'
+import 'uplot/dist/uPlot.min.css'
+
+export interface ChartDays {
+  /** "2025-03-01" China days, oldest first. */
+  day: string
+  opens: number
+  visitors: number
+}
+
+const HEIGHT = 180
+
+/** Noon of a China day, in seconds: the x of its point, whatever the phone's zone. */
+const xOf = (day: string) => Date.parse(day + 'T12:00:00+08:00') / 1000
+
+export function drawChart(box: HTMLElement, days: ChartDays[]): () => void {
+  const data: uPlot.AlignedData = [days.map((d) => xOf(d.day)), days.map((d) => d.opens), days.map((d) => d.visitors)]
+  const label = (t: number) => {
+    const d = days.find((x) => xOf(x.day) === t)?.day ?? ''
+    return d.slice(5).replace('-', '/')
+  }
+  const plot = new uPlot(
+    {
+      width: Math.max(240, box.clientWidth),
+      height: HEIGHT,
+      legend: { show: true, live: false },
+      cursor: { drag: { x: false, y: false } },
+      scales: { x: { time: false }, y: { range: (_u, _min, max) => [0, Math.max(4, Math.ceil(max * 1.2))] } },
+      axes: [
+        { values: (_u, ticks) => ticks.map(label), space: 48, size: 28, font: '11px sans-serif' },
+        { size: 36, font: '11px sans-serif', values: (_u, ticks) => ticks.map((t) => (Number.isInteger(t) ? t : '')) },
+      ],
+      series: [
+        { label: '日期', value: (_u, t) => (t == null ? '' : label(t)) },
+        { label: '打开', stroke: '#1a6fd6', width: 2, fill: 'rgba(26,111,214,0.08)', points: { size: 4 } },
+        { label: '访客', stroke: '#e6862a', width: 2, points: { size: 4 } },
+      ],
+    },
+    data,
+    box,
+  )
+  const ro = new ResizeObserver(() => plot.setSize({ width: Math.max(240, box.clientWidth), height: HEIGHT }))
+  ro.observe(box)
+  return () => {
+    ro.disconnect()
+    plot.destroy()
+  }
+}
