@@ -10,6 +10,7 @@
 // sign in from their own.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { nowS } from '../accounts/clock'
 import { attemptsUsed, clearAttempts, returnAttempt, takeAttempt, type Limit } from '../accounts/limits'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
 import type { Db } from '../db'
@@ -39,7 +40,6 @@ export interface Operator {
   tokenHash: string
 }
 
-const nowS = () => Math.floor(Date.now() / 1000)
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 
 export type SignIn = { ok: true; token: string } | { ok: false; msg: string }

@@ -12,7 +12,7 @@ import {
 import { danmuReplies, done, NOT_YOUR_WORK, ok, ownedWork, pageOf, PAGE_SIZE, refused } from '../visitors/store'
 import { countedPage } from '../db/countedPage'
 import { worksWithItems } from './ownerFeed'
-import { nowS } from './worksStore'
+import { nowS } from '../accounts/clock'
 import type { Registry } from './registry'
 
 const GONE = refused('弹幕不存在或已删除', 404)

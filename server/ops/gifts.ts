@@ -14,7 +14,7 @@ import { done, NOT_YOUR_WORK, ok, ownedWork, pageOf, PAGE_SIZE, refused } from '
 import { countedPage } from '../db/countedPage'
 import { worksWithItems } from './ownerFeed'
 import type { Db } from '../db'
-import { nowS } from './worksStore'
+import { nowS } from '../accounts/clock'
 import type { Registry } from './registry'
 
 const GONE = refused('礼物不存在', 404)

@@ -23,7 +23,8 @@ import {
 import type { Db } from '../db'
 import type { UserRow } from '../db/users'
 import type { OpResult, Registry } from './registry'
-import { closeOpenOrders, NOT_YOURS, nowS, ownWork, timeText } from './worksStore'
+import { nowS } from '../accounts/clock'
+import { closeOpenOrders, NOT_YOURS, ownWork, timeText } from './worksStore'
 
 export const DAILY_TRANSFERS = 3
 const CODE_LIFETIME_S = 600

@@ -13,7 +13,8 @@ import {
 import type { Db } from '../db'
 import { PRINT_COPY } from '../payments/prices'
 import type { Registry } from './registry'
-import { nowS, timeText } from './worksStore'
+import { nowS } from '../accounts/clock'
+import { timeText } from './worksStore'
 
 export const PRINTS_PAGE = 10
 /** One printed copy, posted free, in fen: the price the payment charges. */

@@ -12,12 +12,11 @@ import {
   setProfile,
   type ProfileRecord,
 } from '../../protocol/contracts/account'
+import { nowS } from '../accounts/clock'
 import { userFacts } from '../accounts/users'
 import type { Db } from '../db'
 import { readPicture, storePicture } from '../uploadedPicture'
 import type { OpContext, Registry } from './registry'
-
-const nowS = () => Math.floor(Date.now() / 1000)
 
 type Picture = { buffer: Buffer; ext: string } | { refused: string }
 

@@ -20,7 +20,8 @@ import {
 import type { Db } from '../db'
 import { MAX_UPLOAD_BYTES } from '../uploadedPicture'
 import type { Registry } from './registry'
-import { ensureMeta, mayEdit, NOT_YOURS, nowS, ownWork } from './worksStore'
+import { nowS } from '../accounts/clock'
+import { ensureMeta, mayEdit, NOT_YOURS, ownWork } from './worksStore'
 
 const DESC_MAX = 35
 const NOT_ALLOWED = /[^a-zA-Z0-9\u4e00-\u9fa5\s\-\\_,.&!()/\u2014\uff0c\u3002\uff01\u3010\u3011\u3001]/g

@@ -2,6 +2,7 @@
 // work, making a work (empty, or a copy), and the time texts of the lists.
 import { randomBytes } from 'node:crypto'
 import { formatChinaTime } from '../../protocol/chinaTime'
+import { nowS } from '../accounts/clock'
 import type { Db } from '../db'
 
 export const NOT_YOURS = { code: 403, msg: '作品不存在或无权操作' } as const
@@ -21,8 +22,6 @@ export function newCode(length = 10): string {
   for (const b of bytes) s += ALPHABET[b % ALPHABET.length]
   return s
 }
-
-export const nowS = () => Math.floor(Date.now() / 1000)
 
 /** The work with its meta, when `userId` owns it. */
 export async function ownWork(db: Db, userId: number, workId: number) {
