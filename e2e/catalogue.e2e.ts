@@ -100,7 +100,8 @@ describe('template catalogue in the browser', () => {
     const home = page.locator(visible('/pages/index/index'))
     await home.locator('.list-li[data-kind="h5"] .list-li__body').first().click()
     await expect.poll(() => page.locator('.screen[data-route="/pages/webview/view"]').count()).toBe(0)
-    await expect.poll(() => home.locator('.list-li').locator('text=登录').count()).toBeGreaterThan(0)
+    // The dialog stands over the whole screen, not inside the card.
+    await expect.poll(() => page.getByRole('dialog', { name: '登录/注册' }).count()).toBe(1)
     await close()
   })
 })
