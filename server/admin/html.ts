@@ -2,36 +2,13 @@
 // the markup, so nothing a user typed can add markup. Pages are server-rendered
 // forms; the one script (console.js) only asks for confirmation.
 import { formatChinaTime } from '../../protocol/chinaTime'
+import { escapeHtml, html, type Raw as Html } from '../web/html'
 import type { Operator } from './session'
 import { QUEUES, queuesOf, type QueueName } from './roles'
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+export { html, Raw as Html } from '../web/html'
 
-export const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c])
-
-/** Markup that is already escaped. */
-export class Html {
-  constructor(readonly text: string) {}
-  toString() {
-    return this.text
-  }
-}
-
-/** A tagged template that escapes every value except Html (and lists of it). */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
-  let out = strings[0]
-  values.forEach((v, i) => {
-    out += render(v) + strings[i + 1]
-  })
-  return new Html(out)
-}
-
-function render(v: unknown): string {
-  if (v instanceof Html) return v.text
-  if (Array.isArray(v)) return v.map(render).join('')
-  if (v === null || v === undefined || v === false) return ''
-  return esc(v)
-}
+export const esc = (v: unknown) => escapeHtml(String(v ?? ''))
 
 export const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -99,7 +76,7 @@ export function page(
           ${flash}${body}
         </main>
       </body>
-    </html>`.text
+    </html>`.html
 }
 
 /** The hidden form token of every change. */

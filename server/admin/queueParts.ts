@@ -36,7 +36,7 @@ export function listTable<R>(heads: string[], rows: readonly R[], row: (r: R) =>
 /** Whose record it is: the name, the user id under it, and what else the queue adds there. */
 export const userCell = (name: unknown, userId: number, more: Html | '' = '') =>
   html`<td>
-    ${name}
+    ${String(name ?? '')}
     <div class="sub">用户 ${userId}${more}</div>
   </td>`
 

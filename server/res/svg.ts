@@ -1,8 +1,8 @@
+import { escapeHtml as esc } from '../web/html'
 import { ACCENT, BRAND, BRAND_DARK, BRAND_LIGHT, FONT } from './brand'
 
 // Small SVG builders for the pictures the service draws. Every text is escaped.
-export const esc = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+export { esc }
 
 export function svg(w: number, h: number, body: string, defs = '') {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`

@@ -5,6 +5,7 @@
 // covers.ts.
 
 import { FRAME_WIDTH } from '../../../protocol/scene'
+import { esc } from '../../res/svg'
 import type { SceneBrief } from './scenes'
 import {
   ATTEST_TITLES,
@@ -655,7 +656,3 @@ export function joinWords(parts: string[]): string {
 
 /** The first four characters: what a three-column card shows of a name. */
 export const prefixOf = (name: string) => [...name].slice(0, 4).join('')
-
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}

@@ -6,6 +6,7 @@
 import sharp from 'sharp'
 import { drawMissing } from '../../res/draw'
 import type { PictureJob } from '../../res/fixed'
+import { esc } from '../../res/svg'
 import type { Db } from '../index'
 import { prng, type PictureDesign } from './catalogueData'
 import { emblem, emblemsOf, glow, linear, pattern, place, waves } from './coverArt'
@@ -16,10 +17,6 @@ export { paletteOf } from './coverPalettes'
 const FONT = 'WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif'
 
 type Rnd = () => number
-
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 type Anchor = 'start' | 'middle' | 'end'
 
