@@ -2,7 +2,9 @@
 // came from) as the page is sent, and the time spent, in a beacon when the page is hidden.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { SHARE_SOURCES, type ShareSource } from '../../protocol/contracts/stats'
+import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
+import { calendarRoutes } from './calendar'
 import { readVisitor, visitorSecret } from '../visitors/visitor'
 import { statsCounter } from './counter'
 
@@ -21,7 +23,8 @@ export async function countOpen(db: Db, work: number, request: FastifyRequest, t
   statsCounter(db).open(work, visitor, sourceOf(request))
 }
 
-export async function statsRoutes(app: FastifyInstance, { db }: { db: Db }) {
+export async function statsRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: ServerSettings }) {
+  await calendarRoutes(app, { db, settings })
   const secret = await visitorSecret(db)
   const counter = statsCounter(db)
   app.addHook('onClose', () => counter.close())

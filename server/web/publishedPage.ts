@@ -19,6 +19,7 @@ import { loginSection } from '../visitors/loginSheet'
 import { visitorSection, type VisitorSection } from '../visitors/section'
 import { keepToken } from '../visitors/visitor'
 import { countOpen } from '../stats/routes'
+import { calendarLink } from '../stats/calendar'
 import { at, workWithMeta, type Work } from './workRecord'
 
 const NOTE_ICON = raw(
@@ -87,7 +88,15 @@ export function sendStagePage(reply: FastifyReply, p: StagePage) {
  */
 const lazyPictures = (r: Raw) => raw(r.html.replace(/<img (?!loading=)/g, '<img loading="lazy" '))
 
-function publishedPage(reply: FastifyReply, w: Work, scene: Scene, res: string, visitors: VisitorSection) {
+function publishedPage(
+  reply: FastifyReply,
+  w: Work,
+  scene: Scene,
+  res: string,
+  visitors: VisitorSection,
+  /** The way to the event's calendar file, when the scene has a time. */
+  calendar: { body: Raw; style: Raw } | null,
+) {
   const login = loginSection(visitors.visitor)
   const over = html`${
       w.music_src
@@ -106,7 +115,8 @@ function publishedPage(reply: FastifyReply, w: Work, scene: Scene, res: string, 
         <button class="pp-sheet-close" type="button" aria-label="关闭">×</button>
         <div class="pp-sheet-body">${login.body} ${lazyPictures(visitors.body)}</div>
       </div>
-    </div>`
+    </div>
+    ${calendar?.body ?? ''}`
   return sendStagePage(reply, {
     title: w.share_title || w.name,
     description: w.share_desc,
@@ -114,7 +124,7 @@ function publishedPage(reply: FastifyReply, w: Work, scene: Scene, res: string, 
     res,
     data: { autoplay: !!w.autoplay, delay: w.delay ?? 3 },
     over,
-    style: html`${visitors.style} ${login.style}`,
+    style: html`${visitors.style} ${login.style} ${calendar?.style ?? ''}`,
     script: visitors.script + login.script,
   })
 }
@@ -133,7 +143,7 @@ export async function publishedPages(app: FastifyInstance, { db, settings }: { d
       const visitors = await visitorSection(db, w, request, settings, res)
       if (visitors.visitor.keep) keepToken(reply, settings, request, visitors.visitor.keep)
       await countOpen(db, w.id, request, visitors.visitor.vt)
-      return publishedPage(reply, w, scene, res, visitors)
+      return publishedPage(reply, w, scene, res, visitors, calendarLink(scene, request.params.code))
     },
   )
 }

@@ -54,7 +54,7 @@ export async function webRoutes(app: FastifyInstance, { db, settings, folders }:
 
   await workPages(app, { db, settings, folders, ticketSecret })
   await visitorRoutes(app, { db, settings })
-  await statsRoutes(app, { db })
+  await statsRoutes(app, { db, settings })
 
   app.get('/h5/about/conceal.html', async (_request, reply) => {
     const rule = await db.selectFrom('rules').select(['name', 'body']).where('key', '=', 'conceal').executeTakeFirst()
