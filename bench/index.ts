@@ -2,7 +2,7 @@
 // BENCH_MS sets the time spent on each service figure (default 1000 ms),
 // BENCH_RUNS the cold loads of each page, BENCH_WATERFALL_RUNS the waterfall
 // runs, BENCH_LH_RUNS the Lighthouse runs;
-// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,growth,visitors,scenes,editor,memory runs some of them
+// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,growth,replay,visitors,scenes,editor,memory runs some of them
 // (growth: BENCH_SCALES, default 1,100,1000, and BENCH_GROWTH_CALLS per figure)
 // (waterfall: the catalogue's waterfall figures without its first-card loads).
 import { startSite } from './browser'
@@ -12,6 +12,7 @@ import * as editor from './editor'
 import * as envelope from './envelope'
 import * as growth from './growth'
 import * as lighthouse from './lighthouse'
+import * as replayStorage from './replayStorage'
 import * as scenePage from './scenePage'
 import * as sceneDrawing from './sceneDrawing'
 import * as service from './service'
@@ -29,6 +30,7 @@ const svc = wanted('service') ? await service.run({ ms }) : undefined
 if (wanted('tail')) await tail.run()
 if (wanted('database')) await database.run({ ms })
 if (wanted('growth')) await growth.run()
+if (wanted('replay')) await replayStorage.run()
 if (wanted('visitors')) await visitors.run()
 const scenes = wanted('scenes') ? await scenePage.run() : undefined
 if (wanted('scenes')) sceneDrawing.print(await sceneDrawing.run())

@@ -195,6 +195,33 @@ describe.skipIf(!DATABASE_URL)('two instances on one PostgreSQL database', () =>
     }
   })
 
+  it('an envelope accepted by one instance is refused by the other, and by itself, as a replay', async () => {
+    const time = String(Date.now())
+    const s = sealRequest(
+      nodeBackend,
+      settings,
+      { uuid: device(), data: { event: 'app' }, appid: settings.wechatAppId, softid: 2 },
+      time,
+      randomNonce(),
+    )
+    const send = async (i: Instance) => {
+      const res = await fetch(`${i.base}/api/apps/getConfig?time=${time}`, {
+        method: 'POST',
+        headers: {
+          version: settings.protocolVersion,
+          'content-type': 'application/json',
+          'x-requested-with': 'XMLHttpRequest',
+          authorization: s.digest,
+          'x-forwarded-for': client(),
+        },
+        body: JSON.stringify({ data: s.data, token: s.token }),
+      })
+      return (await res.json()) as { code: number; msg?: string }
+    }
+    expect((await send(a)).code).toBe(200)
+    for (const i of [b, a]) expect(await send(i)).toMatchObject({ code: 400, msg: '请求重复，请重试' })
+  })
+
   it('counts wrong passwords across both instances: the eleventh is refused on either', async () => {
     const wrong = await Promise.all(
       Array.from({ length: 10 }, (_, k) =>

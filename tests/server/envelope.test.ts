@@ -7,7 +7,7 @@ import { nodeBackend } from '../../protocol/backend-node'
 import { answerDigest, openAnswer, randomNonce, sealRequest } from '../../protocol/envelope'
 import { buildApp } from '../../server/app'
 import { freshText } from '../../server/envelope'
-import { acceptOnce, ENVELOPE_WINDOW_MS } from '../../server/replay'
+import { acceptOnce, ENVELOPE_WINDOW_MS, isKept, keptCount } from '../../server/replay'
 import { testSchema } from '../helpers/database'
 import { call, sealed, settings, startService, type TestService } from './helpers'
 
@@ -239,17 +239,10 @@ describe('replayed and stale envelopes', () => {
   })
 
   it('a forged envelope leaves nothing behind', async () => {
-    const before = await s.app.store.db
-      .selectFrom('envelope_digests')
-      .select((e) => e.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow()
+    const before = await keptCount(s.app.store.db)
     const req = sealed('/apps/getConfig', { event: 'app' })
     await s.app.inject({ ...req, headers: { ...req.headers, authorization: '0'.repeat(32) } })
-    const after = await s.app.store.db
-      .selectFrom('envelope_digests')
-      .select((e) => e.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow()
-    expect(Number(after.n)).toBe(Number(before.n))
+    expect(await keptCount(s.app.store.db)).toBe(before)
   })
 
   it('envelopes opened together are each accepted once, whichever of them were seen before', async () => {
@@ -270,15 +263,8 @@ describe('replayed and stale envelopes', () => {
     const outcomes = await accept([...digests, digests[1]])
     expect(outcomes.slice(0, 150)).toEqual(digests.map((_, i) => (i % 3 === 0 ? '请求重复，请重试' : 'ok')))
     expect(outcomes[150]).toBe('请求重复，请重试')
-    const kept = await db
-      .selectFrom('envelope_digests')
-      .select(['digest', 'expires_at'])
-      .where('digest', 'like', 'batch%')
-      .execute()
-    expect(kept).toHaveLength(150)
-    expect(new Set(kept.map((r) => Number(r.expires_at)))).toEqual(
-      new Set([Math.ceil((now + ENVELOPE_WINDOW_MS) / 1000)]),
-    )
+    const kept = await Promise.all(digests.map((d) => isKept(db, String(now), d)))
+    expect(kept.every(Boolean)).toBe(true)
   })
 
   it('digests are dropped once their envelopes have left the window', async () => {
@@ -288,12 +274,10 @@ describe('replayed and stale envelopes', () => {
     const later = t0 + 2 * ENVELOPE_WINDOW_MS + 120_000
     await acceptOnce(db, String(later), 'b'.repeat(32), later)
     await new Promise((r) => setTimeout(r, 50))
-    const left = await db
-      .selectFrom('envelope_digests')
-      .select('digest')
-      .where('digest', 'in', ['a'.repeat(32), 'b'.repeat(32)])
-      .execute()
-    expect(left.map((r) => r.digest)).toEqual(['b'.repeat(32)])
+    expect([await isKept(db, String(t0), 'a'.repeat(32)), await isKept(db, String(later), 'b'.repeat(32))]).toEqual([
+      false,
+      true,
+    ])
   })
 
   it('a digest accepted while a transaction holds the connection is kept when that transaction rolls back', async () => {
@@ -304,7 +288,7 @@ describe('replayed and stale envelopes', () => {
     await db
       .transaction()
       .execute(async (trx) => {
-        await trx.selectFrom('envelope_digests').select('digest').limit(1).execute()
+        await trx.selectFrom('users').select('id').limit(1).execute()
         accepted = acceptOnce(db, String(now), digest, now)
         // Still open when the batch of that turn is written.
         await new Promise((r) => setTimeout(r, 20))
@@ -312,8 +296,7 @@ describe('replayed and stale envelopes', () => {
       })
       .catch(() => undefined)
     await accepted
-    const kept = await db.selectFrom('envelope_digests').select('digest').where('digest', '=', digest).execute()
-    expect(kept).toHaveLength(1)
+    expect(await isKept(db, String(now), digest)).toBe(true)
     await expect(acceptOnce(db, String(now), digest, now)).rejects.toThrow('请求重复，请重试')
   })
 

@@ -5,11 +5,12 @@ import { describe, expect, it } from 'vitest'
 import { SQLITE } from '../../server/db/dialect'
 import { up as digestsTable } from '../../server/db/migrations/030_envelope_digests'
 import { up as digestsByTime } from '../../server/db/migrations/031_envelope_digests_by_time'
+import { up as keysByHour } from '../../server/db/migrations/232_envelope_keys_by_hour'
 import type { Database } from '../../server/db/schema'
 import { acceptOnce, ENVELOPE_WINDOW_MS } from '../../server/replay'
 
 describe('the table of accepted digests', () => {
-  it('keeps the digests accepted before it was reordered, so their envelopes stay refused', async () => {
+  it('keeps the digests accepted before it was reordered and moved to keys by hour, so their envelopes stay refused', async () => {
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }) })
     try {
       await digestsTable(db, SQLITE)
@@ -21,8 +22,6 @@ describe('the table of accepted digests', () => {
 
       const rows = await db.selectFrom('envelope_digests').selectAll().orderBy('digest').execute()
       expect(rows).toEqual(before)
-      await expect(acceptOnce(db, String(now), 'b'.repeat(32), now)).rejects.toThrow('请求重复，请重试')
-      await acceptOnce(db, String(now), 'd'.repeat(32), now)
       // The expired ones are cleared through the same key.
       const plan = await db.executeQuery<{ detail: string }>({
         sql: 'EXPLAIN QUERY PLAN DELETE FROM envelope_digests WHERE expires_at < ?',
@@ -31,6 +30,13 @@ describe('the table of accepted digests', () => {
         queryId: { queryId: 'plan' },
       })
       expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(/USING PRIMARY KEY \(expires_at<\?\)/)
+
+      // Moved to keys by hour: the envelopes accepted before stay refused, a new one goes in once.
+      await keysByHour(db, SQLITE)
+      for (const c of ['a', 'b', 'c'])
+        await expect(acceptOnce(db, String(now), c.repeat(32), now)).rejects.toThrow('请求重复，请重试')
+      await acceptOnce(db, String(now), 'd'.repeat(32), now)
+      await expect(acceptOnce(db, String(now), 'd'.repeat(32), now)).rejects.toThrow('请求重复，请重试')
     } finally {
       await db.destroy()
     }
