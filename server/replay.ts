@@ -111,15 +111,17 @@ interface Writer {
   waiting: Map<bigint, Waiting>
   /** Compiled inserts by hour, then by batch size. */
   statements: Map<number, Map<number, CompiledQuery>>
-  /** Hours whose table this instance has made or found. */
+  /** Hours whose table this instance is making or has made or found. */
   made: Map<number, Promise<void>>
+  /** Hours whose table is there for certain. */
+  ready: Set<number>
 }
 
 const writers = new WeakMap<Db, Writer>()
 
 function writerOf(db: Db): Writer {
   let w = writers.get(db)
-  if (!w) writers.set(db, (w = { waiting: new Map(), statements: new Map(), made: new Map() }))
+  if (!w) writers.set(db, (w = { waiting: new Map(), statements: new Map(), made: new Map(), ready: new Set() }))
   return w
 }
 
@@ -127,6 +129,7 @@ function forget(db: Db, hour: number) {
   const w = writers.get(db)
   w?.statements.delete(hour)
   w?.made.delete(hour)
+  w?.ready.delete(hour)
 }
 
 /** The hour's table, made when this instance has not seen it yet. */
@@ -140,7 +143,7 @@ function ensureHour(db: Db, w: Writer, hour: number): Promise<void> {
     // table is there for both.
     made = create()
       .catch(() => create())
-      .then(() => undefined)
+      .then(() => void w.ready.add(hour))
     made.catch(() => {
       if (w.made.get(hour) === made) w.made.delete(hour)
     })
@@ -206,7 +209,7 @@ function record(db: Db, key: bigint, hour: number): Promise<boolean> {
   const w = writerOf(db)
   // The same key twice in one batch: the copy is a replay whichever way the first goes.
   if (w.waiting.has(key)) return Promise.resolve(false)
-  if (w.waiting.size === 0 && inMemory(db) && w.made.has(hour)) {
+  if (w.waiting.size === 0 && inMemory(db) && w.ready.has(hour)) {
     const at = runDirect(db, statementFor(db, w, hour, 1), [key])
     if (at) return Promise.resolve(at.changes > 0)
   }
