@@ -187,7 +187,7 @@ export async function run(): Promise<EditorFigures> {
     console.log(`\nEditor (${VIEWPORT.width}x${VIEWPORT.height}, 4x CPU slowdown, median of ${RUNS})`)
     console.log(`  drag on a page of ${scene.pages[0].elements.length} elements, ${MOVES} moves:`)
     console.log(
-      `    script per move   median ${f(figures.medianMoveScript)} ms, worst ${f(figures.worstMoveScript)} ms`,
+      `    script per move   median ${f(figures.medianMoveScript)} ms, worst ${f(figures.worstMoveScript)} ms, ${figures.movesOver16} of ${dragged.moves.length} over 16 ms`,
     )
     console.log(`    frame interval    median ${f(figures.medianFrame)} ms, worst ${f(figures.worstFrame)} ms`)
     console.log(`  script before first use ${f(size.js / 1024)} KB gzip (styles ${(size.css / 1024).toFixed(1)} KB)`)
