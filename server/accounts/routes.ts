@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import { formatChinaTime } from '../../protocol/chinaTime'
 import type { Db } from '../db'
@@ -17,22 +18,11 @@ const providerOf = (v: unknown): Provider | null => (PROVIDERS.includes(v as Pro
 const clock = (s: number) => formatChinaTime(s, 'h:m:s')
 
 const NO_PROVIDER = { error: '没有这个登录方式' }
-const providerParams = {
-  type: 'object',
-  properties: { provider: { type: 'string', maxLength: 20 } },
-  required: ['provider'],
-} as const
-const identityBody = {
-  type: 'object',
-  // Trimmed by the handler, which counts the characters left.
-  properties: { nickName: { type: 'string', minLength: 1, maxLength: 40 } },
-  required: ['nickName'],
-} as const
-const authorizeBody = {
-  type: 'object',
-  properties: { identity: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-  required: ['identity'],
-} as const
+// Trimmed by the handler, which counts the characters left.
+const identityBody = v.object({ nickName: v.pipe(v.string(), v.minLength(1), v.maxLength(40)) })
+const authorizeBody = v.object({
+  identity: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(Number.MAX_SAFE_INTEGER)),
+})
 
 /**
  * The per-address limits of the login operations, the SMS sender, and in
@@ -79,37 +69,27 @@ export async function accountRoutes(app: FastifyInstance, { db, settings }: Deps
 
   // The sandbox sheet shows `error` as it stands, so a refused body is answered in
   // these routes' own words rather than the framework's.
-  app.get<{ Params: { provider: string } }>(
-    '/sandbox/oauth/:provider/identities',
-    { schema: { params: providerParams } },
-    async (request, reply) => {
-      const provider = providerOf(request.params.provider)
-      if (!provider) return reply.code(404).send(NO_PROVIDER)
-      return { identities: await listIdentities(db, provider) }
-    },
-  )
+  app.get<{ Params: { provider: string } }>('/sandbox/oauth/:provider/identities', async (request, reply) => {
+    const provider = providerOf(request.params.provider)
+    if (!provider) return reply.code(404).send(NO_PROVIDER)
+    return { identities: await listIdentities(db, provider) }
+  })
 
-  app.post<{ Params: { provider: string }; Body: { nickName: string } }>(
-    '/sandbox/oauth/:provider/identities',
-    { schema: { params: providerParams, body: identityBody }, attachValidation: true },
-    async (request, reply) => {
-      const provider = providerOf(request.params.provider)
-      if (!provider) return reply.code(404).send(NO_PROVIDER)
-      const nickName = request.validationError ? '' : request.body.nickName.trim()
-      if (!nickName || [...nickName].length > 20) return reply.code(400).send({ error: '请输入1到20个字的昵称' })
-      return { identity: await createIdentity(db, provider, nickName) }
-    },
-  )
+  app.post<{ Params: { provider: string } }>('/sandbox/oauth/:provider/identities', async (request, reply) => {
+    const provider = providerOf(request.params.provider)
+    if (!provider) return reply.code(404).send(NO_PROVIDER)
+    const body = v.safeParse(identityBody, request.body)
+    const nickName = body.success ? body.output.nickName.trim() : ''
+    if (!nickName || [...nickName].length > 20) return reply.code(400).send({ error: '请输入1到20个字的昵称' })
+    return { identity: await createIdentity(db, provider, nickName) }
+  })
 
-  app.post<{ Params: { provider: string }; Body: { identity: number } }>(
-    '/sandbox/oauth/:provider/authorize',
-    { schema: { params: providerParams, body: authorizeBody }, attachValidation: true },
-    async (request, reply) => {
-      const provider = providerOf(request.params.provider)
-      if (!provider) return reply.code(404).send(NO_PROVIDER)
-      const g = request.validationError ? null : await authorize(db, provider, request.body.identity)
-      if (!g) return reply.code(404).send({ error: '沙盒身份不存在' })
-      return { code: g.code, userInfo: providerUserInfo(provider, g.identity) }
-    },
-  )
+  app.post<{ Params: { provider: string } }>('/sandbox/oauth/:provider/authorize', async (request, reply) => {
+    const provider = providerOf(request.params.provider)
+    if (!provider) return reply.code(404).send(NO_PROVIDER)
+    const body = v.safeParse(authorizeBody, request.body)
+    const g = body.success ? await authorize(db, provider, body.output.identity) : null
+    if (!g) return reply.code(404).send({ error: '沙盒身份不存在' })
+    return { code: g.code, userInfo: providerUserInfo(provider, g.identity) }
+  })
 }

@@ -584,6 +584,15 @@ describe('development tools', () => {
     ['an unknown provider, listing', 'GET', '/sandbox/oauth/qq/identities', undefined, 404, '没有这个登录方式'],
     ['a missing identity', 'POST', '/sandbox/oauth/apple/authorize', { identity: 999999 }, 404, '沙盒身份不存在'],
     [
+      'an identity sent as its digits',
+      'POST',
+      '/sandbox/oauth/apple/authorize',
+      { identity: '1' },
+      404,
+      '沙盒身份不存在',
+    ],
+    ['a body that is a list', 'POST', '/sandbox/oauth/apple/identities', [{ nickName: '甲' }], 400, NICK],
+    [
       'an identity that is not a number',
       'POST',
       '/sandbox/oauth/apple/authorize',

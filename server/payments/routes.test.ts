@@ -79,13 +79,47 @@ describe('sandbox payment providers', () => {
     expect(await restored()).toHaveLength(0)
   })
 
+  const MONTH = 'com.lumerand.corvane.vip.month'
   it.each([
-    ['/sandbox/iap/purchase', { account: 'a', productid: 'com.example.free' }],
-    ['/sandbox/iap/products', {}],
-    ['/sandbox/wxpay/prepay', { prepayid: 7 }],
-  ])('%s refuses %j in its own words', async (url, body) => {
+    ['/sandbox/iap/purchase', { account: 'a', productid: 'com.example.free' }, '商品不存在'],
+    ['/sandbox/iap/purchase', { account: 'a' }, '购买失败'],
+    ['/sandbox/iap/purchase', { account: '', productid: MONTH }, '购买失败'],
+    ['/sandbox/iap/purchase', { account: 'a'.repeat(65), productid: MONTH }, '购买失败'],
+    ['/sandbox/iap/purchase', { account: 'a', productid: MONTH, username: 7 }, '购买失败'],
+    ['/sandbox/iap/purchase', [{ account: 'a', productid: MONTH }], '购买失败'],
+    ['/sandbox/iap/products', {}, '商品无效'],
+    ['/sandbox/iap/products', { ids: MONTH }, '商品无效'],
+    ['/sandbox/iap/products', { ids: [MONTH, 3] }, '商品无效'],
+    ['/sandbox/iap/products', { ids: Array.from({ length: 21 }, () => MONTH) }, '商品无效'],
+    // A number is not taken for its digits.
+    ['/sandbox/wxpay/prepay', { prepayid: 7 }, '订单不存在'],
+    ['/sandbox/wxpay/prepay', { prepayid: ['x'] }, '订单不存在'],
+    // Strings are sent as they stand: JSON null, a JSON text.
+    ['/sandbox/wxpay/prepay', 'null', '订单不存在'],
+    ['/sandbox/wxpay/pay', { prepayid: 'x', sign: { a: 1 } }, '支付参数无效'],
+    ['/sandbox/wxpay/pay', '"prepayid"', '支付参数无效'],
+    ['/sandbox/iap/restore', { account: 12 }, '恢复失败'],
+    ['/sandbox/iap/finish', { account: 'a', transactionIdentifier: true }, '交易不存在'],
+    ['/sandbox/iap/finish', { account: 'a' }, '交易不存在'],
+  ])('%s refuses %j in its own words', async (url, body, error) => {
     const r = await post(dev, url, body)
     expect(r.statusCode).toBe(400)
-    expect(typeof r.json().error).toBe('string')
+    expect(r.json()).toEqual({ error })
+  })
+
+  it.each([
+    ['JSON cut short', '{"account":"a",'],
+    ['not JSON', 'account=a'],
+    ['empty', ''],
+  ])('answers a body that is %s with a refusal and no detail', async (_, payload) => {
+    const r = await dev.app.inject({
+      method: 'POST',
+      url: '/sandbox/iap/purchase',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(r.statusCode).toBe(400)
+    expect(r.body).not.toMatch(/stack|at .*\.ts|SyntaxError|Unexpected/)
+    expect(r.json()).toMatchObject({ code: 400 })
   })
 })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
@@ -34,8 +35,26 @@ const title = (product: string) => {
   return TITLES[name] ?? (name.startsWith('template.') ? '模板购买' : name)
 }
 
-const str = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const
-const account = { account: str(64) }
+// The bodies the sandbox sheets send, checked as they came (no text taken for a
+// number or the other way round); a body that does not match gets the route's refusal.
+const text = (max: number) => v.pipe(v.string(), v.minLength(1), v.maxLength(max))
+const prepayBody = v.object({ prepayid: text(64) })
+// The signed fields of a prepay record: texts and numbers, each one signed.
+const payBody = v.record(v.string(), v.union([v.string(), v.number()]))
+const productsBody = v.object({ ids: v.pipe(v.array(text(100)), v.maxLength(20)) })
+const purchaseBody = v.object({
+  account: text(64),
+  productid: text(100),
+  username: v.optional(v.pipe(v.string(), v.maxLength(500)), ''),
+})
+const restoreBody = v.object({ account: text(64) })
+const finishBody = v.object({ account: text(64), transactionIdentifier: text(64) })
+
+/** The body when it matches the schema, or null. */
+function bodyOf<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> | null {
+  const r = v.safeParse(schema, body)
+  return r.success ? r.output : null
+}
 
 export async function paymentRoutes(app: FastifyInstance, { db, settings }: Deps) {
   if (!settings.devTools) return
@@ -43,151 +62,105 @@ export async function paymentRoutes(app: FastifyInstance, { db, settings }: Deps
   const error = (reply: { code(n: number): { send(b: unknown): unknown } }, msg: string) =>
     reply.code(400).send({ error: msg })
 
-  app.post<{ Body: { prepayid: string } }>(
-    '/sandbox/wxpay/prepay',
-    {
-      schema: { body: { type: 'object', properties: { prepayid: str(64) }, required: ['prepayid'] } },
-      attachValidation: true,
-    },
-    async (request, reply) => {
-      if (request.validationError) return error(reply, '订单不存在')
-      const p = await db
-        .selectFrom('sandbox_prepays as p')
-        .innerJoin('orders as o', 'o.id', 'p.order_id')
-        .select(['p.amount', 'o.order_no', 'o.type', 'o.state'])
-        .where('p.prepay_id', '=', request.body.prepayid)
-        .executeTakeFirst()
-      if (!p) return error(reply, '订单不存在')
-      if (p.state !== WAITING) return error(reply, p.state === REPLACED ? '订单已失效' : '订单已支付')
-      const names: Record<number, string> = {
-        1: '模板购买',
-        3: '设计师代做',
-        8: '去广告',
-        16: '开通会员',
-        18: '快速复制模板',
-        21: '印刷订单',
-      }
-      return { title: names[p.type] ?? '订单支付', amount: yuan(p.amount).toFixed(2), order: p.order_no }
-    },
-  )
+  app.post('/sandbox/wxpay/prepay', async (request, reply) => {
+    const body = bodyOf(prepayBody, request.body)
+    if (!body) return error(reply, '订单不存在')
+    const p = await db
+      .selectFrom('sandbox_prepays as p')
+      .innerJoin('orders as o', 'o.id', 'p.order_id')
+      .select(['p.amount', 'o.order_no', 'o.type', 'o.state'])
+      .where('p.prepay_id', '=', body.prepayid)
+      .executeTakeFirst()
+    if (!p) return error(reply, '订单不存在')
+    if (p.state !== WAITING) return error(reply, p.state === REPLACED ? '订单已失效' : '订单已支付')
+    const names: Record<number, string> = {
+      1: '模板购买',
+      3: '设计师代做',
+      8: '去广告',
+      16: '开通会员',
+      18: '快速复制模板',
+      21: '印刷订单',
+    }
+    return { title: names[p.type] ?? '订单支付', amount: yuan(p.amount).toFixed(2), order: p.order_no }
+  })
 
-  app.post<{ Body: Record<string, unknown> }>('/sandbox/wxpay/pay', async (request, reply) => {
-    const body = typeof request.body === 'object' && request.body !== null ? request.body : {}
-    const notice = await sandboxPay(db, body)
+  app.post('/sandbox/wxpay/pay', async (request, reply) => {
+    const body = bodyOf(payBody, request.body)
+    const notice = body && (await sandboxPay(db, body))
     if (!notice) return error(reply, '支付参数无效')
     const out = await acceptNotice(db, notice)
     if (!out.paid) return error(reply, out.msg)
     return { ok: true }
   })
 
-  app.post<{ Body: { ids: string[] } }>(
-    '/sandbox/iap/products',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { ids: { type: 'array', maxItems: 20, items: str(100) } },
-          required: ['ids'],
-        },
-      },
-      attachValidation: true,
-    },
-    async (request, reply) => {
-      if (request.validationError) return error(reply, '商品无效')
-      const products = []
-      for (const id of request.body.ids) {
-        const price = await storePrice(db, id)
-        if (price !== null) products.push({ productid: id, price: yuan(price).toFixed(2), title: title(id) })
-      }
-      return { products }
-    },
-  )
+  app.post('/sandbox/iap/products', async (request, reply) => {
+    const body = bodyOf(productsBody, request.body)
+    if (!body) return error(reply, '商品无效')
+    const products = []
+    for (const id of body.ids) {
+      const price = await storePrice(db, id)
+      if (price !== null) products.push({ productid: id, price: yuan(price).toFixed(2), title: title(id) })
+    }
+    return { products }
+  })
 
-  app.post<{ Body: { account: string; productid: string; username: string } }>(
-    '/sandbox/iap/purchase',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { ...account, productid: str(100), username: { type: 'string', maxLength: 500 } },
-          required: ['account', 'productid'],
-        },
-      },
-      attachValidation: true,
-    },
-    async (request, reply) => {
-      if (request.validationError) return error(reply, '购买失败')
-      const { productid } = request.body
-      if ((await storePrice(db, productid)) === null) return error(reply, '商品不存在')
-      const tid = randomId('1000', 8)
-      const username = request.body.username ?? ''
-      const at = nowS()
-      await db
-        .insertInto('sandbox_store_txns')
-        .values({ transaction_id: tid, account: request.body.account, product: productid, username, created_at: at })
-        .execute()
-      const receipt = signReceipt(await sandboxKey(db), {
-        tid,
-        product: productid,
-        account: request.body.account,
-        username,
-        at,
-      })
-      return { transactionReceipt: receipt, transactionIdentifier: tid, productid }
-    },
-  )
+  app.post('/sandbox/iap/purchase', async (request, reply) => {
+    const body = bodyOf(purchaseBody, request.body)
+    if (!body) return error(reply, '购买失败')
+    const { account, productid, username } = body
+    if ((await storePrice(db, productid)) === null) return error(reply, '商品不存在')
+    const tid = randomId('1000', 8)
+    const at = nowS()
+    await db
+      .insertInto('sandbox_store_txns')
+      .values({ transaction_id: tid, account, product: productid, username, created_at: at })
+      .execute()
+    const receipt = signReceipt(await sandboxKey(db), {
+      tid,
+      product: productid,
+      account,
+      username,
+      at,
+    })
+    return { transactionReceipt: receipt, transactionIdentifier: tid, productid }
+  })
 
-  app.post<{ Body: { account: string } }>(
-    '/sandbox/iap/restore',
-    { schema: { body: { type: 'object', properties: account, required: ['account'] } }, attachValidation: true },
-    async (request, reply) => {
-      if (request.validationError) return error(reply, '恢复失败')
-      const key = await sandboxKey(db)
-      const rows = await db
-        .selectFrom('sandbox_store_txns')
-        .selectAll()
-        .where('account', '=', request.body.account)
-        .where('finished', '=', 0)
-        .orderBy('created_at')
-        .limit(50)
-        .execute()
-      return {
-        transactions: rows.map((r) => ({
-          transactionIdentifier: r.transaction_id,
-          productid: r.product,
-          transactionReceipt: signReceipt(key, {
-            tid: r.transaction_id,
-            product: r.product,
-            account: r.account,
-            username: r.username,
-            at: r.created_at,
-          }),
-        })),
-      }
-    },
-  )
+  app.post('/sandbox/iap/restore', async (request, reply) => {
+    const body = bodyOf(restoreBody, request.body)
+    if (!body) return error(reply, '恢复失败')
+    const key = await sandboxKey(db)
+    const rows = await db
+      .selectFrom('sandbox_store_txns')
+      .selectAll()
+      .where('account', '=', body.account)
+      .where('finished', '=', 0)
+      .orderBy('created_at')
+      .limit(50)
+      .execute()
+    return {
+      transactions: rows.map((r) => ({
+        transactionIdentifier: r.transaction_id,
+        productid: r.product,
+        transactionReceipt: signReceipt(key, {
+          tid: r.transaction_id,
+          product: r.product,
+          account: r.account,
+          username: r.username,
+          at: r.created_at,
+        }),
+      })),
+    }
+  })
 
-  app.post<{ Body: { account: string; transactionIdentifier: string } }>(
-    '/sandbox/iap/finish',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { ...account, transactionIdentifier: str(64) },
-          required: ['account', 'transactionIdentifier'],
-        },
-      },
-      attachValidation: true,
-    },
-    async (request, reply) => {
-      if (request.validationError) return error(reply, '交易不存在')
-      await db
-        .updateTable('sandbox_store_txns')
-        .set({ finished: 1 })
-        .where('account', '=', request.body.account)
-        .where('transaction_id', '=', request.body.transactionIdentifier)
-        .execute()
-      return { ok: true }
-    },
-  )
+  app.post('/sandbox/iap/finish', async (request, reply) => {
+    const body = bodyOf(finishBody, request.body)
+    if (!body) return error(reply, '交易不存在')
+    await db
+      .updateTable('sandbox_store_txns')
+      .set({ finished: 1 })
+      .where('account', '=', body.account)
+      .where('transaction_id', '=', body.transactionIdentifier)
+      .execute()
+    return { ok: true }
+  })
 }
