@@ -3,6 +3,7 @@
 import type { Db } from '../db'
 import type { QueueName } from './roles'
 import type { Operator } from './session'
+import { nowS } from '../accounts/clock'
 
 export interface AuditEntry {
   area: QueueName
@@ -14,12 +15,7 @@ export interface AuditEntry {
 
 const json = (v: unknown) => (v === undefined ? '' : JSON.stringify(v))
 
-export async function audit(
-  db: Db,
-  op: Pick<Operator, 'id' | 'name'>,
-  e: AuditEntry,
-  at = Math.floor(Date.now() / 1000),
-) {
+export async function audit(db: Db, op: Pick<Operator, 'id' | 'name'>, e: AuditEntry, at = nowS()) {
   await db
     .insertInto('audit_log')
     .values({

@@ -9,6 +9,7 @@ import type { Db } from '../db'
 import type { LedgerKind } from '../db/tables/designer'
 import { isFrozen } from '../accounts/freeze'
 import { copyPayee, recordPayout } from './payee'
+import { nowS } from '../accounts/clock'
 
 export type { LedgerKind }
 
@@ -17,7 +18,7 @@ export const FEE_PERCENT: Record<LedgerKind, number> = { gift: 5, hongbao: 2, pr
 
 export const yuan = (fen: number) => Math.round(Number(fen)) / 100
 
-const now = () => Math.floor(Date.now() / 1000)
+const now = () => nowS()
 
 /** The query of all income of one kind, in fen (a sub-query or a query of its own). */
 export function incomeQuery(db: Db, userId: number, kind: LedgerKind) {

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { nowS } from '../accounts/clock'
 
 /** The inviter's reward for each rank of successful invitation, in fen; later ranks take the last. */
 export const RANK_REWARDS = [3000, 3000, 5000, 5000, 8000]
@@ -11,7 +12,7 @@ export const ATTEST_REWARD = 3000
 const CHAIN_MAX = 1000
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-const now = () => Math.floor(Date.now() / 1000)
+const now = () => nowS()
 
 export const rankReward = (rank: number) => RANK_REWARDS[Math.min(Math.max(rank, 1), RANK_REWARDS.length) - 1]
 

@@ -3,6 +3,7 @@
 // them by path, and only the sender's own uploads are accepted.
 import { sendComplaint } from '../../protocol/contracts/account'
 import type { Registry } from './registry'
+import { nowS } from '../accounts/clock'
 
 export function register(r: Registry) {
   r.op(
@@ -26,7 +27,7 @@ export function register(r: Registry) {
           order_num: fields.order_num,
           mobile: fields.mobile,
           pics: JSON.stringify(pics),
-          created_at: Math.floor(Date.now() / 1000),
+          created_at: nowS(),
         })
         .returning('id')
         .executeTakeFirstOrThrow()

@@ -12,6 +12,7 @@ import {
 import type { Db } from '../db'
 import { announcePush } from '../push/relay'
 import type { Registry } from './registry'
+import { nowS } from '../accounts/clock'
 
 export const MESSAGES_PAGE = 10
 
@@ -40,7 +41,7 @@ export function pushContent(title: string, text: string): string {
 export async function sendMessage(db: Db, userId: number, m: NewMessage): Promise<number> {
   const { id } = await db
     .insertInto('messages')
-    .values({ user_id: userId, type: m.type, title: m.title, text: m.text, created_at: Math.floor(Date.now() / 1000) })
+    .values({ user_id: userId, type: m.type, title: m.title, text: m.text, created_at: nowS() })
     .returning('id')
     .executeTakeFirstOrThrow()
   await announcePush(db, {

@@ -15,9 +15,10 @@ import type { Db } from '../db'
 import { validAlipay, validCard, validIdentity, validPhone, validTaxpayer } from '../ledger/identity'
 import { ownerAddress, PRIVATE_PREFIX } from '../res/signed'
 import type { Registry } from './registry'
+import { nowS } from '../accounts/clock'
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024
-const now = () => Math.floor(Date.now() / 1000)
+const now = () => nowS()
 
 /**
  * The path of one of the user's own identity pictures, from what the app sent: the

@@ -115,10 +115,17 @@ async function matching(db: Db, kind: number, words: string[]): Promise<number[]
   }
   for (const w of words) q = q.where(d.like(sql.ref('t.search_text'), containsPattern(w)))
   // Templates whose name holds the first word come first.
-  q = q
-    .orderBy(d.like(sql.ref('t.name'), containsPattern(words[0])), 'desc')
-    .orderBy('t.click', 'desc')
-    .orderBy('t.id')
+  const named = d.like(sql.ref('t.name'), containsPattern(words[0]))
+  if (d.name === 'postgres') {
+    // The ids as one text: a list of many rows costs the event loop far more to read.
+    const numbered = q.select(sql<number>`row_number() OVER (ORDER BY ${named} DESC, t.click DESC, t.id)`.as('n'))
+    const r = await sql<{
+      ids: string | null
+    }>`SELECT string_agg(id::text, ',' ORDER BY n) AS ids FROM (${numbered}) s`.execute(db)
+    const ids = r.rows[0]?.ids
+    return ids ? ids.split(',').map(Number) : []
+  }
+  q = q.orderBy(named, 'desc').orderBy('t.click', 'desc').orderBy('t.id')
   // A word found in many templates reads them all: off the event loop where it can be.
   const off = readColumnOffLoop<number>(db, q.compile())
   if (off) return off

@@ -211,7 +211,7 @@ export interface OrderRow {
 }
 
 const orderNo = () => {
-  const stamp = formatChinaTime(Math.floor(Date.now() / 1000), 'YMDhms')
+  const stamp = formatChinaTime(nowS(), 'YMDhms')
   return stamp + randomId('', 4)
 }
 

@@ -18,6 +18,7 @@ import { publishPackages } from '../ops/versions'
 import { html, sendPage } from '../web/html'
 import { PushHub } from './hub'
 import { listenForPushes } from './relay'
+import { nowS } from '../accounts/clock'
 
 const CID = /^[0-9a-f]{32}$/
 const PLATFORMS = new Set(['android', 'ios', 'other'])
@@ -58,7 +59,7 @@ export async function pushRoutes(app: FastifyInstance, deps: Deps) {
     const uuid = payload?.info?.uuid as Record<string, unknown> | undefined
     const user = uuid ? await linkCallerOf(db, uuid) : null
     const device = str(uuid?.id, 64)
-    const now = Math.floor(Date.now() / 1000)
+    const now = nowS()
     await db
       .insertInto('push_devices')
       .values({ cid, device, user_id: user?.id ?? null, platform, updated_at: now })

@@ -4,6 +4,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
+import { nowS } from '../accounts/clock'
 
 /** Where private pictures sit on the resource host. */
 export const PRIVATE_PREFIX = '/private/'
@@ -18,13 +19,13 @@ const mac = (secret: string, path: string, expires: number) =>
   createHmac('sha256', secret).update(`${path}\n${expires}`).digest('hex')
 
 /** The path with its signature query, valid until `now + ttl` (seconds). */
-export function signPath(secret: string, path: string, now = Math.floor(Date.now() / 1000), ttl = SIGNED_TTL_SECONDS) {
+export function signPath(secret: string, path: string, now = nowS(), ttl = SIGNED_TTL_SECONDS) {
   const expires = now + ttl
   return `${path}?expires=${expires}&sign=${mac(secret, path, expires)}`
 }
 
 /** Whether the query text signs exactly this path and has not expired. */
-export function validSignature(secret: string, path: string, query: string, now = Math.floor(Date.now() / 1000)) {
+export function validSignature(secret: string, path: string, query: string, now = nowS()) {
   const params = new URLSearchParams(query)
   const expires = params.get('expires') ?? ''
   const sign = params.get('sign') ?? ''

@@ -10,6 +10,7 @@ import { action, empty, html, timeText, yuanText, type Html } from '../html'
 import { idOf, type Queue } from '../queue'
 import { listTable, searchForm } from '../queueParts'
 import type { Operator } from '../session'
+import { nowS } from '../../accounts/clock'
 
 const LIST_SIZE = 50
 const reasonField = (placeholder: string) =>
@@ -49,7 +50,7 @@ export async function stopRedPacket(db: Db, op: Operator, id: number, reason: st
 
 /** Ends a lottery or a vote now: its period closes, so no more draws or votes. */
 export async function stopPeriod(db: Db, op: Operator, table: 'lotteries' | 'votes', id: number, reason: string) {
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowS()
   const before = await db
     .selectFrom(table)
     .select(['user_id', 'name', 'stime', 'etime'])
@@ -120,7 +121,7 @@ async function workPage(
   op: Operator,
   work: { id: number; code: string; name: string; user_id: number },
 ): Promise<Html> {
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowS()
   const packets = await db
     .selectFrom('red_packets')
     .select(['id', 'greetings', 'money', 'num', 'state', 'created_at'])

@@ -25,6 +25,7 @@ import {
 } from '../queueParts'
 import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
+import { nowS } from '../../accounts/clock'
 
 const STATE_TEXT: Record<number, string> = { 0: '未提交', 1: '已认证', 2: '未通过', 3: '待审核' }
 /** A chosen work's own review state, under its preview. */
@@ -112,7 +113,7 @@ async function claim(db: Db, userId: number) {
     .where('user_id', '=', userId)
     .executeTakeFirst()
   if (!row || row.state !== 3) return null
-  const at = Math.max(Math.floor(Date.now() / 1000), Number(row.updated_at) + 1)
+  const at = Math.max(nowS(), Number(row.updated_at) + 1)
   const r = await db
     .updateTable('certifications')
     .set({ updated_at: at })
@@ -187,7 +188,7 @@ export async function revokeCertificationOf(db: Db, op: Operator, userId: number
     .where('user_id', '=', userId)
     .executeTakeFirst()
   if (!before || before.state !== 1) return TAKEN
-  const at = Math.floor(Date.now() / 1000)
+  const at = nowS()
   const back = await revokeCertification(db, userId, reason, at)
   if (!back) return TAKEN
   await audit(
@@ -229,7 +230,7 @@ export async function reopenCertification(db: Db, op: Operator, userId: number, 
     .where('user_id', '=', userId)
     .executeTakeFirst()
   if (!before || before.state !== 2) return TAKEN
-  const at = Math.max(Math.floor(Date.now() / 1000), Number(before.updated_at) + 1)
+  const at = Math.max(nowS(), Number(before.updated_at) + 1)
   const r = await db
     .updateTable('certifications')
     .set({ state: 3, reason: '', updated_at: at })

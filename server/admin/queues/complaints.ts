@@ -9,6 +9,7 @@ import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
 import { filterValue, listTable, userCell } from '../queueParts'
 import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
+import { nowS } from '../../accounts/clock'
 
 export const ANSWER_TITLE = '投诉处理回复'
 
@@ -22,7 +23,7 @@ const pics = (json: string): string[] => {
 }
 
 export async function answerComplaint(db: Db, op: Operator, complaintId: number, text: string): Promise<Outcome> {
-  const at = Math.floor(Date.now() / 1000)
+  const at = nowS()
   const ok = await db.transaction().execute(async (trx) => {
     const c = await trx.selectFrom('complaints').select(['user_id']).where('id', '=', complaintId).executeTakeFirst()
     if (!c) return false

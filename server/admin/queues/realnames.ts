@@ -27,6 +27,7 @@ import {
 } from '../queueParts'
 import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
+import { nowS } from '../../accounts/clock'
 
 const STATE_TEXT: Record<number, string> = { 1: '已认证', 2: '未通过', 3: '待审核' }
 const TYPES: Record<string, string> = {
@@ -55,7 +56,7 @@ export async function decideRealName(
     .where('user_id', '=', userId)
     .executeTakeFirst()
   if (!before || before.state !== 3) return TAKEN
-  const at = Math.floor(Date.now() / 1000)
+  const at = nowS()
   if (!(await reviewRealName(db, userId, pass, reason, at))) return TAKEN
   await auditDecision(
     db,
@@ -75,7 +76,7 @@ export async function decideRealName(
 
 /** Undoes a passed real name, with the reason the user is told. */
 export async function revokeRealName(db: Db, op: Operator, userId: number, reason: string): Promise<Outcome> {
-  const at = Math.floor(Date.now() / 1000)
+  const at = nowS()
   const before = await db
     .selectFrom('real_names')
     .select(['state', 'reason'])

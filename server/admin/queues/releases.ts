@@ -10,6 +10,7 @@ import { audit, done, refused, type Outcome } from '../audit'
 import { csrfField, empty, esc, html, timeText } from '../html'
 import type { Queue } from '../queue'
 import type { Operator } from '../session'
+import { nowS } from '../../accounts/clock'
 
 const OS: Record<number, string> = { 1: 'Android 及其他', 2: 'iOS' }
 const VERSION = /^\d{1,4}(?:\.\d{1,4}){0,3}$/
@@ -78,7 +79,7 @@ export async function publishRelease(
     url: r.url,
     digest: web || r.mode === 2 ? '' : r.digest,
     size: web || r.mode === 2 ? 0 : r.size,
-    created_at: Math.floor(Date.now() / 1000),
+    created_at: nowS(),
   }
   const { id } = await db.insertInto('releases').values(row).returning('id').executeTakeFirstOrThrow()
   await audit(db, op, { area: 'releases', action: 'release', record: `release:${id}`, after: row })

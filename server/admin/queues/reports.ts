@@ -7,6 +7,7 @@ import { action, empty, filters, html, pager, picture, timeText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
 import type { Operator } from '../session'
 import { setTemplateShown } from './templates'
+import { nowS } from '../../accounts/clock'
 
 export const REPORT_REASONS: Record<number, string> = {
   1: '政治类',
@@ -27,7 +28,7 @@ export async function decideReport(
   outcome: Outcome2,
   note: string,
 ): Promise<Outcome> {
-  const at = Math.floor(Date.now() / 1000)
+  const at = nowS()
   const ok = await db.transaction().execute(async (trx) => {
     const exists = await trx.selectFrom('reports').select('id').where('id', '=', reportId).executeTakeFirst()
     if (!exists) return false

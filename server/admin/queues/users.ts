@@ -13,6 +13,7 @@ import { idOf, type Queue } from '../queue'
 import { listTable, searchForm } from '../queueParts'
 import type { Operator } from '../session'
 import { KIND_TEXT } from './withdrawals'
+import { nowS } from '../../accounts/clock'
 
 const LIST_SIZE = 20
 const KINDS = Object.keys(KIND_TEXT) as LedgerKind[]
@@ -50,7 +51,7 @@ export async function freezeAccount(db: Db, op: Operator, userId: number, reason
   if (!(await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())) {
     return refused('用户不存在')
   }
-  const at = Math.floor(Date.now() / 1000)
+  const at = nowS()
   if (!(await freezeUser(db, userId, reason, op.name, at))) return TAKEN
   await audit(
     db,

@@ -17,6 +17,7 @@ import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
 import { decisionActions, filterValue, listTable, searchForm, stateCell, userCell, userNamed } from '../queueParts'
 import { chinaDayStart, paidOrdersCsv, payoutsCsv, periodOf } from '../reconcile'
 import type { Operator } from '../session'
+import { nowS } from '../../accounts/clock'
 
 export const KIND_TEXT: Record<LedgerKind, string> = {
   gift: '礼物收入',
@@ -101,7 +102,7 @@ export async function decideWithdrawal(
   if (outcome === 'paid' && seen !== undefined && seen !== payeeSeen(await payeeNow(db, before.user_id))) {
     return refused('该用户的收款或实名信息刚刚变更，请刷新后核对再打款')
   }
-  const at = Math.floor(Date.now() / 1000)
+  const at = nowS()
   const paid = outcome === 'paid'
   if (!(await settleWithdrawal(db, id, outcome, paid ? '' : text, at, paid ? text : ''))) return TAKEN
   const payee =
@@ -174,7 +175,7 @@ const KIND_FILTER: [string, string][] = [['', '全部来源'], ...(Object.entrie
 
 /** The two reconciliation downloads, each for a period of China days (today by default). */
 function exportForms() {
-  const today = chinaDate(Math.floor(Date.now() / 1000))
+  const today = chinaDate(nowS())
   const form = (path: string, label: string) =>
     html`<form class="search" method="get" action="${path}">
       <span class="caption">对账导出</span>

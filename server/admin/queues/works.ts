@@ -11,6 +11,7 @@ import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
 import { decisionForms, filterValue, listTable, searchForm, stateCell, userCell } from '../queueParts'
 import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
+import { nowS } from '../../accounts/clock'
 
 export const WORK_STATES: Record<number, string> = { 0: '未提交', 1: '已通过', 2: '未通过', 3: '待审核', 4: '已下架' }
 
@@ -36,7 +37,7 @@ export async function decideWork(
 ): Promise<Outcome> {
   const move = MOVES[decision]
   const notice = decision === 'pass' || UNDO.has(decision) ? '' : reason
-  const at = Math.floor(Date.now() / 1000)
+  const at = nowS()
   const owner = await db.transaction().execute(async (trx) => {
     const before = await trx
       .selectFrom('work_meta as m')
