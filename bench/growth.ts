@@ -39,7 +39,7 @@ function caller(registry: Registry, db: Db): Call {
 }
 
 /** Copies of the seed's templates until there are `scale` times as many. */
-async function grow(db: Db, seedMax: number, from: number, to: number) {
+export async function grow(db: Db, seedMax: number, from: number, to: number) {
   const one = await db.selectFrom('templates').selectAll().where('id', '<=', seedMax).limit(1).executeTakeFirstOrThrow()
   const kept = Object.keys(one).filter((c) => !['id', 'code', 'scene', 'created_at'].includes(c))
   const cols = kept.map((c) => sql.ref(c))
@@ -53,7 +53,9 @@ async function grow(db: Db, seedMax: number, from: number, to: number) {
       SELECT code || '~' || c.n, created_at + c.n, ${sql.join(cols)} FROM templates, ${copies}
       WHERE id <= ${seedMax}`.execute(db)
   }
-  await sql`ANALYZE`.execute(db)
+  // Settled, as a database that grew over time is: statistics read, and on PostgreSQL the
+  // new rows' pages marked visible.
+  await sql.raw(pg ? 'VACUUM ANALYZE templates' : 'ANALYZE').execute(db)
 }
 
 /** A word cut from a random template's text: `length` characters, or fewer when the text is short. */
