@@ -33,4 +33,19 @@ it('a page of a query comes with the count of all its rows, past the last page t
     [],
   ])
   expect(pages.map((p) => p.total)).toEqual([7, 7, 7, 7])
+  // One page holding the whole list, pages of exactly the list's length, and a page past their end.
+  const whole = await Promise.all(
+    [
+      [1, 10],
+      [1, 7],
+      [2, 7],
+      [5, 2],
+    ].map(([p, size]) => countedPage(base, p, size, (q) => q.select('visitor').orderBy('id'))),
+  )
+  expect(whole.map((p) => [p.rows.length, p.total])).toEqual([
+    [7, 7],
+    [7, 7],
+    [0, 7],
+    [0, 7],
+  ])
 })
