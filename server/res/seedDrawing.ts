@@ -65,7 +65,8 @@ export function drawSeedInChild(d: SeedDrawing): Promise<SeedDrawn> {
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`picture drawing exited with ${code}`))
       try {
-        resolve(JSON.parse(out) as SeedDrawn)
+        // The counts are the last line: whatever a module printed while loading stands before it.
+        resolve(JSON.parse(out.trim().split('\n').pop()!) as SeedDrawn)
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)))
       }

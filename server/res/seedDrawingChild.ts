@@ -4,4 +4,4 @@ import { text } from 'node:stream/consumers'
 import { drawSeed, type SeedDrawing } from './seedDrawing'
 
 const d = JSON.parse(await text(process.stdin)) as SeedDrawing
-process.stdout.write(JSON.stringify(await drawSeed(d)))
+process.stdout.write('\n' + JSON.stringify(await drawSeed(d)) + '\n')
