@@ -136,27 +136,52 @@ async function matching(db: Db, kind: number, words: string[]): Promise<number[]
 // templates, on any instance): every later page, and the same search by anyone,
 // is a slice of it, and its length is the count.
 const KEPT_SEARCHES = 200
-const kept = new WeakMap<Db, { version: number; found: Map<string, Promise<number[]>> }>()
+/** At most this many ids kept over all searches (4 bytes each). */
+const KEPT_IDS = 4_000_000
 
-async function found(db: Db, kind: number, words: string[]): Promise<number[]> {
+interface Kept {
+  version: number
+  found: Map<string, Promise<Int32Array>>
+  sizes: Map<string, number>
+  ids: number
+}
+
+const kept = new WeakMap<Db, Kept>()
+
+async function found(db: Db, kind: number, words: string[]): Promise<Int32Array> {
   const version = await catalogueVersion(db)
   let k = kept.get(db)
-  if (!k || k.version !== version) kept.set(db, (k = { version, found: new Map() }))
+  if (!k || k.version !== version) kept.set(db, (k = { version, found: new Map(), sizes: new Map(), ids: 0 }))
   const key = kind + '\u0000' + words.join('\u0000')
   const hit = k.found.get(key)
   if (hit) {
-    // Most recently used last: the oldest goes first when the map is full.
+    // Most recently used last: the oldest goes first when there are too many.
     k.found.delete(key)
     k.found.set(key, hit)
     return hit
   }
-  const ids = matching(db, kind, words)
   const entry = k
+  const drop = (name: string) => {
+    entry.found.delete(name)
+    entry.ids -= entry.sizes.get(name) ?? 0
+    entry.sizes.delete(name)
+  }
+  const ids = matching(db, kind, words).then((list) => Int32Array.from(list))
   entry.found.set(key, ids)
-  if (entry.found.size > KEPT_SEARCHES) entry.found.delete(entry.found.keys().next().value!)
-  ids.catch(() => {
-    if (entry.found.get(key) === ids) entry.found.delete(key)
-  })
+  ids.then(
+    (list) => {
+      if (entry.found.get(key) !== ids) return
+      entry.sizes.set(key, list.length)
+      entry.ids += list.length
+      for (const name of entry.found.keys()) {
+        if (entry.found.size <= KEPT_SEARCHES && entry.ids <= KEPT_IDS) break
+        if (name !== key) drop(name)
+      }
+    },
+    () => {
+      if (entry.found.get(key) === ids) drop(key)
+    },
+  )
   return ids
 }
 
@@ -166,7 +191,7 @@ async function find(ctx: OpContext<{ class: number; page: number; key: string }>
   const { page, key } = ctx.fields
   const words = key.split(/\s+/).slice(0, MAX_WORDS)
   const ids = await found(ctx.db, kind, words)
-  const shown = ids.slice((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE)
+  const shown = Array.from(ids.subarray((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE))
 
   const owner = historyOwner(ctx)
   if (page === 1 && owner) await remember(ctx.db, owner, key)
