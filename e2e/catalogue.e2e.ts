@@ -32,9 +32,16 @@ describe('template catalogue in the browser', () => {
     await onScreen(page, '/pages/category/list_hb')
     const all = page.locator(visible('/pages/category/list_hb'))
     // Cards wait for the sizes of free-height covers (up to about a second) before they are placed.
-    await expect.poll(() => all.locator('.cz-waterfall__col .list-li').count(), { timeout: 10000 }).toBe(31)
+    // A first page the screen does not yet show as full (cards still being placed) may bring the second with it.
+    await expect
+      .poll(() => all.locator('.cz-waterfall__col .list-li').count(), { timeout: 10000 })
+      .toBeGreaterThanOrEqual(31)
+    await expect.poll(() => all.locator('.list-hb__more').innerText()).not.toBe('正在加载...')
+    const before = await all.locator('.cz-waterfall__col .list-li').count()
     await all.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => all.locator('.cz-waterfall__col .list-li').count(), { timeout: 10000 }).toBeGreaterThan(31)
+    await expect
+      .poll(() => all.locator('.cz-waterfall__col .list-li').count(), { timeout: 10000 })
+      .toBeGreaterThan(before)
     await expect.poll(() => all.locator('.list-hb__more').innerText()).toMatch(/^(正在加载\.\.\.|到底了)$/)
     // Columns stay within a third of the frame each.
     const widths = await all
