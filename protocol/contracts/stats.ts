@@ -60,3 +60,7 @@ export const noteWorkShare = service({
   fields: { scene: id('作品不存在'), via: oneOf('分享方式无效', SHARE_SOURCES) },
   answer: answer<null>(),
 })
+
+/** The replies line of the messages screen and the export; without a headcount field, the replies only. */
+export const headcountText = (replies: number, people: number | null) =>
+  people === null ? `共 ${replies} 份回复` : `共 ${replies} 份回复，${people} 人出席`

@@ -87,7 +87,8 @@ export const getMsglistInfo = service({
     page: page(),
     scene: scene(),
   },
-  answer: answer<Paged<FormMessage>>(),
+  // On the first page, the people the replies bring (null when the form asks no headcount).
+  answer: answer<Paged<FormMessage> & { people?: number | null }>(),
 })
 
 export const getMsglistExport = service({

@@ -10,6 +10,7 @@ import { exportLink } from '../visitors/exportLink'
 import { readForm } from '../visitors/formAnswers'
 import { NOT_YOUR_WORK, offsetOf, ok, ownedWork, pageOf, PAGE_SIZE } from '../visitors/store'
 import type { Registry } from './registry'
+import { headcount } from '../stats/headcount'
 
 export function register(r: Registry) {
   r.op(
@@ -59,12 +60,12 @@ export function register(r: Registry) {
         .limit(PAGE_SIZE)
         .offset(offsetOf(fields.page))
         .execute()
-      return ok(
-        pageOf<FormMessage>(
-          rows.map((m) => ({ id: m.id, time: m.created_at, data: readForm(m.data) })),
-          total,
-        ),
+      const paged = pageOf<FormMessage>(
+        rows.map((m) => ({ id: m.id, time: m.created_at, data: readForm(m.data) })),
+        total,
       )
+      if (fields.page !== 1) return ok(paged)
+      return ok({ ...paged, people: (await headcount(db, fields.scene)).people })
     },
     { user: true },
   )

@@ -4,7 +4,12 @@ import { formatChinaTime } from '../../protocol/chinaTime'
 import type { FormMessage } from '../../protocol/contracts/visitors'
 import { xlsxOf } from './xlsx'
 
-export function messagesSheet(title: string, messages: Pick<FormMessage, 'time' | 'data'>[]): Buffer {
+export function messagesSheet(
+  title: string,
+  messages: Pick<FormMessage, 'time' | 'data'>[],
+  /** The replies and the people coming. */
+  summary?: string,
+): Buffer {
   const names: string[] = []
   for (const m of messages) {
     for (const f of [...m.data.l0, ...(m.data.l1 ?? [])]) if (!names.includes(f.name)) names.push(f.name)
@@ -16,7 +21,12 @@ export function messagesSheet(title: string, messages: Pick<FormMessage, 'time' 
   })
   const file = xlsxOf({
     name: '留言',
-    rows: [{ cells: [title], bold: true }, { cells: ['序号', '留言时间', ...names], bold: true }, ...rows],
+    rows: [
+      // The replies line beside the title, where it reads first and leaves the rows as they are.
+      { cells: summary ? [title, summary] : [title], bold: true },
+      { cells: ['序号', '留言时间', ...names], bold: true },
+      ...rows,
+    ],
     widths: [6, 20, ...names.map(() => 24)],
   })
   return Buffer.from(file.buffer, file.byteOffset, file.byteLength)

@@ -5,7 +5,7 @@ import type { FormField } from '../../protocol/contracts/visitors'
 import type { Db } from '../db'
 import { MAX_FORM_VALUE } from './limits'
 
-export type FieldKind = 'name' | 'phone' | 'text' | 'textarea' | 'radio'
+export type FieldKind = 'name' | 'phone' | 'text' | 'textarea' | 'radio' | 'count'
 
 /** What each kind of field is called on the set-up page, and the longest answer it takes. */
 export const FIELD_KINDS: Record<FieldKind, { title: string; max: number; long: boolean }> = {
@@ -14,6 +14,8 @@ export const FIELD_KINDS: Record<FieldKind, { title: string; max: number; long: 
   text: { title: '文本', max: 50, long: false },
   textarea: { title: '多行文本', max: MAX_FORM_VALUE, long: true },
   radio: { title: '单选', max: 20, long: false },
+  /** How many are coming, 1 to 20: the messages screen adds them up. */
+  count: { title: '出席人数', max: 2, long: false },
 }
 
 export interface FieldDef {
@@ -40,6 +42,10 @@ export const DEFAULT_FORM: readonly FieldDef[] = [
 const PHONE = /^(?:(?:\+?86)?1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/
 
 type Rec = Record<string, unknown>
+/** The most guests one reply may bring. */
+export const MAX_HEADCOUNT = 20
+const isHeadcount = (v: string) => /^\d{1,2}$/.test(v) && Number(v) >= 1 && Number(v) <= MAX_HEADCOUNT
+
 const isKind = (k: unknown): k is FieldKind => typeof k === 'string' && Object.hasOwn(FIELD_KINDS, k)
 const trimmed = (x: unknown) => (typeof x === 'string' ? x.trim() : '')
 
@@ -115,6 +121,7 @@ export function readAnswers(
     if (f.kind === 'phone' && !PHONE.test(value.replace(/\s+/g, '')))
       return { ok: false, msg: `请填写正确的${f.label}` }
     if (f.kind === 'radio' && !f.options?.includes(value)) return { ok: false, msg: `${f.label}的选项无效` }
+    if (f.kind === 'count' && !isHeadcount(value)) return { ok: false, msg: `${f.label}需为1-${MAX_HEADCOUNT}的整数` }
     out[long ? 'l1' : 'l0'].push({ name: f.label, value })
   }
   return { ok: true, data: out }

@@ -25,6 +25,8 @@ import { nowS } from '../accounts/clock'
 import { bodyOf, send } from './answer'
 import { EXPORT_PATH, spendExport } from './exportLink'
 import { messagesSheet } from './exportSheet'
+import { peopleOf } from '../stats/headcount'
+import { headcountText } from '../../protocol/contracts/stats'
 import { formOf, readAnswers } from './form'
 import { ADDRESS_POSTS, TOO_FAST, tooFast } from './limits'
 import { acceptGiftNotice, orderGift, sandboxGiftNotice } from './gifts'
@@ -300,10 +302,15 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
       .where('work_id', '=', work.id)
       .orderBy('id')
       .execute()
-    const file = await messagesSheet(
-      work.name,
-      rows.map((r) => ({ time: r.created_at, data: readForm(r.data) })),
-    )
+    const messages = rows.map((r) => ({ time: r.created_at, data: readForm(r.data) }))
+    const counted = (await formOf(db, work.id)).filter((f) => f.kind === 'count').map((f) => f.label)
+    const people = counted.length
+      ? peopleOf(
+          messages.map((m) => m.data.l0),
+          counted,
+        )
+      : null
+    const file = await messagesSheet(work.name, messages, headcountText(messages.length, people))
     return reply
       .header('Cache-Control', 'no-store')
       .header('Content-Disposition', 'attachment; filename="messages.xlsx"')

@@ -12,7 +12,7 @@ import { MAX_GUEST_NAME } from '../../protocol/visitors/limits'
 import { slotsOf, type Slot } from '../../protocol/visitors/slots'
 import { entryTags } from '../web/entries'
 import { html, raw, scriptJson, type Raw } from '../web/html'
-import { FIELD_KINDS, formOf, type FieldDef } from './form'
+import { FIELD_KINDS, formOf, MAX_HEADCOUNT, type FieldDef } from './form'
 import { MAX_BLESSING, MAX_DANMU } from './limits'
 import { outOfPeriod, periodText } from './period'
 import { ownRecord } from './record'
@@ -223,13 +223,23 @@ export async function visitorSection(
           ? html`<textarea id="${id}" name="${f.label}" maxlength="${max}"></textarea>`
           : f.kind === 'phone'
             ? html`<input type="tel" id="${id}" name="${f.label}" maxlength="${max}" inputmode="tel" />`
-            : html`<input
-                type="text"
-                id="${id}"
-                name="${f.label}"
-                maxlength="${max}"
-                ${f.kind === 'name' ? raw('data-guest-name') : ''}
-              />`
+            : f.kind === 'count'
+              ? html`<input
+                  type="number"
+                  id="${id}"
+                  name="${f.label}"
+                  min="1"
+                  max="${MAX_HEADCOUNT}"
+                  step="1"
+                  inputmode="numeric"
+                />`
+              : html`<input
+                  type="text"
+                  id="${id}"
+                  name="${f.label}"
+                  maxlength="${max}"
+                  ${f.kind === 'name' ? raw('data-guest-name') : ''}
+                />`
       }`
   }
   /** A card's period: its ends for the script, and whether it is closed now. */

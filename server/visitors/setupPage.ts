@@ -77,7 +77,7 @@ var opts=el('input','ff-options');opts.type='text';opts.placeholder='选项，�
 var foot=el('div','ff-foot'),req=el('label','ff-req'),cb=el('input','ff-required');cb.type='checkbox';cb.checked=!!d.required;req.append(cb,document.createTextNode('必填'));
 var del=el('button','opt-del','删除');del.type='button';del.addEventListener('click',function(){if(ff.children.length<=1){toast('至少保留1个字段');return}r.remove()});
 foot.append(req,del);
-sel.addEventListener('change',function(){var titles=KINDS.map(function(k){return k.title});if(!lab.value.trim()||titles.indexOf(lab.value.trim())>=0)lab.value=(sel.value==='name'||sel.value==='phone')?sel.options[sel.selectedIndex].textContent:'';r.setAttribute('data-kind',sel.value);if(!lab.value)lab.focus()});
+sel.addEventListener('change',function(){var titles=KINDS.map(function(k){return k.title});if(!lab.value.trim()||titles.indexOf(lab.value.trim())>=0)lab.value=(sel.value==='name'||sel.value==='phone'||sel.value==='count')?sel.options[sel.selectedIndex].textContent:'';r.setAttribute('data-kind',sel.value);if(!lab.value)lab.focus()});
 r.append(top,opts,foot);return r}
 function showFields(list){ff.replaceChildren.apply(ff,list.map(fieldRow))}
 document.getElementById('ff-add').addEventListener('click',function(){if(ff.children.length>=${MAX_FIELDS}){toast('表单最多${MAX_FIELDS}个字段');return}var r=fieldRow({kind:'text',label:'',required:false});ff.appendChild(r);r.querySelector('.ff-label').focus()});

@@ -40,6 +40,22 @@ describe('messages overview', () => {
 })
 
 describe('messages of one work', () => {
+  it.each([
+    ['a headcount', { people: 5 }, '共 2 份回复，5 人出席'],
+    ['no headcount field', { people: null }, '共 2 份回复'],
+    ['an answer without it', {}, '共 2 份回复'],
+  ])('the replies line with %s', async (_case, extra, line) => {
+    kit = screenKit({
+      '/user/getForm': () => ({
+        code: 200,
+        msg: 'ok',
+        data: { data: [message(1), message(2)], total: 2, per_page: 10, ...extra },
+      }),
+    })
+    const w = await kit.open('/pages/user/msg?id=5', '.msg__item')
+    expect(w.find('.msg__summary').text()).toBe(line)
+  })
+
   it('numbers the blocks, shows markup as text, and a message without l1 has its l0 rows only', async () => {
     kit = screenKit({
       '/user/getForm': () => page([message(1, { l1: [{ name: '留言', value: '一行\n二行' }] }), message(2)]),
