@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testDatabase } from '../../tests/helpers/database'
 import type { Store } from '../db'
 import { coverCounts, coverPath } from '../scene/covers'
@@ -69,5 +69,17 @@ describe('pictures drawn at start by a child process', () => {
     // The child's counts are added to this process's, which the bench reads.
     expect(coverCounts.drawn - drawnBefore).toBe(1)
     expect(await drawStartPictures(store.db, folders(), fixed)).toBe(0)
+  })
+
+  it('draws here when the child fails, so the start still ends with its pictures', async () => {
+    const fixed = [{ path: '/app/c.png', svg: square }]
+    const failing = () => Promise.reject(new Error('no child'))
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      expect(await drawStartPictures(store.db, folders(), fixed, failing)).toBe(1)
+    } finally {
+      quiet.mockRestore()
+    }
+    expect((await sharp(join(folders().pictures, '/app/c.png')).metadata()).format).toBe('png')
   })
 })

@@ -86,7 +86,7 @@ export async function drawStartPictures(
   db: Db,
   folders: SceneFolders,
   fixed: PictureJob[],
-  apart = true,
+  apart: ((d: SeedDrawing) => Promise<SeedDrawn>) | null = drawSeedInChild,
 ): Promise<number> {
   const missing = (jobs: PictureJob[]) =>
     jobs.filter((j) => isMissing(folders.pictures, j.path)).map((j) => ({ path: j.path, svg: j.svg() }))
@@ -100,7 +100,7 @@ export async function drawStartPictures(
   if (total === 0) return 0
   if (apart) {
     try {
-      const drawn = await drawSeedInChild(d)
+      const drawn = await apart(d)
       for (const k of ['drawn', 'failed', 'hits'] as const) coverCounts[k] += drawn.covers[k]
       return total
     } catch (e) {
