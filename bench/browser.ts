@@ -77,7 +77,7 @@ async function lengthenList(app: FastifyInstance, kind: number, pages: number) {
  * in-memory database (and the bare page). With DIST_DIR set, the app already
  * built there is served as it is, without building.
  */
-export async function startSite(bare: { html: string; script: string }): Promise<Site> {
+export async function startSite(bare: { html: string; script: string; scriptHash?: string }): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'hejian-bench-site-'))
   const dist = process.env.DIST_DIR || join(dir, 'dist')
   if (!process.env.DIST_DIR) await viteBuild({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
@@ -85,9 +85,14 @@ export async function startSite(bare: { html: string; script: string }): Promise
   const settings = serverSettings({ ...process.env, DATA_DIR: undefined, DATABASE_URL: undefined })
   const app = await buildApp({ settings, dataDir: ':memory:', filesDir: dir, distDir: dist })
   await lengthenList(app, WATERFALL_KIND, WATERFALL_PAGES)
-  app.get('/bench/bare.html', (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(bare.html),
-  )
+  app.get('/bench/bare.html', (_req, reply) => {
+    // The service's own policy, letting the bare page's inline script run.
+    const hash = bare.scriptHash
+    const policy = String(reply.getHeader('content-security-policy') ?? '')
+    if (hash && policy)
+      reply.header('Content-Security-Policy', policy.replace(/script-src ([^;]*)/, `script-src $1 ${hash}`))
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(bare.html)
+  })
   app.get('/bench/bare.js', (_req, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(bare.script),
   )

@@ -6,6 +6,7 @@
 //   placed, the time of pages 2, 10 and 20, and the layout shift;
 // - JavaScript and CSS fetched before the home screen shows its first card,
 //   as sent (compressed) and unpacked.
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { build as viteBuild } from 'vite'
@@ -228,7 +229,7 @@ export async function runWaterfall(site: Site): Promise<WaterfallFigures> {
   }
 }
 
-/** The bare page and its one script (served as a file, as the service's content policy allows no inline script). */
+/** The bare page with its one script inline, the script's hash for the page's content policy, and the script alone. */
 export async function barePage(): Promise<{ html: string; script: string }> {
   const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
   const bare = { settings, api: '/api' }
@@ -246,6 +247,10 @@ export async function barePage(): Promise<{ html: string; script: string }> {
   })) as { output: { type: string; code?: string }[] } | { output: { type: string; code?: string }[] }[]
   const outputs = (Array.isArray(built) ? built : [built]).flatMap((b) => b.output)
   const script = outputs.find((o) => o.type === 'chunk')?.code ?? ''
+  // Inline, as a page written by hand for its speed would carry it: no second request
+  // before its script runs. The page is let run that one script by its hash.
+  const inline = script.replace(/<\/(script)/gi, '<\\/$1')
+  const scriptHash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">
 <style>body{margin:0;font:14px sans-serif;background:#fff}img{display:block;max-width:100%}
@@ -262,8 +267,8 @@ h2{margin:12px 12px 9px;font-size:16px}h2 small{margin-left:6px;font-size:11px;f
 .card p{margin:4px 6px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:12px}.kind{font-size:9px;color:#fff;background:#1565c0;padding:0 4px;margin-right:4px;border-radius:3px}
 .price{color:#c62828}.page{padding-bottom:60px}.bar{position:fixed;left:0;right:0;bottom:0;height:50px;display:flex;background:#fff;box-shadow:0 -1px 0 rgba(0,0,0,.06)}
 .bar-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:11px;gap:2px}.bar-icon{width:24px;height:24px;border-radius:6px;background:#e9ecf1}</style>
-</head><body><div id="root"></div><script src="/bench/bare.js"></script></body></html>`
-  return { html, script }
+</head><body><div id="root"></div><script>${inline}</script></body></html>`
+  return { html, script, scriptHash }
 }
 
 export interface CatalogueFigures {
