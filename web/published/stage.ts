@@ -39,7 +39,7 @@ body{min-height:0}
 .pp .sp-stage.is-long>.sp-page{transform:none;transition:none}
 .pp-next{position:absolute;left:50%;bottom:calc(58px + env(safe-area-inset-bottom));width:44px;height:44px;margin-left:-22px;border:0;background:none;color:#fff;cursor:pointer;z-index:6;filter:drop-shadow(0 1px 2px rgba(0,0,0,.45))}
 .pp-next[hidden]{display:none}
-.pp-next svg{width:28px;height:28px;display:block;margin:auto;animation:pp-hint 1.6s ease-in-out infinite}
+.pp-next svg{width:24px;height:24px;display:block;margin:auto;animation:pp-hint 1.6s ease-in-out infinite}
 @keyframes pp-hint{0%,100%{transform:translateY(4px);opacity:.55}50%{transform:translateY(-6px);opacity:1}}
 .pp-music{position:absolute;right:calc(12px + env(safe-area-inset-right));top:calc(12px + env(safe-area-inset-top));width:40px;height:40px;border-radius:50%;border:0;background:rgba(0,0,0,.38);color:#fff;cursor:pointer;z-index:7;display:flex;align-items:center;justify-content:center}
 .pp-music svg{width:22px;height:22px}
