@@ -131,21 +131,37 @@ describe('the editor', () => {
   const save = (id: number, body: unknown) =>
     s.app.inject({ method: 'POST', url: `/h5/edit/${id}/save`, payload: body as object })
 
-  it('lets the owner edit and save the name and texts', async () => {
+  /** The stored document and its version, as the editor loads them. */
+  const load = async (ticket: string) =>
+    (await s.app.inject({ method: 'POST', url: `/h5/edit/${work.id}/load`, payload: { ticket } })).json() as {
+      code: number
+      data: { version: number; scene: Scene }
+    }
+  /** The document with its first text element's words replaced. */
+  function retyped(scene: Scene, words: string): Scene {
+    const copy = structuredClone(scene)
+    const el = copy.pages.flatMap((p) => p.elements).find((e) => e.type === 'text')
+    if (!el || el.type !== 'text') throw new Error('the seeded work has no text')
+    el.content = words
+    return copy
+  }
+
+  it('lets the owner edit and save the name and pages', async () => {
     const { res, ticket } = await openEditor()
     expect(res.body).toContain('id="editor"')
-    expect(res.body).toContain('保存图片')
-    const r = await save(work.id, { ticket, name: '  新的名字 ', pages: ['第一页', '第二页'] })
-    expect(r.json()).toEqual({ code: 200, msg: '保存成功' })
-    const row = await s.app.db
-      .selectFrom('works')
-      .select(['name', 'content'])
-      .where('id', '=', work.id)
-      .executeTakeFirstOrThrow()
+    const { data } = await load(ticket)
+    const r = await save(work.id, {
+      ticket,
+      version: data.version,
+      name: '  新的名字 ',
+      scene: retyped(data.scene, '第二页的新字'),
+    })
+    expect(r.json()).toMatchObject({ code: 200, msg: '已保存', data: { version: data.version + 1 } })
+    const row = await s.app.db.selectFrom('works').select('name').where('id', '=', work.id).executeTakeFirstOrThrow()
     expect(row.name).toBe('新的名字')
-    expect(JSON.parse(row.content).pages).toEqual([{ text: '第一页' }, { text: '第二页' }])
+    expect(JSON.stringify((await workScene(s.app.db, work.id))?.pages)).toContain('第二页的新字')
     const view = await s.app.inject(`/h5/v/${work.code}`)
-    expect(view.body).toContain('第二页')
+    expect(view.body).toContain('第二页的新字')
   })
 
   it('refuses saves without a good ticket, for another work, or with bad fields', async () => {
@@ -184,7 +200,8 @@ describe('the editor', () => {
     const real = Date.now
     Date.now = () => later
     try {
-      expect((await save(work.id, { ticket, name: '五分钟后', pages: [] })).json().code).toBe(200)
+      const { data } = await load(ticket)
+      expect((await save(work.id, { ticket, version: data.version, scene: data.scene })).json().code).toBe(200)
     } finally {
       Date.now = real
     }
