@@ -64,3 +64,11 @@ export const noteWorkShare = service({
 /** The replies line of the messages screen and the export; without a headcount field, the replies only. */
 export const headcountText = (replies: number, people: number | null) =>
   people === null ? `共 ${replies} 份回复` : `共 ${replies} 份回复，${people} 人出席`
+
+/** The work's QR poster: its first page, its title and a QR code of its page, as a data address (JPEG). */
+export const getWorkPoster = service({
+  name: 'getWorkPoster',
+  path: '/Scene/poster',
+  fields: { scene: id('作品不存在') },
+  answer: answer<{ pic: string }>(),
+})

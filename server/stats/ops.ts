@@ -1,6 +1,8 @@
 // The statistics operations: a work's numbers for its owner and accepted grantees,
-// and the note of a share the owner made from the app.
-import { getWorkStats, noteWorkShare } from '../../protocol/contracts/stats'
+// the note of a share the owner made from the app, and the work's QR poster.
+import { getWorkPoster, getWorkStats, noteWorkShare } from '../../protocol/contracts/stats'
+import { workScene } from '../scene/store'
+import { drawWorkPoster, posterUrl } from './poster'
 import { mayEdit, NOT_YOURS } from '../ops/worksStore'
 import type { Registry } from '../ops/registry'
 import { statsCounter } from './counter'
@@ -24,6 +26,27 @@ export function register(r: Registry) {
       if (!(await mayEdit(db, user.id, fields.scene))) return NOT_YOURS
       statsCounter(db).share(fields.scene)
       return { code: 200, msg: 'ok', data: null }
+    },
+    { user: true },
+  )
+
+  r.op(
+    getWorkPoster,
+    async ({ db, user, fields, hosts, request }) => {
+      if (!(await mayEdit(db, user.id, fields.scene))) return NOT_YOURS
+      const w = await db
+        .selectFrom('works as w')
+        .leftJoin('work_meta as m', 'm.work_id', 'w.id')
+        .select(['w.code', 'w.name', 'm.share_title'])
+        .where('w.id', '=', fields.scene)
+        .executeTakeFirst()
+      const scene = await workScene(db, fields.scene)
+      if (!w || !scene) return NOT_YOURS
+      const jpeg = await drawWorkPoster(scene, request.server.folders, {
+        title: w.share_title || w.name,
+        url: posterUrl(hosts.url, w.code),
+      })
+      return { code: 200, msg: 'ok', data: { pic: 'data:image/jpeg;base64,' + jpeg.toString('base64') } }
     },
     { user: true },
   )

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { panel, unmountPanels } from '../setScene/panelKit'
 import { parseShared } from '../../pages/share/shared'
@@ -71,5 +72,43 @@ describe('share panel', () => {
     ],
   ])('the preview route record: %s', (_n, raw, out) => {
     expect(parseShared(raw)).toEqual(out)
+  })
+})
+
+describe('the QR poster', () => {
+  it('"生成海报" shows the service’s poster of the work, counts the share, and saves it to the album', async () => {
+    const pic = 'data:image/jpeg;base64,AAAA'
+    const k = await panel(
+      Share,
+      { sceneinfo: WORK, show: true },
+      {
+        '/Scene/poster': () => ({ code: 200, msg: 'ok', data: { pic } }),
+        '/Scene/shared': () => ({ code: 200, msg: 'ok' }),
+      },
+      { download: async () => ({ status: 200, tempFilePath: '/tmp/poster.jpg' }) },
+    )
+    await k.w.find('.share__poster').trigger('click')
+    await flushPromises()
+    expect(k.fields('/Scene/poster')).toEqual([{ scene: 7 }])
+    expect(k.fields('/Scene/shared')).toEqual([{ scene: 7, via: 'poster' }])
+    expect(k.w.find('.work-poster__pic').attributes('src')).toBe(pic)
+    await k.w.find('.work-poster__btn--main').trigger('click')
+    await flushPromises()
+    expect(k.p.log.saved).toEqual(['/tmp/poster.jpg'])
+    expect(k.toasts()).toContain('保存成功')
+  })
+
+  it('a refusal is said and no poster shows', async () => {
+    const k = await panel(
+      Share,
+      { sceneinfo: WORK, show: true },
+      {
+        '/Scene/poster': () => ({ code: 403, msg: '作品不存在或无权操作' }),
+      },
+    )
+    await k.w.find('.share__poster').trigger('click')
+    await flushPromises()
+    expect(k.toasts()).toEqual(['作品不存在或无权操作'])
+    expect(k.w.find('.work-poster').exists()).toBe(false)
   })
 })
