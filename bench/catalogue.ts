@@ -230,7 +230,7 @@ export async function runWaterfall(site: Site): Promise<WaterfallFigures> {
 }
 
 /** The bare page with its one script inline, the script's hash for the page's content policy, and the script alone. */
-export async function barePage(): Promise<{ html: string; script: string }> {
+export async function barePage(): Promise<{ html: string; script: string; scriptHash: string }> {
   const settings = serverSettings({ ...process.env, DATA_DIR: undefined })
   const bare = { settings, api: '/api' }
   // One plain script, bundled without the app's configuration.
