@@ -241,8 +241,9 @@ describe('works', () => {
     const frame = await (await page
       .locator('.screen[data-route="/pages/webview/view"] iframe')
       .elementHandle())!.contentFrame()
-    await frame!.waitForSelector('h1')
-    expect(await frame!.locator('h1').innerText()).toBe('未命名表单')
+    // The preview is the work's published page: its pages drawn, its name as the title.
+    await frame!.waitForSelector('.sp-page')
+    expect(await frame!.title()).toBe('未命名表单')
     await page.goBack()
     await onScreen(page, WORK)
     await page.locator('.set-scene__card [data-key="del"]').click()
