@@ -110,7 +110,7 @@ export const ROUTES = {
   '/pages/user/info': { title: '个人信息', load: () => import('../pages/user/info.vue') },
   '/pages/user/message': { title: '消息中心', load: () => import('../pages/user/message.vue') },
   '/pages/user/certification': {
-    title: '栖页认证',
+    title: '禾笺认证',
     load: () => import('../pages/user/certification.vue'),
     query: { id: field.text().opt() },
   },

@@ -149,7 +149,7 @@ describe('certification screen', () => {
 
   it('state 1 shows only the success notice; its "确定" leads to the Me tab', async () => {
     const w = await open({ state: 1, scene: works(3) })
-    expect(w.find('.cert__notice--ok').text()).toContain('恭喜您，栖页认证已通过!')
+    expect(w.find('.cert__notice--ok').text()).toContain('恭喜您，禾笺认证已通过!')
     expect(w.find('.cert__block').exists()).toBe(false)
     await w.find('.cert__notice .cert__btn').trigger('click')
     expect(kit!.n.top!.path).toBe('/pages/user/index')
