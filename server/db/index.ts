@@ -7,6 +7,7 @@ import { setting } from '../../config/settings'
 import { POSTGRES, SQLITE, type SqlDialect } from './dialect'
 import { gramTokens } from './grams'
 import { lockSteps, runMigrations } from './migrator'
+import { stopReader } from './offLoop'
 import type { Database, Db } from './schema'
 import { runSeeds } from './seeder'
 import { allowDirect } from './direct'
@@ -53,7 +54,14 @@ function openSqlite(dataDir: string): Store {
   const connection = cachingDatabase(raw)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   allowDirect(db, raw, (text) => connection.prepare(text) as unknown as BetterSqlite3.Statement)
-  return { db, dialect: SQLITE, close: () => db.destroy() }
+  return {
+    db,
+    dialect: SQLITE,
+    close: async () => {
+      await stopReader(db)
+      await db.destroy()
+    },
+  }
 }
 
 async function openPostgres(url: string, schema: string | undefined, dropSchema: boolean): Promise<Store> {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Store } from '../db'
+import { openDatabase, type Store } from '.'
 import { readColumnOffLoop } from './offLoop'
 
 let dir: string

@@ -5,8 +5,8 @@
 // there is no worker (in memory, or the worker failed).
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
-import type { Db } from '../db'
-import { sqliteFile } from '../db/direct'
+import { sqliteFile } from './direct'
+import type { Db } from './schema'
 
 // Plain script: the worker runs it as it is, without the service's build step.
 const WORKER = `
@@ -30,6 +30,7 @@ interface Reader {
   worker: Worker
   waiting: Map<number, { done: (v: unknown[]) => void; failed: (e: Error) => void }>
   next: number
+  stop?: () => Promise<void>
 }
 
 const readers = new WeakMap<Db, Reader | null>()
@@ -57,6 +58,11 @@ function readerOf(db: Db): Reader | null {
     }
     worker.on('error', gone)
     worker.on('exit', gone)
+    r.stop = () => {
+      worker.off('exit', gone)
+      gone(new Error('the database was closed'))
+      return worker.terminate().then(() => undefined)
+    }
     reader = r
   }
   readers.set(db, reader)
@@ -75,4 +81,11 @@ export function readColumnOffLoop<T>(db: Db, q: { sql: string; parameters: reado
     r.waiting.set(id, { done: done as (v: unknown[]) => void, failed })
     r.worker.postMessage({ id, text: q.sql, parameters: q.parameters })
   })
+}
+
+/** Stops the handle's worker, if it has one: its reads fail, later ones run on the caller's connection. */
+export async function stopReader(db: Db) {
+  const r = readers.get(db)
+  readers.set(db, null)
+  await r?.stop?.()
 }

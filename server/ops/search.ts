@@ -21,10 +21,10 @@ import {
 import type { Db } from '../db'
 import { dialectOf } from '../db/dialect'
 import { gramTokens } from '../db/grams'
+import { readColumnOffLoop } from '../db/offLoop'
 import { listedKind } from './catalogue'
 import { SEARCH_PAGE_SIZE, bad, containsPattern, itemsFrom, listedItems, toItem } from './catalogueItems'
 import { catalogueVersion } from './layoutCache'
-import { readColumnOffLoop } from './offLoop'
 import type { OpContext, OpResult, Registry } from './registry'
 
 const HISTORY_SHOWN = 10
