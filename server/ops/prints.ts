@@ -15,6 +15,7 @@ import { PRINT_COPY } from '../payments/prices'
 import type { Registry } from './registry'
 import { nowS } from '../accounts/clock'
 import { timeText } from './worksStore'
+import { sceneJson, workSceneOf } from '../scene/store'
 
 export const PRINTS_PAGE = 10
 /** One printed copy, posted free, in fen: the price the payment charges. */
@@ -58,7 +59,7 @@ export async function placePrintOrder(
 ) {
   const w = await db
     .selectFrom('works')
-    .select(['id', 'name', 'cover', 'kind'])
+    .select(['id', 'name', 'cover', 'kind', 'content'])
     .where('id', '=', o.workId)
     .where('user_id', '=', o.userId)
     .executeTakeFirst()
@@ -82,6 +83,7 @@ export async function placePrintOrder(
       express_id: null,
       created_at: at,
       paid_at: paidAt,
+      print_scene: sceneJson(workSceneOf(w)),
     })
     .onConflict((oc) => oc.column('order_no').doNothing())
     .returning('id')

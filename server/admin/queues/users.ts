@@ -14,6 +14,7 @@ import { listTable, searchForm } from '../queueParts'
 import type { Operator } from '../session'
 import { KIND_TEXT } from './withdrawals'
 import { nowS } from '../../accounts/clock'
+import { printFileRoutes, printFileRow } from '../../insights/printRoute'
 
 const LIST_SIZE = 20
 const KINDS = Object.keys(KIND_TEXT) as LedgerKind[]
@@ -464,6 +465,7 @@ async function orderCard(db: Db, orderNo: string): Promise<Html | null> {
             <th>下单 / 支付</th>
             <td>${timeText(o.created_at)} / ${timeText(o.paid_at)}</td>
           </tr>
+          ${await printFileRow(db, o.order_no)}
         </tbody>
       </table>
       ${listTable(
@@ -486,6 +488,7 @@ async function orderCard(db: Db, orderNo: string): Promise<Html | null> {
 
 export const usersQueue: Queue = {
   name: 'users',
+  routes: printFileRoutes,
   async render({ db, op, query }) {
     const one = idOf(query.id)
     if (one) return userPage(db, op, one)

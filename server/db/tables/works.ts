@@ -120,6 +120,8 @@ export interface PrintOrdersTable {
   waybill: Generated<string>
   created_at: number
   paid_at: number | null
+  /** The scene as ordered (JSON), which the print file is drawn from; null for older orders. */
+  print_scene: Generated<string | null>
 }
 
 export interface LogisticsEventsTable {
