@@ -14,9 +14,8 @@ const SCREENS = [
   '/pages/design?id=1',
 ]
 
-// The tab bar's selected colour is the product's own (#3191f5), kept as given.
 async function seriousViolations(page: import('playwright-core').Page, within?: string) {
-  let axe = new AxeBuilder({ page: page as never }).exclude('.tab-bar')
+  let axe = new AxeBuilder({ page: page as never })
   if (within) axe = axe.include(within)
   const r = await axe.analyze()
   return r.violations
