@@ -44,7 +44,7 @@ describe('rankings', () => {
     expect(incomes.some((v) => v >= 100000)).toBe(true)
     expect(rows.some((r) => r.face === '')).toBe(true)
     expect(new Set(rows.map((r) => r.state > 0))).toEqual(new Set([true, false]))
-    expect(rows.every((r) => Array.isArray(r.tags) && r.tags.length > 0)).toBe(true)
+    expect(rows.filter((r) => !(Array.isArray(r.tags) && r.tags.length > 0))).toEqual([])
     expect(new Set(rows.map((r) => r.name)).size).toBe(rows.length)
   })
 
@@ -87,7 +87,10 @@ describe('rankings', () => {
     await add(1000).then(({ id }) =>
       h.db.updateTable('templates').set({ designer_id: late.id }).where('id', '=', id).execute(),
     )
-    await h.db.insertInto('designers').values({ user_id: late.id }).execute()
+    await h.db
+      .insertInto('designers')
+      .values({ user_id: late.id, skills: JSON.stringify(['插画']) })
+      .execute()
 
     const kept = await h.db.selectFrom('designers').select(['user_id', 'listed_templates']).execute()
     for (const d of kept) expect([d.user_id, d.listed_templates]).toEqual([d.user_id, await listedCount(d.user_id)])
