@@ -2,7 +2,7 @@
 // BENCH_MS sets the time spent on each service figure (default 1000 ms),
 // BENCH_RUNS the cold loads of each page, BENCH_WATERFALL_RUNS the waterfall
 // runs, BENCH_LH_RUNS the Lighthouse runs;
-// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,growth,replay,visitors,scenes,editor,memory runs some of them
+// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,growth,replay,visitors,scenes,editor,memory,stats runs some of them
 // (growth: BENCH_SCALES, default 1,100,1000, and BENCH_GROWTH_CALLS per figure)
 // (waterfall: the catalogue's waterfall figures without its first-card loads).
 import { startSite } from './browser'
@@ -17,6 +17,7 @@ import * as scenePage from './scenePage'
 import * as sceneDrawing from './sceneDrawing'
 import * as service from './service'
 import * as startMemory from './startMemory'
+import * as stats from './stats'
 import * as tail from './tail'
 import * as visitors from './visitors'
 
@@ -36,6 +37,7 @@ const scenes = wanted('scenes') ? await scenePage.run() : undefined
 if (wanted('scenes')) sceneDrawing.print(await sceneDrawing.run())
 const ed = wanted('editor') ? await editor.run() : undefined
 const mem = wanted('memory') ? await startMemory.run() : undefined
+const counting = wanted('stats') ? await stats.run() : undefined
 
 let cat: catalogue.CatalogueFigures | undefined
 let lh: lighthouse.LighthouseFigures | undefined
@@ -82,6 +84,9 @@ if (scenes) {
     `${scenes.longTasks} (longest ${f(scenes.longest, 0)} ms)`,
     scenes.longTasks === 0,
   ])
+}
+if (counting) {
+  rows.push(['counting views on / off <= 1.10x', `${f(counting.ratio)}x`, counting.ratio <= 1.1])
 }
 if (mem) {
   const mb = mem.first.residentMb

@@ -13,6 +13,8 @@ import type { Db } from '../db'
 
 const FLUSH_MS = 2000
 const MAX_PENDING = 2000
+/** Visitors already written, remembered so a returning visitor costs no write; forgotten past this many. */
+const MAX_KNOWN = 200_000
 
 /** The China day of a time: days since 1970-01-01 in China time (UTC+8, no summer time). */
 export const chinaDay = (seconds: number) => Math.floor((seconds + 8 * 3600) / 86400)
@@ -41,6 +43,7 @@ const FROM = { app: 'from_app', link: 'from_link', poster: 'from_poster' } as co
 export class StatsCounter {
   private deltas = new Map<string, Delta>()
   private visitors = new Map<string, { work: number; day: number; visitor: string }>()
+  private known = new Set<string>()
   private timer: ReturnType<typeof setTimeout> | null = null
   private writing: Promise<void> = Promise.resolve()
   private closed = false
@@ -71,7 +74,8 @@ export class StatsCounter {
     if (from) d[FROM[from]]++
     if (visitor) {
       const v = visitorDigest(visitor)
-      this.visitors.set(work + ':' + d.day + ':' + v, { work, day: d.day, visitor: v })
+      const key = work + ':' + d.day + ':' + v
+      if (!this.known.has(key)) this.visitors.set(key, { work, day: d.day, visitor: v })
     }
   }
 
@@ -157,6 +161,8 @@ export class StatsCounter {
           this.rowsWritten++
         }
       })
+      if (this.known.size > MAX_KNOWN) this.known.clear()
+      for (const v of visitors) this.known.add(v.work + ':' + v.day + ':' + v.visitor)
     } catch (err) {
       // Kept for the next batch rather than lost to a busy or unreachable database.
       for (const d of deltas) this.merge(d)
