@@ -61,7 +61,13 @@ describe('template and work pages', () => {
     const q = sign ? `?source=app&sign=${linkFor(guest)}` : '?from=share'
     const res = await s.app.inject(`/h5/v/${work.code}${q}`)
     expect(res.statusCode).toBe(200)
-    expect(res.body).toContain(work.name)
+    // The work as stored now: the editor's tests rename it.
+    const { name } = await s.app.db
+      .selectFrom('works')
+      .select('name')
+      .where('id', '=', work.id)
+      .executeTakeFirstOrThrow()
+    expect(res.body).toContain(name)
     expect(res.body).toContain(firstText((await workScene(s.app.db, work.id))!))
   })
 
