@@ -82,4 +82,28 @@ describe('a work’s statistics', () => {
     const wide = await screen.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)
     expect(wide).toBe(true)
   })
+
+  it('"生成海报" in the share sheet shows the work’s poster and saves it as a picture', async () => {
+    const p = owner.page
+    await go(p, '/pages/user/view')
+    const open = p.locator('.set-scene--on .set-scene__close')
+    if (await open.isVisible()) await open.click()
+    const row = await rowInList(p, '/pages/user/view', '.work-row', WORK)
+    await row.locator('[data-key="other"]').click()
+    await p.locator('.set-scene--on').getByRole('button', { name: '分享' }).click()
+    await p.locator('.share--on').getByRole('button', { name: '生成海报' }).click()
+    const poster = p.getByRole('dialog', { name: '作品海报' })
+    await poster.getByRole('img', { name: '作品海报' }).waitFor()
+    const [download] = await Promise.all([
+      p.waitForEvent('download'),
+      poster.getByRole('button', { name: '保存到相册' }).click(),
+    ])
+    const bytes = readFileSync((await download.path())!)
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8])
+    await expect.poll(() => p.locator('.van-toast').last().innerText()).toContain('保存成功')
+    // Left as found for the other test, which runs before or after this one.
+    await poster.getByRole('button', { name: '关闭' }).click()
+    await p.locator('.share--on .share__close').click()
+    await p.locator('.set-scene--on .set-scene__close').click()
+  })
 })
