@@ -23,6 +23,24 @@ export function toastKit(): Promise<ToastKit> {
   return toastKitLoad
 }
 
+let layerIds = 0
+/**
+ * The kit draws toasts and dialogs as role="dialog" without a name (a dialog's
+ * aria-labelledby holds its title text, not an id). Once drawn, a toast
+ * becomes a status line and a dialog is named by its title or its message.
+ */
+function nameLayers() {
+  requestAnimationFrame(() => {
+    for (const t of document.querySelectorAll('.van-toast[role="dialog"]')) t.setAttribute('role', 'status')
+    for (const d of document.querySelectorAll('.van-dialog[role="dialog"]')) {
+      const head = d.querySelector('.van-dialog__header') ?? d.querySelector('.van-dialog__message')
+      if (!head) continue
+      if (!head.id) head.id = `app-dialog-${++layerIds}`
+      d.setAttribute('aria-labelledby', head.id)
+    }
+  })
+}
+
 // The dialog is fetched with the first confirmation, not with the first screen.
 const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 
@@ -95,8 +113,10 @@ export function browserFeedback(): FeedbackFacility {
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
       void toastKit().then(
         (k) => {
-          if (mine === latest)
+          if (mine === latest) {
             toast = k.showToast({ message: title, type, duration, forbidClick: false, className: 'app-toast' })
+            nameLayers()
+          }
         },
         () => undefined,
       )
@@ -110,7 +130,9 @@ export function browserFeedback(): FeedbackFacility {
       const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
       const { showConfirmDialog, showDialog } = await dialogs()
       try {
-        await (showCancel ? showConfirmDialog(opts) : showDialog(opts))
+        const shown = showCancel ? showConfirmDialog(opts) : showDialog(opts)
+        nameLayers()
+        await shown
         return true
       } catch {
         return false
@@ -123,7 +145,10 @@ export function browserFeedback(): FeedbackFacility {
       loading.hide()
     },
     alert(text) {
-      void dialogs().then((d) => d.showDialog({ message: text }))
+      void dialogs().then((d) => {
+        void d.showDialog({ message: text })
+        nameLayers()
+      })
     },
     showWaiting(title) {
       let message = title
@@ -131,7 +156,10 @@ export function browserFeedback(): FeedbackFacility {
       let closed = false
       void toastKit().then(
         (k) => {
-          if (!closed) shown = k.showLoadingToast({ message, ...HOLD_TAPS })
+          if (!closed) {
+            shown = k.showLoadingToast({ message, ...HOLD_TAPS })
+            nameLayers()
+          }
         },
         () => undefined,
       )
