@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, onScreen, openApp } from './harness'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, onScreen, openApp, passwordLogin, type AppPage } from './harness'
+import { TOUR, visit, webviewRoute } from './routeTour'
 
 afterAll(closeBrowser)
 
@@ -41,4 +42,22 @@ describe('accessibility of the built screens', () => {
     expect(await seriousViolations(page)).toEqual([])
     await close()
   })
+})
+
+describe.each(['', 'hejian'])('every screen (logged in: %s)', (as) => {
+  let app: AppPage
+  beforeAll(async () => {
+    app = await openApp('/pages/user/index')
+    if (as) await passwordLogin(app.page, as, `${as}2025`)
+  }, 30000)
+  afterAll(() => app?.close())
+
+  it.each([...TOUR, 'webview'])(
+    '%s has no serious or critical axe violation',
+    async (route) => {
+      await visit(app.page, route === 'webview' ? webviewRoute() : route)
+      expect(await seriousViolations(app.page)).toEqual([])
+    },
+    30000,
+  )
 })

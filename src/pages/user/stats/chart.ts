@@ -12,24 +12,25 @@ export interface ChartDays {
 
 const HEIGHT = 180
 
-/** Noon of a China day, in seconds: the x of its point, whatever the phone's zone. */
-const xOf = (day: string) => Date.parse(day + 'T12:00:00+08:00') / 1000
+/** Days between labelled ticks of the day axis. */
+const EVERY = 7
 
 export function drawChart(box: HTMLElement, days: ChartDays[]): () => void {
-  const data: uPlot.AlignedData = [days.map((d) => xOf(d.day)), days.map((d) => d.opens), days.map((d) => d.visitors)]
-  const label = (t: number) => {
-    const d = days.find((x) => xOf(x.day) === t)?.day ?? ''
-    return d.slice(5).replace('-', '/')
-  }
+  // The x of a day is its place in the list; the labels are its month and day.
+  const data: uPlot.AlignedData = [days.map((_d, i) => i), days.map((d) => d.opens), days.map((d) => d.visitors)]
+  const label = (i: number) => (days[i]?.day ?? '').slice(5).replace('-', '/')
+  const last = days.length - 1
+  const splits = () => days.map((_d, i) => i).filter((i) => (last - i) % EVERY === 0)
   const plot = new uPlot(
     {
       width: Math.max(240, box.clientWidth),
       height: HEIGHT,
       legend: { show: true, live: false },
       cursor: { drag: { x: false, y: false } },
+      // Days, not times: the x scale is the days' places.
       scales: { x: { time: false }, y: { range: (_u, _min, max) => [0, Math.max(4, Math.ceil(max * 1.2))] } },
       axes: [
-        { values: (_u, ticks) => ticks.map(label), space: 48, size: 28, font: '11px sans-serif' },
+        { splits, values: (_u, ticks) => ticks.map(label), size: 28, font: '11px sans-serif' },
         { size: 36, font: '11px sans-serif', values: (_u, ticks) => ticks.map((t) => (Number.isInteger(t) ? t : '')) },
       ],
       series: [
