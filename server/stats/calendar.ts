@@ -101,15 +101,29 @@ export function foldOctets(ics: string): string {
     .join('\r\n')
 }
 
-/** The page's way to the calendar file, shown when the work has an event time. */
-export function calendarLink(scene: Scene, code: string): { body: Raw; style: Raw } | null {
-  if (!eventTimeOf(scene)) return null
+/** The maps' search for a place: opens the phone's maps app (its web page without one) with the place as the query. */
+export const mapsLink = (place: string) =>
+  `https://uri.amap.com/search?keyword=${encodeURIComponent(place)}&callnative=1`
+
+/**
+ * The guest's ways out of the page for the event: "添加到日历" when the scene has a
+ * time, "导航" when it has a place; null when it has neither.
+ */
+export function eventLinks(scene: Scene, code: string): { body: Raw; style: Raw } | null {
+  const time = eventTimeOf(scene)
+  const place = firstOf(scene, 'place')
+  const where = place ? place.address || place.name : ''
+  if (!time && !where) return null
   return {
-    body: html`<a class="pp-cal" href="/h5/v/${code}/calendar.ics" download="${code}.ics">添加到日历</a>`,
+    body: html`<div class="pp-event">
+      ${time ? html`<a href="/h5/v/${code}/calendar.ics" download="${code}.ics">添加到日历</a>` : ''}
+      ${where ? html`<a href="${mapsLink(where)}" target="_blank" rel="noopener">导航</a>` : ''}
+    </div>`,
     // Inside the page's own style element.
     style: raw(
-      '.pp-cal{position:absolute;top:12px;left:12px;z-index:20;padding:6px 12px;border-radius:16px;' +
-        'background:rgba(0,0,0,.45);color:#fff;font-size:13px;line-height:18px;text-decoration:none}',
+      '.pp-event{position:absolute;top:12px;left:12px;z-index:20;display:flex;gap:8px}' +
+        '.pp-event a{padding:6px 12px;border-radius:16px;background:rgba(0,0,0,.45);color:#fff;' +
+        'font-size:13px;line-height:18px;text-decoration:none}',
     ),
   }
 }

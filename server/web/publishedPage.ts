@@ -19,7 +19,7 @@ import { loginSection } from '../visitors/loginSheet'
 import { visitorSection, type VisitorSection } from '../visitors/section'
 import { keepToken } from '../visitors/visitor'
 import { countOpen } from '../stats/routes'
-import { calendarLink } from '../stats/calendar'
+import { eventLinks } from '../stats/calendar'
 import { at, workWithMeta, type Work } from './workRecord'
 
 const NOTE_ICON = raw(
@@ -94,7 +94,7 @@ function publishedPage(
   scene: Scene,
   res: string,
   visitors: VisitorSection,
-  /** The way to the event's calendar file, when the scene has a time. */
+  /** The event's calendar file and maps, when the scene has a time or a place. */
   calendar: { body: Raw; style: Raw } | null,
 ) {
   const login = loginSection(visitors.visitor)
@@ -143,7 +143,7 @@ export async function publishedPages(app: FastifyInstance, { db, settings }: { d
       const visitors = await visitorSection(db, w, request, settings, res)
       if (visitors.visitor.keep) keepToken(reply, settings, request, visitors.visitor.keep)
       await countOpen(db, w.id, request, visitors.visitor.vt)
-      return publishedPage(reply, w, scene, res, visitors, calendarLink(scene, request.params.code))
+      return publishedPage(reply, w, scene, res, visitors, eventLinks(scene, request.params.code))
     },
   )
 }
