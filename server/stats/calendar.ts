@@ -121,7 +121,8 @@ export function eventLinks(scene: Scene, code: string): { body: Raw; style: Raw 
     </div>`,
     // Inside the page's own style element.
     style: raw(
-      '.pp-event{position:absolute;top:12px;left:12px;z-index:20;display:flex;gap:8px}' +
+      '.pp-event{position:absolute;top:calc(12px + env(safe-area-inset-top));left:calc(12px + env(safe-area-inset-left));' +
+        'z-index:7;display:flex;gap:8px}' +
         '.pp-event a{padding:6px 12px;border-radius:16px;background:rgba(0,0,0,.45);color:#fff;' +
         'font-size:13px;line-height:18px;text-decoration:none}',
     ),
