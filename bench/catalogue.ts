@@ -140,6 +140,17 @@ async function waterfall(browser: Browser, base: string): Promise<WaterfallFigur
     await page.goto(`${base}/#/pages/category/list_hb?type=subClass&id=0&class=${WATERFALL_KIND}`)
     await page.evaluate('window.__firstPaint')
     await page.waitForFunction(() => document.querySelectorAll('.cz-waterfall__col .list-li').length >= 30)
+    // A first page that does not fill the screen yet brings the next by itself: measure from
+    // when the list has stood still for 1.5 s, so each page below is one asked by scrolling.
+    await page.evaluate(`new Promise((done) => {
+      let n = -1, still = 0
+      const t = setInterval(() => {
+        const c = document.querySelectorAll('.cz-waterfall__col .list-li').length
+        still = c === n ? still + 1 : 0
+        n = c
+        if (still >= 6) { clearInterval(t); done(c) }
+      }, 250)
+    })`)
     // Passed as text: the page gets the code exactly as written here.
     return (await page.evaluate(PAGES(WATERFALL_PAGES))) as WaterfallFigures
   } finally {

@@ -55,6 +55,11 @@ export interface PagingOptions<T, I> {
    * same page can be asked for again).
    */
   endless?: boolean
+  /**
+   * Resolves once the items handed over are laid out (a waterfall places its cards over
+   * several frames); the screen is judged full or not only then.
+   */
+  drawn?: () => Promise<void> | void
 }
 
 export function usePaging<T, I>(opts: PagingOptions<T, I>) {
@@ -82,7 +87,11 @@ export function usePaging<T, I>(opts: PagingOptions<T, I>) {
   function fillScreen() {
     if (!host) return
     cancelFill?.()
-    void nextTick(() => {
+    let cancelled = false
+    cancelFill = () => (cancelled = true)
+    void nextTick(async () => {
+      await opts.drawn?.()
+      if (cancelled) return
       cancelFill = afterPaint(() => {
         cancelFill = undefined
         if (host.screen.active.value && host.bottomInView()) void api.more()

@@ -70,3 +70,58 @@ describe('a short page on a tall screen', () => {
     expect(asked()).toEqual([1])
   })
 })
+
+describe('a list laid out over several frames', () => {
+  // A host whose content is as tall as the rows laid out so far, on a 812 px screen.
+  async function list(drawnLate: boolean) {
+    const { defineComponent, h, provide, ref } = await import('vue')
+    const { mount } = await import('@vue/test-utils')
+    const { SCREEN } = await import('./lifecycle')
+    const { usePaging } = await import('./paging')
+    const laidOut = ref(0)
+    const asked: number[] = []
+    let placing = Promise.resolve()
+    const Rows = defineComponent(() => {
+      const paging = usePaging<number[], number>({
+        fetch: async (p) => {
+          asked.push(p)
+          return { code: 200, msg: 'ok', data: p <= 3 ? Array.from({ length: 10 }, (_, i) => i) : [] }
+        },
+        items: (d) => d ?? null,
+        // The rows take their place a few frames after they are handed over, as a waterfall's cards do.
+        replace: (items) => void (placing = later(() => (laidOut.value = items.length))),
+        append: (items) => void (placing = later(() => (laidOut.value += items.length))),
+        drawn: drawnLate ? undefined : () => placing,
+      })
+      void paging.load()
+      return () => h('div')
+    })
+    const later = (fn: () => void) =>
+      new Promise<void>((r) =>
+        setTimeout(() => {
+          fn()
+          r()
+        }, 30),
+      )
+    const Host = defineComponent(() => {
+      provide(SCREEN, {
+        screen: { active: ref(true) },
+        bottomInView: () => HEAD + laidOut.value * ROW <= 812,
+      } as never)
+      return () => h(Rows)
+    })
+    mount(Host)
+    for (let i = 0; i < 10; i++) {
+      await frames(2)
+      await new Promise((r) => setTimeout(r, 40))
+    }
+    return asked
+  }
+
+  it('judges the screen once the rows are placed, not while they are still coming', async () => {
+    // Ten rows of 70 px leave the bottom of 812 px in view; twenty fill it.
+    expect(await list(false)).toEqual([1, 2])
+    // Judged before the rows are placed, every page looks short and brings the next.
+    expect(await list(true)).toEqual([1, 2, 3, 4])
+  })
+})
