@@ -2,16 +2,16 @@
 // view, sent in a beacon each time it is hidden (a closed tab or a phone put away is
 // hidden first), the first report counting the view.
 export function startStay(base: string, token: () => string) {
-  let shownAt = document.hidden ? 0 : Date.now()
+  let shownAt: number | null = document.hidden ? null : Date.now()
   let first = true
   document.addEventListener('visibilitychange', () => {
     if (!document.hidden) {
       shownAt = Date.now()
       return
     }
-    if (!shownAt) return
+    if (shownAt === null) return
     const s = Math.round((Date.now() - shownAt) / 1000)
-    shownAt = 0
+    shownAt = null
     const vt = token()
     if (s < 1 || !vt) return
     const body = new Blob([JSON.stringify({ vt, s, first })], { type: 'application/json' })
