@@ -44,6 +44,8 @@ export interface WorkStats {
   total: StatsFigures
   /** The latest form replies, newest first. */
   replies: StatsReply[]
+  /** The people the replies bring (their 出席人数 added up); null when the form asks no headcount. */
+  people: number | null
 }
 
 export const getWorkStats = service({

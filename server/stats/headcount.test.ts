@@ -64,6 +64,8 @@ describe('the replies and the people coming', () => {
     const uuid = await loggedIn(s.app, owner)
     const list = await call(s.app, '/user/getForm', { event: 'info', scene: work.id, page: 1 }, uuid)
     expect(list.data).toMatchObject({ total: 2, people: 5 })
+    const stats = await call(s.app, '/Scene/stats', { scene: work.id }, uuid)
+    expect(stats.data).toMatchObject({ total: { forms: 2 }, people: 5 })
 
     const link = await call(s.app, '/user/getForm', { event: 'down', scene: work.id, page: 1 }, uuid)
     const { pathname, search } = new URL((link.data as { url: string }).url)

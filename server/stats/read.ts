@@ -14,6 +14,7 @@ import { nowS } from '../accounts/clock'
 import type { Db } from '../db'
 import { readForm } from '../visitors/formAnswers'
 import { chinaDay } from './counter'
+import { headcount } from './headcount'
 
 const LATEST_REPLIES = 5
 
@@ -139,6 +140,7 @@ export async function workStats(db: Db, work: number, now = nowS()): Promise<Wor
     days,
     total,
     replies: latest.map((r) => ({ id: r.id, time: r.created_at, data: readForm(r.data).l0 })),
+    people: (await headcount(db, work)).people,
   }
 }
 

@@ -20,7 +20,7 @@ const figures = (over: Record<string, unknown> = {}) => ({
   joins: 0,
   ...over,
 })
-const answer = (total: Record<string, unknown>, replies: unknown[] = []) => ({
+const answer = (total: Record<string, unknown>, replies: unknown[] = [], people: number | null = 2) => ({
   code: 200,
   msg: 'ok',
   data: {
@@ -30,6 +30,7 @@ const answer = (total: Record<string, unknown>, replies: unknown[] = []) => ({
     ],
     total: figures(total),
     replies,
+    people,
   },
 })
 
@@ -54,6 +55,7 @@ describe('a work’s numbers', () => {
     ])
     expect(w.find('.stats__sources').text()).toContain('海报二维码5次打开')
     expect(w.find('.stats__field').text()).toBe('姓名：<b>王</b>')
+    expect(w.find('.stats__people').text()).toBe('共 1 份回复，2 人出席')
     expect(drawChart).toHaveBeenCalledOnce()
     expect(drawChart.mock.calls[0][1]).toEqual([
       { day: '2026-05-01', opens: 0, visitors: 0 },
