@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Scene, SceneElement } from '../../protocol/scene'
 import { readScene, sceneJson } from '../scene/store'
 import { seededOwner, startService, type TestService } from '../../tests/server/helpers'
-import { calendarFile, type CalendarEvent } from './calendar'
+import { calendarFile, eventOf, type CalendarEvent } from './calendar'
 
 // The calendar file read back as a calendar reads it: lines unfolded, values unescaped.
 
@@ -40,6 +40,30 @@ describe('the calendar file', () => {
     expect(ics.get(key)).toBe(start)
     expect(ics.get('DURATION')).toBe('PT2H')
   })
+
+  it.each([
+    ['datetime', 'DTSTART', '20261002T030800Z'],
+    ['weekday', 'DTSTART', '20261002T030800Z'],
+    ['date', 'DTSTART;VALUE=DATE', '20261002'],
+  ] as const)(
+    'a scene time written as %s starts the event at its time, or all day when it shows no time',
+    (format, key, start) => {
+      const scene = {
+        v: 1,
+        kind: 'h5',
+        frame: { w: 750, h: 1334 },
+        pages: [
+          {
+            id: 'p',
+            bg: { type: 'color', color: '#fff' },
+            elements: [{ type: 'time', at: '2026-10-02T11:08', format }],
+          },
+        ],
+      } as unknown as Scene
+      const e = eventOf(scene, '婚礼', 'https://x/h5/v/a')!
+      expect(readIcs(calendarFile(e, 'w@h')!).get(key)).toBe(start)
+    },
+  )
 
   it('a date-only time is an all-day event of that China day', () => {
     const ics = readIcs(calendarFile(event({ at: '2026-05-01T00:00', allDay: true }), 'w-1@hejian')!)

@@ -41,7 +41,7 @@ export function eventOf(scene: Scene, title: string, url: string): CalendarEvent
   return {
     title,
     at: time.at,
-    allDay: time.format !== 'datetime',
+    allDay: time.format === 'date',
     place: place ? [place.name, place.address].filter(Boolean).join(' ') : '',
     url,
   }
