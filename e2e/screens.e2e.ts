@@ -44,7 +44,6 @@ describe.each([
     '375-hejian /pages/index/index',
     '320-hejian /pages/index/index',
     '320-guest /pages/index/index',
-    '320-hejian /pages/design?id=1',
   ])
   const cases = [...TOUR, 'webview'].map((route) => ({ route, open: OPEN_FAULTS.has(`${folder} ${route}`) }))
 
