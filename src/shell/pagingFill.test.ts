@@ -88,6 +88,8 @@ describe('a list laid out over several frames', () => {
           return { code: 200, msg: 'ok', data: p <= 3 ? Array.from({ length: 10 }, (_, i) => i) : [] }
         },
         items: (d) => d ?? null,
+        // No loading indicator: this list stands on no platform.
+        guard: false,
         // The rows take their place a few frames after they are handed over, as a waterfall's cards do.
         replace: (items) => void (placing = later(() => (laidOut.value = items.length))),
         append: (items) => void (placing = later(() => (laidOut.value += items.length))),
