@@ -38,16 +38,9 @@ describe.each([
   }, 30000)
   afterAll(() => app?.close())
 
-  // A fault still open: on long waterfalls a card's name ends up under the next card's picture
-  // (seen at the end of the list, after its pictures arrived). These fail until it is mended.
-  const OPEN_FAULTS = new Set([
-    '375-hejian /pages/index/index',
-    '320-hejian /pages/index/index',
-    '320-guest /pages/index/index',
-  ])
-  const cases = [...TOUR, 'webview'].map((route) => ({ route, open: OPEN_FAULTS.has(`${folder} ${route}`) }))
+  const cases = [...TOUR, 'webview']
 
-  it.each(cases.filter((c) => !c.open).map((c) => c.route))(
+  it.each(cases)(
     '%s: nothing spills sideways, no text lies under another element, something is drawn',
     async (route) => {
       const r = route === 'webview' ? webviewRoute() : route
@@ -55,15 +48,6 @@ describe.each([
       await shot(app.page, folder, r)
       const faults = await layoutFaults(app.page)
       expect(faults).toEqual({ overflow: [], covered: [], blank: false })
-    },
-    30000,
-  )
-
-  it.fails.each(cases.filter((c) => c.open).map((c) => c.route))(
-    "%s: a card lies over another card's name (open fault)",
-    async (route) => {
-      await visit(app.page, route)
-      expect(await layoutFaults(app.page)).toEqual({ overflow: [], covered: [], blank: false })
     },
     30000,
   )
