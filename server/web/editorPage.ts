@@ -2,9 +2,9 @@
 // owner or a grantee whose authorization was accepted; the page gets an edit ticket
 // for that user and work, and its script (web/editor) changes the work's scene
 // document, saving through the routes of editorSave, editorPhoto and editorMusic.
+import type { EditorConfig } from '../../protocol/scene/editorConfig'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
-import type { Scene, ScenePage } from '../../protocol/scene'
 import type { Db } from '../db'
 import { hashToken } from '../db/users'
 import { hostsFor } from '../hosts'
@@ -28,25 +28,6 @@ interface Deps {
   settings: ServerSettings
   folders: PictureFolders
   ticketSecret: string
-}
-
-/** What the editor's script starts from, handed over in the page. */
-export interface EditorConfig {
-  work: number
-  name: string
-  version: number
-  scene: Scene
-  /** The template's own page designs, offered when adding a page. */
-  designs: ScenePage[]
-  owner: boolean
-  published: boolean
-  music: { name: string; src: string }
-  /** The resource host, before every picture path. */
-  res: string
-  ticket: string
-  ticketHeader: string
-  /** The published page, for "预览". */
-  preview: string
 }
 
 function editorHtml(reply: FastifyReply, cfg: EditorConfig) {

@@ -1,22 +1,10 @@
-import type { Scene, ScenePage } from '../../protocol/scene'
+import type { Scene } from '../../protocol/scene'
+import type { EditorConfig } from '../../protocol/scene/editorConfig'
 import type { SaveAnswer } from './saver'
 
 // The editor's requests to its work's routes on the web host, each with the edit ticket.
 
-export interface EditorConfig {
-  work: number
-  name: string
-  version: number
-  scene: Scene
-  designs: ScenePage[]
-  owner: boolean
-  published: boolean
-  music: { name: string; src: string }
-  res: string
-  ticket: string
-  ticketHeader: string
-  preview: string
-}
+export type { EditorConfig }
 
 export interface Answer<T = unknown> {
   code: number
