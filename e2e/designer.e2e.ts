@@ -107,7 +107,7 @@ describe('the designer road', () => {
     await onScreen(page, '/pages/invite/feelist')
     const first = screen(page, '/pages/invite/feelist').locator('.records__item').first()
     await expect.poll(() => first.innerText()).toContain('审核中')
-    expect(await first.locator('.records__minus').innerText()).toBe('-20元')
+    expect(await first.locator('.records__minus').innerText()).toBe('-20.00元')
     await close()
 
     const inviter = await appAs('hejian', 'hejian2025', '/pages/invite/invite')
@@ -118,7 +118,7 @@ describe('the designer road', () => {
     const states = (await rows.locator('.inv__friend-state').allInnerTexts()).map((t) => t.trim())
     expect(states.slice(0, 2)).toEqual(['认证成功', '认证成功'])
     expect(states.slice(2)).not.toContain('认证成功')
-    expect(await rows.locator('.inv__friend-price').allInnerTexts()).toEqual(['+30元', '+30元'])
+    expect(await rows.locator('.inv__friend-price').allInnerTexts()).toEqual(['+30.00元', '+30.00元'])
     await inviter.close()
   })
 
@@ -142,7 +142,7 @@ describe('the designer road', () => {
     await onScreen(page, '/pages/user/feelist')
     const first = screen(page, '/pages/user/feelist').locator('.records__item').first()
     await expect.poll(() => first.innerText()).toContain('审核中')
-    expect(await first.locator('.records__minus').innerText()).toBe('-1.5元')
+    expect(await first.locator('.records__minus').innerText()).toBe('-1.50元')
     await close()
   })
   // Ten income rows fit a 375x812 screen without filling it: no scroll can reach the

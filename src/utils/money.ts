@@ -1,4 +1,22 @@
 /**
+ * Yuan (number or text) to whole fen; anything unreadable is 0. The product is
+ * cut to 12 digits first, so 1.005 (1.00499… as a double) is 101 fen, not 100.
+ */
+export function toFen(value: unknown): number {
+  const n = value === null || value === '' ? NaN : Number(value)
+  return Number.isFinite(n) ? Math.round(Number((n * 100).toPrecision(12))) : 0
+}
+
+/** Fen as the app shows money: yuan with two decimals (29.80, 9.00). */
+export const yuan = (fen: number): string => (fen / 100).toFixed(2)
+
+/**
+ * Money as the service sends it (number, text, missing) as the app shows it:
+ * two decimals everywhere, so 266.1 never stands beside 6253.76.
+ */
+export const money = (value: unknown): string => yuan(toFen(value))
+
+/**
  * Income as the ranking shows it: the integer part masked to its first and
  * last character with at most ten "*" between them; values under 100 stay.
  */

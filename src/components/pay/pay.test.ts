@@ -51,7 +51,7 @@ describe('order payment dialog', () => {
       ['/user/getCoupon', { scene: '42' }],
     ])
     expect(w!.find('.pay__name').text()).toBe('婚礼海报')
-    expect(w!.find('.pay__buy').text()).toBe('确认支付￥19.9')
+    expect(w!.find('.pay__buy').text()).toBe('确认支付￥19.90')
     expect(w!.find('.pay__coupon').exists()).toBe(false)
   })
 
@@ -59,11 +59,11 @@ describe('order payment dialog', () => {
     await open({})
     const levels = () => w!.findAll('.pay__levels .level-pick__item')
     await levels()[2].trigger('click')
-    expect(w!.find('.pay__buy').text()).toBe('确认支付￥89.8')
-    expect(w!.find('.pay__line--service .pay__money').text()).toBe('￥69.9')
-    expect(w!.find('.pay__line--service .pay__price').text()).toBe('￥99.9')
+    expect(w!.find('.pay__buy').text()).toBe('确认支付￥89.80')
+    expect(w!.find('.pay__line--service .pay__money').text()).toBe('￥69.90')
+    expect(w!.find('.pay__line--service .pay__price').text()).toBe('￥99.90')
     await levels()[2].trigger('click')
-    expect(w!.find('.pay__buy').text()).toBe('确认支付￥19.9')
+    expect(w!.find('.pay__buy').text()).toBe('确认支付￥19.90')
     await levels()[1].trigger('click')
     await w!.find('.pay__buy').trigger('click')
     expect(paydata()).toEqual({
@@ -119,12 +119,12 @@ describe('order payment dialog', () => {
     const tickets = () => w!.findAll('.pay__ticket')
     // 19.9 does not reach 29: the coupon is not taken, and the order goes without it.
     await tickets()[0].trigger('click')
-    expect(buy().text()).toBe('确认支付￥19.9')
+    expect(buy().text()).toBe('确认支付￥19.90')
     expect(kit!.p.log.toasts.map((t) => t.title)).toContain('满29元可用')
     await w!.findAll('.pay__levels .level-pick__item')[0].trigger('click')
     await tickets()[0].trigger('click')
-    expect(buy().text()).toBe('确认支付￥24.6')
-    expect(w!.find('.pay__coupon-n').text()).toBe('-￥5.2')
+    expect(buy().text()).toBe('确认支付￥24.60')
+    expect(w!.find('.pay__coupon-n').text()).toBe('-￥5.20')
     await buy().trigger('click')
     expect(paydata()).toMatchObject({ pay: [1, 2], make: 1, coupon: 5 })
 
@@ -135,7 +135,7 @@ describe('order payment dialog', () => {
     await w!.find('.pay__coupon').trigger('click')
     await tickets()[0].trigger('click')
     await w!.findAll('.pay__levels .level-pick__item')[0].trigger('click')
-    expect(buy().text()).toBe('确认支付￥19.9')
+    expect(buy().text()).toBe('确认支付￥19.90')
     await buy().trigger('click')
     expect(paydata().coupon).toBeUndefined()
   })
@@ -166,7 +166,7 @@ describe('order payment dialog', () => {
     await w!.find('.pay__buy').trigger('click')
     expect(paydata()).toMatchObject({ pay: [1, 2, 3], make: 1, data: { print: { printNum: 2, address } } })
     await w!.find('.pay__line [role="checkbox"]').trigger('click')
-    expect(w!.find('.pay__buy').text()).toBe('确认支付￥29.8')
+    expect(w!.find('.pay__buy').text()).toBe('确认支付￥29.80')
   })
 
   it('closing notifies input false', async () => {

@@ -36,9 +36,9 @@ describe('purchase dialog', () => {
   it('Android: level price on the order info, the order goes to the payment screen', async () => {
     await open(3, 'android')
     expect(kit!.svc.to('/Order/getInfo')[0].fields).toEqual({ scene: 31, type: 3, num: 1 })
-    expect(fee()).toBe('￥9.9')
+    expect(fee()).toBe('￥9.90')
     await w!.findAll('.alert__levels .level-pick__item')[2].trigger('click')
-    expect(fee()).toBe('￥69.9')
+    expect(fee()).toBe('￥69.90')
     await w!.find('.alert__ok').trigger('click')
     const q = new URLSearchParams(kit!.n.top!.url.split('?')[1])
     expect(JSON.parse(q.get('paydata')!)).toEqual({ scene: 31, type: 3, mode: 1, method: 4, make: 3 })
@@ -48,7 +48,7 @@ describe('purchase dialog', () => {
     await open(3, 'ios')
     kit!.p.payment.purchases = [{ transactionReceipt: 'rc', transactionIdentifier: 't1' }]
     await w!.findAll('.alert__levels .level-pick__item')[1].trigger('click')
-    expect(fee()).toBe('￥45')
+    expect(fee()).toBe('￥45.00')
     await w!.find('.alert__ok').trigger('click')
     await flushPromises()
     expect(kit!.p.payment.bought[0].productid).toBe('com.lumerand.corvane.designer2')
@@ -71,7 +71,7 @@ describe('purchase dialog', () => {
   ])('iOS type %i: finishes only on a 200 from the service', async (type, note) => {
     await open(type, 'ios', { '/order/verifyAppleReceipt': () => ({ code: 400, msg: '凭证无效' }) })
     kit!.p.payment.purchases = [{ transactionReceipt: 'rc', transactionIdentifier: 't1' }]
-    expect(fee()).toBe(type === 18 ? '￥12' : '￥25')
+    expect(fee()).toBe(type === 18 ? '￥12.00' : '￥25.00')
     await w!.find('.alert__ok').trigger('click')
     await flushPromises()
     expect(kit!.p.log.toasts.at(-1)?.title).toBe('凭证无效')

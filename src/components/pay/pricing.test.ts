@@ -12,13 +12,13 @@ const address = { name: '张三', tel: '13800000000', area: '北京市 北京市
 
 describe('order dialog total and payment request', () => {
   it.each([
-    ['line 1 alone', three, 0, false, 1, '19.9', [1]],
-    ['level 1 adds line 2', three, 1, false, 1, '29.8', [1, 2]],
-    ['level 2 adds 20', three, 2, false, 1, '49.8', [1, 2]],
-    ['level 3 adds 60', three, 3, false, 1, '89.8', [1, 2]],
+    ['line 1 alone', three, 0, false, 1, '19.90', [1]],
+    ['level 1 adds line 2', three, 1, false, 1, '29.80', [1, 2]],
+    ['level 2 adds 20', three, 2, false, 1, '49.80', [1, 2]],
+    ['level 3 adds 60', three, 3, false, 1, '89.80', [1, 2]],
     ['copies alone, two decimals', three, 0, true, 3, '29.80', [1, 3]],
     ['copies and a level', three, 3, true, 2, '96.40', [1, 2, 3]],
-    ['two lines with a level', two, 2, false, 1, '49.8', [1, 2]],
+    ['two lines with a level', two, 2, false, 1, '49.80', [1, 2]],
   ])('%s', (_, lines, make, isPrint, printNum, total, pay) => {
     const choice = { make, isPrint, printNum }
     expect(totalText(lines, choice)).toBe(total)
@@ -38,9 +38,9 @@ describe('order dialog total and payment request', () => {
   })
 
   it.each([
-    ['a coupon without a minimum', 0, false, { money: 3, min: 0 }, '16.9'],
-    ['a minimum not reached takes nothing off', 0, false, { money: 5.2, min: 29 }, '19.9'],
-    ['a minimum reached exactly', 1, false, { money: 5.2, min: 29.8 }, '24.6'],
+    ['a coupon without a minimum', 0, false, { money: 3, min: 0 }, '16.90'],
+    ['a minimum not reached takes nothing off', 0, false, { money: 5.2, min: 29 }, '19.90'],
+    ['a minimum reached exactly', 1, false, { money: 5.2, min: 29.8 }, '24.60'],
     ['with copies, two decimals', 0, true, { money: 3, min: 0 }, '20.20'],
     ['never below one fen', 0, false, { money: 50, min: 0 }, '0.01'],
   ])('the total with %s', (_, make, isPrint, coupon, total) => {
@@ -77,8 +77,8 @@ describe('VIP price per month', () => {
   it.each([
     [3, 240, '10.00'],
     [2, 90, '30.00'],
-    [1, 30, '30'],
-    [4, 1000, '1000'],
+    [1, 30, '30.00'],
+    [4, 1000, '1000.00'],
     [3, 298, '12.42'],
   ])('plan %i priced %j shows %s', (type, price, shown) => {
     expect(perMonth(type, price)).toBe(shown)

@@ -1,6 +1,9 @@
 // Prices as the order dialogs show them. Every sum is taken in fen, so a
 // total never reads 29.799999999999997; the amount charged is the service's.
 import type { RouteTo } from '../../shell/routes'
+import { toFen, yuan } from '../../utils/money'
+
+export { toFen, yuan }
 
 export interface PriceLine {
   txt?: string
@@ -23,18 +26,6 @@ export const LEVELS: readonly ServiceLevel[] = [
   { make: 2, title: '普通定制', text: '3小时完成', extra: 20 },
   { make: 3, title: '加急定制', text: '1小时完成', extra: 60 },
 ]
-
-/** Yuan (number or text) to whole fen; anything unreadable is 0. */
-export function toFen(yuan: unknown): number {
-  const n = Number(yuan)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-/** Fen as yuan text: two decimals when asked, else as short as it goes (29.8, 9). */
-export function yuan(fen: number, twoDecimals = false): string {
-  const s = (fen / 100).toFixed(2)
-  return twoDecimals ? s : String(Number(s))
-}
 
 /** The designer service at a level: line 2's money plus the level's extra. */
 export function serviceFen(line2: PriceLine | undefined, make: number): number {
@@ -84,7 +75,7 @@ export function chargedFen(lines: readonly PriceLine[], c: Choice, coupon?: Coup
 
 /** The total on the pay button, the amount charged; two decimals once copies are in it. */
 export function totalText(lines: readonly PriceLine[], c: Choice, coupon?: CouponTerms | null): string {
-  return yuan(chargedFen(lines, c, coupon), c.isPrint)
+  return yuan(chargedFen(lines, c, coupon))
 }
 
 /** Tapping a level: the chosen one clears, another one is chosen. */
@@ -127,7 +118,7 @@ export function payRoute(rec: Record<string, unknown>) {
 /** A VIP plan's price per month (per year for the enterprise plan), as shown. */
 export function perMonth(planType: number, price: unknown): string {
   const fen = toFen(price)
-  if (planType === 2) return yuan(Math.round(fen / 3), true)
-  if (planType === 3) return yuan(Math.round(fen / 24), true)
+  if (planType === 2) return yuan(Math.round(fen / 3))
+  if (planType === 3) return yuan(Math.round(fen / 24))
   return yuan(fen)
 }

@@ -51,8 +51,13 @@ describe('poster detail price', () => {
   it.each([
     ['free', { price: 0 }, 'android', '免费模板'],
     ['for members only', { price: 0, member: 1 }, 'android', 'VIP免费'],
-    ['priced, no list price', { price: 9, tips: { txt: '会员免费' } }, 'android', '￥9会员免费'],
-    ['priced with a list price', { price: 9, original: 29, tips: { txt: '会员免费' } }, 'android', '￥9￥29会员免费'],
+    ['priced, no list price', { price: 9, tips: { txt: '会员免费' } }, 'android', '￥9.00会员免费'],
+    [
+      'priced with a list price',
+      { price: 9, original: 29, tips: { txt: '会员免费' } },
+      'android',
+      '￥9.00￥29.00会员免费',
+    ],
     ['priced on iOS', { price: 9, original: 29, tips: { txt: '会员免费' } }, 'ios', '会员免费'],
   ] as const)('%s', async (_, info, os, shown) => {
     const w = await open('detail_hb', info, {}, os)

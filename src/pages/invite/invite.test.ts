@@ -97,7 +97,13 @@ describe('inviter screen', () => {
     const w = await open('/pages/invite/invite', '.inv__slots', {
       '/Invite/getInfo': () => ({ code: 200, msg: 'ok', data: RECORD([]) }),
     })
-    expect(w.findAll('.inv__slot-money strong').map((s) => s.text())).toEqual(['30元', '30元', '50元', '50元', '80元'])
+    expect(w.findAll('.inv__slot-money strong').map((s) => s.text())).toEqual([
+      '30.00元',
+      '30.00元',
+      '50.00元',
+      '50.00元',
+      '80.00元',
+    ])
     expect(w.findAll('.inv__slot-title').map((s) => s.text())).toEqual([
       '邀请第1位',
       '邀请第2位',
@@ -119,10 +125,15 @@ describe('inviter screen', () => {
       }),
     })
     expect(w.find('.inv__slot-face').attributes('src')).toBe(RES + '/a.png')
-    expect(w.findAll('.inv__slot-money strong').map((s) => s.text())).toEqual(['45元', '50元', '50元', '80元'])
+    expect(w.findAll('.inv__slot-money strong').map((s) => s.text())).toEqual([
+      '45.00元',
+      '50.00元',
+      '50.00元',
+      '80.00元',
+    ])
     const rows = w.findAll('.inv__friend')
     expect(rows[0].text()).toContain('认证成功')
-    expect(rows[0].find('.inv__friend-price').text()).toBe('+35元')
+    expect(rows[0].find('.inv__friend-price').text()).toBe('+35.00元')
     expect(rows[1].text()).toContain('待认证')
     expect(rows[1].find('.inv__friend-price').exists()).toBe(false)
     expect(w.find('.reward__tip').text()).toBe('邀请好友，可继续获得奖励！')

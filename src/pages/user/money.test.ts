@@ -26,8 +26,8 @@ describe('account screen', () => {
   it('shows the balance, both kinds with their fees and the rules', async () => {
     const k = start({ '/user/getBank': () => ({ code: 200, msg: 'ok', data: BANK }) })
     const w = await k.open('/pages/user/money', '.money__sum')
-    expect(w.find('.money__sum').text()).toBe('88.5')
-    expect(w.findAll('.money__kind').map((x) => x.text())).toEqual(['礼物礼金：￥60.5', '红包：￥28'])
+    expect(w.find('.money__sum').text()).toBe('88.50')
+    expect(w.findAll('.money__kind').map((x) => x.text())).toEqual(['礼物礼金：￥60.50', '红包：￥28.00'])
     expect(w.findAll('.money__fee').map((x) => x.text())).toEqual(['服务费：5%', '服务费：2%'])
     expect(w.find('.explain').text()).toContain('1、什么时候可以提现？随时满1元')
   })
@@ -128,7 +128,7 @@ describe('record tabs', () => {
     k.n.reachBottom(k.n.top!)
     await flushPromises()
     expect(w.find('.records__more').text()).toBe('到底了')
-    expect(w.findAll('.records__plus')[0].text()).toBe('+1元')
+    expect(w.findAll('.records__plus')[0].text()).toBe('+1.00元')
   })
 
   it('withdrawals: review time only when reviewed, the reason of a refusal; empty block once answered', async () => {
@@ -144,7 +144,7 @@ describe('record tabs', () => {
     expect(items[0].find('.records__warn').exists()).toBe(false)
     expect(items[1].text()).toContain('审核时间：')
     expect(items[1].find('.records__warn').text()).toBe('温馨提示：账户有误')
-    expect(items[1].find('.records__minus').text()).toBe('-5元')
+    expect(items[1].find('.records__minus').text()).toBe('-5.00元')
 
     kit!.unmountAll()
     const k2 = start({ '/user/getBank': () => ({ code: 200, msg: 'ok', data: { lists: {} } }) })

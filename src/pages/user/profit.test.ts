@@ -31,7 +31,7 @@ describe('earnings screen', () => {
     expect(w.find('.money-panel').exists()).toBe(false)
     answer({ code: 200, msg: 'ok', data: PROFIT } as Awaited<ReturnType<Handler>>)
     await flushPromises()
-    expect(w.findAll('.profit__sum').map((s) => s.text())).toEqual(['520.5', '120'])
+    expect(w.findAll('.profit__sum').map((s) => s.text())).toEqual(['520.50', '120.00'])
     await w.find('.profit__entry').trigger('click')
     await w.findAll('.money-panel__cell')[6].trigger('click')
     await w.find('.money-panel__btn--sure').trigger('click')

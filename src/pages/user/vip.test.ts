@@ -35,11 +35,11 @@ const button = (w: Awaited<ReturnType<typeof open>>) => w.find('.vip__open').tex
 describe('VIP screen', () => {
   it('per-month prices; the second plan is chosen; the badge shows on Android only', async () => {
     const w = await open('android')
-    expect(w.findAll('.vip__plan-month').map((p) => p.text())).toEqual(['30元/月', '10.00元/月', '30.00元/月'])
+    expect(w.findAll('.vip__plan-month').map((p) => p.text())).toEqual(['30.00元/月', '10.00元/月', '30.00元/月'])
     expect(button(w)).toBe('立即开通￥10.00/月')
     expect(w.findAll('.vip__badge')).toHaveLength(1)
     await w.findAll('.vip__tab')[1].trigger('click')
-    expect(button(w)).toBe('立即开通￥1000/年')
+    expect(button(w)).toBe('立即开通￥1000.00/年')
     await w.findAll('.vip__tab')[0].trigger('click')
     expect(w.find('.vip__plan--on .vip__plan-name').text()).toBe('年度会员')
     kit!.unmountAll()
