@@ -99,10 +99,10 @@ describe('the designer road', () => {
 
     await go(page, '/pages/invite/money')
     const money = screen(page, '/pages/invite/money')
-    await expect.poll(() => money.locator('.imoney__money').innerText()).toBe('30')
+    await expect.poll(() => money.locator('.imoney__money').innerText()).toBe('30.00')
     await money.getByRole('button', { name: '立即提现' }).click()
     await expect.poll(() => lastToast(page)).toBe('提现申请已提交，请等待审核')
-    await expect.poll(() => money.locator('.imoney__money').innerText(), { timeout: 5000 }).toBe('10')
+    await expect.poll(() => money.locator('.imoney__money').innerText(), { timeout: 5000 }).toBe('10.00')
     await money.getByRole('button', { name: '查看交易记录' }).click()
     await onScreen(page, '/pages/invite/feelist')
     const first = screen(page, '/pages/invite/feelist').locator('.records__item').first()
