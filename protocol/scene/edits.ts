@@ -157,10 +157,10 @@ export function setPlace(s: Scene, pageId: string, id: string, name: string, add
   return withElement(s, pageId, id, (e) => (e.type !== 'place' ? e : { ...e, name, address }))
 }
 
-/** The event's time, "YYYY-MM-DDTHH:mm" in China time. */
+/** The event's time, "YYYY-MM-DDTHH:mm" in China time, of a time or a countdown. */
 export function setTime(s: Scene, pageId: string, id: string, at: string): Scene {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(at)) refuse('时间格式不正确')
-  return withElement(s, pageId, id, (e) => (e.type !== 'time' ? e : { ...e, at }))
+  return withElement(s, pageId, id, (e) => (e.type !== 'time' && e.type !== 'countdown' ? e : { ...e, at }))
 }
 
 export function setOpacity(s: Scene, pageId: string, id: string, opacity: number): Scene {

@@ -1,4 +1,4 @@
-import { eventPlaceLines, eventTimeText } from './eventText'
+import { COUNTDOWN_CHARS, countdownText, eventPlaceLines, eventTimeText } from './eventText'
 import type { Background, ElementOf, SceneElement } from './schema'
 
 // How a scene is painted, written once for both drawings (the page in the browser
@@ -29,13 +29,20 @@ export function cropPlacement(e: { w: number; h: number; crop: { x: number; y: n
   return { width, height, left: -e.crop.x * width, top: -e.crop.y * height }
 }
 
-/** The text an element shows: its content, or what its event block reads. */
-export function textOf(e: SceneElement): string | null {
+/** The text an element shows now: its content, or what its event block reads. */
+export const textOf = (e: SceneElement): string | null => textAt(e, Date.now())
+
+/** The text an element shows at `now` (ms since 1970; a countdown depends on it). */
+export function textAt(e: SceneElement, now: number): string | null {
   if (e.type === 'text') return e.content
   if (e.type === 'time') return eventTimeText(e.at, e.format)
   if (e.type === 'place') return eventPlaceLines(e).join('\n')
+  if (e.type === 'countdown') return countdownText(e.at, now)
   return null
 }
+
+/** Every character an element may show, whenever it is drawn. */
+export const glyphsOf = (e: SceneElement): string | null => (e.type === 'countdown' ? COUNTDOWN_CHARS : textOf(e))
 
 const num = (n: number) => Math.round(n * 100) / 100
 

@@ -157,11 +157,14 @@ const ornament = v.object({
   color2: v.optional(color),
 })
 
+/** A China wall-clock time, "YYYY-MM-DDTHH:mm". */
+const eventAt = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/, '时间格式不正确'))
+
 /** The event's time (China time, "YYYY-MM-DDTHH:mm"), drawn as text. */
 const eventTime = v.object({
   ...box,
   type: v.literal('time'),
-  at: v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/, '时间格式不正确')),
+  at: eventAt,
   /** How it is written: the full date and time, the date only, or the date with the weekday. */
   format: v.picklist(['datetime', 'date', 'weekday']),
   style: textStyle,
@@ -176,7 +179,15 @@ const eventPlace = v.object({
   style: textStyle,
 })
 
-export const element = v.variant('type', [text, picture, photoFrame, shape, ornament, eventTime, eventPlace])
+/** What is left until the event (China time, "YYYY-MM-DDTHH:mm"), drawn as text that ticks on the page. */
+const countdown = v.object({
+  ...box,
+  type: v.literal('countdown'),
+  at: eventAt,
+  style: textStyle,
+})
+
+export const element = v.variant('type', [text, picture, photoFrame, shape, ornament, eventTime, eventPlace, countdown])
 export type SceneElement = v.InferOutput<typeof element>
 export type ElementType = SceneElement['type']
 export type ElementOf<T extends ElementType> = Extract<SceneElement, { type: T }>

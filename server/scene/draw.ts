@@ -12,7 +12,7 @@ import {
   ornamentSvg,
   pageHeight,
   shapeSvg,
-  textOf,
+  textAt,
   type FontId,
   type Scene,
   type SceneElement,
@@ -37,6 +37,8 @@ export interface DrawOptions {
    * headline); they stay laid out, so everything else is drawn exactly the same.
    */
   without?: (e: SceneElement) => boolean
+  /** The moment a countdown is drawn at (ms since 1970); unset, the time of drawing. */
+  now?: number
 }
 
 type Node = { type: string; props: Record<string, unknown> }
@@ -67,10 +69,10 @@ function subsetOf(font: FontId, chars: string): Promise<Buffer> {
 }
 
 /** The characters each font must hold for a page. */
-function charsByFont(els: SceneElement[]): Map<FontId, string> {
+function charsByFont(els: SceneElement[], now: number): Map<FontId, string> {
   const sets = new Map<FontId, Set<string>>()
   for (const e of els) {
-    const t = textOf(e)
+    const t = textAt(e, now)
     if (t === null || !('style' in e)) continue
     const set = sets.get(e.style.font) ?? new Set(' ')
     for (const ch of t) set.add(ch)
@@ -110,7 +112,7 @@ async function scaledPicture(folders: SceneFolders, path: string, w: number, h: 
   }
 }
 
-async function elementNode(e: SceneElement, folders: SceneFolders, scale: number): Promise<Node | null> {
+async function elementNode(e: SceneElement, folders: SceneFolders, scale: number, now: number): Promise<Node | null> {
   const box: Record<string, unknown> = {
     position: 'absolute',
     left: e.x,
@@ -121,7 +123,7 @@ async function elementNode(e: SceneElement, folders: SceneFolders, scale: number
     display: 'flex',
     ...(e.rotate ? { transform: `rotate(${e.rotate}deg)` } : {}),
   }
-  const text = textOf(e)
+  const text = textAt(e, now)
   if (text !== null && 'style' in e) {
     const s = e.style
     return node(
@@ -228,7 +230,9 @@ export async function pageSvg(
   const h = Math.min(pageHeight(scene, page), opts.maxHeight ?? Infinity)
   const scale = opts.width / w
   const els = page.elements.map((e) => (opts.without?.(e) ? { ...e, opacity: 0 } : e))
-  const chars = charsByFont(els)
+  // One moment for the whole page: a countdown's glyphs and its text agree.
+  const now = opts.now ?? Date.now()
+  const chars = charsByFont(els, now)
   const fonts = await Promise.all(
     [...chars].flatMap(([font, set]) => [
       subsetOf(font, set).then((data) => ({
@@ -241,7 +245,7 @@ export async function pageSvg(
   )
   const children = [
     ...(await backgroundNodes(page, w, pageHeight(scene, page), folders, scale)),
-    ...(await Promise.all(els.map((e) => elementNode(e, folders, scale)))).filter((n): n is Node => n !== null),
+    ...(await Promise.all(els.map((e) => elementNode(e, folders, scale, now)))).filter((n): n is Node => n !== null),
   ]
   const root = node('div', { display: 'flex', position: 'relative', width: w, height: h, overflow: 'hidden' }, children)
   return satori(root as never, {

@@ -4,7 +4,7 @@
 // subset, and the same text always gets the same address (and cache entry).
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { FONT_IDS, textOf, type FontId, type Scene } from '../../protocol/scene'
+import { FONT_IDS, glyphsOf, type FontId, type Scene } from '../../protocol/scene'
 import { Refusal } from '../refusal'
 import { fontSubset } from './fontFiles'
 
@@ -13,7 +13,8 @@ export function charsOf(scene: Scene): Map<FontId, string> {
   const sets = new Map<FontId, Set<string>>()
   for (const p of scene.pages)
     for (const e of p.elements) {
-      const t = textOf(e)
+      // A countdown's text changes as it ticks: its font holds every character it may read.
+      const t = glyphsOf(e)
       if (t === null || !('style' in e)) continue
       const set = sets.get(e.style.font) ?? new Set<string>()
       for (const ch of t) if (ch !== '\n') set.add(ch)

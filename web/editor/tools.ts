@@ -1,7 +1,7 @@
 // The tools under the page: for the selected element (its type, colour, layer,
 // opacity, entrance, copy, delete, lock, and a frame's photo), or, with nothing
-// selected, for the page (add a text or a picture, the background, the music, the
-// work's name and, for the owner, its activities).
+// selected, for the page (add a text, a picture or a countdown, the background, the
+// music, the work's name and, for the owner, its activities).
 import {
   addElement,
   duplicateElement,
@@ -34,6 +34,7 @@ import {
   type SceneElement,
   type TextStyle,
 } from '../../protocol/scene'
+import { formatChinaTime } from '../../protocol/chinaTime'
 import type { EditorApi, EditorConfig } from './api'
 import { h, sheet, toast } from './dom'
 import { choosePicture, sendable } from './picture'
@@ -100,7 +101,8 @@ export function renderTools(box: HTMLElement, d: Deps) {
       items.push(tool('解锁', () => act((s) => setLocked(s, pageId, id, false))))
     } else {
       if (e.type === 'text') items.push(tool('编辑', () => stage.editText(id)))
-      if (e.type === 'time' || e.type === 'place') items.push(tool('编辑', () => editEvent(d, e)))
+      if (e.type === 'time' || e.type === 'place' || e.type === 'countdown')
+        items.push(tool('编辑', () => editEvent(d, e)))
       if ('style' in e) {
         items.push(
           tool('字体', () => fontSheet(d, e)),
@@ -143,6 +145,7 @@ export function renderTools(box: HTMLElement, d: Deps) {
     items.push(
       tool('文字', () => addText(d)),
       tool('图片', () => void addPicture(d)),
+      tool('倒计时', () => addCountdown(d)),
       tool('背景', () => backgroundSheet(d)),
       tool('名称', () => d.rename()),
     )
@@ -348,7 +351,7 @@ function animationSheet(d: Deps, e: SceneElement) {
 }
 
 function editEvent(d: Deps, e: SceneElement) {
-  if (e.type === 'time') {
+  if (e.type === 'time' || e.type === 'countdown') {
     const input = h('input', { type: 'datetime-local', class: 'ed-input', value: e.at, 'aria-label': '活动时间' })
     const s = sheet(
       '活动时间',
@@ -477,6 +480,45 @@ function addText(d: Deps) {
       style: {
         font: like?.style.font ?? 'hei',
         size: 40,
+        weight: 400,
+        color: like?.style.color ?? '#333333',
+        align: 'center',
+        lineHeight: 1.4,
+        letterSpacing: 0,
+      },
+    }),
+  )
+  if (ok) {
+    d.store.select(newestId(before, d.store.pageId, d.store.scene) ?? null)
+    d.changed()
+  }
+}
+
+/**
+ * A countdown to the event: to the time the work's time block gives, or else to a week
+ * from now at the whole hour (China time), to be set with 编辑.
+ */
+function addCountdown(d: Deps) {
+  const s = d.store.scene
+  const all = s.pages.flatMap((p) => p.elements)
+  const when = all.find((e) => e.type === 'time')
+  const like = all.find((e): e is Styled => e.type === 'text' || e.type === 'time')
+  const h0 = pageHeight(s, d.store.page)
+  const before = s
+  const ok = d.store.apply((sc) =>
+    addElement(sc, d.store.pageId, {
+      id: 'e1',
+      type: 'countdown',
+      x: 75,
+      y: Math.round(h0 / 2 - 30),
+      w: 600,
+      h: 60,
+      rotate: 0,
+      opacity: 1,
+      at: when?.at ?? formatChinaTime(Date.now() / 1000 + 7 * 86400, 'Y-M-DTh:00'),
+      style: {
+        font: like?.style.font ?? 'hei',
+        size: 32,
         weight: 400,
         color: like?.style.color ?? '#333333',
         align: 'center',

@@ -2,6 +2,7 @@
 // service drew, as they are, and adds turning, the music button, the activities'
 // sheet and turning by itself when the work is set to.
 import { startPager, type Pager } from './pager'
+import { startCountdowns } from './countdown'
 import { startMusic } from './music'
 import { startSheet } from './sheet'
 import { pageToken, startStay } from './stay'
@@ -14,6 +15,7 @@ if (root && stage) {
   const music = startMusic(root)
   const sheet = startSheet(root)
   stage.focus({ preventScroll: true })
+  startCountdowns(stage)
 
   // Turning by itself: one page every `delay` seconds, from the first again after the
   // last; a turn by hand starts the wait again, an open sheet holds it.

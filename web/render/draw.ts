@@ -8,6 +8,7 @@ import {
   ornamentSvg,
   pageHeight,
   shapeSvg,
+  textAt,
   textOf,
   type Background,
   type Crop,
@@ -38,6 +39,8 @@ export interface DrawOptions {
   pageClass?: string
   /** The section waits hidden, its text still found by the browser's search. */
   untilFound?: boolean
+  /** The moment a countdown is drawn at (ms since 1970); unset, the time of drawing. */
+  now?: number
 }
 
 /** What an element's drawing needs to know of its page. */
@@ -98,6 +101,8 @@ function body(e: SceneElement, o: DrawOptions, fit: PageFit): Pick<RNode, 'style
       return { tag: 'div', style: textCss(e.style), children: [textOf(e) ?? ''] }
     case 'time':
       return { tag: 'time', style: textCss(e.style), children: [textOf(e) ?? ''] }
+    case 'countdown':
+      return { tag: 'div', style: textCss(e.style), children: [textAt(e, o.now ?? Date.now()) ?? ''] }
     case 'picture':
       return {
         tag: 'div',
@@ -149,6 +154,9 @@ export function elementNode(e: SceneElement, o: DrawOptions, fit: PageFit = H5_F
       'data-anim': e.anim && e.anim.name !== 'none' ? e.anim.name : undefined,
       'aria-hidden': DECORATION.has(e.type) ? 'true' : undefined,
       datetime: e.type === 'time' ? `${e.at}+08:00` : undefined,
+      // The published page's script ticks a countdown from its event time.
+      'data-at': e.type === 'countdown' ? e.at : undefined,
+      role: e.type === 'countdown' ? 'timer' : undefined,
     },
     style: {
       left: u(e.x),

@@ -35,7 +35,7 @@ export const RENDER_CSS = `
 .sp-canvas{position:absolute;left:0;top:0;width:calc(var(--u)*750);height:calc(var(--u)*var(--h));overflow:hidden}
 .sp-bg{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;pointer-events:none}
 .sp-el{position:absolute;box-sizing:border-box;margin:0;overflow:visible}
-.sp-text,.sp-time,.sp-place{display:block;white-space:pre-wrap;overflow-wrap:break-word;word-break:normal}
+.sp-text,.sp-time,.sp-place,.sp-countdown{display:block;white-space:pre-wrap;overflow-wrap:break-word;word-break:normal}
 .sp-picture,.sp-frame,.sp-shape{overflow:hidden}
 .sp-el img{position:absolute;max-width:none;display:block;user-select:none;-webkit-user-drag:none}
 .sp-border{position:absolute;inset:0;box-sizing:border-box;pointer-events:none}
