@@ -148,6 +148,10 @@ describe('setting up activities and taking part', () => {
     await f.getByLabel('奖品1中奖率').fill('50')
     await setup.fill('#l-end', start.slice(0, 10) + 'T00:00')
     await setup.fill('#l-start', start.slice(0, 10) + 'T08:00')
+    // Each picked time is also written out in Chinese beside its picker.
+    const [y, m, d] = start.slice(0, 10).split('-').map(Number)
+    expect(await setup.locator('#l-start-cn').innerText()).toBe(`${y}年${m}月${d}日 08:00`)
+    expect(await setup.locator('#l-end-cn').innerText()).toBe(`${y}年${m}月${d}日 00:00`)
     await f.locator('button[type=submit]').click()
     await expect.poll(() => toast(setup).innerText()).toBe('结束时间需晚于开始时间')
     await setup.fill('#l-start', start)

@@ -11,9 +11,10 @@ afterEach(() => {
 })
 
 const clock = () =>
-  new Function(`${PERIOD_CLOCK}; return { local: local, secs: secs }`)() as {
+  new Function(`${PERIOD_CLOCK}; return { local: local, secs: secs, cn: cn }`)() as {
     local: (d: Date) => string
     secs: (v: string) => number | ''
+    cn: (v: string) => string
   }
 
 // 17:37 UTC is 01:37 the next day in China.
@@ -31,5 +32,15 @@ describe('the period fields of the set-up page', () => {
 
   it.each(['', 'soon', '2026-03-02'])('%j is no time', (v) => {
     expect(clock().secs(v)).toBe('')
+  })
+
+  // Written out beside the picker, which may show its own locale's format.
+  it.each([
+    ['2027-01-03T17:51', '2027年1月3日 17:51'],
+    ['2027-12-31T00:05:00', '2027年12月31日 00:05'],
+    ['', '未设置'],
+    ['2027-01-03', '未设置'],
+  ])('%j reads %s', (v, shown) => {
+    expect(clock().cn(v)).toBe(shown)
   })
 })

@@ -8,15 +8,19 @@ import { MAX_OPTION_NAME, MAX_OPTIONS } from './setupLimits'
 
 const KINDS = Object.entries(FIELD_KINDS).map(([kind, k]) => ({ kind, title: k.title }))
 
+// Each time is also written out in Chinese beside its picker, which a browser may
+// show in its own locale's format ("01/03/2027, 05:51 PM").
 const periodInputs = (p: string) =>
   html`<div class="period">
     <span>
       <label for="${p}-start">开始时间</label>
       <input type="datetime-local" id="${p}-start" name="stime" required />
+      <output class="when" id="${p}-start-cn" for="${p}-start"></output>
     </span>
     <span>
       <label for="${p}-end">结束时间</label>
       <input type="datetime-local" id="${p}-end" name="etime" required />
+      <output class="when" id="${p}-end-cn" for="${p}-end"></output>
     </span>
   </div>`
 
@@ -26,7 +30,8 @@ const periodInputs = (p: string) =>
  */
 export const PERIOD_CLOCK = `function two(n){return (n<10?'0':'')+n}
 function local(d){var c=new Date(d.getTime()+288e5);return c.getUTCFullYear()+'-'+two(c.getUTCMonth()+1)+'-'+two(c.getUTCDate())+'T'+two(c.getUTCHours())+':'+two(c.getUTCMinutes())}
-function secs(v){var m=/^(\\d{4})-(\\d{2})-(\\d{2})T(\\d{2}):(\\d{2})/.exec(v||'');return m?Date.UTC(+m[1],m[2]-1,+m[3],+m[4],+m[5])/1000-28800:''}`
+function secs(v){var m=/^(\\d{4})-(\\d{2})-(\\d{2})T(\\d{2}):(\\d{2})/.exec(v||'');return m?Date.UTC(+m[1],m[2]-1,+m[3],+m[4],+m[5])/1000-28800:''}
+function cn(v){var m=/^(\\d{4})-(\\d{2})-(\\d{2})T(\\d{2}):(\\d{2})/.exec(v||'');return m?m[1]+'年'+(+m[2])+'月'+(+m[3])+'日 '+m[4]+':'+m[5]:'未设置'}`
 
 const SCRIPT = `
 var ticket=decodeURIComponent(location.hash.slice(1)),busy=false,pending=null;
@@ -34,7 +39,9 @@ function post(p,b){b.ticket=ticket;return fetch(base+p,{method:'POST',headers:{'
 function el(tag,cls,text){var e=document.createElement(tag);if(cls)e.className=cls;if(text!==undefined)e.textContent=text;return e}
 function line(t){return el('p','',t)}
 ${PERIOD_CLOCK}
-function periodDefaults(f){var now=new Date();f.stime.value=local(now);f.etime.value=local(new Date(now.getTime()+7*86400000))}
+function showWhen(i){var o=document.getElementById(i.id+'-cn');if(o)o.textContent=cn(i.value)}
+document.querySelectorAll('input[type=datetime-local]').forEach(function(i){i.addEventListener('input',function(){showWhen(i)});i.addEventListener('change',function(){showWhen(i)})});
+function periodDefaults(f){var now=new Date();f.stime.value=local(now);f.etime.value=local(new Date(now.getTime()+7*86400000));showWhen(f.stime);showWhen(f.etime)}
 function periodOf(f){var s=secs(f.stime.value),e=secs(f.etime.value);if(s===''||e===''){toast('请设置开始和结束时间');return null}if(e<=s){toast('结束时间需晚于开始时间');return null}return{stime:s,etime:e}}
 function load(){post('/list',{}).then(function(r){var c=document.getElementById('current');if(r.code!==200){c.replaceChildren(line(r.msg));return}
 document.getElementById('title').textContent='活动设置：'+r.data.name;var out=[];
@@ -98,8 +105,9 @@ input[type=url],input[type=datetime-local]{width:100%;min-width:0;font:inherit;f
 .row>:first-child{flex:2}
 #ff-rows .row>:first-child{flex:0 0 42%;padding:10px 6px}
 [data-k='txt']{margin-top:6px}
-.period{display:flex;flex-wrap:wrap;gap:0 10px}
+.period{display:flex;flex-wrap:wrap;gap:0 10px;background:#f4f8fd;border-radius:10px;padding:2px 10px 10px;margin-top:12px}
 .period>span{flex:1 1 200px;min-width:0}
+.when{display:block;margin-top:6px;font-size:15px;font-weight:600;color:#1565c0}
 form .btn{display:block;width:100%;max-width:none;margin-top:14px}
 form .btn + .btn{margin-top:10px}
 #f-vote[data-kind='1'] #v-rows,#f-vote[data-kind='1'] #v-add,#f-vote:not([data-kind='1']) .v-text{display:none}
