@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { COUNTDOWN_CHARS, COUNTDOWN_STARTED, chinaMoment, countdownText } from './eventText'
+import { restyleText, setTime } from './edits'
 import { textAt } from './paint'
 import { checkScene, type Scene, type SceneElement } from './schema'
 
@@ -81,6 +82,15 @@ describe('a countdown in the scene document', () => {
       expect(checkScene(scene(countdown(at))).ok).toBe(false)
     },
   )
+
+  it('is set to another time and restyled like a text in the editor', () => {
+    const s = restyleText(setTime(scene(countdown('2026-10-01T18:00')), 'p1', 'cd', '2026-10-02T09:30'), 'p1', 'cd', {
+      size: 40,
+      color: '#aa0000',
+    })
+    expect(s.pages[0].elements[0]).toMatchObject({ at: '2026-10-02T09:30', style: { size: 40, color: '#aa0000' } })
+    expect(() => setTime(s, 'p1', 'cd', '2026-10-02')).toThrow('时间格式不正确')
+  })
 
   it('is refused without a text style', () => {
     const { style: _s, ...bare } = countdown('2026-10-01T18:00') as Extract<SceneElement, { type: 'countdown' }>

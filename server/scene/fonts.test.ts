@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../tests/server/helpers'
 import { textPagesScene } from './legacy'
 import { CHARS_PER_SUBSET, charsOf, fontAddress, fontFaceCss } from './fonts'
-import type { Scene } from '../../protocol/scene'
+import { COUNTDOWN_CHARS, type Scene } from '../../protocol/scene'
+import { countdownFixture } from '../../web/render/sceneFixture'
 
 let s: TestService
 beforeAll(async () => {
@@ -40,6 +41,16 @@ describe('scene fonts for the browser', () => {
     expect(css).toContain('font-family:"scene-song";src:url("https://res.example/res/font/song/')
     // The same text, the same address: the browser's cache and the service's serve it again.
     expect(fontFaceCss(scene(), 'https://res.example/res')).toBe(css)
+  })
+
+  it('gives a countdown every character it may read as it ticks, so its address stays the same', () => {
+    const at = (when: string) => {
+      const sc = scene()
+      sc.pages[0].elements.push({ ...countdownFixture(when), style: { ...countdownFixture(when).style, font: 'hei' } })
+      return sc
+    }
+    expect(charsOf(at('2999-01-01T00:00')).get('hei')).toBe([...COUNTDOWN_CHARS].sort().join(''))
+    expect(fontFaceCss(at('2000-01-01T00:00'), '/res')).toBe(fontFaceCss(at('2999-01-01T00:00'), '/res'))
   })
 
   it('splits a scene of many characters into subsets, each for its range and each an address the route takes', async () => {

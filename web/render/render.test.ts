@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { checkScene, type Scene } from '../../protocol/scene'
 import { ladderWidth, pageHtml, renderElement, renderPage, scaleToFit, showPictures } from './index'
-import { sceneFixture } from './sceneFixture'
+import { countdownFixture, sceneFixture } from './sceneFixture'
 
 const RES = 'https://res.example/res'
 
@@ -153,5 +153,35 @@ describe('scaling the frame as a whole', () => {
     const page = renderPage(scene, 0, { res: RES })
     expect(scaleToFit(page, w, h)).toBeCloseTo(k, 6)
     expect(page.style.getPropertyValue('--u')).toBe(`${k}px`)
+  })
+})
+
+describe('a countdown', () => {
+  // The event is 2027-05-01 12:00 in China, 04:00 UTC.
+  const cd = countdownFixture('2027-05-01T12:00')
+  const now = Date.parse('2027-04-29T02:59:30Z')
+
+  it('reads the time left at the moment drawn, as text, the same in the DOM and in the HTML', () => {
+    const s = sceneFixture()
+    s.pages[0].elements.push(cd)
+    expect(checkScene(s).ok).toBe(true)
+    const page = renderPage(s, 0, { res: RES, now })
+    const el = page.querySelector<HTMLElement>('[data-id="cd"]')!
+    expect(el.className).toBe('sp-el sp-countdown')
+    expect(el.textContent).toBe('距离活动还有 2 天 01:00:30')
+    // What the published page's script ticks from.
+    expect([el.dataset.at, el.getAttribute('role')]).toEqual(['2027-05-01T12:00', 'timer'])
+    expect(el.style.fontSize).toBe('calc(var(--u)*32)')
+    const box = document.createElement('div')
+    box.innerHTML = pageHtml(s, 0, { res: RES, now })
+    expect(box.firstElementChild!.outerHTML).toBe(page.outerHTML)
+  })
+
+  it('reads that the event has started once it has, and the time of drawing when no moment is given', () => {
+    expect(renderElement(cd, { res: RES, now: Date.parse('2027-05-01T04:00:00Z') }).textContent).toBe('活动已开始')
+    expect(renderElement(countdownFixture('2000-01-01T00:00'), { res: RES }).textContent).toBe('活动已开始')
+    expect(renderElement(countdownFixture('2999-01-01T00:00'), { res: RES }).textContent).toMatch(
+      /^距离活动还有 \d+ 天 \d{2}:\d{2}:\d{2}$/,
+    )
   })
 })

@@ -120,3 +120,18 @@ export function sceneFixture(): Scene {
     ],
   }
 }
+
+/** A countdown to `at` (China time), as the editor adds it. */
+export function countdownFixture(at: string, id = 'cd') {
+  return {
+    id,
+    type: 'countdown' as const,
+    at,
+    style: { ...style, size: 32, weight: 400 as const },
+    x: 75,
+    y: 700,
+    w: 600,
+    h: 50,
+    ...box,
+  }
+}
