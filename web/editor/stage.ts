@@ -366,7 +366,7 @@ export class Stage {
 /** Handles that do not lie on one another: a low element gets its side ones (a text) or two corners. */
 function handlesFor(type: string, heightPx: number): string[] {
   if (heightPx >= 44) return ['nw', 'ne', 'sw', 'se', 'e', 'w']
-  return type === 'text' || type === 'time' || type === 'place' ? ['w', 'e'] : ['nw', 'se']
+  return type === 'text' || type === 'time' || type === 'place' || type === 'countdown' ? ['w', 'e'] : ['nw', 'se']
 }
 
 function pointOf(ev: MouseEvent | TouchEvent) {
@@ -382,6 +382,7 @@ const LABELS: Record<string, string> = {
   ornament: '装饰',
   time: '时间',
   place: '地点',
+  countdown: '倒计时',
 }
 const labelOf = (type: string | undefined, text: string) =>
   `${LABELS[type ?? ''] ?? '元素'}${text.trim() ? '：' + text.trim().slice(0, 20) : ''}`
