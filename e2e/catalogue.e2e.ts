@@ -32,16 +32,9 @@ describe('template catalogue in the browser', () => {
     await onScreen(page, '/pages/category/list_hb')
     const all = page.locator(visible('/pages/category/list_hb'))
     // Cards wait for the sizes of free-height covers (up to about a second) before they are placed.
-    // A first page the screen does not yet show as full (cards still being placed) may bring the second with it.
-    await expect
-      .poll(() => all.locator('.cz-waterfall__col .list-li').count(), { timeout: 10000 })
-      .toBeGreaterThanOrEqual(31)
-    await expect.poll(() => all.locator('.list-hb__more').innerText()).not.toBe('正在加载...')
-    const before = await all.locator('.cz-waterfall__col .list-li').count()
+    await expect.poll(() => all.locator('.cz-waterfall__col .list-li').count(), { timeout: 10000 }).toBe(31)
     await all.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect
-      .poll(() => all.locator('.cz-waterfall__col .list-li').count(), { timeout: 10000 })
-      .toBeGreaterThan(before)
+    await expect.poll(() => all.locator('.cz-waterfall__col .list-li').count(), { timeout: 10000 }).toBeGreaterThan(31)
     await expect.poll(() => all.locator('.list-hb__more').innerText()).toMatch(/^(正在加载\.\.\.|到底了)$/)
     // Columns stay within a third of the frame each.
     const widths = await all
@@ -81,7 +74,11 @@ describe('template catalogue in the browser', () => {
     await expect.poll(() => s.locator('.cz-waterfall__col .list-li').count()).toBeGreaterThan(0)
     await s.locator('input').focus()
     await expect.poll(() => s.locator('.search__group').first().innerText()).toContain('婚礼')
-    await s.locator('.search__tag').first().click()
+    // The hot tags tick upwards every 2 s; a tap does not wait for the list to stand still.
+    await s
+      .locator('.search__tag')
+      .first()
+      .evaluate((b: HTMLElement) => b.click())
     await expect.poll(() => s.locator('.search__suggest').count()).toBe(0)
     await expect.poll(() => s.locator('.cz-waterfall__col .list-li').count()).toBeGreaterThan(0)
     await close()

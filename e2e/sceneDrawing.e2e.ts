@@ -67,7 +67,7 @@ async function screenshot(code: string, s: Scene): Promise<Buffer> {
     const page = await context.newPage()
     await page.goto(`${baseUrl()}/h5/v/${code}`)
     // The page's own controls float over the drawing; they are not the scene.
-    await page.addStyleTag({ content: '.pp-next,.pp-music,.pp-bar,.pp-sheet,.pp-cal{display:none!important}' })
+    await page.addStyleTag({ content: '.pp-next,.pp-music,.pp-bar,.pp-sheet,.pp-event{display:none!important}' })
     const canvas = page.locator('.sp-page').first().locator('.sp-canvas')
     await canvas.waitFor()
     await page.evaluate(async () => {
