@@ -9,14 +9,15 @@ import { layoutRecord } from '../../server/ops/catalogue'
 import { leadPictureLink } from '../../server/static'
 import { startService } from './helpers'
 
+// One small build every test of the app's page serves, whichever runs first.
 const dist = mkdtempSync(join(tmpdir(), 'hejian-dist-'))
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+mkdirSync(join(dist, 'assets'))
+writeFileSync(join(dist, 'assets', 'a.js'), 'console.log(1)')
 afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
 describe('the app at /', () => {
   it('serves the build with index.html at /', async () => {
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
-    mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'assets', 'a.js'), 'console.log(1)')
     const s = await startService({ distDir: dist })
     try {
       const root = await s.app.inject('/')
