@@ -15,7 +15,7 @@
 //   The scene is marked from `son` when given (its parent scene), else from `subClass`,
 //   which may also name a sub-category.
 // - Sort ids: 1 综合 (default; 0 counts as 1), 2 最新, 3 最热, 4 销量.
-// - Item: { id, code, name, pic, class: {class, txt}, price, tips? } (see catalogueItems.ts).
+// - Item: { id, code, name, pic, class: {class, txt}, price, tips? } (see server/catalogue/items.ts).
 
 import {
   getCategory,
@@ -30,7 +30,7 @@ import {
 import type { OutputOf } from '../../protocol/contracts/define'
 import type { Db, Row } from '../db'
 import type { Facet, LayoutBlock } from '../db/tables/catalogue'
-import { LIST_PAGE_SIZE, SORTS, bad, itemsFrom, listedItems, ordered, sortOrder, toItem } from './catalogueItems'
+import { LIST_PAGE_SIZE, SORTS, bad, itemsFrom, listedItems, ordered, sortOrder, toItem } from '../catalogue/items'
 import { cachedLayout } from './layoutCache'
 import type { OpResult, Registry } from './registry'
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import { opsHarness, type OpsHarness } from '../../tests/helpers/opsHarness'
-import { DESIGN_PAGE_SIZE } from './catalogueItems'
+import { DESIGN_PAGE_SIZE } from '../catalogue/items'
 
 let h: OpsHarness
 type Row = { id: number; face: string; state: number; name: string; tags: string[]; value: number }

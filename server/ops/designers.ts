@@ -19,7 +19,7 @@ import {
 import type { OutputOf } from '../../protocol/contracts/define'
 import type { Db } from '../db'
 import { listedKind } from './catalogue'
-import { DESIGN_PAGE_SIZE, UNLISTED_CARDS, bad, listedItems, toItem } from './catalogueItems'
+import { DESIGN_PAGE_SIZE, UNLISTED_CARDS, bad, listedItems, toItem } from '../catalogue/items'
 import type { OpContext, OpResult, Registry } from './registry'
 
 const TOP_ROWS = 50

@@ -7,7 +7,7 @@ import { createUser } from '../accounts/users'
 import { sandboxKey, signReceipt } from '../payments/signing'
 import { DESIGNER_SHARE } from '../payments/prices'
 import { acceptNotice, sandboxPay } from '../payments/wxpay'
-import { toItem } from './catalogueItems'
+import { toItem } from '../catalogue/items'
 import { FEATURES } from '.'
 import { Registry, type OpContext, type OpResult } from './registry'
 

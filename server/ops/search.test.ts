@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { opsHarness, userRow, type Caller, type OpsHarness } from '../../tests/helpers/opsHarness'
 import { dialectOf } from '../db/dialect'
-import { SEARCH_PAGE_SIZE, containsPattern, listedItems } from './catalogueItems'
+import { SEARCH_PAGE_SIZE, containsPattern, listedItems } from '../catalogue/items'
 
 let h: OpsHarness
 type Item = { id: number; name: string; class: { class: string } }

@@ -23,7 +23,7 @@ import { dialectOf } from '../db/dialect'
 import { gramTokens } from '../db/grams'
 import { readColumnOffLoop } from '../db/offLoop'
 import { listedKind } from './catalogue'
-import { SEARCH_PAGE_SIZE, bad, containsPattern, itemsFrom, listedItems, toItem } from './catalogueItems'
+import { SEARCH_PAGE_SIZE, bad, containsPattern, itemsFrom, listedItems, toItem } from '../catalogue/items'
 import { catalogueVersion } from './layoutCache'
 import type { OpContext, OpResult, Registry } from './registry'
 

@@ -9,7 +9,7 @@ import type { SqlDialect } from '../dialect'
 // - the filtered list by trade and style (and colour or format), which find few
 //   templates among a kind's many;
 // - My works, in the order it shows a user's works.
-// Listed means a card other than '' and 'ad' (UNLISTED_CARDS in server/ops/catalogueItems.ts).
+// Listed means a card other than '' and 'ad' (UNLISTED_CARDS in server/catalogue/items.ts).
 
 const INDEXES: [string, string, string][] = [
   ['templates_click', 'templates', 'click DESC, id'],
