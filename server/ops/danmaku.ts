@@ -9,10 +9,13 @@ import {
   getDanmulistShield,
   type DanmuRow,
 } from '../../protocol/contracts/visitors'
-import { danmuReplies, done, NOT_YOUR_WORK, ok, ownedWork, pageOf, PAGE_SIZE, refused } from '../visitors/store'
+import { done, ok, pageOf, PAGE_SIZE, refused } from '../feedback/answers'
+import { danmuReplies } from '../visitors/store'
+import { NOT_YOURS, ownWork } from '../works/access'
 import { countedPage } from '../db/countedPage'
 import { worksWithItems } from './ownerFeed'
 import { nowS } from '../accounts/clock'
+import type { Db } from '../db'
 import type { Registry } from './registry'
 
 const GONE = refused('弹幕不存在或已删除', 404)
@@ -30,7 +33,7 @@ export function register(r: Registry) {
   r.op(
     getDanmulistInfo,
     async ({ db, user, fields }) => {
-      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
       const base = db.selectFrom('danmaku').where('work_id', '=', fields.scene).where('parent_id', 'is', null)
       const { rows, total } = await countedPage(base, fields.page, PAGE_SIZE, (q) =>
         q.select(['id', 'face', 'name', 'msg', 'shield', 'created_at']).orderBy('id', 'desc'),
@@ -58,7 +61,7 @@ export function register(r: Registry) {
   )
 
   /** A visitor's danmaku (not a reply) of the work. */
-  const danmuOf = (db: Parameters<typeof ownedWork>[0], workId: number, id: number) =>
+  const danmuOf = (db: Db, workId: number, id: number) =>
     db
       .selectFrom('danmaku')
       .select('id')
@@ -70,7 +73,7 @@ export function register(r: Registry) {
   r.op(
     getDanmulistReply,
     async ({ db, user, fields }) => {
-      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
       if (!(await danmuOf(db, fields.scene, fields.id))) return GONE
       await db
         .insertInto('danmaku')
@@ -92,7 +95,7 @@ export function register(r: Registry) {
   r.op(
     getDanmulistShield,
     async ({ db, user, fields }) => {
-      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
       const r = await db
         .updateTable('danmaku')
         .set({ shield: fields.shield ? 1 : 0 })
@@ -110,7 +113,7 @@ export function register(r: Registry) {
   r.op(
     getDanmulistDelete,
     async ({ db, user, fields }) => {
-      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
       const gone = await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('danmaku').where('parent_id', '=', fields.id).where('work_id', '=', fields.scene).execute()
         return trx

@@ -10,7 +10,8 @@ import {
   type GiftRow,
 } from '../../protocol/contracts/gifts'
 import { yuan } from '../visitors/redpackets'
-import { done, NOT_YOUR_WORK, ok, ownedWork, pageOf, PAGE_SIZE, refused } from '../visitors/store'
+import { done, ok, pageOf, PAGE_SIZE, refused } from '../feedback/answers'
+import { NOT_YOURS, ownWork } from '../works/access'
 import { countedPage } from '../db/countedPage'
 import { worksWithItems } from './ownerFeed'
 import type { Db } from '../db'
@@ -47,7 +48,7 @@ export function register(r: Registry) {
   r.op(
     getGiftInfo,
     async ({ db, user, fields }) => {
-      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
       const base = db
         .selectFrom('gifts')
         .where('work_id', '=', fields.scene)
@@ -95,7 +96,7 @@ export function register(r: Registry) {
   r.op(
     getGiftReply,
     async ({ db, user, fields }) => {
-      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
       if (!(await giftOf(db, fields.scene, fields.id))) return GONE
       await db
         .insertInto('gifts')
@@ -120,7 +121,7 @@ export function register(r: Registry) {
   r.op(
     getGiftShield,
     async ({ db, user, fields }) => {
-      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
       const r = await db
         .updateTable('gifts')
         .set({ shield: fields.shield ? 1 : 0 })
@@ -138,7 +139,7 @@ export function register(r: Registry) {
   r.op(
     getGiftDelete,
     async ({ db, user, fields }) => {
-      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
       const r = await db
         .deleteFrom('gifts')
         .where('id', '=', fields.id)

@@ -1,7 +1,7 @@
 // Lotteries: the prizes the caller won as a visitor of other works, the lotteries
 // of the caller's works with participants and winners, and one lottery's winners.
 import { getMyTurn, getTurnInfo, getTurnList, type PrizeRow, type TurnRow } from '../../protocol/contracts/lotteries'
-import { offsetOf, ok, pageOf, PAGE_SIZE, refused } from '../visitors/store'
+import { offsetOf, ok, pageOf, PAGE_SIZE, refused } from '../feedback/answers'
 import type { Registry } from './registry'
 
 const NOT_YOURS = refused('抽奖不存在或无权操作', 403)

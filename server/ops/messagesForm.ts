@@ -8,7 +8,8 @@ import {
 } from '../../protocol/contracts/visitors'
 import { exportLink } from '../visitors/exportLink'
 import { readForm } from '../visitors/formAnswers'
-import { NOT_YOUR_WORK, offsetOf, ok, ownedWork, pageOf, PAGE_SIZE } from '../visitors/store'
+import { offsetOf, ok, pageOf, PAGE_SIZE } from '../feedback/answers'
+import { NOT_YOURS, ownWork, worksOf } from '../works/access'
 import type { Registry } from './registry'
 import { headcount } from '../stats/headcount'
 
@@ -16,10 +17,9 @@ export function register(r: Registry) {
   r.op(
     getMsglistOverview,
     async ({ db, user, fields }) => {
-      const base = db
-        .selectFrom('works as w')
-        .where('w.user_id', '=', user.id)
-        .where((eb) => eb.exists(eb.selectFrom('visitor_forms as f').select('f.id').whereRef('f.work_id', '=', 'w.id')))
+      const base = worksOf(db, user.id).where((eb) =>
+        eb.exists(eb.selectFrom('visitor_forms as f').select('f.id').whereRef('f.work_id', '=', 'w.id')),
+      )
       const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
       const rows = await base
         .leftJoin('work_meta as m', 'm.work_id', 'w.id')
@@ -51,7 +51,7 @@ export function register(r: Registry) {
   r.op(
     getMsglistInfo,
     async ({ db, user, fields }) => {
-      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
       const base = db.selectFrom('visitor_forms').where('work_id', '=', fields.scene)
       const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
       const rows = await base
@@ -74,7 +74,7 @@ export function register(r: Registry) {
     getMsglistExport,
     async (ctx) => {
       const { db, user, fields } = ctx
-      if (!(await ownedWork(db, user.id, fields.scene))) return NOT_YOUR_WORK
+      if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
       const login = String(ctx.identity.token)
       const url = await exportLink(db, ctx.hosts.url, { work: fields.scene, user: user.id, login })
       return ok({ url }, '导出成功')

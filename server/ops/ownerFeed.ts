@@ -2,7 +2,8 @@
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database, Db } from '../db'
 import { countedPage } from '../db/countedPage'
-import { pageOf, PAGE_SIZE } from '../visitors/store'
+import { pageOf, PAGE_SIZE } from '../feedback/answers'
+import { worksOf } from '../works/access'
 
 /**
  * The owner's works that have any of `items` (the visible ones, each with its
@@ -14,10 +15,9 @@ export async function worksWithItems<TB extends keyof Database>(
   page: number,
   items: SelectQueryBuilder<Database, TB, { work_id: number; visitor: string }>,
 ) {
-  const base = db
-    .selectFrom('works as w')
-    .where('w.user_id', '=', userId)
-    .where((eb) => eb.exists(eb.selectFrom(items.as('x')).select('x.work_id').whereRef('x.work_id', '=', 'w.id')))
+  const base = worksOf(db, userId).where((eb) =>
+    eb.exists(eb.selectFrom(items.as('x')).select('x.work_id').whereRef('x.work_id', '=', 'w.id')),
+  )
   const { rows, total } = await countedPage(base, page, PAGE_SIZE, (q) =>
     q
       .select((eb) => [

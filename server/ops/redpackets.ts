@@ -2,7 +2,7 @@
 // and ending a packet at once (its remainder goes back to the owner).
 import { getHongBaoInfo, getHongBaoList, HongBaoHandle, type HongBaoRow } from '../../protocol/contracts/redpackets'
 import { stopPacket, yuan } from '../visitors/redpackets'
-import { done, offsetOf, ok, pageOf, PAGE_SIZE, refused } from '../visitors/store'
+import { done, offsetOf, ok, pageOf, PAGE_SIZE, refused } from '../feedback/answers'
 import type { Registry } from './registry'
 
 const NOT_YOURS = refused('红包不存在或无权操作', 403)

@@ -1,7 +1,7 @@
 // Votes of the caller's works: the list with its voters, and one vote's results.
 import { getVoteInfo, getVoteList, type VoteRow } from '../../protocol/contracts/votes'
 import { ratios } from '../visitors/votes'
-import { offsetOf, ok, pageOf, PAGE_SIZE, refused } from '../visitors/store'
+import { offsetOf, ok, pageOf, PAGE_SIZE, refused } from '../feedback/answers'
 import type { Db } from '../db'
 import type { Registry } from './registry'
 
