@@ -1,18 +1,34 @@
-// The pictures of the gift catalogue, drawn here: a character on a round colour
-// (characters, not emoji, so every phone font draws them).
-export const GIFT_ART: Record<string, { symbol: string; colour: string; ink: string }> = {
-  flower: { symbol: '花', colour: '#ffe3e8', ink: '#d81b60' },
-  cake: { symbol: '糕', colour: '#fff1d6', ink: '#ef6c00' },
-  ring: { symbol: '戒', colour: '#e8f1fc', ink: '#1565c0' },
-  car: { symbol: '车', colour: '#e4f6ec', ink: '#2e7d32' },
-  rocket: { symbol: '箭', colour: '#efe8fc', ink: '#6a1b9a' },
-  heart: { symbol: '心', colour: '#ffe8f3', ink: '#c2185b' },
+// The pictures of the gift catalogue and the lottery prizes: "/gift/<kind>.svg", each
+// the emoji of the thing (a rose, a cake, a ring…) from the Noto Emoji set, © Google
+// Inc, under the Apache License 2.0 (https://github.com/googlefonts/noto-emoji), cut
+// into giftArt.json by scripts/gift-pictures.ts. Drawn on no backdrop, so they sit on
+// the tile or card of whichever page shows them.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { GIFT_EMOJI, type GiftKind } from './giftKinds'
+
+interface Art {
+  body: string
+  width: number
+  height: number
 }
 
-/** The SVG of "/gift/<name>.svg", or null for a name we do not draw. */
+const ART = (
+  JSON.parse(readFileSync(join(import.meta.dirname, 'giftArt.json'), 'utf8')) as { pictures: Record<string, Art> }
+).pictures
+
+export const GIFT_KINDS = Object.keys(GIFT_EMOJI) as GiftKind[]
+
+/** The picture a lottery prize set up by its owner shows. */
+export const PRIZE_PICTURE = '/gift/prize.svg'
+
+const svgOf = ({ body, width, height }: Art) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 ${width} ${height}">${body}</svg>`
+
+const PICTURES = new Map(GIFT_KINDS.filter((k) => ART[k]).map((k) => [k as string, svgOf(ART[k])]))
+
+/** The SVG of "/gift/<kind>.svg", or null for a kind we do not draw. */
 export function giftPicture(file: string): string | null {
   const m = /^([a-z]{1,12})\.svg$/.exec(file)
-  const art = m ? GIFT_ART[m[1]] : undefined
-  if (!art) return null
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><circle cx="60" cy="60" r="58" fill="${art.colour}"/><text x="60" y="78" font-size="52" font-weight="bold" fill="${art.ink}" text-anchor="middle" font-family="sans-serif">${art.symbol}</text></svg>`
+  return (m && PICTURES.get(m[1])) ?? null
 }

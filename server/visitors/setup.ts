@@ -17,6 +17,7 @@ import { MAX_UPLOAD_BYTES, pictureInfo, storePicture } from '../uploadedPicture'
 import { sendErrorPage } from '../web/html'
 import { readTicket } from '../web/ticket'
 import { formOf, readFieldList, saveForm } from './form'
+import { PRIZE_PICTURE } from './giftPictures'
 import { periodText, readPeriod } from './period'
 import { createPacket, inTransaction, yuan } from './redpackets'
 import { setupPage } from './setupPage'
@@ -275,7 +276,7 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
             prizes.map((p) => ({
               lottery_id: id,
               name: p.name,
-              pic: '/gift/cake.svg',
+              pic: PRIZE_PICTURE,
               stock: p.stock,
               odds: p.odds,
               stime: 0,
