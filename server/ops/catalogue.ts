@@ -1,6 +1,7 @@
 // The template catalogue on "/web/getLayout": the home layout (type "index"),
 // a kind's layout (type "class" with event "index"), the filtered list (type
-// "class" with the filter fields) and a kind's category data (type "list").
+// "class" with the filter fields), a kind's category data (type "list") and a
+// template's detail (type "detail"); the data is server/catalogue's.
 //
 // Shapes where the app has a choice to make:
 // - Layout record: { ad: [{pic, to: {url, class, subclass}}], hots: [{pic, name, to: {class, subclass}}],
@@ -22,206 +23,99 @@ import {
   getFilteredList,
   getKindLayout,
   getLayout,
-  type CategoryRecord,
-  type FilterHead,
   type FilteredPage,
-  type LayoutRecord,
 } from '../../protocol/contracts/catalogue'
-import type { OutputOf } from '../../protocol/contracts/define'
-import type { Db, Row } from '../db'
-import type { Facet, LayoutBlock } from '../db/tables/catalogue'
-import { LIST_PAGE_SIZE, SORTS, bad, itemsFrom, listedItems, ordered, sortOrder, toItem } from '../catalogue/items'
-import { cachedLayout } from './layoutCache'
+import { createView, reportPost, sceneView } from '../../protocol/contracts/buying'
+import { isFavourite } from '../catalogue/favourites'
+import { categoryData, filteredPage, listedKind } from '../catalogue/filters'
+import { bad, sortOrder } from '../catalogue/items'
+import { keptLayout } from '../catalogue/layouts'
+import { fileReport, hotTemplates, templateDetail, templateExists } from '../catalogue/templates'
+import { membersOnly, useTemplate } from '../payments/templateUse'
 import type { OpResult, Registry } from './registry'
 
-type KindRow = Pick<Row<'template_kinds'>, 'id' | 'ename' | 'name'>
+// The template detail, reports of a template, and making a work from one are the
+// catalogue's too: each reads a template as the catalogue lists it.
 
-/** A kind the app lists, or null. */
-export async function listedKind(db: Db, id: number): Promise<KindRow | null> {
-  const row = await db
-    .selectFrom('template_kinds')
-    .select(['id', 'ename', 'name'])
-    .where('id', '=', id)
-    .where('listed', '=', 1)
-    .executeTakeFirst()
-  return row ?? null
-}
-
-function terms(db: Db, facet: Facet, kind: number) {
-  return db
-    .selectFrom('catalogue_terms')
-    .selectAll()
-    .where('facet', '=', facet)
-    .where('kind', 'in', [0, kind])
-    .orderBy('pos')
-    .orderBy('id')
-    .execute()
-}
-
-// ---- layouts ----
-
-type BlockRow = Row<'layout_blocks'>
-
-async function sectionItems(db: Db, b: BlockRow) {
-  if (b.item_limit <= 0) return []
-  let q = listedItems(db).where('t.kind', '=', b.to_class)
-  if (b.to_subclass) {
-    const sub = b.to_subclass
-    q = q.where((eb) => eb.or([eb('t.scene_id', '=', sub), eb('t.sub_id', '=', sub)]))
-  }
-  const rows = await ordered(q, sortOrder(b.item_sort) ?? SORTS[0].by)
-    .limit(b.item_limit)
-    .execute()
-  return rows.map(toItem)
-}
-
-export async function layoutRecord(db: Db, layout: string): Promise<LayoutRecord> {
-  const rows = await db
-    .selectFrom('layout_blocks')
-    .selectAll()
-    .where('layout', '=', layout)
-    .orderBy('pos')
-    .orderBy('id')
-    .execute()
-  const of = (block: LayoutBlock) => rows.filter((r) => r.block === block)
-  return {
-    ad: of('ad').map((b) => ({ pic: b.pic, to: { url: b.url, class: b.to_class, subclass: b.to_subclass } })),
-    hots: of('hots').map((b) => ({ pic: b.pic, name: b.name, to: { class: b.to_class, subclass: b.to_subclass } })),
-    special: of('special').map((b) => ({ pic: b.pic, to: { class: b.to_class, subclass: b.to_subclass } })),
-    data: await Promise.all(
-      of('section').map(async (b) => ({
-        name: b.name,
-        ...(b.tips_txt ? { tips: { txt: b.tips_txt } } : {}),
-        ...(b.more_txt ? { to: { txt: b.more_txt, class: b.to_class, subclass: b.to_subclass } } : {}),
-        class: b.card_class,
-        data: await sectionItems(db, b),
-      })),
-    ),
-  }
-}
-
-// ---- the filtered list ----
-
-type Filter = Pick<
-  OutputOf<typeof getFilteredList>,
-  'subClass' | 'trade' | 'style' | 'color' | 'sort' | 'son' | 'format'
->
-
-/** The scene and sub-category a selection means: `son` wins; `subClass` may name either. */
-async function chosenScene(db: Db, kind: number, f: Filter): Promise<{ scene: number; sub: number }> {
-  const pick = f.son || f.subClass
-  if (!pick) return { scene: 0, sub: 0 }
-  const t = await db
-    .selectFrom('catalogue_terms')
-    .select(['id', 'facet', 'parent_id'])
-    .where('id', '=', pick)
-    .where('kind', '=', kind)
-    .where('facet', 'in', ['scene', 'sub'])
-    .executeTakeFirst()
-  if (!t) return { scene: pick, sub: f.son } // matches nothing: an empty list, not an error
-  return t.facet === 'sub' ? { scene: t.parent_id, sub: t.id } : { scene: t.id, sub: 0 }
-}
-
-export async function filterHead(
-  db: Db,
-  kind: number,
-  f: Filter,
-  chosen: { scene: number; sub: number },
-): Promise<FilterHead> {
-  const [scenes, subs, trades, styles, colours, formats] = await Promise.all(
-    (['scene', 'sub', 'trade', 'style', 'color', 'format'] as const).map((facet) => terms(db, facet, kind)),
-  )
-  const flat = (list: typeof trades, selected: number) =>
-    list.map((t) => ({ id: t.id, name: t.name, check: t.id === selected }))
-  return {
-    class: scenes.map((s) => ({
-      id: s.id,
-      name: s.name,
-      check: s.id === chosen.scene,
-      son: subs
-        .filter((x) => x.parent_id === s.id)
-        .map((x) => ({ id: x.id, name: x.name, check: x.id === chosen.sub })),
-    })),
-    trade: flat(trades, f.trade),
-    style: flat(styles, f.style),
-    color: colours.map((t) => ({ id: t.id, name: t.name, value: t.value, check: t.id === f.color })),
-    sort: SORTS.map((s) => ({ id: s.id, name: s.name })),
-    format: formats.map((t) => ({ id: t.id, name: t.name })),
-  }
-}
-
-async function filteredList(db: Db, f: OutputOf<typeof getFilteredList>): Promise<OpResult<FilteredPage>> {
-  const kind = await listedKind(db, f.class)
-  if (!kind) return bad('分类不存在')
-  const order = sortOrder(f.sort)
-  if (!order) return bad('排序方式无效')
-  const chosen = await chosenScene(db, kind.id, f)
-
-  let q = listedItems(db).where('t.kind', '=', kind.id)
-  const equal = [
-    ['t.scene_id', chosen.scene],
-    ['t.sub_id', chosen.sub],
-    ['t.trade_id', f.trade],
-    ['t.style_id', f.style],
-    ['t.color_id', f.color],
-    ['t.format_id', f.format],
-  ] as const
-  for (const [column, value] of equal) if (value) q = q.where(column, '=', value)
-  const rows = await ordered(q, order)
-    .limit(LIST_PAGE_SIZE)
-    .offset((f.page - 1) * LIST_PAGE_SIZE)
-    .execute()
-  const items = rows.map(toItem)
-
-  const unfiltered = !chosen.scene && !f.trade && !f.style && !f.color && !f.format
-  if (f.page === 1 && unfiltered && items.length) {
-    const ad = await itemsFrom(db)
-      .where('t.kind', '=', kind.id)
-      .where('t.card', '=', 'ad')
-      .orderBy('t.id')
-      .limit(1)
-      .executeTakeFirst()
-    if (ad) items.splice(Math.min(4, items.length), 0, toItem(ad))
-  }
-  const data: FilteredPage = { head: await filterHead(db, kind.id, f, chosen) }
-  if (items.length) data.data = items
-  return { code: 200, msg: 'ok', data }
-}
-
-// ---- category data ----
-
-async function categoryData(db: Db, kind: KindRow): Promise<CategoryRecord> {
-  const [scenes, trades, styles, colours] = await Promise.all(
-    (['scene', 'trade', 'style', 'color'] as const).map((facet) => terms(db, facet, kind.id)),
-  )
-  const named = (list: typeof scenes) => list.map((t) => ({ id: t.id, name: t.name }))
-  return {
-    class: [{ id: kind.id, name: kind.name, son: named(scenes) }],
-    trade: named(trades),
-    style: named(styles),
-    color: colours.map((t) => ({ id: t.id, name: t.name, value: t.value })),
-  }
-}
+const notFound: OpResult<never> = { code: 400, msg: '模板不存在' }
 
 export function register(r: Registry) {
-  r.op(getLayout, async (ctx) => ({
-    code: 200,
-    msg: 'ok',
-    data: await cachedLayout(ctx.db, 'index', () => layoutRecord(ctx.db, 'index')),
-  }))
+  r.op(getLayout, async (ctx) => ({ code: 200, msg: 'ok', data: await keptLayout(ctx.db, 'index') }))
 
   r.op(getKindLayout, async (ctx) => {
     const kind = await listedKind(ctx.db, ctx.fields.class)
     if (!kind) return bad('分类不存在')
-    const layout = String(kind.id)
-    return { code: 200, msg: 'ok', data: await cachedLayout(ctx.db, layout, () => layoutRecord(ctx.db, layout)) }
+    return { code: 200, msg: 'ok', data: await keptLayout(ctx.db, String(kind.id)) }
   })
 
-  r.op(getFilteredList, (ctx) => filteredList(ctx.db, ctx.fields))
+  r.op(getFilteredList, async ({ db, fields }): Promise<OpResult<FilteredPage>> => {
+    const kind = await listedKind(db, fields.class)
+    if (!kind) return bad('分类不存在')
+    const order = sortOrder(fields.sort)
+    if (!order) return bad('排序方式无效')
+    return { code: 200, msg: 'ok', data: await filteredPage(db, kind.id, fields, order) }
+  })
 
   r.op(getCategory, async (ctx) => {
     const kind = await listedKind(ctx.db, ctx.fields.class)
     if (!kind) return bad('分类不存在')
     return { code: 200, msg: 'ok', data: await categoryData(ctx.db, kind) }
   })
+
+  r.op(sceneView, async ({ db, user, fields }) => {
+    const t = await templateDetail(db, fields.scene)
+    if (!t) return notFound
+    const like = user ? await isFavourite(db, user.id, t.id) : false
+    const original = t.list_price !== null && t.list_price > Math.round(t.price * 100) ? t.list_price / 100 : undefined
+    return {
+      code: 200,
+      msg: 'ok',
+      data: {
+        info: {
+          id: t.id,
+          name: t.name,
+          pic: t.cover,
+          code: t.code,
+          price: t.price,
+          ...(original !== undefined ? { original } : {}),
+          ...(t.tips ? { tips: { txt: t.tips } } : {}),
+          ...(membersOnly(t) ? { member: 1 as const } : {}),
+          click: t.click,
+          copyright:
+            t.designer_id !== null
+              ? { id: t.designer_id, name: t.designer_name ?? '', feah: t.designer_face ?? '' }
+              : null,
+          txt: t.txt,
+          like: like ? 1 : 0,
+          kind: t.kind,
+        },
+        hot: { data: await hotTemplates(db, t.kind, t.id) },
+      },
+    }
+  })
+
+  r.op(reportPost, async ({ db, user, identity, fields }) => {
+    if (!(await templateExists(db, fields.scene))) return notFound
+    const device = typeof identity.id === 'string' ? identity.id.slice(0, 64) : ''
+    const reporter = user ? 'u:' + user.id : device ? 'd:' + device : ''
+    if (!reporter) return { code: 400, msg: '举报失败，请稍后重试' }
+    const filed = await fileReport(db, {
+      templateId: fields.scene,
+      reporter,
+      reason: fields.type,
+      content: fields.content,
+    })
+    return filed ? { code: 200, msg: '举报成功' } : { code: 400, msg: '您已举报过该模板，我们会尽快处理' }
+  })
+
+  r.op(
+    createView,
+    async (ctx) => {
+      const use = await useTemplate(ctx.db, ctx.user.id, ctx.fields.scene)
+      if (!use) return notFound
+      if (use.made) return { code: 200, msg: '创建成功', data: use.work }
+      return use.need === 'vip' ? { code: 305, msg: '开通会员可免费使用' } : { code: 201, msg: '请先购买模板' }
+    },
+    { user: true },
+  )
 }

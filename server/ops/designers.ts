@@ -18,7 +18,7 @@ import {
 } from '../../protocol/contracts/catalogue'
 import type { OutputOf } from '../../protocol/contracts/define'
 import type { Db } from '../db'
-import { listedKind } from './catalogue'
+import { listedKind } from '../catalogue/filters'
 import { DESIGN_PAGE_SIZE, UNLISTED_CARDS, bad, listedItems, toItem } from '../catalogue/items'
 import type { OpContext, OpResult, Registry } from './registry'
 

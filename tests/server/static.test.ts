@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { precompressFolder } from '../../config/precompress'
-import { layoutRecord } from '../../server/ops/catalogue'
+import { layoutRecord } from '../../server/catalogue/layouts'
 import { leadPictureLink } from '../../server/static'
 import { startService } from './helpers'
 
