@@ -4,6 +4,7 @@
 // document, saving through the routes of editorSave, editorPhoto and editorMusic.
 import type { EditorConfig } from '../../protocol/scene/editorConfig'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
 import { hashToken } from '../db/users'
@@ -18,8 +19,7 @@ import { editorPhoto, TICKET_HEADER } from './editorPhoto'
 import { editorSaves } from './editorSave'
 import { entryTags } from './entries'
 import { html, raw, scriptJson, sendErrorPage, sendPage } from './html'
-import { checked, refusedPart } from './schema'
-import { badSign, checkSign, signQuery, type SignQuery } from './sign'
+import { badSign, checkSign } from './sign'
 import { issueTicket, TICKET_LIFETIME_MS } from './ticket'
 import { workWithMeta } from './workRecord'
 
@@ -42,52 +42,49 @@ function editorHtml(reply: FastifyReply, cfg: EditorConfig) {
   return sendPage(reply, 200, { title: '模板编辑', body })
 }
 
+/** The editor's address names a work by its id: /h5/edit/<id>.html. */
+const editorFile = v.object({ file: v.pipe(v.string(), v.regex(/^\d{1,12}\.html$/)) })
+
 export async function editorPages(app: FastifyInstance, { db, settings, folders, ticketSecret }: Deps) {
-  app.get<{ Params: { file: string }; Querystring: SignQuery }>(
-    '/h5/edit/:file',
-    checked({
-      params: { type: 'object', properties: { file: { type: 'string', pattern: '^\\d{1,12}\\.html$' } } },
-      querystring: signQuery(true),
-    }),
-    async (request, reply) => {
-      if (refusedPart(request) === 'params') return sendErrorPage(reply, 404, '页面不存在', '地址有误')
-      const payload = checkSign(settings, request)
-      if (!payload) return badSign(reply)
-      const uuid = payload.info?.uuid
-      const user = await linkCallerOf(db, uuid)
-      if (!user) return sendErrorPage(reply, 403, '请先登录', '登录后才能编辑作品，请返回App登录后重试')
-      const id = parseInt(request.params.file, 10)
-      const w = await editedWork(db, id)
-      if (!w || !(await mayEdit(db, user.id, w.id))) {
-        return sendErrorPage(reply, 403, '无法编辑', '作品不存在或您没有编辑权限')
-      }
-      const [meta, template] = await Promise.all([
-        workWithMeta(db, 'id', w.id),
-        w.template_id ? templateScene(db, w.template_id) : null,
-      ])
-      const scene = workSceneOf(w)
-      const ticket = issueTicket(ticketSecret, {
-        work: w.id,
-        user: user.id,
-        tokenHash: hashToken(String((uuid as Record<string, unknown>).token)),
-        exp: Date.now() + TICKET_LIFETIME_MS,
-      })
-      return editorHtml(reply, {
-        work: w.id,
-        name: w.name,
-        version: w.version,
-        scene,
-        designs: template && template.kind === scene.kind ? template.pages : [],
-        owner: w.user_id === user.id,
-        published: !!meta?.published,
-        music: { name: meta?.music_name ?? '', src: meta?.music_src ?? '' },
-        res: hostsFor(settings, request).res,
-        ticket,
-        ticketHeader: TICKET_HEADER,
-        preview: `/h5/v/${w.code}`,
-      })
-    },
-  )
+  app.get('/h5/edit/:file', async (request, reply) => {
+    const address = v.safeParse(editorFile, request.params)
+    if (!address.success) return sendErrorPage(reply, 404, '页面不存在', '地址有误')
+    const payload = checkSign(settings, request.query, true)
+    if (!payload) return badSign(reply)
+    const uuid = payload.info?.uuid
+    const user = await linkCallerOf(db, uuid)
+    if (!user) return sendErrorPage(reply, 403, '请先登录', '登录后才能编辑作品，请返回App登录后重试')
+    const id = parseInt(address.output.file, 10)
+    const w = await editedWork(db, id)
+    if (!w || !(await mayEdit(db, user.id, w.id))) {
+      return sendErrorPage(reply, 403, '无法编辑', '作品不存在或您没有编辑权限')
+    }
+    const [meta, template] = await Promise.all([
+      workWithMeta(db, 'id', w.id),
+      w.template_id ? templateScene(db, w.template_id) : null,
+    ])
+    const scene = workSceneOf(w)
+    const ticket = issueTicket(ticketSecret, {
+      work: w.id,
+      user: user.id,
+      tokenHash: hashToken(String((uuid as Record<string, unknown>).token)),
+      exp: Date.now() + TICKET_LIFETIME_MS,
+    })
+    return editorHtml(reply, {
+      work: w.id,
+      name: w.name,
+      version: w.version,
+      scene,
+      designs: template && template.kind === scene.kind ? template.pages : [],
+      owner: w.user_id === user.id,
+      published: !!meta?.published,
+      music: { name: meta?.music_name ?? '', src: meta?.music_src ?? '' },
+      res: hostsFor(settings, request).res,
+      ticket,
+      ticketHeader: TICKET_HEADER,
+      preview: `/h5/v/${w.code}`,
+    })
+  })
 
   await editorSaves(app, { db, ticketSecret })
   await editorPhoto(app, { db, ticketSecret, folders })

@@ -13,8 +13,7 @@ import { fontFaceCss } from '../scene/fonts'
 import { workScene } from '../scene/store'
 import { entryTags } from './entries'
 import { COMMON_SCRIPT, html, raw, sendErrorPage, sendPage, type Raw } from './html'
-import { checked } from './schema'
-import { badSign, checkSign, signQuery, type SignQuery } from './sign'
+import { badSign, checkSign } from './sign'
 import { loginSection } from '../visitors/loginSheet'
 import { visitorSection, type VisitorSection } from '../visitors/section'
 import { keepToken } from '../visitors/visitor'
@@ -130,20 +129,17 @@ function publishedPage(
 }
 
 export async function publishedPages(app: FastifyInstance, { db, settings }: { db: Db; settings: ServerSettings }) {
-  app.get<{ Params: { code: string }; Querystring: SignQuery }>(
-    '/h5/v/:code',
-    checked({ querystring: signQuery(false) }),
-    async (request, reply) => {
-      if (checkSign(settings, request) === false) return badSign(reply)
-      const w = await workWithMeta(db, 'code', request.params.code)
-      if (!w) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
-      const scene = await workScene(db, w.id)
-      if (!scene) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
-      const res = hostsFor(settings, request).res
-      const visitors = await visitorSection(db, w, request, settings, res)
-      if (visitors.visitor.keep) keepToken(reply, settings, request, visitors.visitor.keep)
-      await countOpen(db, w.id, request, visitors.visitor.vt)
-      return publishedPage(reply, w, scene, res, visitors, eventLinks(scene, request.params.code))
-    },
-  )
+  // Any code is looked up: one no work has is answered as a deleted work.
+  app.get<{ Params: { code: string } }>('/h5/v/:code', async (request, reply) => {
+    if (checkSign(settings, request.query) === false) return badSign(reply)
+    const w = await workWithMeta(db, 'code', request.params.code)
+    if (!w) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
+    const scene = await workScene(db, w.id)
+    if (!scene) return sendErrorPage(reply, 404, '作品不存在', '该作品已删除或地址有误')
+    const res = hostsFor(settings, request).res
+    const visitors = await visitorSection(db, w, request, settings, res)
+    if (visitors.visitor.keep) keepToken(reply, settings, request, visitors.visitor.keep)
+    await countOpen(db, w.id, request, visitors.visitor.vt)
+    return publishedPage(reply, w, scene, res, visitors, eventLinks(scene, request.params.code))
+  })
 }

@@ -78,6 +78,63 @@ describe('web host pages refuse with their own error page', () => {
   })
 })
 
+describe('malformed addresses, queries and posts', () => {
+  // A framework's or library's fault shows as a stack or an error class name.
+  const bare = (body: string) => expect(body).not.toMatch(/\bat \S+\.[jt]s:\d+|Error\b|stack/i)
+  const pages: [string, () => string, number, string][] = [
+    ['a sign far past any link', () => `/h5/s/${tpl}?sign=${'A'.repeat(9000)}`, 403, '链接已失效'],
+    ['a sign that is not percent-encoded text', () => `/h5/s/${tpl}?sign=%ZZ%E4`, 403, '链接已失效'],
+    ['an editor id of 4000 digits', () => `/h5/edit/${'9'.repeat(4000)}.html?sign=${sign}`, 404, '页面不存在'],
+    ['an editor id of zero with a sign that is no link', () => `/h5/edit/0.html?sign=%00`, 403, '链接已失效'],
+    ['a work code no work has', () => `/h5/v/${'x'.repeat(99)}`, 404, '作品不存在'],
+    ['a template code that is not text of the address', () => `/h5/s/%ff`, 400, '地址有误'],
+  ]
+  it.each(pages)('%s: a page with its status', async (_, url, status, title) => {
+    const res = await s.app.inject(url())
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain(title)
+    bare(res.body)
+  })
+
+  it.each([
+    ['fields named like an object’s own', () => `/h5/s/${tpl}?__proto__=1&constructor=2&toString=3`],
+    ['a sign written as a list field', () => `/h5/v/${work.code}?sign[]=a`],
+  ])('opens a page past %s, which it does not read', async (_, url) => {
+    expect((await s.app.inject(url())).statusCode).toBe(200)
+  })
+
+  it.each(['/res/music/' + '1'.repeat(4000) + '.wav', '/res/music/%ff.wav'])('refuses %s', async (url) => {
+    const res = await s.app.inject(url)
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    bare(res.body)
+  })
+
+  const LAPSED = { code: 403, msg: '登录已过期，请返回重新打开' }
+  const use = (payload: string, type = 'application/json') =>
+    s.app.inject({ method: 'POST', url: `/h5/s/${tpl}/use`, payload, headers: { 'content-type': type } })
+  it.each([
+    ['a list', '[]', 200, LAPSED],
+    ['null', 'null', 200, LAPSED],
+    ['a text', '"pass"', 200, LAPSED],
+    ['a pass as a number', '{"pass":1}', 200, LAPSED],
+    ['a pass past 4000 characters', JSON.stringify({ pass: 'p'.repeat(4001) }), 200, LAPSED],
+    ['cut-off JSON', '{"pass":', 400, { code: 400 }],
+  ] as const)('answers a template post of %s as a refusal', async (_, payload, status, answer) => {
+    const res = await use(payload)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject(answer)
+    bare(res.body)
+  })
+
+  it('answers a form-encoded template post as a format it does not take', async () => {
+    const res = await use('pass=x', 'application/x-www-form-urlencoded')
+    expect(res.json()).toMatchObject({ code: 415 })
+    bare(res.body)
+  })
+})
+
 describe('editor saves refuse with their message', () => {
   const LAPSED = { code: 403, msg: '编辑已过期，请返回App重新打开' }
   const NAME = { code: 400, msg: '作品名称需为1-40个字' }

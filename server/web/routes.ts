@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
@@ -7,11 +8,10 @@ import { existingInside, sendPicture, splitAddress, type PictureFolders } from '
 import { APP_ICON_PATH } from '../res/brand'
 import { APP_ICON } from '../res/fixed'
 import { sendErrorPage } from './html'
-import { checked, refusedPart } from './schema'
-import { badSign, checkSign, signQuery, type SignQuery } from './sign'
+import { badSign, checkSign } from './sign'
 import { rulePage, templatePage } from './pages'
 import { templateScene } from '../scene/store'
-import { TEMPLATE_CODE, useBar, usePassSecret, useTemplateRoutes } from './useTemplate'
+import { templateCode, useBar, usePassSecret, useTemplateRoutes } from './useTemplate'
 import { workPages } from './workPages'
 import { visitorRoutes } from '../visitors/routes'
 import { statsRoutes } from '../stats/routes'
@@ -22,34 +22,30 @@ interface Deps {
   folders: PictureFolders
 }
 
+const templateAddress = v.object({ code: templateCode })
+
 const picture = (res: string, path: string) => (path ? res + path : '')
 
 export async function webRoutes(app: FastifyInstance, { db, settings, folders }: Deps) {
   const ticketSecret = await serverSecret(db, 'edit-ticket')
   const passSecret = await usePassSecret(db)
-  app.get<{ Params: { code: string }; Querystring: SignQuery }>(
-    '/h5/s/:code',
-    checked({
-      params: { type: 'object', properties: { code: { type: 'string', pattern: TEMPLATE_CODE } } },
-      querystring: signQuery(false),
-    }),
-    async (request, reply) => {
-      if (refusedPart(request) === 'params') return sendErrorPage(reply, 404, '页面不存在', '地址有误或页面已删除')
-      const link = checkSign(settings, request)
-      if (link === false) return badSign(reply)
-      const t = await db
-        .selectFrom('templates as t')
-        .innerJoin('template_kinds as k', 'k.id', 't.kind')
-        .select(['t.id', 't.code', 't.name', 't.cover', 't.price', 't.tips', 'k.name as label'])
-        .where('t.code', '=', request.params.code)
-        .executeTakeFirst()
-      if (!t) return sendErrorPage(reply, 404, '模板不存在', '该模板已下架或地址有误')
-      const res = hostsFor(settings, request).res
-      const bar = await useBar(db, settings, passSecret, t, link)
-      const scene = await templateScene(db, t.id)
-      return templatePage(reply, { ...t, cover: picture(res, t.cover), scene }, bar, res)
-    },
-  )
+  app.get('/h5/s/:code', async (request, reply) => {
+    const address = v.safeParse(templateAddress, request.params)
+    if (!address.success) return sendErrorPage(reply, 404, '页面不存在', '地址有误或页面已删除')
+    const link = checkSign(settings, request.query)
+    if (link === false) return badSign(reply)
+    const t = await db
+      .selectFrom('templates as t')
+      .innerJoin('template_kinds as k', 'k.id', 't.kind')
+      .select(['t.id', 't.code', 't.name', 't.cover', 't.price', 't.tips', 'k.name as label'])
+      .where('t.code', '=', address.output.code)
+      .executeTakeFirst()
+    if (!t) return sendErrorPage(reply, 404, '模板不存在', '该模板已下架或地址有误')
+    const res = hostsFor(settings, request).res
+    const bar = await useBar(db, settings, passSecret, t, link)
+    const scene = await templateScene(db, t.id)
+    return templatePage(reply, { ...t, cover: picture(res, t.cover), scene }, bar, res)
+  })
   await useTemplateRoutes(app, { db, settings, secret: passSecret })
 
   await workPages(app, { db, settings, folders, ticketSecret })

@@ -1,35 +1,27 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
+import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import { nodeBackend } from '../../protocol/backend-node'
 import { verifyLink, type LinkPayload } from '../../protocol/link'
 import { sendErrorPage } from './html'
 
-/** The query of a page opened by a signed link (its schema: `signQuery`). */
-export interface SignQuery {
-  sign?: string
-}
+// The query of a page opened by a signed link: `sign` is text when given; a repeated
+// one arrives as a list and is refused, as is any other field of the page's it names.
+const optionalSign = v.object({ sign: v.optional(v.string()) })
+const requiredSign = v.object({ sign: v.pipe(v.string(), v.minLength(1)) })
 
 /**
- * The signed link of a page, checked when one is given: its payload, null without
- * one, or false for a link that is not valid (or a query its schema refused).
+ * The signed link of a page, checked when one is given (`required`: it must be): its
+ * payload, null without one, or false for a link that is not valid or a query that
+ * does not carry it as text.
  */
-export function checkSign(
-  settings: ServerSettings,
-  request: FastifyRequest<{ Querystring: SignQuery }>,
-): LinkPayload | null | false {
-  if (request.validationError) return false
-  const sign = request.query.sign
+export function checkSign(settings: ServerSettings, query: unknown, required = false): LinkPayload | null | false {
+  const q = v.safeParse(required ? requiredSign : optionalSign, query)
+  if (!q.success) return false
+  const sign = q.output.sign
   if (sign === undefined || sign === '') return null
   return verifyLink(nodeBackend, settings.linkSignKey, sign, Date.now()) ?? false
 }
 
 export const badSign = (reply: FastifyReply) =>
   sendErrorPage(reply, 403, '链接已失效', '链接无效或已过期，请返回App重新打开')
-
-/** The signed link of a page: text when given (a repeated one arrives as a list and is refused). */
-export const signQuery = (required: boolean) =>
-  ({
-    type: 'object',
-    properties: { sign: { type: 'string', ...(required ? { minLength: 1 } : {}) } },
-    ...(required ? { required: ['sign'] } : {}),
-  }) as const

@@ -12,6 +12,7 @@
 // signed link is minted from it when the user goes to edit.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import { nodeBackend } from '../../protocol/backend-node'
 import { signLink, type LinkPayload } from '../../protocol/link'
@@ -23,13 +24,14 @@ import { createOrder, draftOrder, hasBought, isRefusal } from '../payments/order
 import { productOf, yuan } from '../payments/prices'
 import { useTemplate, VIP_FREE } from '../payments/templateUse'
 import { acceptNotice, prepay, sandboxPay } from '../payments/wxpay'
-import { bodyOf, send } from '../visitors/answer'
+import { send } from '../visitors/answer'
+import { readPost } from '../../protocol/visitors/posts'
 import { foreignCall } from '../visitors/loginRoutes'
 import { html, raw, scriptJson, type Raw } from './html'
 import { TICKET_LIFETIME_MS } from './ticket'
 
 /** A template code as the addresses carry it. */
-export const TEMPLATE_CODE = '^[A-Za-z0-9_-]{1,64}$'
+export const templateCode = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{1,64}$/))
 
 export const LAPSED = '登录已过期，请返回重新打开'
 const NO_WEB_PAY = '暂不支持在网页中支付，请在App中购买'
@@ -53,8 +55,8 @@ export function issuePass(secret: string, p: Pass): string {
 }
 
 /** The pass of a post for this template, or null when it is missing, forged, lapsed or another template's. */
-export function readPass(secret: string, pass: unknown, templateId: number, nowMs: number): Pass | null {
-  if (typeof pass !== 'string' || pass.length > 4000) return null
+export function readPass(secret: string, pass: string | undefined, templateId: number, nowMs: number): Pass | null {
+  if (pass === undefined) return null
   const [payload, sig, extra] = pass.split('.')
   if (!payload || !sig || extra !== undefined) return null
   const want = Buffer.from(mac(secret, payload))
@@ -198,6 +200,13 @@ interface Deps {
   secret: string
 }
 
+// What the bar's script posts. Every post carries the page's pass; a post its schema
+// refuses is answered as one that names nothing (no pass, no work, no payment).
+const pass = v.optional(v.pipe(v.string(), v.maxLength(4000)))
+const passPost = v.object({ pass })
+const editPost = v.object({ pass, work: v.pipe(v.number(), v.integer(), v.minValue(1)) })
+const payPost = v.object({ pass, params: v.looseObject({ prepayid: v.string() }) })
+
 /** The personal VIP plans as one line: "月度会员￥30 · 年度会员￥240（充一送一）". */
 async function vipLine(db: Db): Promise<string> {
   const plans = await db.selectFrom('vip_plans').selectAll().where('id', '!=', 4).orderBy('pos').execute()
@@ -211,12 +220,13 @@ export async function useTemplateRoutes(app: FastifyInstance, { db, settings, se
   /** The template, the pass and the user of a post, or the answer that refuses it. */
   async function caller(request: Req, reply: FastifyReply) {
     if (foreignCall(request, settings)) return { refused: send(reply.code(403), 403, '请在模板页面内操作') }
-    const code = request.params.code
-    const t = new RegExp(TEMPLATE_CODE).test(code)
-      ? await db.selectFrom('templates').select(['id', 'name']).where('code', '=', code).executeTakeFirst()
+    const code = v.safeParse(templateCode, request.params.code)
+    const t = code.success
+      ? await db.selectFrom('templates').select(['id', 'name']).where('code', '=', code.output).executeTakeFirst()
       : undefined
     if (!t) return { refused: send(reply, 404, '模板不存在') }
-    const pass = readPass(secret, bodyOf(request).pass, t.id, Date.now())
+    const sent = readPost(passPost, request.body)
+    const pass = readPass(secret, sent.ok ? sent.value.pass : undefined, t.id, Date.now())
     if (!pass) return { refused: send(reply, 403, LAPSED) }
     const user = await linkCallerOf(db, pass.uuid)
     if (!user) return { refused: send(reply, 202, '请先登录') }
@@ -244,17 +254,16 @@ export async function useTemplateRoutes(app: FastifyInstance, { db, settings, se
   app.post<{ Params: { code: string } }>('/h5/s/:code/edit', opts, async (request, reply) => {
     const c = await caller(request, reply)
     if (c.refused) return c.refused
-    const id = bodyOf(request).work
-    const w =
-      typeof id === 'number' && Number.isInteger(id) && id > 0
-        ? await db
-            .selectFrom('works')
-            .select('id')
-            .where('id', '=', id)
-            .where('user_id', '=', c.user.id)
-            .where('template_id', '=', c.t.id)
-            .executeTakeFirst()
-        : undefined
+    const body = readPost(editPost, request.body)
+    const w = body.ok
+      ? await db
+          .selectFrom('works')
+          .select('id')
+          .where('id', '=', body.value.work)
+          .where('user_id', '=', c.user.id)
+          .where('template_id', '=', c.t.id)
+          .executeTakeFirst()
+      : undefined
     if (!w) return send(reply, 404, '作品不存在')
     return send(reply, 200, 'ok', { url: editorAddress(request, c.pass, w.id) })
   })
@@ -277,23 +286,20 @@ export async function useTemplateRoutes(app: FastifyInstance, { db, settings, se
     if (!settings.devTools) return send(reply, 404, NO_WEB_PAY)
     const c = await caller(request, reply)
     if (c.refused) return c.refused
-    const params = bodyOf(request).params
-    if (!params || typeof params !== 'object' || Array.isArray(params)) return send(reply, 400, BAD_PAY)
-    const prepayId = (params as Record<string, unknown>).prepayid
-    const order =
-      typeof prepayId === 'string'
-        ? await db
-            .selectFrom('sandbox_prepays as p')
-            .innerJoin('orders as o', 'o.id', 'p.order_id')
-            .select(['o.order_no'])
-            .where('p.prepay_id', '=', prepayId)
-            .where('o.user_id', '=', c.user.id)
-            .where('o.type', '=', 1)
-            .where('o.scene', '=', c.t.id)
-            .executeTakeFirst()
-        : undefined
+    const body = readPost(payPost, request.body)
+    if (!body.ok) return send(reply, 400, BAD_PAY)
+    const { params } = body.value
+    const order = await db
+      .selectFrom('sandbox_prepays as p')
+      .innerJoin('orders as o', 'o.id', 'p.order_id')
+      .select(['o.order_no'])
+      .where('p.prepay_id', '=', params.prepayid)
+      .where('o.user_id', '=', c.user.id)
+      .where('o.type', '=', 1)
+      .where('o.scene', '=', c.t.id)
+      .executeTakeFirst()
     if (!order) return send(reply, 400, BAD_PAY)
-    const notice = await sandboxPay(db, params as Record<string, unknown>)
+    const notice = await sandboxPay(db, params)
     if (!notice) return send(reply, 400, BAD_PAY)
     const paid = await acceptNotice(db, notice)
     if (!paid.paid) return send(reply, 400, paid.msg)
