@@ -21,7 +21,7 @@ import {
 } from '../payments/prices'
 import { prepay } from '../payments/wxpay'
 import { verifyStoreReceipt } from '../payments/store'
-import { ownWork } from '../payments/works'
+import { ownWork } from '../works/access'
 import type { Registry } from './registry'
 
 // What an order costs, the coupons of a template, and paying: WeChat through the

@@ -14,7 +14,7 @@ import type { Db } from '../db'
 import { PRINT_COPY } from '../payments/prices'
 import type { Registry } from './registry'
 import { nowS } from '../accounts/clock'
-import { timeText } from './worksStore'
+import { timeText } from '../works/store'
 import { sceneJson, workSceneOf } from '../scene/store'
 
 export const PRINTS_PAGE = 10

@@ -22,7 +22,8 @@ import {
 } from './prices'
 import { sendMessage } from '../ops/messageCentre'
 import { randomId } from './signing'
-import { copyWork, makeWorkFromTemplate, ownWork } from './works'
+import { ownWork } from '../works/access'
+import { copyWork, makeWorkFromTemplate } from '../works/store'
 
 // Orders: what the app asks for is read into an order whose amount the service
 // computes; paying it (once, with the provider's transaction) and delivering what

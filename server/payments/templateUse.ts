@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { isMember } from './membership'
 import { hasBought, templatePrice } from './orders'
-import { makeWorkFromTemplate } from './works'
+import { makeWorkFromTemplate } from '../works/store'
 
 // Turning a template into a work of the user: what it takes, decided in one place
 // for every road that offers it (the app's detail screens and the web preview).

@@ -10,7 +10,7 @@ import type { Db } from '../db'
 import { hostsFor } from '../hosts'
 import { workScene } from '../scene/store'
 import { html, raw, sendErrorPage, type Raw } from '../web/html'
-import { workWithMeta } from '../web/workRecord'
+import { workWithMeta } from '../works/store'
 
 /** How long a timed event lasts in the calendar: a scene gives its start only. */
 const EVENT_HOURS = 2

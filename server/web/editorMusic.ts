@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as v from 'valibot'
 import type { Db } from '../db'
-import { ensureMeta } from '../ops/worksStore'
+import { ensureMeta } from '../works/store'
 import { editorAccess } from './editorAccess'
 
 const ticketOnly = v.object({ ticket: v.string() })

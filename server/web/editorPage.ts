@@ -10,10 +10,10 @@ import type { Db } from '../db'
 import { hashToken } from '../db/users'
 import { hostsFor } from '../hosts'
 import { linkCallerOf } from '../identity'
-import { mayEdit } from '../ops/worksStore'
+import { editableWork } from '../works/access'
 import type { PictureFolders } from '../res/routes'
 import { templateScene, workSceneOf } from '../scene/store'
-import { editedWork } from './editorAccess'
+import { editedWork, workWithMeta } from '../works/store'
 import { editorMusic } from './editorMusic'
 import { editorPhoto, TICKET_HEADER } from './editorPhoto'
 import { editorSaves } from './editorSave'
@@ -21,7 +21,6 @@ import { entryTags } from './entries'
 import { html, raw, scriptJson, sendErrorPage, sendPage } from './html'
 import { badSign, checkSign } from './sign'
 import { issueTicket, TICKET_LIFETIME_MS } from './ticket'
-import { workWithMeta } from './workRecord'
 
 interface Deps {
   db: Db
@@ -56,7 +55,7 @@ export async function editorPages(app: FastifyInstance, { db, settings, folders,
     if (!user) return sendErrorPage(reply, 403, '请先登录', '登录后才能编辑作品，请返回App登录后重试')
     const id = parseInt(address.output.file, 10)
     const w = await editedWork(db, id)
-    if (!w || !(await mayEdit(db, user.id, w.id))) {
+    if (!w || !(await editableWork(db, user.id, w.id))) {
       return sendErrorPage(reply, 403, '无法编辑', '作品不存在或您没有编辑权限')
     }
     const [meta, template] = await Promise.all([

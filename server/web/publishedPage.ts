@@ -19,7 +19,8 @@ import { visitorSection, type VisitorSection } from '../visitors/section'
 import { keepToken } from '../visitors/visitor'
 import { countOpen } from '../stats/routes'
 import { eventLinks } from '../stats/calendar'
-import { at, workWithMeta, type Work } from './workRecord'
+import { workWithMeta, type Work } from '../works/store'
+import { at } from './workRecord'
 
 const NOTE_ICON = raw(
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M9 17.5a3 3 0 1 1-2-2.83V5.2l12-2.7v12a3 3 0 1 1-2-2.83V7.06L9 8.86z"/></svg>',

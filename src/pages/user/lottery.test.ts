@@ -105,5 +105,6 @@ describe('lottery list and winners', () => {
     })
     const w = await kit.open('/pages/user/lotteryDetail?id=4', '.act-none')
     expect(w.find('.act-none').text()).toBe('还没有人中奖~')
+    expect(w.find('.act-none .empty__link').exists()).toBe(false)
   })
 })

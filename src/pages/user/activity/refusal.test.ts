@@ -21,7 +21,7 @@ describe('a screen opened on a record the service refuses', () => {
     kit = screenKit({ [path]: () => REFUSAL })
     const w = await kit.open(url, '.empty')
     expect(w.find('.empty').text()).toContain('作品不存在或无权操作')
-    expect(w.find('.empty__link').text()).toBe('返回列表')
+    expect(w.find('.empty__link').text()).toBe('去作品列表')
   })
 
   it('a refusal without words still says something, and an empty answer is not a refusal', async () => {

@@ -35,7 +35,7 @@ export function drawChart(box: HTMLElement, days: ChartDays[]): () => void {
       ],
       series: [
         { label: '日期', value: (_u, t) => (t == null ? '' : label(t)) },
-        { label: '打开', stroke: '#1a6fd6', width: 2, fill: 'rgba(26,111,214,0.08)', points: { size: 4 } },
+        { label: '打开', stroke: '#1565c0', width: 2, fill: 'rgba(21,101,192,0.08)', points: { size: 4 } },
         { label: '访客', stroke: '#e6862a', width: 2, points: { size: 4 } },
       ],
     },
