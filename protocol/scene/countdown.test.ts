@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { COUNTDOWN_CHARS, COUNTDOWN_STARTED, chinaMoment, countdownText } from './eventText'
-import { restyleText, setTime } from './edits'
-import { textAt } from './paint'
-import { checkScene, type Scene, type SceneElement } from './schema'
+import { deletePage, followEventTime, removeElement, restyleText, setTime } from './edits'
+import { glyphsOf, textAt } from './paint'
+import { checkScene, countdownAt, sceneEventAt, type Scene, type SceneElement } from './schema'
 
 const utc = (s: string) => Date.parse(s + 'Z')
 
@@ -95,5 +95,116 @@ describe('a countdown in the scene document', () => {
   it('is refused without a text style', () => {
     const { style: _s, ...bare } = countdown('2026-10-01T18:00') as Extract<SceneElement, { type: 'countdown' }>
     expect(checkScene(scene(bare as SceneElement))).toMatchObject({ ok: false })
+  })
+})
+
+describe('a countdown without a time of its own', () => {
+  const style = {
+    font: 'hei',
+    size: 32,
+    weight: 400,
+    color: '#333333',
+    align: 'center',
+    lineHeight: 1.4,
+    letterSpacing: 0,
+  } as const
+  const box = { x: 75, y: 600, w: 600, h: 60, rotate: 0, opacity: 1 }
+  const time = (id: string, at: string): SceneElement => ({ ...box, id, type: 'time', at, format: 'datetime', style })
+  const cd = (id: string, at?: string): SceneElement => ({
+    ...box,
+    id,
+    type: 'countdown',
+    ...(at ? { at } : {}),
+    style,
+  })
+  /** The cover holds the time block, the second page a following countdown and one with its own time. */
+  const work = (): Scene => ({
+    v: 1,
+    kind: 'h5',
+    frame: { w: 750, h: 1334 },
+    pages: [
+      { id: 'p1', bg: { type: 'color', color: '#ffffff' }, elements: [time('when', '2026-10-01T18:00')] },
+      { id: 'p2', bg: { type: 'color', color: '#ffffff' }, elements: [cd('follow'), cd('own', '2026-12-24T20:00')] },
+    ],
+  })
+  const countsTo = (s: Scene) =>
+    s.pages
+      .flatMap((p) => p.elements)
+      .filter((e) => e.type === 'countdown')
+      .map((e) => [e.id, e.at ?? null, countdownAt(e, sceneEventAt(s)) ?? null])
+  const NOW = utc('2026-10-01T09:00:00')
+
+  it('is stored as it is, beside documents that carry their time, and counts to the event time', () => {
+    const s = work()
+    expect(checkScene(s)).toMatchObject({ ok: true })
+    expect(checkScene(JSON.parse(JSON.stringify(s)))).toEqual({ ok: true, scene: s })
+    const [follow, own] = s.pages[1].elements
+    expect(textAt(follow, NOW, sceneEventAt(s))).toBe('距离活动还有 01:00:00')
+    expect(textAt(own, NOW, sceneEventAt(s))).toBe('距离活动还有 84 天 03:00:00')
+    // With nothing to count to it reads nothing, and its font still holds all it may read.
+    expect(textAt(follow, NOW, undefined)).toBe('')
+    expect(glyphsOf(follow)).toBe(COUNTDOWN_CHARS)
+  })
+
+  it.each<[string, (s: Scene) => Scene, (string | null)[][]]>([
+    [
+      'the event moved: it follows, one with its own time does not',
+      (s) => setTime(s, 'p1', 'when', '2026-10-02T10:00'),
+      [
+        ['follow', null, '2026-10-02T10:00'],
+        ['own', '2026-12-24T20:00', '2026-12-24T20:00'],
+      ],
+    ],
+    [
+      'given a time of its own: it keeps it when the event moves',
+      (s) => setTime(setTime(s, 'p2', 'follow', '2026-11-11T11:11'), 'p1', 'when', '2026-10-02T10:00'),
+      [
+        ['follow', '2026-11-11T11:11', '2026-11-11T11:11'],
+        ['own', '2026-12-24T20:00', '2026-12-24T20:00'],
+      ],
+    ],
+    [
+      'set to follow: it gives up its own time',
+      (s) => setTime(followEventTime(s, 'p2', 'own'), 'p1', 'when', '2026-10-02T10:00'),
+      [
+        ['follow', null, '2026-10-02T10:00'],
+        ['own', null, '2026-10-02T10:00'],
+      ],
+    ],
+    [
+      'the time block deleted: it keeps counting to the time it followed',
+      (s) => removeElement(s, 'p1', 'when'),
+      [
+        ['follow', '2026-10-01T18:00', '2026-10-01T18:00'],
+        ['own', '2026-12-24T20:00', '2026-12-24T20:00'],
+      ],
+    ],
+    [
+      'the page of the time block deleted: the same',
+      (s) => deletePage(s, 'p1'),
+      [
+        ['follow', '2026-10-01T18:00', '2026-10-01T18:00'],
+        ['own', '2026-12-24T20:00', '2026-12-24T20:00'],
+      ],
+    ],
+    [
+      'another element deleted: it still follows',
+      (s) => removeElement(s, 'p2', 'own'),
+      [['follow', null, '2026-10-01T18:00']],
+    ],
+  ])('%s', (_case, edit, expected) => {
+    const before = work()
+    const after = edit(before)
+    expect(countsTo(after)).toEqual(expected)
+    expect(checkScene(after).ok).toBe(true)
+    // The old document is untouched (undo keeps it).
+    expect(before).toEqual(work())
+  })
+
+  it('is left as it is by a follow or a time that changes nothing', () => {
+    const s = work()
+    expect(followEventTime(s, 'p2', 'follow')).toBe(s)
+    expect(followEventTime(s, 'p1', 'when')).toBe(s)
+    expect(setTime(s, 'p2', 'own', '2026-12-24T20:00')).toBe(s)
   })
 })

@@ -2,6 +2,7 @@ import {
   FRAME_WIDTH,
   LIMITS,
   pageHeight,
+  sceneEventAt,
   type Animation,
   type Background,
   type Crop,
@@ -157,10 +158,41 @@ export function setPlace(s: Scene, pageId: string, id: string, name: string, add
   return withElement(s, pageId, id, (e) => (e.type !== 'place' ? e : { ...e, name, address }))
 }
 
-/** The event's time, "YYYY-MM-DDTHH:mm" in China time, of a time or a countdown. */
+/**
+ * The event's time, "YYYY-MM-DDTHH:mm" in China time, of a time or a countdown (which
+ * then keeps that time of its own instead of following the scene's event time).
+ */
 export function setTime(s: Scene, pageId: string, id: string, at: string): Scene {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(at)) refuse('时间格式不正确')
-  return withElement(s, pageId, id, (e) => (e.type !== 'time' && e.type !== 'countdown' ? e : { ...e, at }))
+  return withElement(s, pageId, id, (e) =>
+    (e.type !== 'time' && e.type !== 'countdown') || e.at === at ? e : { ...e, at },
+  )
+}
+
+/** A countdown gives up its own time and counts to the scene's event time from now on. */
+export function followEventTime(s: Scene, pageId: string, id: string): Scene {
+  return withElement(s, pageId, id, (e) => {
+    if (e.type !== 'countdown' || e.at === undefined) return e
+    const { at: _own, ...rest } = e
+    return rest
+  })
+}
+
+/**
+ * After a change that took the scene's event time away or made another time the
+ * event's (its element or its page deleted), the countdowns that followed it keep
+ * counting to it as their own time: a countdown is not emptied or moved by a deletion.
+ */
+function keepCountdowns(before: Scene, after: Scene): Scene {
+  const at = sceneEventAt(before)
+  if (after === before || at === undefined || sceneEventAt(after) === at) return after
+  let changed = false
+  const pages = after.pages.map((p) => {
+    if (!p.elements.some((e) => e.type === 'countdown' && e.at === undefined)) return p
+    changed = true
+    return { ...p, elements: p.elements.map((e) => (e.type === 'countdown' && e.at === undefined ? { ...e, at } : e)) }
+  })
+  return changed ? { ...after, pages } : after
 }
 
 export function setOpacity(s: Scene, pageId: string, id: string, opacity: number): Scene {
@@ -298,11 +330,12 @@ export function newestId(s: Scene, pageId: string, after: Scene): string | undef
 }
 
 export function removeElement(s: Scene, pageId: string, id: string): Scene {
-  return withPage(s, pageId, (p) => {
+  const after = withPage(s, pageId, (p) => {
     const e = p.elements.find((x) => x.id === id)
     if (!e || e.locked) return p
     return { ...p, elements: p.elements.filter((x) => x !== e) }
   })
+  return keepCountdowns(s, after)
 }
 
 /** A copy just above the element, a little down and to the right. */
@@ -397,7 +430,7 @@ export function deletePage(s: Scene, pageId: string): Scene {
   const i = pageIndex(s, pageId)
   if (i < 0) return s
   if (s.pages.length <= 1) refuse('作品至少要有一页')
-  return { ...s, pages: s.pages.filter((_, j) => j !== i) }
+  return keepCountdowns(s, { ...s, pages: s.pages.filter((_, j) => j !== i) })
 }
 
 /** Moves a page to position `to` (counted in the order before the move). */

@@ -1,5 +1,6 @@
 import { COUNTDOWN_CHARS, countdownText, eventPlaceLines, eventTimeText } from './eventText'
-import type { Background, ElementOf, SceneElement } from './schema'
+import { placeQuery } from './maps'
+import { countdownAt, type Background, type ElementOf, type SceneElement } from './schema'
 
 // How a scene is painted, written once for both drawings (the page in the browser
 // and the service's pictures). Everything is in design units of the page.
@@ -32,17 +33,52 @@ export function cropPlacement(e: { w: number; h: number; crop: { x: number; y: n
 /** The text an element shows now: its content, or what its event block reads. */
 export const textOf = (e: SceneElement): string | null => textAt(e, Date.now())
 
-/** The text an element shows at `now` (ms since 1970; a countdown depends on it). */
-export function textAt(e: SceneElement, now: number): string | null {
+/**
+ * The text an element shows at `now` (ms since 1970; a countdown depends on it). A
+ * countdown without a time of its own counts to `eventAt`, the scene's event time
+ * (`sceneEventAt`), and reads nothing without one.
+ */
+export function textAt(e: SceneElement, now: number, eventAt?: string): string | null {
   if (e.type === 'text') return e.content
   if (e.type === 'time') return eventTimeText(e.at, e.format)
   if (e.type === 'place') return eventPlaceLines(e).join('\n')
-  if (e.type === 'countdown') return countdownText(e.at, now)
+  if (e.type === 'countdown') return countdownText(countdownAt(e, eventAt) ?? '', now)
   return null
 }
 
-/** Every character an element may show, whenever it is drawn. */
-export const glyphsOf = (e: SceneElement): string | null => (e.type === 'countdown' ? COUNTDOWN_CHARS : textOf(e))
+/** Every character an element may show, whenever it is drawn (a place's with its 导航 chip). */
+export function glyphsOf(e: SceneElement): string | null {
+  if (e.type === 'countdown') return COUNTDOWN_CHARS
+  if (e.type === 'place' && placeQuery(e)) return textOf(e) + NAV_LABEL
+  return textOf(e)
+}
+
+// A place with something to search for ends with its 导航 chip: a pill outlined in the
+// place's colour holding a pin and NAV_LABEL, on a line of its own under the place's
+// lines, aligned as they are (on the published page it opens the maps).
+
+export const NAV_LABEL = '导航'
+
+/** The chip's measures in design units, from the place's type size. */
+export function navChip(size: number) {
+  const font = Math.max(20, Math.round(size * 0.8))
+  const height = Math.round(font * 1.8)
+  return {
+    /** Space between the place's last line and the chip. */
+    gap: Math.round(size * 0.3),
+    font,
+    height,
+    padding: Math.round(font * 0.6),
+    border: Math.max(2, Math.round(font / 12)),
+    icon: font,
+    /** Between the pin and the label. */
+    iconGap: Math.round(font * 0.2),
+  }
+}
+
+/** The chip's pin, a square picture in `color`. */
+export const navIconSvg = (color: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path fill="${color}" fill-rule="evenodd" d="M12 1.5a7.5 7.5 0 0 0-7.5 7.5c0 5.6 7.5 13.5 7.5 13.5S19.5 14.6 19.5 9A7.5 7.5 0 0 0 12 1.5zm0 10.2a2.7 2.7 0 1 1 0-5.4 2.7 2.7 0 0 1 0 5.4z"/></svg>`
 
 const num = (n: number) => Math.round(n * 100) / 100
 

@@ -179,11 +179,15 @@ const eventPlace = v.object({
   style: textStyle,
 })
 
-/** What is left until the event (China time, "YYYY-MM-DDTHH:mm"), drawn as text that ticks on the page. */
+/**
+ * What is left until the event, drawn as text that ticks on the page. Without a time
+ * of its own (`at`, China time) it counts to the scene's event time (`sceneEventAt`),
+ * so it follows when the event is moved.
+ */
 const countdown = v.object({
   ...box,
   type: v.literal('countdown'),
-  at: eventAt,
+  at: v.optional(eventAt),
   style: textStyle,
 })
 
@@ -259,6 +263,15 @@ export function checkScene(
   const message = issue.message.startsWith('Invalid') ? '作品内容格式不正确' : issue.message
   return { ok: false, message: where && message === '作品内容格式不正确' ? `${message}（${where}）` : message }
 }
+
+/** The scene's event time: that of its first time element, in page and layer order. */
+export function sceneEventAt(s: Scene): string | undefined {
+  for (const p of s.pages) for (const e of p.elements) if (e.type === 'time') return e.at
+  return undefined
+}
+
+/** What a countdown counts to: its own time, or the scene's event time (`eventAt`) without one. */
+export const countdownAt = (e: ElementOf<'countdown'>, eventAt: string | undefined) => e.at ?? eventAt
 
 /** Every picture a document refers to (backgrounds, pictures, frames and their samples). */
 export function picturesOf(s: Scene): string[] {

@@ -2,7 +2,7 @@
 import { tmpdir } from 'node:os'
 import { describe, expect, it } from 'vitest'
 import { countdownFixture } from '../../web/render/sceneFixture'
-import type { Scene } from '../../protocol/scene'
+import { navIconSvg, type Scene, type SceneElement } from '../../protocol/scene'
 import { pageSvg } from './draw'
 
 const folders = { pictures: tmpdir(), uploads: tmpdir() }
@@ -31,5 +31,42 @@ describe("the service's drawing of a countdown", () => {
     // Once started it reads the same however long after.
     expect(longAfter).toBe(started)
     expect(started).not.toBe(a)
+  })
+})
+
+describe("the service's drawing of the event blocks", () => {
+  const at = '2027-05-01T12:00'
+  const now = Date.parse('2027-04-29T02:59:30Z')
+  const timeBlock = { ...countdownFixture(at, 'when'), type: 'time' as const, format: 'datetime' as const, y: 100 }
+  const poster = (elements: SceneElement[]): Scene => ({ ...scene(at), pages: [{ ...scene(at).pages[0], elements }] })
+  const svgOf = (s: Scene) => pageSvg(s, s.pages[0], folders, { width: 375, now })
+
+  it('draws a countdown without a time of its own at the scene’s event time', async () => {
+    const { at: _own, ...following } = countdownFixture(at)
+    const [follows, own, nothing] = await Promise.all([
+      svgOf(poster([timeBlock, following])),
+      svgOf(poster([timeBlock, countdownFixture(at)])),
+      svgOf(poster([timeBlock, { ...following, opacity: 0 }])),
+    ])
+    expect(follows).toBe(own)
+    expect(follows).not.toBe(nothing)
+  })
+
+  it('draws a place with its 导航 chip and pin, and none with nothing to search for', async () => {
+    const place = (address: string, name = '湖畔酒店'): SceneElement => ({
+      ...countdownFixture(at, 'where'),
+      type: 'place',
+      name,
+      address,
+    })
+    const pin = Buffer.from(navIconSvg(countdownFixture(at).style.color)).toString('base64')
+    const [withAddress, nameOnly, empty] = await Promise.all([
+      svgOf(poster([place('北山路1号')])),
+      svgOf(poster([place('')])),
+      svgOf(poster([place('', ' ')])),
+    ])
+    expect(withAddress).toContain(pin)
+    expect(nameOnly).toContain(pin)
+    expect(empty).not.toContain(pin)
   })
 })

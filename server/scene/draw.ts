@@ -8,11 +8,18 @@ import satori from 'satori'
 import sharp from 'sharp'
 import {
   cropPlacement,
+  glyphsOf,
   gradientCss,
+  NAV_LABEL,
+  navChip,
+  navIconSvg,
   ornamentSvg,
   pageHeight,
+  placeQuery,
+  sceneEventAt,
   shapeSvg,
   textAt,
+  type ElementOf,
   type FontId,
   type Scene,
   type SceneElement,
@@ -69,10 +76,11 @@ function subsetOf(font: FontId, chars: string): Promise<Buffer> {
 }
 
 /** The characters each font must hold for a page. */
-function charsByFont(els: SceneElement[], now: number): Map<FontId, string> {
+function charsByFont(els: SceneElement[], now: number, eventAt: string | undefined): Map<FontId, string> {
   const sets = new Map<FontId, Set<string>>()
   for (const e of els) {
-    const t = textAt(e, now)
+    // A place's chip is in its font too; a countdown needs only what it reads at `now`.
+    const t = e.type === 'place' ? glyphsOf(e) : textAt(e, now, eventAt)
     if (t === null || !('style' in e)) continue
     const set = sets.get(e.style.font) ?? new Set(' ')
     for (const ch of t) set.add(ch)
@@ -112,7 +120,43 @@ async function scaledPicture(folders: SceneFolders, path: string, w: number, h: 
   }
 }
 
-async function elementNode(e: SceneElement, folders: SceneFolders, scale: number, now: number): Promise<Node | null> {
+/** A place's 导航 chip, as the page draws it (see navChip). */
+function navNode(e: ElementOf<'place'>): Node {
+  const c = navChip(e.style.size)
+  const pin = node('img', { width: c.icon, height: c.icon, marginRight: c.iconGap }, undefined, {
+    src: svgUri(navIconSvg(e.style.color)),
+    width: c.icon,
+    height: c.icon,
+  })
+  const justify = e.style.align === 'center' ? 'center' : e.style.align === 'right' ? 'flex-end' : 'flex-start'
+  return node('div', { display: 'flex', marginTop: c.gap, justifyContent: justify }, [
+    node(
+      'div',
+      {
+        display: 'flex',
+        alignItems: 'center',
+        height: c.height,
+        padding: `0 ${c.padding}px`,
+        border: `${c.border}px solid ${e.style.color}`,
+        borderRadius: c.height / 2,
+        fontSize: c.font,
+        fontWeight: 400,
+        lineHeight: 1,
+        letterSpacing: 0,
+        whiteSpace: 'nowrap',
+      },
+      [pin, node('div', { display: 'flex' }, NAV_LABEL)],
+    ),
+  ])
+}
+
+async function elementNode(
+  e: SceneElement,
+  folders: SceneFolders,
+  scale: number,
+  now: number,
+  eventAt: string | undefined,
+): Promise<Node | null> {
   const box: Record<string, unknown> = {
     position: 'absolute',
     left: e.x,
@@ -123,28 +167,32 @@ async function elementNode(e: SceneElement, folders: SceneFolders, scale: number
     display: 'flex',
     ...(e.rotate ? { transform: `rotate(${e.rotate}deg)` } : {}),
   }
-  const text = textAt(e, now)
+  const text = textAt(e, now, eventAt)
   if (text !== null && 'style' in e) {
     const s = e.style
-    return node(
-      'div',
-      {
-        ...box,
-        fontFamily: `scene-${s.font}`,
-        fontSize: s.size,
-        fontWeight: s.weight,
-        color: s.color,
-        textAlign: s.align,
-        lineHeight: s.lineHeight,
-        letterSpacing: s.letterSpacing,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'break-word',
-        alignItems: 'flex-start',
-        justifyContent: s.align === 'center' ? 'center' : s.align === 'right' ? 'flex-end' : 'flex-start',
-      },
-      // An empty text still takes its line; satori drops an empty string.
-      text === '' ? ' ' : text,
-    )
+    const type = {
+      fontFamily: `scene-${s.font}`,
+      fontSize: s.size,
+      fontWeight: s.weight,
+      color: s.color,
+      textAlign: s.align,
+      lineHeight: s.lineHeight,
+      letterSpacing: s.letterSpacing,
+    }
+    const lines = {
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'break-word',
+      alignItems: 'flex-start',
+      justifyContent: s.align === 'center' ? 'center' : s.align === 'right' ? 'flex-end' : 'flex-start',
+    }
+    // An empty text still takes its line; satori drops an empty string.
+    const words = text === '' ? ' ' : text
+    if (e.type === 'place' && placeQuery(e))
+      return node('div', { ...box, ...type, flexDirection: 'column' }, [
+        node('div', { display: 'flex', width: e.w, ...lines }, words),
+        navNode(e),
+      ])
+    return node('div', { ...box, ...type, ...lines }, words)
   }
   switch (e.type) {
     case 'ornament':
@@ -232,7 +280,8 @@ export async function pageSvg(
   const els = page.elements.map((e) => (opts.without?.(e) ? { ...e, opacity: 0 } : e))
   // One moment for the whole page: a countdown's glyphs and its text agree.
   const now = opts.now ?? Date.now()
-  const chars = charsByFont(els, now)
+  const eventAt = sceneEventAt(scene)
+  const chars = charsByFont(els, now, eventAt)
   const fonts = await Promise.all(
     [...chars].flatMap(([font, set]) => [
       subsetOf(font, set).then((data) => ({
@@ -245,7 +294,9 @@ export async function pageSvg(
   )
   const children = [
     ...(await backgroundNodes(page, w, pageHeight(scene, page), folders, scale)),
-    ...(await Promise.all(els.map((e) => elementNode(e, folders, scale, now)))).filter((n): n is Node => n !== null),
+    ...(await Promise.all(els.map((e) => elementNode(e, folders, scale, now, eventAt)))).filter(
+      (n): n is Node => n !== null,
+    ),
   ]
   const root = node('div', { display: 'flex', position: 'relative', width: w, height: h, overflow: 'hidden' }, children)
   return satori(root as never, {

@@ -103,11 +103,11 @@ describe('the page and its calendar file', () => {
       .execute()
   }
 
-  it('offers 添加到日历 only when the scene has a time, the file naming its time and place, and 导航 to the place', async () => {
+  it('offers 添加到日历 only when the scene has a time, the file naming its time and place, and 导航 in the place', async () => {
     await withElements(() => [])
     const bare = (await s.app.inject(`/h5/v/${work.code}`)).body
     expect(bare).not.toContain('添加到日历')
-    expect(bare).not.toContain('>导航<')
+    expect(bare).not.toContain('class="sp-nav"')
     expect((await s.app.inject(`/h5/v/${work.code}/calendar.ics`)).statusCode).toBe(404)
 
     await withElements((b) => {
@@ -126,8 +126,10 @@ describe('the page and its calendar file', () => {
     expect(ics.get('DTSTART')).toBe('20261002T030800Z')
     expect(ics.get('LOCATION')).toBe('禾园, 北厅 湖畔路1号')
     expect(ics.get('URL')).toMatch(new RegExp(`/h5/v/${work.code}$`))
-    // 导航 opens the maps with the address as the query.
-    const nav = /<a href="([^"]+)"[^>]*>导航<\/a>/.exec(page.body)![1].replace(/&amp;/g, '&')
-    expect(new URL(nav).searchParams.get('keyword')).toBe('湖畔路1号')
+    // 导航 is the place's own, opening the maps with the address as the query; the
+    // calendar's corner holds only 添加到日历.
+    expect(/<div class="pp-event">([\s\S]*?)<\/div>/.exec(page.body)![1]).not.toContain('导航')
+    const where = /<div class="sp-el sp-place" data-id="where"[\s\S]*?<a class="sp-nav" href="([^"]+)"/.exec(page.body)
+    expect(new URL(where![1].replace(/&amp;/g, '&')).searchParams.get('keyword')).toBe('湖畔路1号')
   })
 })

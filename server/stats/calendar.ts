@@ -101,23 +101,15 @@ export function foldOctets(ics: string): string {
     .join('\r\n')
 }
 
-/** The maps' search for a place: opens the phone's maps app (its web page without one) with the place as the query. */
-export const mapsLink = (place: string) =>
-  `https://uri.amap.com/search?keyword=${encodeURIComponent(place)}&callnative=1`
-
 /**
- * The guest's ways out of the page for the event: "添加到日历" when the scene has a
- * time, "导航" when it has a place; null when it has neither.
+ * The guest's way to take the event along: "添加到日历" when the scene has a time; null
+ * without one. (The place's "导航" is part of the place as the page draws it.)
  */
 export function eventLinks(scene: Scene, code: string): { body: Raw; style: Raw } | null {
-  const time = eventTimeOf(scene)
-  const place = firstOf(scene, 'place')
-  const where = place ? place.address || place.name : ''
-  if (!time && !where) return null
+  if (!eventTimeOf(scene)) return null
   return {
     body: html`<div class="pp-event">
-      ${time ? html`<a href="/h5/v/${code}/calendar.ics" download="${code}.ics">添加到日历</a>` : ''}
-      ${where ? html`<a href="${mapsLink(where)}" target="_blank" rel="noopener">导航</a>` : ''}
+      <a href="/h5/v/${code}/calendar.ics" download="${code}.ics">添加到日历</a>
     </div>`,
     // Inside the page's own style element.
     style: raw(

@@ -6,6 +6,7 @@ import {
   addElement,
   duplicateElement,
   findElement,
+  followEventTime,
   newestId,
   paletteOf,
   reorderLayer,
@@ -28,8 +29,11 @@ import {
   FONT_IDS,
   FONTS,
   FRAME_WIDTH,
+  eventTimeText,
   pageHeight,
+  sceneEventAt,
   type AnimationName,
+  type ElementOf,
   type Scene,
   type SceneElement,
   type TextStyle,
@@ -350,8 +354,65 @@ function animationSheet(d: Deps, e: SceneElement) {
   )
 }
 
+/**
+ * A countdown's time: the work's event time, followed as it changes, or a time of its
+ * own (the only choice while the work has no event time).
+ */
+function countdownSheet(d: Deps, e: ElementOf<'countdown'>) {
+  const eventAt = sceneEventAt(d.store.scene)
+  let follow = eventAt !== undefined && e.at === undefined
+  const input = h('input', {
+    type: 'datetime-local',
+    class: 'ed-input',
+    value: e.at ?? eventAt ?? '',
+    'aria-label': '倒计时时间',
+  })
+  const own = h('label', { class: 'ed-field' }, '倒计时到', input)
+  own.hidden = follow
+  const s = sheet(
+    '倒计时',
+    h(
+      'form',
+      {
+        class: 'ed-form',
+        onsubmit: (ev: Event) => {
+          ev.preventDefault()
+          if (follow) d.store.apply((sc) => followEventTime(sc, d.store.pageId, e.id))
+          else if (!input.value) return toast('请选择时间')
+          else d.store.apply((sc) => setTime(sc, d.store.pageId, e.id, input.value.slice(0, 16)))
+          d.changed()
+          s.close()
+        },
+      },
+      eventAt === undefined
+        ? h('p', { class: 'ed-sheet__note' }, '作品中还没有活动时间，请为倒计时选择时间')
+        : [
+            choices(
+              [
+                { value: true, label: '跟随活动时间' },
+                { value: false, label: '自定时间' },
+              ],
+              follow,
+              (v) => {
+                follow = v
+                own.hidden = v
+              },
+            ),
+            h(
+              'p',
+              { class: 'ed-sheet__note' },
+              `活动时间：${eventTimeText(eventAt, 'datetime')}，修改后倒计时随之改变`,
+            ),
+          ],
+      own,
+      h('button', { type: 'submit', class: 'ed-btn' }, '确定'),
+    ),
+  )
+}
+
 function editEvent(d: Deps, e: SceneElement) {
-  if (e.type === 'time' || e.type === 'countdown') {
+  if (e.type === 'countdown') countdownSheet(d, e)
+  else if (e.type === 'time') {
     const input = h('input', { type: 'datetime-local', class: 'ed-input', value: e.at, 'aria-label': '活动时间' })
     const s = sheet(
       '活动时间',
@@ -495,13 +556,13 @@ function addText(d: Deps) {
 }
 
 /**
- * A countdown to the event: to the time the work's time block gives, or else to a week
- * from now at the whole hour (China time), to be set with 编辑.
+ * A countdown to the event: following the work's event time, or, while the work has
+ * none, to a week from now at the whole hour (China time), to be set with 编辑.
  */
 function addCountdown(d: Deps) {
   const s = d.store.scene
   const all = s.pages.flatMap((p) => p.elements)
-  const when = all.find((e) => e.type === 'time')
+  const eventAt = sceneEventAt(s)
   const like = all.find((e): e is Styled => e.type === 'text' || e.type === 'time')
   const h0 = pageHeight(s, d.store.page)
   const before = s
@@ -515,7 +576,7 @@ function addCountdown(d: Deps) {
       h: 60,
       rotate: 0,
       opacity: 1,
-      at: when?.at ?? formatChinaTime(Date.now() / 1000 + 7 * 86400, 'Y-M-DTh:00'),
+      ...(eventAt ? {} : { at: formatChinaTime(Date.now() / 1000 + 7 * 86400, 'Y-M-DTh:00') }),
       style: {
         font: like?.style.font ?? 'hei',
         size: 32,

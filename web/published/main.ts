@@ -4,6 +4,7 @@
 import { startPager, type Pager } from './pager'
 import { startCountdowns } from './countdown'
 import { startMusic } from './music'
+import { startNavigation } from './navigate'
 import { startSheet } from './sheet'
 import { pageToken, startStay } from './stay'
 
@@ -16,6 +17,7 @@ if (root && stage) {
   const sheet = startSheet(root)
   stage.focus({ preventScroll: true })
   startCountdowns(stage)
+  startNavigation(stage)
 
   // Turning by itself: one page every `delay` seconds, from the first again after the
   // last; a turn by hand starts the wait again, an open sheet holds it.

@@ -11,9 +11,10 @@ export function stageHtml(scene: Scene, res: string): string {
   // current one and the rest wait below it.
   const pages = scene.pages.map((_, i) =>
     long
-      ? pageHtml(scene, i, { res, playing: true, lazy: i > 0 })
+      ? pageHtml(scene, i, { res, playing: true, lazy: i > 0, links: true })
       : pageHtml(scene, i, {
           res,
+          links: true,
           defer: i > 0,
           playing: i === 0,
           pageClass: i === 0 ? 'is-current' : 'is-after',

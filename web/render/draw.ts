@@ -4,13 +4,21 @@
 import {
   FRAME_WIDTH,
   fontFamily,
+  countdownAt,
   gradientCss,
+  mapsWebLink,
+  NAV_LABEL,
+  navChip,
+  navIconSvg,
   ornamentSvg,
   pageHeight,
+  placeQuery,
+  sceneEventAt,
   shapeSvg,
   textAt,
   textOf,
   type Background,
+  type ElementOf,
   type Crop,
   type Scene,
   type SceneElement,
@@ -41,12 +49,16 @@ export interface DrawOptions {
   untilFound?: boolean
   /** The moment a countdown is drawn at (ms since 1970); unset, the time of drawing. */
   now?: number
+  /** A place's 导航 is a link to the maps (the guest's page); elsewhere it is drawn only. */
+  links?: boolean
 }
 
-/** What an element's drawing needs to know of its page. */
+/** What an element's drawing needs to know of its page and scene. */
 export interface PageFit {
   frameHeight: number
   long: boolean
+  /** The scene's event time, which a countdown without a time of its own counts to. */
+  eventAt?: string
 }
 
 const H5_FIT: PageFit = { frameHeight: 1334, long: false }
@@ -97,12 +109,13 @@ function imgSource(src: string, units: number, o: DrawOptions, fit: PageFit): Re
 function body(e: SceneElement, o: DrawOptions, fit: PageFit): Pick<RNode, 'style' | 'children' | 'markup' | 'tag'> {
   switch (e.type) {
     case 'text':
-    case 'place':
       return { tag: 'div', style: textCss(e.style), children: [textOf(e) ?? ''] }
+    case 'place':
+      return { tag: 'div', style: textCss(e.style), children: [textOf(e) ?? '', ...navNode(e, o)] }
     case 'time':
       return { tag: 'time', style: textCss(e.style), children: [textOf(e) ?? ''] }
     case 'countdown':
-      return { tag: 'div', style: textCss(e.style), children: [textAt(e, o.now ?? Date.now()) ?? ''] }
+      return { tag: 'div', style: textCss(e.style), children: [textAt(e, o.now ?? Date.now(), fit.eventAt) ?? ''] }
     case 'picture':
       return {
         tag: 'div',
@@ -141,6 +154,45 @@ function body(e: SceneElement, o: DrawOptions, fit: PageFit): Pick<RNode, 'style
   }
 }
 
+/** A place's 导航 chip (see navChip), on its own line under the place's lines. */
+function navNode(e: ElementOf<'place'>, o: DrawOptions): RNode[] {
+  const query = placeQuery(e)
+  if (!query) return []
+  const c = navChip(e.style.size)
+  const color = colour(e.style.color, '#000')
+  const chip: RNode = {
+    tag: o.links ? 'a' : 'span',
+    attrs: o.links
+      ? { class: 'sp-nav', href: mapsWebLink(query), 'data-q': query, target: '_blank', rel: 'noopener' }
+      : { class: 'sp-nav' },
+    style: {
+      height: u(c.height),
+      padding: `0 ${u(c.padding)}`,
+      border: `${u(c.border)} solid ${color}`,
+      'border-radius': u(c.height / 2),
+      'font-size': u(c.font),
+    },
+    children: [
+      {
+        tag: 'span',
+        attrs: { class: 'sp-nav__pin' },
+        style: { width: u(c.icon), height: u(c.icon), 'margin-right': u(c.iconGap) },
+        markup: navIconSvg(color),
+      },
+      NAV_LABEL,
+    ],
+  }
+  const justify = e.style.align === 'center' ? 'center' : e.style.align === 'right' ? 'flex-end' : 'flex-start'
+  return [
+    {
+      tag: 'div',
+      attrs: { class: 'sp-nav-row' },
+      style: { 'margin-top': u(c.gap), 'justify-content': justify },
+      children: [chip],
+    },
+  ]
+}
+
 const DECORATION = new Set(['shape', 'ornament', 'picture'])
 
 /** One element, placed on its page. */
@@ -155,7 +207,7 @@ export function elementNode(e: SceneElement, o: DrawOptions, fit: PageFit = H5_F
       'aria-hidden': DECORATION.has(e.type) ? 'true' : undefined,
       datetime: e.type === 'time' ? `${e.at}+08:00` : undefined,
       // The published page's script ticks a countdown from its event time.
-      'data-at': e.type === 'countdown' ? e.at : undefined,
+      'data-at': e.type === 'countdown' ? countdownAt(e, fit.eventAt) : undefined,
       role: e.type === 'countdown' ? 'timer' : undefined,
     },
     style: {
@@ -184,7 +236,7 @@ function backgroundCss(bg: Background): Record<string, string> {
 /** The fit of a scene's page: how its frame is scaled on a screen. */
 export function fitOf(s: Scene, index: number): PageFit {
   const p = s.pages[index]
-  return { frameHeight: p ? pageHeight(s, p) : s.frame.h, long: s.kind === 'long' }
+  return { frameHeight: p ? pageHeight(s, p) : s.frame.h, long: s.kind === 'long', eventAt: sceneEventAt(s) }
 }
 
 /** Page `index` of a scene: its background, then its frame of elements in layer order. */

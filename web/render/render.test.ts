@@ -40,7 +40,9 @@ describe('a drawn page', () => {
     expect(text('when').tagName).toBe('TIME')
     expect(text('when').getAttribute('datetime')).toBe('2027-05-01T12:00+08:00')
     expect(text('when').textContent).toBe('2027年5月1日 星期六 12:00')
-    expect(text('where').textContent).toBe('湖畔酒店\n西湖区北山路 1 号')
+    // A place reads its lines, then its 导航 chip.
+    expect(text('where').firstChild!.textContent).toBe('湖畔酒店\n西湖区北山路 1 号')
+    expect(text('where').querySelector('.sp-nav')!.textContent).toBe('导航')
     // Decoration is hidden from screen readers; text is not.
     expect(text('orn').getAttribute('aria-hidden')).toBe('true')
     expect(text('names').hasAttribute('aria-hidden')).toBe(false)
@@ -141,6 +143,59 @@ describe('pictures at the drawn size for the pixel ratio', () => {
   })
 })
 
+describe('a place and its 导航', () => {
+  const placed = (name: string, address: string, align: 'left' | 'center' | 'right' = 'left') => {
+    const s = sceneFixture()
+    const p = s.pages[0].elements.find((e) => e.type === 'place')!
+    Object.assign(p, { name, address, style: { ...(p as { style: object }).style, align } })
+    return s
+  }
+  const chipOf = (s: Scene, links?: boolean) =>
+    renderPage(s, 0, { res: RES, links }).querySelector<HTMLElement>('[data-id="where"] .sp-nav')
+
+  it('is a link to the maps searching for the address (the name without one) only on the guest’s page', () => {
+    const shown = chipOf(placed('湖畔酒店', '西湖区北山路 1 号'))!
+    expect(shown.tagName).toBe('SPAN')
+    expect(shown.hasAttribute('href')).toBe(false)
+    for (const [name, address, query] of [
+      ['湖畔酒店', '西湖区北山路 1 号', '西湖区北山路 1 号'],
+      ['湖畔酒店', '  ', '湖畔酒店'],
+    ]) {
+      const a = chipOf(placed(name, address), true) as HTMLAnchorElement
+      expect(a.tagName).toBe('A')
+      const url = new URL(a.href)
+      expect([url.origin, url.searchParams.get('keyword')]).toEqual(['https://uri.amap.com', query])
+      expect(a.dataset.q).toBe(query)
+      expect(a.rel).toBe('noopener')
+    }
+  })
+
+  it('carries a place’s text whole and harmless, in the HTML the service sends as in the DOM', () => {
+    const address = '"><script>alert(1)</script> 北路&1号?q=#2 %20'
+    const s = placed('<b>禾园</b>', address)
+    const box = document.createElement('div')
+    box.innerHTML = pageHtml(s, 0, { res: RES, links: true })
+    expect(box.innerHTML).toBe(renderPage(s, 0, { res: RES, links: true }).outerHTML)
+    expect(box.querySelectorAll('script, b')).toHaveLength(0)
+    const a = box.querySelector<HTMLAnchorElement>('.sp-nav')!
+    expect(new URL(a.href).searchParams.get('keyword')).toBe(address)
+    expect(new URL(a.href).hash).toBe('')
+    expect(box.querySelector('[data-id="where"]')!.firstChild!.textContent).toBe(`<b>禾园</b>\n${address}`)
+  })
+
+  it('sits on its own line under the place, aligned as its lines, and is left out with nothing to search for', () => {
+    for (const [align, justify] of [
+      ['left', 'flex-start'],
+      ['center', 'center'],
+      ['right', 'flex-end'],
+    ] as const) {
+      const row = chipOf(placed('湖畔酒店', '', align))!.parentElement!
+      expect([row.className, row.style.justifyContent]).toEqual(['sp-nav-row', justify])
+    }
+    expect(chipOf(placed('', ' '), true)).toBeNull()
+  })
+})
+
 describe('scaling the frame as a whole', () => {
   const long: Scene = { ...sceneFixture(), kind: 'long' }
   long.pages = [{ ...long.pages[0], height: 3000 }]
@@ -175,6 +230,38 @@ describe('a countdown', () => {
     const box = document.createElement('div')
     box.innerHTML = pageHtml(s, 0, { res: RES, now })
     expect(box.firstElementChild!.outerHTML).toBe(page.outerHTML)
+  })
+
+  it.each([
+    // [what it counts to, its own time, the scene's time block, what it reads, what the page ticks from]
+    [
+      'its own time, whatever the scene’s',
+      '2027-05-01T12:00',
+      '2027-06-01T12:00',
+      '距离活动还有 2 天 01:00:30',
+      '2027-05-01T12:00',
+    ],
+    [
+      'the scene’s event time, without one',
+      undefined,
+      '2027-04-30T12:00',
+      '距离活动还有 1 天 01:00:30',
+      '2027-04-30T12:00',
+    ],
+    ['nothing, without either', undefined, null, '', undefined],
+  ])('counts to %s', (_case, own, eventAt, reads, ticks) => {
+    const s = sceneFixture()
+    const els = s.pages[0].elements
+    const when = els.findIndex((e) => e.type === 'time')
+    if (eventAt === null) els.splice(when, 1)
+    else Object.assign(els[when], { at: eventAt })
+    const { at: _at, ...following } = cd
+    // On another page than the time: the scene's time is the whole work's.
+    s.pages[1].elements.push(own ? cd : following)
+    expect(checkScene(s).ok).toBe(true)
+    const el = renderPage(s, 1, { res: RES, now }).querySelector<HTMLElement>('[data-id="cd"]')!
+    expect(el.textContent).toBe(reads)
+    expect(el.dataset.at).toBe(ticks)
   })
 
   it('reads that the event has started once it has, and the time of drawing when no moment is given', () => {

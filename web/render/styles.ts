@@ -39,6 +39,11 @@ export const RENDER_CSS = `
 .sp-picture,.sp-frame,.sp-shape{overflow:hidden}
 .sp-el img{position:absolute;max-width:none;display:block;user-select:none;-webkit-user-drag:none}
 .sp-border{position:absolute;inset:0;box-sizing:border-box;pointer-events:none}
+.sp-nav-row{display:flex}
+.sp-nav{display:flex;align-items:center;box-sizing:border-box;flex:none;position:relative;color:inherit;font-weight:400;line-height:1;letter-spacing:0;white-space:nowrap;text-decoration:none;-webkit-tap-highlight-color:transparent}
+.sp-nav__pin{display:block;flex:none}
+.sp-nav__pin svg{display:block;width:100%;height:100%}
+a.sp-nav::after{content:"";position:absolute;inset:-10px -6px}
 .sp-ornament svg,.sp-shape svg{display:block;width:100%;height:100%;overflow:visible}
 .sp-el[data-anim]{animation-duration:var(--ad,1s);animation-delay:var(--adl,0s);animation-fill-mode:both;animation-timing-function:ease-out}
 ${animations}
