@@ -26,3 +26,8 @@ export function gramTokens(text: string): string {
     .map((p) => 'g' + hex(p))
     .join(' ')
 }
+
+/** The distinct characters of a text, ASCII letters folded, as a JSON list (the ordered postings' pieces). */
+export function gramChars(text: string): string {
+  return JSON.stringify([...new Set(Array.from(text.replace(/[A-Z]+/g, (c) => c.toLowerCase())))])
+}

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { setting } from '../../config/settings'
 import { POSTGRES, SQLITE, type SqlDialect } from './dialect'
-import { gramTokens } from './grams'
+import { gramChars, gramTokens } from './grams'
 import { lockSteps, runMigrations } from './migrator'
 import { stopReader } from './offLoop'
 import type { Database, Db } from './schema'
@@ -51,6 +51,8 @@ function openSqlite(dataDir: string): Store {
   raw.pragma('busy_timeout = 5000')
   // The search index's pieces of a text, used by its triggers (migration 230).
   raw.function('template_grams', { deterministic: true }, (text) => gramTokens(String(text ?? '')))
+  // The characters of a text for the ordered postings' triggers (migration 260).
+  raw.function('template_chars', { deterministic: true }, (text) => gramChars(String(text ?? '')))
   const connection = cachingDatabase(raw)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   allowDirect(db, raw, (text) => connection.prepare(text) as unknown as BetterSqlite3.Statement)

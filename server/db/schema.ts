@@ -14,6 +14,7 @@ import type { LimitsTables } from './tables/limits'
 import type { LoginsTables } from './tables/logins'
 import type { VisitorsTables } from './tables/visitors'
 import type { StatsTables } from './tables/stats'
+import type { SearchTables } from './tables/search'
 
 /** Every table of the service, gathered from the feature files of tables/ (one line each). */
 export interface Database
@@ -32,7 +33,8 @@ export interface Database
     EnvelopesTables,
     AdminTables,
     ConsoleTables,
-    StatsTables {}
+    StatsTables,
+    SearchTables {}
 
 /** The service's database handle: Kysely over SQLite or PostgreSQL. */
 export type Db = Kysely<Database>

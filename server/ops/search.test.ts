@@ -152,6 +152,10 @@ describe('the search index', () => {
     ['a wildcard', '%', 0],
     ['an escape character', '\\', 0],
     ['one kind', '海报', 100097],
+    ['one character of one kind', '海', 100097],
+    ['one character of a kind that holds none of it', '柬', 100097],
+    ['one Latin letter in another case', 'E', 0],
+    ['one character held by more templates than a page', '色', 0],
     ['nothing', '不存在的词汇', 0],
     ['a character no template holds', '鑫', 0],
   ])('finds what a plain scan finds: %s', async (_, key, kind) => {
@@ -184,6 +188,62 @@ describe('the search index', () => {
     await h.db.deleteFrom('templates').where('id', '=', id).execute()
     expect((await searched('冬至')).ids).not.toContain(id)
     expect((await searched('冬至')).ids).toEqual(await scanned('冬至'))
+  })
+})
+
+describe('searches of one character', () => {
+  const template = async (code: string, name: string, search_text: string, click: number) =>
+    (
+      await h.db
+        .insertInto('templates')
+        .values({ code, kind: 10000, name, cover: '', created_at: 0, card: 'h5', search_text, click })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const same = async (key: string, kind = 0) => {
+    const got = await searched(key, kind)
+    expect(got.ids).toEqual(await scanned(key, kind))
+    expect(got.total).toBe(got.ids.length)
+    return got.ids
+  }
+
+  it('follows templates added, viewed, taken down, moved to another kind and removed', async () => {
+    const quiet = await template('one1', '无关', '霙 无关', 5)
+    const viewed = await template('one2', '也无关', '霙 也无关', 50)
+    const named = await template('one3', '霙', '霙', 0)
+    // Named first, then the most viewed.
+    expect(await same('霙')).toEqual([named, viewed, quiet])
+    await h.db.updateTable('templates').set({ click: 500 }).where('id', '=', quiet).execute()
+    expect(await same('霙')).toEqual([named, quiet, viewed])
+    await h.db.updateTable('templates').set({ hidden: 1 }).where('id', '=', named).execute()
+    expect(await same('霙')).toEqual([quiet, viewed])
+    await h.db.updateTable('templates').set({ hidden: 0, name: '别名' }).where('id', '=', named).execute()
+    expect(await same('霙')).toEqual([quiet, viewed, named])
+    await h.db.updateTable('templates').set({ kind: 100097 }).where('id', '=', viewed).execute()
+    expect(await same('霙', 10000)).toEqual([quiet, named])
+    expect(await same('霙', 100097)).toEqual([viewed])
+    await h.db.updateTable('templates').set({ card: 'ad' }).where('id', '=', quiet).execute()
+    expect(await same('霙', 10000)).toEqual([named])
+    await h.db.updateTable('templates').set({ search_text: '无' }).where('id', '=', named).execute()
+    await h.db.deleteFrom('templates').where('id', '=', viewed).execute()
+    expect(await same('霙')).toEqual([])
+    expect(await same('无')).toContain(named)
+  })
+
+  it('counts right when templates are written at once', async () => {
+    const ids = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => template(`many${i}`, `雩${i}`, `雩 霁${i % 3 ? '' : ' 霂'}`, i % 5)),
+    )
+    await Promise.all(ids.slice(0, 8).map((id) => h.db.deleteFrom('templates').where('id', '=', id).execute()))
+    expect(await same('雩')).toHaveLength(16)
+    expect(await same('霁')).toHaveLength(16)
+    expect(await same('霂')).toHaveLength(5)
+  })
+
+  it('answers a page past the end as the end of the list', async () => {
+    const r = await find({ key: '色', page: 1000 })
+    expect(r.code).toBe(200)
+    expect(r.data).toEqual([])
   })
 })
 

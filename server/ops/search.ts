@@ -185,13 +185,49 @@ async function found(db: Db, kind: number, words: string[]): Promise<Int32Array>
   return ids
 }
 
+/**
+ * A page of a search of one character, read from the postings kept in the search's
+ * order, with the count kept beside them: a range of an index however many templates
+ * hold the character.
+ */
+async function postedPage(db: Db, kind: number, char: string, page: number) {
+  // Folded as the postings were (ASCII letters only, as LIKE folds).
+  const gram = sql<string>`lower(${char})`
+  const counted = await db
+    .selectFrom('search_gram_counts')
+    .select('n')
+    .where('gram', '=', gram)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  const total = Number(counted?.n ?? 0)
+  const skip = (page - 1) * SEARCH_PAGE_SIZE
+  if (skip >= total) return { shown: [], total }
+  let q = db.selectFrom('search_postings').select('template_id').where('gram', '=', gram)
+  if (kind) q = q.where('kind', '=', kind)
+  const rows = await q
+    .orderBy('unnamed')
+    .orderBy('neg_click')
+    .orderBy('template_id')
+    .limit(SEARCH_PAGE_SIZE)
+    .offset(skip)
+    .execute()
+  return { shown: rows.map((r) => r.template_id), total }
+}
+
 async function find(ctx: OpContext<{ class: number; page: number; key: string }>): Promise<OpResult<ResultPage>> {
   const kind = await kindFilter(ctx.db, ctx.fields.class)
   if (kind === undefined) return bad('分类不存在')
   const { page, key } = ctx.fields
   const words = key.split(/\s+/).slice(0, MAX_WORDS)
-  const ids = await found(ctx.db, kind, words)
-  const shown = Array.from(ids.subarray((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE))
+  let shown: number[]
+  let total: number
+  if (words.length === 1 && Array.from(words[0]).length === 1) {
+    ;({ shown, total } = await postedPage(ctx.db, kind, words[0], page))
+  } else {
+    const ids = await found(ctx.db, kind, words)
+    shown = Array.from(ids.subarray((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE))
+    total = ids.length
+  }
 
   const owner = historyOwner(ctx)
   if (page === 1 && owner) await remember(ctx.db, owner, key)
@@ -203,7 +239,7 @@ async function find(ctx: OpContext<{ class: number; page: number; key: string }>
     const r = byId.get(id)
     return r ? [toItem(r)] : []
   })
-  return { code: 200, msg: 'ok', data: { data: items, total: ids.length } }
+  return { code: 200, msg: 'ok', data: { data: items, total } }
 }
 
 async function tagDetail(ctx: OpContext<{ class: number; page: number; id: number }>): Promise<OpResult<ResultPage>> {
