@@ -3,7 +3,7 @@ import { PDFDocument } from 'pdf-lib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
 import { startService, type TestService } from '../../tests/server/helpers'
-import { placePrintOrder } from '../ops/prints'
+import { placePrintOrder } from '../payments/prints'
 
 // The operator opens a print order's print file from the order in the console; it is
 // drawn from the scene as ordered, whatever the work became since.

@@ -1,6 +1,6 @@
 import { getCoupon, getInfo, verifyReceipt, wxPay } from '../../protocol/contracts/orders'
-import { nowS } from '../accounts/clock'
 import {
+  adFree,
   createOrder,
   CouponGone,
   draftOrder,
@@ -8,6 +8,7 @@ import {
   isRefusal,
   templatePrice,
   TEMPLATE_DOWN,
+  usableCoupons,
 } from '../payments/orders'
 import {
   AD_PRICE,
@@ -61,14 +62,7 @@ export function register(r: Registry) {
       if (type === 3 || type === 8 || type === 18) {
         const w = await ownWork(ctx.db, ctx.user.id, scene)
         if (!w) return { code: 400, msg: '作品不存在' }
-        if (type === 8) {
-          const done = await ctx.db
-            .selectFrom('ad_free_works')
-            .select('work_id')
-            .where('work_id', '=', w.id)
-            .executeTakeFirst()
-          if (done) return { code: 400, msg: '该作品已去除广告' }
-        }
+        if (type === 8 && (await adFree(ctx.db, w.id))) return { code: 400, msg: '该作品已去除广告' }
         const money = type === 3 ? SERVICE_BASE : type === 8 ? AD_PRICE : COPY_PRICE
         return { code: 200, msg: 'ok', data: { pic: w.cover, name: w.name, money: yuan(money) } }
       }
@@ -86,16 +80,7 @@ export function register(r: Registry) {
   r.op(
     getCoupon,
     async (ctx) => {
-      const now = nowS()
-      const rows = await ctx.db
-        .selectFrom('coupons')
-        .select(['id', 'money', 'min_amount', 'name', 'expire_at'])
-        .where('user_id', '=', ctx.user.id)
-        .where('template_id', '=', ctx.fields.scene)
-        .where('used_at', 'is', null)
-        .where((e) => e.or([e('expire_at', '=', 0), e('expire_at', '>', now)]))
-        .orderBy('money', 'desc')
-        .execute()
+      const rows = await usableCoupons(ctx.db, ctx.user.id, ctx.fields.scene)
       return {
         code: 200,
         msg: 'ok',

@@ -1,5 +1,5 @@
 import { getVipList } from '../../protocol/contracts/orders'
-import { memberOf } from '../payments/membership'
+import { memberOf, vipPlans } from '../payments/membership'
 import { yuan } from '../payments/prices'
 import type { Registry } from './registry'
 
@@ -7,7 +7,7 @@ import type { Registry } from './registry'
 // the enterprise plan apart, and the caller's own membership.
 export function register(r: Registry) {
   r.op(getVipList, async (ctx) => {
-    const rows = await ctx.db.selectFrom('vip_plans').selectAll().orderBy('pos').execute()
+    const rows = await vipPlans(ctx.db)
     const plan = (p: (typeof rows)[number]) => ({ id: p.id, name: p.name, price: yuan(p.price), txt: p.txt })
     const svip = rows.find((p) => p.id === 4)
     if (!svip) return { code: 400, msg: '暂无会员套餐' }

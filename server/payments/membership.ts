@@ -23,3 +23,8 @@ export async function memberOf(db: Db, userId: number): Promise<{ expire: string
 export async function isMember(db: Db, userId: number): Promise<boolean> {
   return (await memberOf(db, userId)) !== ''
 }
+
+/** The VIP plans in their listed order. */
+export function vipPlans(db: Db) {
+  return db.selectFrom('vip_plans').selectAll().orderBy('pos').execute()
+}

@@ -84,6 +84,20 @@ async function readCoupon(db: Db, userId: number, templateId: number, couponId: 
   return c
 }
 
+/** The user's coupons for the template that are neither used nor expired, the largest first. */
+export async function usableCoupons(db: Db, userId: number, templateId: number) {
+  const now = nowS()
+  return db
+    .selectFrom('coupons')
+    .select(['id', 'money', 'min_amount', 'name', 'expire_at'])
+    .where('user_id', '=', userId)
+    .where('template_id', '=', templateId)
+    .where('used_at', 'is', null)
+    .where((e) => e.or([e('expire_at', '=', 0), e('expire_at', '>', now)]))
+    .orderBy('money', 'desc')
+    .execute()
+}
+
 const NO_FIELDS: OrderFields = v.parse(orderSchema, { type: 1 })
 
 /** An order kept outside the request (with a store purchase), read by the same schema; null when unreadable. */
@@ -171,7 +185,8 @@ export async function draftOrder(
 /** An amount after a coupon: never below one fen, as a provider takes no free order. */
 export const couponed = (fen: number, off: number) => Math.max(1, fen - off)
 
-async function adFree(db: Db, workId: number) {
+/** Whether the work's ads have been removed (bought once per work). */
+export async function adFree(db: Db, workId: number) {
   return !!(await db.selectFrom('ad_free_works').select('work_id').where('work_id', '=', workId).executeTakeFirst())
 }
 
