@@ -330,6 +330,41 @@ describe('access', () => {
     expect((await stateOf(w.id)).state).toBe(3)
   })
 
+  // The pages post forms; a JSON post reaches the same routes, and a field that is not text reads as left out.
+  const jsonPost = (path: string, payload: unknown) =>
+    s.app.inject({
+      method: 'POST',
+      url: path,
+      payload: JSON.stringify(payload),
+      headers: {
+        host: 'console.test',
+        'content-type': 'application/json',
+        'sec-fetch-site': 'same-origin',
+        cookie: reviewer.cookie,
+      },
+    })
+  it.each([
+    ['a form token as a list', () => ({ _csrf: [reviewer.csrf] }), 'pass', 403, 3],
+    ['a form token as a number', () => ({ _csrf: 1 }), 'pass', 403, 3],
+    ['a body that is no record', () => reviewer.csrf, 'pass', 403, 3],
+    ['a way back as a list', () => ({ _csrf: reviewer.csrf, _back: ['?state=all'] }), 'pass', 303, 1],
+  ] as const)('a JSON post with %s', async (_n, body, action, status, state) => {
+    const w = await waitingWork()
+    const r = await jsonPost(`/admin/works/${w.id}/${action}`, body())
+    expect(r.statusCode).toBe(status)
+    if (status === 303) expect(r.headers.location).toBe('/admin/works')
+    expect((await stateOf(w.id)).state).toBe(state)
+  })
+
+  it('reads the session among other cookies, the first of its name counting', async () => {
+    const cookie = `theme=dark; ${reviewer.cookie}; hj_op=forged`
+    const r = await s.app.inject({ method: 'GET', url: '/admin/works', headers: { host: 'console.test', cookie } })
+    expect(r.statusCode).toBe(200)
+    const forgedFirst = `hj_op=forged; ${reviewer.cookie}`
+    const f = await s.app.inject({ method: 'GET', url: '/admin/works', headers: { cookie: forgedFirst } })
+    expect(f.statusCode).toBe(303)
+  })
+
   it('the browser’s own form post (opaque Origin under no-referrer, same-origin metadata) is accepted', async () => {
     const w = await waitingWork()
     const r = await formPost(

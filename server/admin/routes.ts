@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import { addressOf, trustedProxies } from '../accounts/addressLimits'
 import type { PictureFolders } from '../res/routes'
@@ -33,13 +34,19 @@ const ASSETS = join(import.meta.dirname, 'assets')
 const CSS = readFileSync(join(ASSETS, 'console.css'))
 const JS = readFileSync(join(ASSETS, 'console.js'))
 
-type Body = Record<string, string>
+// The console's pages send text fields only. A field of another kind (a repeated
+// one arrives as a list, a JSON post may carry anything) reads as left out, and a
+// body that is no record as one without fields.
+const textFields = v.pipe(
+  v.fallback(v.record(v.string(), v.fallback(v.optional(v.string()), undefined)), {}),
+  v.transform(
+    (r) => Object.fromEntries(Object.entries(r).filter(([, x]) => x !== undefined)) as Record<string, string>,
+  ),
+)
+const fieldsOf = (input: unknown) => v.parse(textFields, input)
 
-const textFields = (v: unknown): Body => {
-  const out: Body = {}
-  if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x
-  return out
-}
+/** Where an action goes back to: its page's query, as the page's forms carry it. */
+const backQuery = v.fallback(v.pipe(v.string(), v.regex(/^\?[\w=&%.+-]{0,300}$/)), '')
 
 /** The sign-in form; after a refusal it keeps the name typed, so only the password is typed again. */
 function loginPage(msg = '', name = '') {
@@ -104,7 +111,7 @@ export async function adminRoutes(
         else reply.redirect('/admin/login', 303)
         return null
       }
-      if (change && !tokenMatches(op, textFields(request.body)._csrf)) {
+      if (change && !tokenMatches(op, fieldsOf(request.body)._csrf)) {
         sendPage(reply, page('请求被拒绝', html`<p>页面已过期，请刷新后重试。</p>`, { operator: op }), 403)
         return null
       }
@@ -134,7 +141,7 @@ export async function adminRoutes(
     })
     scope.post('/admin/login', async (request, reply) => {
       if (!sameSite(request)) return sendPage(reply, loginPage('请在登录页面登录'), 403)
-      const body = textFields(request.body)
+      const body = fieldsOf(request.body)
       const name = (body.name ?? '').trim().slice(0, 64)
       const r = await signIn(db, name, (body.password ?? '').slice(0, 200), addressOf(request, trusted))
       if (!r.ok) return sendPage(reply, loginPage(r.msg, name), 401)
@@ -161,7 +168,7 @@ export async function adminRoutes(
       scope.get(path, async (request, reply) => {
         const op = await guard(request, reply, queue.name, false)
         if (!op) return reply
-        const query = textFields(request.query)
+        const query = fieldsOf(request.query)
         const body = await queue.render({ db, op, query })
         const title = queue.name === 'audit' ? '审计日志' : QUEUES[queue.name].title
         const pending = await pendingCounts(db, queuesOf(op))
@@ -175,11 +182,10 @@ export async function adminRoutes(
         if (!op) return reply
         const act = Object.hasOwn(queue.actions, request.params.action) ? queue.actions[request.params.action] : null
         if (!act) return sendPage(reply, page('操作不存在', html`<p>没有这个操作。</p>`, { operator: op }), 404)
-        const body = textFields(request.body)
+        const body = fieldsOf(request.body)
         const outcome = await act({ db, op, id: request.params.id, body })
         await setFlash(db, op, outcome)
-        const back = typeof body._back === 'string' && /^\?[\w=&%.+-]{0,300}$/.test(body._back) ? body._back : ''
-        return reply.redirect(path + back, 303)
+        return reply.redirect(path + v.parse(backQuery, body._back), 303)
       })
       queue.routes?.(scope, { folders: deps.folders, guard })
     }

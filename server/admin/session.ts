@@ -9,6 +9,7 @@
 // guessing from one address locks only that address out and the operator can still
 // sign in from their own.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { parseCookie, stringifySetCookie } from 'cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { nowS } from '../accounts/clock'
 import { attemptsUsed, clearAttempts, returnAttempt, takeAttempt, type Limit } from '../accounts/limits'
@@ -157,20 +158,19 @@ export async function setOperatorPassword(db: Db, name: string, pass: string): P
 }
 
 export function cookieToken(request: FastifyRequest): string | undefined {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=')
-    if (k === COOKIE) return v.join('=')
-  }
-  return undefined
+  const header = request.headers.cookie
+  return typeof header === 'string' ? parseCookie(header)[COOKIE] : undefined
 }
 
+const sessionCookie = (value: string, maxAge: number, secure: boolean) =>
+  stringifySetCookie({ name: COOKIE, value, path: '/admin', httpOnly: true, sameSite: 'strict', secure, maxAge })
+
 export function setCookie(reply: FastifyReply, token: string, secure: boolean) {
-  const flags = `Path=/admin; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`
-  reply.header('Set-Cookie', `${COOKIE}=${token}; Max-Age=${SESSION_SECONDS}; ${flags}`)
+  reply.header('Set-Cookie', sessionCookie(token, SESSION_SECONDS, secure))
 }
 
 export function clearCookie(reply: FastifyReply, secure: boolean) {
-  reply.header('Set-Cookie', `${COOKIE}=; Max-Age=0; Path=/admin; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`)
+  reply.header('Set-Cookie', sessionCookie('', 0, secure))
 }
 
 /**
@@ -192,8 +192,8 @@ export function sameSite(request: FastifyRequest): boolean {
   }
 }
 
-export function tokenMatches(op: Operator, sent: unknown): boolean {
-  if (typeof sent !== 'string') return false
+export function tokenMatches(op: Operator, sent: string | undefined): boolean {
+  if (sent === undefined) return false
   const a = Buffer.from(sent)
   const b = Buffer.from(op.csrf)
   return a.length === b.length && timingSafeEqual(a, b)
