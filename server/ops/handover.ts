@@ -24,7 +24,8 @@ import type { Db } from '../db'
 import type { UserRow } from '../db/users'
 import type { OpResult, Registry } from './registry'
 import { nowS } from '../accounts/clock'
-import { closeOpenOrders, NOT_YOURS, ownWork, timeText } from './worksStore'
+import { NOT_YOURS, ownWork } from '../works/access'
+import { closeOpenOrders, timeText } from '../works/store'
 
 export const DAILY_TRANSFERS = 3
 const CODE_LIFETIME_S = 600

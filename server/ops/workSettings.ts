@@ -21,7 +21,8 @@ import type { Db } from '../db'
 import { MAX_UPLOAD_BYTES } from '../uploadedPicture'
 import type { Registry } from './registry'
 import { nowS } from '../accounts/clock'
-import { ensureMeta, mayEdit, NOT_YOURS, ownWork } from './worksStore'
+import { editableWork, NOT_YOURS, ownWork } from '../works/access'
+import { setCover, setMeta, workMeta } from '../works/store'
 
 const DESC_MAX = 35
 const NOT_ALLOWED = /[^a-zA-Z0-9\u4e00-\u9fa5\s\-\\_,.&!()/\u2014\uff0c\u3002\uff01\u3010\u3011\u3001]/g
@@ -50,7 +51,7 @@ export function register(r: Registry) {
     async ({ db, user, fields }) => {
       const w = await ownWork(db, user.id, fields.scene)
       if (!w) return NOT_YOURS
-      const m = await db.selectFrom('work_meta').selectAll().where('work_id', '=', w.id).executeTakeFirst()
+      const m = await workMeta(db, w.id)
       return {
         code: 200,
         msg: 'ok',
@@ -103,24 +104,19 @@ export function register(r: Registry) {
         musicName = m.title
       }
       const tools = rec(info.tools)
-      await ensureMeta(db, w.id)
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('works').set({ cover, updated_at: nowS() }).where('id', '=', w.id).execute()
-        await trx
-          .updateTable('work_meta')
-          .set({
-            share_title: name,
-            share_desc: desc,
-            autoplay: autoplay ? 1 : 0,
-            delay: Number.isInteger(delay) && delay >= 1 && delay <= 99 ? delay : 3,
-            gift: bool(tools.gift) ? 1 : 0,
-            danmu: bool(tools.danmu) ? 1 : 0,
-            ceremony: bool(tools.ceremony) ? 1 : 0,
-            music_name: musicName,
-            music_src: src,
-          })
-          .where('work_id', '=', w.id)
-          .execute()
+        await setCover(trx, w.id, cover)
+        await setMeta(trx, w.id, {
+          share_title: name,
+          share_desc: desc,
+          autoplay: autoplay ? 1 : 0,
+          delay: Number.isInteger(delay) && delay >= 1 && delay <= 99 ? delay : 3,
+          gift: bool(tools.gift) ? 1 : 0,
+          danmu: bool(tools.danmu) ? 1 : 0,
+          ceremony: bool(tools.ceremony) ? 1 : 0,
+          music_name: musicName,
+          music_src: src,
+        })
       })
       return { code: 200, msg: '保存数据成功', data: cover !== w.cover ? { pic: cover } : {} }
     },
@@ -133,7 +129,7 @@ export function register(r: Registry) {
       const { db, user, fields, file } = ctx
       if (file.buffer.length > MAX_UPLOAD_BYTES) return { code: 400, msg: '图片不能超过5MB' }
       const workId = fields.scene || null
-      if (workId !== null && !(await mayEdit(db, user.id, workId))) return NOT_YOURS
+      if (workId !== null && !(await editableWork(db, user.id, workId))) return NOT_YOURS
       const stored = await ctx.storeUpload()
       await db
         .insertInto('uploads')
@@ -141,13 +137,7 @@ export function register(r: Registry) {
         .execute()
       // A cover upload is the work's cover at once, as the list shows it.
       if (workId !== null && fields.event === 'cover') {
-        const own = await ownWork(db, user.id, workId)
-        if (own)
-          await db
-            .updateTable('works')
-            .set({ cover: stored.path, updated_at: nowS() })
-            .where('id', '=', workId)
-            .execute()
+        if (await ownWork(db, user.id, workId)) await setCover(db, workId, stored.path)
       }
       return { code: 200, msg: '上传成功', data: { url: stored.path } }
     },
@@ -182,12 +172,7 @@ export function register(r: Registry) {
       if (!w) return NOT_YOURS
       const m = await musicByUrl(db, fields.src)
       if (!m) return { code: 400, msg: '背景音乐不存在' }
-      await ensureMeta(db, w.id)
-      await db
-        .updateTable('work_meta')
-        .set({ music_name: m.title, music_src: m.url })
-        .where('work_id', '=', w.id)
-        .execute()
+      await setMeta(db, w.id, { music_name: m.title, music_src: m.url })
       return { code: 200, msg: '音乐更换成功' }
     },
     { user: true },

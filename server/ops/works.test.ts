@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opsHarness, userRow, type OpsHarness } from '../../tests/helpers/opsHarness'
 import type { UserRow } from '../db/users'
 import { FEATURES } from '.'
-import { addCopyCredit } from './worksStore'
+import { editableWork } from '../works/access'
+import { addCopyCredit } from '../works/store'
 import { Registry, type UploadContext } from './registry'
 
 let h: OpsHarness
@@ -266,16 +267,16 @@ describe('transfer and authorization', () => {
     expect((await act(other, 2)).code).toBe(200)
     expect((await act(other, 3)).code).toBe(400)
     // An accepted grantee may edit.
-    const { mayEdit } = await import('./worksStore')
-    expect(await mayEdit(h.db, other.id, ownTemplate)).toBe(true)
-    expect(await mayEdit(h.db, third.id, ownTemplate)).toBe(false)
+    const mayEdit = async (userId: number, workId: number) => !!(await editableWork(h.db, userId, workId))
+    expect(await mayEdit(other.id, ownTemplate)).toBe(true)
+    expect(await mayEdit(third.id, ownTemplate)).toBe(false)
     expect((await act(other, 0)).code).toBe(400)
     expect((await act(other, 4)).code).toBe(200)
     expect((await list(other, 2)).some((r) => r.id === row.id)).toBe(false)
     expect((await list(owner, 1)).find((r) => r.id === row.id)!.state).toBe(4)
     expect((await act(owner, 0)).code).toBe(200)
     expect((await list(owner, 1)).some((r) => r.id === row.id)).toBe(false)
-    expect(await mayEdit(h.db, other.id, ownTemplate)).toBe(false)
+    expect(await mayEdit(other.id, ownTemplate)).toBe(false)
   })
 })
 

@@ -28,7 +28,9 @@ import {
 import type { Db } from '../db'
 import type { Registry } from './registry'
 import { nowS } from '../accounts/clock'
-import { closeOpenOrders, copyWork, insertWork, NOT_YOURS, ownWork, timeText } from './worksStore'
+import { NOT_YOURS, ownWork, worksOf } from '../works/access'
+import { submitForReview, withdrawFromReview } from '../works/review'
+import { copyWork, deleteWork, insertWork, isAdFree, spendCopyCredit, timeText } from '../works/store'
 import { coverPath, queueCover } from '../scene/covers'
 import { textPagesScene } from '../scene/legacy'
 import { sceneJson } from '../scene/store'
@@ -38,11 +40,9 @@ export const WORKS_PAGE = 10
 const ok = <T>(data: T, msg = 'ok') => ({ code: 200, msg, data })
 
 function listQuery(db: Db, userId: number) {
-  return db
-    .selectFrom('works as w')
+  return worksOf(db, userId)
     .innerJoin('work_meta as m', 'm.work_id', 'w.id')
     .innerJoin('template_kinds as k', 'k.id', 'w.kind')
-    .where('w.user_id', '=', userId)
 }
 
 async function made(db: Db, workIds: number[]) {
@@ -171,27 +171,8 @@ export function register(r: Registry) {
   r.op(
     applyFor,
     async ({ db, user, fields }) => {
-      const ids = fields.scene
-      // All or nothing: every work must be the caller's own, not submitted or refused.
-      const done = await db
-        .transaction()
-        .execute(async (trx) => {
-          const res = await trx
-            .updateTable('work_meta')
-            .set({ state: 3 })
-            .where('work_id', 'in', ids)
-            .where('origin', '=', 'my')
-            .where('state', 'in', [0, 2])
-            .where('work_id', 'in', trx.selectFrom('works').select('id').where('user_id', '=', user.id))
-            .executeTakeFirst()
-          if (Number(res.numUpdatedRows) !== ids.length) throw new Refused()
-          return true
-        })
-        .catch((e) => {
-          if (e instanceof Refused) return false
-          throw e
-        })
-      if (!done) return { code: 400, msg: '所选作品中有不能提交的作品，请刷新后重试' }
+      if (!(await submitForReview(db, user.id, fields.scene)))
+        return { code: 400, msg: '所选作品中有不能提交的作品，请刷新后重试' }
       return { code: 200, msg: '提交成功，请耐心等待审核' }
     },
     { user: true },
@@ -200,14 +181,7 @@ export function register(r: Registry) {
   r.op(
     undoSubmit,
     async ({ db, user, fields }) => {
-      const res = await db
-        .updateTable('work_meta')
-        .set({ state: 0 })
-        .where('work_id', '=', fields.scene)
-        .where('state', '=', 3)
-        .where('work_id', 'in', db.selectFrom('works').select('id').where('user_id', '=', user.id))
-        .executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) return { code: 400, msg: '该作品不在审核中' }
+      if (!(await withdrawFromReview(db, user.id, fields.scene))) return { code: 400, msg: '该作品不在审核中' }
       return { code: 200, msg: '已撤销提交' }
     },
     { user: true },
@@ -218,11 +192,7 @@ export function register(r: Registry) {
     async ({ db, user, fields }) => {
       const w = await ownWork(db, user.id, fields.scene)
       if (!w) return NOT_YOURS
-      const adFree = await db
-        .selectFrom('ad_free_works')
-        .select('work_id')
-        .where('work_id', '=', w.id)
-        .executeTakeFirst()
+      const adFree = await isAdFree(db, w.id)
       const waiting = w.origin === 'my' && w.state === 3
       const row1 = ['edit', 'music', 'view', 'help', 'given', 'share', 'copy', 'change'].filter(
         (k) => !(waiting && (k === 'edit' || k === 'given')),
@@ -242,15 +212,7 @@ export function register(r: Registry) {
       if (!w) return NOT_YOURS
       const free = w.origin === 'my' || Number(user.vip_expire) > nowS()
       const copied = await db.transaction().execute(async (trx) => {
-        if (!free) {
-          const spent = await trx
-            .updateTable('copy_credits')
-            .set((eb) => ({ credits: eb('credits', '-', 1) }))
-            .where('user_id', '=', user.id)
-            .where('credits', '>=', 1)
-            .executeTakeFirst()
-          if (Number(spent.numUpdatedRows) !== 1) return null
-        }
+        if (!free && !(await spendCopyCredit(trx, user.id))) return null
         return copyWork(trx, user.id, w.id)
       })
       if (!copied) return { code: 201, msg: '复制模板需购买复制服务' }
@@ -264,15 +226,7 @@ export function register(r: Registry) {
     async ({ db, user, fields }) => {
       const w = await ownWork(db, user.id, fields.scene)
       if (!w) return NOT_YOURS
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('grants').where('work_id', '=', w.id).execute()
-        await trx.deleteFrom('handover_codes').where('work_id', '=', w.id).execute()
-        // Open orders on the work close with it; paid print orders keep their copy of its title and cover.
-        await closeOpenOrders(trx, user.id, w.id)
-        await trx.updateTable('print_orders').set({ work_id: null }).where('work_id', '=', w.id).execute()
-        await trx.deleteFrom('work_meta').where('work_id', '=', w.id).execute()
-        await trx.deleteFrom('works').where('id', '=', w.id).execute()
-      })
+      await deleteWork(db, user.id, w.id)
       return { code: 200, msg: '删除成功' }
     },
     { user: true },
@@ -336,8 +290,6 @@ export function register(r: Registry) {
     { user: true },
   )
 }
-
-class Refused extends Error {}
 
 function designButtons(state: number): string[] {
   switch (state) {

@@ -3,7 +3,7 @@
 import { getWorkPoster, getWorkStats, noteWorkShare } from '../../protocol/contracts/stats'
 import { workScene } from '../scene/store'
 import { drawWorkPoster, posterUrl } from './poster'
-import { mayEdit, NOT_YOURS } from '../ops/worksStore'
+import { editableWork, NOT_YOURS } from '../works/access'
 import type { Registry } from '../ops/registry'
 import { statsCounter } from './counter'
 import { workStats } from './read'
@@ -12,7 +12,7 @@ export function register(r: Registry) {
   r.op(
     getWorkStats,
     async ({ db, user, fields }) => {
-      if (!(await mayEdit(db, user.id, fields.scene))) return NOT_YOURS
+      if (!(await editableWork(db, user.id, fields.scene))) return NOT_YOURS
       // This instance's views so far are part of the answer.
       await statsCounter(db).flush()
       return { code: 200, msg: 'ok', data: await workStats(db, fields.scene) }
@@ -23,7 +23,7 @@ export function register(r: Registry) {
   r.op(
     noteWorkShare,
     async ({ db, user, fields }) => {
-      if (!(await mayEdit(db, user.id, fields.scene))) return NOT_YOURS
+      if (!(await editableWork(db, user.id, fields.scene))) return NOT_YOURS
       statsCounter(db).share(fields.scene)
       return { code: 200, msg: 'ok', data: null }
     },
@@ -33,7 +33,7 @@ export function register(r: Registry) {
   r.op(
     getWorkPoster,
     async ({ db, user, fields, hosts, request }) => {
-      if (!(await mayEdit(db, user.id, fields.scene))) return NOT_YOURS
+      if (!(await editableWork(db, user.id, fields.scene))) return NOT_YOURS
       const w = await db
         .selectFrom('works as w')
         .leftJoin('work_meta as m', 'm.work_id', 'w.id')

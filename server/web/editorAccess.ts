@@ -4,25 +4,17 @@
 // the editing at the next save.
 import type { Db } from '../db'
 import { tokenHashValid } from '../db/users'
-import { mayEdit } from '../ops/worksStore'
+import { editableWork } from '../works/access'
+import { editedWork } from '../works/store'
 import { readTicket } from './ticket'
 
 export type EditorAccess =
   { code: 200; work: EditedWork; user: number; owner: boolean } | { code: 202 | 403; msg: string }
 
-export type EditedWork = NonNullable<Awaited<ReturnType<typeof editedWork>>>
+type EditedWork = NonNullable<Awaited<ReturnType<typeof editedWork>>>
 
 export const LAPSED = '编辑已过期，请返回App重新打开'
 export const NO_RIGHT = '作品不存在或您没有编辑权限'
-
-/** The work as the editor changes it: its document, the version of it and its owner. */
-export function editedWork(db: Db, id: number) {
-  return db
-    .selectFrom('works')
-    .select(['id', 'user_id', 'code', 'name', 'kind', 'template_id', 'content', 'version'])
-    .where('id', '=', id)
-    .executeTakeFirst()
-}
 
 /** Checks an editor request on work `id` (the route's text) with `ticket` (anything the caller sent). */
 export async function editorAccess(db: Db, secret: string, id: string, ticket: unknown): Promise<EditorAccess> {
@@ -31,6 +23,7 @@ export async function editorAccess(db: Db, secret: string, id: string, ticket: u
   if (!t || t.work !== workId) return { code: 403, msg: LAPSED }
   if (!(await tokenHashValid(db, t.user, t.tokenHash))) return { code: 202, msg: '请先登录' }
   const work = await editedWork(db, workId)
-  if (!work || !(await mayEdit(db, t.user, workId))) return { code: 403, msg: NO_RIGHT }
-  return { code: 200, work, user: t.user, owner: work.user_id === t.user }
+  const right = work && (await editableWork(db, t.user, workId))
+  if (!work || !right) return { code: 403, msg: NO_RIGHT }
+  return { code: 200, work, user: t.user, owner: right.owner }
 }

@@ -8,8 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import * as v from 'valibot'
 import { LIMITS } from '../../protocol/scene'
 import type { Db } from '../db'
-import { nowS } from '../accounts/clock'
-import { ensureMeta } from '../ops/worksStore'
+import { saveEdit, setMeta } from '../works/store'
 import { acceptScene } from '../scene/pictures'
 import { readScene, sceneJson, workSceneOf } from '../scene/store'
 import { MAX_NAME } from './content'
@@ -53,21 +52,11 @@ export async function editorSaves(app: FastifyInstance, { db, ticketSecret }: { 
       if (version !== e.work.version) return { code: 409, msg: ELSEWHERE, data: { version: e.work.version } }
       const checked = await acceptScene(db, e.user, scene, readScene(e.work.content))
       if (!checked.ok) return { code: 400, msg: checked.message }
-      const r = await db
-        .updateTable('works')
-        .set({
-          content: sceneJson(checked.scene),
-          version: version + 1,
-          updated_at: nowS(),
-          ...(name ? { name } : {}),
-        })
-        .where('id', '=', e.work.id)
-        .where('version', '=', version)
-        .executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) {
-        const now = await db.selectFrom('works').select('version').where('id', '=', e.work.id).executeTakeFirst()
-        return { code: 409, msg: ELSEWHERE, data: { version: now?.version ?? version } }
-      }
+      const saved = await saveEdit(db, e.work.id, version, {
+        content: sceneJson(checked.scene),
+        ...(name ? { name } : {}),
+      })
+      if (!saved.saved) return { code: 409, msg: ELSEWHERE, data: { version: saved.version ?? version } }
       // The cover follows the first page.
       await refreshWorkCover(db, e.work.id, checked.scene, app.folders)
       return { code: 200, msg: '已保存', data: { version: version + 1 } }
@@ -90,12 +79,7 @@ export async function editorSaves(app: FastifyInstance, { db, ticketSecret }: { 
     const body = v.safeParse(publishBody, request.body)
     if (!body.success) return { code: 400, msg: '请求有误' }
     if (!e.owner) return { code: 403, msg: '只有作品的主人可以发布' }
-    await ensureMeta(db, e.work.id)
-    await db
-      .updateTable('work_meta')
-      .set({ published: body.output.publish ? 1 : 0 })
-      .where('work_id', '=', e.work.id)
-      .execute()
+    await setMeta(db, e.work.id, { published: body.output.publish ? 1 : 0 })
     return { code: 200, msg: body.output.publish ? '发布成功' : '已取消发布' }
   })
 }
