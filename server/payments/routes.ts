@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import type { Db } from '../db'
-import { nowS } from '../accounts/clock'
 import { REPLACED, storePrice, WAITING } from './orders'
 import { PRODUCT_PREFIX, yuan } from './prices'
-import { randomId, sandboxKey, signReceipt } from './signing'
-import { acceptNotice, sandboxPay } from './wxpay'
+import { finishPurchase, sandboxPurchase, unfinishedPurchases } from './storeSandbox'
+import { acceptNotice, prepayOrder, sandboxPay } from './wxpay'
 
 // The sandbox payment providers the browser build uses, only in development:
 // the WeChat sandbox pays a prepay record the service signed and sends the signed
@@ -65,12 +64,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, settings }: Deps
   app.post('/sandbox/wxpay/prepay', async (request, reply) => {
     const body = bodyOf(prepayBody, request.body)
     if (!body) return error(reply, '订单不存在')
-    const p = await db
-      .selectFrom('sandbox_prepays as p')
-      .innerJoin('orders as o', 'o.id', 'p.order_id')
-      .select(['p.amount', 'o.order_no', 'o.type', 'o.state'])
-      .where('p.prepay_id', '=', body.prepayid)
-      .executeTakeFirst()
+    const p = await prepayOrder(db, body.prepayid)
     if (!p) return error(reply, '订单不存在')
     if (p.state !== WAITING) return error(reply, p.state === REPLACED ? '订单已失效' : '订单已支付')
     const names: Record<number, string> = {
@@ -109,58 +103,19 @@ export async function paymentRoutes(app: FastifyInstance, { db, settings }: Deps
     if (!body) return error(reply, '购买失败')
     const { account, productid, username } = body
     if ((await storePrice(db, productid)) === null) return error(reply, '商品不存在')
-    const tid = randomId('1000', 8)
-    const at = nowS()
-    await db
-      .insertInto('sandbox_store_txns')
-      .values({ transaction_id: tid, account, product: productid, username, created_at: at })
-      .execute()
-    const receipt = signReceipt(await sandboxKey(db), {
-      tid,
-      product: productid,
-      account,
-      username,
-      at,
-    })
-    return { transactionReceipt: receipt, transactionIdentifier: tid, productid }
+    return sandboxPurchase(db, { account, product: productid, username })
   })
 
   app.post('/sandbox/iap/restore', async (request, reply) => {
     const body = bodyOf(restoreBody, request.body)
     if (!body) return error(reply, '恢复失败')
-    const key = await sandboxKey(db)
-    const rows = await db
-      .selectFrom('sandbox_store_txns')
-      .selectAll()
-      .where('account', '=', body.account)
-      .where('finished', '=', 0)
-      .orderBy('created_at')
-      .limit(50)
-      .execute()
-    return {
-      transactions: rows.map((r) => ({
-        transactionIdentifier: r.transaction_id,
-        productid: r.product,
-        transactionReceipt: signReceipt(key, {
-          tid: r.transaction_id,
-          product: r.product,
-          account: r.account,
-          username: r.username,
-          at: r.created_at,
-        }),
-      })),
-    }
+    return { transactions: await unfinishedPurchases(db, body.account) }
   })
 
   app.post('/sandbox/iap/finish', async (request, reply) => {
     const body = bodyOf(finishBody, request.body)
     if (!body) return error(reply, '交易不存在')
-    await db
-      .updateTable('sandbox_store_txns')
-      .set({ finished: 1 })
-      .where('account', '=', body.account)
-      .where('transaction_id', '=', body.transactionIdentifier)
-      .execute()
+    await finishPurchase(db, body.account, body.transactionIdentifier)
     return { ok: true }
   })
 }

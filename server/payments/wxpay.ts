@@ -36,6 +36,17 @@ export async function prepay(db: Db, appid: string, orderId: number, amount: num
   return { ...fields, sign: signFields(await sandboxKey(db), fields) }
 }
 
+/** The order a prepay record pays, with the amount the record carries; null for an unknown record. */
+export async function prepayOrder(db: Db, prepayId: string) {
+  const p = await db
+    .selectFrom('sandbox_prepays as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select(['p.amount', 'o.order_no', 'o.type', 'o.state'])
+    .where('p.prepay_id', '=', prepayId)
+    .executeTakeFirst()
+  return p ?? null
+}
+
 export interface WxNotice {
   out_trade_no: string
   transaction_id: string
