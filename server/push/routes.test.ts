@@ -98,9 +98,12 @@ describe('push channel', () => {
     second.close()
   })
 
-  it.each(['', 'abc', 'g'.repeat(32)])('refuses the client id %j', async (id) => {
-    expect((await fetch(`${base}/push/events?cid=${id}`)).status).toBe(400)
-  })
+  it.each(['', 'abc', 'g'.repeat(32), `${cid(8)}&cid=${cid(8)}`, 'f'.repeat(5000)])(
+    'refuses the client id %j',
+    async (id) => {
+      expect((await fetch(`${base}/push/events?cid=${id}`)).status).toBe(400)
+    },
+  )
 
   it('the development page stores and pushes a message, and refuses a user that does not exist', async () => {
     const d = await device(cid(5), { ...(await loggedIn(s.app, 2)), Auto: true })

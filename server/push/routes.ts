@@ -7,6 +7,7 @@
 // DEV_TOOLS only: /dev/push sends a message to a user and publishes the
 // package of a release made from the current build.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import { nodeBackend } from '../../protocol/backend-node'
 import { MESSAGE_CHANNELS } from '../../protocol/contracts/messages'
@@ -20,8 +21,6 @@ import { PushHub } from './hub'
 import { listenForPushes } from './relay'
 import { nowS } from '../accounts/clock'
 
-const CID = /^[0-9a-f]{32}$/
-const PLATFORMS = new Set(['android', 'ios', 'other'])
 const PING_MS = 25000
 
 interface Deps {
@@ -31,7 +30,37 @@ interface Deps {
   packagesDir: string
 }
 
-const str = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
+/** A field as text: trimmed, cut at `max` characters, and empty when it is not text. */
+const text = (max: number) =>
+  v.fallback(
+    v.pipe(
+      v.string(),
+      v.trim(),
+      v.transform((s) => s.slice(0, max)),
+    ),
+    '',
+  )
+const number = (max: number) => v.pipe(text(max), v.transform(Number))
+
+// Only a bad client id refuses a stream: any other platform reads as "other", and a
+// stale or forged token makes an anonymous device, never someone else's.
+const streamQuery = v.object({
+  cid: v.pipe(text(64), v.regex(/^[0-9a-f]{32}$/)),
+  os: v.fallback(v.pipe(text(10), v.picklist(['android', 'ios', 'other'])), 'other'),
+  sign: text(4000),
+})
+
+const pushForm = v.object({
+  user: v.pipe(number(12), v.integer(), v.minValue(1)),
+  type: v.pipe(
+    number(2),
+    v.check((n) => (MESSAGE_CHANNELS as readonly number[]).includes(n)),
+  ),
+  title: v.pipe(text(40), v.minLength(1)),
+  text: v.pipe(text(500), v.minLength(1)),
+})
+
+const releaseForm = v.object({ id: v.pipe(number(12), v.integer()) })
 
 export async function pushRoutes(app: FastifyInstance, deps: Deps) {
   const { db, settings } = deps
@@ -48,17 +77,13 @@ export async function pushRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   app.get('/push/events', async (request, reply) => {
-    const q = request.query as Record<string, unknown>
-    const cid = str(q.cid, 64)
-    if (!CID.test(cid)) return reply.code(400).send({ code: 400, msg: '推送标识无效' })
-    const os = str(q.os, 10)
-    const platform = PLATFORMS.has(os) ? os : 'other'
-    // A stale or forged token makes an anonymous device, never someone else's.
-    const sign = str(q.sign, 4000)
+    const q = v.safeParse(streamQuery, request.query)
+    if (!q.success) return reply.code(400).send({ code: 400, msg: '推送标识无效' })
+    const { cid, os: platform, sign } = q.output
     const payload = sign ? verifyLink(nodeBackend, settings.linkSignKey, sign, Date.now()) : null
     const uuid = payload?.info?.uuid as Record<string, unknown> | undefined
     const user = uuid ? await linkCallerOf(db, uuid) : null
-    const device = str(uuid?.id, 64)
+    const device = v.parse(text(64), uuid?.id)
     const now = nowS()
     await db
       .insertInto('push_devices')
@@ -144,20 +169,9 @@ export async function pushRoutes(app: FastifyInstance, deps: Deps) {
     scope.get('/dev/push', (_request, reply) => devPage(reply))
 
     scope.post('/dev/push', async (request, reply) => {
-      const b = (request.body ?? {}) as Record<string, unknown>
-      const userId = Number(str(b.user, 12))
-      const type = Number(str(b.type, 2))
-      const title = str(b.title, 40)
-      const text = str(b.text, 500)
-      if (
-        !Number.isInteger(userId) ||
-        userId <= 0 ||
-        !(MESSAGE_CHANNELS as readonly number[]).includes(type) ||
-        !title ||
-        !text
-      ) {
-        return devPage(reply, '请填写用户ID、标题和内容', 400)
-      }
+      const form = v.safeParse(pushForm, request.body)
+      if (!form.success) return devPage(reply, '请填写用户ID、标题和内容', 400)
+      const { user: userId, type, title, text } = form.output
       const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
       if (!user) return devPage(reply, '用户不存在', 400)
       await sendMessage(db, userId, { type, title, text })
@@ -165,8 +179,8 @@ export async function pushRoutes(app: FastifyInstance, deps: Deps) {
     })
 
     scope.post('/dev/releases', async (request, reply) => {
-      const id = Number(str(((request.body ?? {}) as Record<string, unknown>).id, 12))
-      const made = Number.isInteger(id) ? await publishPackages(db, deps.distDir, deps.packagesDir, id) : 0
+      const form = v.safeParse(releaseForm, request.body)
+      const made = form.success ? await publishPackages(db, deps.distDir, deps.packagesDir, form.output.id) : 0
       return devPage(reply, made ? '安装包已生成' : '没有可用的构建，请先构建 App')
     })
   })
