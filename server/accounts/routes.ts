@@ -13,7 +13,11 @@ interface Deps {
   settings: ServerSettings
 }
 
-const providerOf = (v: unknown): Provider | null => (PROVIDERS.includes(v as Provider) ? (v as Provider) : null)
+const providerAddress = v.object({ provider: v.picklist(PROVIDERS) })
+const providerOf = (params: unknown): Provider | null => {
+  const p = v.safeParse(providerAddress, params)
+  return p.success ? p.output.provider : null
+}
 
 const clock = (s: number) => formatChinaTime(s, 'h:m:s')
 
@@ -69,14 +73,14 @@ export async function accountRoutes(app: FastifyInstance, { db, settings }: Deps
 
   // The sandbox sheet shows `error` as it stands, so a refused body is answered in
   // these routes' own words rather than the framework's.
-  app.get<{ Params: { provider: string } }>('/sandbox/oauth/:provider/identities', async (request, reply) => {
-    const provider = providerOf(request.params.provider)
+  app.get('/sandbox/oauth/:provider/identities', async (request, reply) => {
+    const provider = providerOf(request.params)
     if (!provider) return reply.code(404).send(NO_PROVIDER)
     return { identities: await listIdentities(db, provider) }
   })
 
-  app.post<{ Params: { provider: string } }>('/sandbox/oauth/:provider/identities', async (request, reply) => {
-    const provider = providerOf(request.params.provider)
+  app.post('/sandbox/oauth/:provider/identities', async (request, reply) => {
+    const provider = providerOf(request.params)
     if (!provider) return reply.code(404).send(NO_PROVIDER)
     const body = v.safeParse(identityBody, request.body)
     const nickName = body.success ? body.output.nickName.trim() : ''
@@ -84,8 +88,8 @@ export async function accountRoutes(app: FastifyInstance, { db, settings }: Deps
     return { identity: await createIdentity(db, provider, nickName) }
   })
 
-  app.post<{ Params: { provider: string } }>('/sandbox/oauth/:provider/authorize', async (request, reply) => {
-    const provider = providerOf(request.params.provider)
+  app.post('/sandbox/oauth/:provider/authorize', async (request, reply) => {
+    const provider = providerOf(request.params)
     if (!provider) return reply.code(404).send(NO_PROVIDER)
     const body = v.safeParse(authorizeBody, request.body)
     const g = body.success ? await authorize(db, provider, body.output.identity) : null
