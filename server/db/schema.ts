@@ -15,6 +15,7 @@ import type { LoginsTables } from './tables/logins'
 import type { VisitorsTables } from './tables/visitors'
 import type { StatsTables } from './tables/stats'
 import type { SearchTables } from './tables/search'
+import type { OwnerFeedTables } from './tables/ownerFeed'
 
 /** Every table of the service, gathered from the feature files of tables/ (one line each). */
 export interface Database
@@ -34,7 +35,8 @@ export interface Database
     AdminTables,
     ConsoleTables,
     StatsTables,
-    SearchTables {}
+    SearchTables,
+    OwnerFeedTables {}
 
 /** The service's database handle: Kysely over SQLite or PostgreSQL. */
 export type Db = Kysely<Database>

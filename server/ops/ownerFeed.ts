@@ -1,36 +1,22 @@
 // The overview of the owner's danmaku and gift lists: the owner's works that have items.
-import type { SelectQueryBuilder } from 'kysely'
-import type { Database, Db } from '../db'
+import type { Db } from '../db'
+import type { Feed } from '../db/tables/ownerFeed'
 import { countedPage } from '../db/countedPage'
 import { pageOf, PAGE_SIZE } from '../feedback/answers'
 import { worksOf } from '../works/access'
 
 /**
- * The owner's works that have any of `items` (the visible ones, each with its
- * work and its sender), newest first, each with how many visitors sent some.
+ * The owner's works that have visible items of `feed` (danmaku, or paid gifts),
+ * newest first, each with how many visitors sent some: counts kept on write
+ * (migration 261), so a page reads its own works only.
  */
-export async function worksWithItems<TB extends keyof Database>(
-  db: Db,
-  userId: number,
-  page: number,
-  items: SelectQueryBuilder<Database, TB, { work_id: number; visitor: string }>,
-) {
-  const base = worksOf(db, userId).where((eb) =>
-    eb.exists(eb.selectFrom(items.as('x')).select('x.work_id').whereRef('x.work_id', '=', 'w.id')),
-  )
+export async function worksWithItems(db: Db, userId: number, page: number, feed: Feed) {
+  const base = worksOf(db, userId)
+    .innerJoin('feed_works as f', 'f.work_id', 'w.id')
+    .where('f.feed', '=', feed)
+    .where('f.senders', '>', 0)
   const { rows, total } = await countedPage(base, page, PAGE_SIZE, (q) =>
-    q
-      .select((eb) => [
-        'w.id',
-        'w.cover as pic',
-        'w.name',
-        eb
-          .selectFrom(items.as('x'))
-          .select((e) => e.fn.count<number>('x.visitor').distinct().as('n'))
-          .whereRef('x.work_id', '=', 'w.id')
-          .as('con'),
-      ])
-      .orderBy('w.id', 'desc'),
+    q.select(['w.id', 'w.cover as pic', 'w.name', 'f.senders as con']).orderBy('w.id', 'desc'),
   )
   return pageOf(
     rows.map((w) => ({ id: w.id, pic: w.pic, name: w.name, con: Number(w.con) })),
