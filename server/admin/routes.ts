@@ -29,21 +29,11 @@ import {
   tokenMatches,
 } from './session'
 import { ensureSettingOperator } from './setup'
+import { fieldsOf } from './fields'
 
 const ASSETS = join(import.meta.dirname, 'assets')
 const CSS = readFileSync(join(ASSETS, 'console.css'))
 const JS = readFileSync(join(ASSETS, 'console.js'))
-
-// The console's pages send text fields only. A field of another kind (a repeated
-// one arrives as a list, a JSON post may carry anything) reads as left out, and a
-// body that is no record as one without fields.
-const textFields = v.pipe(
-  v.fallback(v.record(v.string(), v.fallback(v.optional(v.string()), undefined)), {}),
-  v.transform(
-    (r) => Object.fromEntries(Object.entries(r).filter(([, x]) => x !== undefined)) as Record<string, string>,
-  ),
-)
-const fieldsOf = (input: unknown) => v.parse(textFields, input)
 
 /** Where an action goes back to: its page's query, as the page's forms carry it. */
 const backQuery = v.fallback(v.pipe(v.string(), v.regex(/^\?[\w=&%.+-]{0,300}$/)), '')

@@ -5,6 +5,7 @@
 // reason: the user must verify again before withdrawing.
 import { createReadStream } from 'node:fs'
 import { extname } from 'node:path'
+import * as v from 'valibot'
 import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { mask } from '../../ledger/identity'
@@ -28,6 +29,9 @@ import {
 import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
 import { nowS } from '../../accounts/clock'
+
+/** Which side of an identity card a picture address names. */
+const SIDE = v.object({ side: v.picklist(['facade', 'verso']) })
 
 const STATE_TEXT: Record<number, string> = { 1: '已认证', 2: '未通过', 3: '待审核' }
 const TYPES: Record<string, string> = {
@@ -307,20 +311,20 @@ export const realnamesQueue: Queue = {
         .type('text/html; charset=utf-8')
         .send(page('完整号码', body, { operator: op, active: 'realnames' }))
     })
-    scope.get<{ Params: { id: string; side: string } }>('/admin/realnames/:id/:side', async (request, reply) => {
+    scope.get<{ Params: { id: string } }>('/admin/realnames/:id/:side', async (request, reply) => {
       const op = await guard(request, reply, 'realnames', false)
       if (!op) return reply
       const uid = idOf(request.params.id)
-      const side = request.params.side
+      const side = v.safeParse(SIDE, request.params)
       const row =
-        uid && (side === 'facade' || side === 'verso')
+        uid && side.success
           ? await request.server.db
               .selectFrom('real_names')
               .select(['facade', 'verso'])
               .where('user_id', '=', uid)
               .executeTakeFirst()
           : undefined
-      const path = row ? (side === 'facade' ? row.facade : row.verso) : ''
+      const path = row && side.success ? row[side.output.side] : ''
       // Identity pictures are kept in the private folder; records filed earlier point into the uploads.
       const [root, prefix] = path.startsWith('/private/')
         ? [folders.private, '/private']

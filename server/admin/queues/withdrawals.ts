@@ -17,6 +17,7 @@ import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
 import { decisionActions, filterValue, listTable, searchForm, stateCell, userCell, userNamed } from '../queueParts'
 import { chinaDayStart, paidOrdersCsv, payoutsCsv, periodOf } from '../reconcile'
 import type { Operator } from '../session'
+import { fieldsOf } from '../fields'
 import { nowS } from '../../accounts/clock'
 
 export const KIND_TEXT: Record<LedgerKind, string> = {
@@ -316,11 +317,10 @@ export const withdrawalsQueue: Queue = {
   routes(scope, { guard }) {
     const files = { 'payouts.csv': ['payouts', payoutsCsv], 'orders.csv': ['orders', paidOrdersCsv] } as const
     for (const [name, [what, make]] of Object.entries(files)) {
-      scope.get<{ Querystring: Record<string, string> }>(`/admin/withdrawals/${name}`, async (request, reply) => {
+      scope.get(`/admin/withdrawals/${name}`, async (request, reply) => {
         const op = await guard(request, reply, 'withdrawals', false)
         if (!op) return reply
-        const from = String(request.query.from ?? '')
-        const to = String(request.query.to ?? '')
+        const { from = '', to = '' } = fieldsOf(request.query)
         const period = periodOf(from, to)
         if (!period) {
           return reply.code(400).type('text/plain; charset=utf-8').send('请选择正确的起止日期（最长一年）')
