@@ -19,8 +19,7 @@ import type { Registry } from './registry'
 export function register(r: Registry) {
   r.op(
     getDanmulistOverview,
-    async ({ db, user, fields }) =>
-      ok(await worksWithItems(db, user.id, fields.page, itemsOf(db, DANMAKU).select(['work_id', 'visitor']))),
+    async ({ db, user, fields }) => ok(await worksWithItems(db, user.id, fields.page, 'danmu')),
     { user: true },
   )
 

@@ -18,12 +18,9 @@ import { worksWithItems } from './ownerFeed'
 import type { Registry } from './registry'
 
 export function register(r: Registry) {
-  r.op(
-    getGiftOverview,
-    async ({ db, user, fields }) =>
-      ok(await worksWithItems(db, user.id, fields.page, itemsOf(db, GIFTS).select(['work_id', 'visitor']))),
-    { user: true },
-  )
+  r.op(getGiftOverview, async ({ db, user, fields }) => ok(await worksWithItems(db, user.id, fields.page, 'gift')), {
+    user: true,
+  })
 
   r.op(
     getGiftInfo,

@@ -5,6 +5,7 @@
 // all (304) when the work's danmaku have not changed since its last answer.
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
+import { DANMAKU, shownItems } from '../feedback/moderation'
 
 export interface Danmu {
   id: number
@@ -19,12 +20,8 @@ export const FEED_ROWS = 50
 
 /** Danmaku the page shows: newest last, shielded ones left out. */
 export async function liveDanmaku(db: Db, workId: number, limit = FEED_ROWS): Promise<Danmu[]> {
-  const rows = await db
-    .selectFrom('danmaku')
+  const rows = await shownItems(db, DANMAKU, workId)
     .select(['id', 'name', 'msg'])
-    .where('work_id', '=', workId)
-    .where('shield', '=', 0)
-    .where('parent_id', 'is', null)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()

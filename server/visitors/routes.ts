@@ -29,6 +29,7 @@ import { peopleOf } from '../stats/headcount'
 import { headcountText } from '../../protocol/contracts/stats'
 import { formOf, readAnswers } from './form'
 import { ADDRESS_POSTS, TOO_FAST, tooFast } from './limits'
+import { GIFTS, shownItems } from '../feedback/moderation'
 import { acceptGiftNotice, orderGift, sandboxGiftNotice } from './gifts'
 import { giftPicture } from './giftPictures'
 import { visitorLoginRoutes } from './loginRoutes'
@@ -43,16 +44,7 @@ import { userOfVisitor, visitorOf, visitorSecret } from './visitor'
 
 /** Paid gifts the page shows, newest first, shielded ones left out. */
 export function liveGifts(db: Db, workId: number, limit = 20) {
-  return db
-    .selectFrom('gifts')
-    .select(['name', 'item_name', 'num'])
-    .where('work_id', '=', workId)
-    .where('state', '=', 1)
-    .where('shield', '=', 0)
-    .where('parent_id', 'is', null)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
+  return shownItems(db, GIFTS, workId).select(['name', 'item_name', 'num']).orderBy('id', 'desc').limit(limit).execute()
 }
 
 export { liveDanmaku }
