@@ -20,6 +20,9 @@ export const yuan = (fen: number) => Math.round(Number(fen)) / 100
 
 const now = () => nowS()
 
+/** The size of each page of the ledger's lists (income, sales, withdrawals). */
+export const LEDGER_PAGE_SIZE = 10
+
 /** The query of all income of one kind, in fen (a sub-query or a query of its own). */
 export function incomeQuery(db: Db, userId: number, kind: LedgerKind) {
   const sum = sql<number>`coalesce(sum(amount), 0)`.as('income')
@@ -135,8 +138,37 @@ export async function settleWithdrawal(
   })
 }
 
+/** One page of a user's gift (kind 1) and red-packet (kind 2) income, newest first, and how many there are. */
+export async function ownerIncomePage(db: Db, userId: number, page: number) {
+  const q = db.selectFrom('owner_ledger').where('user_id', '=', userId).where('kind', 'in', [1, 2])
+  const rows = await q
+    .select(['kind', 'note', 'amount', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LEDGER_PAGE_SIZE)
+    .offset((page - 1) * LEDGER_PAGE_SIZE)
+    .execute()
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return { rows, total: Number(n) }
+}
+
+/** One page of a designer's share of each sale, newest first, with the template and its kind when they remain. */
+export function salesPage(db: Db, designerId: number, page: number) {
+  return db
+    .selectFrom('designer_ledger as l')
+    .leftJoin('templates as t', 't.id', 'l.template_id')
+    .leftJoin('template_kinds as k', 'k.id', 't.kind')
+    .select(['l.amount', 'l.created_at', 't.name', 'k.ename', 'k.label', 'k.name as kindName'])
+    .where('l.designer_id', '=', designerId)
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(LEDGER_PAGE_SIZE)
+    .offset((page - 1) * LEDGER_PAGE_SIZE)
+    .execute()
+}
+
 /** One page of a user's withdrawals of some kinds, newest first. */
-export function withdrawalPage(db: Db, userId: number, kinds: LedgerKind[], page: number, size: number) {
+export function withdrawalPage(db: Db, userId: number, kinds: LedgerKind[], page: number, size = LEDGER_PAGE_SIZE) {
   return db
     .selectFrom('withdrawals')
     .select(['id', 'kind', 'amount', 'fee', 'state', 'reason', 'created_at', 'audited_at'])

@@ -35,6 +35,51 @@ export async function codeOf(db: Db, userId: number, pick: (n: number) => number
   }
 }
 
+/** The name of the user whose invitation code this is (in any case), or null. */
+export async function codeOwnerName(db: Db, code: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('invite_codes as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['u.name'])
+    .where('c.code', '=', code.toUpperCase())
+    .executeTakeFirst()
+  return row?.name ?? null
+}
+
+/** The code of the inviter the user is bound to; '' when none. */
+export async function inviterCode(db: Db, userId: number): Promise<string> {
+  const r = await db
+    .selectFrom('invitations as i')
+    .innerJoin('invite_codes as c', 'c.user_id', 'i.inviter_id')
+    .select('c.code')
+    .where('i.friend_id', '=', userId)
+    .executeTakeFirst()
+  return r?.code ?? ''
+}
+
+/** The latest rewards paid to anyone, with who earned them and why ("attest" for an own certification). */
+export function latestRewards(db: Db, count = 10) {
+  return db
+    .selectFrom('invite_rewards as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['u.name', 'r.amount', 'r.source'])
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(count)
+    .execute()
+}
+
+/** The programme's rules as sections; none when the kept text is not a list. */
+export async function inviteRules<T>(db: Db): Promise<T[]> {
+  const row = await db.selectFrom('rules').select('body').where('key', '=', 'invite').executeTakeFirst()
+  try {
+    const v: unknown = JSON.parse(row?.body ?? '[]')
+    return Array.isArray(v) ? (v as T[]) : []
+  } catch {
+    return []
+  }
+}
+
 export type BindRefusal = 'unknown' | 'own' | 'bound' | 'cycle' | 'certified'
 
 export const BIND_REFUSALS: Record<BindRefusal, string> = {

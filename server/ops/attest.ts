@@ -8,26 +8,20 @@
 //   missing (3 H5 or 8 posters); `code` is the code of the inviter the caller is bound to.
 // - "save" keeps the fields as they are; "set" checks them and puts the application under review.
 //   Both take only the caller's own approved works, and bind an invitation code once.
-import {
-  getAttest,
-  getSkill,
-  saveAttest,
-  setAttest,
-  type AttestRecord,
-  type SkillRecord,
-} from '../../protocol/contracts/designer'
+import { getAttest, getSkill, saveAttest, setAttest, type AttestRecord } from '../../protocol/contracts/designer'
 import type { OutputOf } from '../../protocol/contracts/define'
-import type { Db } from '../db'
 import type { UserRow } from '../db/users'
+import {
+  allSkills,
+  certificationOf,
+  keepApplication,
+  missingWorks,
+  skillRecords,
+  submittedWorks,
+} from '../ledger/certification'
 import { validPhone } from '../ledger/identity'
-import { BIND_REFUSALS, bindCode } from '../ledger/invite'
+import { BIND_REFUSALS, bindCode, inviterCode } from '../ledger/invite'
 import type { OpContext, OpResult, Registry } from './registry'
-
-/** Approved works a certification needs: this many H5 pages, or this many posters. */
-export const NEED_H5 = 3
-export const NEED_POSTERS = 8
-const H5_KINDS = [10000, 10001]
-const POSTER_KINDS = [100097, 100099]
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/
 
@@ -40,49 +34,10 @@ function idList(json: string): number[] {
   }
 }
 
-/** The caller's own works submitted for review: passed (1) or waiting (3). */
-function ownWorks(db: Db, userId: number, states: number[]) {
-  return db
-    .selectFrom('works as w')
-    .innerJoin('work_meta as m', 'm.work_id', 'w.id')
-    .select(['w.id', 'w.cover', 'w.kind', 'm.state'])
-    .where('w.user_id', '=', userId)
-    .where('m.origin', '=', 'my')
-    .where('m.state', 'in', states)
-    .orderBy('m.state')
-    .orderBy('w.id', 'desc')
-}
-
-/** How many approved works of each kind are still missing. */
-export async function missingWorks(db: Db, userId: number, among?: number[]) {
-  let q = ownWorks(db, userId, [1])
-  if (among) q = q.where('w.id', 'in', among.length ? among : [0])
-  const rows = await q.execute()
-  const h5 = rows.filter((r) => H5_KINDS.includes(r.kind)).length
-  const posters = rows.filter((r) => POSTER_KINDS.includes(r.kind)).length
-  return { h5: Math.max(0, NEED_H5 - h5), haibao: Math.max(0, NEED_POSTERS - posters), ids: rows.map((r) => r.id) }
-}
-
-async function skillRecords(db: Db, ids: number[]): Promise<SkillRecord[]> {
-  if (!ids.length) return []
-  const rows = await db.selectFrom('skills').select(['id', 'name']).where('id', 'in', ids).execute()
-  return ids.map((id) => rows.find((r) => r.id === id)).filter((r): r is SkillRecord => !!r)
-}
-
-async function inviterCode(db: Db, userId: number) {
-  const r = await db
-    .selectFrom('invitations as i')
-    .innerJoin('invite_codes as c', 'c.user_id', 'i.inviter_id')
-    .select('c.code')
-    .where('i.friend_id', '=', userId)
-    .executeTakeFirst()
-  return r?.code ?? ''
-}
-
 async function record(ctx: OpContext<unknown, UserRow>): Promise<OpResult<AttestRecord>> {
   const userId = ctx.user.id
-  const app = await ctx.db.selectFrom('certifications').selectAll().where('user_id', '=', userId).executeTakeFirst()
-  const works = await ownWorks(ctx.db, userId, [1, 3]).limit(30).execute()
+  const app = await certificationOf(ctx.db, userId)
+  const works = await submittedWorks(ctx.db, userId, [1, 3]).limit(30).execute()
   const missing = await missingWorks(ctx.db, userId)
   return {
     code: 200,
@@ -110,7 +65,7 @@ type Fields = Omit<OutputOf<typeof saveAttest>, 'event'>
 async function keep(ctx: OpContext<Fields, UserRow>, submit: boolean): Promise<OpResult<null>> {
   const f = ctx.fields
   const userId = ctx.user.id
-  const had = await ctx.db.selectFrom('certifications').select('state').where('user_id', '=', userId).executeTakeFirst()
+  const had = await certificationOf(ctx.db, userId)
   if (had?.state === 1) return { code: 400, msg: '您已通过栖页认证' }
 
   const missing = await missingWorks(ctx.db, userId, f.scene)
@@ -131,26 +86,8 @@ async function keep(ctx: OpContext<Fields, UserRow>, submit: boolean): Promise<O
     if (refused) return { code: 400, msg: BIND_REFUSALS[refused] }
   }
 
-  const row = {
-    resume: f.resume,
-    phone: f.phone,
-    email: f.email,
-    qq: f.qq,
-    wechat: f.wechat,
-    works: JSON.stringify(missing.ids),
-    tags: JSON.stringify(skills),
-    updated_at: Math.floor(Date.now() / 1000),
-  }
-  await ctx.db
-    .insertInto('certifications')
-    .values({ user_id: userId, state: submit ? 3 : 0, ...row })
-    .onConflict((oc) =>
-      oc
-        .column('user_id')
-        .doUpdateSet(submit ? { ...row, state: 3, reason: '' } : row)
-        .where('certifications.state', '<>', 1),
-    )
-    .execute()
+  const { resume, phone, email, qq, wechat } = f
+  await keepApplication(ctx.db, userId, { resume, phone, email, qq, wechat, works: missing.ids, skills }, submit)
   return { code: 200, msg: submit ? '已提交审核' : '保存成功' }
 }
 
@@ -158,8 +95,5 @@ export function register(r: Registry) {
   r.op(getAttest, (ctx) => record(ctx), { user: true })
   r.op(saveAttest, (ctx) => keep(ctx, false), { user: true })
   r.op(setAttest, (ctx) => keep(ctx, true), { user: true })
-  r.op(getSkill, async (ctx) => {
-    const rows = await ctx.db.selectFrom('skills').select(['id', 'name']).orderBy('pos').execute()
-    return { code: 200, msg: 'ok', data: rows }
-  })
+  r.op(getSkill, async (ctx) => ({ code: 200, msg: 'ok', data: await allSkills(ctx.db) }))
 }

@@ -12,11 +12,18 @@ import {
   type BankIncome,
   type BankWithdrawal,
 } from '../../protocol/contracts/designer'
-import { FEE_PERCENT, balance, withdraw, withdrawalCount, withdrawalPage, yuan } from '../ledger'
+import {
+  FEE_PERCENT,
+  LEDGER_PAGE_SIZE,
+  balance,
+  ownerIncomePage,
+  withdraw,
+  withdrawalCount,
+  withdrawalPage,
+  yuan,
+} from '../ledger'
 import { BANK_EXPLAIN, WITHDRAW_OK, WITHDRAW_REFUSED, WITHDRAW_STATE_TEXT } from '../ledger/texts'
 import type { Registry } from './registry'
-
-export const LEDGER_PAGE_SIZE = 10
 
 export function register(r: Registry) {
   r.op(
@@ -53,7 +60,7 @@ export function register(r: Registry) {
     getBankRecord,
     async (ctx) => {
       const kinds = ['gift', 'hongbao'] as const
-      const rows = await withdrawalPage(ctx.db, ctx.user.id, [...kinds], ctx.fields.page, LEDGER_PAGE_SIZE)
+      const rows = await withdrawalPage(ctx.db, ctx.user.id, [...kinds], ctx.fields.page)
       const data: BankWithdrawal[] = rows.map((w) => ({
         state: w.state,
         msg: WITHDRAW_STATE_TEXT[w.state] ?? '',
@@ -71,22 +78,14 @@ export function register(r: Registry) {
   r.op(
     getBankLog,
     async (ctx) => {
-      const q = ctx.db.selectFrom('owner_ledger').where('user_id', '=', ctx.user.id).where('kind', 'in', [1, 2])
-      const rows = await q
-        .select(['kind', 'note', 'amount', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(LEDGER_PAGE_SIZE)
-        .offset((ctx.fields.page - 1) * LEDGER_PAGE_SIZE)
-        .execute()
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const { rows, total } = await ownerIncomePage(ctx.db, ctx.user.id, ctx.fields.page)
       const data: BankIncome[] = rows.map((x) => ({
         type: x.kind,
         scene: { name: x.note },
         time: Number(x.created_at),
         money: yuan(x.amount),
       }))
-      return { code: 200, msg: 'ok', data: { data, total: Number(n), per_page: LEDGER_PAGE_SIZE } }
+      return { code: 200, msg: 'ok', data: { data, total, per_page: LEDGER_PAGE_SIZE } }
     },
     { user: true },
   )

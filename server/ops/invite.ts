@@ -24,40 +24,33 @@ import {
 } from '../../protocol/contracts/designer'
 import type { Db } from '../db'
 import { balance, withdraw, withdrawalPage, yuan } from '../ledger'
-import { ATTEST_REWARD, BIND_REFUSALS, bindCode, codeOf, friendsAndRanks } from '../ledger/invite'
+import { certificationProgress } from '../ledger/certification'
+import {
+  ATTEST_REWARD,
+  BIND_REFUSALS,
+  bindCode,
+  codeOf,
+  codeOwnerName,
+  friendsAndRanks,
+  inviteRules,
+  latestRewards,
+} from '../ledger/invite'
 import { drawPoster, landingUrl } from '../ledger/poster'
 import { WITHDRAW_OK, WITHDRAW_REFUSED } from '../ledger/texts'
-import { NEED_H5, NEED_POSTERS, missingWorks } from './attest'
-import { LEDGER_PAGE_SIZE } from './bank'
 import type { Registry } from './registry'
 
 /** A name in the ticker: the first character and the last, the rest hidden. */
 const hideName = (name: string) =>
   name.length <= 1 ? name + '*' : name[0] + '*'.repeat(Math.min(name.length - 2, 3) || 1) + name.slice(-1)
 
+/** The ticker of the latest rewards. */
 async function ticker(db: Db) {
-  const rows = await db
-    .selectFrom('invite_rewards as r')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['u.name', 'r.amount', 'r.source'])
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(10)
-    .execute()
-  return rows.map((r) => ({
+  return (await latestRewards(db)).map((r) => ({
     msg:
       r.source === 'attest'
         ? `恭喜 ${hideName(r.name)} 认证成功，获得${yuan(r.amount)}元奖励`
         : `恭喜 ${hideName(r.name)} 邀请好友，获得${yuan(r.amount)}元奖励`,
   }))
-}
-
-async function rate(db: Db, userId: number) {
-  const cert = await db.selectFrom('certifications').select('state').where('user_id', '=', userId).executeTakeFirst()
-  if (cert?.state === 1) return 100
-  const m = await missingWorks(db, userId)
-  const done = Math.max((NEED_H5 - m.h5) / NEED_H5, (NEED_POSTERS - m.haibao) / NEED_POSTERS)
-  return Math.min(99, Math.round(done * 100))
 }
 
 export function register(r: Registry) {
@@ -71,7 +64,7 @@ export function register(r: Registry) {
         msg: 'ok',
         data: {
           code: await codeOf(ctx.db, userId),
-          rate: await rate(ctx.db, userId),
+          rate: await certificationProgress(ctx.db, userId),
           msgs: await ticker(ctx.db),
           list: friends.map((f) => ({
             face: f.face,
@@ -97,35 +90,23 @@ export function register(r: Registry) {
     { user: true },
   )
 
-  r.op(getInviterule, async (ctx) => {
-    const row = await ctx.db.selectFrom('rules').select('body').where('key', '=', 'invite').executeTakeFirst()
-    let data: InviteRuleSection[] = []
-    try {
-      const v: unknown = JSON.parse(row?.body ?? '[]')
-      if (Array.isArray(v)) data = v as InviteRuleSection[]
-    } catch {
-      data = []
-    }
-    return { code: 200, msg: 'ok', data }
-  })
+  r.op(getInviterule, async (ctx) => ({
+    code: 200,
+    msg: 'ok',
+    data: await inviteRules<InviteRuleSection>(ctx.db),
+  }))
 
   r.op(
     getInviteCheckCode,
     async (ctx) => {
-      const owner = ctx.fields.code
-        ? await ctx.db
-            .selectFrom('invite_codes as c')
-            .innerJoin('users as u', 'u.id', 'c.user_id')
-            .select(['u.name'])
-            .where('c.code', '=', ctx.fields.code.toUpperCase())
-            .executeTakeFirst()
-        : undefined
+      const owner = ctx.fields.code ? await codeOwnerName(ctx.db, ctx.fields.code) : null
       return {
         code: 200,
         msg: 'ok',
         data: {
           txt: {
-            txt0: owner ? `您的好友 ${owner.name} 邀请您成为栖页认证设计师` : '请输入好友的邀请码，成为栖页认证设计师',
+            txt0:
+              owner !== null ? `您的好友 ${owner} 邀请您成为栖页认证设计师` : '请输入好友的邀请码，成为栖页认证设计师',
             txt1: '注册并提交3个H5模板或8张海报，成功认证即可获得',
             txt2: `${yuan(ATTEST_REWARD)}元现金奖励`,
           },
@@ -164,7 +145,7 @@ export function register(r: Registry) {
   r.op(
     getInviteRecord,
     async (ctx) => {
-      const rows = await withdrawalPage(ctx.db, ctx.user.id, ['invite'], ctx.fields.page, LEDGER_PAGE_SIZE)
+      const rows = await withdrawalPage(ctx.db, ctx.user.id, ['invite'], ctx.fields.page)
       const data: InviteWithdrawal[] = rows.map((w) => ({
         state: w.state,
         time: Number(w.created_at),

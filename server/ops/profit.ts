@@ -13,9 +13,8 @@ import {
   type ProfitIncome,
   type ProfitWithdrawal,
 } from '../../protocol/contracts/designer'
-import { income, spent, withdraw, withdrawalCount, withdrawalPage, yuan } from '../ledger'
+import { LEDGER_PAGE_SIZE, income, salesPage, spent, withdraw, withdrawalCount, withdrawalPage, yuan } from '../ledger'
 import { PROFIT_EXPLAIN, WITHDRAW_OK, WITHDRAW_REFUSED } from '../ledger/texts'
-import { LEDGER_PAGE_SIZE } from './bank'
 import type { Registry } from './registry'
 
 export function register(r: Registry) {
@@ -42,17 +41,7 @@ export function register(r: Registry) {
   r.op(
     getProfitIncome,
     async (ctx) => {
-      const rows = await ctx.db
-        .selectFrom('designer_ledger as l')
-        .leftJoin('templates as t', 't.id', 'l.template_id')
-        .leftJoin('template_kinds as k', 'k.id', 't.kind')
-        .select(['l.amount', 'l.created_at', 't.name', 'k.ename', 'k.label', 'k.name as kindName'])
-        .where('l.designer_id', '=', ctx.user.id)
-        .orderBy('l.created_at', 'desc')
-        .orderBy('l.id', 'desc')
-        .limit(LEDGER_PAGE_SIZE)
-        .offset((ctx.fields.page - 1) * LEDGER_PAGE_SIZE)
-        .execute()
+      const rows = await salesPage(ctx.db, ctx.user.id, ctx.fields.page)
       const data: ProfitIncome[] = rows.map((x) => ({
         scene: { name: x.name ?? '已删除的模板', class: { class: x.ename ?? '', txt: x.label || x.kindName || '' } },
         time: Number(x.created_at),
@@ -66,7 +55,7 @@ export function register(r: Registry) {
   r.op(
     getProfitRecord,
     async (ctx) => {
-      const rows = await withdrawalPage(ctx.db, ctx.user.id, ['profit'], ctx.fields.page, LEDGER_PAGE_SIZE)
+      const rows = await withdrawalPage(ctx.db, ctx.user.id, ['profit'], ctx.fields.page)
       const data: ProfitWithdrawal[] = rows.map((w) => ({
         state: w.state,
         time: Number(w.created_at),

@@ -13,12 +13,11 @@
 import { getRealUser, setRealUser, uploadOnePic } from '../../protocol/contracts/designer'
 import type { Db } from '../db'
 import { validAlipay, validCard, validIdentity, validPhone, validTaxpayer } from '../ledger/identity'
+import { fileRealName, isOwnIdentityPicture, keepIdentityPicture, realNameOf } from '../ledger/realName'
 import { ownerAddress, PRIVATE_PREFIX } from '../res/signed'
 import type { Registry } from './registry'
-import { nowS } from '../accounts/clock'
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024
-const now = () => nowS()
 
 /**
  * The path of one of the user's own identity pictures, from what the app sent: the
@@ -30,24 +29,14 @@ export async function ownPicture(db: Db, userId: number, sent: string, res: stri
   const q = address.indexOf('?')
   const path = q < 0 ? address : address.slice(0, q)
   if (!path.startsWith(PRIVATE_PREFIX)) return null
-  const row = await db
-    .selectFrom('real_name_pictures')
-    .select('path')
-    .where('user_id', '=', userId)
-    .where('path', '=', path)
-    .executeTakeFirst()
-  return row?.path ?? null
+  return (await isOwnIdentityPicture(db, userId, path)) ? path : null
 }
 
 export function register(r: Registry) {
   r.op(
     getRealUser,
     async (ctx) => {
-      const row = await ctx.db
-        .selectFrom('real_names')
-        .selectAll()
-        .where('user_id', '=', ctx.user.id)
-        .executeTakeFirst()
+      const row = await realNameOf(ctx.db, ctx.user.id)
       if (!row) return { code: 200, msg: 'ok', data: [] }
       const { type, name, code, phone, pay, pname, puser, state } = row
       const [facade, verso] = await Promise.all([row.facade, row.verso].map((p) => ownerAddress(ctx.db, p)))
@@ -76,7 +65,7 @@ export function register(r: Registry) {
       if (f.pay === 2 ? !validCard(puser) : !validAlipay(puser)) {
         return { code: 400, msg: f.pay === 2 ? '银行卡号有误，请核对' : '支付宝账号有误，请核对' }
       }
-      const row = {
+      await fileRealName(ctx.db, ctx.user.id, {
         type: f.type,
         name: f.name,
         code,
@@ -86,16 +75,7 @@ export function register(r: Registry) {
         pay: f.pay,
         pname: f.pname,
         puser,
-        state: 3,
-        reason: '',
-        updated_at: now(),
-        decided_at: null,
-      }
-      await ctx.db
-        .insertInto('real_names')
-        .values({ user_id: ctx.user.id, ...row })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
-        .execute()
+      })
       return { code: 200, msg: '已提交审核' }
     },
     { user: true },
@@ -106,12 +86,8 @@ export function register(r: Registry) {
     async (ctx) => {
       if (ctx.file.buffer.length > MAX_PICTURE_BYTES) return { code: 400, msg: '图片不能超过5MB' }
       const stored = await ctx.storeUpload({ private: true })
-      const row = await ctx.db
-        .insertInto('real_name_pictures')
-        .values({ user_id: ctx.user.id, path: stored.path, created_at: now() })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return { code: 200, msg: '上传成功', data: { id: row.id, path: await ownerAddress(ctx.db, stored.path) } }
+      const id = await keepIdentityPicture(ctx.db, ctx.user.id, stored.path)
+      return { code: 200, msg: '上传成功', data: { id, path: await ownerAddress(ctx.db, stored.path) } }
     },
     { user: true },
   )
