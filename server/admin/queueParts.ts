@@ -91,6 +91,33 @@ export function decisionForms(
 
 type Decide = (ctx: ActionContext, id: number, pass: boolean, reason: string) => Promise<Outcome>
 
+interface Reasoned {
+  /** What the operator is told when the address names no record. */
+  missing: string | Outcome
+  /** What the text is called in the refusals ("请填写…"). */
+  what?: string
+  /** The form field holding it. */
+  field?: string
+  max?: number
+}
+
+/**
+ * An action on the record of the address that takes a text the operator types (a
+ * reason, a note, an answer): checked first, so a missing text is what they are told.
+ */
+export function reasonedAction(
+  { missing, what = '原因', field = 'reason', max = 200 }: Reasoned,
+  act: (ctx: ActionContext, id: number, reason: string) => Promise<Outcome>,
+) {
+  return async (ctx: ActionContext): Promise<Outcome> => {
+    const reason = reasonOf(ctx.body[field], what, max)
+    if (typeof reason !== 'string') return reason
+    const id = idOf(ctx.id)
+    if (id) return act(ctx, id, reason)
+    return typeof missing === 'string' ? refused(missing) : missing
+  }
+}
+
 /**
  * The two actions behind `decisionForms`: the record's id from the address, and
  * the reason required for a refusal (checked first, so a missing reason is what
@@ -102,12 +129,7 @@ export function decisionActions(missing: string, decide: Decide, passName = 'pas
       const id = idOf(ctx.id)
       return id ? decide(ctx, id, true, '') : refused(missing)
     },
-    refuse: async (ctx: ActionContext) => {
-      const id = idOf(ctx.id)
-      const reason = reasonOf(ctx.body.reason)
-      if (typeof reason !== 'string') return reason
-      return id ? decide(ctx, id, false, reason) : refused(missing)
-    },
+    refuse: reasonedAction({ missing }, (ctx, id, reason) => decide(ctx, id, false, reason)),
   }
 }
 

@@ -5,10 +5,10 @@
 import type { Db } from '../../db'
 import { sendMessage } from '../../ops/messageCentre'
 import { stopPacket } from '../../visitors/redpackets'
-import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
+import { audit, done, refused, TAKEN, type Outcome } from '../audit'
 import { action, empty, html, timeText, yuanText, type Html } from '../html'
-import { idOf, type Queue } from '../queue'
-import { listTable, searchForm } from '../queueParts'
+import { type Queue } from '../queue'
+import { listTable, reasonedAction, searchForm } from '../queueParts'
 import type { Operator } from '../session'
 import { nowS } from '../../accounts/clock'
 
@@ -297,12 +297,7 @@ export const activitiesQueue: Queue = {
       ] as const
     ).map(([name, what, run]) => [
       name,
-      async ({ db, op, id, body }: { db: Db; op: Operator; id: string; body: Record<string, string> }) => {
-        const n = idOf(id)
-        const reason = reasonOf(body.reason, what)
-        if (typeof reason !== 'string') return reason
-        return n ? run(db, op, n, reason) : refused('记录不存在')
-      },
+      reasonedAction({ missing: '记录不存在', what }, ({ db, op }, n, reason) => run(db, op, n, reason)),
     ]),
   ),
 }

@@ -10,13 +10,14 @@ import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { approveCertification, ATTEST_REWARD, rankReward, refuseCertification } from '../../ledger/invite'
 import { revokeCertification, type TakenBack } from '../../ledger/revoke'
-import { done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
+import { done, refused, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, pager, picture, reasonAction, timeText, yuanText } from '../html'
-import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
+import { PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
 import { audit } from '../audit'
 import {
   CERTIFY_FILTER,
   decisionActions,
+  reasonedAction,
   decisionForms,
   filterValue,
   listTable,
@@ -420,17 +421,11 @@ export const certificationsQueue: Queue = {
     ...decisionActions('认证申请不存在', ({ db, op }, uid, pass, reason) =>
       decideCertification(db, op, uid, pass, reason),
     ),
-    async reopen({ db, op, id, body }) {
-      const uid = idOf(id)
-      const reason = reasonOf(body.reason)
-      if (typeof reason !== 'string') return reason
-      return uid ? reopenCertification(db, op, uid, reason) : refused('认证申请不存在')
-    },
-    async revoke({ db, op, id, body }) {
-      const uid = idOf(id)
-      const reason = reasonOf(body.reason, '撤销原因')
-      if (typeof reason !== 'string') return reason
-      return uid ? revokeCertificationOf(db, op, uid, reason) : refused('认证申请不存在')
-    },
+    reopen: reasonedAction({ missing: '认证申请不存在' }, ({ db, op }, uid, reason) =>
+      reopenCertification(db, op, uid, reason),
+    ),
+    revoke: reasonedAction({ missing: '认证申请不存在', what: '撤销原因' }, ({ db, op }, uid, reason) =>
+      revokeCertificationOf(db, op, uid, reason),
+    ),
   },
 }

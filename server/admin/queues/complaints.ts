@@ -3,10 +3,10 @@
 // are one transaction, so two operators answering at once send one message.
 import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
-import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
+import { audit, done, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, pager, picture, timeText } from '../html'
-import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
-import { filterValue, listTable, userCell } from '../queueParts'
+import { PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
+import { filterValue, listTable, reasonedAction, userCell } from '../queueParts'
 import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
 import { nowS } from '../../accounts/clock'
@@ -121,11 +121,9 @@ export const complaintsQueue: Queue = {
     return html`${filters('/admin/complaints', q, 'state', FILTER)}${list}${pager('/admin/complaints', q, page, PAGE_SIZE, total)}`
   },
   actions: {
-    async answer({ db, op, id, body }) {
-      const cid = idOf(id)
-      const text = reasonOf(body.text, '回复内容', 500)
-      if (typeof text !== 'string') return text
-      return cid ? answerComplaint(db, op, cid, text) : refused('投诉不存在')
-    },
+    answer: reasonedAction(
+      { missing: '投诉不存在', what: '回复内容', field: 'text', max: 500 },
+      ({ db, op }, cid, text) => answerComplaint(db, op, cid, text),
+    ),
   },
 }

@@ -11,13 +11,14 @@ import type { Db } from '../../db'
 import { mask } from '../../ledger/identity'
 import { reviewRealName } from '../../ledger/invite'
 import { existingInside } from '../../res/routes'
-import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
+import { audit, done, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, page, pager, reasonAction, timeText, type Html } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
 import {
   auditDecision,
   CERTIFY_FILTER,
   decisionActions,
+  reasonedAction,
   decisionForms,
   filterValue,
   listTable,
@@ -261,18 +262,12 @@ export const realnamesQueue: Queue = {
   },
   actions: {
     ...decisionActions('实名记录不存在', ({ db, op }, uid, pass, reason) => decideRealName(db, op, uid, pass, reason)),
-    async reopen({ db, op, id, body }) {
-      const uid = idOf(id)
-      const reason = reasonOf(body.reason)
-      if (typeof reason !== 'string') return reason
-      return uid ? reopenRealName(db, op, uid, reason) : refused('实名记录不存在')
-    },
-    async revoke({ db, op, id, body }) {
-      const uid = idOf(id)
-      const reason = reasonOf(body.reason, '撤销原因')
-      if (typeof reason !== 'string') return reason
-      return uid ? revokeRealName(db, op, uid, reason) : refused('实名记录不存在')
-    },
+    reopen: reasonedAction({ missing: '实名记录不存在' }, ({ db, op }, uid, reason) =>
+      reopenRealName(db, op, uid, reason),
+    ),
+    revoke: reasonedAction({ missing: '实名记录不存在', what: '撤销原因' }, ({ db, op }, uid, reason) =>
+      revokeRealName(db, op, uid, reason),
+    ),
   },
   routes(scope, { folders, guard }) {
     scope.post<{ Params: { id: string } }>('/admin/realnames/:id/reveal', async (request, reply) => {

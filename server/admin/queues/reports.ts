@@ -5,6 +5,7 @@ import type { Db } from '../../db'
 import { audit, done, reasonOf, TAKEN, type Outcome } from '../audit'
 import { action, empty, filters, html, pager, picture, timeText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
+import { reasonedAction } from '../queueParts'
 import type { Operator } from '../session'
 import { setTemplateShown } from './templates'
 import { nowS } from '../../accounts/clock'
@@ -176,12 +177,9 @@ export const reportsQueue: Queue = {
     ${list}${pager('/admin/reports', q, page, PAGE_SIZE, Number(n))}`
   },
   actions: {
-    async handle({ db, op, id, body }) {
-      const reportId = idOf(id)
-      const note = reasonOf(body.note, '处理结果')
-      if (typeof note !== 'string') return note
-      return reportId ? decideReport(db, op, reportId, 'handled', note) : TAKEN
-    },
+    handle: reasonedAction({ missing: TAKEN, what: '处理结果', field: 'note' }, ({ db, op }, reportId, note) =>
+      decideReport(db, op, reportId, 'handled', note),
+    ),
     // Takes the reported template down and settles the report as handled by it.
     async takedown({ db, op, id, body }) {
       const reportId = idOf(id)

@@ -3,10 +3,10 @@
 // catalogue stops listing them) and restored, each with a reason and audited. The
 // catalogue stamp moves with every change, so the app shows it at once.
 import type { Db } from '../../db'
-import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
+import { audit, done, refused, TAKEN, type Outcome } from '../audit'
 import { action, html, pager, picture, reasonAction, type Html } from '../html'
 import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
-import { listTable, searchForm } from '../queueParts'
+import { listTable, reasonedAction, searchForm } from '../queueParts'
 import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
 
@@ -146,17 +146,11 @@ export const templatesQueue: Queue = {
       const n = idOf(id)
       return n ? editTemplate(db, op, n, body) : refused('模板不存在')
     },
-    async takedown({ db, op, id, body }) {
-      const n = idOf(id)
-      const reason = reasonOf(body.reason, '下架原因')
-      if (typeof reason !== 'string') return reason
-      return n ? setTemplateShown(db, op, n, false, reason) : refused('模板不存在')
-    },
-    async restore({ db, op, id, body }) {
-      const n = idOf(id)
-      const reason = reasonOf(body.reason, '恢复原因')
-      if (typeof reason !== 'string') return reason
-      return n ? setTemplateShown(db, op, n, true, reason) : refused('模板不存在')
-    },
+    takedown: reasonedAction({ missing: '模板不存在', what: '下架原因' }, ({ db, op }, n, reason) =>
+      setTemplateShown(db, op, n, false, reason),
+    ),
+    restore: reasonedAction({ missing: '模板不存在', what: '恢复原因' }, ({ db, op }, n, reason) =>
+      setTemplateShown(db, op, n, true, reason),
+    ),
   },
 }

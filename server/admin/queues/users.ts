@@ -7,10 +7,10 @@ import { FROZEN_MSG, freezeUser, unfreezeUser } from '../../accounts/freeze'
 import { balance, income, spent, type LedgerKind } from '../../ledger'
 import { mask } from '../../ledger/identity'
 import { sendMessage } from '../../ops/messageCentre'
-import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
+import { audit, done, refused, TAKEN, type Outcome } from '../audit'
 import { action, empty, html, timeText, yuanText, type Html } from '../html'
 import { idOf, type Queue } from '../queue'
-import { listTable, searchForm } from '../queueParts'
+import { listTable, reasonedAction, searchForm } from '../queueParts'
 import type { Operator } from '../session'
 import { KIND_TEXT } from './withdrawals'
 import { nowS } from '../../accounts/clock'
@@ -537,17 +537,11 @@ export const usersQueue: Queue = {
     )}`
   },
   actions: {
-    async freeze({ db, op, id, body }) {
-      const uid = idOf(id)
-      const reason = reasonOf(body.reason, '冻结原因')
-      if (typeof reason !== 'string') return reason
-      return uid ? freezeAccount(db, op, uid, reason) : refused('用户不存在')
-    },
-    async unfreeze({ db, op, id, body }) {
-      const uid = idOf(id)
-      const reason = reasonOf(body.reason, '解冻原因')
-      if (typeof reason !== 'string') return reason
-      return uid ? unfreezeAccount(db, op, uid, reason) : refused('用户不存在')
-    },
+    freeze: reasonedAction({ missing: '用户不存在', what: '冻结原因' }, ({ db, op }, uid, reason) =>
+      freezeAccount(db, op, uid, reason),
+    ),
+    unfreeze: reasonedAction({ missing: '用户不存在', what: '解冻原因' }, ({ db, op }, uid, reason) =>
+      unfreezeAccount(db, op, uid, reason),
+    ),
   },
 }
