@@ -20,13 +20,19 @@ const DPR = 2
 /** Both pictures are compared at this width, where a pixel is a few of the screen's. */
 const COMPARE_WIDTH = 250
 
-// Seeded works of each kind whose pages no other browser test changes.
-const FIXTURES: [kind: string, name: string][] = [
-  ['h5', '小禾的生日邀请'],
-  ['long', '公司介绍长页'],
-  ['poster', '我的第一张海报'],
-  ['book', '毕业纪念照片书'],
+// Seeded works of each kind whose pages no other browser test changes, by the page
+// compared: the first, and a birthday's details (its time, its place with 导航, and a
+// countdown following the time).
+const FIXTURES: [kind: string, name: string, page: string][] = [
+  ['h5', '小禾的生日邀请', 'first'],
+  ['h5', '小禾的生日邀请', 'details'],
+  ['long', '公司介绍长页', 'first'],
+  ['poster', '我的第一张海报', 'first'],
+  ['book', '毕业纪念照片书', 'first'],
 ]
+
+/** Both drawings are of this moment: the page's clock is held at it, the service draws at it. */
+const NOW = Date.parse('2027-09-27T03:04:05Z')
 
 let store: Store
 let dir: string
@@ -55,26 +61,34 @@ async function fixture(name: string) {
 }
 
 /** The part of a page both compare: a whole page, or a long page's top three widths. */
-const shownHeight = (s: Scene) => Math.min(pageHeight(s, s.pages[0]), s.kind === 'long' ? 3 * s.frame.w : Infinity)
+const shownHeight = (s: Scene, index = 0) =>
+  Math.min(pageHeight(s, s.pages[index]), s.kind === 'long' ? 3 * s.frame.w : Infinity)
 
-/** The first page on the published page, as the guest's phone shows it. */
-async function screenshot(code: string, s: Scene): Promise<Buffer> {
-  const height = Math.round((shownHeight(s) * CSS_WIDTH) / s.frame.w)
+/** Page `index` on the published page, as the guest's phone shows it, turned to as a guest does. */
+async function screenshot(code: string, s: Scene, index: number): Promise<Buffer> {
+  const height = Math.round((shownHeight(s, index) * CSS_WIDTH) / s.frame.w)
   const context = await (
     await launch()
   ).newContext({ viewport: { width: CSS_WIDTH, height }, deviceScaleFactor: DPR, locale: 'zh-CN' })
   try {
     const page = await context.newPage()
+    await page.clock.setFixedTime(NOW)
     await page.goto(`${baseUrl()}/h5/v/${code}`)
     // The page's own controls float over the drawing; they are not the scene.
     await page.addStyleTag({ content: '.pp-next,.pp-music,.pp-bar,.pp-sheet,.pp-event{display:none!important}' })
-    const canvas = page.locator('.sp-page').first().locator('.sp-canvas')
+    for (let i = 0; i < index; i++) {
+      await page.keyboard.press('ArrowDown')
+      await page.locator(`.sp-page.is-current[data-page="${i + 1}"]`).waitFor()
+    }
+    const shown = page.locator(`.sp-page[data-page="${index}"]`)
+    const canvas = shown.locator('.sp-canvas')
     await canvas.waitFor()
-    await page.evaluate(async () => {
+    await shown.evaluate(async (section) => {
       await document.fonts.ready
-      const first = document.querySelector('.sp-page')!
+      // The turn has ended and the entrances have played.
+      await Promise.all(section.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => null)))
       await Promise.all(
-        [...first.querySelectorAll('img')].map((img) =>
+        [...section.querySelectorAll('img')].map((img) =>
           img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })),
         ),
       )
@@ -89,9 +103,9 @@ async function screenshot(code: string, s: Scene): Promise<Buffer> {
   }
 }
 
-/** The service's picture of the first page at the screenshot's pixel width. */
-const servicePicture = (s: Scene, index = 0) =>
-  drawPage(s, s.pages[index], folders(), { width: CSS_WIDTH * DPR, maxHeight: shownHeight(s) })
+/** The service's picture of a page at the screenshot's pixel width, at the moment the page's clock reads. */
+const servicePicture = (s: Scene, index: number) =>
+  drawPage(s, s.pages[index], folders(), { width: CSS_WIDTH * DPR, maxHeight: shownHeight(s, index), now: NOW })
 
 async function rgb(png: Buffer, height: number) {
   return sharp(png)
@@ -103,8 +117,8 @@ async function rgb(png: Buffer, height: number) {
 }
 
 /** How far two pictures differ: the mean difference per channel (0-255) and the share of pixels far apart. */
-async function difference(a: Buffer, b: Buffer, s: Scene) {
-  const height = Math.round((shownHeight(s) * COMPARE_WIDTH) / s.frame.w)
+async function difference(a: Buffer, b: Buffer, s: Scene, index: number) {
+  const height = Math.round((shownHeight(s, index) * COMPARE_WIDTH) / s.frame.w)
   const [x, y] = await Promise.all([rgb(a, height), rgb(b, height)])
   let sum = 0
   let far = 0
@@ -127,19 +141,39 @@ const TOLERANCE = { mean: 3, far: 0.01 }
 
 describe('the service draws a page as the published page shows it', () => {
   it.each(FIXTURES)(
-    '%s: %s',
-    async (kind, name) => {
+    '%s: %s, %s page',
+    async (kind, name, pageId) => {
       const { code, scene } = await fixture(name)
       expect(scene.kind).toBe(kind)
-      const shot = await screenshot(code, scene)
-      const drawn = await servicePicture(scene)
-      const d = await difference(shot, drawn, scene)
+      const index = pageId === 'first' ? 0 : scene.pages.findIndex((p) => p.id === pageId)
+      expect(index).toBeGreaterThanOrEqual(0)
+      const els = scene.pages[index].elements
+      if (pageId === 'details') {
+        // What this page is here for: a countdown that follows the time, and a place with 导航.
+        expect(els.find((e) => e.type === 'countdown')).toMatchObject({ type: 'countdown' })
+        expect(els.find((e) => e.type === 'countdown')).not.toHaveProperty('at')
+        expect(els.some((e) => e.type === 'place')).toBe(true)
+      }
+      const shot = await screenshot(code, scene, index)
+      const drawn = await servicePicture(scene, index)
+      const d = await difference(shot, drawn, scene, index)
       expect(d.mean, `mean difference ${d.mean.toFixed(2)}`).toBeLessThan(TOLERANCE.mean)
       expect(d.far, `pixels far apart ${(d.far * 100).toFixed(2)}%`).toBeLessThan(TOLERANCE.far)
       // The comparison tells pages apart: the same screenshot against another page fails it.
       if (scene.pages.length > 1) {
-        const other = await difference(shot, await servicePicture(scene, 1), scene)
-        expect(other.mean > TOLERANCE.mean || other.far > TOLERANCE.far).toBe(true)
+        const other = index === 0 ? 1 : 0
+        const apart = await difference(shot, await servicePicture(scene, other), scene, index)
+        expect(apart.mean > TOLERANCE.mean || apart.far > TOLERANCE.far).toBe(true)
+      }
+      // And a countdown read at another moment is told apart from the page's.
+      if (pageId === 'details') {
+        const later = await drawPage(scene, scene.pages[index], folders(), {
+          width: CSS_WIDTH * DPR,
+          maxHeight: shownHeight(scene, index),
+          now: NOW + 3 * 86400e3 + 3 * 3600e3,
+        })
+        const moved = await difference(shot, later, scene, index)
+        expect(moved.far).toBeGreaterThan(d.far)
       }
     },
     60_000,

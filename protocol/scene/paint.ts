@@ -1,6 +1,6 @@
 import { COUNTDOWN_CHARS, countdownText, eventPlaceLines, eventTimeText } from './eventText'
 import { placeQuery } from './maps'
-import { countdownAt, type Background, type ElementOf, type SceneElement } from './schema'
+import { countdownAt, type Background, type ElementOf, type SceneElement, type SceneKind } from './schema'
 
 // How a scene is painted, written once for both drawings (the page in the browser
 // and the service's pictures). Everything is in design units of the page.
@@ -53,11 +53,18 @@ export function glyphsOf(e: SceneElement): string | null {
   return textOf(e)
 }
 
-// A place with something to search for ends with its 导航 chip: a pill outlined in the
+// A place with something to search for ends with its 导航 chip (drawsNavChip): a pill outlined in the
 // place's colour holding a pin and NAV_LABEL, on a line of its own under the place's
 // lines, aligned as they are (on the published page it opens the maps).
 
 export const NAV_LABEL = '导航'
+
+/**
+ * Whether a place draws its chip: in the pages guests open (an H5, a long page) when it
+ * has something to search for; a poster or a photo book is a picture saved and printed.
+ */
+export const drawsNavChip = (e: ElementOf<'place'>, kind: SceneKind) =>
+  (kind === 'h5' || kind === 'long') && placeQuery(e) !== ''
 
 /** The chip's measures in design units, from the place's type size. */
 export function navChip(size: number) {

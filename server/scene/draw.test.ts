@@ -52,7 +52,7 @@ describe("the service's drawing of the event blocks", () => {
     expect(follows).not.toBe(nothing)
   })
 
-  it('draws a place with its 导航 chip and pin, and none with nothing to search for', async () => {
+  it('draws a place of an H5 or a long page with its 导航 chip and pin; a poster’s, a book’s or one with nothing to search for without', async () => {
     const place = (address: string, name = '湖畔酒店'): SceneElement => ({
       ...countdownFixture(at, 'where'),
       type: 'place',
@@ -60,13 +60,19 @@ describe("the service's drawing of the event blocks", () => {
       address,
     })
     const pin = Buffer.from(navIconSvg(countdownFixture(at).style.color)).toString('base64')
-    const [withAddress, nameOnly, empty] = await Promise.all([
-      svgOf(poster([place('北山路1号')])),
-      svgOf(poster([place('')])),
-      svgOf(poster([place('', ' ')])),
-    ])
-    expect(withAddress).toContain(pin)
-    expect(nameOnly).toContain(pin)
-    expect(empty).not.toContain(pin)
+    const cases: [kind: Scene['kind'], name: string, address: string, chip: boolean][] = [
+      ['h5', '湖畔酒店', '北山路1号', true],
+      ['h5', '湖畔酒店', '', true],
+      ['long', '湖畔酒店', '北山路1号', true],
+      ['h5', '', ' ', false],
+      ['poster', '湖畔酒店', '北山路1号', false],
+      ['book', '湖畔酒店', '北山路1号', false],
+    ]
+    const drawn = await Promise.all(
+      cases.map(([kind, name, address]) =>
+        svgOf({ ...poster([place(address, name)]), kind, frame: { w: 750, h: kind === 'book' ? 750 : 1334 } }),
+      ),
+    )
+    expect(drawn.map((svg) => svg.includes(pin))).toEqual(cases.map((c) => c[3]))
   })
 })

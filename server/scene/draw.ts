@@ -8,6 +8,7 @@ import satori from 'satori'
 import sharp from 'sharp'
 import {
   cropPlacement,
+  drawsNavChip,
   glyphsOf,
   gradientCss,
   NAV_LABEL,
@@ -15,7 +16,6 @@ import {
   navIconSvg,
   ornamentSvg,
   pageHeight,
-  placeQuery,
   sceneEventAt,
   shapeSvg,
   textAt,
@@ -23,6 +23,7 @@ import {
   type FontId,
   type Scene,
   type SceneElement,
+  type SceneKind,
   type ScenePage,
 } from '../../protocol/scene'
 import { resolveInside } from '../res/paths'
@@ -135,7 +136,8 @@ function navNode(e: ElementOf<'place'>): Node {
       {
         display: 'flex',
         alignItems: 'center',
-        height: c.height,
+        // satori's boxes are content-box: the border is added to the height, as with a frame's.
+        height: c.height - 2 * c.border,
         padding: `0 ${c.padding}px`,
         border: `${c.border}px solid ${e.style.color}`,
         borderRadius: c.height / 2,
@@ -156,6 +158,7 @@ async function elementNode(
   scale: number,
   now: number,
   eventAt: string | undefined,
+  kind: SceneKind,
 ): Promise<Node | null> {
   const box: Record<string, unknown> = {
     position: 'absolute',
@@ -187,7 +190,7 @@ async function elementNode(
     }
     // An empty text still takes its line; satori drops an empty string.
     const words = text === '' ? ' ' : text
-    if (e.type === 'place' && placeQuery(e))
+    if (e.type === 'place' && drawsNavChip(e, kind))
       return node('div', { ...box, ...type, flexDirection: 'column' }, [
         node('div', { display: 'flex', width: e.w, ...lines }, words),
         navNode(e),
@@ -294,7 +297,7 @@ export async function pageSvg(
   )
   const children = [
     ...(await backgroundNodes(page, w, pageHeight(scene, page), folders, scale)),
-    ...(await Promise.all(els.map((e) => elementNode(e, folders, scale, now, eventAt)))).filter(
+    ...(await Promise.all(els.map((e) => elementNode(e, folders, scale, now, eventAt, scene.kind)))).filter(
       (n): n is Node => n !== null,
     ),
   ]

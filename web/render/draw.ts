@@ -5,6 +5,7 @@ import {
   FRAME_WIDTH,
   fontFamily,
   countdownAt,
+  drawsNavChip,
   gradientCss,
   mapsWebLink,
   NAV_LABEL,
@@ -19,6 +20,7 @@ import {
   textOf,
   type Background,
   type ElementOf,
+  type SceneKind,
   type Crop,
   type Scene,
   type SceneElement,
@@ -59,6 +61,8 @@ export interface PageFit {
   long: boolean
   /** The scene's event time, which a countdown without a time of its own counts to. */
   eventAt?: string
+  /** The scene's kind (an H5 when unset): a poster's or a book's places draw no 导航. */
+  kind?: SceneKind
 }
 
 const H5_FIT: PageFit = { frameHeight: 1334, long: false }
@@ -111,7 +115,11 @@ function body(e: SceneElement, o: DrawOptions, fit: PageFit): Pick<RNode, 'style
     case 'text':
       return { tag: 'div', style: textCss(e.style), children: [textOf(e) ?? ''] }
     case 'place':
-      return { tag: 'div', style: textCss(e.style), children: [textOf(e) ?? '', ...navNode(e, o)] }
+      return {
+        tag: 'div',
+        style: textCss(e.style),
+        children: [textOf(e) ?? '', ...(drawsNavChip(e, fit.kind ?? 'h5') ? [navNode(e, o)] : [])],
+      }
     case 'time':
       return { tag: 'time', style: textCss(e.style), children: [textOf(e) ?? ''] }
     case 'countdown':
@@ -155,9 +163,8 @@ function body(e: SceneElement, o: DrawOptions, fit: PageFit): Pick<RNode, 'style
 }
 
 /** A place's 导航 chip (see navChip), on its own line under the place's lines. */
-function navNode(e: ElementOf<'place'>, o: DrawOptions): RNode[] {
+function navNode(e: ElementOf<'place'>, o: DrawOptions): RNode {
   const query = placeQuery(e)
-  if (!query) return []
   const c = navChip(e.style.size)
   const color = colour(e.style.color, '#000')
   const chip: RNode = {
@@ -183,14 +190,12 @@ function navNode(e: ElementOf<'place'>, o: DrawOptions): RNode[] {
     ],
   }
   const justify = e.style.align === 'center' ? 'center' : e.style.align === 'right' ? 'flex-end' : 'flex-start'
-  return [
-    {
-      tag: 'div',
-      attrs: { class: 'sp-nav-row' },
-      style: { 'margin-top': u(c.gap), 'justify-content': justify },
-      children: [chip],
-    },
-  ]
+  return {
+    tag: 'div',
+    attrs: { class: 'sp-nav-row' },
+    style: { 'margin-top': u(c.gap), 'justify-content': justify },
+    children: [chip],
+  }
 }
 
 const DECORATION = new Set(['shape', 'ornament', 'picture'])
@@ -236,7 +241,12 @@ function backgroundCss(bg: Background): Record<string, string> {
 /** The fit of a scene's page: how its frame is scaled on a screen. */
 export function fitOf(s: Scene, index: number): PageFit {
   const p = s.pages[index]
-  return { frameHeight: p ? pageHeight(s, p) : s.frame.h, long: s.kind === 'long', eventAt: sceneEventAt(s) }
+  return {
+    frameHeight: p ? pageHeight(s, p) : s.frame.h,
+    long: s.kind === 'long',
+    eventAt: sceneEventAt(s),
+    kind: s.kind,
+  }
 }
 
 /** Page `index` of a scene: its background, then its frame of elements in layer order. */

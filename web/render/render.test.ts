@@ -183,7 +183,7 @@ describe('a place and its 导航', () => {
     expect(box.querySelector('[data-id="where"]')!.firstChild!.textContent).toBe(`<b>禾园</b>\n${address}`)
   })
 
-  it('sits on its own line under the place, aligned as its lines, and is left out with nothing to search for', () => {
+  it('sits on its own line under the place, aligned as its lines, and is left out with nothing to search for or on a picture', () => {
     for (const [align, justify] of [
       ['left', 'flex-start'],
       ['center', 'center'],
@@ -193,6 +193,9 @@ describe('a place and its 导航', () => {
       expect([row.className, row.style.justifyContent]).toEqual(['sp-nav-row', justify])
     }
     expect(chipOf(placed('', ' '), true)).toBeNull()
+    // A poster or a photo book is a picture saved and printed: its place is its lines.
+    for (const kind of ['poster', 'book'] as const)
+      expect(chipOf({ ...placed('湖畔酒店', '北山路'), kind }, true)).toBeNull()
   })
 })
 

@@ -2,7 +2,7 @@
 // event, a greeting, the time and place, a story in photos, an agenda or a second
 // photo page on the longer ones, the page inviting the reply, a closing page).
 // Four cover looks, each template's own colours, ornaments, photos and words.
-import { FRAME_HEIGHT, type Background, type SceneElement, type ScenePage } from '../../../../protocol/scene'
+import { FRAME_HEIGHT, navChip, type Background, type SceneElement, type ScenePage } from '../../../../protocol/scene'
 import {
   anim,
   solid,
@@ -486,6 +486,7 @@ function details(k: Kit): ScenePage {
     ),
   )
   els.push(text(k.id('k'), '地 点', { x: 115, y: top + 290, w: 520, h: 36 }, label, anim('fadeIn', 1.1)))
+  const chip = navChip(30)
   els.push({
     id: 'place',
     type: 'place',
@@ -495,11 +496,27 @@ function details(k: Kit): ScenePage {
     x: 115,
     y: top + 340,
     w: 520,
-    h: 110,
+    // Two lines and the 导航 chip under them.
+    h: 96 + chip.gap + chip.height,
     rotate: 0,
     opacity: 1,
     anim: anim('fadeInUp', 1.2),
   })
+  // A wedding's or a party's guests count the days: a countdown to the time above, which
+  // follows it when the owner moves the event.
+  if (b.theme === 'wedding' || b.theme === 'party')
+    els.push({
+      id: 'countdown',
+      type: 'countdown',
+      style: style(k.body, 28, p.accent, { weight: 700, letterSpacing: 1 }),
+      x: 95,
+      y: top + 515,
+      w: 560,
+      h: 40,
+      rotate: 0,
+      opacity: 1,
+      anim: anim('fadeIn', 1.4),
+    })
   els.push(
     ornament(
       k.id('m'),

@@ -1,7 +1,7 @@
 // The other families: a poster (one page at poster proportions), a long page (one
 // tall page of sections that scrolls), a photo book (square pages of photo frames
 // with captions) and the catalogue's VIP card.
-import type { SceneElement, ScenePage } from '../../../../protocol/scene'
+import { navChip, type SceneElement, type ScenePage } from '../../../../protocol/scene'
 import {
   anim,
   solid,
@@ -36,7 +36,17 @@ function timeBlock(k: Kit, x: number, y: number, w: number, align: 'left' | 'cen
   }
 }
 
-function placeBlock(k: Kit, x: number, y: number, w: number, align: 'left' | 'center', size = 26): SceneElement {
+/** The place's two lines, and on a page guests open (`nav`) the 导航 chip under them. */
+function placeBlock(
+  k: Kit,
+  x: number,
+  y: number,
+  w: number,
+  align: 'left' | 'center',
+  size = 26,
+  nav = false,
+): SceneElement {
+  const chip = navChip(size)
   return {
     id: 'place',
     type: 'place',
@@ -46,7 +56,7 @@ function placeBlock(k: Kit, x: number, y: number, w: number, align: 'left' | 'ce
     x,
     y,
     w,
-    h: Math.round(size * 3.2),
+    h: Math.round(size * 3.2) + (nav ? chip.gap + chip.height : 0),
     rotate: 0,
     opacity: 1,
     anim: anim('fadeInUp', 1.4),
@@ -324,7 +334,7 @@ export function longPage(k: Kit): ScenePage {
     ),
   )
   els.push(timeBlock(k, 90, y + 100, 570, 'center'))
-  els.push(placeBlock(k, 90, y + 160, 570, 'center'))
+  els.push(placeBlock(k, 90, y + 160, 570, 'center', 26, true))
   y += 360
   els.push(
     text(
