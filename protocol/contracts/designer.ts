@@ -164,7 +164,13 @@ const amount = () =>
     return fen
   })
 
-const listFields = { class: raw(), type: raw(), page: page() }
+// The money lists' screens send their own class and type with each page; the lists
+// are the caller's own, so these choose nothing, but they are numbers all the same.
+const listFields = {
+  class: int('参数有误', { def: 0 }),
+  type: int('参数有误', { def: 0 }),
+  page: page(),
+}
 
 export const getBankMoney = service({
   name: 'getBank',
