@@ -36,13 +36,19 @@ afterAll(() => h?.close())
 const row = { visitor: 'v:guest', name: '访客', face: '', msg: '恭喜', created_at: 1 }
 /** A visitor's item of `kind` on `workId`; a gift `paid` or still waiting for its payment. */
 async function sent(kind: Kind, workId: number, paid = true) {
-  const q =
+  const r =
     kind === DANMAKU
-      ? h.db.insertInto('danmaku').values({ ...row, work_id: workId })
-      : h.db
+      ? await h.db
+          .insertInto('danmaku')
+          .values({ ...row, work_id: workId })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      : await h.db
           .insertInto('gifts')
           .values({ ...row, work_id: workId, item_id: null, prepay_id: null, state: paid ? 1 : 0, paid_at: 1 })
-  return (await q.returning('id').executeTakeFirstOrThrow()).id
+          .returning('id')
+          .executeTakeFirstOrThrow()
+  return r.id
 }
 const rowOf = (kind: Kind, id: number) =>
   h.db

@@ -1,6 +1,7 @@
 // Lotteries: the prizes the caller won as a visitor of other works, the lotteries
 // of the caller's works with participants and winners, and one lottery's winners.
 import { getMyTurn, getTurnInfo, getTurnList, type PrizeRow, type TurnRow } from '../../protocol/contracts/lotteries'
+import { lotteriesOf } from '../feedback/activities'
 import { offsetOf, ok, pageOf, PAGE_SIZE, refused } from '../feedback/answers'
 import type { Registry } from './registry'
 
@@ -41,7 +42,7 @@ export function register(r: Registry) {
   r.op(
     getTurnList,
     async ({ db, user, fields }) => {
-      const base = db.selectFrom('lotteries as l').where('l.user_id', '=', user.id)
+      const base = lotteriesOf(db, user.id)
       const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
       const rows = await base
         .innerJoin('works as w', 'w.id', 'l.work_id')
@@ -90,11 +91,9 @@ export function register(r: Registry) {
   r.op(
     getTurnInfo,
     async ({ db, user, fields }) => {
-      const l = await db
-        .selectFrom('lotteries')
-        .select(['id', 'name', 'stime', 'etime'])
-        .where('id', '=', fields.id)
-        .where('user_id', '=', user.id)
+      const l = await lotteriesOf(db, user.id)
+        .select(['l.id', 'l.name', 'l.stime', 'l.etime'])
+        .where('l.id', '=', fields.id)
         .executeTakeFirst()
       if (!l) return NOT_YOURS
       const base = db

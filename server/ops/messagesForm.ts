@@ -7,7 +7,7 @@ import {
   type FormMessage,
 } from '../../protocol/contracts/visitors'
 import { exportLink } from '../visitors/exportLink'
-import { readForm } from '../visitors/formAnswers'
+import { messagesPage } from '../feedback/messages'
 import { offsetOf, ok, pageOf, PAGE_SIZE } from '../feedback/answers'
 import { NOT_YOURS, ownWork, worksOf } from '../works/access'
 import type { Registry } from './registry'
@@ -52,18 +52,8 @@ export function register(r: Registry) {
     getMsglistInfo,
     async ({ db, user, fields }) => {
       if (!(await ownWork(db, user.id, fields.scene))) return NOT_YOURS
-      const base = db.selectFrom('visitor_forms').where('work_id', '=', fields.scene)
-      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      const rows = await base
-        .select(['id', 'data', 'created_at'])
-        .orderBy('id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offsetOf(fields.page))
-        .execute()
-      const paged = pageOf<FormMessage>(
-        rows.map((m) => ({ id: m.id, time: m.created_at, data: readForm(m.data) })),
-        total,
-      )
+      const { rows, total } = await messagesPage(db, fields.scene, fields.page)
+      const paged = pageOf<FormMessage>(rows, total)
       if (fields.page !== 1) return ok(paged)
       return ok({ ...paged, people: (await headcount(db, fields.scene)).people })
     },

@@ -2,6 +2,7 @@
 // and ending a packet at once (its remainder goes back to the owner).
 import { getHongBaoInfo, getHongBaoList, HongBaoHandle, type HongBaoRow } from '../../protocol/contracts/redpackets'
 import { stopPacket, yuan } from '../visitors/redpackets'
+import { ownPacket, packetsOf } from '../feedback/activities'
 import { done, offsetOf, ok, pageOf, PAGE_SIZE, refused } from '../feedback/answers'
 import type { Registry } from './registry'
 
@@ -12,7 +13,7 @@ export function register(r: Registry) {
     getHongBaoList,
     async ({ db, user, fields }) => {
       // A packet waiting for its payment is not the owner's yet.
-      const base = db.selectFrom('red_packets as p').where('p.user_id', '=', user.id).where('p.state', '!=', 0)
+      const base = packetsOf(db, user.id)
       const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
       const rows = await base
         .innerJoin('works as w', 'w.id', 'p.work_id')
@@ -59,13 +60,7 @@ export function register(r: Registry) {
   r.op(
     getHongBaoInfo,
     async ({ db, user, fields }) => {
-      const p = await db
-        .selectFrom('red_packets')
-        .selectAll()
-        .where('id', '=', fields.id)
-        .where('user_id', '=', user.id)
-        .where('state', '!=', 0)
-        .executeTakeFirst()
+      const p = await ownPacket(db, user.id, fields.id)
       if (!p) return NOT_YOURS
       const figures = await db
         .selectFrom('red_packet_shares')
@@ -110,14 +105,7 @@ export function register(r: Registry) {
   r.op(
     HongBaoHandle,
     async ({ db, user, fields }) => {
-      const owned = await db
-        .selectFrom('red_packets')
-        .select('state')
-        .where('id', '=', fields.id)
-        .where('user_id', '=', user.id)
-        .where('state', '!=', 0)
-        .executeTakeFirst()
-      if (!owned) return NOT_YOURS
+      if (!(await ownPacket(db, user.id, fields.id))) return NOT_YOURS
       const r = await stopPacket(db, user.id, fields.id)
       if (!r.ok) return refused('红包已结束')
       return done(r.back > 0 ? `红包已结束，剩余${yuan(r.back)}元已退回` : '红包已结束')

@@ -20,7 +20,6 @@ import type { ServerSettings } from '../../config/settings'
 import { addressOf, trustedProxies } from '../accounts/addressLimits'
 import { takeAttempt } from '../accounts/limits'
 import type { Db } from '../db'
-import { readForm } from './formAnswers'
 import { nowS } from '../accounts/clock'
 import { bodyOf, send } from './answer'
 import { EXPORT_PATH, spendExport } from './exportLink'
@@ -29,7 +28,10 @@ import { peopleOf } from '../stats/headcount'
 import { headcountText } from '../../protocol/contracts/stats'
 import { formOf, readAnswers } from './form'
 import { ADDRESS_POSTS, TOO_FAST, tooFast } from './limits'
+import { activityOn, packetOn } from '../feedback/activities'
+import { addMessage, allMessages, leftMessage } from '../feedback/messages'
 import { GIFTS, shownItems } from '../feedback/moderation'
+import { ownWork } from '../works/access'
 import { acceptGiftNotice, orderGift, sandboxGiftNotice } from './gifts'
 import { giftPicture } from './giftPictures'
 import { visitorLoginRoutes } from './loginRoutes'
@@ -98,15 +100,7 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
     if (!answers.ok) return send(reply, 400, answers.msg)
     const now = nowS()
     if (await tooFast(db, 'visitor_forms', p.visitor, now)) return send(reply, TOO_FAST.code, TOO_FAST.msg)
-    await db
-      .insertInto('visitor_forms')
-      .values({ work_id: p.work.id, visitor: p.visitor, data: JSON.stringify(answers.data), created_at: now })
-      .execute()
-    await db
-      .updateTable('work_meta')
-      .set((eb) => ({ form: eb('form', '+', 1) }))
-      .where('work_id', '=', p.work.id)
-      .execute()
+    await addMessage(db, p.work.id, p.visitor, answers.data, now)
     // The form's name field is the name the guest goes by on this work, when they have none yet.
     const nameField = form.find((f) => f.kind === 'name')
     const given = nameField && answers.data.l0.find((a) => a.name === nameField.label)?.value
@@ -146,25 +140,13 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
   app.post<{ Params: { code: string } }>('/h5/v/:code/redpacket', { bodyLimit: 4 * 1024 }, async (request, reply) => {
     const p = await poster(request, packetPost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const packet = await db
-      .selectFrom('red_packets')
-      .select(['id', 'type', 'state'])
-      .where('id', '=', p.body.id)
-      .where('work_id', '=', p.work.id)
-      .executeTakeFirst()
+    const packet = await packetOn(db, p.work.id, p.body.id)
     if (!packet) return send(reply, 404, '红包不存在')
     if (packet.state !== 1) return send(reply, 400, '红包已结束')
     // The money goes to an account: a guest logs in on the page first.
     if (userOfVisitor(p.visitor) === null) return send(reply, 202, LOGIN_FIRST)
-    if (packet.type === 2) {
-      const filled = await db
-        .selectFrom('visitor_forms')
-        .select('id')
-        .where('work_id', '=', p.work.id)
-        .where('visitor', '=', p.visitor)
-        .executeTakeFirst()
-      if (!filled) return send(reply, 400, '请先提交留言再领取红包')
-    }
+    if (packet.type === 2 && !(await leftMessage(db, p.work.id, p.visitor)))
+      return send(reply, 400, '请先提交留言再领取红包')
     const r = await claimShare(db, packet.id, p.visitor, await profileOn(db, p.work.id, p.visitor), p.work.name)
     if (!r.ok) return send(reply, r.login ? 202 : 400, r.msg)
     return send(reply, 200, `恭喜您领到${yuan(r.money)}元，已记入您的红包余额`, { money: yuan(r.money) })
@@ -173,12 +155,7 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
   app.post<{ Params: { code: string } }>('/h5/v/:code/lottery', { bodyLimit: 4 * 1024 }, async (request, reply) => {
     const p = await poster(request, lotteryPost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const lottery = await db
-      .selectFrom('lotteries')
-      .select('id')
-      .where('id', '=', p.body.id)
-      .where('work_id', '=', p.work.id)
-      .executeTakeFirst()
+    const lottery = await activityOn(db, 'lotteries', p.work.id, p.body.id)
     if (!lottery) return send(reply, 404, '抽奖不存在')
     const r = await draw(db, lottery.id, p.visitor, await profileOn(db, p.work.id, p.visitor))
     if (!r.ok) return send(reply, 400, r.msg)
@@ -189,12 +166,7 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
   app.post<{ Params: { code: string } }>('/h5/v/:code/vote', { bodyLimit: 4 * 1024 }, async (request, reply) => {
     const p = await poster(request, votePost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const vote = await db
-      .selectFrom('votes')
-      .select('id')
-      .where('id', '=', p.body.id)
-      .where('work_id', '=', p.work.id)
-      .executeTakeFirst()
+    const vote = await activityOn(db, 'votes', p.work.id, p.body.id)
     if (!vote) return send(reply, 404, '投票不存在')
     const r = await castVote(db, vote.id, p.body.option, p.visitor)
     return r.ok ? send(reply, 200, '投票成功') : send(reply, 400, r.msg)
@@ -281,20 +253,9 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
       reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(text)
     const grant = await spendExport(db, request.query.token)
     if (!grant) return fail(403, '链接已失效')
-    const work = await db
-      .selectFrom('works')
-      .select(['id', 'name'])
-      .where('id', '=', grant.work)
-      .where('user_id', '=', grant.user)
-      .executeTakeFirst()
+    const work = await ownWork(db, grant.user, grant.work)
     if (!work) return fail(403, '作品不存在或无权操作')
-    const rows = await db
-      .selectFrom('visitor_forms')
-      .select(['data', 'created_at'])
-      .where('work_id', '=', work.id)
-      .orderBy('id')
-      .execute()
-    const messages = rows.map((r) => ({ time: r.created_at, data: readForm(r.data) }))
+    const messages = await allMessages(db, work.id)
     const counted = (await formOf(db, work.id)).filter((f) => f.kind === 'count').map((f) => f.label)
     const people = counted.length
       ? peopleOf(

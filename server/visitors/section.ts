@@ -18,6 +18,7 @@ import { outOfPeriod, periodText } from './period'
 import { ownRecord } from './record'
 import { yuan } from './redpackets'
 import { liveDanmaku } from './danmuFeed'
+import { optionsOf, prizesOf, runningPackets, takenBy } from '../feedback/activities'
 import { liveGifts } from './routes'
 import { VIDEO_PICTURE } from './votes'
 import { pageVisitor, visitorOf, visitorSecret } from './visitor'
@@ -108,61 +109,27 @@ export async function visitorSection(
   const visitor = await pageVisitor(db, settings, request)
   const vt = visitor.vt
   const danmaku = w.danmu ? await liveDanmaku(db, w.id) : []
-  const packets = await db
-    .selectFrom('red_packets')
-    .select(['id', 'greetings', 'type', 'mode'])
-    .where('work_id', '=', w.id)
-    .where('state', '=', 1)
-    .orderBy('id')
-    .execute()
+  const packets = await runningPackets(db, w.id)
   const lotteries = await db
     .selectFrom('lotteries')
     .select(['id', 'name', 'type', 'stime', 'etime', 'draws'])
     .where('work_id', '=', w.id)
     .orderBy('id')
     .execute()
-  const prizes = lotteries.length
-    ? await db
-        .selectFrom('lottery_prizes')
-        .select(['id', 'lottery_id', 'name', 'stock'])
-        .where(
-          'lottery_id',
-          'in',
-          lotteries.map((l) => l.id),
-        )
-        .orderBy('id')
-        .execute()
-    : []
+  const prizes = await prizesOf(
+    db,
+    lotteries.map((l) => l.id),
+  )
   const votes = await db
     .selectFrom('votes')
     .select(['id', 'name', 'type', 'stime', 'etime', 'per_visitor'])
     .where('work_id', '=', w.id)
     .orderBy('id')
     .execute()
-  const options = votes.length
-    ? await db
-        .selectFrom('vote_options as o')
-        .select((eb) => [
-          'o.id',
-          'o.vote_id',
-          'o.name',
-          'o.cover',
-          'o.video',
-          eb
-            .selectFrom('ballots as b')
-            .select((e) => e.fn.countAll<number>().as('n'))
-            .whereRef('b.option_id', '=', 'o.id')
-            .as('num'),
-        ])
-        .where(
-          'o.vote_id',
-          'in',
-          votes.map((v) => v.id),
-        )
-        .orderBy('o.sort')
-        .orderBy('o.id')
-        .execute()
-    : []
+  const options = await optionsOf(
+    db,
+    votes.map((v) => v.id),
+  )
   const form = await formOf(db, w.id)
   const now = nowS()
   const giftItems = w.gift ? await db.selectFrom('gift_items').selectAll().orderBy('sort').orderBy('id').execute() : []
@@ -170,22 +137,13 @@ export async function visitorSection(
   const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '')
   const visitorId = vt ? await visitorOf(db, await visitorSecret(db), vt) : null
   // The packets this visitor has claimed show what they took, as after the claim.
-  const taken = new Map(
-    visitorId && packets.length
-      ? (
-          await db
-            .selectFrom('red_packet_shares')
-            .select(['packet_id', 'money'])
-            .where('visitor', '=', visitorId)
-            .where(
-              'packet_id',
-              'in',
-              packets.map((p) => p.id),
-            )
-            .execute()
-        ).map((x) => [x.packet_id, yuan(x.money)])
-      : [],
-  )
+  const taken = visitorId
+    ? await takenBy(
+        db,
+        visitorId,
+        packets.map((p) => p.id),
+      )
+    : new Map<number, number>()
   const slots: Record<string, Slot[]> = Object.fromEntries(
     lotteries.map((l) => [
       String(l.id),
@@ -275,7 +233,7 @@ export async function visitorSection(
             ${
               taken.has(p.id)
                 ? html`<button class="btn packet-btn" type="button" data-packet="${p.id}" data-claimed="1" disabled>
-                    已领取 ${taken.get(p.id)}元
+                    已领取 ${yuan(taken.get(p.id)!)}元
                   </button>`
                 : html`<button class="btn packet-btn" type="button" data-packet="${p.id}">领取红包</button>`
             }
