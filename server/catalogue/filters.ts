@@ -5,7 +5,10 @@ import type { CategoryRecord, FilterHead, FilteredPage, getFilteredList } from '
 import type { OutputOf } from '../../protocol/contracts/define'
 import type { Db, Row } from '../db'
 import type { Facet } from '../db/tables/catalogue'
-import { LIST_PAGE_SIZE, SORTS, itemsFrom, listedItems, ordered, toItem, type SortOrder } from './items'
+import { sql } from 'kysely'
+import { keysetPage } from '../db/keysetPage'
+import { catalogueVersion } from '../ops/layoutCache'
+import { LIST_PAGE_SIZE, SORTS, itemsFrom, listedItems, toItem, type SortOrder } from './items'
 
 export type KindRow = Pick<Row<'template_kinds'>, 'id' | 'ename' | 'name'>
 
@@ -96,10 +99,11 @@ export async function filteredPage(db: Db, kind: number, f: Filter, order: SortO
     ['t.format_id', f.format],
   ] as const
   for (const [column, value] of equal) if (value) q = q.where(column, '=', value)
-  const rows = await ordered(q, order)
-    .limit(LIST_PAGE_SIZE)
-    .offset((f.page - 1) * LIST_PAGE_SIZE)
-    .execute()
+  // A deep page starts after the last card of the page before it, while the catalogue stands.
+  const keyed = q.select([sql.ref(order[0][0]).as('k0'), sql.ref(order[1][0]).as('k1')])
+  const list = JSON.stringify(['filtered', kind, chosen.scene, chosen.sub, f.trade, f.style, f.color, f.format, order])
+  const cursor = { list, version: await catalogueVersion(db) }
+  const rows = await keysetPage(db, keyed, order, f.page, LIST_PAGE_SIZE, cursor, (r) => [r.k0, r.k1])
   const items = rows.map(toItem)
 
   const unfiltered = !chosen.scene && !f.trade && !f.style && !f.color && !f.format

@@ -16,6 +16,7 @@ import type { VisitorsTables } from './tables/visitors'
 import type { StatsTables } from './tables/stats'
 import type { SearchTables } from './tables/search'
 import type { OwnerFeedTables } from './tables/ownerFeed'
+import type { ListsTables } from './tables/lists'
 
 /** Every table of the service, gathered from the feature files of tables/ (one line each). */
 export interface Database
@@ -36,7 +37,8 @@ export interface Database
     ConsoleTables,
     StatsTables,
     SearchTables,
-    OwnerFeedTables {}
+    OwnerFeedTables,
+    ListsTables {}
 
 /** The service's database handle: Kysely over SQLite or PostgreSQL. */
 export type Db = Kysely<Database>

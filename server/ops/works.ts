@@ -26,6 +26,7 @@ import {
   type WorkRow,
 } from '../../protocol/contracts/works'
 import type { Db } from '../db'
+import { keysetPage, type ListCursor } from '../db/keysetPage'
 import type { Registry } from './registry'
 import { nowS } from '../accounts/clock'
 import { NOT_YOURS, ownWork, worksOf } from '../works/access'
@@ -43,6 +44,21 @@ function listQuery(db: Db, userId: number) {
   return worksOf(db, userId)
     .innerJoin('work_meta as m', 'm.work_id', 'w.id')
     .innerJoin('template_kinds as k', 'k.id', 'w.kind')
+}
+
+const NEWEST_FIRST = [
+  ['w.created_at', 'desc'],
+  ['w.id', 'desc'],
+] as const
+
+/** A list of the user's works, stamped with what their works are now. */
+async function worksCursor(db: Db, userId: number, list: unknown[]): Promise<ListCursor> {
+  const stamp = await db
+    .selectFrom('work_list_stamps')
+    .select('version')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return { list: JSON.stringify([userId, ...list]), version: Number(stamp?.version ?? 0) }
 }
 
 async function made(db: Db, workIds: number[]) {
@@ -68,8 +84,9 @@ export function register(r: Registry) {
         if (fields.type === 'my') q = q.where('m.origin', '=', 'my')
         if (fields.type === 'buy') q = q.where('m.origin', '<>', 'my')
         if (fields.class) q = q.where('w.kind', '=', fields.class)
-        const rows = await q
-          .select([
+        const rows = await keysetPage(
+          db,
+          q.select([
             'w.id',
             'w.code',
             'w.name',
@@ -82,12 +99,13 @@ export function register(r: Registry) {
             'm.notice',
             'm.published',
             'm.share_desc',
-          ])
-          .orderBy('w.created_at', 'desc')
-          .orderBy('w.id', 'desc')
-          .limit(WORKS_PAGE)
-          .offset((fields.page - 1) * WORKS_PAGE)
-          .execute()
+          ]),
+          NEWEST_FIRST,
+          fields.page,
+          WORKS_PAGE,
+          await worksCursor(db, user.id, ['works', fields.type, fields.class]),
+          (w) => [w.created_at, w.id],
+        )
         const jobs = await made(
           db,
           rows.map((w) => w.id),
@@ -127,8 +145,9 @@ export function register(r: Registry) {
       let q = base
       if (fields.type !== '' && fields.type !== '0') q = q.where('m.state', '=', Number(fields.type))
       if (fields.class) q = q.where('w.kind', '=', fields.class)
-      const rows = await q
-        .select([
+      const rows = await keysetPage(
+        db,
+        q.select([
           'w.id',
           'w.code',
           'w.name',
@@ -141,12 +160,13 @@ export function register(r: Registry) {
           'm.sales',
           'm.notice',
           'm.share_desc',
-        ])
-        .orderBy('w.created_at', 'desc')
-        .orderBy('w.id', 'desc')
-        .limit(WORKS_PAGE)
-        .offset((fields.page - 1) * WORKS_PAGE)
-        .execute()
+        ]),
+        NEWEST_FIRST,
+        fields.page,
+        WORKS_PAGE,
+        await worksCursor(db, user.id, ['design', fields.type, fields.class]),
+        (w) => [w.created_at, w.id],
+      )
       return ok({
         class: kinds.map((k) => ({ id: k.id, name: k.label || '其他' })),
         data: rows.map((w): WorkRow => ({
