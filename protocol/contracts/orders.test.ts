@@ -54,6 +54,27 @@ describe('payment request fields', () => {
       '收货地址过长',
     ],
     ['a print choice that is not a record', { type: 21, print: 'two' }, '请填写印刷信息'],
+    // Copies paid for an address they cannot be posted to would never become a print order.
+    [
+      'an address without a name',
+      { type: 21, print: { printNum: 1, address: { ...address, name: ' ' } } },
+      '请填写姓名',
+    ],
+    [
+      'an address with a landline',
+      { type: 1, data: { print: { printNum: 1, address: { ...address, phone: '010-1234567' } } } },
+      '请填写正确的手机号',
+    ],
+    [
+      'an address without a city',
+      { type: 21, print: { printNum: 1, address: { ...address, city: '' } } },
+      '请选择收货城市',
+    ],
+    [
+      'an address without the street',
+      { type: 21, print: { printNum: 1, address: { ...address, town: 7 } } },
+      '请填写详细地址',
+    ],
     ['a shown price in words', { type: 8, money: 'free' }, '订单信息有误'],
     ['an unknown channel', { type: 1, channel: 'alipay' }, '支付方式无效'],
   ])('refuses %s', (_, fields, msg) => {

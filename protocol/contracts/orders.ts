@@ -1,6 +1,7 @@
 import * as v from 'valibot'
 import { answer, service } from './define'
 import { BAD, field, int, oneOf, refuse, Refused, text, type Field } from './fields'
+import type { PrintAddress } from './works'
 
 // Orders and payment: what an order costs, the coupons of a template, paying an
 // order through WeChat or the App Store, and the VIP plans. Amounts in answers are
@@ -63,7 +64,32 @@ export interface PrintChoice {
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
 const copiesOf = int('印刷数量无效', { min: 1, max: MAX_COPIES })
 
-/** Reads a print choice {printNum, address}: the copies and a non-empty address record. */
+/** A part of the address: a text trimmed and cut to `max` characters; anything else is empty. */
+const part = (max: number) =>
+  v.pipe(
+    v.optional(v.unknown(), ''),
+    v.transform((x) => (typeof x === 'string' ? x.trim().slice(0, max) : '')),
+  )
+const needed = (max: number, message: string) => v.pipe(part(max), v.minLength(1, message))
+
+/**
+ * Where printed copies are posted: a name, a mobile number, a city and the street
+ * are needed (checked in the print form's order, with its words); the rest may be empty.
+ */
+export const printAddressSchema: v.GenericSchema<unknown, PrintAddress> = v.object({
+  name: needed(20, '请填写姓名'),
+  phone: v.pipe(part(11), v.regex(/^1\d{10}$/, '请填写正确的手机号')),
+  city: needed(20, '请选择收货城市'),
+  town: needed(100, '请填写详细地址'),
+  province: part(20),
+  area: part(20),
+  remark: part(200),
+})
+
+/**
+ * Reads a print choice {printNum, address}: the copies and an address the copies can
+ * be posted to, kept as the app sent it.
+ */
 function readPrint(x: unknown): PrintChoice | typeof BAD | Refused {
   if (!isRecord(x)) return BAD
   const n = v.safeParse(copiesOf, x.printNum)
@@ -71,6 +97,8 @@ function readPrint(x: unknown): PrintChoice | typeof BAD | Refused {
   if (!isRecord(x.address) || !Object.keys(x.address).length) return refuse('请填写收货地址')
   const address = JSON.stringify(x.address)
   if (address.length > ADDRESS_MAX) return refuse('收货地址过长')
+  const usable = v.safeParse(printAddressSchema, x.address, { abortEarly: true })
+  if (!usable.success) return refuse(usable.issues[0].message)
   return { printNum: n.output, address }
 }
 

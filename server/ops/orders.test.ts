@@ -107,7 +107,9 @@ describe('template order', () => {
       version: 2,
       pay: [1, 2, 3],
       make: 3,
-      data: { print: { printNum: 2, address: { name: '张三', addr: '一路1号' } } },
+      data: {
+        print: { printNum: 2, address: { name: '张三', phone: '13800000000', city: '北京市', town: '一路1号' } },
+      },
       money: 0.01,
     })
     expect(r.code).toBe(200)

@@ -2,6 +2,8 @@
 // type 21, or copies printed with a template purchase), priced by the service (the
 // unit price times the copies, never taken from the app), and read back for the
 // list and the detail.
+import * as v from 'valibot'
+import { printAddressSchema } from '../../protocol/contracts/orders'
 import type { PrintAddress } from '../../protocol/contracts/works'
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
@@ -12,22 +14,10 @@ export const PRINTS_PAGE = 10
 /** One printed copy, posted free, in fen: the price the payment charges. */
 export const PRINT_UNIT_FEN = PRINT_COPY
 
-const str = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
-
-/** The delivery address of an order as the app sent it; null when a required part is missing. */
-export function readPrintAddress(v: unknown): PrintAddress | null {
-  const r = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>
-  const a = {
-    province: str(r.province, 20),
-    city: str(r.city, 20),
-    area: str(r.area, 20),
-    town: str(r.town, 100),
-    name: str(r.name, 20),
-    phone: str(r.phone, 11),
-    remark: str(r.remark, 200),
-  }
-  if (!a.name || !/^1\d{10}$/.test(a.phone) || !a.city || !a.town) return null
-  return a
+/** The delivery address of an order as the app sent it; null when a needed part is missing. */
+export function readPrintAddress(x: unknown): PrintAddress | null {
+  const r = v.safeParse(printAddressSchema, x && typeof x === 'object' ? x : {})
+  return r.success ? r.output : null
 }
 
 /**
