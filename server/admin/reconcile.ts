@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { mask } from '../ledger/identity'
 import { timeText, yuanText } from './html'
 import { KIND_TEXT } from './queues/withdrawals'
+import { ORDER_TYPE } from './orderTypes'
 
 const CHINA_OFFSET_S = 8 * 3600
 const DAY_S = 86400
@@ -111,16 +112,6 @@ export async function payoutsCsv(db: Db, period: { from: number; to: number }) {
       ]),
     ),
   }
-}
-
-const ORDER_TYPE: Record<number, string> = {
-  1: '模板',
-  3: '设计服务',
-  7: '尾页',
-  8: '去广告',
-  16: '会员',
-  18: '模板复制',
-  21: '印刷',
 }
 
 /** Orders paid in the period (a payment due for refund included, marked), with their payments. */

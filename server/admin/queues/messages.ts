@@ -3,7 +3,8 @@
 import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { audit, done, reasonOf, refused, type Outcome } from '../audit'
-import { csrfField, empty, html, timeText } from '../html'
+import { csrfField, html, timeText } from '../html'
+import { listTable } from '../queueParts'
 import type { Queue } from '../queue'
 import type { Operator } from '../session'
 
@@ -94,41 +95,29 @@ export const messagesQueue: Queue = {
         <div><button class="primary">发送</button></div>
       </form>
       <h2>最近发送</h2>
-      ${
-        recent.length
-          ? html`<table>
-              <thead>
-                <tr>
-                  <th>时间</th>
-                  <th>操作人</th>
-                  <th>接收人</th>
-                  <th>标题</th>
-                  <th>内容</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${recent.map((r) => {
-                  const m = JSON.parse(r.after || '{}') as {
-                    title?: string
-                    text?: string
-                    users?: number
-                    type?: number
-                  }
-                  return html`<tr>
-                    <td>${timeText(r.created_at)}</td>
-                    <td>${r.operator_name}</td>
-                    <td>${r.record === 'users:all' ? `全部用户（${m.users ?? 0}）` : `用户 ${r.record.slice(5)}`}</td>
-                    <td>
-                      ${m.title}
-                      <div class="sub">${CHANNELS[m.type ?? 0]}</div>
-                    </td>
-                    <td>${m.text}</td>
-                  </tr>`
-                })}
-              </tbody>
-            </table>`
-          : empty('还没有发送过消息')
-      }`
+      ${listTable(
+        ['时间', '操作人', '接收人', '标题', '内容'],
+        recent,
+        (r) => {
+          const m = JSON.parse(r.after || '{}') as {
+            title?: string
+            text?: string
+            users?: number
+            type?: number
+          }
+          return html`<tr>
+            <td>${timeText(r.created_at)}</td>
+            <td>${r.operator_name}</td>
+            <td>${r.record === 'users:all' ? `全部用户（${m.users ?? 0}）` : `用户 ${r.record.slice(5)}`}</td>
+            <td>
+              ${m.title}
+              <div class="sub">${CHANNELS[m.type ?? 0]}</div>
+            </td>
+            <td>${m.text}</td>
+          </tr>`
+        },
+        '还没有发送过消息',
+      )}`
   },
   actions: {
     async send({ db, op, id, body }) {

@@ -7,7 +7,8 @@ import { compareVersions } from '../../../protocol/contracts/versions'
 import { PACKAGE_PREFIX, publishPackages } from '../../ops/versions'
 import type { Db } from '../../db'
 import { audit, done, refused, type Outcome } from '../audit'
-import { csrfField, empty, esc, html, timeText } from '../html'
+import { csrfField, esc, html, timeText } from '../html'
+import { listTable } from '../queueParts'
 import type { Queue } from '../queue'
 import type { Operator } from '../session'
 import { nowS } from '../../accounts/clock'
@@ -133,44 +134,29 @@ export function releasesQueue(build: { distDir: string; packagesDir: string }, a
           <div><button class="primary">发布</button></div>
         </form>
         <h2>已发布版本</h2>
-        ${
-          rows.length
-            ? html`<table>
-                <thead>
-                  <tr>
-                    <th>平台</th>
-                    <th>应用</th>
-                    <th>版本</th>
-                    <th>地址</th>
-                    <th>安装包</th>
-                    <th>发布时间</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows.map(
-                    (r) =>
-                      html`<tr>
-                        <td>${OS[r.os] ?? r.os}</td>
-                        <td>${r.appid}</td>
-                        <td><b>${r.version}</b></td>
-                        <td><code>${r.url}</code></td>
-                        <td>
-                          ${
-                            r.mode === 2
-                              ? '应用商店'
-                              : r.size
-                                ? html`${(r.size / 1024).toFixed(0)} KB
-                                    <div class="sub"><code>${r.digest.slice(0, 16)}…</code></div>`
-                                : html`<span class="state s2">未生成</span>`
-                          }
-                        </td>
-                        <td>${timeText(r.created_at)}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>`
-            : empty('还没有发布过版本')
-        }`
+        ${listTable(
+          ['平台', '应用', '版本', '地址', '安装包', '发布时间'],
+          rows,
+          (r) =>
+            html`<tr>
+              <td>${OS[r.os] ?? r.os}</td>
+              <td>${r.appid}</td>
+              <td><b>${r.version}</b></td>
+              <td><code>${r.url}</code></td>
+              <td>
+                ${
+                  r.mode === 2
+                    ? '应用商店'
+                    : r.size
+                      ? html`${(r.size / 1024).toFixed(0)} KB
+                          <div class="sub"><code>${r.digest.slice(0, 16)}…</code></div>`
+                      : html`<span class="state s2">未生成</span>`
+                }
+              </td>
+              <td>${timeText(r.created_at)}</td>
+            </tr>`,
+          '还没有发布过版本',
+        )}`
     },
     actions: {
       async publish({ db, op, id, body }) {

@@ -3,9 +3,10 @@
 // deciding at once insert one row between them.
 import type { Db } from '../../db'
 import { audit, done, reasonOf, TAKEN, type Outcome } from '../audit'
-import { action, empty, filters, html, pager, picture, timeText } from '../html'
+import { action, filters, html, pager, picture, timeText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
-import { reasonedAction } from '../queueParts'
+import { filterValue, listTable, reasonedAction } from '../queueParts'
+import { countedPage } from '../../db/countedPage'
 import type { Operator } from '../session'
 import { setTemplateShown } from './templates'
 import { nowS } from '../../accounts/clock'
@@ -66,7 +67,7 @@ const FILTER: [string, string][] = [
 export const reportsQueue: Queue = {
   name: 'reports',
   async render({ db, op, query }) {
-    const state = FILTER.some(([v]) => v === query.state) ? query.state : 'open'
+    const state = filterValue(FILTER, query.state)
     const q = { ...query, state }
     const page = pageOf(query)
     let base = db
@@ -78,103 +79,88 @@ export const reportsQueue: Queue = {
     else if (state !== 'all') base = base.where('x.outcome', '=', state)
     const reason = Number(query.reason)
     if (REPORT_REASONS[reason]) base = base.where('r.reason', '=', reason)
-    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await base
-      .select([
-        'r.id',
-        'r.template_id',
-        'r.reporter',
-        'r.reason',
-        'r.content',
-        'r.created_at',
-        't.name',
-        't.cover',
-        'd.name as designer',
-        'x.outcome',
-        'x.note',
-      ])
-      .select((eb) =>
-        eb
-          .selectFrom('reports as o')
-          .select((e) => e.fn.countAll<number>().as('c'))
-          .whereRef('o.template_id', '=', 'r.template_id')
-          .as('times'),
-      )
-      .orderBy('r.id', state === 'open' ? 'asc' : 'desc')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute()
+    const { rows, total } = await countedPage(base, page, PAGE_SIZE, (b) =>
+      b
+        .select([
+          'r.id',
+          'r.template_id',
+          'r.reporter',
+          'r.reason',
+          'r.content',
+          'r.created_at',
+          't.name',
+          't.cover',
+          'd.name as designer',
+          'x.outcome',
+          'x.note',
+        ])
+        .select((eb) =>
+          eb
+            .selectFrom('reports as o')
+            .select((e) => e.fn.countAll<number>().as('c'))
+            .whereRef('o.template_id', '=', 'r.template_id')
+            .as('times'),
+        )
+        .orderBy('r.id', state === 'open' ? 'asc' : 'desc'),
+    )
     const reasonFilter: [string, string][] = [['', '全部原因'], ...Object.entries(REPORT_REASONS)]
-    const list = rows.length
-      ? html`<table>
-          <thead>
-            <tr>
-              <th>模板</th>
-              <th>举报原因</th>
-              <th>补充说明</th>
-              <th>举报人</th>
-              <th>时间</th>
-              <th>处理</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (r) =>
-                html`<tr>
-                  <td class="pics">
-                    ${picture(resUrl(r.cover ?? ''), r.name ?? '')}
-                    <div>
-                      <b>${r.name ?? '（模板已删除）'}</b>
-                      <div class="sub">
-                        模板 ${r.template_id}${r.designer ? ` · ${r.designer}` : ''} · 共被举报 ${Number(r.times)} 次
-                      </div>
-                    </div>
-                  </td>
-                  <td>${REPORT_REASONS[r.reason] ?? r.reason}</td>
-                  <td>${r.content || html`<span class="sub">（无）</span>`}</td>
-                  <td>${r.reporter.startsWith('u:') ? `用户 ${r.reporter.slice(2)}` : '未登录设备'}</td>
-                  <td>${timeText(r.created_at)}</td>
-                  <td class="ops">
-                    ${
-                      r.outcome
-                        ? html`<span class="state">${OUTCOME_TEXT[r.outcome as Outcome2] ?? r.outcome}</span>
-                            <div class="sub">${r.note}</div>`
-                        : html`${action(op, `/admin/reports/${r.id}/handle`, '已处理', {
-                            fields: html`<input
-                              name="note"
-                              required
-                              maxlength="200"
-                              placeholder="处理结果，如已联系设计师修改"
-                              aria-label="处理结果"
-                            />`,
-                          })}${action(op, `/admin/reports/${r.id}/takedown`, '下架模板', {
-                            danger: true,
-                            confirm: '下架后该模板不再在目录中展示（可在模板管理中恢复）。确认下架？',
-                            fields: html`<input
-                              name="note"
-                              required
-                              maxlength="200"
-                              placeholder="下架原因"
-                              aria-label="下架原因"
-                            />`,
-                          })}${action(op, `/admin/reports/${r.id}/dismiss`, '不予处理', {
-                            danger: true,
-                            fields: html`<input
-                              name="note"
-                              maxlength="200"
-                              placeholder="说明（选填）"
-                              aria-label="不予处理的说明"
-                            />`,
-                          })}`
-                    }
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`
-      : empty(state === 'open' ? '暂无待处理的举报' : '没有符合条件的举报')
+    const list = listTable(
+      ['模板', '举报原因', '补充说明', '举报人', '时间', '处理'],
+      rows,
+      (r) =>
+        html`<tr>
+          <td class="pics">
+            ${picture(resUrl(r.cover ?? ''), r.name ?? '')}
+            <div>
+              <b>${r.name ?? '（模板已删除）'}</b>
+              <div class="sub">
+                模板 ${r.template_id}${r.designer ? ` · ${r.designer}` : ''} · 共被举报 ${Number(r.times)} 次
+              </div>
+            </div>
+          </td>
+          <td>${REPORT_REASONS[r.reason] ?? r.reason}</td>
+          <td>${r.content || html`<span class="sub">（无）</span>`}</td>
+          <td>${r.reporter.startsWith('u:') ? `用户 ${r.reporter.slice(2)}` : '未登录设备'}</td>
+          <td>${timeText(r.created_at)}</td>
+          <td class="ops">
+            ${
+              r.outcome
+                ? html`<span class="state">${OUTCOME_TEXT[r.outcome as Outcome2] ?? r.outcome}</span>
+                    <div class="sub">${r.note}</div>`
+                : html`${action(op, `/admin/reports/${r.id}/handle`, '已处理', {
+                    fields: html`<input
+                      name="note"
+                      required
+                      maxlength="200"
+                      placeholder="处理结果，如已联系设计师修改"
+                      aria-label="处理结果"
+                    />`,
+                  })}${action(op, `/admin/reports/${r.id}/takedown`, '下架模板', {
+                    danger: true,
+                    confirm: '下架后该模板不再在目录中展示（可在模板管理中恢复）。确认下架？',
+                    fields: html`<input
+                      name="note"
+                      required
+                      maxlength="200"
+                      placeholder="下架原因"
+                      aria-label="下架原因"
+                    />`,
+                  })}${action(op, `/admin/reports/${r.id}/dismiss`, '不予处理', {
+                    danger: true,
+                    fields: html`<input
+                      name="note"
+                      maxlength="200"
+                      placeholder="说明（选填）"
+                      aria-label="不予处理的说明"
+                    />`,
+                  })}`
+            }
+          </td>
+        </tr>`,
+      state === 'open' ? '暂无待处理的举报' : '没有符合条件的举报',
+    )
     return html`${filters('/admin/reports', q, 'state', FILTER)}${filters('/admin/reports', q, 'reason', reasonFilter)}
-    ${list}${pager('/admin/reports', q, page, PAGE_SIZE, Number(n))}`
+    ${list}${pager('/admin/reports', q, page, PAGE_SIZE, total)}`
   },
   actions: {
     handle: reasonedAction({ missing: TAKEN, what: '处理结果', field: 'note' }, ({ db, op }, reportId, note) =>

@@ -2,6 +2,7 @@
 // one of them (balances and ledger, withdrawals, real name, certification, works,
 // orders, messages, complaints). An account can be frozen with a reason: it cannot
 // log in or withdraw, and its logins end at once; unfreezing takes a reason too.
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db'
 import { FROZEN_MSG, freezeUser, unfreezeUser } from '../../accounts/freeze'
 import { balance, income, spent, type LedgerKind } from '../../ledger'
@@ -10,6 +11,7 @@ import { sendMessage } from '../../ops/messageCentre'
 import { audit, done, refused, TAKEN, type Outcome } from '../audit'
 import { action, empty, html, timeText, yuanText, type Html } from '../html'
 import { idOf, type Queue } from '../queue'
+import { ORDER_TYPE } from '../orderTypes'
 import { listTable, reasonedAction, searchForm } from '../queueParts'
 import type { Operator } from '../session'
 import { KIND_TEXT } from './withdrawals'
@@ -21,16 +23,6 @@ const KINDS = Object.keys(KIND_TEXT) as LedgerKind[]
 const WITHDRAWAL_STATE: Record<number, string> = { 1: '已打款', 2: '已驳回', 3: '待审核' }
 const REVIEW_STATE: Record<number, string> = { 0: '未提交', 1: '已通过', 2: '未通过', 3: '待审核', 4: '已下架' }
 const ORDER_STATE: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已替换', 3: '待退款' }
-const ORDER_TYPE: Record<number, string> = {
-  1: '模板',
-  3: '设计服务',
-  7: '尾页',
-  8: '去广告',
-  16: '会员',
-  18: '模板复制',
-  21: '印刷',
-}
-
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
 /** Users an operator's search names: by ID, by phone, by account name, else by nickname. */
@@ -84,6 +76,10 @@ export async function unfreezeAccount(db: Db, op: Operator, userId: number, reas
   return done('已解冻账号')
 }
 
+/** The newest LIST_SIZE rows of a user's records, by their id (`id` names it in a join). */
+const newest = <DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, id = 'id') =>
+  q.orderBy(sql.ref(id), 'desc').limit(LIST_SIZE).execute()
+
 const section = (title: string, body: Html | string) =>
   html`<section class="user-part">
     <h2>${title}</h2>
@@ -115,27 +111,15 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .execute()
-  const rewards = await db
-    .selectFrom('invite_rewards')
-    .select(['amount', 'note', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
-  const owned = await db
-    .selectFrom('owner_ledger')
-    .select(['kind', 'amount', 'note', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
-  const sales = await db
-    .selectFrom('designer_ledger')
-    .select(['amount', 'order_id', 'created_at'])
-    .where('designer_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
+  const rewards = await newest(
+    db.selectFrom('invite_rewards').select(['amount', 'note', 'created_at']).where('user_id', '=', userId),
+  )
+  const owned = await newest(
+    db.selectFrom('owner_ledger').select(['kind', 'amount', 'note', 'created_at']).where('user_id', '=', userId),
+  )
+  const sales = await newest(
+    db.selectFrom('designer_ledger').select(['amount', 'order_id', 'created_at']).where('designer_id', '=', userId),
+  )
   const ledger = [
     ...rewards.map((r) => ({ what: `${KIND_TEXT.invite} · ${r.note}`, amount: r.amount, at: r.created_at })),
     ...owned.map((r) => ({
@@ -147,14 +131,24 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
   ]
     .sort((a, b) => Number(b.at) - Number(a.at))
     .slice(0, LIST_SIZE)
-  const withdrawals = await db
-    .selectFrom('withdrawals as w')
-    .leftJoin('withdrawal_payees as p', 'p.withdrawal_id', 'w.id')
-    .select(['w.id', 'w.kind', 'w.amount', 'w.fee', 'w.state', 'w.reason', 'w.created_at', 'p.payout_ref', 'p.paid_at'])
-    .where('w.user_id', '=', userId)
-    .orderBy('w.id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
+  const withdrawals = await newest(
+    db
+      .selectFrom('withdrawals as w')
+      .leftJoin('withdrawal_payees as p', 'p.withdrawal_id', 'w.id')
+      .select([
+        'w.id',
+        'w.kind',
+        'w.amount',
+        'w.fee',
+        'w.state',
+        'w.reason',
+        'w.created_at',
+        'p.payout_ref',
+        'p.paid_at',
+      ])
+      .where('w.user_id', '=', userId),
+    'w.id',
+  )
   const real = await db
     .selectFrom('real_names')
     .select(['type', 'name', 'code', 'pay', 'pname', 'puser', 'state', 'reason'])
@@ -165,35 +159,26 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
     .select(['state', 'reason', 'updated_at'])
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  const works = await db
-    .selectFrom('works as w')
-    .leftJoin('work_meta as m', 'm.work_id', 'w.id')
-    .select(['w.id', 'w.name', 'w.code', 'w.updated_at', 'm.state', 'm.origin'])
-    .where('w.user_id', '=', userId)
-    .orderBy('w.id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
-  const orders = await db
-    .selectFrom('orders')
-    .select(['id', 'order_no', 'type', 'amount', 'state', 'channel', 'created_at', 'paid_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
-  const messages = await db
-    .selectFrom('messages')
-    .select(['title', 'text', 'state', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
-  const complaints = await db
-    .selectFrom('complaints')
-    .select(['id', 'content', 'order_num', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
+  const works = await newest(
+    db
+      .selectFrom('works as w')
+      .leftJoin('work_meta as m', 'm.work_id', 'w.id')
+      .select(['w.id', 'w.name', 'w.code', 'w.updated_at', 'm.state', 'm.origin'])
+      .where('w.user_id', '=', userId),
+    'w.id',
+  )
+  const orders = await newest(
+    db
+      .selectFrom('orders')
+      .select(['id', 'order_no', 'type', 'amount', 'state', 'channel', 'created_at', 'paid_at'])
+      .where('user_id', '=', userId),
+  )
+  const messages = await newest(
+    db.selectFrom('messages').select(['title', 'text', 'state', 'created_at']).where('user_id', '=', userId),
+  )
+  const complaints = await newest(
+    db.selectFrom('complaints').select(['id', 'content', 'order_num', 'created_at']).where('user_id', '=', userId),
+  )
   const back = `/admin/users/${userId}`
   const freezeForm = frozen
     ? action(op, `${back}/unfreeze`, '解冻账号', { fields: reasonField('解冻原因'), confirm: '确认解冻该账号？' })
