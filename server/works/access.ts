@@ -17,18 +17,7 @@ function workRow(db: Db, workId: number) {
   return db
     .selectFrom('works as w')
     .leftJoin('work_meta as m', 'm.work_id', 'w.id')
-    .select([
-      'w.id',
-      'w.user_id',
-      'w.code',
-      'w.name',
-      'w.cover',
-      'w.kind',
-      'w.template_id',
-      'm.origin',
-      'm.state',
-      'm.published',
-    ])
+    .select(['w.id', 'w.user_id', 'w.name', 'w.cover', 'm.origin', 'm.state'])
     .where('w.id', '=', workId)
     .executeTakeFirst()
 }
