@@ -1,7 +1,8 @@
 // Designers as the catalogue shows them: the rankings, a designer's record and
 // the listed templates of their homepage by kind.
 import type { Db } from '../db'
-import { DESIGN_PAGE_SIZE, UNLISTED_CARDS, listedItems, toItem } from './items'
+import { countedPage } from '../db/countedPage'
+import { DESIGN_PAGE_SIZE, ITEM_COLUMNS, UNLISTED_CARDS, listedItems, toItem } from './items'
 
 const TOP_ROWS = 50
 
@@ -61,15 +62,8 @@ export async function designerKinds(db: Db, userId: number) {
 export async function designerTemplates(db: Db, userId: number, kind: number, page: number) {
   let q = listedItems(db).where('t.designer_id', '=', userId)
   if (kind) q = q.where('t.kind', '=', kind)
-  const { total } = await q
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
-  const rows = await q
-    .orderBy('t.created_at', 'desc')
-    .orderBy('t.id', 'desc')
-    .limit(DESIGN_PAGE_SIZE)
-    .offset((page - 1) * DESIGN_PAGE_SIZE)
-    .execute()
+  const { rows, total } = await countedPage(q.clearSelect(), page, DESIGN_PAGE_SIZE, (p) =>
+    p.select(ITEM_COLUMNS).orderBy('t.created_at', 'desc').orderBy('t.id', 'desc'),
+  )
   return { items: rows.map(toItem), total }
 }

@@ -25,12 +25,21 @@ export function containsPattern(text: string): string {
 /** Card kinds the catalogue does not list: none (the foundation's starter templates) and the VIP card. */
 export const UNLISTED_CARDS = ['', 'ad']
 
+/** What a card is built from, of a template (`t`) and its kind (`k`). */
+export const ITEM_COLUMNS = [
+  't.id',
+  't.code',
+  't.name',
+  't.cover',
+  't.card',
+  't.price',
+  't.tips',
+  'k.label as label',
+] as const
+
 /** Templates (`t`) with their kind (`k`), selecting what a card is built from. */
 export const itemsFrom = (db: Db) =>
-  db
-    .selectFrom('templates as t')
-    .innerJoin('template_kinds as k', 'k.id', 't.kind')
-    .select(['t.id', 't.code', 't.name', 't.cover', 't.card', 't.price', 't.tips', 'k.label as label'])
+  db.selectFrom('templates as t').innerJoin('template_kinds as k', 'k.id', 't.kind').select(ITEM_COLUMNS)
 
 /** The templates the catalogue lists: neither unlisted cards nor templates taken down. */
 export const listedItems = (db: Db) => itemsFrom(db).where('t.card', 'not in', UNLISTED_CARDS).where('t.hidden', '=', 0)

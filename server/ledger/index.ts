@@ -8,6 +8,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { LedgerKind } from '../db/tables/designer'
 import { isFrozen } from '../accounts/freeze'
+import { countedPage } from '../db/countedPage'
 import { copyPayee, recordPayout } from './payee'
 import { nowS } from '../accounts/clock'
 
@@ -139,17 +140,11 @@ export async function settleWithdrawal(
 }
 
 /** One page of a user's gift (kind 1) and red-packet (kind 2) income, newest first, and how many there are. */
-export async function ownerIncomePage(db: Db, userId: number, page: number) {
+export function ownerIncomePage(db: Db, userId: number, page: number) {
   const q = db.selectFrom('owner_ledger').where('user_id', '=', userId).where('kind', 'in', [1, 2])
-  const rows = await q
-    .select(['kind', 'note', 'amount', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(LEDGER_PAGE_SIZE)
-    .offset((page - 1) * LEDGER_PAGE_SIZE)
-    .execute()
-  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return { rows, total: Number(n) }
+  return countedPage(q, page, LEDGER_PAGE_SIZE, (p) =>
+    p.select(['kind', 'note', 'amount', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
 }
 
 /** One page of a designer's share of each sale, newest first, with the template and its kind when they remain. */

@@ -1,5 +1,6 @@
 // The real-name record a withdrawal rests on: the identity documents (pictures kept
 // in the private folder, each one the user's own upload) and the payee account.
+import type { RealUserRecord } from '../../protocol/contracts/designer'
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
 
@@ -8,17 +9,8 @@ export async function realNameOf(db: Db, userId: number) {
   return (await db.selectFrom('real_names').selectAll().where('user_id', '=', userId).executeTakeFirst()) ?? null
 }
 
-export interface RealNameFiling {
-  type: number
-  name: string
-  code: string
-  phone: string
-  facade: string
-  verso: string
-  pay: number
-  pname: string
-  puser: string
-}
+/** What the user files: the record as the edit screen reads it, but its review state. */
+export type RealNameFiling = Omit<RealUserRecord, 'state'>
 
 /** Files the record (replacing the one before) and puts it under review. */
 export async function fileRealName(db: Db, userId: number, f: RealNameFiling) {
