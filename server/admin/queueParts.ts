@@ -1,7 +1,9 @@
 // The pieces the queue pages share: the list table, the user and state cells,
 // the search box, and pass/refuse on a record that waits.
 import type { Db } from '../db'
-import { audit, reasonOf, refused, type AuditEntry, type Outcome } from './audit'
+import { sendMessage, type NewMessage } from '../ops/messageCentre'
+import { nowS } from '../accounts/clock'
+import { audit, done, reasonOf, refused, type AuditEntry, type Outcome } from './audit'
 import { action, empty, html, reasonAction, type Html } from './html'
 import { idOf, type ActionContext } from './queue'
 import type { Operator } from './session'
@@ -154,4 +156,22 @@ export function auditDecision(
     },
     at,
   )
+}
+
+/**
+ * The close of an operator's change to a user's record, once it is made: its audit
+ * entry, the message the user is sent (a system notice unless `type` says), and the
+ * outcome the operator is shown.
+ */
+export async function announced(
+  db: Db,
+  op: Operator,
+  entry: AuditEntry,
+  notice: { to: number; title: string; text: string; type?: NewMessage['type'] },
+  outcome: string,
+  at = nowS(),
+): Promise<Outcome> {
+  await audit(db, op, entry, at)
+  await sendMessage(db, notice.to, { type: notice.type ?? 0, title: notice.title, text: notice.text })
+  return done(outcome)
 }

@@ -3,12 +3,11 @@
 // shares go back to its owner, once), and its danmaku and form messages, which an
 // operator can hide. Each with a reason, audited, and the owner told.
 import type { Db } from '../../db'
-import { sendMessage } from '../../ops/messageCentre'
 import { stopPacket } from '../../visitors/redpackets'
 import { audit, done, refused, TAKEN, type Outcome } from '../audit'
 import { action, empty, html, timeText, yuanText, type Html } from '../html'
 import { type Queue } from '../queue'
-import { listTable, reasonedAction, searchForm } from '../queueParts'
+import { listTable, reasonedAction, searchForm, announced } from '../queueParts'
 import type { Operator } from '../session'
 import { nowS } from '../../accounts/clock'
 
@@ -33,19 +32,24 @@ export async function stopRedPacket(db: Db, op: Operator, id: number, reason: st
   if (!p) return TAKEN
   const r = await stopPacket(db, p.user_id, id)
   if (!r.ok) return TAKEN
-  await audit(db, op, {
-    area: 'activities',
-    action: 'stop',
-    record: `redpacket:${id}`,
-    before: { state: 1, money: p.money },
-    after: { state: 2, returned: r.back, reason },
-  })
-  await sendMessage(db, p.user_id, {
-    type: 2,
-    title: '红包已被结束',
-    text: `您作品中的红包已被平台结束，剩余 ${yuanText(r.back)} 元已退回账户。原因：${reason}`,
-  })
-  return done(`已结束红包，退回 ${yuanText(r.back)} 元`)
+  return announced(
+    db,
+    op,
+    {
+      area: 'activities',
+      action: 'stop',
+      record: `redpacket:${id}`,
+      before: { state: 1, money: p.money },
+      after: { state: 2, returned: r.back, reason },
+    },
+    {
+      to: p.user_id,
+      type: 2,
+      title: '红包已被结束',
+      text: `您作品中的红包已被平台结束，剩余 ${yuanText(r.back)} 元已退回账户。原因：${reason}`,
+    },
+    `已结束红包，退回 ${yuanText(r.back)} 元`,
+  )
 }
 
 /** Ends a lottery or a vote now: its period closes, so no more draws or votes. */
@@ -67,19 +71,23 @@ export async function stopPeriod(db: Db, op: Operator, table: 'lotteries' | 'vot
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) return TAKEN
   const what = table === 'lotteries' ? '抽奖' : '投票'
-  await audit(db, op, {
-    area: 'activities',
-    action: 'stop',
-    record: `${table === 'lotteries' ? 'lottery' : 'vote'}:${id}`,
-    before: { stime: before.stime, etime: before.etime },
-    after: { stime: before.stime || 1, etime: now - 1, reason },
-  })
-  await sendMessage(db, before.user_id, {
-    type: 0,
-    title: `${what}已被结束`,
-    text: `您作品中的${what}「${before.name}」已被平台结束。原因：${reason}`,
-  })
-  return done(`已结束${what}`)
+  return announced(
+    db,
+    op,
+    {
+      area: 'activities',
+      action: 'stop',
+      record: `${table === 'lotteries' ? 'lottery' : 'vote'}:${id}`,
+      before: { stime: before.stime, etime: before.etime },
+      after: { stime: before.stime || 1, etime: now - 1, reason },
+    },
+    {
+      to: before.user_id,
+      title: `${what}已被结束`,
+      text: `您作品中的${what}「${before.name}」已被平台结束。原因：${reason}`,
+    },
+    `已结束${what}`,
+  )
 }
 
 /** Hides a danmaku (shielded, as the owner shields one). */

@@ -23,6 +23,7 @@ import {
   listTable,
   stateCell,
   userCell,
+  announced,
 } from '../queueParts'
 import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
@@ -158,7 +159,7 @@ export async function decideCertification(
     : await refuseCertification(db, userId, reason, before.at)
   if (!ok) return TAKEN
   const paid = rewards ? await paidRewards(db, userId, rewards) : null
-  await audit(
+  return announced(
     db,
     op,
     {
@@ -168,14 +169,14 @@ export async function decideCertification(
       before: { state: 3, reason: before.reason },
       after: pass ? { state: 1, reason: '', rewards: paid } : { state: 2, reason },
     },
+    {
+      to: userId,
+      title: '设计师认证结果',
+      text: pass ? '恭喜您，设计师认证已通过！' : `很遗憾，您的设计师认证未通过。原因：${reason}`,
+    },
+    pass ? '已通过认证' : '已驳回',
     before.at,
   )
-  await sendMessage(db, userId, {
-    type: 0,
-    title: '设计师认证结果',
-    text: pass ? '恭喜您，设计师认证已通过！' : `很遗憾，您的设计师认证未通过。原因：${reason}`,
-  })
-  return done(pass ? '已通过认证' : '已驳回')
 }
 
 const backText = (b: TakenBack) =>
@@ -240,7 +241,7 @@ export async function reopenCertification(db: Db, op: Operator, userId: number, 
     .where('updated_at', '=', before.updated_at)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) return TAKEN
-  await audit(
+  return announced(
     db,
     op,
     {
@@ -250,14 +251,10 @@ export async function reopenCertification(db: Db, op: Operator, userId: number, 
       before: { state: 2, reason: before.reason },
       after: { state: 3, reason },
     },
+    { to: userId, title: '设计师认证重新审核', text: `您的设计师认证申请已重新进入审核。原因：${reason}` },
+    '已重新打开，待审核',
     at,
   )
-  await sendMessage(db, userId, {
-    type: 0,
-    title: '设计师认证重新审核',
-    text: `您的设计师认证申请已重新进入审核。原因：${reason}`,
-  })
-  return done('已重新打开，待审核')
 }
 
 /** 撤销认证, with its reason and a confirmation of what it takes back. */

@@ -26,6 +26,7 @@ import {
   stateCell,
   userCell,
   userNamed,
+  announced,
 } from '../queueParts'
 import type { Operator } from '../session'
 import { countedPage } from '../../db/countedPage'
@@ -95,7 +96,7 @@ export async function revokeRealName(db: Db, op: Operator, userId: number, reaso
     .where('state', '=', 1)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) return TAKEN
-  await audit(
+  return announced(
     db,
     op,
     {
@@ -105,14 +106,10 @@ export async function revokeRealName(db: Db, op: Operator, userId: number, reaso
       before: { state: 1, reason: before.reason },
       after: { state: 2, reason },
     },
+    { to: userId, title: '实名认证已撤销', text: `您的实名认证已被撤销，提现前请修改后重新提交。原因：${reason}` },
+    '已撤销实名认证',
     at,
   )
-  await sendMessage(db, userId, {
-    type: 0,
-    title: '实名认证已撤销',
-    text: `您的实名认证已被撤销，提现前请修改后重新提交。原因：${reason}`,
-  })
-  return done('已撤销实名认证')
 }
 
 /** Sends a refused real name back to review, with the reason the user is told. */
@@ -130,19 +127,19 @@ export async function reopenRealName(db: Db, op: Operator, userId: number, reaso
     .where('state', '=', 2)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) return TAKEN
-  await audit(db, op, {
-    area: 'realnames',
-    action: 'reopen',
-    record: `realname:${userId}`,
-    before: { state: 2, reason: before.reason },
-    after: { state: 3, reason },
-  })
-  await sendMessage(db, userId, {
-    type: 0,
-    title: '实名认证重新审核',
-    text: `您的实名认证已重新进入审核。原因：${reason}`,
-  })
-  return done('已重新打开，待审核')
+  return announced(
+    db,
+    op,
+    {
+      area: 'realnames',
+      action: 'reopen',
+      record: `realname:${userId}`,
+      before: { state: 2, reason: before.reason },
+      after: { state: 3, reason },
+    },
+    { to: userId, title: '实名认证重新审核', text: `您的实名认证已重新进入审核。原因：${reason}` },
+    '已重新打开，待审核',
+  )
 }
 
 /** The full numbers of one record, with the reveal in the audit log first. */

@@ -7,12 +7,11 @@ import type { Db } from '../../db'
 import { FROZEN_MSG, freezeUser, unfreezeUser } from '../../accounts/freeze'
 import { balance, income, spent, type LedgerKind } from '../../ledger'
 import { mask } from '../../ledger/identity'
-import { sendMessage } from '../../ops/messageCentre'
-import { audit, done, refused, TAKEN, type Outcome } from '../audit'
+import { refused, TAKEN, type Outcome } from '../audit'
 import { action, empty, html, timeText, yuanText, type Html } from '../html'
 import { idOf, type Queue } from '../queue'
 import { ORDER_TYPE } from '../orderTypes'
-import { listTable, reasonedAction, searchForm } from '../queueParts'
+import { listTable, reasonedAction, searchForm, announced } from '../queueParts'
 import type { Operator } from '../session'
 import { KIND_TEXT } from './withdrawals'
 import { nowS } from '../../accounts/clock'
@@ -46,7 +45,7 @@ export async function freezeAccount(db: Db, op: Operator, userId: number, reason
   }
   const at = nowS()
   if (!(await freezeUser(db, userId, reason, op.name, at))) return TAKEN
-  await audit(
+  return announced(
     db,
     op,
     {
@@ -56,24 +55,28 @@ export async function freezeAccount(db: Db, op: Operator, userId: number, reason
       before: { frozen: false },
       after: { frozen: true, reason },
     },
+    { to: userId, title: '账号已冻结', text: `${FROZEN_MSG}。原因：${reason}` },
+    '已冻结账号，该用户已退出登录',
     at,
   )
-  await sendMessage(db, userId, { type: 0, title: '账号已冻结', text: `${FROZEN_MSG}。原因：${reason}` })
-  return done('已冻结账号，该用户已退出登录')
 }
 
 export async function unfreezeAccount(db: Db, op: Operator, userId: number, reason: string): Promise<Outcome> {
   const was = await unfreezeUser(db, userId)
   if (!was) return TAKEN
-  await audit(db, op, {
-    area: 'users',
-    action: 'unfreeze',
-    record: `user:${userId}`,
-    before: { frozen: true, reason: was.reason },
-    after: { frozen: false, reason },
-  })
-  await sendMessage(db, userId, { type: 0, title: '账号已解冻', text: '您的账号已解除冻结，可以正常登录和提现。' })
-  return done('已解冻账号')
+  return announced(
+    db,
+    op,
+    {
+      area: 'users',
+      action: 'unfreeze',
+      record: `user:${userId}`,
+      before: { frozen: true, reason: was.reason },
+      after: { frozen: false, reason },
+    },
+    { to: userId, title: '账号已解冻', text: '您的账号已解除冻结，可以正常登录和提现。' },
+    '已解冻账号',
+  )
 }
 
 /** The newest LIST_SIZE rows of a user's records, by their id (`id` names it in a join). */
