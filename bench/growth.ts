@@ -7,6 +7,8 @@
 // three characters cut from a random template's text. Handlers are called in the
 // process, so the figures are the service's own time without HTTP; on SQLite a
 // call's time is the time it holds the event loop, and the longest hold is printed.
+// One user has 12 works a scale with 49 danmaku on them from a few dozen visitors, for
+// My works and the owner's overview; page 100 of a list is asked after the 99 before it.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +18,7 @@ import { serverSettings } from '../config/settings'
 import { startCluster } from '../scripts/pg-cluster'
 import { buildApp } from '../server/app'
 import type { Db, OpenOptions } from '../server/db'
+import type { UserRow } from '../server/db/users'
 import type { OpContext, Registry } from '../server/ops/registry'
 import { median } from './browser'
 
@@ -24,14 +27,14 @@ const SCALES = (process.env.BENCH_SCALES ?? '1,100,1000').split(',').map(Number)
 const CALLS = Number(process.env.BENCH_GROWTH_CALLS) || 15
 const H5 = 10000
 
-type Call = (path: string, fields: Record<string, unknown>) => Promise<{ code: number }>
+type Call = (path: string, fields: Record<string, unknown>, user?: UserRow) => Promise<{ code: number }>
 
 function caller(registry: Registry, db: Db): Call {
   const hosts = { base: 'http://bench', url: 'http://bench/h5', res: 'http://bench/res' }
-  return async (path, fields) => {
+  return async (path, fields, user) => {
     const handler = registry.find(path, fields)
     if (!handler) throw new Error(`no handler for ${path}`)
-    const ctx = { fields, body: { uuid: {}, data: fields }, user: null, identity: {}, db, settings, hosts }
+    const ctx = { fields, body: { uuid: {}, data: fields }, user: user ?? null, identity: {}, db, settings, hosts }
     const r = (await handler(ctx as unknown as OpContext)) as { code: number; msg?: string }
     if (r.code !== 200) throw new Error(`${path}: ${r.code} ${r.msg ?? ''}`)
     return r
@@ -55,7 +58,47 @@ export async function grow(db: Db, seedMax: number, from: number, to: number) {
   }
   // Settled, as a database that grew over time is: statistics read, and on PostgreSQL the
   // new rows' pages marked visible.
-  await sql.raw(pg ? 'VACUUM ANALYZE templates' : 'ANALYZE').execute(db)
+  await sql.raw(pg ? 'VACUUM ANALYZE templates, search_postings, search_gram_counts' : 'ANALYZE').execute(db)
+}
+
+const WORKS_PER_SCALE = 12
+const DANMAKU_PER_SCALE = 49
+
+/**
+ * One user's works and the danmaku of their visitors until there are `to` times the
+ * 1x numbers (12 works, 49 danmaku from a few visitors each).
+ */
+async function growWorks(db: Db, userId: number, from: number, to: number) {
+  const pg = db.getExecutor().adapter.constructor.name.startsWith('Postgres')
+  const n = (to - from) * WORKS_PER_SCALE
+  const start = from * WORKS_PER_SCALE
+  const numbers = (a: number, b: number) =>
+    pg
+      ? sql`generate_series(${a}::int, ${b}::int) AS c(n)`
+      : sql`(WITH RECURSIVE s(n) AS (SELECT ${a} UNION ALL SELECT n + 1 FROM s WHERE n < ${b}) SELECT n FROM s) AS c`
+  const kind = (await db.selectFrom('template_kinds').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+  await sql`INSERT INTO works (code, user_id, template_id, kind, name, created_at, updated_at)
+    SELECT 'bench~' || c.n, ${userId}, NULL, ${kind}, '作品', 1700000000 + c.n * 37 % 100000, 0
+    FROM ${numbers(start, start + n - 1)}`.execute(db)
+  await sql`INSERT INTO work_meta (work_id, origin)
+    SELECT id, CASE WHEN id % 3 = 0 THEN 'my' ELSE 'buy' END FROM works
+    WHERE user_id = ${userId} AND code LIKE 'bench~%' AND id NOT IN (SELECT work_id FROM work_meta)`.execute(db)
+  const works = await db
+    .selectFrom('works')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('code', 'like', 'bench~%')
+    .orderBy('id')
+    .execute()
+  const d = (to - from) * DANMAKU_PER_SCALE
+  const first = from * DANMAKU_PER_SCALE
+  // Each danmaku on a work by number, from one of a few dozen visitors.
+  await sql`INSERT INTO danmaku (work_id, visitor, name, face, msg, created_at)
+    SELECT w.id, 'v:' || (c.n % 37), '访客', '', '新婚快乐', 1700000000 + c.n
+    FROM ${numbers(first, first + d - 1)}
+    JOIN (SELECT id, ROW_NUMBER() OVER (ORDER BY id) - 1 AS i FROM works WHERE user_id = ${userId} AND code LIKE 'bench~%') w
+      ON w.i = c.n % ${works.length}`.execute(db)
+  await sql.raw(pg ? 'VACUUM ANALYZE works, work_meta, danmaku, feed_senders, feed_works' : 'ANALYZE').execute(db)
 }
 
 /** A word cut from a random template's text: `length` characters, or fewer when the text is short. */
@@ -155,11 +198,15 @@ async function one(label: string, database: OpenOptions | undefined, dataDir: st
       .orderBy('kind')
       .limit(1)
       .executeTakeFirst()
+    const owner = await db.selectFrom('users').selectAll().where('account', '=', 'hejian').executeTakeFirstOrThrow()
     let at = 1
     let seed = 1
+    let worksAt = 0
     for (const scale of SCALES) {
       if (scale > at) await grow(db, seedMax, at, scale)
       at = Math.max(at, scale)
+      if (scale > worksAt) await growWorks(db, owner.id, worksAt, scale)
+      worksAt = Math.max(worksAt, scale)
       const n = CALLS
       const ops: [string, (i: number) => Promise<unknown>][] = []
       for (const length of [1, 2, 3]) {
@@ -194,6 +241,38 @@ async function one(label: string, database: OpenOptions | undefined, dataDir: st
             format: 0,
             sort: 1,
           }),
+      ])
+      const kindList = {
+        type: 'class',
+        class: H5,
+        subClass: 0,
+        son: 0,
+        trade: 0,
+        style: 0,
+        color: 0,
+        format: 0,
+        sort: 1,
+      }
+      // A deep page as the app reaches it: after the pages before it (where there are so many).
+      ops.push([
+        'filtered list, a kind, page 100',
+        async (i) => {
+          if (i < 0) for (let page = 1; page < 100; page++) await call('/web/getLayout', { ...kindList, page })
+          return call('/web/getLayout', { ...kindList, page: 100 })
+        },
+      ])
+      const myWorks = (page: number) => call('/user/getScene', { type: '', class: 0, page }, owner)
+      ops.push(['My works, page 1', () => myWorks(1)])
+      ops.push([
+        'My works, page 100',
+        async (i) => {
+          if (i < 0) for (let page = 1; page < 100; page++) await myWorks(page)
+          return myWorks(100)
+        },
+      ])
+      ops.push([
+        "owner's danmaku overview",
+        () => call('/user/getMsgs', { type: 'msg', event: 'list', page: 1 }, owner),
       ])
       ops.push(['home layout', () => call('/web/getLayout', { type: 'index' })])
       for (const [op, fn] of ops) rows.push({ op, scale, ...(await timed(n, fn)) })
