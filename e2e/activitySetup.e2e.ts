@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, closeBrowser, launch, onScreen, openActivities, openApp, type AppPage } from './harness'
+import { pickTime } from './setupKit'
 
 // The owner sets up a picture vote, a lottery with its period and a form with a
 // choice on the set-up page; a visitor votes and fills the form on the published
@@ -146,16 +147,21 @@ describe('setting up activities and taking part', () => {
     await setup.fill('#l-p1', '保温杯')
     await f.getByLabel('奖品1数量').fill('5')
     await f.getByLabel('奖品1中奖率').fill('50')
-    await setup.fill('#l-end', start.slice(0, 10) + 'T00:00')
-    await setup.fill('#l-start', start.slice(0, 10) + 'T08:00')
-    // Each picked time is also written out in Chinese beside its picker.
+    await pickTime(setup, 'l-end', start.slice(0, 10) + 'T00:00', '结束时间')
+    await pickTime(setup, 'l-start', start.slice(0, 10) + 'T08:00', '开始时间')
+    // Each picked time is written out in Chinese in its cell.
     const [y, m, d] = start.slice(0, 10).split('-').map(Number)
     expect(await setup.locator('#l-start-cn').innerText()).toBe(`${y}年${m}月${d}日 08:00`)
     expect(await setup.locator('#l-end-cn').innerText()).toBe(`${y}年${m}月${d}日 00:00`)
     await f.locator('button[type=submit]').click()
     await expect.poll(() => toast(setup).innerText()).toBe('结束时间需晚于开始时间')
-    await setup.fill('#l-start', start)
-    await setup.fill('#l-end', end.slice(0, 10) + 'T20:00')
+    // The refusal stays beside the end, until the end is picked again.
+    const endCell = f.locator('.when-cell', { has: setup.locator('#l-end') })
+    expect(await endCell.locator('.field-err').innerText()).toBe('结束时间需晚于开始时间')
+    expect(await setup.getAttribute('#l-end-pick', 'aria-invalid')).toBe('true')
+    await pickTime(setup, 'l-start', start, '开始时间')
+    await pickTime(setup, 'l-end', end.slice(0, 10) + 'T20:00', '结束时间')
+    expect(await endCell.locator('.field-err').count()).toBe(0)
     await f.locator('button[type=submit]').click()
     await expect.poll(() => toast(setup).innerText()).toBe('抽奖已创建')
     await expect
@@ -168,7 +174,7 @@ describe('setting up activities and taking part', () => {
     await setup.fill('#l-p1', '抱枕')
     await f.getByLabel('奖品1数量').fill('5')
     await f.getByLabel('奖品1中奖率').fill('50')
-    await setup.fill('#l-start', tomorrow.toISOString().slice(0, 10) + 'T00:00')
+    await pickTime(setup, 'l-start', tomorrow.toISOString().slice(0, 10) + 'T00:00', '开始时间')
     laterStart = Date.parse(tomorrow.toISOString().slice(0, 10) + 'T00:00+08:00')
     await f.locator('button[type=submit]').click()
     await expect.poll(() => toast(setup).innerText()).toBe('抽奖已创建')
