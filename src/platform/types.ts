@@ -1,5 +1,6 @@
 // The phone facilities the app relies on. A screen reaches the phone only
 // through this interface; `main.ts` chooses the implementation once.
+import type { WxPayParams } from '../../protocol/contracts/orders'
 
 export type PlatformName = 'android' | 'ios' | 'other'
 
@@ -141,16 +142,8 @@ export interface ShareFacility {
   }): Promise<void>
 }
 
-/** The seven parameters the service signs for a WeChat app payment. */
-export interface WxPayParams {
-  partnerid: string
-  prepayid: string
-  sign: string
-  package: string
-  appid: string
-  noncestr: string
-  timestamp: string | number
-}
+/** The seven parameters the service signs for a WeChat app payment, as its answer carries them. */
+export type { WxPayParams }
 
 /** A store transaction as the store hands it back; stored whole. */
 export interface StoreTransaction {
