@@ -4,6 +4,7 @@
 import type { SkillRecord } from '../../protocol/contracts/designer'
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
+import { worksOf } from '../works/access'
 
 /** Approved works a certification needs: this many H5 pages, or this many posters. */
 export const NEED_H5 = 3
@@ -13,11 +14,9 @@ const POSTER_KINDS = [100097, 100099]
 
 /** The user's own works submitted for review in these states: passed (1) or waiting (3). */
 export function submittedWorks(db: Db, userId: number, states: number[]) {
-  return db
-    .selectFrom('works as w')
+  return worksOf(db, userId)
     .innerJoin('work_meta as m', 'm.work_id', 'w.id')
     .select(['w.id', 'w.cover', 'w.kind', 'm.state'])
-    .where('w.user_id', '=', userId)
     .where('m.origin', '=', 'my')
     .where('m.state', 'in', states)
     .orderBy('m.state')

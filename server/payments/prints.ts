@@ -8,6 +8,7 @@ import type { PrintAddress } from '../../protocol/contracts/works'
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
 import { sceneJson, workSceneOf } from '../scene/store'
+import { worksOf } from '../works/access'
 import { PRINT_COPY } from './prices'
 
 export const PRINTS_PAGE = 10
@@ -36,11 +37,10 @@ export async function placePrintOrder(
     paidAt?: number | null
   },
 ) {
-  const w = await db
-    .selectFrom('works')
-    .select(['id', 'name', 'cover', 'kind', 'content'])
-    .where('id', '=', o.workId)
-    .where('user_id', '=', o.userId)
+  // Only the user's own work is printed for them.
+  const w = await worksOf(db, o.userId)
+    .select(['w.id', 'w.name', 'w.cover', 'w.kind', 'w.content'])
+    .where('w.id', '=', o.workId)
     .executeTakeFirst()
   if (!w || !(Number.isInteger(o.copies) && o.copies >= 1 && o.copies <= 999)) return null
   const at = o.at ?? nowS()
