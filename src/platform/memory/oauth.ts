@@ -16,23 +16,19 @@ export interface MemoryOAuth extends OAuthFacility {
 }
 
 export function memoryOAuth(): MemoryOAuth {
+  /** The answer the test set for this call, recorded; none set is the provider's own failure. */
+  function answer<K extends 'login' | 'userInfo'>(call: K, provider: Provider, none: string) {
+    o.calls.push(`${call}:${provider}`)
+    const a = o.answers[provider]?.[call]
+    if (!a) throw new Error(none)
+    if (a instanceof Error) throw a
+    return a as Exclude<NonNullable<MemoryOAuth['answers'][Provider]>[K], Error | undefined>
+  }
   const o: MemoryOAuth = {
     answers: {},
     calls: [],
-    async login(provider) {
-      o.calls.push('login:' + provider)
-      const a = o.answers[provider]?.login
-      if (!a) throw new Error('login unavailable')
-      if (a instanceof Error) throw a
-      return a
-    },
-    async userInfo(provider) {
-      o.calls.push('userInfo:' + provider)
-      const a = o.answers[provider]?.userInfo
-      if (!a) throw new Error('no user information')
-      if (a instanceof Error) throw a
-      return a
-    },
+    login: async (provider) => answer('login', provider, 'login unavailable'),
+    userInfo: async (provider) => answer('userInfo', provider, 'no user information'),
   }
   return o
 }
