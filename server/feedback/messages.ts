@@ -1,9 +1,10 @@
 // The form messages visitors leave on a work: posting one (the work's counter
-// goes up with it), the owner's pages of them and all of them for the export,
-// and whether a visitor left one.
+// goes up with it), the owner's pages of them and of the works that have any, all
+// of them for the export, and whether a visitor left one.
 import type { Db } from '../db'
 import { readForm } from '../visitors/formAnswers'
-import { offsetOf, PAGE_SIZE } from './answers'
+import { worksOf } from '../works/access'
+import { countOf, onPage } from './answers'
 
 /** Stores a visitor's answers on the work and counts them on the work's lists. */
 export async function addMessage(db: Db, workId: number, visitor: string, data: unknown, at: number) {
@@ -21,14 +22,13 @@ export async function addMessage(db: Db, workId: number, visitor: string, data: 
 /** One page of the work's messages, newest first, with how many there are. */
 export async function messagesPage(db: Db, workId: number, page: number) {
   const base = db.selectFrom('visitor_forms').where('work_id', '=', workId)
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const rows = await base
-    .select(['id', 'data', 'created_at'])
+  const rows = await onPage(base.select(['id', 'data', 'created_at']), page)
     .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(offsetOf(page))
     .execute()
-  return { rows: rows.map((m) => ({ id: m.id, time: m.created_at, data: readForm(m.data) })), total }
+  return {
+    rows: rows.map((m) => ({ id: m.id, time: m.created_at, data: readForm(m.data) })),
+    total: await countOf(base),
+  }
 }
 
 /** Every message of the work, oldest first. */
@@ -50,4 +50,30 @@ export async function leftMessage(db: Db, workId: number, visitor: string): Prom
     .where('work_id', '=', workId)
     .where('visitor', '=', visitor)
     .executeTakeFirst())
+}
+
+/** A page of the user's works that have messages, newest first, with how many each has and its views. */
+export async function worksWithMessages(db: Db, userId: number, page: number) {
+  const base = worksOf(db, userId).where((eb) =>
+    eb.exists(eb.selectFrom('visitor_forms as f').select('f.id').whereRef('f.work_id', '=', 'w.id')),
+  )
+  const rows = await onPage(
+    base
+      .leftJoin('work_meta as m', 'm.work_id', 'w.id')
+      .select((eb) => [
+        'w.id',
+        'w.cover as pic',
+        'w.name',
+        'm.click',
+        eb
+          .selectFrom('visitor_forms as f')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('f.work_id', '=', 'w.id')
+          .as('form'),
+      ]),
+    page,
+  )
+    .orderBy('w.id', 'desc')
+    .execute()
+  return { rows, total: await countOf(base) }
 }

@@ -7,9 +7,9 @@ import {
   type FormMessage,
 } from '../../protocol/contracts/visitors'
 import { exportLink } from '../visitors/exportLink'
-import { messagesPage } from '../feedback/messages'
-import { offsetOf, ok, pageOf, PAGE_SIZE } from '../feedback/answers'
-import { NOT_YOURS, ownWork, worksOf } from '../works/access'
+import { messagesPage, worksWithMessages } from '../feedback/messages'
+import { ok, pageOf } from '../feedback/answers'
+import { NOT_YOURS, ownWork } from '../works/access'
 import type { Registry } from './registry'
 import { headcount } from '../stats/headcount'
 
@@ -17,27 +17,7 @@ export function register(r: Registry) {
   r.op(
     getMsglistOverview,
     async ({ db, user, fields }) => {
-      const base = worksOf(db, user.id).where((eb) =>
-        eb.exists(eb.selectFrom('visitor_forms as f').select('f.id').whereRef('f.work_id', '=', 'w.id')),
-      )
-      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      const rows = await base
-        .leftJoin('work_meta as m', 'm.work_id', 'w.id')
-        .select((eb) => [
-          'w.id',
-          'w.cover as pic',
-          'w.name',
-          'm.click',
-          eb
-            .selectFrom('visitor_forms as f')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('f.work_id', '=', 'w.id')
-            .as('form'),
-        ])
-        .orderBy('w.id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offsetOf(fields.page))
-        .execute()
+      const { rows, total } = await worksWithMessages(db, user.id, fields.page)
       return ok(
         pageOf(
           rows.map((w) => ({ id: w.id, pic: w.pic, name: w.name, form: Number(w.form), click: w.click ?? 0 })),

@@ -1,8 +1,8 @@
 // Votes of the caller's works: the list with its voters, and one vote's results.
 import { getVoteInfo, getVoteList, type VoteRow } from '../../protocol/contracts/votes'
 import { ratios } from '../visitors/votes'
-import { optionsOf, votersOf, votesOf } from '../feedback/activities'
-import { offsetOf, ok, pageOf, PAGE_SIZE, refused } from '../feedback/answers'
+import { ok, pageOf, refused } from '../feedback/answers'
+import { optionsOf, ownVote, voteList, votersOf } from '../feedback/votes'
 import type { Registry } from './registry'
 
 const NOT_YOURS = refused('投票不存在或无权操作', 403)
@@ -11,28 +11,7 @@ export function register(r: Registry) {
   r.op(
     getVoteList,
     async ({ db, user, fields }) => {
-      const base = votesOf(db, user.id)
-      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      const rows = await base
-        .innerJoin('works as w', 'w.id', 'v.work_id')
-        .select((eb) => [
-          'v.id',
-          'v.type',
-          'v.name',
-          'v.created_at',
-          'w.cover',
-          'w.name as work',
-          'w.code',
-          eb
-            .selectFrom('ballots as b')
-            .select((e) => e.fn.count<number>('b.visitor').distinct().as('n'))
-            .whereRef('b.vote_id', '=', 'v.id')
-            .as('partake'),
-        ])
-        .orderBy('v.id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(offsetOf(fields.page))
-        .execute()
+      const { rows, total } = await voteList(db, user.id, fields.page)
       return ok(
         pageOf<VoteRow>(
           rows.map((v) => ({
@@ -53,7 +32,7 @@ export function register(r: Registry) {
   r.op(
     getVoteInfo,
     async ({ db, user, fields }) => {
-      const v = await votesOf(db, user.id).selectAll('v').where('v.id', '=', fields.id).executeTakeFirst()
+      const v = await ownVote(db, user.id, fields.id)
       if (!v) return NOT_YOURS
       const options = await optionsOf(db, [v.id])
       const nums = options.map((o) => Number(o.num))

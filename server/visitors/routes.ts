@@ -28,7 +28,9 @@ import { peopleOf } from '../stats/headcount'
 import { headcountText } from '../../protocol/contracts/stats'
 import { formOf, readAnswers } from './form'
 import { ADDRESS_POSTS, TOO_FAST, tooFast } from './limits'
-import { activityOn, packetOn } from '../feedback/activities'
+import { lotteryOn } from '../feedback/lotteries'
+import { packetOn } from '../feedback/packets'
+import { voteOn } from '../feedback/votes'
 import { addMessage, allMessages, leftMessage } from '../feedback/messages'
 import { GIFTS, shownItems } from '../feedback/moderation'
 import { ownWork } from '../works/access'
@@ -155,7 +157,7 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
   app.post<{ Params: { code: string } }>('/h5/v/:code/lottery', { bodyLimit: 4 * 1024 }, async (request, reply) => {
     const p = await poster(request, lotteryPost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const lottery = await activityOn(db, 'lotteries', p.work.id, p.body.id)
+    const lottery = await lotteryOn(db, p.work.id, p.body.id)
     if (!lottery) return send(reply, 404, '抽奖不存在')
     const r = await draw(db, lottery.id, p.visitor, await profileOn(db, p.work.id, p.visitor))
     if (!r.ok) return send(reply, 400, r.msg)
@@ -166,7 +168,7 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
   app.post<{ Params: { code: string } }>('/h5/v/:code/vote', { bodyLimit: 4 * 1024 }, async (request, reply) => {
     const p = await poster(request, votePost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const vote = await activityOn(db, 'votes', p.work.id, p.body.id)
+    const vote = await voteOn(db, p.work.id, p.body.id)
     if (!vote) return send(reply, 404, '投票不存在')
     const r = await castVote(db, vote.id, p.body.option, p.visitor)
     return r.ok ? send(reply, 200, '投票成功') : send(reply, 400, r.msg)

@@ -18,7 +18,9 @@ import { outOfPeriod, periodText } from './period'
 import { ownRecord } from './record'
 import { yuan } from './redpackets'
 import { liveDanmaku } from './danmuFeed'
-import { optionsOf, prizesOf, runningPackets, takenBy } from '../feedback/activities'
+import { lotteriesOn, prizesOf } from '../feedback/lotteries'
+import { runningPackets, takenBy } from '../feedback/packets'
+import { optionsOf, votesOn } from '../feedback/votes'
 import { liveGifts } from './routes'
 import { VIDEO_PICTURE } from './votes'
 import { pageVisitor, visitorOf, visitorSecret } from './visitor'
@@ -110,22 +112,12 @@ export async function visitorSection(
   const vt = visitor.vt
   const danmaku = w.danmu ? await liveDanmaku(db, w.id) : []
   const packets = await runningPackets(db, w.id)
-  const lotteries = await db
-    .selectFrom('lotteries')
-    .select(['id', 'name', 'type', 'stime', 'etime', 'draws'])
-    .where('work_id', '=', w.id)
-    .orderBy('id')
-    .execute()
+  const lotteries = await lotteriesOn(db, w.id)
   const prizes = await prizesOf(
     db,
     lotteries.map((l) => l.id),
   )
-  const votes = await db
-    .selectFrom('votes')
-    .select(['id', 'name', 'type', 'stime', 'etime', 'per_visitor'])
-    .where('work_id', '=', w.id)
-    .orderBy('id')
-    .execute()
+  const votes = await votesOn(db, w.id)
   const options = await optionsOf(
     db,
     votes.map((v) => v.id),
