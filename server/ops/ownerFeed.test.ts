@@ -102,7 +102,19 @@ describe("the owner's works that have items", () => {
     expect(await overview('gift')).toContainEqual([w, 2])
     expect(await overview('gift')).toEqual(await counted('gift'))
 
+    // Handed over, the work and its counts go to the new owner's overviews.
+    const before = (await worksWithItems(s.app.db, owner, 1, 'gift')).total
+    await s.app.db.updateTable('works').set({ user_id: stranger }).where('id', '=', w).execute()
+    expect((await overview('gift')).map(([id]) => id)).not.toContain(w)
+    expect((await worksWithItems(s.app.db, owner, 1, 'gift')).total).toBe(before - 1)
+    const theirs = await worksWithItems(s.app.db, stranger, 1, 'gift')
+    expect(theirs.data.map((x) => [x.id, x.con])).toContainEqual([w, 2])
+    expect(theirs.total).toBe(theirs.data.length)
+    await s.app.db.updateTable('works').set({ user_id: owner }).where('id', '=', w).execute()
+    expect(await overview('gift')).toEqual(await counted('gift'))
+
     await s.app.db.deleteFrom('works').where('id', '=', w).execute()
+    expect((await worksWithItems(s.app.db, owner, 1, 'gift')).total).toBe(before - 1)
     expect((await overview('danmu')).map(([id]) => id)).not.toContain(w)
     expect((await overview('gift')).map(([id]) => id)).not.toContain(w)
     expect(await s.app.db.selectFrom('feed_senders').select('visitor').where('work_id', '=', w).execute()).toEqual([])
@@ -119,5 +131,6 @@ describe("the owner's works that have items", () => {
     )
     expect(await overview('danmu')).toContainEqual([w, 9])
     expect(await overview('danmu')).toEqual(await counted('danmu'))
+    expect((await worksWithItems(s.app.db, owner, 1, 'danmu')).total).toBe((await counted('danmu')).length)
   })
 })

@@ -1,5 +1,5 @@
 // How many visitors sent visible danmaku or gifts to each work, kept by triggers on
-// danmaku and gifts (migration 261) for the owner's overviews.
+// danmaku and gifts (migrations 261 and 263) for the owner's overviews.
 
 export type Feed = 'danmu' | 'gift'
 
@@ -16,9 +16,19 @@ export interface FeedWorksTable {
   feed: Feed
   /** Visitors with visible items on the work (the row goes at 0). */
   senders: number
+  /** The work's owner, moved with the work. */
+  user_id: number
+}
+
+export interface FeedOwnersTable {
+  user_id: number
+  feed: Feed
+  /** The owner's works that have a row in feed_works. */
+  works: number
 }
 
 export interface OwnerFeedTables {
   feed_senders: FeedSendersTable
   feed_works: FeedWorksTable
+  feed_owners: FeedOwnersTable
 }
