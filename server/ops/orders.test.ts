@@ -248,7 +248,11 @@ describe('store receipts', () => {
   it.each([
     [
       'a forged signature',
-      async () => (await receipt('com.lumerand.corvane.copy', '{}')).slice(0, -2) + '00',
+      // The signature's last two digits changed (never to what they were).
+      async () => {
+        const signed = await receipt('com.lumerand.corvane.copy', '{}')
+        return signed.slice(0, -2) + (signed.endsWith('00') ? '11' : '00')
+      },
       '购买凭证无效',
     ],
     [

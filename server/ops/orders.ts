@@ -1,6 +1,5 @@
 import { getCoupon, getInfo, verifyReceipt, wxPay } from '../../protocol/contracts/orders'
 import {
-  adFree,
   createOrder,
   CouponGone,
   draftOrder,
@@ -23,6 +22,7 @@ import {
 import { prepay } from '../payments/wxpay'
 import { verifyStoreReceipt } from '../payments/store'
 import { ownWork } from '../works/access'
+import { isAdFree } from '../works/store'
 import type { Registry } from './registry'
 
 // What an order costs, the coupons of a template, and paying: WeChat through the
@@ -62,7 +62,7 @@ export function register(r: Registry) {
       if (type === 3 || type === 8 || type === 18) {
         const w = await ownWork(ctx.db, ctx.user.id, scene)
         if (!w) return { code: 400, msg: '作品不存在' }
-        if (type === 8 && (await adFree(ctx.db, w.id))) return { code: 400, msg: '该作品已去除广告' }
+        if (type === 8 && (await isAdFree(ctx.db, w.id))) return { code: 400, msg: '该作品已去除广告' }
         const money = type === 3 ? SERVICE_BASE : type === 8 ? AD_PRICE : COPY_PRICE
         return { code: 200, msg: 'ok', data: { pic: w.cover, name: w.name, money: yuan(money) } }
       }

@@ -2,12 +2,10 @@
 // orders themselves are the payments' (server/payments/prints.ts).
 import { getPrintDetail, getPrintList, type PrintDetail, type PrintListRow } from '../../protocol/contracts/works'
 import { printOrderOf, printOrderPage, takePrintOrders, trackOf } from '../payments/prints'
-import { formatChinaTime } from '../../protocol/chinaTime'
+import { timeText } from '../works/store'
 import type { Registry } from './registry'
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
-/** "2025-03-01 08:30" in China time, as the list and the detail show it. */
-const timeText = (s: number) => formatChinaTime(s, 'Y-M-D h:m')
 
 /** When the list and the detail say the order was made: its payment, or its placing while unpaid. */
 const orderTime = (p: { paid_at: number | null; created_at: number }) => timeText(p.paid_at ?? p.created_at)

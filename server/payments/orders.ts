@@ -23,7 +23,7 @@ import {
 import { sendMessage } from '../ops/messageCentre'
 import { randomId } from './signing'
 import { ownWork } from '../works/access'
-import { copyWork, makeWorkFromTemplate } from '../works/store'
+import { copyWork, isAdFree, makeWorkFromTemplate } from '../works/store'
 
 // Orders: what the app asks for is read into an order whose amount the service
 // computes; paying it (once, with the provider's transaction) and delivering what
@@ -164,7 +164,7 @@ export async function draftOrder(
       return { ...base, type, scene: workId, make: f.make, amount: SERVICE_BASE + LEVEL_EXTRA[f.make] }
     }
     if (type === 8) {
-      if (!paidAlready && (await adFree(db, workId))) return refuse('该作品已去除广告')
+      if (!paidAlready && (await isAdFree(db, workId))) return refuse('该作品已去除广告')
       return { ...base, type, scene: workId, amount: AD_PRICE }
     }
     if (type === 18) return { ...base, type, scene: workId, amount: COPY_PRICE }
@@ -185,15 +185,10 @@ export async function draftOrder(
 /** An amount after a coupon: never below one fen, as a provider takes no free order. */
 export const couponed = (fen: number, off: number) => Math.max(1, fen - off)
 
-/** Whether the work's ads have been removed (bought once per work). */
-export async function adFree(db: Db, workId: number) {
-  return !!(await db.selectFrom('ad_free_works').select('work_id').where('work_id', '=', workId).executeTakeFirst())
-}
-
 /** Whether what a one-time order buys is already the user's (delivered by another order). */
 async function alreadyHeld(db: Db, o: { type: number; user_id: number; scene: number | null }) {
   if (o.type === 1) return hasBought(db, o.user_id, o.scene!)
-  if (o.type === 8) return adFree(db, o.scene!)
+  if (o.type === 8) return isAdFree(db, o.scene!)
   return false
 }
 
