@@ -1,7 +1,7 @@
 import { getLikes, likeSwitch } from '../../protocol/contracts/buying'
-import { formatChinaTime } from '../../protocol/chinaTime'
 import { addFavourite, favouriteKinds, favouritePage, LIKES_PAGE, removeFavourite } from '../catalogue/favourites'
 import { templateExists } from '../catalogue/templates'
+import { timeText } from '../works/store'
 import type { Registry } from './registry'
 
 // Favourite templates: marking and unmarking one, and the list by kind.
@@ -39,8 +39,7 @@ export function register(r: Registry) {
               pic: r.cover,
               ...(r.order_no ? { pay: r.order_no } : {}),
               name: r.name,
-              // "2026-05-01 12:30", as the list shows it.
-              time: formatChinaTime(Number(r.created_at), 'Y-M-D h:m'),
+              time: timeText(r.created_at),
               class: r.kind,
               click: r.click,
             })),
