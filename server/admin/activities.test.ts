@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
+import { flashOf, makeOperator, signInAs, operatorConsole, type Console } from '../../tests/helpers/consoleKit'
 import { newUser, startService, type TestService } from '../../tests/server/helpers'
 import { outOfPeriod } from '../visitors/period'
 import { stopRedPacket } from './queues/activities'
@@ -12,8 +12,7 @@ const opA: Operator = { id: 901, name: 'a', roles: ['publisher'], csrf: '', toke
 
 beforeAll(async () => {
   s = await startService()
-  await makeOperator(s.app.db, 'ops', ['publisher'])
-  ops = await signInAs(s.app, 'ops')
+  ops = await operatorConsole(s.app, 'ops', ['publisher'])
 })
 afterAll(() => s.close())
 

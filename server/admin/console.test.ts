@@ -16,7 +16,14 @@ import {
   SIGN_IN_LOCKED,
   SIGN_IN_WRONG,
 } from './session'
-import { flashOf, formPost, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
+import {
+  flashOf,
+  formPost,
+  makeOperator,
+  signInAs,
+  type Console,
+  operatorConsole,
+} from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let reviewer: Console
@@ -167,8 +174,7 @@ describe('sign-in', () => {
   })
 
   it('a new password ends the operator’s sessions and replaces the old one', async () => {
-    await makeOperator(s.app.db, 'rotate', ['reviewer'])
-    const c = await signInAs(s.app, 'rotate')
+    const c = await operatorConsole(s.app, 'rotate', ['reviewer'])
     expect(await setOperatorPassword(s.app.db, 'rotate', 'another-long-pass')).toBeNull()
     expect((await c.get('/admin/works')).location).toBe('/admin/login')
     expect((await formPost(s.app, '/admin/login', { name: 'rotate', password: 'passw0rd-long' })).statusCode).toBe(401)

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, startService, type TestService } from '../../tests/server/helpers'
 import { moveBlock } from './queues/layout'
 import type { Operator } from './session'
-import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
+import { flashOf, operatorConsole, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let ops: Console
@@ -11,8 +11,7 @@ const opA: Operator = { id: 901, name: 'a', roles: ['publisher'], csrf: '', toke
 
 beforeAll(async () => {
   s = await startService()
-  await makeOperator(s.app.db, 'ops', ['publisher'])
-  ops = await signInAs(s.app, 'ops')
+  ops = await operatorConsole(s.app, 'ops', ['publisher'])
 })
 afterAll(() => s.close())
 
@@ -110,8 +109,7 @@ describe('home banners', () => {
   })
 
   it('is for the publisher role', async () => {
-    await makeOperator(s.app.db, 'rev', ['reviewer'])
-    const rev = await signInAs(s.app, 'rev')
+    const rev = await operatorConsole(s.app, 'rev', ['reviewer'])
     expect((await rev.get('/admin/layout')).status).toBe(403)
     expect((await rev.post(`/admin/layout/${(await banners())[0].id}/down`, { order: '' })).status).toBe(403)
   })

@@ -2,15 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newUser, startService, type TestService } from '../../tests/server/helpers'
 import { withdraw } from '../ledger'
-import { makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
+import { operatorConsole, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let finance: Console
 
 beforeAll(async () => {
   s = await startService()
-  await makeOperator(s.app.db, 'fin', ['finance'])
-  finance = await signInAs(s.app, 'fin')
+  finance = await operatorConsole(s.app, 'fin', ['finance'])
 })
 afterAll(() => s.close())
 

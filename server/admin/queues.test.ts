@@ -14,7 +14,7 @@ import { settings } from '../../tests/server/helpers'
 import { decideWithdrawal } from './queues/withdrawals'
 import { chinaDate } from '../../protocol/chinaTime'
 import type { Operator } from './session'
-import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
+import { flashOf, operatorConsole, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let reviewer: Console
@@ -46,12 +46,9 @@ async function oneOf(a: Promise<Outcome>, b: Promise<Outcome>) {
 
 beforeAll(async () => {
   s = await startService()
-  await makeOperator(s.app.db, 'rev', ['reviewer'])
-  reviewer = await signInAs(s.app, 'rev')
-  await makeOperator(s.app.db, 'fin', ['finance'])
-  finance = await signInAs(s.app, 'fin')
-  await makeOperator(s.app.db, 'pub', ['publisher'])
-  publisher = await signInAs(s.app, 'pub')
+  reviewer = await operatorConsole(s.app, 'rev', ['reviewer'])
+  finance = await operatorConsole(s.app, 'fin', ['finance'])
+  publisher = await operatorConsole(s.app, 'pub', ['publisher'])
 })
 afterAll(() => s.close())
 

@@ -6,7 +6,7 @@ import { decideCertification, reopenCertification, revokeCertificationOf } from 
 import { reopenRealName, revokeRealName } from './queues/realnames'
 import { decideWork } from './queues/works'
 import type { Operator } from './session'
-import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
+import { flashOf, operatorConsole, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let reviewer: Console
@@ -19,10 +19,8 @@ const opB: Operator = { ...opA, id: 902, name: 'b' }
 
 beforeAll(async () => {
   s = await startService()
-  await makeOperator(s.app.db, 'rev', ['reviewer'])
-  reviewer = await signInAs(s.app, 'rev')
-  await makeOperator(s.app.db, 'fin', ['finance'])
-  finance = await signInAs(s.app, 'fin')
+  reviewer = await operatorConsole(s.app, 'rev', ['reviewer'])
+  finance = await operatorConsole(s.app, 'fin', ['finance'])
 })
 afterAll(() => s.close())
 
@@ -144,8 +142,7 @@ describe('revoking a certification', () => {
     await reviewer.post(`/admin/certifications/${uid}/revoke`, { reason: ' ' })
     expect(flashOf((await reviewer.get('/admin/certifications')).body)).toEqual(['bad', '请填写撤销原因'])
     expect((await stateOf(uid)).state).toBe(1)
-    await makeOperator(s.app.db, `fin${uid}`, ['finance'])
-    const finance = await signInAs(s.app, `fin${uid}`)
+    const finance = await operatorConsole(s.app, `fin${uid}`, ['finance'])
     expect((await finance.post(`/admin/certifications/${uid}/revoke`, { reason: 'x' })).status).toBe(403)
     await s.app.db.updateTable('certifications').set({ state: 3 }).where('user_id', '=', uid).execute()
     expect((await revokeCertificationOf(s.app.db, opA, uid, 'x')).ok).toBe(false)

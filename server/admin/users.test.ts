@@ -6,7 +6,7 @@ import { hashPasswordSync } from '../accounts/passwords'
 import { withdraw } from '../ledger'
 import { freezeAccount } from './queues/users'
 import type { Operator } from './session'
-import { flashOf, makeOperator, signInAs, type Console } from '../../tests/helpers/consoleKit'
+import { flashOf, operatorConsole, type Console } from '../../tests/helpers/consoleKit'
 
 let s: TestService
 let support: Console
@@ -14,8 +14,7 @@ const opA: Operator = { id: 901, name: 'a', roles: ['publisher'], csrf: '', toke
 
 beforeAll(async () => {
   s = await startService()
-  await makeOperator(s.app.db, 'support', ['publisher'])
-  support = await signInAs(s.app, 'support')
+  support = await operatorConsole(s.app, 'support', ['publisher'])
 })
 afterAll(() => s.close())
 

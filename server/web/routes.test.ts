@@ -6,7 +6,7 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../db/users'
-import { linkFor, startService, type TestService } from '../../tests/server/helpers'
+import { linkFor, seededOwner, startService, type TestService } from '../../tests/server/helpers'
 
 let s: TestService
 let work: { id: number; code: string }
@@ -15,15 +15,9 @@ let sign: string
 let ticket: string
 beforeAll(async () => {
   s = await startService()
-  const owner = (
-    await s.app.db.selectFrom('users').select('id').where('account', '=', 'hejian').executeTakeFirstOrThrow()
-  ).id
-  work = await s.app.db
-    .selectFrom('works')
-    .select(['id', 'code'])
-    .where('user_id', '=', owner)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
+  const seeded = await seededOwner(s)
+  const owner = seeded.owner
+  work = seeded.work
   tpl = (await s.app.db.selectFrom('templates').select('code').orderBy('id').executeTakeFirstOrThrow()).code
   const token = await issueToken(s.app.db, owner)
   sign = linkFor({

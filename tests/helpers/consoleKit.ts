@@ -48,6 +48,12 @@ export function formPost(
   })
 }
 
+/** A new operator with these roles, signed in. */
+export async function operatorConsole(app: FastifyInstance, name: string, roles: string[]): Promise<Console> {
+  await makeOperator(app.db, name, roles)
+  return signInAs(app, name)
+}
+
 export async function signInAs(app: FastifyInstance, name: string, pass = 'passw0rd-long'): Promise<Console> {
   const res = await formPost(app, '/admin/login', { name, password: pass })
   expect(res.statusCode, res.body).toBe(303)
