@@ -139,6 +139,29 @@ describe('deep pages of My works', () => {
     return (await q.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').execute()).map((r) => r.id)
   }
 
+  /** The counts and kind tabs of My works over every work of the user, by a plain query. */
+  async function plainHead(userId: number) {
+    const rows = await h.db
+      .selectFrom('works as w')
+      .innerJoin('work_meta as m', 'm.work_id', 'w.id')
+      .innerJoin('template_kinds as k', 'k.id', 'w.kind')
+      .select(['k.id', 'k.label', 'm.origin'])
+      .where('w.user_id', '=', userId)
+      .execute()
+    const my = rows.filter((r) => r.origin === 'my').length
+    const kinds = [...new Map(rows.map((r) => [r.id, r.label || '其他'])).entries()].sort((a, b) => a[0] - b[0])
+    return {
+      info: { buy: rows.length - my, my },
+      head: [{ class: 0, name: '全部' }, ...kinds.map(([id, name]) => ({ class: id, name }))],
+    }
+  }
+
+  async function head(who: UserRow) {
+    const r = await h.call('/user/getScene', { type: '', class: 0, page: 1 }, { user: who })
+    const { info, head } = r.data as { info: unknown; head: unknown }
+    return { info, head }
+  }
+
   async function worksPage(type: '' | 'buy' | 'my', page: number, kind = 0) {
     const r = await h.call('/user/getScene', { type, class: kind, page }, { user })
     expect(r.code).toBe(200)
@@ -173,5 +196,27 @@ describe('deep pages of My works', () => {
     const [bought] = await plainWorks('buy')
     await h.db.updateTable('work_meta').set({ origin: 'my' }).where('work_id', '=', bought).execute()
     expect(await worksPage('my', 3)).toEqual(slice(await plainWorks('my'), 3, WORKS_PAGE))
+  })
+
+  it('count the works and their kinds as works are made, changed, handed over and deleted', async () => {
+    const same = async () => {
+      expect(await head(user)).toEqual(await plainHead(user.id))
+      expect(await head(other)).toEqual(await plainHead(other.id))
+    }
+    await same()
+    const made = await work(user.id, 'my', 6000, 100098)
+    await same()
+    await h.db.updateTable('work_meta').set({ origin: 'buy' }).where('work_id', '=', made).execute()
+    await h.db.updateTable('works').set({ kind: 100097 }).where('id', '=', made).execute()
+    await same()
+    await h.db.updateTable('works').set({ user_id: other.id }).where('id', '=', made).execute()
+    await same()
+    await h.db.deleteFrom('works').where('id', '=', made).execute()
+    await same()
+    const [last] = await plainWorks('')
+    await h.db.deleteFrom('work_meta').where('work_id', '=', last).execute()
+    await same()
+    await h.db.insertInto('work_meta').values({ work_id: last, origin: 'my' }).execute()
+    await same()
   })
 })

@@ -51,6 +51,23 @@ const NEWEST_FIRST = [
   ['w.id', 'desc'],
 ] as const
 
+/** How many works the user has by kind and origin (own or not), kept on write; only kinds the app knows. */
+async function keptCounts(db: Db, userId: number) {
+  const rows = await db
+    .selectFrom('user_work_counts as c')
+    .innerJoin('template_kinds as k', 'k.id', 'c.kind')
+    .select(['k.id', 'k.label', 'c.my', 'c.n'])
+    .where('c.user_id', '=', userId)
+    .where('c.n', '>', 0)
+    .orderBy('k.id')
+    .execute()
+  return rows.map((r) => ({ ...r, n: Number(r.n) }))
+}
+
+/** The kinds among counts, once each, in id order. */
+const kindsOf = (counts: { id: number; label: string }[]) =>
+  counts.filter((k, i) => i === 0 || counts[i - 1].id !== k.id).map(({ id, label }) => ({ id, label }))
+
 /** A list of the user's works, stamped with what their works are now. */
 async function worksCursor(db: Db, userId: number, list: unknown[]): Promise<ListCursor> {
   const stamp = await db
@@ -73,13 +90,9 @@ export function register(r: Registry) {
       tab,
       async ({ db, user, fields }) => {
         const base = listQuery(db, user.id)
-        const counts = await base
-          .select((eb) => [
-            eb.fn.countAll<number>().as('all'),
-            eb.fn.sum<number>(eb.case().when('m.origin', '=', 'my').then(1).else(0).end()).as('my'),
-          ])
-          .executeTakeFirstOrThrow()
-        const kinds = await base.select(['k.id', 'k.label']).distinct().orderBy('k.id').execute()
+        const kept = await keptCounts(db, user.id)
+        const counts = { all: kept.reduce((n, k) => n + k.n, 0), my: kept.reduce((n, k) => n + (k.my ? k.n : 0), 0) }
+        const kinds = kindsOf(kept)
         let q = base
         if (fields.type === 'my') q = q.where('m.origin', '=', 'my')
         if (fields.type === 'buy') q = q.where('m.origin', '<>', 'my')
@@ -141,7 +154,7 @@ export function register(r: Registry) {
     getDesignList,
     async ({ db, user, fields }) => {
       const base = listQuery(db, user.id).where('m.origin', '=', 'my')
-      const kinds = await base.select(['k.id', 'k.label']).distinct().orderBy('k.id').execute()
+      const kinds = kindsOf((await keptCounts(db, user.id)).filter((k) => k.my))
       let q = base
       if (fields.type !== '' && fields.type !== '0') q = q.where('m.state', '=', Number(fields.type))
       if (fields.class) q = q.where('w.kind', '=', fields.class)

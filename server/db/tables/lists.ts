@@ -1,4 +1,5 @@
-// Stamps of what a user's lists of works hold, kept by triggers (migration 262).
+// Stamps of what a user's lists of works hold and their counts, kept by triggers
+// (migrations 262 and 264).
 
 export interface WorkListStampsTable {
   user_id: number
@@ -6,6 +7,15 @@ export interface WorkListStampsTable {
   version: number
 }
 
+export interface UserWorkCountsTable {
+  user_id: number
+  kind: number
+  /** 1: the user's own templates; 0: every other work (bought, copied, received). */
+  my: number
+  n: number
+}
+
 export interface ListsTables {
   work_list_stamps: WorkListStampsTable
+  user_work_counts: UserWorkCountsTable
 }
