@@ -17,12 +17,12 @@ import {
   uploadItem,
   type MusicRecord,
 } from '../../protocol/contracts/works'
-import type { Db } from '../db'
 import { MAX_UPLOAD_BYTES } from '../uploadedPicture'
 import type { Registry } from './registry'
-import { nowS } from '../accounts/clock'
 import { editableWork, NOT_YOURS, ownWork } from '../works/access'
+import { musicLibrary, musicTrack, musicTracks } from '../works/music'
 import { setCover, setMeta, workMeta } from '../works/store'
+import { isOwnUpload, recordUpload } from '../works/uploads'
 
 const DESC_MAX = 35
 const NOT_ALLOWED = /[^a-zA-Z0-9\u4e00-\u9fa5\s\-\\_,.&!()/\u2014\uff0c\u3002\uff01\u3010\u3011\u3001]/g
@@ -33,10 +33,6 @@ export const filterDesc = (t: string) => t.trim().replace(NOT_ALLOWED, '').slice
 const bool = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const rec = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
-
-async function musicByUrl(db: Db, url: string) {
-  return db.selectFrom('music').select(['title', 'url']).where('url', '=', url).executeTakeFirst()
-}
 
 const toMusic = (m: { id: number; title: string; url: string; type: number }): MusicRecord => ({
   id: m.id,
@@ -86,20 +82,14 @@ export function register(r: Registry) {
       let cover = w.cover
       const thumb = str(info.thumb)
       if (thumb && thumb !== w.cover) {
-        const mine = await db
-          .selectFrom('uploads')
-          .select('path')
-          .where('path', '=', thumb)
-          .where('user_id', '=', user.id)
-          .executeTakeFirst()
-        if (!mine) return { code: 400, msg: '封面图片无效，请重新上传' }
-        cover = mine.path
+        if (!(await isOwnUpload(db, user.id, thumb))) return { code: 400, msg: '封面图片无效，请重新上传' }
+        cover = thumb
       }
       const music = rec(info.music)
       const src = str(music.src)
       let musicName = ''
       if (src) {
-        const m = await musicByUrl(db, src)
+        const m = await musicTrack(db, src)
         if (!m) return { code: 400, msg: '背景音乐不存在' }
         musicName = m.title
       }
@@ -131,10 +121,7 @@ export function register(r: Registry) {
       const workId = fields.scene || null
       if (workId !== null && !(await editableWork(db, user.id, workId))) return NOT_YOURS
       const stored = await ctx.storeUpload()
-      await db
-        .insertInto('uploads')
-        .values({ path: stored.path, user_id: user.id, work_id: workId, event: fields.event, created_at: nowS() })
-        .execute()
+      await recordUpload(db, user.id, workId, fields.event, stored.path)
       // A cover upload is the work's cover at once, as the list shows it.
       if (workId !== null && fields.event === 'cover') {
         if (await ownWork(db, user.id, workId)) await setCover(db, workId, stored.path)
@@ -147,9 +134,8 @@ export function register(r: Registry) {
   r.op(
     getMusicList,
     async ({ db }) => {
-      const styles = await db.selectFrom('music_styles').select(['type', 'title']).orderBy('sort').execute()
-      const list = await db.selectFrom('music').select(['id', 'title', 'url', 'type']).orderBy('id').execute()
-      return { code: 200, msg: 'ok', data: { type: styles, list: list.map(toMusic) } }
+      const { type, list } = await musicLibrary(db)
+      return { code: 200, msg: 'ok', data: { type, list: list.map(toMusic) } }
     },
     { user: true },
   )
@@ -159,7 +145,7 @@ export function register(r: Registry) {
     async ({ db, fields }) => {
       // The library is small: matched here, so no pattern character in the key means more than itself.
       const key = fields.key.toLowerCase()
-      const list = await db.selectFrom('music').select(['id', 'title', 'url', 'type']).orderBy('id').execute()
+      const list = await musicTracks(db)
       return { code: 200, msg: 'ok', data: list.filter((m) => m.title.toLowerCase().includes(key)).map(toMusic) }
     },
     { user: true },
@@ -170,7 +156,7 @@ export function register(r: Registry) {
     async ({ db, user, fields }) => {
       const w = await ownWork(db, user.id, fields.scene)
       if (!w) return NOT_YOURS
-      const m = await musicByUrl(db, fields.src)
+      const m = await musicTrack(db, fields.src)
       if (!m) return { code: 400, msg: '背景音乐不存在' }
       await setMeta(db, w.id, { music_name: m.title, music_src: m.url })
       return { code: 200, msg: '音乐更换成功' }

@@ -34,6 +34,7 @@ import { voteOn } from '../feedback/votes'
 import { addMessage, allMessages, leftMessage } from '../feedback/messages'
 import { GIFTS, shownItems } from '../feedback/moderation'
 import { ownWork } from '../works/access'
+import { workByCode } from '../works/store'
 import { acceptGiftNotice, orderGift, sandboxGiftNotice } from './gifts'
 import { giftPicture } from './giftPictures'
 import { visitorLoginRoutes } from './loginRoutes'
@@ -59,13 +60,7 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
   await setupRoutes(app, { db, settings })
   await visitorLoginRoutes(app, { db, settings })
 
-  const workOf = (code: string) =>
-    db
-      .selectFrom('works as w')
-      .leftJoin('work_meta as m', 'm.work_id', 'w.id')
-      .select(['w.id', 'w.user_id', 'w.name', 'm.danmu', 'm.gift'])
-      .where('w.code', '=', code)
-      .executeTakeFirst()
+  const workOf = (code: string) => workByCode(db, code)
 
   type Post<S extends GenericSchema<unknown, unknown>> =
     | { fail: readonly [number, string] }

@@ -215,6 +215,16 @@ export async function workWithMeta(db: Db, column: 'id' | 'code', value: number 
 
 export type Work = NonNullable<Awaited<ReturnType<typeof workWithMeta>>>
 
+/** The work behind a public page address, with its danmaku and gift switches (read on every poll, so without its pages). */
+export function workByCode(db: Db, code: string) {
+  return db
+    .selectFrom('works as w')
+    .leftJoin('work_meta as m', 'm.work_id', 'w.id')
+    .select(['w.id', 'w.user_id', 'w.name', 'm.danmu', 'm.gift'])
+    .where('w.code', '=', code)
+    .executeTakeFirst()
+}
+
 /** The work as the editor changes it: its document, the version of it and its owner. */
 export function editedWork(db: Db, id: number) {
   return db
