@@ -55,7 +55,8 @@ export async function editorPages(app: FastifyInstance, { db, settings, folders,
     if (!user) return sendErrorPage(reply, 403, '请先登录', '登录后才能编辑作品，请返回App登录后重试')
     const id = parseInt(address.output.file, 10)
     const w = await editedWork(db, id)
-    if (!w || !(await editableWork(db, user.id, w.id))) {
+    const right = w && (await editableWork(db, user.id, w.id))
+    if (!w || !right) {
       return sendErrorPage(reply, 403, '无法编辑', '作品不存在或您没有编辑权限')
     }
     const [meta, template] = await Promise.all([
@@ -75,7 +76,7 @@ export async function editorPages(app: FastifyInstance, { db, settings, folders,
       version: w.version,
       scene,
       designs: template && template.kind === scene.kind ? template.pages : [],
-      owner: w.user_id === user.id,
+      owner: right.owner,
       published: !!meta?.published,
       music: { name: meta?.music_name ?? '', src: meta?.music_src ?? '' },
       res: hostsFor(settings, request).res,
