@@ -161,6 +161,26 @@ async function layoutRate(call: Call, ms: number, beside: (() => Promise<unknown
 }
 
 type Row = { op: string; scale: number; ms: number; longest: number }
+type Size = { scale: number; postings: number; postingsMb: number; templatesMb: number }
+
+/** The search postings' rows and size (with their indexes) beside the templates table's. */
+async function sizes(db: Db, scale: number): Promise<Size> {
+  const pg = db.getExecutor().adapter.constructor.name.startsWith('Postgres')
+  const { n } = await db
+    .selectFrom('search_postings')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const mb = async (table: string) => {
+    const r = pg
+      ? await sql<{ b: string }>`SELECT pg_total_relation_size(${table}) AS b`.execute(db)
+      : await sql<{ b: number }>`SELECT SUM(pgsize) AS b FROM dbstat
+          WHERE name = ${table} OR name IN (SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = ${table})`.execute(
+          db,
+        )
+    return Number(r.rows[0]?.b ?? 0) / 2 ** 20
+  }
+  return { scale, postings: Number(n), postingsMb: await mb('search_postings'), templatesMb: await mb('templates') }
+}
 
 async function one(label: string, database: OpenOptions | undefined, dataDir: string, filesDir: string) {
   let registry: Registry | undefined
@@ -174,6 +194,7 @@ async function one(label: string, database: OpenOptions | undefined, dataDir: st
   })
   const rows: Row[] = []
   const rates: { scale: number; alone: number; beside: number }[] = []
+  const stored: Size[] = []
   try {
     const db = app.db
     const call = caller(registry!, db)
@@ -207,6 +228,7 @@ async function one(label: string, database: OpenOptions | undefined, dataDir: st
       at = Math.max(at, scale)
       if (scale > worksAt) await growWorks(db, owner.id, worksAt, scale)
       worksAt = Math.max(worksAt, scale)
+      stored.push(await sizes(db, scale))
       const n = CALLS
       const ops: [string, (i: number) => Promise<unknown>][] = []
       for (const length of [1, 2, 3]) {
@@ -287,10 +309,10 @@ async function one(label: string, database: OpenOptions | undefined, dataDir: st
   } finally {
     await app.close()
   }
-  print(label, rows, rates)
+  print(label, rows, rates, stored)
 }
 
-function print(label: string, rows: Row[], rates: { scale: number; alone: number; beside: number }[]) {
+function print(label: string, rows: Row[], rates: { scale: number; alone: number; beside: number }[], stored: Size[]) {
   const scales = [...new Set(rows.map((r) => r.scale))]
   const ops = [...new Set(rows.map((r) => r.op))]
   const first = scales[0]
@@ -308,6 +330,23 @@ function print(label: string, rows: Row[], rates: { scale: number; alone: number
     const z = of(scales.at(-1)!)
     const ratio = a && z ? `${(z.ms / Math.max(a.ms, 0.01)).toFixed(2)}x` : ''
     console.log(`  ${op.padEnd(36)}${cells.join('')}   ${ratio.padStart(8)}`)
+  }
+  // A deep page against the first at the same size (at 1x page 100 is past the end).
+  for (const [deep, first] of [
+    ['filtered list, a kind, page 100', 'filtered list, a kind unfiltered'],
+    ['My works, page 100', 'My works, page 1'],
+  ]) {
+    const by = scales.map((s) => {
+      const d = rows.find((r) => r.op === deep && r.scale === s)
+      const f = rows.find((r) => r.op === first && r.scale === s)
+      return d && f ? `${s}x ${(d.ms / Math.max(f.ms, 0.01)).toFixed(2)}x` : ''
+    })
+    console.log(`  ${deep} / page 1: ${by.join(', ')}`)
+  }
+  for (const z of stored) {
+    console.log(
+      `  at ${z.scale}x: ${z.postings} search postings, ${z.postingsMb.toFixed(1)} MB with their indexes (templates ${z.templatesMb.toFixed(1)} MB)`,
+    )
   }
   for (const r of rates) {
     console.log(
