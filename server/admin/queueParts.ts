@@ -136,27 +136,17 @@ export function decisionActions(missing: string, decide: Decide, passName = 'pas
 }
 
 /** The audit entry of a decision on a waiting record: state 3 to 1 (passed) or 2 (refused, with its reason). */
-export function auditDecision(
-  db: Db,
-  op: Operator,
+export const decisionEntry = (
   e: Omit<AuditEntry, 'before' | 'after'> & { reasonBefore: string },
   pass: boolean,
   reason: string,
-  at: number,
-) {
-  return audit(
-    db,
-    op,
-    {
-      area: e.area,
-      action: e.action,
-      record: e.record,
-      before: { state: 3, reason: e.reasonBefore },
-      after: { state: pass ? 1 : 2, reason: pass ? '' : reason },
-    },
-    at,
-  )
-}
+): AuditEntry => ({
+  area: e.area,
+  action: e.action,
+  record: e.record,
+  before: { state: 3, reason: e.reasonBefore },
+  after: { state: pass ? 1 : 2, reason: pass ? '' : reason },
+})
 
 /**
  * The close of an operator's change to a user's record, once it is made: its audit

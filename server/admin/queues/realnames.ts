@@ -6,16 +6,15 @@
 import { createReadStream } from 'node:fs'
 import { extname } from 'node:path'
 import * as v from 'valibot'
-import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { mask } from '../../ledger/identity'
 import { reviewRealName } from '../../ledger/invite'
 import { existingInside } from '../../res/routes'
-import { audit, done, TAKEN, type Outcome } from '../audit'
+import { audit, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, page, pager, reasonAction, timeText, type Html } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
 import {
-  auditDecision,
+  decisionEntry,
   CERTIFY_FILTER,
   decisionActions,
   reasonedAction,
@@ -64,82 +63,104 @@ export async function decideRealName(
   if (!before || before.state !== 3) return TAKEN
   const at = nowS()
   if (!(await reviewRealName(db, userId, pass, reason, at))) return TAKEN
-  await auditDecision(
+  return announced(
     db,
     op,
-    { area: 'realnames', action: pass ? 'pass' : 'refuse', record: `realname:${userId}`, reasonBefore: before.reason },
-    pass,
-    reason,
+    decisionEntry(
+      {
+        area: 'realnames',
+        action: pass ? 'pass' : 'refuse',
+        record: `realname:${userId}`,
+        reasonBefore: before.reason,
+      },
+      pass,
+      reason,
+    ),
+    {
+      to: userId,
+      title: '实名认证结果',
+      text: pass ? '您的实名认证已通过，现在可以申请提现了。' : `您的实名认证未通过，请修改后重新提交。原因：${reason}`,
+    },
+    pass ? '已通过实名认证' : '已驳回',
     at,
   )
-  await sendMessage(db, userId, {
-    type: 0,
-    title: '实名认证结果',
-    text: pass ? '您的实名认证已通过，现在可以申请提现了。' : `您的实名认证未通过，请修改后重新提交。原因：${reason}`,
-  })
-  return done(pass ? '已通过实名认证' : '已驳回')
+}
+
+/**
+ * Moves a real name that stands in state `from` to `to` with the fields `set`, once:
+ * a second operator at the same moment is told it was taken. Audited with the
+ * reason, which the user is told.
+ */
+async function moveRealName(
+  db: Db,
+  op: Operator,
+  userId: number,
+  m: {
+    from: number
+    to: number
+    set: { reason: string; decided_at?: number }
+    action: string
+    reason: string
+    notice: { title: string; text: string }
+    outcome: string
+    at?: number
+  },
+): Promise<Outcome> {
+  const before = await db
+    .selectFrom('real_names')
+    .select(['state', 'reason'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!before || before.state !== m.from) return TAKEN
+  const r = await db
+    .updateTable('real_names')
+    .set({ state: m.to, ...m.set })
+    .where('user_id', '=', userId)
+    .where('state', '=', m.from)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) return TAKEN
+  return announced(
+    db,
+    op,
+    {
+      area: 'realnames',
+      action: m.action,
+      record: `realname:${userId}`,
+      before: { state: m.from, reason: before.reason },
+      after: { state: m.to, reason: m.reason },
+    },
+    { to: userId, ...m.notice },
+    m.outcome,
+    m.at,
+  )
 }
 
 /** Undoes a passed real name, with the reason the user is told. */
-export async function revokeRealName(db: Db, op: Operator, userId: number, reason: string): Promise<Outcome> {
+export function revokeRealName(db: Db, op: Operator, userId: number, reason: string): Promise<Outcome> {
   const at = nowS()
-  const before = await db
-    .selectFrom('real_names')
-    .select(['state', 'reason'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  if (!before || before.state !== 1) return TAKEN
-  const r = await db
-    .updateTable('real_names')
-    .set({ state: 2, reason, decided_at: at })
-    .where('user_id', '=', userId)
-    .where('state', '=', 1)
-    .executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) return TAKEN
-  return announced(
-    db,
-    op,
-    {
-      area: 'realnames',
-      action: 'revoke',
-      record: `realname:${userId}`,
-      before: { state: 1, reason: before.reason },
-      after: { state: 2, reason },
-    },
-    { to: userId, title: '实名认证已撤销', text: `您的实名认证已被撤销，提现前请修改后重新提交。原因：${reason}` },
-    '已撤销实名认证',
+  return moveRealName(db, op, userId, {
+    from: 1,
+    to: 2,
+    set: { reason, decided_at: at },
     at,
-  )
+    action: 'revoke',
+    reason,
+    notice: { title: '实名认证已撤销', text: `您的实名认证已被撤销，提现前请修改后重新提交。原因：${reason}` },
+    outcome: '已撤销实名认证',
+  })
 }
 
 /** Sends a refused real name back to review, with the reason the user is told. */
-export async function reopenRealName(db: Db, op: Operator, userId: number, reason: string): Promise<Outcome> {
-  const before = await db
-    .selectFrom('real_names')
-    .select(['state', 'reason'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  if (!before || before.state !== 2) return TAKEN
-  const r = await db
-    .updateTable('real_names')
-    .set({ state: 3, reason: '' })
-    .where('user_id', '=', userId)
-    .where('state', '=', 2)
-    .executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) return TAKEN
-  return announced(
-    db,
-    op,
-    {
-      area: 'realnames',
-      action: 'reopen',
-      record: `realname:${userId}`,
-      before: { state: 2, reason: before.reason },
-      after: { state: 3, reason },
-    },
-    { to: userId, title: '实名认证重新审核', text: `您的实名认证已重新进入审核。原因：${reason}` },
-    '已重新打开，待审核',
-  )
+export function reopenRealName(db: Db, op: Operator, userId: number, reason: string): Promise<Outcome> {
+  return moveRealName(db, op, userId, {
+    from: 2,
+    to: 3,
+    set: { reason: '' },
+    action: 'reopen',
+    reason,
+    notice: { title: '实名认证重新审核', text: `您的实名认证已重新进入审核。原因：${reason}` },
+    outcome: '已重新打开，待审核',
+  })
 }
 
 /** The full numbers of one record, with the reveal in the audit log first. */

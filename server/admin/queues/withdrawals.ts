@@ -7,14 +7,22 @@
 // a page older than such a change is refused. Paying records the transfer's number.
 import { createHash } from 'node:crypto'
 import { chinaDate } from '../../../protocol/chinaTime'
-import { sendMessage } from '../../ops/messageCentre'
 import type { Db } from '../../db'
 import { mask } from '../../ledger/identity'
 import { settleWithdrawal, type LedgerKind } from '../../ledger'
-import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
+import { audit, reasonOf, refused, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, pager, reasonAction, timeText, yuanText } from '../html'
 import { idOf, PAGE_SIZE, pageOf, type Queue } from '../queue'
-import { decisionActions, filterValue, listTable, searchForm, stateCell, userCell, userNamed } from '../queueParts'
+import {
+  announced,
+  decisionActions,
+  filterValue,
+  listTable,
+  searchForm,
+  stateCell,
+  userCell,
+  userNamed,
+} from '../queueParts'
 import { chinaDayStart, paidOrdersCsv, payoutsCsv, periodOf } from '../reconcile'
 import type { Operator } from '../session'
 import { fieldsOf } from '../fields'
@@ -110,7 +118,8 @@ export async function decideWithdrawal(
     before.pay === null
       ? null
       : { name: before.name, way: wayText(before.pay, before.bank), account: mask(before.account ?? '', 3, 4) }
-  await audit(
+  const money = yuanText(before.amount - (paid ? before.fee : 0))
+  return announced(
     db,
     op,
     {
@@ -122,17 +131,17 @@ export async function decideWithdrawal(
         ? { state: 1, amount: before.amount, fee: before.fee, paid: before.amount - before.fee, payee, ref: text }
         : { state: 2, reason: text, amount: before.amount, returned: before.amount },
     },
+    {
+      to: before.user_id,
+      type: 2,
+      title: paid ? '提现已到账' : '提现未通过',
+      text: paid
+        ? `您申请的提现已打款，到账 ${money} 元（转账单号 ${text}）。`
+        : `您申请的 ${money} 元提现未通过，金额已退回账户。原因：${text}`,
+    },
+    paid ? '已打款' : '已驳回，金额已退回用户账户',
     at,
   )
-  const money = yuanText(before.amount - (paid ? before.fee : 0))
-  await sendMessage(db, before.user_id, {
-    type: 2,
-    title: paid ? '提现已到账' : '提现未通过',
-    text: paid
-      ? `您申请的提现已打款，到账 ${money} 元（转账单号 ${text}）。`
-      : `您申请的 ${money} 元提现未通过，金额已退回账户。原因：${text}`,
-  })
-  return done(paid ? '已打款' : '已驳回，金额已退回用户账户')
 }
 
 const STATE_FILTER: [string, string][] = [
