@@ -222,6 +222,84 @@ describe('the editor on a phone', () => {
     await close()
   })
 
+  it('a countdown added follows the work’s event time as it is moved, or keeps a time of its own; the place shows 导航 without leaving', async () => {
+    const { page, editor: f, close } = await newWorkInEditor()
+    // The page with the work's time and place.
+    const thumbs = f.locator('.ed-thumb')
+    for (let i = 0; (await f.locator('.ed-stage .sp-time').count()) === 0; i++) {
+      expect(i).toBeLessThan(await thumbs.count())
+      await thumbs.nth(i).locator('button').click()
+    }
+    const chip = f.locator('.ed-stage .sp-place .sp-nav')
+    expect(await chip.innerText()).toBe('导航')
+    expect(await chip.evaluate((e) => e.tagName)).toBe('SPAN')
+
+    const countdown = f.locator('.ed-stage .sp-countdown')
+    const eventAt = async () => (await f.locator('.ed-stage .sp-time').getAttribute('datetime'))!.slice(0, 16)
+    await tapOutside(page, f)
+    await f.getByRole('button', { name: '倒计时' }).click()
+    await expect.poll(() => countdown.getAttribute('data-at')).toBe(await eventAt())
+    expect(await countdown.innerText()).toMatch(/^距离活动还有 \d+ 天 \d{2}:\d{2}:\d{2}$/)
+    const sheetOf = async (what: string) => {
+      // Nothing selected first: the handles of a selected element may lie over this one.
+      await tapOutside(page, f)
+      // The handles go a frame after the selection does.
+      await expect
+        .poll(() =>
+          touchable(f, `.ed-stage .${what}`).then(
+            () => true,
+            () => false,
+          ),
+        )
+        .toBe(true)
+      const el = await touchable(f, `.ed-stage .${what}`)
+      await page.touchscreen.tap(el.x, el.y)
+      await f.locator('.ed-tools').getByRole('button', { name: '编辑' }).click()
+    }
+    const moveEvent = async (at: string) => {
+      await sheetOf('sp-time')
+      const d = f.getByRole('dialog', { name: '活动时间' })
+      await d.getByLabel('活动时间').fill(at)
+      await d.getByRole('button', { name: '确定' }).click()
+      await expect.poll(eventAt).toBe(at)
+    }
+
+    // Its panel says it follows; the time block moved, it moves with it.
+    await sheetOf('sp-countdown')
+    let panel = f.getByRole('dialog', { name: '倒计时' })
+    expect(await panel.getByRole('button', { name: '跟随活动时间' }).getAttribute('aria-pressed')).toBe('true')
+    expect(await panel.getByLabel('倒计时时间').isVisible()).toBe(false)
+    await panel.getByRole('button', { name: '关闭' }).click()
+    await moveEvent('2029-02-03T14:30')
+    expect(await countdown.getAttribute('data-at')).toBe('2029-02-03T14:30')
+    await saved(f)
+
+    // Given a time of its own, it keeps it when the event moves again; set to follow, it follows.
+    await sheetOf('sp-countdown')
+    panel = f.getByRole('dialog', { name: '倒计时' })
+    await panel.getByRole('button', { name: '自定时间' }).click()
+    await panel.getByLabel('倒计时时间').fill('2029-06-01T09:00')
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => countdown.getAttribute('data-at')).toBe('2029-06-01T09:00')
+    await moveEvent('2029-03-04T15:00')
+    expect(await countdown.getAttribute('data-at')).toBe('2029-06-01T09:00')
+    await sheetOf('sp-countdown')
+    panel = f.getByRole('dialog', { name: '倒计时' })
+    await panel.getByRole('button', { name: '跟随活动时间' }).click()
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => countdown.getAttribute('data-at')).toBe('2029-03-04T15:00')
+    await saved(f)
+
+    // What was saved is a countdown without a time of its own: the editor opened again finds it so.
+    await f.evaluate(() => location.reload())
+    await f.locator('.ed-stage .sp-page').waitFor()
+    const scene = (await config(f)).scene as { pages: { elements: { type: string; at?: string }[] }[] }
+    const kept = scene.pages.flatMap((pg) => pg.elements).filter((e) => e.type === 'countdown')
+    expect(kept).toHaveLength(1)
+    expect(kept[0]).not.toHaveProperty('at')
+    await close()
+  })
+
   it('on a desktop: keys move and delete the selection, Ctrl+Z and Ctrl+Y undo and redo; a page from the template designs', async () => {
     const { editor, close } = await newWorkInEditor()
     const desk = await (await launch()).newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
