@@ -67,31 +67,33 @@ export async function lotteryList(db: Db, userId: number, page: number) {
   return { rows, total: await countOf(base) }
 }
 
+/** The draws that won, of one lottery or of one user, as `d`, and their prize as `p`. */
+const won = (db: Db, by: 'd.lottery_id' | 'd.user_id', id: number) => {
+  const base = db.selectFrom('lottery_draws as d').where(by, '=', id).where('d.prize_id', 'is not', null)
+  return {
+    base,
+    page: (page: number) =>
+      onPage(base.innerJoin('lottery_prizes as p', 'p.id', 'd.prize_id'), page).orderBy('d.id', 'desc'),
+  }
+}
+
 /** A page of the winning draws of lottery `id`, newest first, with their prize. */
 export async function winnersOf(db: Db, id: number, page: number) {
-  const base = db.selectFrom('lottery_draws as d').where('d.lottery_id', '=', id).where('d.prize_id', 'is not', null)
-  const rows = await onPage(
-    base
-      .innerJoin('lottery_prizes as p', 'p.id', 'd.prize_id')
-      .select(['d.name', 'd.face', 'd.created_at', 'd.code', 'p.name as prize', 'p.pic']),
-    page,
-  )
-    .orderBy('d.id', 'desc')
+  const w = won(db, 'd.lottery_id', id)
+  const rows = await w
+    .page(page)
+    .select(['d.name', 'd.face', 'd.created_at', 'd.code', 'p.name as prize', 'p.pic'])
     .execute()
-  return { rows, total: await countOf(base) }
+  return { rows, total: await countOf(w.base) }
 }
 
 /** A page of the prizes `userId` won as a visitor, newest first, with their lottery. */
 export async function prizesWonBy(db: Db, userId: number, page: number) {
-  const base = db.selectFrom('lottery_draws as d').where('d.user_id', '=', userId).where('d.prize_id', 'is not', null)
-  const rows = await onPage(
-    base
-      .innerJoin('lottery_prizes as p', 'p.id', 'd.prize_id')
-      .innerJoin('lotteries as l', 'l.id', 'd.lottery_id')
-      .select(['d.created_at', 'd.code', 'p.name', 'p.pic', 'p.stime', 'p.etime', 'p.txt', 'l.name as turn']),
-    page,
-  )
-    .orderBy('d.id', 'desc')
+  const w = won(db, 'd.user_id', userId)
+  const rows = await w
+    .page(page)
+    .innerJoin('lotteries as l', 'l.id', 'd.lottery_id')
+    .select(['d.created_at', 'd.code', 'p.name', 'p.pic', 'p.stime', 'p.etime', 'p.txt', 'l.name as turn'])
     .execute()
-  return { rows, total: await countOf(base) }
+  return { rows, total: await countOf(w.base) }
 }
