@@ -48,6 +48,10 @@ export const maskPhone = (s: string) => mask(s, 3, 4)
 export const maskAccount = (s: string) =>
   s.includes('@') ? mask(s.split('@')[0], 1, 1) + '@' + s.split('@').slice(1).join('@') : mask(s, 3, 4)
 
+/** Where a user's real name stands, and the reason the user was last told. */
+const stateOf = (db: Db, userId: number) =>
+  db.selectFrom('real_names').select(['state', 'reason']).where('user_id', '=', userId).executeTakeFirst()
+
 export async function decideRealName(
   db: Db,
   op: Operator,
@@ -55,11 +59,7 @@ export async function decideRealName(
   pass: boolean,
   reason = '',
 ): Promise<Outcome> {
-  const before = await db
-    .selectFrom('real_names')
-    .select(['state', 'reason'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const before = await stateOf(db, userId)
   if (!before || before.state !== 3) return TAKEN
   const at = nowS()
   if (!(await reviewRealName(db, userId, pass, reason, at))) return TAKEN
@@ -106,11 +106,7 @@ async function moveRealName(
     at?: number
   },
 ): Promise<Outcome> {
-  const before = await db
-    .selectFrom('real_names')
-    .select(['state', 'reason'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const before = await stateOf(db, userId)
   if (!before || before.state !== m.from) return TAKEN
   const r = await db
     .updateTable('real_names')
