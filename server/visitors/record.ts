@@ -3,6 +3,7 @@
 // it to the guest it names, so a prize code is there again after a reload.
 import { RECORD_ROWS, type OwnRecord } from '../../protocol/visitors/record'
 import type { Db } from '../db'
+import { DANMAKU, GIFTS, itemsOf } from '../feedback/moderation'
 import { readForm } from './formAnswers'
 import { profileOn } from './names'
 import { yuan } from './redpackets'
@@ -18,12 +19,10 @@ export async function ownRecord(db: Db, workId: number, visitor: string): Promis
       .where('work_id', '=', workId)
       .where('visitor', '=', visitor)
       .executeTakeFirst())
-  const danmu = await db
-    .selectFrom('danmaku')
+  const danmu = await itemsOf(db, DANMAKU)
     .select(['msg', 'created_at'])
     .where('work_id', '=', workId)
     .where('visitor', '=', visitor)
-    .where('parent_id', 'is', null)
     .orderBy('id', 'desc')
     .limit(RECORD_ROWS)
     .execute()
@@ -35,13 +34,10 @@ export async function ownRecord(db: Db, workId: number, visitor: string): Promis
     .orderBy('id', 'desc')
     .limit(RECORD_ROWS)
     .execute()
-  const gifts = await db
-    .selectFrom('gifts')
+  const gifts = await itemsOf(db, GIFTS)
     .select(['item_name', 'num', 'msg', 'paid_at'])
     .where('work_id', '=', workId)
     .where('visitor', '=', visitor)
-    .where('state', '=', 1)
-    .where('parent_id', 'is', null)
     .orderBy('id', 'desc')
     .limit(RECORD_ROWS)
     .execute()
