@@ -20,7 +20,9 @@ import { keepToken } from '../visitors/visitor'
 import { countOpen } from '../stats/routes'
 import { eventLinks } from '../stats/calendar'
 import { workWithMeta, type Work } from '../works/store'
-import { at } from './workRecord'
+
+/** A picture's address on the resource host, or nothing for no picture. */
+const at = (res: string, path: string) => (path ? res + path : '')
 
 const NOTE_ICON = raw(
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M9 17.5a3 3 0 1 1-2-2.83V5.2l12-2.7v12a3 3 0 1 1-2-2.83V7.06L9 8.86z"/></svg>',
