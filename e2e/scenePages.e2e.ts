@@ -5,6 +5,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Frame, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { countdownText, placeQuery, sceneEventAt, type Scene } from '../protocol/scene'
+import { workSceneOf } from '../server/scene/store'
 import { testDatabase } from '../tests/helpers/database'
 import { baseUrl, closeBrowser, go, launch, onScreen, openApp } from './harness'
 
@@ -18,11 +20,17 @@ const WEBVIEW = '/pages/webview/view'
 const SEEDED = '我的春日婚礼邀请函'
 
 let seededCode = ''
+let seededScene: Scene
 beforeAll(async () => {
   const store = await testDatabase()
-  seededCode = (
-    await store.db.selectFrom('works').select('code').where('name', '=', SEEDED).orderBy('id').executeTakeFirstOrThrow()
-  ).code
+  const w = await store.db
+    .selectFrom('works')
+    .select(['code', 'kind', 'name', 'content'])
+    .where('name', '=', SEEDED)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  seededCode = w.code
+  seededScene = workSceneOf(w)
   await store.close()
 })
 
@@ -162,6 +170,53 @@ describe('the published page on a phone', () => {
     await swipe(page, height * 0.25, height * 0.75)
     await expect.poll(() => current(page)).toBe('0')
     await page.context().close()
+  })
+
+  it('the details page counts down to the event second by second, and 导航 takes an Android phone to its maps, then to the web search', async () => {
+    const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36'
+    const context = await (
+      await launch()
+    ).newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent: ANDROID,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    const page = await context.newPage()
+    const now = Date.parse('2027-06-01T04:00:00Z')
+    await page.clock.install({ time: now })
+    const searched: string[] = []
+    await page.route('https://uri.amap.com/**', (r) => {
+      searched.push(r.request().url())
+      return r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>地图</title>' })
+    })
+    await page.goto(`${baseUrl()}/h5/v/${seededCode}`)
+    const index = seededScene.pages.findIndex((p) => p.id === 'details')
+    const details = seededScene.pages[index]
+    for (let i = 0; i < index; i++) {
+      await page.keyboard.press('ArrowDown')
+      await expect.poll(() => current(page)).toBe(String(i + 1))
+    }
+    const shown = page.locator('#stage > .sp-page.is-current')
+    const countdown = shown.locator('.sp-countdown')
+    const at = sceneEventAt(seededScene)!
+    await expect.poll(() => countdown.innerText()).toBe(countdownText(at, now))
+    await page.clock.runFor(3000)
+    await expect.poll(() => countdown.innerText()).toBe(countdownText(at, now + 3000))
+
+    // The chip is a link of the place itself: the web search for its address, which
+    // an Android phone is first sent past to its own maps (nothing takes geo: here).
+    const place = details.elements.find((e) => e.type === 'place')!
+    if (place.type !== 'place') throw new Error('no place')
+    const chip = shown.locator('.sp-place').getByRole('link', { name: '导航' })
+    expect(new URL((await chip.getAttribute('href'))!).searchParams.get('keyword')).toBe(placeQuery(place))
+    await chip.tap()
+    await page.clock.runFor(1500)
+    await expect.poll(() => searched.length).toBe(1)
+    expect(new URL(searched[0]).searchParams.get('keyword')).toBe(placeQuery(place))
+    await context.close()
   })
 
   it('on a desktop the page stands in a phone-sized column and turns by the arrow keys and the hint', async () => {

@@ -43,7 +43,7 @@ export const RENDER_CSS = `
 .sp-nav{display:flex;align-items:center;box-sizing:border-box;flex:none;position:relative;color:inherit;font-weight:400;line-height:1;letter-spacing:0;white-space:nowrap;text-decoration:none;-webkit-tap-highlight-color:transparent}
 .sp-nav__pin{display:block;flex:none}
 .sp-nav__pin svg{display:block;width:100%;height:100%}
-a.sp-nav::after{content:"";position:absolute;inset:-10px -6px}
+a.sp-nav::after{content:"";position:absolute;inset:-13px -8px}
 .sp-ornament svg,.sp-shape svg{display:block;width:100%;height:100%;overflow:visible}
 .sp-el[data-anim]{animation-duration:var(--ad,1s);animation-delay:var(--adl,0s);animation-fill-mode:both;animation-timing-function:ease-out}
 ${animations}
