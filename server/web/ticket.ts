@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import * as v from 'valibot'
+import { seal, unseal } from './sealed'
 
 // The signed link is valid for one minute, far shorter than an editing session. When it
 // opens the editor, the page gets an edit ticket instead: bound to the work, the user and
@@ -13,29 +14,18 @@ export interface Ticket {
   exp: number
 }
 
-const mac = (secret: string, payload: string) =>
-  createHmac('sha256', secret)
-    .update('edit:' + payload)
-    .digest('base64url')
+const ticketRecord = v.object({
+  work: v.pipe(v.number(), v.integer()),
+  user: v.pipe(v.number(), v.integer()),
+  tokenHash: v.string(),
+  exp: v.number(),
+})
 
-export function issueTicket(secret: string, t: Ticket): string {
-  const payload = Buffer.from(JSON.stringify(t)).toString('base64url')
-  return payload + '.' + mac(secret, payload)
-}
+export const issueTicket = (secret: string, t: Ticket): string => seal(secret, 'edit', t)
 
+/** The ticket a page sent, or null when it is not one of ours, altered or lapsed. */
 export function readTicket(secret: string, ticket: unknown, nowMs: number): Ticket | null {
-  if (typeof ticket !== 'string' || ticket.length > 1000) return null
-  const [payload, sig, extra] = ticket.split('.')
-  if (!payload || !sig || extra !== undefined) return null
-  const want = Buffer.from(mac(secret, payload))
-  const got = Buffer.from(sig)
-  if (want.length !== got.length || !timingSafeEqual(want, got)) return null
-  try {
-    const t = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Ticket
-    if (!Number.isInteger(t.work) || !Number.isInteger(t.user) || typeof t.tokenHash !== 'string') return null
-    if (typeof t.exp !== 'number' || nowMs > t.exp) return null
-    return t
-  } catch {
-    return null
-  }
+  const text = v.safeParse(v.pipe(v.string(), v.maxLength(1000)), ticket)
+  const t = text.success ? unseal(secret, 'edit', text.output, ticketRecord) : null
+  return t && nowMs <= t.exp ? t : null
 }

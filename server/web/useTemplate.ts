@@ -10,7 +10,6 @@
 // with the service's own secret, valid as long as an edit ticket. Every post checks
 // the login behind it again, so signing out in the app ends it too; the editor's
 // signed link is minted from it when the user goes to edit.
-import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
@@ -28,6 +27,7 @@ import { send } from '../visitors/answer'
 import { readPost } from '../../protocol/visitors/posts'
 import { foreignCall } from '../visitors/loginRoutes'
 import { html, raw, scriptJson, type Raw } from './html'
+import { seal, unseal } from './sealed'
 import { TICKET_LIFETIME_MS } from './ticket'
 
 /** A template code as the addresses carry it. */
@@ -37,39 +37,22 @@ export const LAPSED = '登录已过期，请返回重新打开'
 const NO_WEB_PAY = '暂不支持在网页中支付，请在App中购买'
 const BAD_PAY = '支付参数无效'
 
-interface Pass {
-  tpl: number
-  uuid: unknown
-  appid: string
-  exp: number
-}
 
-const mac = (secret: string, payload: string) =>
-  createHmac('sha256', secret)
-    .update('use:' + payload)
-    .digest('base64url')
+/** A pass: the template, the signed link's identity record and app, and when it lapses (ms). */
+const passRecord = v.object({
+  tpl: v.number(),
+  uuid: v.optional(v.unknown()),
+  appid: v.string(),
+  exp: v.number(),
+})
+type Pass = v.InferOutput<typeof passRecord>
 
-export function issuePass(secret: string, p: Pass): string {
-  const payload = Buffer.from(JSON.stringify(p)).toString('base64url')
-  return payload + '.' + mac(secret, payload)
-}
+export const issuePass = (secret: string, p: Pass): string => seal(secret, 'use', p)
 
 /** The pass of a post for this template, or null when it is missing, forged, lapsed or another template's. */
 export function readPass(secret: string, pass: string | undefined, templateId: number, nowMs: number): Pass | null {
-  if (pass === undefined) return null
-  const [payload, sig, extra] = pass.split('.')
-  if (!payload || !sig || extra !== undefined) return null
-  const want = Buffer.from(mac(secret, payload))
-  const got = Buffer.from(sig)
-  if (want.length !== got.length || !timingSafeEqual(want, got)) return null
-  try {
-    const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Pass
-    if (p.tpl !== templateId || typeof p.appid !== 'string') return null
-    if (typeof p.exp !== 'number' || nowMs > p.exp) return null
-    return p
-  } catch {
-    return null
-  }
+  const p = pass === undefined ? null : unseal(secret, 'use', pass, passRecord)
+  return p && p.tpl === templateId && nowMs <= p.exp ? p : null
 }
 
 export const usePassSecret = (db: Db) => serverSecret(db, 'use-pass')
