@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, closeBrowser, launch, onScreen, openActivities, openApp, type AppPage } from './harness'
-import { pickTime } from './setupKit'
+import { chinese, pickTime } from './setupKit'
 
 // The owner sets up a picture vote, a lottery with its period and a form with a
 // choice on the set-up page; a visitor votes and fills the form on the published
@@ -150,9 +150,8 @@ describe('setting up activities and taking part', () => {
     await pickTime(setup, 'l-end', start.slice(0, 10) + 'T00:00', '结束时间')
     await pickTime(setup, 'l-start', start.slice(0, 10) + 'T08:00', '开始时间')
     // Each picked time is written out in Chinese in its cell.
-    const [y, m, d] = start.slice(0, 10).split('-').map(Number)
-    expect(await setup.locator('#l-start-cn').innerText()).toBe(`${y}年${m}月${d}日 08:00`)
-    expect(await setup.locator('#l-end-cn').innerText()).toBe(`${y}年${m}月${d}日 00:00`)
+    expect(await setup.locator('#l-start-cn').innerText()).toBe(chinese(start.slice(0, 11) + '08:00'))
+    expect(await setup.locator('#l-end-cn').innerText()).toBe(chinese(start.slice(0, 11) + '00:00'))
     await f.locator('button[type=submit]').click()
     await expect.poll(() => toast(setup).innerText()).toBe('结束时间需晚于开始时间')
     // The refusal stays beside the end, until the end is picked again.
@@ -166,7 +165,7 @@ describe('setting up activities and taking part', () => {
     await expect.poll(() => toast(setup).innerText()).toBe('抽奖已创建')
     await expect
       .poll(() => setup.locator('#current').innerText())
-      .toContain(`抽奖：${LOTTERY}（${start.replace('T', ' ')}至${end.slice(0, 10)} 20:00）`)
+      .toContain(`抽奖：${LOTTERY}（${chinese(start)}至${chinese(end.slice(0, 11) + '20:00')}）`)
     // A second one starts tomorrow.
     // The page's times are the browser's own: the day after the start's day, at midnight.
     const tomorrow = new Date(Date.parse(start.slice(0, 10) + 'T00:00Z') + 86400000)

@@ -17,6 +17,12 @@ export async function setupAddress(work: string): Promise<{ owner: AppPage; url:
   return { owner, url: new URL((await editor.getAttribute('#activities', 'href'))!, baseUrl()).href }
 }
 
+/** A field's time as the page writes it: "2027-01-05T09:05" reads "2027年1月5日 09:05". */
+export function chinese(value: string): string {
+  const [, Y, M, D, hm] = /^(\d{4})-(\d\d)-(\d\d)T(\d\d:\d\d)$/.exec(value)!
+  return `${Y}年${+M}月${+D}日 ${hm}`
+}
+
 /** The options of a time, as the picker's five columns write them. */
 export function optionsOf(value: string): [string, string][] {
   const [, Y, M, D, h, m] = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/.exec(value)!

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, launch, type AppPage } from './harness'
-import { optionsOf, pickTime, setupAddress } from './setupKit'
+import { chinese, optionsOf, pickTime, setupAddress } from './setupKit'
 
 // The set-up page's periods are set through its own picker, a sheet of the columns
 // 年/月/日/时/分, and read back as the service stores them: in China time, on a phone
@@ -21,12 +21,6 @@ let browser: Browser
 
 /** The China wall time `ms` stands for, as a period field holds it ("2027-01-05T09:05"). */
 const chinaValue = (ms: number) => new Date(ms + 8 * 3600e3).toISOString().slice(0, 16)
-/** "2027年1月5日 09:05". */
-const chinese = (v: string) => {
-  const [, Y, M, D, hm] = /^(\d{4})-(\d\d)-(\d\d)T(\d\d:\d\d)$/.exec(v)!
-  return `${Y}年${+M}月${+D}日 ${hm}`
-}
-
 async function phone(zone: string, width: number): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height: 812 },
@@ -122,7 +116,7 @@ describe.each([
     // The service's own reading of the stored period, in China time.
     await expect
       .poll(() => p.locator('#current').innerText())
-      .toContain(`抽奖：${name}（${start.replace('T', ' ')}至${end.replace('T', ' ')}）`)
+      .toContain(`抽奖：${name}（${chinese(start)}至${chinese(end)}）`)
     await p.context().close()
   })
 })
@@ -170,7 +164,7 @@ describe('without the picker’s script', () => {
     await expect.poll(() => p.locator('#toast').innerText()).toBe('投票已创建')
     await expect
       .poll(() => p.locator('#current').innerText())
-      .toContain(`投票：${name} · 文字投票（${start.replace('T', ' ')}至${end.replace('T', ' ')}）`)
+      .toContain(`投票：${name} · 文字投票（${chinese(start)}至${chinese(end)}）`)
     await p.context().close()
   })
 })

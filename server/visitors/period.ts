@@ -1,7 +1,7 @@
 // The period of a lottery or a vote, in seconds; `stime` 0 means no limit. The set-up
 // page sends both ends, the service refuses draws and votes outside them, and the
 // published page shows them.
-import { formatChinaTime } from '../../protocol/chinaTime'
+import { chinaClock, formatChinaTime } from '../../protocol/chinaTime'
 
 export interface Period {
   stime: number
@@ -45,3 +45,11 @@ export function readPeriod(
 /** The period as the page shows it: "Y-M-D h:m至Y-M-D h:m" in China time. */
 export const periodText = (p: Period) =>
   p.stime ? `${formatChinaTime(p.stime, 'Y-M-D h:m')}至${formatChinaTime(p.etime, 'Y-M-D h:m')}` : '不限时间'
+
+const chinese = (seconds: number) => {
+  const c = chinaClock(seconds)
+  return c ? `${c.Y}年${Number(c.M)}月${Number(c.D)}日 ${c.h}:${c.m}` : ''
+}
+
+/** The period as the set-up page writes it: "2027年1月6日 09:05至2027年1月9日 21:30" in China time. */
+export const periodChinese = (p: Period) => (p.stime ? `${chinese(p.stime)}至${chinese(p.etime)}` : '不限时间')

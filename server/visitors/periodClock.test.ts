@@ -2,6 +2,7 @@
 // The set-up page's period fields read and write China time, as the published page
 // shows the period, whatever zone the phone is in.
 import { afterEach, describe, expect, it } from 'vitest'
+import { periodChinese } from './period'
 import { PERIOD_CLOCK } from './setupPage'
 
 const zoneBefore = process.env.TZ
@@ -43,4 +44,13 @@ describe('the period fields of the set-up page', () => {
   ])('%j reads %s', (v, shown) => {
     expect(clock().cn(v)).toBe(shown)
   })
+
+  it.each(['UTC', 'America/New_York'])(
+    'the stored period is written in Chinese, in China time, on a service in %s',
+    (zone) => {
+      process.env.TZ = zone
+      expect(periodChinese({ stime: AT, etime: AT + 9 * 86400 + 3600 })).toBe('2026年3月2日 01:37至2026年3月11日 02:37')
+      expect(periodChinese({ stime: 0, etime: 0 })).toBe('不限时间')
+    },
+  )
 })

@@ -208,7 +208,7 @@ describe('the period of a lottery or a vote', () => {
     expect((await post('lottery', { ticket, name: '明天', draws: 1, prizes: prize, ...period })).code).toBe(200)
     expect(await latest('lotteries')).toMatchObject(period)
     expect((await post('list', { ticket })).data.lotteries.at(-1).period).toMatch(
-      /^\d{4}-\d\d-\d\d \d\d:\d\d至\d{4}-\d\d-\d\d \d\d:\d\d$/,
+      /^\d{4}年\d{1,2}月\d{1,2}日 \d\d:\d\d至\d{4}年\d{1,2}月\d{1,2}日 \d\d:\d\d$/,
     )
   })
 

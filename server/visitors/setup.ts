@@ -18,7 +18,7 @@ import { sendErrorPage } from '../web/html'
 import { readTicket } from '../web/ticket'
 import { formOf, readFieldList, saveForm } from './form'
 import { PRIZE_PICTURE } from './giftPictures'
-import { periodText, readPeriod } from './period'
+import { periodChinese, readPeriod } from './period'
 import { createPacket, inTransaction, yuan } from './redpackets'
 import { setupPage } from './setupPage'
 import {
@@ -163,8 +163,13 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
         id: p.id,
         text: `${yuan(p.money)}元 / ${p.num}个${p.state === 2 ? '（已结束）' : ''}`,
       })),
-      lotteries: lotteries.map((l) => ({ id: l.id, name: l.name, period: periodText(l) })),
-      votes: votes.map((v) => ({ id: v.id, name: v.name, kind: VOTE_KIND_NAMES[v.type] ?? '', period: periodText(v) })),
+      lotteries: lotteries.map((l) => ({ id: l.id, name: l.name, period: periodChinese(l) })),
+      votes: votes.map((v) => ({
+        id: v.id,
+        name: v.name,
+        kind: VOTE_KIND_NAMES[v.type] ?? '',
+        period: periodChinese(v),
+      })),
       form: { custom: !!own, fields: await formOf(db, o.work.id) },
     })
   })

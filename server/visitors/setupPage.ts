@@ -146,6 +146,7 @@ body{background:#f5f6f8}
 .cell.stacked .cell-title{display:block;margin-bottom:6px}
 .cell textarea{min-height:96px;resize:vertical}
 .when{display:block;font-size:13px;color:#1565c0;margin-top:2px}
+.cell input[type=datetime-local]{font-size:14px}
 .prizes{margin-top:10px}
 .prize{position:relative;padding-top:4px}
 .prize-title{display:block;font-size:13px;color:#595959;padding:10px 16px 0}
