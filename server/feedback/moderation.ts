@@ -53,7 +53,7 @@ export function itemsOf<T extends Table>(db: Db, k: Kind<T>) {
   return items(db, k) as unknown as SelectQueryBuilder<Database, T, object>
 }
 
-/** The items a work's page shows, newest first: the shielded ones left out. */
+/** The items a work's page shows: the shielded ones left out. */
 export function shownItems<T extends Table>(db: Db, k: Kind<T>, workId: number) {
   return items(db, k).where('work_id', '=', workId).where('shield', '=', 0) as unknown as SelectQueryBuilder<
     Database,
