@@ -7,6 +7,10 @@ export const GIFT_EMOJI = {
   car: 'racing-car',
   rocket: 'rocket',
   heart: 'red-heart',
+  candy: 'candy',
+  tea: 'hot-beverage',
+  photo: 'framed-picture',
+  album: 'notebook-with-decorative-cover',
   /** A prize the owner names on the set-up page: a wrapped present. */
   prize: 'wrapped-gift',
 } as const

@@ -26,7 +26,17 @@ function storedPictures(): string[] {
 describe('gift and prize pictures', () => {
   it('every picture the service stores for a gift or a prize is drawn, as a picture of something', async () => {
     const files = storedPictures()
-    expect(files).toEqual(expect.arrayContaining(['flower.svg', 'cake.svg', 'ring.svg', 'heart.svg', 'prize.svg']))
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'flower.svg',
+        'cake.svg',
+        'ring.svg',
+        'heart.svg',
+        'prize.svg',
+        'candy.svg',
+        'album.svg',
+      ]),
+    )
     for (const f of files) {
       const svg = giftPicture(f)
       expect(svg, f).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*viewBox="0 0 \d+ \d+">/)
