@@ -61,7 +61,7 @@ describe('gift and prize pictures', () => {
 
   it('names outside the kinds, and anything like a path, are not pictures', () => {
     for (const f of [
-      'tea.svg',
+      'teddy.svg',
       'flower.png',
       'flower',
       '../flower.svg',
