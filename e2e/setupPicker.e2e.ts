@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -36,6 +37,13 @@ async function shot(p: Page, name: string) {
   if (!shots) return
   mkdirSync(shots, { recursive: true })
   await p.screenshot({ path: join(shots, `${name}.png`), animations: 'disabled' })
+}
+
+async function seriousViolations(p: Page) {
+  const r = await new AxeBuilder({ page: p as never }).analyze()
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 async function fillPrize(p: Page, name: string) {
@@ -122,6 +130,38 @@ describe.each([
 })
 
 describe('the picker’s columns', () => {
+  it('a swipe picks the option the column comes to rest on', async () => {
+    const p = await phone('America/New_York', 375)
+    await p.goto(url)
+    await p.locator('html[data-picker="ready"]').waitFor()
+    const before = await p.inputValue('#l-end')
+    await p.click('#l-end-pick')
+    const sheet = p.getByRole('dialog', { name: '结束时间' })
+    const hours = sheet.getByRole('listbox', { name: '时' })
+    // Five rows down from midnight, as a finger leaves it.
+    await hours.evaluate((e) => e.scrollTo({ top: 5 * 44 }))
+    await expect.poll(() => hours.locator('[aria-selected=true]').innerText()).toBe('05时')
+    expect(await sheet.locator('.pk-reading').innerText()).toBe(chinese(before.slice(0, 11) + '05' + before.slice(13)))
+    await sheet.getByRole('button', { name: '确认' }).click()
+    expect(await p.inputValue('#l-end')).toBe(before.slice(0, 11) + '05' + before.slice(13))
+    await p.context().close()
+  })
+
+  it('the page and the open sheet have no serious or critical axe violation', async () => {
+    const p = await phone('Asia/Shanghai', 375)
+    await p.goto(url)
+    await p.locator('html[data-picker="ready"]').waitFor()
+    await p.locator('#ff-rows .ff-row').first().waitFor()
+    // A refusal written beside its field is part of the page too.
+    await p.click('#f-lottery button[type=submit]')
+    await p.locator('#f-lottery .field-err').waitFor()
+    expect(await seriousViolations(p)).toEqual([])
+    await p.click('#v-start-pick')
+    await p.getByRole('dialog', { name: '开始时间' }).waitFor()
+    expect(await seriousViolations(p)).toEqual([])
+    await p.context().close()
+  })
+
   it('a shorter month keeps the picked day within it', async () => {
     const p = await phone('Asia/Shanghai', 375)
     await p.goto(url)
