@@ -6,7 +6,7 @@
 // the rewards it pays. A certification passed can be revoked with a reason: its
 // rewards are taken back (what was withdrawn already becomes a debt shown here),
 // and the designer and the inviter are told.
-import { sendMessage } from '../../ops/messageCentre'
+import { sendMessage } from '../../messages/store'
 import type { Db } from '../../db'
 import { approveCertification, ATTEST_REWARD, rankReward, refuseCertification } from '../../ledger/invite'
 import { revokeCertification, type TakenBack } from '../../ledger/revoke'
@@ -14,6 +14,7 @@ import { done, refused, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, pager, picture, reasonAction, timeText, yuanText } from '../html'
 import { PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
 import { audit } from '../audit'
+import { rowCount } from '../rowCount'
 import {
   CERTIFY_FILTER,
   decisionActions,
@@ -51,13 +52,7 @@ async function ownWorkCount(db: Db, userId: number): Promise<number> {
   const c = await db.selectFrom('certifications').select('works').where('user_id', '=', userId).executeTakeFirst()
   const chosen = ids(c?.works ?? '[]')
   if (!chosen.length) return 0
-  const r = await db
-    .selectFrom('works')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('id', 'in', chosen)
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
+  return rowCount(db.selectFrom('works').where('id', 'in', chosen).where('user_id', '=', userId))
 }
 
 export interface PassRewards {
@@ -84,13 +79,10 @@ export async function passRewards(db: Db, userId: number): Promise<PassRewards> 
     .executeTakeFirst()
   let inviter: PassRewards['inviter'] = null
   if (inv && Number(inv.rewarded_at) === 0) {
-    const { n } = await db
-      .selectFrom('invitations')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('inviter_id', '=', inv.inviter_id)
-      .where('rewarded_at', '>', 0)
-      .executeTakeFirstOrThrow()
-    inviter = { id: inv.inviter_id, name: inv.name, code: inv.code ?? '', amount: rankReward(Number(n) + 1) }
+    const rewarded = await rowCount(
+      db.selectFrom('invitations').where('inviter_id', '=', inv.inviter_id).where('rewarded_at', '>', 0),
+    )
+    inviter = { id: inv.inviter_id, name: inv.name, code: inv.code ?? '', amount: rankReward(rewarded + 1) }
   }
   return { own: paid ? 0 : ATTEST_REWARD, inviter }
 }
