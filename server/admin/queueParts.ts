@@ -1,7 +1,7 @@
 // The pieces the queue pages share: the list table, the user and state cells,
 // the search box, and pass/refuse on a record that waits.
 import type { Db } from '../db'
-import { sendMessage, type NewMessage } from '../ops/messageCentre'
+import { sendMessage, type NewMessage } from '../messages/store'
 import { nowS } from '../accounts/clock'
 import { audit, done, reasonOf, refused, type AuditEntry, type Outcome } from './audit'
 import { action, empty, html, reasonAction, type Html } from './html'

@@ -3,7 +3,7 @@
 // every message kept to its own user.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { call, loggedIn, startService, type TestService } from '../../tests/server/helpers'
-import { MESSAGES_PAGE, PUSH_TEXT_MAX, pushContent, sendMessage } from './messageCentre'
+import { MESSAGES_PAGE, PUSH_TEXT_MAX, pushContent, sendMessage } from '../messages/store'
 
 let s: TestService
 let me: number

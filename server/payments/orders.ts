@@ -20,7 +20,7 @@ import {
   PRODUCT_PREFIX,
   yuan,
 } from './prices'
-import { sendMessage } from '../ops/messageCentre'
+import { sendMessage } from '../messages/store'
 import { randomId } from './signing'
 import { ownWork } from '../works/access'
 import { copyWork, isAdFree, makeWorkFromTemplate } from '../works/store'

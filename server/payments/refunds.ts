@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
-import { sendMessage } from '../ops/messageCentre'
+import { sendMessage } from '../messages/store'
 import { yuan } from './prices'
 
 // Payments kept for refund: confirmed by the provider, but they delivered nothing

@@ -4,7 +4,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { linkFor, loggedIn, settings, startService, type TestService } from '../../tests/server/helpers'
-import { sendMessage } from '../ops/messageCentre'
+import { sendMessage } from '../messages/store'
 
 let s: TestService
 let base: string

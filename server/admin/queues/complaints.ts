@@ -1,7 +1,7 @@
 // Complaints to customer service: each is answered once, and the answer reaches
 // the user's message centre. The answer's row, the message and the audit entry
 // are one transaction, so two operators answering at once send one message.
-import { sendMessage } from '../../ops/messageCentre'
+import { sendMessage } from '../../messages/store'
 import type { Db } from '../../db'
 import { audit, done, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, pager, picture, timeText } from '../html'

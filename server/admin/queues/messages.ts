@@ -1,6 +1,6 @@
 // Publishing a message: to one user or to everyone, stored in each user's message
 // centre (and pushed to their open devices by the message centre's listeners).
-import { sendMessage } from '../../ops/messageCentre'
+import { sendMessage } from '../../messages/store'
 import type { Db } from '../../db'
 import { audit, done, reasonOf, refused, type Outcome } from '../audit'
 import { csrfField, html, timeText } from '../html'

@@ -3,7 +3,7 @@
 // a taken-down work back up. Each decision is one conditional update on the
 // review state, so a decision on a work that moved on (decided by another
 // operator, or its submission withdrawn by the designer) changes nothing.
-import { sendMessage } from '../../ops/messageCentre'
+import { sendMessage } from '../../messages/store'
 import type { Db } from '../../db'
 import { audit, done, reasonOf, refused, TAKEN, type Outcome } from '../audit'
 import { filters, html, pager, picture, reasonAction, timeText } from '../html'
