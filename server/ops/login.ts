@@ -5,7 +5,7 @@ import { deviceOf } from '../accounts/limits'
 import { provePassword, provePhone } from '../accounts/proofs'
 import { redeemGrant, type Provider } from '../accounts/sandbox'
 import { issueCode, redeemCode, type SmsSender } from '../accounts/sms'
-import { isUniqueViolation } from '../accounts/unique'
+import { bindPhone } from '../accounts/phone'
 import { resumeSession, retireToken, startSession, userForIdentity, WAY, type LoginInfo } from '../accounts/users'
 import type { OpContext, OpResult, Registry } from './registry'
 
@@ -45,7 +45,7 @@ export function register(r: Registry) {
   })
 
   r.op(login.AutoLoginH5, async (ctx) => {
-    if (await isFrozen(ctx.db, Number(ctx.fields.userid))) return refuse(FROZEN_MSG)
+    if (await isFrozen(ctx.db, ctx.fields.userid)) return refuse(FROZEN_MSG)
     const info = await resumeSession(ctx.db, ctx.fields.userid, ctx.fields.toke)
     return info ? loggedIn(info) : refuse('登录已失效，请重新登录')
   })
@@ -67,18 +67,8 @@ export function register(r: Registry) {
     async (ctx) => {
       const refused = await redeemCode(ctx.db, ctx.fields, deviceOf(ctx.identity))
       if (refused) return refuse(refused)
-      const { phone } = ctx.fields
-      const taken = refuse('该手机号已绑定其他账号')
       // Checked only after the code proved the number is the caller's.
-      const owner = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
-      if (owner && owner.id !== ctx.user.id) return taken
-      try {
-        await ctx.db.updateTable('users').set({ phone }).where('id', '=', ctx.user.id).execute()
-      } catch (e) {
-        // Bound to another account in the meantime.
-        if (isUniqueViolation(e)) return taken
-        throw e
-      }
+      if (!(await bindPhone(ctx.db, ctx.user.id, ctx.fields.phone))) return refuse('该手机号已绑定其他账号')
       return { code: 200, msg: '绑定成功' }
     },
     { user: true },
