@@ -18,6 +18,34 @@ export const CPU_SLOWDOWN = 4
 export const WATERFALL_KIND = 100097
 export const WATERFALL_PAGES = 20
 
+// Resolves, in the page's own clock, once a frame holding the first element
+// that matches the selector has been produced: the element is in the document,
+// a frame has been started after it (requestAnimationFrame) and that frame's
+// work is done (the message posted from the frame callback is handled after it).
+export const PAINT_PROBE = (selector: string) => `
+  (() => {
+    window.__firstPaint = new Promise((resolve) => {
+      const seen = () => {
+        if (!document.querySelector(${JSON.stringify(selector)})) return false
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => resolve(performance.now())
+          ch.port2.postMessage(0)
+        })
+        return true
+      }
+      new MutationObserver((_, obs) => { if (seen()) obs.disconnect() })
+        .observe(document, { childList: true, subtree: true })
+    })
+    window.__longTasks = []
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push([e.startTime, e.duration]) })
+      .observe({ type: 'longtask', buffered: true })
+    window.__shifts = []
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shifts.push([e.startTime, e.value])
+    }).observe({ type: 'layout-shift', buffered: true })
+  })()`
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'

@@ -1,47 +1,16 @@
 // The catalogue in Chromium (CPU slowed 4x, phone viewport), figures only:
 // - navigation to the first home card painted, against a bare page that makes
 //   the same two round trips and draws what the app's first screen draws
-//   above the fold without a framework (loads interleaved, medians);
+//   above the fold without a framework (./firstCard);
 // - 20 pages of the filtered list's waterfall: long tasks while cards are
 //   placed, the time of pages 2, 10 and 20, and the layout shift;
-// - JavaScript and CSS fetched before the home screen shows its first card,
-//   as sent (compressed) and unpacked.
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { build as viteBuild } from 'vite'
 import { serverSettings } from '../config/settings'
-import { VIEWPORT, WATERFALL_KIND, WATERFALL_PAGES, launch, median, phonePage, type Site } from './browser'
-
-const RUNS = Number(process.env.BENCH_RUNS) || 7
-
-// Resolves, in the page's own clock, once a frame holding the first element
-// that matches the selector has been produced: the element is in the document,
-// a frame has been started after it (requestAnimationFrame) and that frame's
-// work is done (the message posted from the frame callback is handled after it).
-const PAINT_PROBE = (selector: string) => `
-  (() => {
-    window.__firstPaint = new Promise((resolve) => {
-      const seen = () => {
-        if (!document.querySelector(${JSON.stringify(selector)})) return false
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel()
-          ch.port1.onmessage = () => resolve(performance.now())
-          ch.port2.postMessage(0)
-        })
-        return true
-      }
-      new MutationObserver((_, obs) => { if (seen()) obs.disconnect() })
-        .observe(document, { childList: true, subtree: true })
-    })
-    window.__longTasks = []
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push([e.startTime, e.duration]) })
-      .observe({ type: 'longtask', buffered: true })
-    window.__shifts = []
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shifts.push([e.startTime, e.value])
-    }).observe({ type: 'layout-shift', buffered: true })
-  })()`
+import { PAINT_PROBE, VIEWPORT, WATERFALL_KIND, WATERFALL_PAGES, launch, median, phonePage, type Site } from './browser'
+import { firstCards, type FirstCards } from './firstCard'
 
 export interface WaterfallFigures {
   pages: number
@@ -99,39 +68,6 @@ const PAGES = (pages: number) => `
       layoutShift: window.__shifts.filter(([s]) => s >= t0 && s <= end).reduce((a, [, v]) => a + v, 0),
     }
   })()`
-
-interface Fetched {
-  type: string
-  sent: number
-  raw: number
-}
-
-async function firstCard(browser: Browser, url: string, selector: string, fetched?: Fetched[]) {
-  const { page, close } = await phonePage(browser)
-  try {
-    await page.addInitScript(PAINT_PROBE(selector))
-    const pending: Promise<void>[] = []
-    if (fetched) {
-      page.on('requestfinished', (req) => {
-        const type = req.resourceType()
-        if (type !== 'script' && type !== 'stylesheet') return
-        pending.push(
-          (async () => {
-            const sizes = await req.sizes()
-            const body = await (await req.response())?.body().catch(() => undefined)
-            fetched.push({ type, sent: sizes.responseBodySize, raw: body?.length ?? sizes.responseBodySize })
-          })().catch(() => undefined),
-        )
-      })
-    }
-    await page.goto(url)
-    const t = (await page.evaluate('window.__firstPaint')) as number
-    await Promise.all(pending)
-    return t
-  } finally {
-    await close()
-  }
-}
 
 async function waterfall(browser: Browser, base: string): Promise<WaterfallFigures> {
   const { page, close } = await phonePage(browser)
@@ -282,52 +218,20 @@ h2{margin:12px 12px 9px;font-size:16px}h2 small{margin-left:6px;font-size:11px;f
   return { html, script, scriptHash }
 }
 
-export interface CatalogueFigures {
+export interface CatalogueFigures extends FirstCards {
   appMs: number
   bareMs: number
   ratio: number
   waterfall: WaterfallFigures
-  before: { files: number; sent: number; raw: number; js: number; css: number }
 }
 
 export async function run(site: Site): Promise<CatalogueFigures> {
   const browser = await launch()
   try {
-    const appTimes: number[] = []
-    const bareTimes: number[] = []
-    const fetched: Fetched[] = []
-    // One warm-up of each, so neither side pays for the service's first scaled pictures.
-    await firstCard(browser, site.base + '/', '.blocks__section .list-li')
-    await firstCard(browser, site.base + '/bench/bare.html', '.card')
-    for (let i = 0; i < RUNS; i++) {
-      appTimes.push(
-        await firstCard(browser, site.base + '/', '.blocks__section .list-li', i === 0 ? fetched : undefined),
-      )
-      bareTimes.push(await firstCard(browser, site.base + '/bench/bare.html', '.card'))
-    }
-    const appMs = median(appTimes)
-    const bareMs = median(bareTimes)
-    console.log(
-      `\nCatalogue in Chromium (CPU ${4}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} interleaved cold loads)`,
-    )
-    console.log(`  first home card painted, app          ${appMs.toFixed(0).padStart(6)} ms`)
-    console.log(`  first home card painted, bare page    ${bareMs.toFixed(0).padStart(6)} ms`)
-    console.log(`  (app / bare ${(appMs / bareMs).toFixed(2)}x)`)
-
-    const before = {
-      files: fetched.length,
-      sent: fetched.reduce((a, f) => a + f.sent, 0),
-      raw: fetched.reduce((a, f) => a + f.raw, 0),
-      js: fetched.filter((f) => f.type === 'script').reduce((a, f) => a + f.sent, 0),
-      css: fetched.filter((f) => f.type === 'stylesheet').reduce((a, f) => a + f.sent, 0),
-    }
-    const kb = (n: number) => (n / 1024).toFixed(1)
-    console.log(
-      `  script and CSS before the first card: ${before.files} files, ${kb(before.sent)} KB sent (JS ${kb(before.js)}, CSS ${kb(before.css)}), ${kb(before.raw)} KB unpacked`,
-    )
-
+    const cards = await firstCards(browser, site)
+    console.log(`\nCatalogue in Chromium (CPU ${4}x slower, ${VIEWPORT.width}x${VIEWPORT.height})`)
     const wf = await waterfallRuns(browser, site.base)
-    return { appMs, bareMs, ratio: appMs / bareMs, waterfall: wf, before }
+    return { ...cards, ...cards.cold, waterfall: wf }
   } finally {
     await browser.close()
   }

@@ -2,14 +2,15 @@
 // BENCH_MS sets the time spent on each service figure (default 1000 ms),
 // BENCH_RUNS the cold loads of each page, BENCH_WATERFALL_RUNS the waterfall
 // runs, BENCH_LH_RUNS the Lighthouse runs;
-// BENCH_ONLY=service,catalogue,waterfall,lighthouse,envelope,database,growth,replay,visitors,scenes,editor,memory,stats runs some of them
+// BENCH_ONLY=service,catalogue,firstcard,waterfall,lighthouse,envelope,database,growth,replay,visitors,scenes,editor,memory,stats runs some of them
 // (growth: BENCH_SCALES, default 1,100,1000, and BENCH_GROWTH_CALLS per figure)
-// (waterfall: the catalogue's waterfall figures without its first-card loads).
+// (waterfall: the catalogue's waterfall figures without its first-card loads; firstcard: those loads alone).
 import { startSite } from './browser'
 import * as catalogue from './catalogue'
 import * as database from './database'
 import * as editor from './editor'
 import * as envelope from './envelope'
+import * as firstCard from './firstCard'
 import * as growth from './growth'
 import * as lighthouse from './lighthouse'
 import * as replayStorage from './replayStorage'
@@ -42,11 +43,13 @@ const counting = wanted('stats') ? await stats.run() : undefined
 let cat: catalogue.CatalogueFigures | undefined
 let lh: lighthouse.LighthouseFigures | undefined
 let wf: catalogue.WaterfallFigures | undefined
-if (wanted('catalogue') || wanted('waterfall') || wanted('lighthouse')) {
+let cards: firstCard.FirstCards | undefined
+if (wanted('catalogue') || wanted('firstcard') || wanted('waterfall') || wanted('lighthouse')) {
   const site = await startSite(await catalogue.barePage())
   try {
-    if (wanted('catalogue')) cat = await catalogue.run(site)
+    if (wanted('catalogue')) cards = cat = await catalogue.run(site)
     else if (wanted('waterfall')) wf = await catalogue.runWaterfall(site)
+    if (wanted('firstcard') && !cat) cards = await firstCard.run(site)
     if (wanted('lighthouse')) lh = await lighthouse.run(site.base + '/')
   } finally {
     await site.close()
@@ -56,10 +59,29 @@ if (wanted('catalogue') || wanted('waterfall') || wanted('lighthouse')) {
 // The goals, each with its figure and whether this run meets it.
 const rows: [string, string, boolean][] = []
 const f = (n: number, d = 2) => n.toFixed(d)
-if (cat) {
-  rows.push(['1  first home card / bare page <= 1.50x', `${f(cat.ratio)}x`, cat.ratio <= 1.5])
-  wf = cat.waterfall
+if (cards) {
+  rows.push([
+    '1  first home card / bare page, cold, loopback <= 1.50x',
+    `${f(cards.cold.ratio)}x`,
+    cards.cold.ratio <= 1.5,
+  ])
+  rows.push([
+    '1  first home card / bare page, cold, phone link <= 1.50x',
+    `${f(cards.coldPhone.ratio)}x`,
+    cards.coldPhone.ratio <= 1.5,
+  ])
+  rows.push([
+    '1  first home card / bare page, warm, loopback <= 1.20x',
+    `${f(cards.warm.ratio)}x`,
+    cards.warm.ratio <= 1.2,
+  ])
+  rows.push([
+    '1  first home card / bare page, warm, phone link <= 1.20x',
+    `${f(cards.warmPhone.ratio)}x`,
+    cards.warmPhone.ratio <= 1.2,
+  ])
 }
+if (cat) wf = cat.waterfall
 if (wf) {
   const flat = catalogue.flatness(wf)
   rows.push([
