@@ -167,7 +167,7 @@ describe('setting up activities and taking part', () => {
       .poll(() => setup.locator('#current').innerText())
       .toContain(`抽奖：${LOTTERY}（${chinese(start)}至${chinese(end.slice(0, 11) + '20:00')}）`)
     // A second one starts tomorrow.
-    // The page's times are the browser's own: the day after the start's day, at midnight.
+    // The page's times are China time: the day after the start's day, at midnight there.
     const tomorrow = new Date(Date.parse(start.slice(0, 10) + 'T00:00Z') + 86400000)
     await setup.fill('#l-name', LATER)
     await setup.fill('#l-p1', '抱枕')

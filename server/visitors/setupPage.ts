@@ -9,8 +9,6 @@ import { MAX_OPTION_NAME, MAX_OPTIONS, MAX_PACKET_FEN, MAX_SHARES } from './setu
 
 const KINDS = Object.entries(FIELD_KINDS).map(([kind, k]) => ({ kind, title: k.title }))
 
-// Each time is also written out in Chinese beside its picker, which a browser may
-// show in its own locale's format ("01/03/2027, 05:51 PM").
 // Each period field is the browser's own picker until the page's script (web/setup)
 // turns it into a cell that opens the app's own; the time is also written out in
 // Chinese beside it, which a browser's picker may show in its own locale's format
