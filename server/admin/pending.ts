@@ -2,7 +2,7 @@
 // operator sees, each the same condition its page lists as waiting.
 import type { Db } from '../db'
 import type { QueueName } from './roles'
-import { rowCount } from './rowCount'
+import { rowCount } from './queries'
 
 const COUNTS: Partial<Record<QueueName, (db: Db) => Promise<number>>> = {
   works: (db) => rowCount(db.selectFrom('work_meta').where('origin', '=', 'my').where('state', '=', 3)),

@@ -1,4 +1,5 @@
-import type { SelectQueryBuilder } from 'kysely'
+// Small reads the console's pages share.
+import { sql, type SelectQueryBuilder } from 'kysely'
 
 /** How many rows a query's tables and conditions hold. */
 export async function rowCount<DB, TB extends keyof DB>(base: SelectQueryBuilder<DB, TB, object>): Promise<number> {
@@ -8,3 +9,7 @@ export async function rowCount<DB, TB extends keyof DB>(base: SelectQueryBuilder
     .executeTakeFirstOrThrow()
   return Number(n)
 }
+
+/** The newest `size` rows of a query, by their id (`id` names it in a join). */
+export const newest = <DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, size: number, id = 'id') =>
+  q.orderBy(sql.ref(id), 'desc').limit(size).execute()

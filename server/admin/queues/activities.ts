@@ -7,6 +7,7 @@ import { stopPacket } from '../../visitors/redpackets'
 import { audit, done, refused, TAKEN, type Outcome } from '../audit'
 import { action, empty, html, timeText, yuanText, type Html } from '../html'
 import { type Queue } from '../queue'
+import { newest } from '../queries'
 import { listTable, reasonedAction, searchForm, announced } from '../queueParts'
 import type { Operator } from '../session'
 import { nowS } from '../../accounts/clock'
@@ -130,41 +131,29 @@ async function workPage(
   work: { id: number; code: string; name: string; user_id: number },
 ): Promise<Html> {
   const now = nowS()
-  const packets = await db
-    .selectFrom('red_packets')
-    .select(['id', 'greetings', 'money', 'num', 'state', 'created_at'])
-    .where('work_id', '=', work.id)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
-  const lotteries = await db
-    .selectFrom('lotteries')
-    .select(['id', 'name', 'stime', 'etime'])
-    .where('work_id', '=', work.id)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
-  const votes = await db
-    .selectFrom('votes')
-    .select(['id', 'name', 'stime', 'etime'])
-    .where('work_id', '=', work.id)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
-  const danmaku = await db
-    .selectFrom('danmaku')
-    .select(['id', 'name', 'msg', 'shield', 'created_at'])
-    .where('work_id', '=', work.id)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
-  const forms = await db
-    .selectFrom('visitor_forms')
-    .select(['id', 'data', 'created_at'])
-    .where('work_id', '=', work.id)
-    .orderBy('id', 'desc')
-    .limit(LIST_SIZE)
-    .execute()
+  const packets = await newest(
+    db
+      .selectFrom('red_packets')
+      .select(['id', 'greetings', 'money', 'num', 'state', 'created_at'])
+      .where('work_id', '=', work.id),
+    LIST_SIZE,
+  )
+  const lotteries = await newest(
+    db.selectFrom('lotteries').select(['id', 'name', 'stime', 'etime']).where('work_id', '=', work.id),
+    LIST_SIZE,
+  )
+  const votes = await newest(
+    db.selectFrom('votes').select(['id', 'name', 'stime', 'etime']).where('work_id', '=', work.id),
+    LIST_SIZE,
+  )
+  const danmaku = await newest(
+    db.selectFrom('danmaku').select(['id', 'name', 'msg', 'shield', 'created_at']).where('work_id', '=', work.id),
+    LIST_SIZE,
+  )
+  const forms = await newest(
+    db.selectFrom('visitor_forms').select(['id', 'data', 'created_at']).where('work_id', '=', work.id),
+    LIST_SIZE,
+  )
   const ended = (p: { stime: number; etime: number }) => !!p.stime && p.etime < now
   const stop = (path: string) =>
     action(op, path, '结束', { danger: true, fields: reasonField('结束原因（作者可见）'), confirm: '确认结束该活动？' })
@@ -177,6 +166,27 @@ async function workPage(
       <h2>${title}</h2>
       ${body}
     </section>`
+  /** A lottery's or vote's section: each with its period, and 结束 while it runs. */
+  const periodSection = (
+    title: string,
+    rows: { id: number; name: string; stime: number; etime: number }[],
+    stopAction: string,
+  ) =>
+    section(
+      title,
+      listTable(
+        ['编号', '名称', '时间', ''],
+        rows,
+        (r) =>
+          html`<tr>
+            <td>${r.id}</td>
+            <td>${r.name}</td>
+            ${periodCell(r)}
+            <td class="ops">${ended(r) ? '' : stop(`/admin/activities/${r.id}/${stopAction}`)}</td>
+          </tr>`,
+        `暂无${title}`,
+      ),
+    )
   return html`<p>
       作品 <b>${work.name}</b>（#${work.id} · <a href="/h5/v/${work.code}" target="_blank" rel="noopener">预览</a>）·
       作者
@@ -198,36 +208,7 @@ async function workPage(
         '暂无红包',
       ),
     )}
-    ${section(
-      '抽奖',
-      listTable(
-        ['编号', '名称', '时间', ''],
-        lotteries,
-        (l) =>
-          html`<tr>
-            <td>${l.id}</td>
-            <td>${l.name}</td>
-            ${periodCell(l)}
-            <td class="ops">${ended(l) ? '' : stop(`/admin/activities/${l.id}/stoplottery`)}</td>
-          </tr>`,
-        '暂无抽奖',
-      ),
-    )}
-    ${section(
-      '投票',
-      listTable(
-        ['编号', '名称', '时间', ''],
-        votes,
-        (v) =>
-          html`<tr>
-            <td>${v.id}</td>
-            <td>${v.name}</td>
-            ${periodCell(v)}
-            <td class="ops">${ended(v) ? '' : stop(`/admin/activities/${v.id}/stopvote`)}</td>
-          </tr>`,
-        '暂无投票',
-      ),
-    )}
+    ${periodSection('抽奖', lotteries, 'stoplottery')} ${periodSection('投票', votes, 'stopvote')}
     ${section(
       '弹幕（最近）',
       listTable(

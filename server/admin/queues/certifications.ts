@@ -14,7 +14,7 @@ import { done, refused, TAKEN, type Outcome } from '../audit'
 import { action, filters, html, pager, picture, reasonAction, timeText, yuanText } from '../html'
 import { PAGE_SIZE, pageOf, resUrl, type Queue } from '../queue'
 import { audit } from '../audit'
-import { rowCount } from '../rowCount'
+import { rowCount } from '../queries'
 import {
   CERTIFY_FILTER,
   decisionActions,

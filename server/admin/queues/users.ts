@@ -2,7 +2,6 @@
 // one of them (balances and ledger, withdrawals, real name, certification, works,
 // orders, messages, complaints). An account can be frozen with a reason: it cannot
 // log in or withdraw, and its logins end at once; unfreezing takes a reason too.
-import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db'
 import { FROZEN_MSG, freezeUser, unfreezeUser } from '../../accounts/freeze'
 import { balance, income, spent, type LedgerKind } from '../../ledger'
@@ -11,6 +10,7 @@ import { refused, TAKEN, type Outcome } from '../audit'
 import { action, empty, html, timeText, yuanText, type Html } from '../html'
 import { idOf, type Queue } from '../queue'
 import { ORDER_TYPE } from '../orderTypes'
+import { newest } from '../queries'
 import { listTable, reasonedAction, searchForm, announced } from '../queueParts'
 import type { Operator } from '../session'
 import { KIND_TEXT } from './withdrawals'
@@ -79,10 +79,6 @@ export async function unfreezeAccount(db: Db, op: Operator, userId: number, reas
   )
 }
 
-/** The newest LIST_SIZE rows of a user's records, by their id (`id` names it in a join). */
-const newest = <DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, id = 'id') =>
-  q.orderBy(sql.ref(id), 'desc').limit(LIST_SIZE).execute()
-
 const section = (title: string, body: Html | string) =>
   html`<section class="user-part">
     <h2>${title}</h2>
@@ -116,12 +112,15 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
     .execute()
   const rewards = await newest(
     db.selectFrom('invite_rewards').select(['amount', 'note', 'created_at']).where('user_id', '=', userId),
+    LIST_SIZE,
   )
   const owned = await newest(
     db.selectFrom('owner_ledger').select(['kind', 'amount', 'note', 'created_at']).where('user_id', '=', userId),
+    LIST_SIZE,
   )
   const sales = await newest(
     db.selectFrom('designer_ledger').select(['amount', 'order_id', 'created_at']).where('designer_id', '=', userId),
+    LIST_SIZE,
   )
   const ledger = [
     ...rewards.map((r) => ({ what: `${KIND_TEXT.invite} · ${r.note}`, amount: r.amount, at: r.created_at })),
@@ -150,6 +149,7 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
         'p.paid_at',
       ])
       .where('w.user_id', '=', userId),
+    LIST_SIZE,
     'w.id',
   )
   const real = await db
@@ -168,6 +168,7 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
       .leftJoin('work_meta as m', 'm.work_id', 'w.id')
       .select(['w.id', 'w.name', 'w.code', 'w.updated_at', 'm.state', 'm.origin'])
       .where('w.user_id', '=', userId),
+    LIST_SIZE,
     'w.id',
   )
   const orders = await newest(
@@ -175,12 +176,15 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
       .selectFrom('orders')
       .select(['id', 'order_no', 'type', 'amount', 'state', 'channel', 'created_at', 'paid_at'])
       .where('user_id', '=', userId),
+    LIST_SIZE,
   )
   const messages = await newest(
     db.selectFrom('messages').select(['title', 'text', 'state', 'created_at']).where('user_id', '=', userId),
+    LIST_SIZE,
   )
   const complaints = await newest(
     db.selectFrom('complaints').select(['id', 'content', 'order_num', 'created_at']).where('user_id', '=', userId),
+    LIST_SIZE,
   )
   const back = `/admin/users/${userId}`
   const freezeForm = frozen
