@@ -9,7 +9,8 @@
 //   playEntrances(pageElement)                             (re)start the entrance animations
 //
 // Options: `res`, the resource host prefix; `px` (with `dpr`) when the drawn size is known,
-// so pictures are asked for at that size; `defer`; `playing`. A page is laid out in design
+// so pictures are asked for at that size; `defer`; `playing`; `links` on the guest's page,
+// where a place's 导航 chip links to the maps (drawn only elsewhere). A page is laid out in design
 // units of the 750-wide frame times the CSS variable --u; elements carry data-id (their id)
 // and the class sp-el, in layer order inside the page's .sp-canvas. Text stays DOM text.
 import type { Scene, SceneElement } from '../../protocol/scene'
