@@ -215,6 +215,16 @@ describe('searches of one character', () => {
     expect(await same('霙')).toEqual([named, viewed, quiet])
     await h.db.updateTable('templates').set({ click: 500 }).where('id', '=', quiet).execute()
     expect(await same('霙')).toEqual([named, quiet, viewed])
+    // Several rows in one statement, and a column the search does not read.
+    await h.db
+      .updateTable('templates')
+      .set({ click: sql<number>`CASE WHEN id = ${quiet} THEN 7 ELSE 9 END` })
+      .where('id', 'in', [quiet, viewed])
+      .execute()
+    expect(await same('霙')).toEqual([named, viewed, quiet])
+    await h.db.updateTable('templates').set({ cover: 'x.png' }).where('id', 'in', [quiet, viewed, named]).execute()
+    expect(await same('霙')).toEqual([named, viewed, quiet])
+    await h.db.updateTable('templates').set({ click: 500 }).where('id', '=', quiet).execute()
     await h.db.updateTable('templates').set({ hidden: 1 }).where('id', '=', named).execute()
     expect(await same('霙')).toEqual([quiet, viewed])
     await h.db.updateTable('templates').set({ hidden: 0, name: '别名' }).where('id', '=', named).execute()
