@@ -1,6 +1,7 @@
 import { randomFillSync } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import * as v from 'valibot'
 import { EnvelopeError, openRequest, sealAnswerText, type ResultRecord, type SealedText } from '../protocol/envelope'
 import { nodeBackend } from '../protocol/backend-node'
 import type { ServerSettings } from '../config/settings'
@@ -30,9 +31,10 @@ export interface UploadedFile {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-function single(v: unknown): unknown {
-  return Array.isArray(v) ? undefined : v
-}
+// The envelope's time rides in the query and its digest in the authorization header,
+// each one text; a repeated one reads as none, and openRequest refuses what is missing.
+const oneText = v.fallback(v.optional(v.string()), undefined)
+const envelopeQuery = v.fallback(v.object({ time: oneText }), { time: undefined })
 
 /**
  * Opens an envelope and accepts it once. The digest is checked while opening, so only
@@ -40,8 +42,8 @@ function single(v: unknown): unknown {
  * the window, is refused (server/replay.ts).
  */
 async function open(settings: ServerSettings, request: FastifyRequest, data: unknown, token: unknown) {
-  const time = single((request.query as Record<string, unknown> | undefined)?.time)
-  const digest = single(request.headers.authorization)
+  const { time } = v.parse(envelopeQuery, request.query)
+  const digest = v.parse(oneText, request.headers.authorization)
   let plain: unknown
   try {
     plain = openRequest(nodeBackend, settings, { data, token, digest, time })
@@ -53,7 +55,7 @@ async function open(settings: ServerSettings, request: FastifyRequest, data: unk
   const fields = plain.data === undefined ? {} : plain.data
   if (!isRecord(fields)) throw REFUSALS.badEnvelope()
   // openRequest took both as text of the right form, or refused.
-  await acceptOnce(request.server.store.db, time as string, digest as string)
+  await acceptOnce(request.server.store.db, time!, digest!)
   const body: OpenedBody = { ...plain, uuid: plain.uuid, data: fields }
   return body
 }
