@@ -20,8 +20,9 @@ interface Remembered {
   last: Map<number, unknown[]>
 }
 
-const KEPT_LISTS = 5000
-const KEPT_PAGES = 500
+// At most this many lists and pages of each (a key is a few values): some tens of megabytes at worst.
+const KEPT_LISTS = 2000
+const KEPT_PAGES = 200
 
 const remembered = new WeakMap<object, Map<string, Remembered>>()
 
