@@ -8,6 +8,7 @@ import { precompress } from './config/precompress.ts'
 import { iconFont } from './config/iconFont.ts'
 import { preloadEntry } from './config/preloadEntry.ts'
 import { installable } from './config/pwa.ts'
+import { firstViewBuild } from './config/firstViewBuild.ts'
 
 // Pages the web host serves (the published page, the editor…) are scripts of their
 // own: every web/<name>/main.ts is an entry of the build, found by the service
@@ -30,6 +31,8 @@ export default defineConfig(() => ({
       srcDir: join(import.meta.dirname, 'src'),
     }),
     preloadEntry('/src/pages/index/index.vue'),
+    // The home screen's first view, drawn by the service into the page before the script comes.
+    firstViewBuild(join(import.meta.dirname, 'src/pages/index/firstView.ssr.ts')),
     precompress(),
     ...installable(),
   ],

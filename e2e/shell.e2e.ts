@@ -39,7 +39,8 @@ describe('app shell in the browser', () => {
           })
         : route.continue(),
     )
-    await page.reload()
+    // The build's own page (the copy the service worker keeps): it brings no configuration, so the app asks.
+    await page.goto(baseUrl() + '/index.html#/pages/index/index')
     await expect.poll(() => page.getByRole('alert').innerText()).toContain('服务维护中')
     refuse = false
     await page.getByRole('button', { name: '重试' }).click()

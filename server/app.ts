@@ -23,6 +23,7 @@ import { resourceRoutes, type PictureFolders } from './res/routes'
 import { cacheFor, dropCache, type CacheLimits } from './res/scale'
 import { homeBanner } from './leadPicture'
 import { appRoutes } from './static'
+import { firstViewPage } from './firstView'
 import { sendErrorPage } from './web/html'
 import { webRoutes } from './web/routes'
 import { packageRoutes } from './ops/versions'
@@ -151,6 +152,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await sceneFontRoutes(app)
   await resourceRoutes(app, folders)
   await adminRoutes(app, { settings, folders, distDir: opts.distDir ?? resolve('dist') })
-  await appRoutes(app, opts.distDir, homeBanner(db, settings))
+  const dist = opts.distDir ?? resolve('dist')
+  await appRoutes(
+    app,
+    dist,
+    homeBanner(db, settings),
+    firstViewPage(db, settings, dist, (err) => app.log.error({ err }, 'first view')),
+  )
   return app
 }

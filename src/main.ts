@@ -8,6 +8,8 @@ import { browserPlatform } from './platform/browser'
 import { toastKit } from './platform/browser/feedback'
 // The screen the app opens on comes with the app's own script, not a chunk after it.
 import HomeScreen from './pages/index/index.vue'
+import { FIRST_VIEW_DATA_ID, readFirstViewData } from './pages/index/firstViewData'
+import { whenFirstScreenShown } from './shell/firstScreen'
 import { provideHomeScreen } from './shell/routes'
 import { start } from './startup'
 import { isTransportFailure } from './utils/requests'
@@ -33,15 +35,39 @@ function installable() {
     void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
 }
 
+// The splash, or the first view the service drew in its place. That view stays over
+// the app until a frame of the app's own first screen (its banner too) is out: the
+// same view from the same data, so taking it away moves nothing. Where it was
+// scrolled to, the app's screen is scrolled too.
+function hideSplash(screenUp: boolean) {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  if (!screenUp || !splash.hasAttribute('data-first-view')) return splash.remove()
+  whenFirstScreenShown(() => {
+    const top = splash.querySelector('.first-view__screen')?.scrollTop ?? 0
+    const screen = document.querySelector<HTMLElement>('#app .screen')
+    if (top && screen) screen.scrollTop = top
+    splash.remove()
+  })
+}
+
+/** What the page came with from the service, read once (the block goes, so nothing reads it twice). */
+function broughtData() {
+  const block = document.getElementById(FIRST_VIEW_DATA_ID)
+  block?.remove()
+  return readFirstViewData(block?.textContent)
+}
+
 // The composition root: the only place that knows it runs in a browser.
 // Once the first screen is up, the toast is fetched too, so a later toast shows at once.
 provideHomeScreen(HomeScreen)
 void start(
   browserPlatform({ apiBase: API_BASE }),
   document.getElementById('app')!,
-  () => document.getElementById('splash')?.remove(),
+  hideSplash,
   () => {
     installable()
     void toastKit().catch(() => undefined)
   },
+  broughtData(),
 )

@@ -11,7 +11,8 @@ import { setStatusBarHeight } from './shell/statusBar'
 import { resolveUrl } from './shell/url'
 import { setConfig } from './utils/config'
 import { request } from './utils/request'
-import { prefetchHomeLayout } from './pages/index/layout'
+import { HOME_PATH, prefetchHomeLayout, seedHomeLayout } from './pages/index/layout'
+import type { FirstViewData } from './pages/index/firstViewData'
 import { init as initSession } from './utils/session'
 
 export interface Started {
@@ -23,39 +24,48 @@ export interface Started {
  * Start-up: session record first (the first request carries it), then the
  * configuration; the app exists only once the service answered 200.
  * `background` is the caller's own work that no screen needs (it runs with the
- * launch steps).
+ * launch steps). `hideSplash` is told whether the first screen is up (else an
+ * error screen comes). `brought` is what the page came with from the service:
+ * the configuration and the home layout, taken as the answers of those calls.
  */
 export async function start(
   p: Platform,
   el: Element,
-  hideSplash: () => void = () => undefined,
+  hideSplash: (screenUp: boolean) => void = () => undefined,
   background: () => void = () => undefined,
+  brought: FirstViewData | null = null,
 ): Promise<Started> {
   installPlatform(p)
   setStatusBarHeight(p.system.info().statusBarHeight)
   initSession()
   // The entry screen's code loads while the configuration is on its way.
-  const entry = resolveUrl(p.history.initial() || '/pages/index/index', '/').path
+  const entry = resolveUrl(p.history.initial() || HOME_PATH, '/').path
   void routeDef(entry)
     ?.load?.()
     .catch(() => undefined)
   // The error screen stays up, its button busy, while a retry waits for its
   // answer: taking it down first would leave a blank page for as long as that.
   let shown: VueApp | undefined
-  for (;;) {
-    const problem = await fetchConfig()
-    shown?.unmount()
-    if (problem === null) break
-    hideSplash()
-    shown = await showStartupError(el, problem)
+  if (brought) setConfig(brought.config)
+  else
+    for (;;) {
+      const problem = await fetchConfig()
+      shown?.unmount()
+      if (problem === null) break
+      hideSplash(false)
+      shown = await showStartupError(el, problem)
+    }
+  // The home screen's first request goes out now rather than once the app is drawn
+  // (none when the page brought its answer).
+  if (entry === HOME_PATH) {
+    if (brought) seedHomeLayout({ code: 200, msg: 'ok', data: brought.layout })
+    else prefetchHomeLayout()
   }
-  // The home screen's first request goes out now rather than once the app is drawn.
-  if (entry === '/pages/index/index') prefetchHomeLayout()
   const navigator = new Navigator(p.history)
   installNavigator(navigator)
   const releasePictures = holdUntilFirstScreen()
   const onReady = () => {
-    hideSplash()
+    hideSplash(true)
     releasePictures()
   }
   const app = createApp(App, { navigator, onReady })

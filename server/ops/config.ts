@@ -1,24 +1,25 @@
-import { getConfig } from '../../protocol/contracts/config'
+import { getConfig, type AppConfigRecord } from '../../protocol/contracts/config'
+import type { Db } from '../db'
+import type { Hosts } from '../hosts'
 import { APP_ICON_PATH, SMALL_LOGO_PATH } from '../res/brand'
 import type { Registry } from './registry'
 
+/** The start-up record for a client that reaches the service at `hosts`. */
+export async function appConfigRecord(db: Db, hosts: Hosts): Promise<AppConfigRecord> {
+  const kinds = await db
+    .selectFrom('template_kinds')
+    .select(['id', 'name', 'ename'])
+    .where('listed', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return {
+    host: { url: hosts.url, res: hosts.res },
+    class: kinds,
+    icon: { icon: APP_ICON_PATH, small: SMALL_LOGO_PATH },
+  }
+}
+
 export function register(r: Registry) {
-  r.op(getConfig, async (ctx) => {
-    const kinds = await ctx.db
-      .selectFrom('template_kinds')
-      .select(['id', 'name', 'ename'])
-      .where('listed', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return {
-      code: 200,
-      msg: 'ok',
-      data: {
-        host: { url: ctx.hosts.url, res: ctx.hosts.res },
-        class: kinds,
-        icon: { icon: APP_ICON_PATH, small: SMALL_LOGO_PATH },
-      },
-    }
-  })
+  r.op(getConfig, async (ctx) => ({ code: 200, msg: 'ok', data: await appConfigRecord(ctx.db, ctx.hosts) }))
 }

@@ -28,17 +28,26 @@ export async function cachedLayout<T extends object>(
   key: string,
   build: () => Promise<T>,
 ): Promise<Readonly<T>> {
+  return (await stampedLayout(db, key, build)).value
+}
+
+/** The kept layout with the catalogue stamp it was built at (what a page that carries it is kept by). */
+export async function stampedLayout<T extends object>(
+  db: Db,
+  key: string,
+  build: () => Promise<T>,
+): Promise<{ version: number; value: Readonly<T> }> {
   let kept = byDb.get(db)
   if (!kept) byDb.set(db, (kept = new Map()))
   // Read before building: a change made while building leaves the layout marked older.
   const version = await catalogueVersion(db)
   const hit = kept.get(key) as Kept<T> | undefined
-  if (hit && hit.version === version) return hit.value
+  if (hit && hit.version === version) return { version, value: await hit.value }
   const value = build().then(fixedAnswerData)
   const entry: Kept<T> = { version, value }
   kept.set(key, entry)
   value.catch(() => {
     if (kept.get(key) === entry) kept.delete(key)
   })
-  return value
+  return { version, value: await value }
 }

@@ -32,11 +32,17 @@ export const list = <T>(v: T[] | undefined | null): NonNullable<T>[] =>
 // screen takes its answer when it loads instead of asking again.
 let early: Promise<ResultRecord<LayoutRecord>> | null = null
 let earlyIn = false
+// The answer itself when the page brought it (no request was made).
+let earlyNow: ResultRecord<LayoutRecord> | null = null
 
 export const HOME_LAYOUT_FIELDS = { type: 'index' } as const
 
+/** The home screen's route. */
+export const HOME_PATH = '/pages/index/index'
+
 export function prefetchHomeLayout(): void {
   earlyIn = false
+  earlyNow = null
   const sent = request.getLayout({ ...HOME_LAYOUT_FIELDS })
   early = sent
   const settled = () => {
@@ -46,12 +52,28 @@ export function prefetchHomeLayout(): void {
   sent.then(settled, settled)
 }
 
+/** The home layout the page came with, taken as the answer of that same request. */
+export function seedHomeLayout(answer: ResultRecord<LayoutRecord>): void {
+  early = Promise.resolve(answer)
+  earlyIn = true
+  earlyNow = answer
+}
+
+export interface EarlyLayout {
+  answer: Promise<ResultRecord<LayoutRecord>>
+  settled: boolean
+  /** The answer at once, when the page brought it: the screen's first frame draws it. */
+  now: ResultRecord<LayoutRecord> | null
+}
+
 /**
- * The home layout request start-up sent, once, and whether its answer (or
- * failure) is already in; null when there is none.
+ * The home layout request start-up sent (or the layout the page brought), once,
+ * and whether its answer (or failure) is already in; null when there is none.
  */
-export function takeHomeLayout(): { answer: Promise<ResultRecord<LayoutRecord>>; settled: boolean } | null {
+export function takeHomeLayout(): EarlyLayout | null {
   const e = early
+  const now = earlyNow
   early = null
-  return e && { answer: e, settled: earlyIn }
+  earlyNow = null
+  return e && { answer: e, settled: earlyIn, now }
 }
