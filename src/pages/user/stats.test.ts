@@ -75,16 +75,20 @@ describe('a work’s numbers', () => {
     expect(drawChart).not.toHaveBeenCalled()
   })
 
-  it('a refusal says why and loads again on request', async () => {
-    let refuse = true
-    kit = screenKit({
-      '/Scene/stats': () => (refuse ? { code: 403, msg: '作品不存在或无权操作' } : answer({ opens: 1, visitors: 1 })),
-    })
+  it('a refusal says why and leads back to the list; an unreachable service offers 重试, which loads again', async () => {
+    kit = screenKit({ '/Scene/stats': () => ({ code: 403, msg: '作品不存在或无权操作' }) })
     const w = await kit.open('/pages/user/stats?id=9', '.empty')
     expect(w.text()).toContain('作品不存在或无权操作')
-    refuse = false
-    await w.find('.empty__link').trigger('click')
-    await vi.waitFor(() => expect(w.find('.stats__totals').exists()).toBe(true))
-    expect(w.find('.stats__cell').text()).toBe('1打开次数')
+    expect(w.find('.empty__link').text()).toBe('去作品列表')
+    kit.unmountAll()
+    let offline = true
+    kit = screenKit({
+      '/Scene/stats': () => (offline ? Promise.reject(new Error('offline')) : answer({ opens: 1, visitors: 1 })),
+    })
+    const v = await kit.open('/pages/user/stats?id=9', '.paging-failed')
+    offline = false
+    await v.find('.paging-failed__btn').trigger('click')
+    await vi.waitFor(() => expect(v.find('.stats__totals').exists()).toBe(true))
+    expect(v.find('.stats__cell').text()).toBe('1打开次数')
   })
 })
