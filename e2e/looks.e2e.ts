@@ -1,6 +1,7 @@
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, onScreen, openApp } from './harness'
+import { appAs, closeBrowser, onScreen, openApp, passwordLogin } from './harness'
+import { emptyStates, offAccentActions, TOUR, visit } from './routeTour'
 
 afterAll(closeBrowser)
 
@@ -51,6 +52,119 @@ describe('the filter bar', () => {
     expect(await list.locator('.list-hb__bar').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
     // "筛选" stays whole and last.
     expect((await chips.nth(5).innerText()).trim()).toBe('筛选')
+    await close()
+  })
+})
+
+describe('one look across the screens', () => {
+  it.each(['hejian', 'demo', ''])(
+    'every action is in the accent and every empty list is the one block worded 去… (logged in: %s)',
+    async (as) => {
+      const app = await openApp('/pages/user/index')
+      if (as) await passwordLogin(app.page, as, `${as}2025`)
+      const faults: Record<string, unknown> = {}
+      const pictures = new Set<string>()
+      let blocks = 0
+      for (const route of TOUR) {
+        await visit(app.page, route)
+        const off = await offAccentActions(app.page)
+        const empty = await emptyStates(app.page)
+        const words = empty.links.filter((l) => !l.startsWith('去'))
+        if (off.length) faults[route + ' colours'] = off
+        if (empty.loose.length) faults[route + ' loose'] = empty.loose
+        if (words.length) faults[route + ' words'] = words
+        empty.pictures.forEach((p) => pictures.add(p))
+        blocks += empty.pictures.length
+      }
+      await app.close()
+      expect(faults).toEqual({})
+      // One picture for every empty list (the seeded accounts meet several).
+      expect(pictures.size).toBeLessThanOrEqual(1)
+      if (as === 'demo') expect(blocks).toBeGreaterThan(0)
+    },
+    240000,
+  )
+})
+
+/** Tabs from the top of the screen until `name` has the focus; how many presses that took, or -1. */
+async function tabTo(page: Page, name: string, most = 40) {
+  for (let i = 1; i <= most; i++) {
+    await page.keyboard.press('Tab')
+    if ((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) === name) return i
+  }
+  return -1
+}
+
+describe("the owner's danmaku and gift lists by keyboard", () => {
+  it.each([
+    ['/pages/user/bless?id=1', '弹幕列表'],
+    ['/pages/user/gift?id=1', '礼物列表'],
+  ])(
+    '%s: Tab reaches the named list, the arrow keys scroll it, the next Tab is an action inside it',
+    async (route, name) => {
+      const { page, close } = await appAs('hejian', 'hejian2025', route)
+      await visit(page, route)
+      const screen = page.locator(`.screen[data-route="${route.split('?')[0]}"]`)
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+      expect(await tabTo(page, name)).toBeGreaterThan(0)
+      const before = await screen.evaluate((el) => el.scrollTop)
+      for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown')
+      await expect.poll(() => screen.evaluate((el) => el.scrollTop)).toBeGreaterThan(before)
+      await page.keyboard.press('Tab')
+      expect(
+        await page.evaluate(
+          (n) => [document.activeElement?.tagName, !!document.activeElement?.closest(`[aria-label="${n}"]`)],
+          name,
+        ),
+      ).toEqual(['BUTTON', true])
+      await close()
+    },
+  )
+})
+
+describe('the Me screen\'s "+"', () => {
+  it.each([320, 375])('covers no row label or arrow at the top or the end at %i px', async (width) => {
+    const { page, close } = await openApp('/pages/user/index', { width })
+    await passwordLogin(page, 'hejian', 'hejian2025')
+    const screen = page.locator('.screen[data-route="/pages/user/index"]')
+    // The rows' labels by their text (the label box runs across the row), their arrows and the sign-out.
+    const under = () =>
+      screen.evaluate((el) => {
+        const add = el.querySelector('.me__add')!.getBoundingClientRect()
+        const boxes = (e: Element) => {
+          if (!e.classList.contains('me__entry-label')) return [e.getBoundingClientRect()]
+          const range = document.createRange()
+          range.selectNodeContents(e)
+          return [...range.getClientRects()]
+        }
+        return [...el.querySelectorAll('.me__entry-label, .me__entry-arrow, .me__signout')]
+          .filter((e) =>
+            boxes(e).some((r) => r.left < add.right && r.right > add.left && r.top < add.bottom && r.bottom > add.top),
+          )
+          .map((e) => e.closest('button')?.textContent?.trim())
+      })
+    expect(await under()).toEqual([])
+    await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(200)
+    expect(await under()).toEqual([])
+    await close()
+  })
+})
+
+describe("a photo book's cover", () => {
+  it('shows whole on its detail: drawn at its own shape, the square first page uncut', async () => {
+    const { page, close } = await openApp('/pages/category/detail_book?id=329')
+    await onScreen(page, '/pages/category/detail_book')
+    const img = page.locator('.screen[data-route="/pages/category/detail_book"] .detail__cover img')
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
+    const { nw, nh, w, h } = await img.evaluate((i: HTMLImageElement) => ({
+      nw: i.naturalWidth,
+      nh: i.naturalHeight,
+      w: i.clientWidth,
+      h: i.clientHeight,
+    }))
+    expect(Math.abs(nw / nh - 1)).toBeLessThan(0.02)
+    expect(Math.abs(w / h - nw / nh)).toBeLessThan(0.02)
     await close()
   })
 })

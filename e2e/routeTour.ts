@@ -7,15 +7,15 @@ import { baseUrl } from './harness'
 const work = JSON.stringify({ id: 1, code: 'w1', name: '我的春日婚礼邀请函', pic: '', title: '我的春日婚礼邀请函' })
 const pay = JSON.stringify({ type: 3, scene: 1, price: '1.00', name: '去广告' })
 
-/** One route per screen, opened with the query a user would arrive with (the seeded user 1's records). */
+/** One route per screen, opened with the query a user would arrive with (the seeded user 1's records; a seeded poster and photo book of the catalogue). */
 export const TOUR: readonly string[] = [
   '/pages/index/index',
   '/pages/category/index',
   '/pages/designer/index',
   '/pages/user/index',
   '/pages/category/list_hb?class=10000',
-  '/pages/category/detail_hb?id=9',
-  '/pages/category/detail_book?id=15',
+  '/pages/category/detail_hb?id=206',
+  '/pages/category/detail_book?id=329',
   '/pages/search/search',
   '/pages/design?id=1',
   '/pages/user/vip',
@@ -86,7 +86,7 @@ export async function visit(page: Page, route: string) {
 export interface LayoutFaults {
   /** Elements reaching past the screen's sides (not inside a scroller of their own). */
   overflow: string[]
-  /** Text whose middle lies under another element that is not a dialog or its mask. */
+  /** Text or an icon whose middle lies under another element that is not a dialog or its mask. */
   covered: string[]
   /** Nothing but the header is drawn. */
   blank: boolean
@@ -150,32 +150,33 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
           if (!r.width || !r.height || !shown(el) || modal(el)) continue
           if ((r.right - left0 > vw + 1 || r.left - left0 < -1) && !clipsSideways(el)) overflow.add(name(el))
         }
+        const check = (el: Element, r: DOMRect) => {
+          const x = r.left + r.width / 2
+          const y = r.top + r.height / 2
+          if (r.width < 2 || y < 0 || y > innerHeight || x < 0 || x > innerWidth) return
+          const top = document.elementFromPoint(x, y)
+          if (!top || top === el || el.contains(top) || top.contains(el) || modal(top) || !unclipped(el, x, y)) return
+          const b = bar(top)
+          if (b && scrolls && b !== bar(el)) {
+            const low = b.getBoundingClientRect().top > innerHeight / 2
+            if ((at === 'top' && low) || (at === 'end' && !low)) return
+          }
+          // A label drawn over its own picture (a ribbon on a cover) belongs to the same control.
+          if (top.closest('button,a,li,label') && top.closest('button,a,li,label') === el.closest('button,a,li,label'))
+            return
+          covered.add(`${name(el)} under ${name(top)}`)
+        }
         const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT)
         for (let n = walker.nextNode(); n; n = walker.nextNode()) {
           const el = n.parentElement
           if (!el || !(n.textContent ?? '').trim() || !shown(el) || modal(el)) continue
           const range = document.createRange()
           range.selectNodeContents(n)
-          for (const r of range.getClientRects()) {
-            const x = r.left + r.width / 2
-            const y = r.top + r.height / 2
-            if (r.width < 2 || y < 0 || y > innerHeight || x < 0 || x > innerWidth) continue
-            const top = document.elementFromPoint(x, y)
-            if (!top || top === el || el.contains(top) || top.contains(el) || modal(top) || !unclipped(el, x, y))
-              continue
-            const b = bar(top)
-            if (b && scrolls && b !== bar(el)) {
-              const low = b.getBoundingClientRect().top > innerHeight / 2
-              if ((at === 'top' && low) || (at === 'end' && !low)) continue
-            }
-            // A label drawn over its own picture (a ribbon on a cover) belongs to the same control.
-            if (
-              top.closest('button,a,li,label') &&
-              top.closest('button,a,li,label') === el.closest('button,a,li,label')
-            )
-              continue
-            covered.add(`${name(el)} under ${name(top)}`)
-          }
+          for (const r of range.getClientRects()) check(el, r)
+        }
+        // The kit's icons are drawn glyphs with no text of their own (a row's arrow, a tab's mark).
+        for (const el of screen.querySelectorAll('i.van-icon')) {
+          if (shown(el) && !modal(el)) check(el, el.getBoundingClientRect())
         }
       }
       const scrolls = screen.scrollHeight > screen.clientHeight + 1
@@ -198,6 +199,93 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         return [...el.childNodes].some((c) => c.nodeType === 3 && (c.textContent ?? '').trim())
       })
       return { overflow: [...overflow], covered: [...covered], blank: !drawn }
+    },
+    pathOf(page.url().split('#')[1] ?? ''),
+  )
+}
+
+/** The accent of the theme, as computed colours read. */
+export const ACCENT = 'rgb(21, 101, 192)'
+
+/**
+ * The actions of the visible screen whose marking colour (a filled background, else
+ * an outline, else the text) is a hue other than the theme's accent. An action whose
+ * colour says something else (VIP gold, a destructive red, WeChat green, a colour to
+ * filter by) names that with `data-tone` on itself or a container.
+ */
+export async function offAccentActions(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ path, accent }) => {
+      const screens = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => s.offsetParent !== null)
+      const screen = screens.find((s) => s.dataset.route === path) ?? screens[screens.length - 1]
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+      /** Saturated enough and neither near white nor near black: a hue that marks something. */
+      const hue = (c: string) => {
+        const [r, g, b, a = 1] = rgb(c)
+        if (a < 0.5 || r === undefined) return false
+        const max = Math.max(r, g, b) / 255
+        const min = Math.min(r, g, b) / 255
+        const l = (max + min) / 2
+        const s = max === min ? 0 : (max - min) / (1 - Math.abs(2 * l - 1))
+        return s > 0.3 && l > 0.12 && l < 0.88
+      }
+      const firstOfGradient = (img: string) => img.match(/rgba?\([^)]*\)/)?.[0] ?? ''
+      const off: string[] = []
+      for (const el of screen.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]')) {
+        const r = el.getBoundingClientRect()
+        const s = getComputedStyle(el)
+        if (!r.width || !r.height || s.visibility === 'hidden' || (el as HTMLButtonElement).disabled) continue
+        if (el.closest('[data-tone]')) continue
+        const bg = hue(s.backgroundColor) ? s.backgroundColor : firstOfGradient(s.backgroundImage)
+        const mark = hue(bg)
+          ? bg
+          : parseFloat(s.borderTopWidth) > 0 && hue(s.borderTopColor)
+            ? s.borderTopColor
+            : hue(s.color)
+              ? s.color
+              : ''
+        if (mark && mark.replace(/\s/g, '') !== accent.replace(/\s/g, ''))
+          off.push(
+            `${(el.textContent ?? '').trim().slice(0, 12) || el.getAttribute('aria-label') || el.className}: ${mark}`,
+          )
+      }
+      return off
+    },
+    { path: pathOf(page.url().split('#')[1] ?? ''), accent: ACCENT },
+  )
+}
+
+export interface EmptyStates {
+  /** Empty-state lines ("暂无…", "还没有…") drawn outside the shared empty block. */
+  loose: string[]
+  /** The way-on texts of the empty blocks shown. */
+  links: string[]
+  /** The pictures of the empty blocks shown. */
+  pictures: string[]
+}
+
+/** The empty states of the visible screen: whether each is the shared block, its way on and its picture. */
+export async function emptyStates(page: Page): Promise<EmptyStates> {
+  return page.evaluate(
+    (path) => {
+      const screens = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => s.offsetParent !== null)
+      const screen = screens.find((s) => s.dataset.route === path) ?? screens[screens.length - 1]
+      const shown = (el: Element) => (el as HTMLElement).offsetParent !== null
+      const loose: string[] = []
+      const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement
+        const text = (n.textContent ?? '').trim()
+        // A control's label that mentions nothing yet (a channel's "暂无消息提醒") is not a list's empty state.
+        if (!el || !/^(暂无|还没有|您还没有)/.test(text) || !shown(el) || el.closest('button,[role="dialog"]')) continue
+        if (!el.closest('.empty')) loose.push(text)
+      }
+      const blocks = [...screen.querySelectorAll('.empty')].filter(shown)
+      return {
+        loose,
+        links: blocks.flatMap((b) => [...b.querySelectorAll('.empty__link')].map((l) => (l.textContent ?? '').trim())),
+        pictures: blocks.map((b) => b.querySelector('img')?.getAttribute('src') ?? 'kit'),
+      }
     },
     pathOf(page.url().split('#')[1] ?? ''),
   )
