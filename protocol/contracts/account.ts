@@ -1,5 +1,5 @@
 import { answer, service } from './define'
-import { field, int, oneOf, raw, refuse, text } from './fields'
+import { field, int, oneOf, refuse, text, texts } from './fields'
 import type { UserFacts } from './login'
 
 // The user's own account: the profile, the customer-service contact and the
@@ -74,8 +74,8 @@ export const setProfile = service({
     sex: int('性别无效', { def: 0, max: 2 }),
     face: faceField(),
     // Sent back as read; this operation never changes them.
-    username: raw(),
-    skill: raw(),
+    username: text('参数有误', { def: '', max: 64 }),
+    skill: texts('参数有误', { max: 10, each: 40 }),
   },
   answer: answer<{ face: string }>(),
 })
@@ -83,7 +83,7 @@ export const setProfile = service({
 export const getContact = service({
   name: 'getContact',
   path: '/user/getContact',
-  fields: { event: raw() },
+  fields: { event: oneOf('操作无效', ['money'] as const) },
   answer: answer<ContactRecord>(),
 })
 
@@ -95,7 +95,7 @@ export const getServiceWechat = service({
     { field: 'scene', value: '0' },
     { field: 'type', value: '1' },
   ],
-  fields: { scene: raw(), type: raw() },
+  fields: { scene: int('参数有误', { max: 0 }), type: int('参数有误', { min: 1, max: 1 }) },
   answer: answer<{ type: number; pic: string; text: string[]; wechat: string }>(),
 })
 

@@ -1,5 +1,5 @@
 import { answer, service } from './define'
-import { BAD, field, id, int, oneOf, page, type Field } from './fields'
+import { BAD, field, flag, id, int, oneOf, page } from './fields'
 
 // The template detail, favourites and reports, and making a work from a template.
 
@@ -35,16 +35,6 @@ export const sceneView = service({
   fields: { type: oneOf('类型无效', ['detail']), scene: id(NO_TEMPLATE) },
   answer: answer<TemplateDetail>(),
 })
-
-/** A yes or no: true, 1 or "true"; false, 0 or "false". */
-const flag = (message: string): Field<boolean | string | number, boolean, false> =>
-  field(message, (x) =>
-    x === true || x === 1 || x === '1' || x === 'true'
-      ? true
-      : x === false || x === 0 || x === '0' || x === 'false'
-        ? false
-        : BAD,
-  )
 
 /** Adds (`store` true) or removes a favourite; the favourites screen calls it `sceneLike`. */
 export const likeSwitch = service({

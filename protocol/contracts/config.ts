@@ -1,5 +1,5 @@
 import { answer, service } from './define'
-import { raw, text } from './fields'
+import { text } from './fields'
 
 export interface TemplateKind {
   id: number
@@ -18,7 +18,7 @@ export const getConfig = service({
   name: 'getConfig',
   path: '/apps/getConfig',
   // The app says which of its builds asks; every build gets the same record.
-  fields: { event: raw<string>() },
+  fields: { event: text('参数有误', { def: '', max: 20 }) },
   answer: answer<AppConfigRecord>(),
 })
 

@@ -1,5 +1,5 @@
 import { answer, service, uploader } from './define'
-import { field, int, oneOf, page, raw, refuse, text } from './fields'
+import { field, int, oneOf, page, refuse, text } from './fields'
 
 // The designer programme: the two money accounts (gifts and red packets, sales
 // income) with their withdrawals, certification with its skills, real-name
@@ -296,7 +296,7 @@ export const setAttest = service({
 export const getSkill = service({
   name: 'getSkill',
   path: '/design/getSkill',
-  fields: { event: raw() },
+  fields: { event: oneOf('操作无效', ['get'] as const) },
   answer: answer<SkillRecord[]>(),
 })
 
@@ -325,7 +325,7 @@ export const setRealUser = service({
     pay: int('收款方式无效', { def: 1, min: 1, max: 2 }),
     pname: text('请输入收款人姓名', { max: 60, trim: true }),
     puser: text('请输入收款账号', { max: 60, trim: true }),
-    state: raw(),
+    state: int('参数有误', { def: 0, max: 3 }),
   },
   answer: answer<null>(),
 })

@@ -100,3 +100,27 @@ export function oneOf<const T extends string>(message: string, values: readonly 
 export function raw<In = unknown>(): Field<In, unknown, true> {
   return field('', (x) => x)
 }
+
+/**
+ * A yes or no: true, 1 or "true"; false, 0 or "false" (a form sends them as text).
+ * Missing or empty is `def`, or refused when there is none.
+ */
+export function flag(message: string, def: boolean): Field<boolean | number | string, boolean, true>
+export function flag(message: string): Field<boolean | number | string, boolean, false>
+export function flag(message: string, def?: boolean) {
+  return field(message, (x) => {
+    if (blank(x)) return def ?? BAD
+    if (x === true || x === 1 || x === '1' || x === 'true') return true
+    if (x === false || x === 0 || x === '0' || x === 'false') return false
+    return BAD
+  })
+}
+
+/** A list of at most `max` texts of at most `each` characters; missing or empty is none. */
+export function texts(message: string, opts: { max: number; each: number }): Field<string[], string[], true> {
+  return field(message, (x) => {
+    if (blank(x)) return []
+    if (!Array.isArray(x) || x.length > opts.max) return BAD
+    return x.every((s) => typeof s === 'string' && s.length <= opts.each) ? (x as string[]) : BAD
+  })
+}

@@ -1,5 +1,5 @@
 import { answer, service } from './define'
-import { field, id, int, raw, refuse, text } from './fields'
+import { field, id, int, refuse, text } from './fields'
 
 // Logging in (SMS code, account and password, one tap, WeChat, Apple), binding a
 // phone, signing out.
@@ -81,8 +81,8 @@ export const AutoLoginH5 = service({
     userid: id(LAPSED),
     toke: text(LAPSED, { max: 200 }),
     /** Sent back from the kept `Info`; the token itself says how it was issued. */
-    Type: raw<number | string>(),
-    Origin: raw<number | string>(),
+    Type: int(LAPSED, { def: 0, max: 99 }),
+    Origin: int(LAPSED, { def: 0, max: 99 }),
   },
   answer: answer<LoginAnswer>(),
 })
@@ -95,13 +95,13 @@ export const wxLogin = service({
     /** The provider's one-time authorization code. */
     code: text(NO_GRANT, { max: 100 }),
     // The rest of the provider's user information, as the app hands it on.
-    nickName: raw<string>(),
-    gender: raw<number>(),
-    city: raw<string>(),
-    province: raw<string>(),
-    country: raw<string>(),
-    avatarUrl: raw<string>(),
-    unionId: raw<string>(),
+    nickName: text(NO_GRANT, { def: '', max: 100 }),
+    gender: int(NO_GRANT, { def: 0, max: 2 }),
+    city: text(NO_GRANT, { def: '', max: 100 }),
+    province: text(NO_GRANT, { def: '', max: 100 }),
+    country: text(NO_GRANT, { def: '', max: 100 }),
+    avatarUrl: text(NO_GRANT, { def: '', max: 1000 }),
+    unionId: text(NO_GRANT, { def: '', max: 100 }),
   },
   answer: answer<LoginAnswer>(),
 })

@@ -1,5 +1,6 @@
+import * as v from 'valibot'
 import { answer, service, uploader } from './define'
-import { BAD, field as reader, id, int, oneOf, page, raw, text } from './fields'
+import { BAD, field as reader, flag, id, int, oneOf, page, text, type Field } from './fields'
 
 // The user's works: the two lists, review submission, the action keys of a work,
 // copy, delete, designer service, share settings, cover upload, music, new
@@ -178,7 +179,12 @@ export const getButton = service({
 export const getCopyScene = service({
   name: 'getCopyScene',
   path: '/user/getCopyScene',
-  fields: { scene: work(), type: raw(), num: raw() },
+  // The copy service (18), one copy.
+  fields: {
+    scene: work(),
+    type: int('参数有误', { def: 18, min: 18, max: 18 }),
+    num: int('参数有误', { def: 1, min: 1, max: 1 }),
+  },
   answer: answer<{ id: number }>(),
 })
 
@@ -193,9 +199,71 @@ export const getDesigner = service({
   name: 'getDesigner',
   path: '/user/getDesigner',
   when: { field: 'num', value: '1' },
-  fields: { scene: work(), type: raw(), num: raw() },
+  // The designer service (2), for one work.
+  fields: {
+    scene: work(),
+    type: int('参数有误', { def: 2, min: 2, max: 2 }),
+    num: int('参数有误', { min: 1, max: 1 }),
+  },
   answer: answer<DesignerContact>(),
 })
+
+/** The longest share title, in characters. */
+export const SHARE_TITLE_MAX = 40
+/** The longest share description, in characters. */
+export const SHARE_DESC_MAX = 35
+const DESC_NOT_SHOWN = /[^a-zA-Z0-9\u4e00-\u9fa5\s\-\\_,.&!()/\u2014\uff0c\u3002\uff01\u3010\u3011\u3001]/g
+/** The share description as kept: trimmed, only the characters a chat card shows cleanly, cut to its length. */
+export const keptDesc = (t: string) => t.trim().replace(DESC_NOT_SHOWN, '').slice(0, SHARE_DESC_MAX)
+
+const BAD_SETTINGS = '参数有误'
+const BAD_DELAY = '自动播放时间需为1-99秒'
+
+/** The share settings as the handler reads them: the description as kept, the music named by its path. */
+export interface ShareSettingsRead {
+  name: string
+  desc: string
+  thumb: string
+  autoplay: boolean
+  delay: number
+  tools: { gift: boolean; danmu: boolean; ceremony: boolean }
+  music: { src: string }
+}
+
+/**
+ * The settings record as the panel sends it back whole. A delay that is no whole
+ * number of 1 to 99 seconds is refused when the work turns its own pages, and
+ * otherwise kept as the default; a missing switch is off.
+ */
+const shareInfo = (): Field<Partial<ShareSettings>, ShareSettingsRead, true> => {
+  const off = () => flag(BAD_SETTINGS, false)
+  const delay = reader<number | string, number | null, true>(BAD_DELAY, (x) => {
+    if (x === undefined || x === null || x === '') return 3
+    const s = typeof x === 'number' ? String(x) : typeof x === 'string' ? x.trim() : ''
+    return /^\d{1,2}$/.test(s) && Number(s) >= 1 ? Number(s) : null
+  })
+  // A part left out is read as an empty record: each of its fields has its say.
+  const orEmpty = <S extends v.GenericSchema>(schema: S) => v.nullish(schema, () => ({}) as v.InferInput<S>)
+  const tools = v.object({ gift: off(), danmu: off(), ceremony: off() }, BAD_SETTINGS)
+  const music = v.object({ src: text('背景音乐不存在', { def: '', max: 200 }) }, BAD_SETTINGS)
+  const settings = v.pipe(
+    v.object(
+      {
+        name: text(`请填写标题（1-${SHARE_TITLE_MAX}个字）`, { max: SHARE_TITLE_MAX, trim: true }),
+        desc: v.pipe(text(BAD_SETTINGS, { def: '', max: 1000 }), v.transform(keptDesc)),
+        thumb: text('封面图片无效，请重新上传', { def: '', max: 500 }),
+        autoplay: off(),
+        delay,
+        tools: orEmpty(tools),
+        music: orEmpty(music),
+      },
+      BAD_SETTINGS,
+    ),
+    v.check((s) => !s.autoplay || s.delay !== null, BAD_DELAY),
+    v.transform((s) => ({ ...s, delay: s.delay ?? 3 })),
+  )
+  return orEmpty(settings) as unknown as Field<Partial<ShareSettings>, ShareSettingsRead, true>
+}
 
 export const shareSetupGet = service({
   name: 'shareSetup',
@@ -209,7 +277,7 @@ export const shareSetupSet = service({
   name: 'shareSetup',
   path: '/user/Setup',
   when: { field: 'event', value: 'set' },
-  fields: { event: oneOf('操作无效', ['set'] as const), scene: work(), info: raw() },
+  fields: { event: oneOf('操作无效', ['set'] as const), scene: work(), info: shareInfo() },
   answer: answer<{ pic?: string }>(),
 })
 
@@ -217,10 +285,11 @@ export const uploadItem = uploader({
   name: 'uploadItem',
   path: '/user/uploadFile',
   fields: {
-    type: raw(),
+    // 10001 for a cover; none for a complaint's picture.
+    type: int('上传类型无效', { def: 0, max: 99_999 }),
     scene: int(NO_WORK, { def: 0 }),
     event: text('上传类型无效', { def: 'cover', max: 20 }),
-    encrypt: raw(),
+    encrypt: flag('参数有误', false),
   },
   answer: answer<{ url: string }>(),
 })
@@ -229,7 +298,7 @@ export const getMusicList = service({
   name: 'getMusic',
   path: '/user/getMusic',
   when: { field: 'event', value: 'list' },
-  fields: { event: oneOf('操作无效', ['list'] as const), scene: raw() },
+  fields: { event: oneOf('操作无效', ['list'] as const), scene: int(NO_WORK, { def: 0 }) },
   answer: answer<{ type: { type: number; title: string }[]; list: MusicRecord[] }>(),
 })
 
@@ -240,7 +309,7 @@ export const getMusicFind = service({
   fields: {
     event: oneOf('操作无效', ['find'] as const),
     key: text('搜索词不能为空', { max: 30, trim: true }),
-    scene: raw(),
+    scene: int(NO_WORK, { def: 0 }),
   },
   answer: answer<MusicRecord[]>(),
 })
@@ -248,7 +317,13 @@ export const getMusicFind = service({
 export const saveMusic = service({
   name: 'saveMusic',
   path: '/user/saveMusic',
-  fields: { scene: work(), name: raw(), src: text('请先选择更换的音乐', { max: 200 }), type: raw() },
+  // The track is the library's, named by its path; the name sent with it is the app's copy of its title.
+  fields: {
+    scene: work(),
+    name: text('参数有误', { def: '', max: 200 }),
+    src: text('请先选择更换的音乐', { max: 200 }),
+    type: int('参数有误', { def: 1, min: 1, max: 1 }),
+  },
   answer: answer<null>(),
 })
 

@@ -1,11 +1,9 @@
 // Share settings of a work, its cover upload and its background music.
 //
-// - shareSetup "set" takes the record the app edited: the title (1-40), the
-//   description (35 at most, filtered as the app filters it), `thumb` either the
-//   work's current cover or the path of one of this user's own uploads (anything
-//   else is refused, so no outside address or another user's file becomes a
-//   cover), autoplay with a delay of 1 to 99 seconds, the three switches and music
-//   from the library (or none).
+// - shareSetup "set" takes the record the app edited, as its contract reads it:
+//   `thumb` is either the work's current cover or the path of one of this user's
+//   own uploads (anything else is refused, so no outside address or another
+//   user's file becomes a cover), and music is from the library (or none).
 // - uploadItem stores a picture (checked by content before the handler runs) for
 //   a work the caller may edit, and answers its path on the resource host as `url`.
 import {
@@ -23,16 +21,6 @@ import { editableWork, NOT_YOURS, ownWork } from '../works/access'
 import { musicLibrary, musicTrack, musicTracks } from '../works/music'
 import { setCover, setMeta, workMeta } from '../works/store'
 import { isOwnUpload, recordUpload } from '../works/uploads'
-
-const DESC_MAX = 35
-const NOT_ALLOWED = /[^a-zA-Z0-9\u4e00-\u9fa5\s\-\\_,.&!()/\u2014\uff0c\u3002\uff01\u3010\u3011\u3001]/g
-export const filterDesc = (t: string) => t.trim().replace(NOT_ALLOWED, '').slice(0, DESC_MAX)
-
-/** A picture larger than this is refused. */
-
-const bool = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const rec = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 
 const toMusic = (m: { id: number; title: string; url: string; type: number }): MusicRecord => ({
   id: m.id,
@@ -70,42 +58,30 @@ export function register(r: Registry) {
     async ({ db, user, fields }) => {
       const w = await ownWork(db, user.id, fields.scene)
       if (!w) return NOT_YOURS
-      const info = rec(fields.info)
-      const name = str(info.name).trim()
-      if (!name || name.length > 40) return { code: 400, msg: '请填写标题（1-40个字）' }
-      const desc = filterDesc(str(info.desc))
-      const autoplay = bool(info.autoplay)
-      const delay = Number(str(info.delay) || 3)
-      if (autoplay && !(Number.isInteger(delay) && delay >= 1 && delay <= 99)) {
-        return { code: 400, msg: '自动播放时间需为1-99秒' }
-      }
+      const { info } = fields
       let cover = w.cover
-      const thumb = str(info.thumb)
-      if (thumb && thumb !== w.cover) {
-        if (!(await isOwnUpload(db, user.id, thumb))) return { code: 400, msg: '封面图片无效，请重新上传' }
-        cover = thumb
+      if (info.thumb && info.thumb !== w.cover) {
+        if (!(await isOwnUpload(db, user.id, info.thumb))) return { code: 400, msg: '封面图片无效，请重新上传' }
+        cover = info.thumb
       }
-      const music = rec(info.music)
-      const src = str(music.src)
       let musicName = ''
-      if (src) {
-        const m = await musicTrack(db, src)
+      if (info.music.src) {
+        const m = await musicTrack(db, info.music.src)
         if (!m) return { code: 400, msg: '背景音乐不存在' }
         musicName = m.title
       }
-      const tools = rec(info.tools)
       await db.transaction().execute(async (trx) => {
         await setCover(trx, w.id, cover)
         await setMeta(trx, w.id, {
-          share_title: name,
-          share_desc: desc,
-          autoplay: autoplay ? 1 : 0,
-          delay: Number.isInteger(delay) && delay >= 1 && delay <= 99 ? delay : 3,
-          gift: bool(tools.gift) ? 1 : 0,
-          danmu: bool(tools.danmu) ? 1 : 0,
-          ceremony: bool(tools.ceremony) ? 1 : 0,
+          share_title: info.name,
+          share_desc: info.desc,
+          autoplay: info.autoplay ? 1 : 0,
+          delay: info.delay,
+          gift: info.tools.gift ? 1 : 0,
+          danmu: info.tools.danmu ? 1 : 0,
+          ceremony: info.tools.ceremony ? 1 : 0,
           music_name: musicName,
-          music_src: src,
+          music_src: info.music.src,
         })
       })
       return { code: 200, msg: '保存数据成功', data: cover !== w.cover ? { pic: cover } : {} }
