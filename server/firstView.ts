@@ -111,11 +111,13 @@ export function firstViewPage(
     // A drawing that fails leaves the page with its data: the app draws the view itself.
     const drawn = render ? await render(data.config, data.layout).catch((err: unknown) => (log?.(err), null)) : null
     const html = Buffer.from(composePage(text, { stamp, ...data }, drawn))
+    // Made again whenever the stamp moves, on the event loop: brotli at 7 is within a few
+    // per cent of 9 and 11 on this page, at a twentieth of 9's time (0.3 ms against 5).
     return {
       html,
       br: brotliCompressSync(html, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 9,
+          [constants.BROTLI_PARAM_QUALITY]: 7,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
           [constants.BROTLI_PARAM_SIZE_HINT]: html.length,
         },
