@@ -220,15 +220,7 @@ const BAD_SETTINGS = '参数有误'
 const BAD_DELAY = '自动播放时间需为1-99秒'
 
 /** The share settings as the handler reads them: the description as kept, the music named by its path. */
-export interface ShareSettingsRead {
-  name: string
-  desc: string
-  thumb: string
-  autoplay: boolean
-  delay: number
-  tools: { gift: boolean; danmu: boolean; ceremony: boolean }
-  music: { src: string }
-}
+export type ShareSettingsRead = Omit<ShareSettings, 'music'> & { music: { src: string } }
 
 /**
  * The settings record as the panel sends it back whole. A delay that is no whole
