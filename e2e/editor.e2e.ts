@@ -269,6 +269,7 @@ describe('the editor on a phone', () => {
     let panel = f.getByRole('dialog', { name: '倒计时' })
     expect(await panel.getByRole('button', { name: '跟随活动时间' }).getAttribute('aria-pressed')).toBe('true')
     expect(await panel.getByLabel('倒计时时间').isVisible()).toBe(false)
+    expect(await panel.getByText(/^倒计时到活动时间 \d{4}年/).isVisible()).toBe(true)
     await panel.getByRole('button', { name: '关闭' }).click()
     await moveEvent('2029-02-03T14:30')
     expect(await countdown.getAttribute('data-at')).toBe('2029-02-03T14:30')
@@ -278,6 +279,7 @@ describe('the editor on a phone', () => {
     await sheetOf('sp-countdown')
     panel = f.getByRole('dialog', { name: '倒计时' })
     await panel.getByRole('button', { name: '自定时间' }).click()
+    expect(await panel.getByText(/^倒计时到活动时间/).isVisible()).toBe(false)
     await panel.getByLabel('倒计时时间').fill('2029-06-01T09:00')
     await panel.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => countdown.getAttribute('data-at')).toBe('2029-06-01T09:00')
@@ -291,7 +293,9 @@ describe('the editor on a phone', () => {
     await saved(f)
 
     // What was saved is a countdown without a time of its own: the editor opened again finds it so.
+    const reloaded = page.waitForEvent('framenavigated', { predicate: (fr) => fr === f })
     await f.evaluate(() => location.reload())
+    await reloaded
     await f.locator('.ed-stage .sp-page').waitFor()
     const scene = (await config(f)).scene as { pages: { elements: { type: string; at?: string }[] }[] }
     const kept = scene.pages.flatMap((pg) => pg.elements).filter((e) => e.type === 'countdown')

@@ -369,6 +369,15 @@ function countdownSheet(d: Deps, e: ElementOf<'countdown'>) {
   })
   const own = h('label', { class: 'ed-field' }, '倒计时到', input)
   own.hidden = follow
+  const note =
+    eventAt === undefined
+      ? null
+      : h(
+          'p',
+          { class: 'ed-sheet__note' },
+          `倒计时到活动时间 ${eventTimeText(eventAt, 'datetime')}，修改活动时间后随之改变`,
+        )
+  if (note) note.hidden = !follow
   const s = sheet(
     '倒计时',
     h(
@@ -396,13 +405,10 @@ function countdownSheet(d: Deps, e: ElementOf<'countdown'>) {
               (v) => {
                 follow = v
                 own.hidden = v
+                if (note) note.hidden = !v
               },
             ),
-            h(
-              'p',
-              { class: 'ed-sheet__note' },
-              `活动时间：${eventTimeText(eventAt, 'datetime')}，修改后倒计时随之改变`,
-            ),
+            note,
           ],
       own,
       h('button', { type: 'submit', class: 'ed-btn' }, '确定'),
