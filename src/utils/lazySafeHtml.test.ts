@@ -4,8 +4,11 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { vSafeHtmlLazy } from './lazySafeHtml'
 
+// Wait for the sanitiser itself rather than a fixed time: on a busy machine its
+// first import can take longer than any short wait, and the text would still be empty.
 const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5))
+  await import('./sanitize')
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
 }
 
 describe('v-safe-html with the sanitiser fetched on first use', () => {
