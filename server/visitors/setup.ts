@@ -16,6 +16,8 @@ import { fieldsSigned, randomId, sandboxKey, signFields } from '../payments/sign
 import { MAX_UPLOAD_BYTES, pictureInfo, storePicture } from '../uploadedPicture'
 import { sendErrorPage } from '../web/html'
 import { readTicket } from '../web/ticket'
+import { ownWork } from '../works/access'
+import { recordUpload } from '../works/uploads'
 import { formOf, readFieldList, saveForm } from './form'
 import { PRIZE_PICTURE } from './giftPictures'
 import { periodChinese, readPeriod } from './period'
@@ -117,12 +119,8 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
     const t = readTicket(ticketSecret, ticket, Date.now())
     if (!t || t.work !== workId) return { fail: [403, '设置已过期，请返回App重新打开编辑'] as const }
     if (!(await tokenHashValid(db, t.user, t.tokenHash))) return { fail: [202, '请先登录'] as const }
-    const w = await db
-      .selectFrom('works')
-      .select(['id', 'user_id', 'cover', 'name'])
-      .where('id', '=', workId)
-      .executeTakeFirst()
-    if (!w || w.user_id !== t.user) return { fail: [403, '只有作品主人可以设置活动'] as const }
+    const w = await ownWork(db, t.user, workId)
+    if (!w) return { fail: [403, '只有作品主人可以设置活动'] as const }
     return { fail: null, work: w }
   }
 
@@ -210,10 +208,7 @@ export async function setupRoutes(app: FastifyInstance, { db, settings }: { db: 
     const picture = await pictureInfo(buffer)
     if (!picture) return send(reply, 400, '只能上传jpg、png、webp或gif图片')
     const path = await storePicture(request.server.folders.uploads, '/uploads', buffer, picture.ext)
-    await db
-      .insertInto('uploads')
-      .values({ path, user_id: work.user_id, work_id: work.id, event: 'vote', created_at: nowS() })
-      .execute()
+    await recordUpload(db, work.user_id, work.id, 'vote', path)
     return send(reply, 200, '上传成功', { path, url: `${hostsFor(settings, request).res}${path}?120x120` })
   })
 

@@ -6,6 +6,7 @@ import type { EditorConfig } from '../../protocol/scene/editorConfig'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
+import { id as recordId } from '../../protocol/contracts/fields'
 import type { Db } from '../db'
 import { hashToken } from '../db/users'
 import { hostsFor } from '../hosts'
@@ -43,6 +44,7 @@ function editorHtml(reply: FastifyReply, cfg: EditorConfig) {
 
 /** The editor's address names a work by its id: /h5/edit/<id>.html. */
 const editorFile = v.object({ file: v.pipe(v.string(), v.regex(/^\d{1,12}\.html$/)) })
+const workIdText = recordId('')
 
 export async function editorPages(app: FastifyInstance, { db, settings, folders, ticketSecret }: Deps) {
   app.get('/h5/edit/:file', async (request, reply) => {
@@ -53,8 +55,9 @@ export async function editorPages(app: FastifyInstance, { db, settings, folders,
     const uuid = payload.info?.uuid
     const user = await linkCallerOf(db, uuid)
     if (!user) return sendErrorPage(reply, 403, '请先登录', '登录后才能编辑作品，请返回App登录后重试')
-    const id = parseInt(address.output.file, 10)
-    const w = await editedWork(db, id)
+    // An id past what a record id can be names no work; the query never sees it.
+    const id = v.safeParse(workIdText, address.output.file.slice(0, -'.html'.length))
+    const w = id.success ? await editedWork(db, id.output) : undefined
     const right = w && (await editableWork(db, user.id, w.id))
     if (!w || !right) {
       return sendErrorPage(reply, 403, '无法编辑', '作品不存在或您没有编辑权限')

@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify'
 import * as v from 'valibot'
 import type { Db } from '../db'
 import { MAX_UPLOAD_BYTES } from '../uploadedPicture'
-import { nowS } from '../accounts/clock'
 import type { PictureFolders } from '../res/routes'
 import { pictureInfo, storePicture } from '../uploadedPicture'
+import { recordUpload } from '../works/uploads'
 import { editorAccess, type EditorAccess } from './editorAccess'
 
 export const TICKET_HEADER = 'x-edit-ticket'
@@ -56,10 +56,7 @@ export async function editorPhoto(
         const info = await pictureInfo(body)
         if (!info) return { code: 400, msg: '请上传图片文件' }
         const path = await storePicture(folders.uploads, '/uploads', body, info.ext)
-        await db
-          .insertInto('uploads')
-          .values({ path, user_id: e.user, work_id: e.work.id, event: 'photo', created_at: nowS() })
-          .execute()
+        await recordUpload(db, e.user, e.work.id, 'photo', path)
         return { code: 200, msg: '上传成功', data: { path, w: info.width, h: info.height } }
       },
     )

@@ -47,6 +47,7 @@ describe('web host pages refuse with their own error page', () => {
     ['the editor with a repeated sign', () => `/h5/edit/${work.id}.html?sign=${sign}&sign=${sign}`, EXPIRED],
     ['the editor of a file that is not a work', () => `/h5/edit/x${work.id}.html?sign=${sign}`, NO_PAGE],
     ['the editor of an id past twelve digits', () => `/h5/edit/1234567890123.html?sign=${sign}`, NO_PAGE],
+    ['the editor of an id past any record', () => `/h5/edit/999999999999.html?sign=${sign}`, ['无法编辑', 403]],
     ['the editor of a work without .html', () => `/h5/edit/${work.id}?sign=${sign}`, NO_PAGE],
     ['the editor of a bad address and no sign', () => `/h5/edit/abc.html`, NO_PAGE],
   ]

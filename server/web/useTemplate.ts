@@ -14,6 +14,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import { nodeBackend } from '../../protocol/backend-node'
+import { id } from '../../protocol/contracts/fields'
 import { signLink, type LinkPayload } from '../../protocol/link'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
@@ -187,7 +188,8 @@ interface Deps {
 // refuses is answered as one that names nothing (no pass, no work, no payment).
 const pass = v.optional(v.pipe(v.string(), v.maxLength(4000)))
 const passPost = v.object({ pass })
-const editPost = v.object({ pass, work: v.pipe(v.number(), v.integer(), v.minValue(1)) })
+// A work id past what a record id can be is refused here, before it reaches the query.
+const editPost = v.object({ pass, work: id('作品不存在') })
 const payPost = v.object({ pass, params: v.looseObject({ prepayid: v.string() }) })
 
 /** The personal VIP plans as one line: "月度会员￥30 · 年度会员￥240（充一送一）". */
