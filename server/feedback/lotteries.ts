@@ -23,7 +23,7 @@ export async function prizesOf(db: Db, ids: number[]) {
   if (!ids.length) return []
   return db
     .selectFrom('lottery_prizes')
-    .select(['id', 'lottery_id', 'name', 'stock'])
+    .select(['id', 'lottery_id', 'name', 'pic', 'stock'])
     .where('lottery_id', 'in', ids)
     .orderBy('id')
     .execute()

@@ -49,16 +49,23 @@ export const SECTION_STYLE = `
 .packet .body{background:linear-gradient(135deg,#e64340,#f0613a);color:#fff}
 .packet .muted{color:#ffe3c4}
 .prizes{margin:8px 0 0 18px;font-size:14px}
+.card img.tile-pic{background:none;object-fit:contain}
 .lottery-btn{display:block;width:100%;max-width:none;margin-top:10px}
 .wheel{position:relative;width:min(260px,76vw);aspect-ratio:1;margin:12px auto 4px}
 .wheel-disc{position:absolute;inset:0;border-radius:50%;border:6px solid #e64340;box-shadow:0 2px 10px rgba(0,0,0,.15);overflow:hidden}
 .wheel-label{position:absolute;left:50%;top:0;height:50%;width:64px;transform-origin:50% 100%;text-align:center;padding-top:10px;font-size:12px;line-height:1.2;color:#a3200e;word-break:break-all}
 .wheel-label span{display:block;max-height:3.6em;overflow:hidden}
+.wheel-label .tile-pic{display:block;width:22px;height:22px;margin:0 auto 2px}
+/* The picture takes the rim's room: two lines of the name, clear of the hub. */
+.wheel-label .tile-pic+span{max-height:2.4em}
 .wheel-pointer{position:absolute;left:50%;top:-8px;transform:translateX(-50%);width:0;height:0;border-left:11px solid transparent;border-right:11px solid transparent;border-top:22px solid #1565c0;filter:drop-shadow(0 1px 1px rgba(0,0,0,.3))}
 .wheel-disc::after{content:'';position:absolute;left:50%;top:50%;width:22%;height:22%;transform:translate(-50%,-50%);border-radius:50%;background:#e64340;box-shadow:0 0 0 4px #fff}
 .grid-board{display:grid;grid-template-columns:repeat(3,1fr);gap:6px;width:min(270px,80vw);margin:12px auto 4px}
-.grid-cell,.grid-mid{display:flex;align-items:center;justify-content:center;aspect-ratio:1;padding:4px;border-radius:10px;background:#fff3d6;color:#a3200e;font-size:13px;text-align:center;word-break:break-all;overflow:hidden;border:2px solid #ffd36b}
+.grid-cell,.grid-mid{display:flex;flex-direction:column;gap:2px;align-items:center;justify-content:center;aspect-ratio:1;padding:4px;border-radius:10px;background:#fff3d6;color:#a3200e;font-size:13px;text-align:center;word-break:break-all;overflow:hidden;border:2px solid #ffd36b}
 .grid-cell.miss{color:#8a6d3b;background:#fffaf0}
+.grid-cell .tile-pic{flex:none;width:min(32px,40%);height:auto;aspect-ratio:1}
+.grid-cell span{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;line-height:1.25}
+.grid-cell .tile-pic+span{font-size:12px}
 .grid-cell.on{background:#e64340;color:#fff;border-color:#a3200e}
 .grid-mid{background:#e64340;color:#fff;font-weight:bold;border-color:#e64340}
 .mine-group{margin-top:10px}
@@ -89,7 +96,7 @@ export const SECTION_STYLE = `
 .gift-item{display:flex;flex-direction:column;align-items:center;margin:0;padding:6px;border:1px solid #e3e8ef;border-radius:8px;font-size:13px;color:#333}
 .gift-item input{display:none}
 .gift-item:has(input:checked){border-color:#1565c0;background:#e8f1fc}
-.gift-item img{width:48px;height:48px;background:none}
+.gift-item .tile-pic{width:48px;height:48px}
 .gift-list{margin-top:10px;font-size:13px;color:#666;max-height:140px;overflow:auto;word-break:break-all}
 .paysheet{position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;z-index:20}
 .paysheet[hidden]{display:none}
@@ -145,6 +152,11 @@ export async function visitorSection(
       ),
     ]),
   )
+  /** A slot's picture: its prize's, drawn as the gifts' are; a miss has none. */
+  const prizePic = (x: Slot) => {
+    const pic = x.prize === null ? '' : prizes.find((p) => p.id === x.prize)?.pic
+    return tilePicture(res, pic)
+  }
   const cfg = {
     base: path,
     vt,
@@ -239,7 +251,7 @@ export async function visitorSection(
           <h3>${l.name}</h3>
           <p class="muted">${l.type === 2 ? '九宫格抽奖' : '幸运大转盘'} · 每人${l.draws}次</p>
           <p class="muted">活动时间：${periodText(l)}</p>
-          ${l.type === 2 ? gridOf(slots[String(l.id)]) : wheelOf(slots[String(l.id)])}
+          ${(l.type === 2 ? gridOf : wheelOf)(slots[String(l.id)], prizePic)}
           <ul class="prizes">
             ${prizes
               .filter((x) => x.lottery_id === l.id)
@@ -310,7 +322,7 @@ export async function visitorSection(
                   (g, i) =>
                     html`<label class="gift-item">
                       <input type="radio" name="gift-item" value="${g.id}" ${i === 0 ? raw('checked') : ''} />
-                      <img src="${res}${g.pic}" alt="" />
+                      ${tilePicture(res, g.pic)}
                       <span>${g.name}</span>
                       <span class="muted">￥${(g.price / 100).toFixed(2)}</span>
                     </label>`,
@@ -368,12 +380,22 @@ export async function visitorSection(
   return { body, script: '', style: raw(SECTION_STYLE), visitor }
 }
 
+/**
+ * A picture of the catalogue (a gift's, a prize's) on the tile that names it: the
+ * tile's text says what it is, so the picture itself is not read out. None without a path.
+ */
+function tilePicture(res: string, pic: string | null | undefined): Raw | '' {
+  return pic ? html`<img class="tile-pic" src="${res}${pic}" alt="" />` : ''
+}
+
 const WHEEL_COLOURS = ['#ffd36b', '#fff3d6']
 /** Board positions (0-8, row by row) of the grid's ring cells, clockwise from the top left. */
 const RING = [0, 1, 2, 5, 8, 7, 6, 3]
 
-/** A wheel of segments, each a prize or a miss, with the pointer at the top. */
-function wheelOf(slots: Slot[]) {
+type SlotPicture = (x: Slot) => Raw | ''
+
+/** A wheel of segments, each a prize (its picture by the rim) or a miss, with the pointer at the top. */
+function wheelOf(slots: Slot[], picture: SlotPicture) {
   const seg = 360 / slots.length
   const stops = slots
     .map((x, i) => `${WHEEL_COLOURS[x.prize === null ? 1 : 0]} ${i * seg}deg ${(i + 1) * seg}deg`)
@@ -386,7 +408,7 @@ function wheelOf(slots: Slot[]) {
             class="wheel-label"
             data-slot="${i}"
             style="transform:translateX(-50%) rotate(${(i + 0.5) * seg}deg)"
-            ><span>${x.name}</span></span
+            >${picture(x)}<span>${x.name}</span></span
           >`,
       )}
     </div>
@@ -394,14 +416,16 @@ function wheelOf(slots: Slot[]) {
   </div>`
 }
 
-/** A nine-square grid: the slots round the ring, the draw's mark in the middle. */
-function gridOf(slots: Slot[]) {
+/** A nine-square grid: the slots round the ring (a prize with its picture), the draw's mark in the middle. */
+function gridOf(slots: Slot[], picture: SlotPicture) {
   return html`<div class="grid-board" aria-hidden="true">
     ${Array.from({ length: 9 }, (_, p) => {
       const k = RING.indexOf(p)
       if (k < 0) return html`<span class="grid-mid">抽奖</span>`
       const x = slots[k]
-      return html`<span class="grid-cell${x.prize === null ? ' miss' : ''}" data-slot="${k}">${x.name}</span>`
+      return html`<span class="grid-cell${x.prize === null ? ' miss' : ''}" data-slot="${k}"
+        >${picture(x)}<span>${x.name}</span></span
+      >`
     })}
   </div>`
 }

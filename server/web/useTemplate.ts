@@ -38,7 +38,6 @@ export const LAPSED = '登录已过期，请返回重新打开'
 const NO_WEB_PAY = '暂不支持在网页中支付，请在App中购买'
 const BAD_PAY = '支付参数无效'
 
-
 /** A pass: the template, the signed link's identity record and app, and when it lapses (ms). */
 const passRecord = v.object({
   tpl: v.number(),
