@@ -36,6 +36,16 @@ describe('the QR poster', () => {
     expect((stats.data as { total: { from: { poster: number } } }).total.from.poster).toBe(1)
   })
 
+  it('draws a title holding markup characters as text', async () => {
+    // Unescaped, "<" and "&" would leave the drawing no picture at all.
+    const title = '1 < 2 & "喜宴" \'邀请\''
+    await s.app.db.updateTable('works').set({ name: title }).where('id', '=', work.id).execute()
+    await s.app.db.updateTable('work_meta').set({ share_title: title }).where('work_id', '=', work.id).execute()
+    const r = await poster(owner)
+    expect(r.code).toBe(200)
+    expect((r.data as { pic: string }).pic).toMatch(/^data:image\/jpeg;base64,/)
+  })
+
   it('is refused to a user who may not edit the work', async () => {
     expect((await poster(await newUser(s.app))).code).toBe(403)
   })

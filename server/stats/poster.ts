@@ -2,6 +2,7 @@
 // QR code of its published address marked as opened from the poster, as a JPEG.
 import QRCode from 'qrcode'
 import sharp from 'sharp'
+import { html } from '../web/html'
 import { FRAME_WIDTH, pageHeight, type Scene } from '../../protocol/scene'
 import { drawPage, type SceneFolders } from '../scene/draw'
 
@@ -9,9 +10,6 @@ const W = 750
 const PAGE_W = 560
 const QR = 220
 const PAD = 40
-
-const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
 
 /** The address the poster's QR code opens. */
 export const posterUrl = (webBase: string, code: string) => `${webBase}/v/${encodeURIComponent(code)}?from=poster`
@@ -37,13 +35,34 @@ export async function drawWorkPoster(
   const qr = await QRCode.toBuffer(opts.url, { type: 'png', width: QR, margin: 1, errorCorrectionLevel: 'M' })
   const top = PAD + pageH + 36
   const H = top + 60 + QR + PAD + 20
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
-  <rect width="${W}" height="${H}" fill="#f7f3ee"/>
-  <rect x="${(W - PAGE_W) / 2 - 8}" y="${PAD - 8}" width="${PAGE_W + 16}" height="${pageH + 16}" rx="12" fill="#fff"/>
-  <text x="${W / 2}" y="${top + 20}" font-size="38" font-weight="bold" fill="#333" text-anchor="middle" font-family="sans-serif">${escape(line(opts.title))}</text>
-  <text x="${PAD + QR + 40}" y="${top + 60 + QR / 2 - 10}" font-size="28" fill="#555" font-family="sans-serif">长按识别二维码</text>
-  <text x="${PAD + QR + 40}" y="${top + 60 + QR / 2 + 34}" font-size="28" fill="#555" font-family="sans-serif">打开邀请函</text>
-</svg>`
+  const svg = html`<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
+    <rect width="${W}" height="${H}" fill="#f7f3ee" />
+    <rect
+      x="${(W - PAGE_W) / 2 - 8}"
+      y="${PAD - 8}"
+      width="${PAGE_W + 16}"
+      height="${pageH + 16}"
+      rx="12"
+      fill="#fff"
+    />
+    <text
+      x="${W / 2}"
+      y="${top + 20}"
+      font-size="38"
+      font-weight="bold"
+      fill="#333"
+      text-anchor="middle"
+      font-family="sans-serif"
+    >
+      ${line(opts.title)}
+    </text>
+    <text x="${PAD + QR + 40}" y="${top + 60 + QR / 2 - 10}" font-size="28" fill="#555" font-family="sans-serif">
+      长按识别二维码
+    </text>
+    <text x="${PAD + QR + 40}" y="${top + 60 + QR / 2 + 34}" font-size="28" fill="#555" font-family="sans-serif">
+      打开邀请函
+    </text>
+  </svg>`.html
   return sharp(Buffer.from(svg))
     .composite([
       { input: page, left: (W - PAGE_W) / 2, top: PAD },
