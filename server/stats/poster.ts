@@ -2,7 +2,7 @@
 // QR code of its published address marked as opened from the poster, as a JPEG.
 import QRCode from 'qrcode'
 import sharp from 'sharp'
-import { html } from '../web/html'
+import { escapeHtml } from '../web/html'
 import { FRAME_WIDTH, pageHeight, type Scene } from '../../protocol/scene'
 import { drawPage, type SceneFolders } from '../scene/draw'
 
@@ -35,34 +35,13 @@ export async function drawWorkPoster(
   const qr = await QRCode.toBuffer(opts.url, { type: 'png', width: QR, margin: 1, errorCorrectionLevel: 'M' })
   const top = PAD + pageH + 36
   const H = top + 60 + QR + PAD + 20
-  const svg = html`<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
-    <rect width="${W}" height="${H}" fill="#f7f3ee" />
-    <rect
-      x="${(W - PAGE_W) / 2 - 8}"
-      y="${PAD - 8}"
-      width="${PAGE_W + 16}"
-      height="${pageH + 16}"
-      rx="12"
-      fill="#fff"
-    />
-    <text
-      x="${W / 2}"
-      y="${top + 20}"
-      font-size="38"
-      font-weight="bold"
-      fill="#333"
-      text-anchor="middle"
-      font-family="sans-serif"
-    >
-      ${line(opts.title)}
-    </text>
-    <text x="${PAD + QR + 40}" y="${top + 60 + QR / 2 - 10}" font-size="28" fill="#555" font-family="sans-serif">
-      长按识别二维码
-    </text>
-    <text x="${PAD + QR + 40}" y="${top + 60 + QR / 2 + 34}" font-size="28" fill="#555" font-family="sans-serif">
-      打开邀请函
-    </text>
-  </svg>`.html
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
+  <rect width="${W}" height="${H}" fill="#f7f3ee"/>
+  <rect x="${(W - PAGE_W) / 2 - 8}" y="${PAD - 8}" width="${PAGE_W + 16}" height="${pageH + 16}" rx="12" fill="#fff"/>
+  <text x="${W / 2}" y="${top + 20}" font-size="38" font-weight="bold" fill="#333" text-anchor="middle" font-family="sans-serif">${escapeHtml(line(opts.title))}</text>
+  <text x="${PAD + QR + 40}" y="${top + 60 + QR / 2 - 10}" font-size="28" fill="#555" font-family="sans-serif">长按识别二维码</text>
+  <text x="${PAD + QR + 40}" y="${top + 60 + QR / 2 + 34}" font-size="28" fill="#555" font-family="sans-serif">打开邀请函</text>
+</svg>`
   return sharp(Buffer.from(svg))
     .composite([
       { input: page, left: (W - PAGE_W) / 2, top: PAD },
