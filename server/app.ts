@@ -26,7 +26,7 @@ import { appRoutes } from './static'
 import { firstViewPage } from './firstView'
 import { sendErrorPage } from './web/html'
 import { webRoutes } from './web/routes'
-import { packageRoutes } from './ops/versions'
+import { packageRoutes } from './releases/packages'
 import { pushRoutes } from './push/routes'
 
 export interface BuildOptions {

@@ -121,3 +121,8 @@ export async function resumeSession(db: Db, userId: number, token: string): Prom
   if (!spent) return null
   return startSession(db, userId, spent.way || WAY.phone)
 }
+
+/** The user's id, name and avatar, as another user is shown them; undefined for no such user. */
+export function userCard(db: Db, userId: number) {
+  return db.selectFrom('users').select(['id', 'name', 'face']).where('id', '=', userId).executeTakeFirst()
+}

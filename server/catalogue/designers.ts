@@ -67,3 +67,13 @@ export async function designerTemplates(db: Db, userId: number, kind: number, pa
   )
   return { items: rows.map(toItem), total }
 }
+
+/** The designer who takes on the designer service's jobs: the first one, or undefined when there is none. */
+export function designerOnDuty(db: Db) {
+  return db
+    .selectFrom('users as u')
+    .innerJoin('designers as d', 'd.user_id', 'u.id')
+    .select(['u.id', 'u.name', 'u.face'])
+    .orderBy('u.id')
+    .executeTakeFirst()
+}

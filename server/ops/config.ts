@@ -1,4 +1,5 @@
 import { getConfig, type AppConfigRecord } from '../../protocol/contracts/config'
+import { listedKinds } from '../catalogue/kinds'
 import type { Db } from '../db'
 import type { Hosts } from '../hosts'
 import { APP_ICON_PATH, SMALL_LOGO_PATH } from '../res/brand'
@@ -6,13 +7,7 @@ import type { Registry } from './registry'
 
 /** The start-up record for a client that reaches the service at `hosts`. */
 export async function appConfigRecord(db: Db, hosts: Hosts): Promise<AppConfigRecord> {
-  const kinds = await db
-    .selectFrom('template_kinds')
-    .select(['id', 'name', 'ename'])
-    .where('listed', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const kinds = await listedKinds(db)
   return {
     host: { url: hosts.url, res: hosts.res },
     class: kinds,

@@ -14,7 +14,7 @@ import { ok, pageOf, PAGE_SIZE } from '../feedback/answers'
 import { deleteItem, GIFTS, itemsOf, repliesTo, replyTo, shieldItem } from '../feedback/moderation'
 import { NOT_YOURS, ownWork } from '../works/access'
 import { countedPage } from '../db/countedPage'
-import { worksWithItems } from './ownerFeed'
+import { worksWithItems } from '../feedback/ownerFeed'
 import type { Registry } from './registry'
 
 export function register(r: Registry) {

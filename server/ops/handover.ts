@@ -23,6 +23,7 @@ import type { Db } from '../db'
 import type { UserRow } from '../db/users'
 import type { OpResult, Registry } from './registry'
 import { nowS } from '../accounts/clock'
+import { userCard } from '../accounts/users'
 import { NOT_YOURS, ownWork } from '../works/access'
 import { timeText } from '../works/store'
 import {
@@ -50,11 +51,7 @@ async function lookUp(db: Db, user: UserRow, kind: Kind, to: string, workId: num
   if (!/^\d{1,10}$/.test(to)) return { code: 400, msg: '请输入正确的用户ID' }
   const w = await ownWork(db, user.id, workId)
   if (!w) return NOT_YOURS
-  const target = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'face'])
-    .where('id', '=', Number(to))
-    .executeTakeFirst()
+  const target = await userCard(db, Number(to))
   if (!target) return { code: 400, msg: '该用户不存在，请核对ID' }
   if (target.id === user.id) return { code: 400, msg: kind === 'give' ? '不能转赠给自己' : '不能授权给自己' }
   const code = await issueCode(db, user.id, kind, target.id, w.id)

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compareVersions } from '../../protocol/contracts/versions'
 import { call, settings, startService, type TestService } from '../../tests/server/helpers'
-import { publishPackages } from './versions'
+import { publishPackages } from '../releases/packages'
 
 describe('version order', () => {
   it.each([

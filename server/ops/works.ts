@@ -25,107 +25,25 @@ import {
   userDesigner,
   type WorkRow,
 } from '../../protocol/contracts/works'
-import type { Db } from '../db'
-import { keysetPage, type ListCursor } from '../db/keysetPage'
 import type { Registry } from './registry'
 import { nowS } from '../accounts/clock'
-import { NOT_YOURS, ownWork, worksOf } from '../works/access'
+import { designerOnDuty } from '../catalogue/designers'
+import { kindNamed } from '../catalogue/kinds'
+import { NOT_YOURS, ownWork } from '../works/access'
+import { designList, hasDesignerJob, worksTab } from '../works/lists'
 import { submitForReview, withdrawFromReview } from '../works/review'
-import { copyWork, deleteWork, insertWork, isAdFree, spendCopyCredit, timeText } from '../works/store'
-import { coverPath, queueCover } from '../scene/covers'
-import { textPagesScene } from '../scene/legacy'
-import { sceneJson } from '../scene/store'
-
-export const WORKS_PAGE = 10
+import { copyForUser, deleteWork, isAdFree, makeBlankWork, timeText } from '../works/store'
 
 const ok = <T>(data: T, msg = 'ok') => ({ code: 200, msg, data })
-
-function listQuery(db: Db, userId: number) {
-  return worksOf(db, userId)
-    .innerJoin('work_meta as m', 'm.work_id', 'w.id')
-    .innerJoin('template_kinds as k', 'k.id', 'w.kind')
-}
-
-const NEWEST_FIRST = [
-  ['w.created_at', 'desc'],
-  ['w.id', 'desc'],
-] as const
-
-/** How many works the user has by kind and origin (own or not), kept on write; only kinds the app knows. */
-async function keptCounts(db: Db, userId: number) {
-  const rows = await db
-    .selectFrom('user_work_counts as c')
-    .innerJoin('template_kinds as k', 'k.id', 'c.kind')
-    .select(['k.id', 'k.label', 'c.my', 'c.n'])
-    .where('c.user_id', '=', userId)
-    .where('c.n', '>', 0)
-    .orderBy('k.id')
-    .execute()
-  return rows.map((r) => ({ ...r, n: Number(r.n) }))
-}
-
-/** The kinds among counts, once each, in id order. */
-const kindsOf = (counts: { id: number; label: string }[]) =>
-  counts.filter((k, i) => i === 0 || counts[i - 1].id !== k.id).map(({ id, label }) => ({ id, label }))
-
-/** A list of the user's works, stamped with what their works are now. */
-async function worksCursor(db: Db, userId: number, list: unknown[]): Promise<ListCursor> {
-  const stamp = await db
-    .selectFrom('work_list_stamps')
-    .select('version')
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return { list: JSON.stringify([userId, ...list]), version: Number(stamp?.version ?? 0) }
-}
-
-async function made(db: Db, workIds: number[]) {
-  if (!workIds.length) return new Set<number>()
-  const rows = await db.selectFrom('designer_jobs').select('work_id').where('work_id', 'in', workIds).execute()
-  return new Set(rows.map((r) => r.work_id))
-}
 
 export function register(r: Registry) {
   for (const tab of [getSceneAll, getSceneBuy, getSceneMy])
     r.op(
       tab,
       async ({ db, user, fields }) => {
-        const base = listQuery(db, user.id)
-        const kept = await keptCounts(db, user.id)
-        const counts = { all: kept.reduce((n, k) => n + k.n, 0), my: kept.reduce((n, k) => n + (k.my ? k.n : 0), 0) }
-        const kinds = kindsOf(kept)
-        let q = base
-        if (fields.type === 'my') q = q.where('m.origin', '=', 'my')
-        if (fields.type === 'buy') q = q.where('m.origin', '<>', 'my')
-        if (fields.class) q = q.where('w.kind', '=', fields.class)
-        const rows = await keysetPage(
-          db,
-          q.select([
-            'w.id',
-            'w.code',
-            'w.name',
-            'w.cover',
-            'w.kind',
-            'w.created_at',
-            'm.pay',
-            'm.click',
-            'm.form',
-            'm.notice',
-            'm.published',
-            'm.share_desc',
-          ]),
-          NEWEST_FIRST,
-          fields.page,
-          WORKS_PAGE,
-          await worksCursor(db, user.id, ['works', fields.type, fields.class]),
-          (w) => [w.created_at, w.id],
-        )
-        const jobs = await made(
-          db,
-          rows.map((w) => w.id),
-        )
-        const my = Number(counts.my ?? 0)
+        const { counts, kinds, rows } = await worksTab(db, user.id, fields)
         return ok({
-          info: { buy: Number(counts.all) - my, my },
+          info: { buy: counts.all - counts.my, my: counts.my },
           head: [{ class: 0, name: '全部' }, ...kinds.map((k) => ({ class: k.id, name: k.label || '其他' }))],
           items: {
             data: rows.map((w): WorkRow => ({
@@ -141,7 +59,7 @@ export function register(r: Registry) {
               ...(w.notice ? { msg: w.notice } : {}),
               show: !!w.published,
               class: w.kind,
-              make: jobs.has(w.id),
+              make: w.made,
               button: ['edit', 'designer', 'setup', 'other'],
             })),
           },
@@ -153,33 +71,7 @@ export function register(r: Registry) {
   r.op(
     getDesignList,
     async ({ db, user, fields }) => {
-      const base = listQuery(db, user.id).where('m.origin', '=', 'my')
-      const kinds = kindsOf((await keptCounts(db, user.id)).filter((k) => k.my))
-      let q = base
-      if (fields.type !== '' && fields.type !== '0') q = q.where('m.state', '=', Number(fields.type))
-      if (fields.class) q = q.where('w.kind', '=', fields.class)
-      const rows = await keysetPage(
-        db,
-        q.select([
-          'w.id',
-          'w.code',
-          'w.name',
-          'w.cover',
-          'w.created_at',
-          'k.ename',
-          'k.label',
-          'm.state',
-          'm.click',
-          'm.sales',
-          'm.notice',
-          'm.share_desc',
-        ]),
-        NEWEST_FIRST,
-        fields.page,
-        WORKS_PAGE,
-        await worksCursor(db, user.id, ['design', fields.type, fields.class]),
-        (w) => [w.created_at, w.id],
-      )
+      const { kinds, rows } = await designList(db, user.id, fields)
       return ok({
         class: kinds.map((k) => ({ id: k.id, name: k.label || '其他' })),
         data: rows.map((w): WorkRow => ({
@@ -244,10 +136,7 @@ export function register(r: Registry) {
       const w = await ownWork(db, user.id, fields.scene)
       if (!w) return NOT_YOURS
       const free = w.origin === 'my' || Number(user.vip_expire) > nowS()
-      const copied = await db.transaction().execute(async (trx) => {
-        if (!free && !(await spendCopyCredit(trx, user.id))) return null
-        return copyWork(trx, user.id, w.id)
-      })
+      const copied = await copyForUser(db, user.id, w.id, free)
       if (!copied) return { code: 201, msg: '复制模板需购买复制服务' }
       return { code: 200, msg: '复制成功', data: { id: copied.id } }
     },
@@ -270,19 +159,8 @@ export function register(r: Registry) {
     async ({ db, user, fields, hosts }) => {
       const w = await ownWork(db, user.id, fields.scene)
       if (!w) return NOT_YOURS
-      const job = await db
-        .selectFrom('designer_jobs')
-        .select('id')
-        .where('work_id', '=', w.id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst()
-      if (!job) return { code: 201, msg: '请先购买设计师代做服务' }
-      const designer = await db
-        .selectFrom('users as u')
-        .innerJoin('designers as d', 'd.user_id', 'u.id')
-        .select(['u.id', 'u.name', 'u.face'])
-        .orderBy('u.id')
-        .executeTakeFirst()
+      if (!(await hasDesignerJob(db, user.id, w.id))) return { code: 201, msg: '请先购买设计师代做服务' }
+      const designer = await designerOnDuty(db)
       const wechat = 'hejian_design' + (designer?.id ?? 1)
       return ok({
         type: 3,
@@ -297,27 +175,9 @@ export function register(r: Registry) {
   r.op(
     userDesigner,
     async ({ db, user, fields }) => {
-      const kind = await db
-        .selectFrom('template_kinds')
-        .select(['id', 'name', 'label'])
-        .where('ename', '=', fields.type)
-        .executeTakeFirst()
+      const kind = await kindNamed(db, fields.type)
       if (!kind) return { code: 400, msg: '模板类型无效' }
-      // A designed blank page of the kind; its cover is that page.
-      const scene = textPagesScene(kind.id, ['点击编辑文字'])
-      queueCover(scene)
-      const fresh = await insertWork(
-        db,
-        {
-          user_id: user.id,
-          template_id: null,
-          kind: kind.id,
-          name: `未命名${kind.name}`,
-          cover: coverPath(scene),
-          content: sceneJson(scene),
-        },
-        { origin: 'my' },
-      )
+      const fresh = await makeBlankWork(db, user.id, kind)
       return { code: 200, msg: '创建成功', data: { id: fresh.id } }
     },
     { user: true },

@@ -7,6 +7,8 @@ import { formatChinaTime } from '../../protocol/chinaTime'
 import { nowS } from '../accounts/clock'
 import type { Db } from '../db'
 import type { WorkMetaTable } from '../db/tables/works'
+import { coverPath, queueCover } from '../scene/covers'
+import { textPagesScene } from '../scene/legacy'
 import { readScene, sceneJson } from '../scene/store'
 import { ownWork } from './access'
 
@@ -113,6 +115,35 @@ export async function copyWork(db: Db, userId: number, workId: number) {
     },
     { origin: m?.origin === 'my' ? 'my' : 'copy', ...settings },
   )
+}
+
+/** A new work of the user's own of `kind`: a designed page with one text to edit, which is also its cover. */
+export async function makeBlankWork(db: Db, userId: number, kind: { id: number; name: string }) {
+  const scene = textPagesScene(kind.id, ['点击编辑文字'])
+  queueCover(scene)
+  return insertWork(
+    db,
+    {
+      user_id: userId,
+      template_id: null,
+      kind: kind.id,
+      name: `未命名${kind.name}`,
+      cover: coverPath(scene),
+      content: sceneJson(scene),
+    },
+    { origin: 'my' },
+  )
+}
+
+/**
+ * A copy of the user's work, spending one copy credit unless it is `free`; null
+ * without a credit (spent and copied in one transaction, so racing copies spend it once).
+ */
+export async function copyForUser(db: Db, userId: number, workId: number, free: boolean) {
+  return db.transaction().execute(async (trx) => {
+    if (!free && !(await spendCopyCredit(trx, userId))) return null
+    return copyWork(trx, userId, workId)
+  })
 }
 
 /** A paid copy adds one credit; the copy request spends it. */

@@ -4,7 +4,7 @@
 // before installing; a store page (iOS) needs neither.
 import { dirname, join } from 'node:path'
 import { compareVersions } from '../../../protocol/contracts/versions'
-import { PACKAGE_PREFIX, publishPackages } from '../../ops/versions'
+import { PACKAGE_PREFIX, publishPackages } from '../../releases/packages'
 import type { Db } from '../../db'
 import { audit, done, refused, type Outcome } from '../audit'
 import { csrfField, esc, html, timeText } from '../html'

@@ -1,7 +1,7 @@
 // The overview of the owner's danmaku and gift lists: the owner's works that have items.
 import type { Db } from '../db'
 import type { Feed } from '../db/tables/ownerFeed'
-import { pageOf, PAGE_SIZE } from '../feedback/answers'
+import { pageOf, PAGE_SIZE } from './answers'
 import { worksOf } from '../works/access'
 
 /**
