@@ -7,11 +7,9 @@ import type { Registry } from './registry'
 const NOT_FOUND = { code: 400, msg: '消息不存在' }
 
 export function register(r: Registry) {
-  r.op(
-    getMessageTypes,
-    async ({ db, user }) => ({ code: 200, msg: 'ok', data: await channelSummaries(db, user.id) }),
-    { user: true },
-  )
+  r.op(getMessageTypes, async ({ db, user }) => ({ code: 200, msg: 'ok', data: await channelSummaries(db, user.id) }), {
+    user: true,
+  })
 
   r.op(
     getMessageList,
