@@ -227,7 +227,10 @@ export type ShareSettingsRead = Omit<ShareSettings, 'music'> & { music: { src: s
  * number of 1 to 99 seconds is refused when the work turns its own pages, and
  * otherwise kept as the default; a missing switch is off.
  */
-const shareInfo = (): Field<Partial<ShareSettings>, ShareSettingsRead, true> => {
+// The panel's delay is the text of its field, sent as typed.
+type ShareSettingsSent = Partial<Omit<ShareSettings, 'delay'> & { delay: number | string }>
+
+const shareInfo = (): Field<ShareSettingsSent, ShareSettingsRead, true> => {
   const off = () => flag(BAD_SETTINGS, false)
   const delay = reader<number | string, number | null, true>(BAD_DELAY, (x) => {
     if (x === undefined || x === null || x === '') return 3
