@@ -11,3 +11,7 @@ export const MAX_GIFT_COUNT = 99
 export const MAX_FORM_VALUE = 500
 /** The longest name a guest gives. */
 export const MAX_GUEST_NAME = 20
+/** The most fields of one work's form. */
+export const MAX_FORM_FIELDS = 8
+/** The longest label of a form field: the key its answer is posted under. */
+export const MAX_FIELD_LABEL = 20

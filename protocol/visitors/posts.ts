@@ -1,6 +1,6 @@
 import * as v from 'valibot'
-import { BAD, field, id, int, raw, refuse, type Field } from '../contracts/fields'
-import { MAX_BLESSING, MAX_DANMU, MAX_GIFT_COUNT, MAX_GUEST_NAME } from './limits'
+import { BAD, field, id, int, refuse, type Field } from '../contracts/fields'
+import { MAX_BLESSING, MAX_DANMU, MAX_FIELD_LABEL, MAX_FORM_FIELDS, MAX_GIFT_COUNT, MAX_GUEST_NAME } from './limits'
 
 // What the published page posts to its work (/h5/v/<code>/…), as plain JSON. Every
 // post carries the page's visitor token `vt`, which the service reads itself.
@@ -36,9 +36,40 @@ const guestName = field<string, string | null, true>(NAME_RULE, (x) => {
   return n === undefined ? BAD : n
 })
 
-const token = raw<string>()
+const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
 
-export const formPost = v.object({ vt: token, fields: raw<Record<string, string>>() })
+/**
+ * The page's visitor token as the service handed it out (a signed id, at most 80
+ * characters); whether it is good is the service's to judge.
+ */
+const token = field<string, string, false>('访问已失效，请刷新页面', (x) =>
+  typeof x === 'string' && /^[\w~:.-]{1,80}$/.test(x) ? x : BAD,
+)
+
+/**
+ * A form's answers keyed by the fields' labels, as the page reads them from its
+ * inputs; none when left out. An answer that is not text is refused naming its
+ * field; the answers' lengths are each field's to judge.
+ */
+const answers = field<Record<string, string>, Record<string, string>, true>('参数有误', (x) => {
+  if (x === undefined || x === null) return {}
+  if (!isRecord(x)) return BAD
+  const entries = Object.entries(x)
+  if (entries.length > MAX_FORM_FIELDS || entries.some(([k]) => !k || k.length > MAX_FIELD_LABEL)) return BAD
+  const odd = entries.find(([, a]) => typeof a !== 'string')
+  return odd ? refuse(`${odd[0]}格式有误`) : (x as Record<string, string>)
+})
+
+/** The sandbox's prepay record as the gift order handed it out: a few texts. */
+const prepayRecord = field<Record<string, string>, Record<string, string>, false>('支付参数无效', (x) => {
+  if (!isRecord(x)) return BAD
+  const entries = Object.entries(x)
+  return entries.length <= 12 && entries.every(([k, a]) => k.length <= 40 && typeof a === 'string' && a.length <= 200)
+    ? (x as Record<string, string>)
+    : BAD
+})
+
+export const formPost = v.object({ vt: token, fields: answers })
 
 export const danmuPost = v.object({
   vt: token,
@@ -60,7 +91,7 @@ export const giftOrderPost = v.object({
   name: guestName,
 })
 
-export const giftPayPost = v.object({ vt: token, params: raw<Record<string, unknown>>() })
+export const giftPayPost = v.object({ vt: token, params: prepayRecord })
 
 export const recordPost = v.object({ vt: token })
 

@@ -3,7 +3,7 @@
 // Short answers are kept under `l0`, long ones under `l1`, each with its field's label.
 import type { FormField } from '../../protocol/contracts/visitors'
 import type { Db } from '../db'
-import { MAX_FORM_VALUE } from './limits'
+import { MAX_FIELD_LABEL, MAX_FORM_FIELDS, MAX_FORM_VALUE } from './limits'
 
 export type FieldKind = 'name' | 'phone' | 'text' | 'textarea' | 'radio' | 'count'
 
@@ -26,8 +26,8 @@ export interface FieldDef {
   options?: string[]
 }
 
-export const MAX_FIELDS = 8
-export const MAX_LABEL = 20
+export const MAX_FIELDS = MAX_FORM_FIELDS
+export const MAX_LABEL = MAX_FIELD_LABEL
 export const MIN_CHOICES = 2
 export const MAX_CHOICES = 8
 export const MAX_CHOICE = 20

@@ -1,7 +1,15 @@
 // What a visitor may leave, and how often.
 import type { Db } from '../db'
 
-export { MAX_BLESSING, MAX_DANMU, MAX_FORM_VALUE, MAX_GIFT_COUNT, MAX_GUEST_NAME } from '../../protocol/visitors/limits'
+export {
+  MAX_BLESSING,
+  MAX_DANMU,
+  MAX_FIELD_LABEL,
+  MAX_FORM_FIELDS,
+  MAX_FORM_VALUE,
+  MAX_GIFT_COUNT,
+  MAX_GUEST_NAME,
+} from '../../protocol/visitors/limits'
 /** At most this many posts of one kind per visitor within the window. */
 export const RATE_COUNT = 5
 export const RATE_WINDOW_S = 60

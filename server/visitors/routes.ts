@@ -193,11 +193,7 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
     if (!settings.devTools) return send(reply, 404, '暂不支持在网页中支付')
     const p = await poster(request, giftPayPost)
     if (p.fail) return send(reply, p.fail[0], p.fail[1])
-    const params = p.body.params
-    const notice =
-      params && typeof params === 'object' && !Array.isArray(params)
-        ? await sandboxGiftNotice(db, params as Record<string, unknown>)
-        : null
+    const notice = await sandboxGiftNotice(db, p.body.params)
     if (!notice) return send(reply, 400, '支付参数无效')
     const paid = await acceptGiftNotice(db, notice)
     return paid.paid ? send(reply, 200, '礼物已送出，感谢您的心意') : send(reply, 400, paid.msg)
