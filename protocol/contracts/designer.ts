@@ -1,5 +1,5 @@
 import { answer, service, uploader } from './define'
-import { field, int, oneOf, page, refuse, text } from './fields'
+import { field, flag, int, oneOf, page, refuse, text } from './fields'
 
 // The designer programme: the two money accounts (gifts and red packets, sales
 // income) with their withdrawals, certification with its skills, real-name
@@ -254,9 +254,6 @@ const ids = (message: string, max: number) =>
     }
     return out
   })
-const flag = () =>
-  field<boolean | number | string, boolean, true>('', (x) => x === true || x === 1 || x === '1' || x === 'true')
-
 export const getAttest = service({
   name: 'getAttest',
   path: '/design/getAttest',
@@ -273,7 +270,7 @@ const attestFields = {
   qq: text('QQ号无效', { def: '', max: 20, trim: true }),
   wechat: text('微信号无效', { def: '', max: 40, trim: true }),
   email: text('邮箱无效', { def: '', max: 80, trim: true }),
-  treaty: flag(),
+  treaty: flag('请阅读并勾选下方的协议', false),
   code: text('邀请码无效', { def: '', max: 20, trim: true }),
 }
 

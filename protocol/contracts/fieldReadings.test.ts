@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { getContact, getServiceWechat, setProfile } from './account'
 import { getConfig } from './config'
 import { readFields, type AnyContract } from './define'
-import { getSkill, setRealUser } from './designer'
+import { getSkill, saveAttest, setAttest, setRealUser } from './designer'
 import { AutoLoginH5, wxLogin } from './login'
 import { getCopyScene, getDesigner, getMusicList, saveMusic, shareSetupSet, uploadItem } from './works'
 
@@ -46,6 +46,8 @@ const wechatGrant = {
   unionId: 'u-1',
 }
 const oneTap = { userid: 7, toke: 'tok' }
+const attest = { resume: '我是设计师', phone: '13800000000', email: 'a@b.cn', tags: [1] }
+const AGREE = '请阅读并勾选下方的协议'
 const LAPSED = '登录已失效，请重新登录'
 const BAD_DELAY = '自动播放时间需为1-99秒'
 const BAD_TITLE = '请填写标题（1-40个字）'
@@ -227,6 +229,20 @@ const GROUPS: { group: string; read: Read[]; refused: Refused[] }[] = [
       ['a negative origin', AutoLoginH5, { ...oneTap, Origin: -1 }, LAPSED],
       ['a gender in words', wxLogin, { ...wechatGrant, gender: 'female' }, '授权已失效，请重新登录'],
       ['a nickname that is a record', wxLogin, { ...wechatGrant, nickName: { n: 1 } }, '授权已失效，请重新登录'],
+    ],
+  },
+  {
+    group: "the designer application's agreement mark",
+    read: [
+      ['ticked, as the screen sends it', setAttest, { event: 'set', ...attest, treaty: true }, { treaty: true }],
+      ['not ticked', saveAttest, { event: 'save', ...attest, treaty: false }, { treaty: false }],
+      ['left out of a draft', saveAttest, { event: 'save', ...attest }, { treaty: false }],
+      ['ticked, as text', setAttest, { event: 'set', ...attest, treaty: 'true' }, { treaty: true }],
+    ],
+    refused: [
+      ['a mark in words', setAttest, { event: 'set', ...attest, treaty: 'yes' }, AGREE],
+      ['a mark that is a record', saveAttest, { event: 'save', ...attest, treaty: { on: 1 } }, AGREE],
+      ['a mark of 2', setAttest, { event: 'set', ...attest, treaty: 2 }, AGREE],
     ],
   },
 ]
