@@ -1,11 +1,9 @@
 import { answer, service } from './define'
-import { field, id, int, oneOf, page, refuse, text, type Field } from './fields'
+import { id, int, oneOf, page } from './fields'
+import { moderationContracts } from './moderation'
 
 // What visitors of a published work leave behind, as the owner reads it: form
 // messages, danmaku (and gifts, on the same path), with replies, shields and the export.
-
-/** The longest reply the owner may write, in characters. */
-export const MAX_REPLY = 200
 
 export interface FormField {
   name: string
@@ -59,14 +57,6 @@ export interface Paged<T> {
   per_page: number
 }
 
-/** true or false, also sent as their text or as 1 and 0. */
-export const flag = (message: string): Field<boolean | string | number, boolean, false> =>
-  field(message, (x) => {
-    if (x === true || x === 'true' || x === 1 || x === '1') return true
-    if (x === false || x === 'false' || x === 0 || x === '0') return false
-    return refuse(message)
-  })
-
 const scene = () => id('作品不存在')
 
 export const getMsglistOverview = service({
@@ -100,56 +90,16 @@ export const getMsglistExport = service({
   answer: answer<{ url: string }>(),
 })
 
-const danmuType = () => oneOf('类型无效', ['msg'] as const)
-
-export const getDanmulistOverview = service({
-  name: 'getDanmulist',
-  path: '/user/getMsgs',
-  when: { field: 'event', value: 'list' },
-  fields: { type: danmuType(), event: oneOf('操作无效', ['list']), page: page() },
-  answer: answer<Paged<DanmuOverviewRow>>(),
+const danmaku = moderationContracts({
+  type: 'msg',
+  picks: null,
+  info: answer<Paged<DanmuRow>>(),
+  unknownItem: '内容不存在',
+  unknownDeleted: '内容不存在',
 })
 
-export const getDanmulistInfo = service({
-  name: 'getDanmulist',
-  path: '/user/getMsgs',
-  when: { field: 'event', value: 'info' },
-  fields: { type: danmuType(), event: oneOf('操作无效', ['info']), page: page(), scene: scene() },
-  answer: answer<Paged<DanmuRow>>(),
-})
-
-export const getDanmulistReply = service({
-  name: 'getDanmulist',
-  path: '/user/getMsgs',
-  when: { field: 'event', value: 'reply' },
-  fields: {
-    type: danmuType(),
-    event: oneOf('操作无效', ['reply']),
-    scene: scene(),
-    id: id('内容不存在'),
-    msg: text(`回复内容需为1-${MAX_REPLY}个字`, { max: MAX_REPLY, trim: true }),
-  },
-  answer: answer<never>(),
-})
-
-export const getDanmulistShield = service({
-  name: 'getDanmulist',
-  path: '/user/getMsgs',
-  when: { field: 'event', value: 'shield' },
-  fields: {
-    type: danmuType(),
-    event: oneOf('操作无效', ['shield']),
-    scene: scene(),
-    id: id('内容不存在'),
-    shield: flag('屏蔽参数无效'),
-  },
-  answer: answer<never>(),
-})
-
-export const getDanmulistDelete = service({
-  name: 'getDanmulist',
-  path: '/user/getMsgs',
-  when: { field: 'event', value: 'del' },
-  fields: { type: danmuType(), event: oneOf('操作无效', ['del']), scene: scene(), id: id('内容不存在') },
-  answer: answer<never>(),
-})
+export const getDanmulistOverview = danmaku.overview
+export const getDanmulistInfo = danmaku.info
+export const getDanmulistReply = danmaku.reply
+export const getDanmulistShield = danmaku.shield
+export const getDanmulistDelete = danmaku.del
