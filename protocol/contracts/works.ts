@@ -213,8 +213,13 @@ export const SHARE_TITLE_MAX = 40
 /** The longest share description, in characters. */
 export const SHARE_DESC_MAX = 35
 const DESC_NOT_SHOWN = /[^a-zA-Z0-9\u4e00-\u9fa5\s\-\\_,.&!()/\u2014\uff0c\u3002\uff01\u3010\u3011\u3001]/g
-/** The share description as kept: trimmed, only the characters a chat card shows cleanly, cut to its length. */
-export const keptDesc = (t: string) => t.trim().replace(DESC_NOT_SHOWN, '').slice(0, SHARE_DESC_MAX)
+/**
+ * The share description as it is typed: only the characters a chat card shows
+ * cleanly, cut to its length; blanks stay (a space typed at the end starts the next word).
+ */
+export const typedDesc = (t: string) => t.replace(DESC_NOT_SHOWN, '').slice(0, SHARE_DESC_MAX)
+/** The share description as kept: as typed, without blanks at either end (also where removed characters stood). */
+export const keptDesc = (t: string) => typedDesc(t.trim()).trim()
 
 const BAD_SETTINGS = '参数有误'
 const BAD_DELAY = '自动播放时间需为1-99秒'

@@ -26,6 +26,9 @@ describe('share description filter', () => {
     ['trims both ends', '  周年 快乐\n', '周年 快乐'],
     ['filters before trimming', '#  好 🎉', '好'],
     ['a text of blanks saves empty', ' \u3000 ', ''],
+    ['no blank is left where a removed character led', '🎉 欢迎光临 #', '欢迎光临'],
+    ['leading blanks do not count against the 35', '   ' + 'a'.repeat(40), 'a'.repeat(35)],
+    ['a blank at the cut is trimmed', 'a'.repeat(34) + ' b', 'a'.repeat(34)],
   ])('saved: %s', (_name, input, out) => {
     expect(savedDesc(input)).toBe(out)
   })
