@@ -6,7 +6,7 @@
 // data when it starts, draws the same view and takes the page over.
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyRequest } from 'fastify'
@@ -66,6 +66,25 @@ export function composePage(template: string, data: FirstViewBlock, drawn: Drawn
   return template.replace(SPLASH, (splash) => (view ?? splash) + block)
 }
 
+/**
+ * The page with the build's own style sheets written into it: the first view is drawn
+ * once the page is in, with no further round trip on a phone's link for them. Each
+ * sheet's link stays, disabled (never fetched nor applied), so the app's loader, which
+ * adds a chunk's sheets unless the page links them, adds none of these again, after
+ * other sheets where it would win over them.
+ */
+export function withStylesInline(template: string, readSheet: (href: string) => string | null): string {
+  return template.replace(
+    /<link rel="stylesheet"([^>]*) href="(\/assets\/[^"]+\.css)"([^>]*)>/g,
+    (link, before, href, after) => {
+      const css = readSheet(href)
+      if (css === null) return link
+      // The sheet is the build's own: nothing in it closes the element, but make sure.
+      return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet"${before} href="${href}"${after} disabled>`
+    },
+  )
+}
+
 function fileStamp(file: string): number {
   try {
     return statSync(file).mtimeMs
@@ -84,13 +103,20 @@ export function firstViewPage(
 ): AppPageSource {
   const indexFile = join(distDir, 'index.html')
   const moduleFile = join(distDir, FIRST_VIEW_DIR, FIRST_VIEW_MODULE)
-  let template: { at: number; text: string } | null = null
+  let template: { at: number; text: string; inline: string } | null = null
   let renderer: { at: number; render: Promise<Renderer | null> } | null = null
   const kept = new Map<string, Promise<AppPage | null>>()
 
-  const readTemplate = (at: number) => {
-    if (template?.at !== at) template = { at, text: readFileSync(indexFile, 'utf8') }
-    return template.text
+  const readSheet = (href: string) => {
+    const file = join(distDir, href)
+    return file.startsWith(join(distDir, 'assets') + sep) && existsSync(file) ? readFileSync(file, 'utf8') : null
+  }
+  const readTemplate = (at: number, inline: boolean) => {
+    if (template?.at !== at) {
+      const text = readFileSync(indexFile, 'utf8')
+      template = { at, text, inline: withStylesInline(text, readSheet) }
+    }
+    return inline ? template.inline : template.text
   }
   const loadRenderer = (at: number) => {
     if (renderer?.at !== at) {
@@ -131,7 +157,10 @@ export function firstViewPage(
   return async (request) => {
     const indexAt = fileStamp(indexFile)
     if (indexAt < 0) return null
-    const text = readTemplate(indexAt)
+    // A page asked for by the app's service worker (its navigation preload) links the style
+    // sheets it keeps; any other gets them written in.
+    const inline = !request.headers['service-worker-navigation-preload']
+    const text = readTemplate(indexAt, inline)
     if (!SPLASH.test(text)) return null
     const hosts = hostsFor(settings, request)
     const [{ version, value: layout }, config] = await Promise.all([
@@ -140,7 +169,7 @@ export function firstViewPage(
     ])
     const moduleAt = existsSync(moduleFile) ? fileStamp(moduleFile) : -1
     // The configuration follows the catalogue stamp too (its kinds are catalogue data); the hosts by the request.
-    const key = [version, hosts.url, hosts.res, indexAt, moduleAt].join('|')
+    const key = [version, hosts.url, hosts.res, indexAt, moduleAt, inline].join('|')
     let page = kept.get(key)
     if (!page) {
       page = build(text, moduleAt, version, { config, layout })

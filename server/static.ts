@@ -55,7 +55,7 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, page: AppPage) {
     )
   if (coding) reply.header('Content-Encoding', coding)
   return reply
-    .header('Vary', 'Accept-Encoding')
+    .header('Vary', 'Accept-Encoding, Service-Worker-Navigation-Preload')
     .header('Cache-Control', 'no-cache')
     .type('text/html; charset=utf-8')
     .send(body)

@@ -7,12 +7,14 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIRST_VIEW_DIR, FIRST_VIEW_MODULE } from '../../config/firstViewFiles'
 import { FIRST_VIEW_DATA_ID, type FirstViewBlock } from '../../protocol/firstView'
-import { composePage, inlineScriptHashes } from '../../server/firstView'
+import { composePage, inlineScriptHashes, withStylesInline } from '../../server/firstView'
 import { call, startService, type TestService } from './helpers'
 
 const INLINE = "document.documentElement.dataset.seen = '1'"
+const SHEET = '<link rel="stylesheet" crossorigin href="/assets/index-5f1e.css">'
+const CSS = '.card{color:red}'
 const PAGE =
-  '<!doctype html><html><head><title>app</title></head><body>' +
+  `<!doctype html><html><head><title>app</title>${SHEET}</head><body>` +
   `<div id="splash" class="splash" aria-live="polite">禾笺邀请函</div><script>${INLINE}</script>` +
   '<div id="app"></div><script type="module" src="/assets/main.js"></script></body></html>'
 
@@ -28,6 +30,8 @@ const DRAWING = `export async function renderFirstView(config, layout) {
 const dist = mkdtempSync(join(tmpdir(), 'hejian-dist-'))
 writeFileSync(join(dist, 'index.html'), PAGE)
 mkdirSync(join(dist, FIRST_VIEW_DIR))
+mkdirSync(join(dist, 'assets'))
+writeFileSync(join(dist, 'assets', 'index-5f1e.css'), CSS)
 writeFileSync(join(dist, FIRST_VIEW_DIR, FIRST_VIEW_MODULE), DRAWING)
 
 /** The page's data block, read as the app reads it. */
@@ -86,6 +90,19 @@ describe("the app's page with its first view", () => {
     expect(page.toString()).toContain('<p class="card">换了名字的模板</p>')
   })
 
+  it("writes the build's style sheets into the page, linked but disabled; the service worker's own request links them", async () => {
+    const inline = (await s.app.inject('/')).body
+    expect(inline).toContain(
+      `<style>${CSS}</style><link rel="stylesheet" crossorigin href="/assets/index-5f1e.css" disabled>`,
+    )
+    const r = await s.app.inject({ url: '/', headers: { 'service-worker-navigation-preload': 'true' } })
+    expect(r.body).toContain(`<title>app</title>${SHEET}</head>`)
+    expect(r.body).not.toContain(CSS)
+    expect(String(r.headers.vary)).toMatch(/service-worker-navigation-preload/i)
+    // Both carry the data of the same stamp.
+    expect(block(r.body).stamp).toBe(block(inline).stamp)
+  })
+
   it('keeps "/index.html" the build\'s own page, the copy a service worker keeps', async () => {
     const r = await s.app.inject('/index.html')
     expect(r.body).toBe(PAGE)
@@ -135,6 +152,25 @@ describe('composing the page', () => {
   it('leaves a page without the splash as it is', () => {
     const other = '<!doctype html><title>app</title>'
     expect(composePage(other, data('a'), { screen: '<p>', tabBar: '' })).toBe(other)
+  })
+
+  it.each([
+    [
+      'a sheet of the build',
+      { '/assets/a.css': 'b{c:d}' },
+      '<style>b{c:d}</style><link rel="stylesheet" href="/assets/a.css" disabled>',
+    ],
+    ['a sheet that is not there', {}, '<link rel="stylesheet" href="/assets/a.css">'],
+    [
+      'a sheet holding a closing tag',
+      { '/assets/a.css': 'a::after{content:"</style>"}' },
+      '<style>a::after{content:"<\\/style>"}</style><link rel="stylesheet" href="/assets/a.css" disabled>',
+    ],
+  ])('writes in %s', (_what, sheets: Record<string, string>, out) => {
+    const read = (href: string) => sheets[href] ?? null
+    expect(withStylesInline('<head><link rel="stylesheet" href="/assets/a.css"></head>', read)).toBe(
+      `<head>${out}</head>`,
+    )
   })
 
   it('hashes only the classic inline scripts', () => {
