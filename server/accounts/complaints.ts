@@ -3,6 +3,7 @@
 // them by path, and only the sender's own uploads are accepted.
 import { nowS } from './clock'
 import type { Db } from '../db'
+import { areOwnUploads } from '../works/uploads'
 
 export interface NewComplaint {
   content: string
@@ -14,15 +15,7 @@ export interface NewComplaint {
 /** Files the complaint; its id, or null when a picture is not one of the user's uploads. */
 export async function fileComplaint(db: Db, userId: number, c: NewComplaint): Promise<number | null> {
   const pics = [...new Set(c.pics)]
-  if (pics.length) {
-    const mine = await db
-      .selectFrom('uploads')
-      .select('path')
-      .where('user_id', '=', userId)
-      .where('path', 'in', pics)
-      .execute()
-    if (mine.length !== pics.length) return null
-  }
+  if (!(await areOwnUploads(db, userId, pics))) return null
   const { id } = await db
     .insertInto('complaints')
     .values({

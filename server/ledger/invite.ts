@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
+import { ruleOf } from '../accounts/rules'
 
 /** The inviter's reward for each rank of successful invitation, in fen; later ranks take the last. */
 export const RANK_REWARDS = [3000, 3000, 5000, 5000, 8000]
@@ -71,7 +72,7 @@ export function latestRewards(db: Db, count = 10) {
 
 /** The programme's rules as sections; none when the kept text is not a list. */
 export async function inviteRules<T>(db: Db): Promise<T[]> {
-  const row = await db.selectFrom('rules').select('body').where('key', '=', 'invite').executeTakeFirst()
+  const row = await ruleOf(db, 'invite')
   try {
     const v: unknown = JSON.parse(row?.body ?? '[]')
     return Array.isArray(v) ? (v as T[]) : []

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
+import { ruleOf } from '../accounts/rules'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
 import { hostsFor } from '../hosts'
@@ -53,7 +54,7 @@ export async function webRoutes(app: FastifyInstance, { db, settings, folders }:
   await statsRoutes(app, { db, settings })
 
   app.get('/h5/about/conceal.html', async (_request, reply) => {
-    const rule = await db.selectFrom('rules').select(['name', 'body']).where('key', '=', 'conceal').executeTakeFirst()
+    const rule = await ruleOf(db, 'conceal')
     if (!rule) return sendErrorPage(reply, 404, '页面不存在', '隐私政策暂未发布')
     return rulePage(reply, rule)
   })
