@@ -9,7 +9,7 @@ import { toastKit } from './platform/browser/feedback'
 // The screen the app opens on comes with the app's own script, not a chunk after it.
 import HomeScreen from './pages/index/index.vue'
 import { FIRST_VIEW_DATA_ID, readFirstViewData } from './pages/index/firstViewData'
-import { whenFirstScreenShown } from './shell/firstScreen'
+import { afterPaint } from './shell/frames'
 import { provideHomeScreen } from './shell/routes'
 import { start } from './startup'
 import { isTransportFailure } from './utils/requests'
@@ -36,19 +36,14 @@ function installable() {
 }
 
 // The splash, or the first view the service drew in its place. That view stays over
-// the app until a frame of the app's own first screen (its banner too) is out: the
-// same view from the same data, so taking it away moves nothing. Where it was
-// scrolled to, the app's screen is scrolled too.
+// the app until a frame of the app's own first screen is out beneath it: the same view
+// from the same data (its pictures the same files, already in), so taking it away moves
+// nothing. Being inert, it lets taps through to the app meanwhile.
 function hideSplash(screenUp: boolean) {
   const splash = document.getElementById('splash')
   if (!splash) return
-  if (!screenUp || !splash.hasAttribute('data-first-view')) return splash.remove()
-  whenFirstScreenShown(() => {
-    const top = splash.querySelector('.first-view__screen')?.scrollTop ?? 0
-    const screen = document.querySelector<HTMLElement>('#app .screen')
-    if (top && screen) screen.scrollTop = top
-    splash.remove()
-  })
+  if (screenUp && splash.hasAttribute('data-first-view')) afterPaint(() => splash.remove())
+  else splash.remove()
 }
 
 /** What the page came with from the service, read once (the block goes, so nothing reads it twice). */

@@ -15,8 +15,6 @@ export const LEAD_PICTURE_WAIT_MS = 2000
 
 // What start-up is waiting for: its own release, and the lead pictures still coming.
 let waiting: { released: boolean; leads: number; settle: () => void } | null = null
-// Who waits for the first screen to be on show, lead pictures and all; null when it is.
-let onShow: (() => void)[] | null = null
 
 /**
  * Holds those pictures back; the returned call lets them come at the first quiet
@@ -29,8 +27,6 @@ export function holdUntilFirstScreen(): () => void {
   drawn.value = false
   // A start-up's late release (the app unmounted, started again) lets nothing go early.
   const hold = ++holding
-  const shown: (() => void)[] = []
-  onShow = shown
   let done = false
   const w = {
     released: false,
@@ -39,11 +35,7 @@ export function holdUntilFirstScreen(): () => void {
       if (done || !w.released || w.leads > 0) return
       done = true
       waiting = null
-      afterPaint(() => {
-        if (onShow === shown) onShow = null
-        for (const fn of shown.splice(0)) fn()
-        whenIdle(() => hold === holding && (drawn.value = true), 500)
-      })
+      afterPaint(() => whenIdle(() => hold === holding && (drawn.value = true), 500))
     },
   }
   waiting = w
@@ -72,15 +64,6 @@ export function holdForLeadPicture(): () => void {
   }
   const late = setTimeout(end, LEAD_PICTURE_WAIT_MS)
   return end
-}
-
-/**
- * Runs `fn` once a frame holding the first screen with its lead pictures has been
- * drawn (at once outside start-up): before the quiet moment the later pictures wait for.
- */
-export function whenFirstScreenShown(fn: () => void): void {
-  if (onShow) onShow.push(fn)
-  else fn()
 }
 
 /** Runs `fn` once the first screen has drawn (at once when it has); returns the cancel. */
