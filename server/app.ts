@@ -62,10 +62,12 @@ declare module 'fastify' {
 
 const wantsPage = (method: string, url: string) => method === 'GET' && url.startsWith('/h5/')
 
+const badAddressPage = (reply: FastifyReply) => sendErrorPage(reply, 400, '地址有误', '页面地址有误，请检查后重试')
+
 /** An address the router cannot read (a broken %-escape, an overlong part): our own refusal or error page. */
 function badAddress(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   reply.headers(BARE_HEADERS)
-  if (wantsPage(request.method, request.url)) return sendErrorPage(reply, 400, '地址有误', '页面地址有误，请检查后重试')
+  if (wantsPage(request.method, request.url)) return badAddressPage(reply)
   const r = request.url.startsWith('/res/')
     ? new Refusal(400, 400, '图片地址有误')
     : err.code === 'FST_ERR_MAX_PARAM_LENGTH'
@@ -122,6 +124,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
     if (err instanceof Refusal) return sendRefusal(reply, err)
     const status = (err as FastifyError).statusCode ?? 500
+    // A page address the static files refuse to look up (past the longest path the
+    // system takes, or with "//" or "." parts) is a bad address like any other.
+    if ((err as FastifyError).code === 'FST_STATIC_FORBIDDEN_PATH' && wantsPage(request.method, request.url))
+      return badAddressPage(reply)
     if (status >= 400 && status < 500) {
       const r = request.url.startsWith('/api/') && status === 400 ? REFUSALS.badEnvelope() : refusalForStatus(status)
       return sendRefusal(reply, r)

@@ -15,14 +15,13 @@ import { nowS } from '../accounts/clock'
 import { parseCookie, stringifySetCookie } from 'cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerSettings } from '../../config/settings'
-import { nodeBackend } from '../../protocol/backend-node'
-import { verifyLink } from '../../protocol/link'
 import { addressOf, trustedProxies } from '../accounts/addressLimits'
 import { takeAttempt } from '../accounts/limits'
 import type { Db } from '../db'
 import { serverSecret } from '../db/secrets'
 import { hashToken } from '../db/users'
 import { linkCallerOf } from '../identity'
+import { checkSign } from '../web/sign'
 import { FRESH_VISITORS } from './limits'
 
 const mac = (secret: string, id: string) =>
@@ -220,11 +219,11 @@ export interface PageVisitor {
 /** The visitor of one view of a published page: the app's user, the kept visitor, or a new one. */
 export async function pageVisitor(db: Db, settings: ServerSettings, request: FastifyRequest): Promise<PageVisitor> {
   const secret = await visitorSecret(db)
-  const sign = (request.query as Record<string, unknown>).sign
-  if (typeof sign === 'string' && sign) {
-    const payload = verifyLink(nodeBackend, settings.linkSignKey, sign, Date.now())
-    const uuid = payload?.info?.uuid as Record<string, unknown> | undefined
-    const user = payload ? await linkCallerOf(db, uuid) : null
+  // A link that is not valid (the page itself refuses it) makes no user here either.
+  const payload = checkSign(settings, request.query)
+  if (payload) {
+    const uuid = payload.info?.uuid as Record<string, unknown> | undefined
+    const user = await linkCallerOf(db, uuid)
     if (user) {
       const { name } = await visitorProfile(db, 'u:' + user.id)
       const vt = userVisitorToken(secret, user.id, appLoginRef(String(uuid!.token)))
