@@ -94,3 +94,14 @@ export async function skillRecords(db: Db, ids: number[]): Promise<SkillRecord[]
   const rows = await db.selectFrom('skills').select(['id', 'name']).where('id', 'in', ids).execute()
   return ids.map((id) => rows.find((r) => r.id === id)).filter((r): r is SkillRecord => !!r)
 }
+
+/** A certification in state `from` is refused (2) with `reason`; false when it is not in that state (any more). */
+export async function refuseFrom(db: Db, userId: number, from: number, reason: string, at: number) {
+  const r = await db
+    .updateTable('certifications')
+    .set({ state: 2, reason, updated_at: at })
+    .where('user_id', '=', userId)
+    .where('state', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

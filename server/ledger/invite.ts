@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
 import { ruleOf } from '../accounts/rules'
+import { refuseFrom } from './certification'
 
 /** The inviter's reward for each rank of successful invitation, in fen; later ranks take the last. */
 export const RANK_REWARDS = [3000, 3000, 5000, 5000, 8000]
@@ -271,15 +272,8 @@ export async function approveCertification(db: Db, userId: number, at = now()): 
 }
 
 /** The review refused a certification, with its reason. */
-export async function refuseCertification(db: Db, userId: number, reason: string, at = now()) {
-  const r = await db
-    .updateTable('certifications')
-    .set({ state: 2, reason, updated_at: at })
-    .where('user_id', '=', userId)
-    .where('state', '=', 3)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
+export const refuseCertification = (db: Db, userId: number, reason: string, at = now()) =>
+  refuseFrom(db, userId, 3, reason, at)
 
 /** The review's outcome of a real-name verification waiting for it. */
 export async function reviewRealName(db: Db, userId: number, passed: boolean, reason = '', at = now()) {

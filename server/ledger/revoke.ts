@@ -5,6 +5,7 @@
 // transaction, and only the undo that moves the certification takes anything back,
 // so two operators undoing at once take the rewards back once.
 import type { Db } from '../db'
+import { refuseFrom } from './certification'
 import { income, spent } from './index'
 import { CERTIFIED_TITLE } from './invite'
 
@@ -26,13 +27,7 @@ export async function revokeCertification(
   at: number,
 ): Promise<TakenBack[] | null> {
   return db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable('certifications')
-      .set({ state: 2, reason, updated_at: at })
-      .where('user_id', '=', userId)
-      .where('state', '=', 1)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) return null
+    if (!(await refuseFrom(trx, userId, 1, reason, at))) return null
     await trx
       .updateTable('designers')
       .set({ attest: '' })

@@ -1,7 +1,7 @@
 // The withdrawal rules shown under each account.
 import { FROZEN_MSG } from '../accounts/freeze'
 import type { ExplainEntry } from '../../protocol/contracts/designer'
-import { FEE_PERCENT } from '.'
+import { FEE_PERCENT, type WithdrawOutcome } from '.'
 
 export const BANK_EXPLAIN: ExplainEntry[] = [
   {
@@ -45,6 +45,10 @@ export const BALANCE_SHORT = '账户余额不足，提现失败'
 /** What a refused withdrawal tells the user, by the ledger's reason. */
 export const WITHDRAW_REFUSED = { realname: REALNAME_FIRST, short: BALANCE_SHORT, frozen: FROZEN_MSG } as const
 export const WITHDRAW_OK = '提现申请已提交，请等待审核'
+
+/** The answer to a withdrawal request, by its outcome. */
+export const withdrawAnswer = (out: WithdrawOutcome) =>
+  out.ok ? { code: 200, msg: WITHDRAW_OK } : { code: 400, msg: WITHDRAW_REFUSED[out.reason] }
 
 /** The status text of an account withdrawal by state. */
 export const WITHDRAW_STATE_TEXT: Record<number, string> = { 1: '已到账', 2: '提现失败', 3: '审核中' }

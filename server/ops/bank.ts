@@ -22,7 +22,7 @@ import {
   withdrawalPage,
   yuan,
 } from '../ledger'
-import { BANK_EXPLAIN, WITHDRAW_OK, WITHDRAW_REFUSED, WITHDRAW_STATE_TEXT } from '../ledger/texts'
+import { BANK_EXPLAIN, WITHDRAW_STATE_TEXT, withdrawAnswer } from '../ledger/texts'
 import type { Registry } from './registry'
 
 export function register(r: Registry) {
@@ -49,9 +49,7 @@ export function register(r: Registry) {
     getBankSell,
     async (ctx) => {
       const kind = ctx.fields.type === 1 ? 'gift' : 'hongbao'
-      const out = await withdraw(ctx.db, ctx.user.id, kind, ctx.fields.price)
-      if (out.ok) return { code: 200, msg: WITHDRAW_OK }
-      return { code: 400, msg: WITHDRAW_REFUSED[out.reason] }
+      return withdrawAnswer(await withdraw(ctx.db, ctx.user.id, kind, ctx.fields.price))
     },
     { user: true },
   )

@@ -14,7 +14,7 @@ import {
   type ProfitWithdrawal,
 } from '../../protocol/contracts/designer'
 import { LEDGER_PAGE_SIZE, income, salesPage, spent, withdraw, withdrawalCount, withdrawalPage, yuan } from '../ledger'
-import { PROFIT_EXPLAIN, WITHDRAW_OK, WITHDRAW_REFUSED } from '../ledger/texts'
+import { PROFIT_EXPLAIN, withdrawAnswer } from '../ledger/texts'
 import type { Registry } from './registry'
 
 export function register(r: Registry) {
@@ -31,9 +31,7 @@ export function register(r: Registry) {
   r.op(
     getProfitSell,
     async (ctx) => {
-      const out = await withdraw(ctx.db, ctx.user.id, 'profit', ctx.fields.price)
-      if (out.ok) return { code: 200, msg: WITHDRAW_OK }
-      return { code: 400, msg: WITHDRAW_REFUSED[out.reason] }
+      return withdrawAnswer(await withdraw(ctx.db, ctx.user.id, 'profit', ctx.fields.price))
     },
     { user: true },
   )

@@ -36,6 +36,15 @@ import { copyForUser, deleteWork, isAdFree, makeBlankWork, timeText } from '../w
 
 const ok = <T>(data: T, msg = 'ok') => ({ code: 200, msg, data })
 
+/** What both lists show of a work, under the names the app reads. */
+const rowOf = (w: { id: number; code: string; name: string; cover: string; share_desc: string }) => ({
+  id: w.id,
+  code: w.code,
+  name: w.name,
+  pic: w.cover,
+  desc: w.share_desc,
+})
+
 export function register(r: Registry) {
   for (const tab of [getSceneAll, getSceneBuy, getSceneMy])
     r.op(
@@ -47,11 +56,7 @@ export function register(r: Registry) {
           head: [{ class: 0, name: '全部' }, ...kinds.map((k) => ({ class: k.id, name: k.label || '其他' }))],
           items: {
             data: rows.map((w): WorkRow => ({
-              id: w.id,
-              code: w.code,
-              name: w.name,
-              pic: w.cover,
-              desc: w.share_desc,
+              ...rowOf(w),
               ...(w.pay ? { pay: w.pay } : {}),
               time: timeText(w.created_at),
               click: w.click,
@@ -75,11 +80,7 @@ export function register(r: Registry) {
       return ok({
         class: kinds.map((k) => ({ id: k.id, name: k.label || '其他' })),
         data: rows.map((w): WorkRow => ({
-          id: w.id,
-          code: w.code,
-          name: w.name,
-          pic: w.cover,
-          desc: w.share_desc,
+          ...rowOf(w),
           time: w.created_at,
           click: w.click,
           sales: w.sales,

@@ -24,6 +24,21 @@ export interface RefundRow {
   refunded_at: number | null
 }
 
+/** The columns of a refund row. */
+const REFUND_COLUMNS = [
+  'p.id',
+  'o.order_no',
+  'o.type',
+  'o.user_id',
+  'u.name as user_name',
+  'p.provider',
+  'p.transaction_id',
+  'p.amount',
+  'p.refund',
+  'p.created_at',
+  'p.refunded_at',
+] as const
+
 /** Payments of one refund state (or both), newest due first. */
 export function refundQuery(db: Db, state: number | null, userId: number | null) {
   let q = db
@@ -44,19 +59,7 @@ export async function refundPage(db: Db, state: number | null, userId: number | 
     ])
     .executeTakeFirstOrThrow()
   const rows = (await base
-    .select([
-      'p.id',
-      'o.order_no',
-      'o.type',
-      'o.user_id',
-      'u.name as user_name',
-      'p.provider',
-      'p.transaction_id',
-      'p.amount',
-      'p.refund',
-      'p.created_at',
-      'p.refunded_at',
-    ])
+    .select(REFUND_COLUMNS)
     .orderBy('p.id', state === REFUND_DUE ? 'asc' : 'desc')
     .limit(size)
     .offset((page - 1) * size)
@@ -75,19 +78,7 @@ export async function markRefunded(db: Db, paymentId: number): Promise<RefundRow
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) return null
   const row = (await refundQuery(db, REFUNDED, null)
-    .select([
-      'p.id',
-      'o.order_no',
-      'o.type',
-      'o.user_id',
-      'u.name as user_name',
-      'p.provider',
-      'p.transaction_id',
-      'p.amount',
-      'p.refund',
-      'p.created_at',
-      'p.refunded_at',
-    ])
+    .select(REFUND_COLUMNS)
     .where('p.id', '=', paymentId)
     .executeTakeFirstOrThrow()) as RefundRow
   await sendMessage(db, row.user_id, {

@@ -2,6 +2,7 @@
 // templates by review state, 10 a page, newest first. Deep pages start after the
 // last row of the page before (keysetPage), remembered per list while the user's
 // works stamp stands; the counts by kind and origin are kept on write by triggers.
+import type { SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db'
 import { keysetPage, type ListCursor } from '../db/keysetPage'
 import { worksOf } from './access'
@@ -13,6 +14,18 @@ function listQuery(db: Db, userId: number) {
     .innerJoin('work_meta as m', 'm.work_id', 'w.id')
     .innerJoin('template_kinds as k', 'k.id', 'w.kind')
 }
+
+/** What every row of the lists shows of its work. */
+const ROW_COLUMNS = [
+  'w.id',
+  'w.code',
+  'w.name',
+  'w.cover',
+  'w.created_at',
+  'm.click',
+  'm.notice',
+  'm.share_desc',
+] as const
 
 const NEWEST_FIRST = [
   ['w.created_at', 'desc'],
@@ -49,6 +62,20 @@ async function worksCursor(db: Db, userId: number, list: unknown[]): Promise<Lis
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return { list: JSON.stringify([userId, ...list]), version: Number(stamp?.version ?? 0) }
+}
+
+/** Page `page` of list `list` of the user's works, newest first. */
+async function newestPage<DB, TB extends keyof DB, O extends { created_at: number; id: number }>(
+  db: Db,
+  userId: number,
+  q: SelectQueryBuilder<DB, TB, O>,
+  list: unknown[],
+  page: number,
+) {
+  return keysetPage(db, q, NEWEST_FIRST, page, WORKS_PAGE, await worksCursor(db, userId, list), (w) => [
+    w.created_at,
+    w.id,
+  ])
 }
 
 /** Which of the works have a designer job. */
@@ -89,27 +116,12 @@ export async function worksTab(db: Db, userId: number, tab: ListQuery) {
   if (tab.type === 'my') q = q.where('m.origin', '=', 'my')
   if (tab.type === 'buy') q = q.where('m.origin', '<>', 'my')
   if (tab.class) q = q.where('w.kind', '=', tab.class)
-  const rows = await keysetPage(
+  const rows = await newestPage(
     db,
-    q.select([
-      'w.id',
-      'w.code',
-      'w.name',
-      'w.cover',
-      'w.kind',
-      'w.created_at',
-      'm.pay',
-      'm.click',
-      'm.form',
-      'm.notice',
-      'm.published',
-      'm.share_desc',
-    ]),
-    NEWEST_FIRST,
+    userId,
+    q.select([...ROW_COLUMNS, 'w.kind', 'm.pay', 'm.form', 'm.published']),
+    ['works', tab.type, tab.class],
     tab.page,
-    WORKS_PAGE,
-    await worksCursor(db, userId, ['works', tab.type, tab.class]),
-    (w) => [w.created_at, w.id],
   )
   const jobs = await withDesignerJobs(
     db,
@@ -128,27 +140,12 @@ export async function designList(db: Db, userId: number, list: ListQuery) {
   let q = listQuery(db, userId).where('m.origin', '=', 'my')
   if (list.type !== '' && list.type !== '0') q = q.where('m.state', '=', Number(list.type))
   if (list.class) q = q.where('w.kind', '=', list.class)
-  const rows = await keysetPage(
+  const rows = await newestPage(
     db,
-    q.select([
-      'w.id',
-      'w.code',
-      'w.name',
-      'w.cover',
-      'w.created_at',
-      'k.ename',
-      'k.label',
-      'm.state',
-      'm.click',
-      'm.sales',
-      'm.notice',
-      'm.share_desc',
-    ]),
-    NEWEST_FIRST,
+    userId,
+    q.select([...ROW_COLUMNS, 'k.ename', 'k.label', 'm.state', 'm.sales']),
+    ['design', list.type, list.class],
     list.page,
-    WORKS_PAGE,
-    await worksCursor(db, userId, ['design', list.type, list.class]),
-    (w) => [w.created_at, w.id],
   )
   return { kinds, rows }
 }
