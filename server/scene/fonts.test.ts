@@ -82,6 +82,8 @@ describe('scene fonts for the browser', () => {
       url.split('?')[0],
       url.replace('.woff2', '.ttf'),
       `/res/font/song/${'0'.repeat(20)}.woff2?t=${encodeURIComponent('字'.repeat(CHARS_PER_SUBSET + 1))}`,
+      url + '&t=x',
+      url.replace('?t=', '?t[]='),
     ]
     for (const b of bad) {
       const r = await s.app.inject(b)

@@ -4,6 +4,7 @@
 // subset, and the same text always gets the same address (and cache entry).
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import * as v from 'valibot'
 import { FONT_IDS, glyphsOf, type FontId, type Scene } from '../../protocol/scene'
 import { Refusal } from '../refusal'
 import { fontSubset } from './fontFiles'
@@ -63,32 +64,33 @@ export const MAX_FONT_CHARS = CHARS_PER_SUBSET
 const made = new Map<string, Promise<Buffer>>()
 const KEEP = 300
 
+// The characters of a subset, as its address carries them (a repeated `t` is none).
+const subsetQuery = v.object({ t: v.string() })
+
 /** The resource host's route of scene font subsets. */
 export async function sceneFontRoutes(app: FastifyInstance) {
-  app.get<{ Params: { font: string; file: string }; Querystring: { t?: string } }>(
-    '/res/font/:font/:file',
-    async (request, reply) => {
-      const { font, file } = request.params
-      const m = /^([0-9a-f]{20})\.woff2$/.exec(file)
-      const chars = typeof request.query.t === 'string' ? request.query.t : ''
-      if (!(FONT_IDS as readonly string[]).includes(font) || !m) throw new Refusal(404, 404, '字体不存在')
-      const id = font as FontId
-      if (!chars || [...chars].length > MAX_FONT_CHARS || digestOf(id, chars) !== m[1])
-        throw new Refusal(400, 400, '字体地址有误')
-      let job = made.get(m[1])
-      if (job) made.delete(m[1])
-      else {
-        job = fontSubset(id, chars, 'woff2')
-        job.catch(() => made.delete(m[1]))
-      }
-      made.set(m[1], job)
-      if (made.size > KEEP) made.delete(made.keys().next().value!)
-      const woff2 = await job
-      return reply
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('Access-Control-Allow-Origin', '*')
-        .type('font/woff2')
-        .send(woff2)
-    },
-  )
+  app.get<{ Params: { font: string; file: string } }>('/res/font/:font/:file', async (request, reply) => {
+    const { font, file } = request.params
+    const m = /^([0-9a-f]{20})\.woff2$/.exec(file)
+    const query = v.safeParse(subsetQuery, request.query)
+    const chars = query.success ? query.output.t : ''
+    if (!(FONT_IDS as readonly string[]).includes(font) || !m) throw new Refusal(404, 404, '字体不存在')
+    const id = font as FontId
+    if (!chars || [...chars].length > MAX_FONT_CHARS || digestOf(id, chars) !== m[1])
+      throw new Refusal(400, 400, '字体地址有误')
+    let job = made.get(m[1])
+    if (job) made.delete(m[1])
+    else {
+      job = fontSubset(id, chars, 'woff2')
+      job.catch(() => made.delete(m[1]))
+    }
+    made.set(m[1], job)
+    if (made.size > KEEP) made.delete(made.keys().next().value!)
+    const woff2 = await job
+    return reply
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Access-Control-Allow-Origin', '*')
+      .type('font/woff2')
+      .send(woff2)
+  })
 }

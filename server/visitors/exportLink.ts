@@ -42,8 +42,7 @@ export async function exportLink(db: Db, webHost: string, g: ExportGrant & { log
  * expired, or its login has ended. Spending is one conditional update, so of two
  * downloads at once only one gets the file.
  */
-export async function spendExport(db: Db, token: unknown): Promise<ExportGrant | null> {
-  if (typeof token !== 'string' || token === '' || token.length > 100) return null
+export async function spendExport(db: Db, token: string): Promise<ExportGrant | null> {
   const now = nowS()
   const row = await db
     .updateTable('export_links')

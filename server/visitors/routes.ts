@@ -1,6 +1,7 @@
 // The visitor side of a published work (/h5/v/<code>): what the page posts and
 // polls, and the owner's export download. Answers are plain JSON {code, msg, data}.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import * as v from 'valibot'
 import type { GenericSchema, InferOutput } from 'valibot'
 import {
   danmuPoll,
@@ -53,6 +54,9 @@ export function liveGifts(db: Db, workId: number, limit = 20) {
 }
 
 export { liveDanmaku }
+
+/** The export link's query: the token it was handed out with. */
+const exportQuery = v.object({ token: v.pipe(v.string(), v.minLength(1), v.maxLength(100)) })
 
 export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: ServerSettings }) {
   const secret = await visitorSecret(db)
@@ -241,10 +245,11 @@ export async function visitorRoutes(app: FastifyInstance, { db, settings }: { db
     },
   )
 
-  app.get<{ Querystring: { token?: unknown } }>('/h5' + EXPORT_PATH, async (request, reply) => {
+  app.get('/h5' + EXPORT_PATH, async (request, reply) => {
     const fail = (status: number, text: string) =>
       reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(text)
-    const grant = await spendExport(db, request.query.token)
+    const link = v.safeParse(exportQuery, request.query)
+    const grant = link.success ? await spendExport(db, link.output.token) : null
     if (!grant) return fail(403, '链接已失效')
     const work = await ownWork(db, grant.user, grant.work)
     if (!work) return fail(403, '作品不存在或无权操作')

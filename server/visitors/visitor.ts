@@ -14,6 +14,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { nowS } from '../accounts/clock'
 import { parseCookie, stringifySetCookie } from 'cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import * as v from 'valibot'
 import type { ServerSettings } from '../../config/settings'
 import { addressOf, trustedProxies } from '../accounts/addressLimits'
 import { takeAttempt } from '../accounts/limits'
@@ -40,9 +41,14 @@ export const newVisitorId = () => 'v:' + randomBytes(9).toString('base64url')
 
 const SIGNED_ID = /^(v:[A-Za-z0-9_-]{6,24}|u:\d{1,12}~[ap][A-Za-z0-9_-]{16,24})$/
 
+/** A token as a post carries it: text no longer than any we sign. */
+const tokenText = v.pipe(v.string(), v.maxLength(80))
+
 /** What a token signed by us says: the visitor, and for a user the login behind it. */
-function readClaim(secret: string, token: unknown): { id: string; login: string | null } | null {
-  if (typeof token !== 'string' || token.length > 80) return null
+function readClaim(secret: string, given: unknown): { id: string; login: string | null } | null {
+  const read = v.safeParse(tokenText, given)
+  if (!read.success) return null
+  const token = read.output
   const dot = token.lastIndexOf('.')
   if (dot < 0) return null
   const signed = token.slice(0, dot)
@@ -150,7 +156,7 @@ const DAY_S = 86400
 /** The token the browser kept, as it sent it (unchecked). */
 export function keptToken(request: FastifyRequest): string | undefined {
   const header = request.headers.cookie
-  return typeof header === 'string' ? parseCookie(header)[COOKIE] : undefined
+  return header ? parseCookie(header)[COOKIE] : undefined
 }
 
 const secure = (settings: ServerSettings, request: FastifyRequest) =>

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WorkStats } from '../../protocol/contracts/stats'
 import { LOGIN_PATHS } from '../../protocol/visitors/paths'
+import { EXPORT_PATH } from '../../server/visitors/exportLink'
 import { call, loggedIn, seededOwner, startService, type TestService } from './helpers'
 
 let s: TestService
@@ -103,6 +104,20 @@ describe('a published page’s query', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toContain('链接已失效')
     bare(res.body)
+  })
+})
+
+describe('the messages export link', () => {
+  it.each([
+    ['no token', ''],
+    ['an empty token', '?token='],
+    ['a repeated token', '?token=a&token=b'],
+    ['a token written as a list field', '?token[]=a'],
+    ['a token of 5000 characters', '?token=' + 't'.repeat(5000)],
+  ])('refuses %s as a spent link', async (_, query) => {
+    const res = await s.app.inject('/h5' + EXPORT_PATH + query)
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toBe('链接已失效')
   })
 })
 
