@@ -1,14 +1,12 @@
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
 import { payOrder, type PayOutcome } from './orders'
-import { fieldsSigned, randomId, sandboxKey, signFields } from './signing'
+import { randomId } from './signing'
+import { noticeSigned, paidNotice, prepayRecord, signedPrepayId, type WxNotice } from './wxSandbox'
 
-// The WeChat sandbox: a prepay record signed like WeChat's (the seven parameters
-// the app hands the payment provider), and the payment notice the sandbox signs
-// when its sheet says "支付". An order is paid only from a notice whose signature
-// and amount hold.
-
-export const SANDBOX_PARTNER = 'sandbox-mch'
+// The WeChat sandbox for orders: one prepay record per order, and the payment
+// notice the sandbox signs when its sheet says "支付" (both signed in wxSandbox). An
+// order is paid only from a notice whose signature and amount hold.
 
 /**
  * The prepay record of an order. An order asked to be paid again keeps its one
@@ -25,15 +23,7 @@ export async function prepay(db: Db, appid: string, orderId: number, amount: num
     .select('prepay_id')
     .where('order_id', '=', orderId)
     .executeTakeFirstOrThrow()
-  const fields = {
-    appid,
-    partnerid: SANDBOX_PARTNER,
-    prepayid,
-    package: 'Sign=WXPay',
-    noncestr: randomId('', 8),
-    timestamp: String(nowS()),
-  }
-  return { ...fields, sign: signFields(await sandboxKey(db), fields) }
+  return prepayRecord(db, appid, prepayid)
 }
 
 /** The order a prepay record pays, with the amount the record carries; null for an unknown record. */
@@ -47,30 +37,17 @@ export async function prepayOrder(db: Db, prepayId: string) {
   return p ?? null
 }
 
-export interface WxNotice {
-  out_trade_no: string
-  transaction_id: string
-  total_fee: number
-  sign: string
-}
-
 /** The sandbox pays the prepay record it was handed: a signed notice, or null when the record is not its own. */
 export async function sandboxPay(db: Db, params: Record<string, unknown>): Promise<WxNotice | null> {
-  const key = await sandboxKey(db)
-  if (!fieldsSigned(key, params) || typeof params.prepayid !== 'string') return null
-  const p = await db
-    .selectFrom('sandbox_prepays')
-    .selectAll()
-    .where('prepay_id', '=', params.prepayid)
-    .executeTakeFirst()
-  if (!p) return null
-  const fields = { out_trade_no: p.prepay_id, transaction_id: randomId('4200', 12), total_fee: p.amount }
-  return { ...fields, sign: signFields(key, fields) }
+  const prepayId = await signedPrepayId(db, params)
+  if (!prepayId) return null
+  const p = await db.selectFrom('sandbox_prepays').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
+  return p ? paidNotice(db, p.prepay_id, p.amount) : null
 }
 
 /** The payment notice: checked, then the order is paid with its transaction. */
 export async function acceptNotice(db: Db, n: WxNotice): Promise<PayOutcome> {
-  if (!fieldsSigned(await sandboxKey(db), n as unknown as Record<string, unknown>)) {
+  if (!(await noticeSigned(db, n))) {
     return { paid: false, msg: '支付通知签名无效' }
   }
   const p = await db

@@ -4,11 +4,11 @@
 // transaction. Only paid gifts are ever shown.
 import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
-import { fieldsSigned, randomId, sandboxKey, signFields } from '../payments/signing'
+import { randomId } from '../payments/signing'
+import { noticeSigned, paidNotice, prepayRecord, signedPrepayId, type WxNotice } from '../payments/wxSandbox'
 import { inTransaction } from './redpackets'
 
 export const LEDGER_GIFT = 1
-const SANDBOX_PARTNER = 'sandbox-mch'
 
 export type GiftOrder =
   { ok: true; gift: number; amount: number; params: Record<string, string> } | { ok: false; msg: string }
@@ -49,43 +49,28 @@ export async function orderGift(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const fields = {
-    appid: o.appid,
-    partnerid: SANDBOX_PARTNER,
-    prepayid: prepayId,
-    package: 'Sign=WXPay',
-    noncestr: randomId('', 8),
-    timestamp: String(nowS()),
-  }
-  return { ok: true, gift: id, amount, params: { ...fields, sign: signFields(await sandboxKey(db), fields) } }
+  return { ok: true, gift: id, amount, params: await prepayRecord(db, o.appid, prepayId) }
 }
 
-export interface GiftNotice {
-  out_trade_no: string
-  transaction_id: string
-  total_fee: number
-  sign: string
-}
+export type GiftNotice = WxNotice
 
 /** The sandbox pays a prepay record the service signed: its signed notice, or null. */
 export async function sandboxGiftNotice(db: Db, params: Record<string, unknown>): Promise<GiftNotice | null> {
-  const key = await sandboxKey(db)
-  if (!fieldsSigned(key, params) || typeof params.prepayid !== 'string') return null
+  const prepayId = await signedPrepayId(db, params)
+  if (!prepayId) return null
   const g = await db
     .selectFrom('gifts')
     .select(['prepay_id', 'amount'])
-    .where('prepay_id', '=', params.prepayid)
+    .where('prepay_id', '=', prepayId)
     .executeTakeFirst()
-  if (!g?.prepay_id) return null
-  const fields = { out_trade_no: g.prepay_id, transaction_id: randomId('4200', 12), total_fee: g.amount }
-  return { ...fields, sign: signFields(key, fields) }
+  return g?.prepay_id ? paidNotice(db, g.prepay_id, g.amount) : null
 }
 
 export type GiftPaid = { paid: true; gift: number } | { paid: false; msg: string }
 
 /** A payment notice: a gift turns paid once, for its whole amount, and the owner is credited. */
 export async function acceptGiftNotice(db: Db, n: GiftNotice): Promise<GiftPaid> {
-  if (!fieldsSigned(await sandboxKey(db), n as unknown as Record<string, unknown>)) {
+  if (!(await noticeSigned(db, n))) {
     return { paid: false, msg: '支付通知签名无效' }
   }
   return inTransaction(db, async (trx) => {
