@@ -1,5 +1,22 @@
+import * as v from 'valibot'
 import type { Db } from './db'
 import { findUserByToken } from './db/users'
+
+// The app sends its anonymous device id as text; older builds sent a number.
+const deviceId = v.union([
+  v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
+  v.pipe(
+    v.number(),
+    v.finite(),
+    v.transform((n) => String(n)),
+  ),
+])
+
+/** The device's anonymous id as the envelope carried it, or null; never trusted for access. */
+export function deviceIdOf(identity: Record<string, unknown> | undefined): string | null {
+  const read = v.safeParse(deviceId, identity?.id)
+  return read.success ? read.output : null
+}
 
 function asUid(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v)) return v

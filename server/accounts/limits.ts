@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import { nowS } from './clock'
+import { deviceIdOf } from '../identity'
 
 // Attempts counted per subject (an account, a phone, a device, an address) in a
 // window that starts with the first attempt; past the limit further attempts are
@@ -127,6 +128,5 @@ export async function returnAttempts(db: Db, taken: [LimitKind, string][]) {
 
 /** The device's anonymous id as the request carried it, for counting only. */
 export function deviceOf(identity: Record<string, unknown>): string {
-  const id = identity.id
-  return typeof id === 'string' && id.length > 0 && id.length <= 64 ? id : 'unknown'
+  return deviceIdOf(identity) ?? 'unknown'
 }

@@ -28,6 +28,7 @@ import {
 import { createView, reportPost, sceneView } from '../../protocol/contracts/buying'
 import { isFavourite } from '../catalogue/favourites'
 import { categoryData, filteredPage, listedKind } from '../catalogue/filters'
+import { deviceIdOf } from '../identity'
 import { bad, sortOrder } from '../catalogue/items'
 import { keptLayout } from '../catalogue/layouts'
 import { fileReport, hotTemplates, templateDetail, templateExists } from '../catalogue/templates'
@@ -96,8 +97,8 @@ export function register(r: Registry) {
 
   r.op(reportPost, async ({ db, user, identity, fields }) => {
     if (!(await templateExists(db, fields.scene))) return notFound
-    const device = typeof identity.id === 'string' ? identity.id.slice(0, 64) : ''
-    const reporter = user ? 'u:' + user.id : device ? 'd:' + device : ''
+    const device = deviceIdOf(identity)
+    const reporter = user ? 'u:' + user.id : device !== null ? 'd:' + device : ''
     if (!reporter) return { code: 400, msg: '举报失败，请稍后重试' }
     const filed = await fileReport(db, {
       templateId: fields.scene,

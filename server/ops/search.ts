@@ -22,6 +22,7 @@ import type { Db } from '../db'
 import { dialectOf } from '../db/dialect'
 import { gramTokens } from '../db/grams'
 import { readColumnOffLoop } from '../db/offLoop'
+import { deviceIdOf } from '../identity'
 import { listedKind } from '../catalogue/filters'
 import { SEARCH_PAGE_SIZE, bad, containsPattern, itemsFrom, listedItems, toItem } from '../catalogue/items'
 import { catalogueVersion } from './layoutCache'
@@ -34,11 +35,8 @@ const MAX_WORDS = 5
 /** Whose history a call reads and writes: the user when logged in, else the device id. */
 export function historyOwner(ctx: Pick<OpContext, 'user' | 'identity'>): string | null {
   if (ctx.user) return `u:${ctx.user.id}`
-  const id = ctx.identity?.id
-  if ((typeof id === 'string' && id !== '' && id.length <= 64) || (typeof id === 'number' && Number.isFinite(id))) {
-    return `d:${id}`
-  }
-  return null
+  const id = deviceIdOf(ctx.identity)
+  return id === null ? null : `d:${id}`
 }
 
 /** Puts the words at the front of the owner's history, keeping its latest entries. */
