@@ -31,11 +31,11 @@ import {
   grantsOf,
   issueCode,
   moveGrant,
-  moveWork,
   openGrant,
   spendCode,
-  transfersSince,
+  transferWork,
   type HandoverKind as Kind,
+  type TransferRefusal,
 } from '../works/handover'
 
 export const DAILY_TRANSFERS = 3
@@ -58,17 +58,16 @@ async function lookUp(db: Db, user: UserRow, kind: Kind, to: string, workId: num
   return { code: 200, msg: 'ok', data: { face: target.face, name: target.name, code } }
 }
 
-/** Spends the look-up code of exactly this caller, target, work and kind. */
-const spend = async (db: Db, user: UserRow, kind: Kind, to: string, workId: number, code: string) =>
-  /^\d{1,10}$/.test(to) && (await spendCode(db, user.id, kind, Number(to), workId, code))
-
 const LOOK_AGAIN: OpResult<never> = { code: 400, msg: '对方账号已变更，请重新查询' }
 
-class Stop extends Error {
-  constructor(readonly result: OpResult<never>) {
-    super(result.msg)
-  }
+const TRANSFER_REFUSED: Record<TransferRefusal, OpResult<never>> = {
+  daily: { code: 400, msg: '今日转赠次数已达3次，超过需支付增值服务费用' },
+  code: LOOK_AGAIN,
+  gone: NOT_YOURS,
 }
+
+/** The target of a confirmation, as the look-up showed it; 0, whom no code names, for anything else. */
+const targetOf = (to: string) => (/^\d{1,10}$/.test(to) ? Number(to) : 0)
 
 async function transfer(
   db: Db,
@@ -78,26 +77,19 @@ async function transfer(
   code: string,
 ): Promise<OpResult<LookedUpUser>> {
   if (!(await ownWork(db, user.id, workId))) return NOT_YOURS
-  try {
-    return await db.transaction().execute(async (trx) => {
-      if ((await transfersSince(trx, user.id, dayStart())) >= DAILY_TRANSFERS) {
-        throw new Stop({ code: 400, msg: '今日转赠次数已达3次，超过需支付增值服务费用' })
-      }
-      if (!(await spend(trx, user, 'give', to, workId, code))) throw new Stop(LOOK_AGAIN)
-      if (!(await moveWork(trx, user.id, Number(to), workId))) throw new Stop(NOT_YOURS)
-      return { code: 200, msg: '赠送成功' }
-    })
-  } catch (e) {
-    if (e instanceof Stop) return e.result
-    throw e
-  }
+  const refused = await transferWork(db, user.id, targetOf(to), workId, code, {
+    daily: DAILY_TRANSFERS,
+    since: dayStart(),
+  })
+  return refused ? TRANSFER_REFUSED[refused] : { code: 200, msg: '赠送成功' }
 }
 
 async function grant(db: Db, user: UserRow, to: string, workId: number, code: string): Promise<OpResult<LookedUpUser>> {
   if (!(await ownWork(db, user.id, workId))) return NOT_YOURS
-  if (await openGrant(db, workId, Number(to) || 0)) return { code: 400, msg: '已授权给该用户' }
-  if (!(await spend(db, user, 'allow', to, workId, code))) return LOOK_AGAIN
-  await addGrant(db, user.id, Number(to), workId)
+  const target = targetOf(to)
+  if (await openGrant(db, workId, target)) return { code: 400, msg: '已授权给该用户' }
+  if (!(await spendCode(db, user.id, 'allow', target, workId, code))) return LOOK_AGAIN
+  await addGrant(db, user.id, target, workId)
   return { code: 200, msg: '授权成功，等待对方确认' }
 }
 

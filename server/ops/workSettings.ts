@@ -19,7 +19,7 @@ import { MAX_UPLOAD_BYTES } from '../uploadedPicture'
 import type { Registry } from './registry'
 import { editableWork, NOT_YOURS, ownWork } from '../works/access'
 import { musicLibrary, musicTrack, musicTracks } from '../works/music'
-import { setCover, setMeta, workMeta } from '../works/store'
+import { saveShareSettings, setCover, setMeta, workMeta } from '../works/store'
 import { isOwnUpload, recordUpload } from '../works/uploads'
 
 const toMusic = (m: { id: number; title: string; url: string; type: number }): MusicRecord => ({
@@ -70,19 +70,16 @@ export function register(r: Registry) {
         if (!m) return { code: 400, msg: '背景音乐不存在' }
         musicName = m.title
       }
-      await db.transaction().execute(async (trx) => {
-        await setCover(trx, w.id, cover)
-        await setMeta(trx, w.id, {
-          share_title: info.name,
-          share_desc: info.desc,
-          autoplay: info.autoplay ? 1 : 0,
-          delay: info.delay,
-          gift: info.tools.gift ? 1 : 0,
-          danmu: info.tools.danmu ? 1 : 0,
-          ceremony: info.tools.ceremony ? 1 : 0,
-          music_name: musicName,
-          music_src: info.music.src,
-        })
+      await saveShareSettings(db, w.id, cover, {
+        share_title: info.name,
+        share_desc: info.desc,
+        autoplay: info.autoplay ? 1 : 0,
+        delay: info.delay,
+        gift: info.tools.gift ? 1 : 0,
+        danmu: info.tools.danmu ? 1 : 0,
+        ceremony: info.tools.ceremony ? 1 : 0,
+        music_name: musicName,
+        music_src: info.music.src,
       })
       return { code: 200, msg: '保存数据成功', data: cover !== w.cover ? { pic: cover } : {} }
     },

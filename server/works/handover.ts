@@ -96,6 +96,40 @@ export async function moveWork(trx: Db, fromId: number, toId: number, workId: nu
   return true
 }
 
+/** Why a transfer did not happen: the day's transfers are used up, the look-up code does not hold, or the work is not the giver's. */
+export type TransferRefusal = 'daily' | 'code' | 'gone'
+
+/**
+ * Gives the work to `toId` when the giver made fewer than `daily` transfers since
+ * `since`, spending the look-up code of exactly this transfer; all in one
+ * transaction, so racing transfers of one giver are counted one after the other.
+ * Null when done.
+ */
+export async function transferWork(
+  db: Db,
+  fromId: number,
+  toId: number,
+  workId: number,
+  code: string,
+  limit: { daily: number; since: number },
+): Promise<TransferRefusal | null> {
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      if ((await transfersSince(trx, fromId, limit.since)) >= limit.daily) return 'daily'
+      if (!(await spendCode(trx, fromId, 'give', toId, workId, code))) return 'code'
+      if (!(await moveWork(trx, fromId, toId, workId))) throw new NotMoved()
+      return null
+    })
+    .catch((e: unknown) => {
+      if (e instanceof NotMoved) return 'gone' as const
+      throw e
+    })
+}
+
+/** The work left the giver after its code was spent: the transaction is undone, the code kept. */
+class NotMoved extends Error {}
+
 /** Whether the work has a grant to `granteeId` waiting or accepted. */
 export async function openGrant(db: Db, workId: number, granteeId: number): Promise<boolean> {
   return !!(await db

@@ -208,6 +208,14 @@ export async function setMeta(db: Db, workId: number, settings: Settings) {
   await db.updateTable('work_meta').set(settings).where('work_id', '=', workId).execute()
 }
 
+/** The work's share settings and cover, changed together. */
+export async function saveShareSettings(db: Db, workId: number, cover: string, settings: Settings) {
+  await db.transaction().execute(async (trx) => {
+    await setCover(trx, workId, cover)
+    await setMeta(trx, workId, settings)
+  })
+}
+
 /** The work's cover is now `cover`. */
 export async function setCover(db: Db, workId: number, cover: string) {
   await db.updateTable('works').set({ cover, updated_at: nowS() }).where('id', '=', workId).execute()
