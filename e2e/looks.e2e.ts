@@ -168,3 +168,38 @@ describe("a photo book's cover", () => {
     await close()
   })
 })
+
+describe('the sheets and dialogs', () => {
+  it('offer their actions in the accent too', async () => {
+    const { page, close } = await openApp('/pages/user/index')
+    await passwordLogin(page, 'hejian', 'hejian2025')
+    const layers = '.van-popup, [role="dialog"], [aria-modal="true"]'
+    const on = (route: string) => page.locator(`.screen[data-route="${route.split('?')[0]}"]`)
+    const opened: [string, string, () => Promise<void>][] = [
+      ['/pages/user/index', '请选择要制作的类型', () => on('/pages/user/index').locator('.me__add').click()],
+      ['/pages/user/view', '编辑', () => on('/pages/user/view').getByRole('button', { name: '更多' }).first().click()],
+      [
+        '/pages/category/detail_hb?id=206',
+        '举报提交',
+        () => on('/pages/category/detail_hb').getByRole('button', { name: '举报' }).click(),
+      ],
+      [
+        '/pages/user/money',
+        '申请提现',
+        () => on('/pages/user/money').getByRole('button', { name: '提现' }).first().click(),
+      ],
+    ]
+    const faults: Record<string, string[]> = {}
+    for (const [route, shows, open] of opened) {
+      await page.reload()
+      await visit(page, route)
+      await open()
+      await page.locator(layers).filter({ hasText: shows }).first().waitFor()
+      await page.waitForTimeout(400)
+      const off = await offAccentActions(page, layers)
+      if (off.length) faults[route] = off
+    }
+    expect(faults).toEqual({})
+    await close()
+  }, 90000)
+})

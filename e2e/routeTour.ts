@@ -211,13 +211,16 @@ export const ACCENT = 'rgb(21, 101, 192)'
  * The actions of the visible screen whose marking colour (a filled background, else
  * an outline, else the text) is a hue other than the theme's accent. An action whose
  * colour says something else (VIP gold, a destructive red, WeChat green, a colour to
- * filter by) names that with `data-tone` on itself or a container.
+ * filter by) names that with `data-tone` on itself or a container. `within` (a selector) looks
+ * at the actions inside what it matches instead, such as an open sheet.
  */
-export async function offAccentActions(page: Page): Promise<string[]> {
+export async function offAccentActions(page: Page, within?: string): Promise<string[]> {
   return page.evaluate(
-    ({ path, accent }) => {
+    ({ path, accent, within }) => {
       const screens = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => s.offsetParent !== null)
-      const screen = screens.find((s) => s.dataset.route === path) ?? screens[screens.length - 1]
+      const screen = within
+        ? document.body
+        : (screens.find((s) => s.dataset.route === path) ?? screens[screens.length - 1])
       const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
       /** Saturated enough and neither near white nor near black: a hue that marks something. */
       const hue = (c: string) => {
@@ -231,7 +234,9 @@ export async function offAccentActions(page: Page): Promise<string[]> {
       }
       const firstOfGradient = (img: string) => img.match(/rgba?\([^)]*\)/)?.[0] ?? ''
       const off: string[] = []
-      for (const el of screen.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]')) {
+      const actions = 'button, a[href], [role="button"], [role="tab"]'
+      const scope = within ? [...document.querySelectorAll(within)] : [screen]
+      for (const el of scope.flatMap((c) => [...c.querySelectorAll<HTMLElement>(actions)])) {
         const r = el.getBoundingClientRect()
         const s = getComputedStyle(el)
         if (!r.width || !r.height || s.visibility === 'hidden' || (el as HTMLButtonElement).disabled) continue
@@ -251,7 +256,7 @@ export async function offAccentActions(page: Page): Promise<string[]> {
       }
       return off
     },
-    { path: pathOf(page.url().split('#')[1] ?? ''), accent: ACCENT },
+    { path: pathOf(page.url().split('#')[1] ?? ''), accent: ACCENT, within },
   )
 }
 
