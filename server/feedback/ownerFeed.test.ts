@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../tests/server/helpers'
+import { insertWork } from '../works/store'
 import { worksWithItems } from './ownerFeed'
 
 let s: TestService
@@ -17,21 +18,14 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function work(userId: number, name: string) {
-  const w = await s.app.db
-    .insertInto('works')
-    .values({
-      code: `f${Math.random().toString(36).slice(2, 10)}`,
-      user_id: userId,
-      kind: 10000,
-      name,
-      created_at: 1,
-      updated_at: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return w.id
-}
+const work = async (userId: number, name: string) =>
+  (
+    await insertWork(
+      s.app.db,
+      { user_id: userId, template_id: null, kind: 10000, name, cover: '', content: '{}' },
+      { origin: 'buy' },
+    )
+  ).id
 const danmu = (work_id: number, visitor: string, parent_id: number | null = null) =>
   s.app.db
     .insertInto('danmaku')
