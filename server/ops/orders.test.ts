@@ -65,6 +65,25 @@ beforeEach(async () => {
   bob = await userRow(await createUser(h.db, '鲍勃'))
 })
 
+/** A coupon of `money` fen for the user on the template, with no minimum and no expiry; its id. */
+const coupon = async (userId: number, templateId: number, money: number) =>
+  (
+    await h.db
+      .insertInto('coupons')
+      .values({
+        user_id: userId,
+        template_id: templateId,
+        money,
+        min_amount: 0,
+        name: '券',
+        expire_at: 0,
+        order_id: null,
+        used_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
+
 const freeTemplate = async () =>
   (
     await h.db
@@ -168,20 +187,7 @@ describe('coupons', () => {
       .where('price', '>', 0)
       .where('id', '!=', priced.id)
       .executeTakeFirstOrThrow()
-    const { id } = await h.db
-      .insertInto('coupons')
-      .values({
-        user_id: bob.id,
-        template_id: priced.id,
-        money: 300,
-        min_amount: 0,
-        name: '券',
-        expire_at: 0,
-        order_id: null,
-        used_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await coupon(bob.id, priced.id, 300)
     expect((await call('/user/getCoupon', { scene: priced.id }, bob)).data).toEqual([
       { id, money: 3, min: 0, name: '券', expire: 0 },
     ])
@@ -292,22 +298,12 @@ describe('store receipts', () => {
     expect(await ledger()).toEqual([])
 
     // With a coupon the service's price is lower, the tier is that price, and the share follows it.
-    const { id: coupon } = await h.db
-      .insertInto('coupons')
-      .values({
-        user_id: grace.id,
-        template_id: t.id,
-        money: 500,
-        min_amount: 0,
-        name: '券',
-        expire_at: 0,
-        order_id: null,
-        used_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const couponId = await coupon(grace.id, t.id, 500)
     const fen = Math.round(t.price * 100) - 500
-    const rc = await receipt(`com.lumerand.corvane.template.${fen}`, JSON.stringify({ type: 1, scene: t.id, coupon }))
+    const rc = await receipt(
+      `com.lumerand.corvane.template.${fen}`,
+      JSON.stringify({ type: 1, scene: t.id, coupon: couponId }),
+    )
     expect(await call('/order/verifyAppleReceipt', { transactionReceipt: rc }, grace)).toMatchObject({ code: 200 })
     expect(await ledger()).toEqual([{ amount: Math.floor(fen * DESIGNER_SHARE) }])
   })
