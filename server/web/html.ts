@@ -80,7 +80,7 @@ export function sendPage(reply: FastifyReply, status: number, page: PageOptions)
     <html lang="zh-CN">
       <head>
         <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,viewport-fit=cover" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
         <title>${page.title}</title>
         <link rel="icon" href="data:," />
         <style>

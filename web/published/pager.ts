@@ -95,10 +95,14 @@ export function startPager(stage: HTMLElement, hint: HTMLElement | null): Pager 
   let start: { y: number; t: number } | null = null
   let dragged: HTMLElement | null = null
   let dy = 0
+  // A guest who pinched the page larger moves about it with a finger: no turning then.
+  const zoomed = () => (window.visualViewport?.scale ?? 1) > 1.01
+  const view = window.visualViewport
+  view?.addEventListener('resize', () => stage.classList.toggle('is-zoomed', zoomed()))
   stage.addEventListener(
     'touchstart',
     (e) => {
-      if (busy || e.touches.length !== 1) return
+      if (busy || e.touches.length !== 1 || zoomed()) return
       start = { y: e.touches[0].clientY, t: e.timeStamp }
       dy = 0
     },

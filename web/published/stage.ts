@@ -24,13 +24,27 @@ export function stageHtml(scene: Scene, res: string): string {
   return `<div class="sp-stage${long ? ' is-long' : ''}" id="stage" data-kind="${scene.kind}" data-pages="${scene.pages.length}">${pages.join('')}</div>`
 }
 
-/** The page around the stage: full screen on a phone, a phone-sized column on a desktop. */
+/**
+ * The page around the stage: full screen on a phone, a phone-sized column on a desktop.
+ *
+ * The floating bar and the next-page hint sit in a band kept at the foot (--pp-foot):
+ * a page's frame is scaled into the space above it, its background still filling the
+ * screen, so on a short phone neither covers the invitation's own words and pictures.
+ * A long page ends with the band, so its last words scroll clear of the bar. The stage takes every touch itself (a swipe turns
+ * a page, a double tap never zooms it mid-swipe); pinching the page stays the
+ * browser's, for guests who need it larger.
+ */
 export const STAGE_CSS = `${RENDER_CSS}
 html,body{height:100%;overflow:hidden;background:#1f2329;overscroll-behavior:none}
 body{min-height:0}
-.pp{position:fixed;inset:0;overflow:hidden}
-.pp .sp-stage{touch-action:none}
-.pp .sp-stage.is-long{touch-action:pan-y}
+.pp{position:fixed;inset:0;overflow:hidden;--pp-foot:0px}
+.pp:has(.pp-next){--pp-foot:calc(56px + env(safe-area-inset-bottom))}
+.pp:has(.pp-bar:not([hidden])){--pp-foot:calc(50px + env(safe-area-inset-bottom))}
+.pp .sp-stage{touch-action:pinch-zoom}
+.pp .sp-stage.is-long{touch-action:pan-y pinch-zoom}
+.pp .sp-stage.is-long>.sp-page:last-child{padding-bottom:max(env(safe-area-inset-bottom),var(--pp-foot))}
+.pp .sp-stage.is-zoomed{touch-action:pan-x pan-y pinch-zoom}
+.pp .sp-stage:not(.is-long)>.sp-page{padding-bottom:max(env(safe-area-inset-bottom),var(--pp-foot))}
 .pp .sp-stage>.sp-page{transition:transform .45s cubic-bezier(.2,.7,.3,1);will-change:transform;z-index:1}
 .pp .sp-stage>.sp-page.is-current,.pp .sp-stage>.sp-page.is-leaving{z-index:2}
 .pp .sp-stage>.sp-page.is-after{transform:translateY(100%)}
@@ -38,7 +52,8 @@ body{min-height:0}
 .pp .sp-stage>.sp-page.is-entering{z-index:3}
 .pp .sp-stage>.sp-page.is-dragging{transition:none}
 .pp .sp-stage.is-long>.sp-page{transform:none;transition:none}
-.pp-next{position:absolute;left:50%;bottom:calc(58px + env(safe-area-inset-bottom));width:44px;height:44px;margin-left:-22px;border:0;background:none;color:#fff;cursor:pointer;z-index:6;filter:drop-shadow(0 1px 2px rgba(0,0,0,.45))}
+.pp-next{position:absolute;left:50%;bottom:calc(6px + env(safe-area-inset-bottom));width:44px;height:44px;margin-left:-22px;border:0;background:none;color:#fff;cursor:pointer;z-index:6;filter:drop-shadow(0 1px 2px rgba(0,0,0,.45))}
+.pp:has(.pp-bar:not([hidden])) .pp-next{left:auto;right:calc(4px + env(safe-area-inset-right));margin-left:0;bottom:calc(3px + env(safe-area-inset-bottom))}
 .pp-next[hidden]{display:none}
 .pp-next svg{width:24px;height:24px;display:block;margin:auto;animation:pp-hint 1.6s ease-in-out infinite}
 @keyframes pp-hint{0%,100%{transform:translateY(4px);opacity:.55}50%{transform:translateY(-6px);opacity:1}}
@@ -47,8 +62,9 @@ body{min-height:0}
 .pp-music[aria-pressed="true"] svg{animation:pp-spin 3s linear infinite}
 .pp-music[aria-pressed="false"]::after{content:"";position:absolute;width:26px;height:2px;background:#fff;transform:rotate(-45deg);border-radius:1px}
 @keyframes pp-spin{to{transform:rotate(360deg)}}
-.pp-bar{position:absolute;left:0;right:0;bottom:calc(10px + env(safe-area-inset-bottom));display:flex;justify-content:center;gap:8px;z-index:6;padding:0 12px;pointer-events:none}
-.pp-bar button{pointer-events:auto;height:36px;min-width:60px;padding:0 14px;border:0;border-radius:18px;background:rgba(0,0,0,.5);color:#fff;font-size:14px;cursor:pointer;white-space:nowrap}
+.pp-bar{position:absolute;left:0;right:0;bottom:calc(8px + env(safe-area-inset-bottom));display:flex;justify-content:center;gap:6px;z-index:6;padding:0 12px;pointer-events:none}
+.pp:has(.pp-next) .pp-bar{padding:0 52px}
+.pp-bar button{pointer-events:auto;height:34px;min-width:48px;padding:0 10px;border:0;border-radius:17px;background:rgba(0,0,0,.42);color:#fff;font-size:14px;cursor:pointer;white-space:nowrap;-webkit-backdrop-filter:blur(6px);backdrop-filter:blur(6px)}
 .pp-bar button[hidden]{display:none}
 .pp-sheet{position:fixed;inset:0;z-index:15;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center}
 .pp-sheet[hidden]{display:none}
