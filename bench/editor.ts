@@ -24,6 +24,10 @@ const ELEMENTS = 30
 const MOVES = 40
 
 export interface EditorFigures {
+  /** Script of the drag's first pointer move (where moveable used to measure the page), ms. */
+  firstMoveScript: number
+  /** Script of the press that starts the drag, ms. */
+  pressScript: number
   /** Script of the slowest pointer move of the drag, ms. */
   worstMoveScript: number
   medianMoveScript: number
@@ -108,13 +112,22 @@ async function drag(browser: Browser, page: Page) {
   }
   await page.mouse.up()
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: { name: string; dur?: number; args?: { data?: { type?: string } } }[]
+    traceEvents: { name: string; ts: number; dur?: number; args?: { data?: { type?: string } } }[]
   }
-  const moves = trace.traceEvents
-    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'mousemove' && e.dur !== undefined)
+  const dispatched = (type: string) =>
+    trace.traceEvents.filter(
+      (e) => e.name === 'EventDispatch' && e.args?.data?.type === type && e.dur !== undefined,
+    )
+  const downs = dispatched('mousedown')
+  const pressedAt = downs[0]?.ts ?? 0
+  // The moves of the drag: those after the press.
+  const moves = dispatched('mousemove')
+    .filter((e) => e.ts > pressedAt)
+    .sort((p, q) => p.ts - q.ts)
     .map((e) => e.dur! / 1000)
+  const press = downs.reduce((sum, e) => sum + e.dur! / 1000, 0)
   const frames = await page.evaluate(() => (window as unknown as { edFrames: number[] }).edFrames.slice(1))
-  return { moves, frames }
+  return { moves, frames, press }
 }
 
 export async function run(): Promise<EditorFigures> {
@@ -149,7 +162,7 @@ export async function run(): Promise<EditorFigures> {
     const browser = await launch()
     const editorReady: number[] = []
     const publishedReady: number[] = []
-    let dragged = { moves: [] as number[], frames: [] as number[] }
+    let dragged = { moves: [] as number[], frames: [] as number[], press: 0 }
     try {
       for (let i = -1; i < RUNS; i++) {
         const e = await phonePage(browser)
@@ -173,6 +186,8 @@ export async function run(): Promise<EditorFigures> {
     }
     const size = entrySize(dist, 'editor')
     const figures: EditorFigures = {
+      firstMoveScript: dragged.moves[0] ?? NaN,
+      pressScript: dragged.press,
       worstMoveScript: Math.max(0, ...dragged.moves),
       medianMoveScript: median(dragged.moves),
       movesOver16: dragged.moves.filter((m) => m > 16).length,
@@ -188,6 +203,9 @@ export async function run(): Promise<EditorFigures> {
     console.log(`  drag on a page of ${scene.pages[0].elements.length} elements, ${MOVES} moves:`)
     console.log(
       `    script per move   median ${f(figures.medianMoveScript)} ms, worst ${f(figures.worstMoveScript)} ms, ${figures.movesOver16} of ${dragged.moves.length} over 16 ms`,
+    )
+    console.log(
+      `    press ${f(figures.pressScript)} ms, first move ${f(figures.firstMoveScript)} ms (${(figures.firstMoveScript / 16).toFixed(2)}x a 16 ms frame)`,
     )
     console.log(`    frame interval    median ${f(figures.medianFrame)} ms, worst ${f(figures.worstFrame)} ms`)
     console.log(`  script before first use ${f(size.js / 1024)} KB gzip (styles ${(size.css / 1024).toFixed(1)} KB)`)

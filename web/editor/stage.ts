@@ -36,6 +36,9 @@ export class Stage {
   private pressed: { id: string; at: number; x: number; y: number } | null = null
   private lastTap: { id: string; at: number } | null = null
   private down = false
+  /** The stand-in drag that readies moveable's code has run, or is running. */
+  private warmed = false
+  private warming = false
 
   constructor(
     private store: EditorStore,
@@ -84,6 +87,70 @@ export class Stage {
     new ResizeObserver(() => this.draw()).observe(this.root)
   }
 
+  /**
+   * Moveable's first drag runs code the page has not run yet (measuring the page,
+   * snapping, drawing the guides): on a slow phone that first move missed its frame.
+   * Once the page is drawn and the browser is idle, a drag no one sees, on a hidden
+   * stand-in among the page's elements, runs that code, so the first real move is as
+   * quick as the ones after it.
+   */
+  private warmUpSoon() {
+    if (this.warmed) return
+    this.warmed = true
+    const later = (f: () => void) =>
+      'requestIdleCallback' in window ? requestIdleCallback(f, { timeout: 1500 }) : setTimeout(f, 300)
+    later(() => {
+      if (!this.canvas || this.cropping || this.editing || this.down) return void (this.warmed = false)
+      this.warmUp(this.canvas)
+    })
+  }
+
+  private warmUp(canvas: HTMLElement) {
+    const others = [...canvas.querySelectorAll<HTMLElement>('.sp-el')]
+    // Where the first element stands, so the drag meets guides and snaps as a real one does.
+    const like = others[0]?.style
+    const probe = h('div', { class: 'sp-el', 'aria-hidden': 'true' })
+    probe.style.cssText = `left:${like?.left || '0px'};top:${like?.top || '0px'};width:${like?.width || '40px'};height:${like?.height || '40px'};visibility:hidden;pointer-events:none;transform:translate(0px, 0px) rotate(0deg)`
+    canvas.append(probe)
+    this.warming = true
+    const done = () => {
+      this.warming = false
+      probe.remove()
+      this.target()
+    }
+    try {
+      this.moveable.setState(
+        {
+          target: probe,
+          draggable: true,
+          resizable: true,
+          rotatable: true,
+          scalable: false,
+          snappable: true,
+          snapContainer: canvas,
+          elementGuidelines: others,
+          verticalGuidelines: [0, 375 * this.px, 750 * this.px],
+          horizontalGuidelines: [0, (canvas.clientHeight || 0) / 2, canvas.clientHeight || 0],
+          renderDirections: ['nw', 'ne', 'sw', 'se', 'e', 'w'],
+        },
+        () => {
+          try {
+            const r = probe.getBoundingClientRect()
+            const at = (k: number) => ({ bubbles: true, cancelable: true, button: 0, clientX: r.x + 20 + k, clientY: r.y + 20 + k })
+            probe.dispatchEvent(new MouseEvent('mousedown', at(0)))
+            for (let k = 1; k <= 12; k++) window.dispatchEvent(new MouseEvent('mousemove', at(k * 3)))
+            window.dispatchEvent(new MouseEvent('mouseup', at(36)))
+          } finally {
+            done()
+          }
+        },
+      )
+    } catch {
+      // Readying is only for speed: the editor works the same without it.
+      done()
+    }
+  }
+
   /** The drawn node of an element. */
   nodeOf(id: string): HTMLElement | null {
     return this.canvas?.querySelector<HTMLElement>(`.sp-el[data-id="${CSS.escape(id)}"]`) ?? null
@@ -113,6 +180,7 @@ export class Stage {
       if (e?.locked) el.classList.add('is-locked')
     }
     this.target()
+    this.warmUpSoon()
   }
 
   /** Points the handles at the selected element, as its lock and the mode allow. */
@@ -169,6 +237,7 @@ export class Stage {
 
   /** A press on the page selects what is under it and starts dragging it at once. */
   private press(ev: MouseEvent | TouchEvent) {
+    if (this.warming) return
     this.down = true
     if (this.editing) {
       if (this.editing.el.contains(ev.target as Node)) return
@@ -198,6 +267,7 @@ export class Stage {
   }
 
   private release(ev: MouseEvent | TouchEvent) {
+    if (this.warming) return
     this.down = false
     const p = this.pressed
     this.pressed = null
@@ -227,7 +297,7 @@ export class Stage {
     })
     m.on('dragEnd', (e) => {
       const last = e.lastEvent
-      if (!last) return
+      if (!last || this.warming) return
       if (this.cropping) return this.commitCrop(e.target as HTMLElement)
       const id = this.store.selected!
       const el = findElement(this.store.scene, this.store.pageId, id)!
