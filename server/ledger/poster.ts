@@ -19,7 +19,7 @@ export async function drawPoster(opts: { name: string; code: string; url: string
   </linearGradient></defs>
   <rect width="${W}" height="${H}" fill="url(#g)"/>
   <text x="375" y="170" font-size="76" font-weight="bold" fill="#fff" text-anchor="middle" font-family="sans-serif">邀请有奖</text>
-  <text x="375" y="250" font-size="34" fill="#eaf3ff" text-anchor="middle" font-family="sans-serif">成为栖页设计师 认证即得30元现金奖励</text>
+  <text x="375" y="250" font-size="34" fill="#eaf3ff" text-anchor="middle" font-family="sans-serif">成为禾笺设计师 认证即得30元现金奖励</text>
   <rect x="155" y="330" width="440" height="600" rx="24" fill="#fff"/>
   <text x="375" y="840" font-size="30" fill="#666" text-anchor="middle" font-family="sans-serif">${escapeHtml(opts.name)} 邀请您加入</text>
   <text x="375" y="895" font-size="40" font-weight="bold" fill="#3191f5" text-anchor="middle" font-family="sans-serif">邀请码：${escapeHtml(opts.code)}</text>

@@ -106,7 +106,7 @@ export function register(r: Registry) {
         data: {
           txt: {
             txt0:
-              owner !== null ? `您的好友 ${owner} 邀请您成为栖页认证设计师` : '请输入好友的邀请码，成为栖页认证设计师',
+              owner !== null ? `您的好友 ${owner} 邀请您成为禾笺认证设计师` : '请输入好友的邀请码，成为禾笺认证设计师',
             txt1: '注册并提交3个H5模板或8张海报，成功认证即可获得',
             txt2: `${yuan(ATTEST_REWARD)}元现金奖励`,
           },
