@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { nodeBackend } from '../../protocol/backend-node'
 import { openAnswer } from '../../protocol/envelope'
 import { call, loggedIn, sealed, settings, startService, type TestService } from '../../tests/server/helpers'
+import { realNameIn } from '../../tests/helpers/realName'
 import { balance } from '../ledger'
 
 let s: TestService
@@ -24,21 +25,7 @@ beforeEach(async () => {
     .insertInto('owner_ledger')
     .values({ user_id: uid, kind: 1, amount: 5000, ref: 'test', note: '作品', created_at: 1 })
     .execute()
-  await s.app.db
-    .insertInto('real_names')
-    .values({
-      user_id: uid,
-      type: 1,
-      name: '张三',
-      code: '11010519491231002X',
-      phone: '13800000000',
-      pay: 1,
-      pname: '张三',
-      puser: '13800000000',
-      state: 1,
-      updated_at: 0,
-    })
-    .execute()
+  await realNameIn(s.app.db, uid, 1)
 })
 afterAll(() => s?.close())
 

@@ -3,6 +3,7 @@
 // checked by the service, paid or refused by the review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opsHarness, userRow, type OpsHarness } from '../../tests/helpers/opsHarness'
+import { realNameIn } from '../../tests/helpers/realName'
 import type { UserRow } from '../db/users'
 import { balance, settleWithdrawal, spent } from '../ledger'
 
@@ -23,7 +24,7 @@ afterAll(() => h?.close())
 type Bank = { money: number; gift: { money: number; layer: number }; hongbao: { money: number; layer: number } }
 
 /** A fresh user with verified real name and `fen` of gift money. */
-async function richUser(fen: number, realName = 1) {
+async function richUser(fen: number, realName: 0 | 1 | 2 | 3 = 1) {
   const u = await h.db
     .insertInto('users')
     .values({ name: '测试用户', created_at: 0 })
@@ -33,23 +34,7 @@ async function richUser(fen: number, realName = 1) {
     .insertInto('owner_ledger')
     .values({ user_id: u.id, kind: 1, amount: fen, ref: 'test', note: '测试作品', created_at: 1 })
     .execute()
-  if (realName) {
-    await h.db
-      .insertInto('real_names')
-      .values({
-        user_id: u.id,
-        type: 1,
-        name: '张三',
-        code: '11010519491231002X',
-        phone: '13800000000',
-        pay: 1,
-        pname: '张三',
-        puser: '13800000000',
-        state: realName,
-        updated_at: 0,
-      })
-      .execute()
-  }
+  if (realName) await realNameIn(h.db, u.id, realName)
   return userRow(h.db, u.id)
 }
 
@@ -114,7 +99,7 @@ describe('withdrawal amounts', () => {
     expect(await balance(h.db, u.id, 'gift')).toBe(0)
   })
 
-  it.each([
+  it.each<[0 | 2 | 3, string]>([
     [0, 'nothing filed'],
     [3, 'waiting'],
     [2, 'refused'],

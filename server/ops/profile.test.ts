@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { flatPng } from '../../tests/helpers/pictures'
+import { realNameIn } from '../../tests/helpers/realName'
 import { call, loggedIn, newUser, startService, type TestService } from '../../tests/server/helpers'
 
 let s: TestService
@@ -47,24 +48,9 @@ describe('profile', () => {
     [1, 1],
     [2, 2],
     [3, 3],
-  ])('reports the real-name review state %i as attest %i', async (state, attest) => {
+  ] as const)('reports the real-name review state %i as attest %i', async (state, attest) => {
     const me = await newUser(s.app)
-    await s.app.db
-      .insertInto('real_names')
-      .values({
-        user_id: me,
-        type: 1,
-        name: '张三',
-        code: 'x',
-        phone: '13800000000',
-        pay: 1,
-        pname: '',
-        puser: '',
-        state,
-        updated_at: 1,
-      })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ state }))
-      .execute()
+    await realNameIn(s.app.db, me, state)
     expect((await profile(me)).attest).toBe(attest)
   })
 
