@@ -17,7 +17,7 @@ import type { Db } from './db'
 import { hostsFor } from './hosts'
 import { layoutRecord } from './catalogue/layouts'
 import { appConfigRecord } from './ops/config'
-import { stampedLayout } from './ops/layoutCache'
+import { stampedLayout } from './catalogue/layoutCache'
 
 /** The page as sent: plain, brotli and gzip, and the hashes of its inline scripts for its content policy. */
 export interface AppPage {

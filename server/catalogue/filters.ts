@@ -7,7 +7,7 @@ import type { Db, Row } from '../db'
 import type { Facet } from '../db/tables/catalogue'
 import { sql } from 'kysely'
 import { keysetPage } from '../db/keysetPage'
-import { catalogueVersion } from '../ops/layoutCache'
+import { catalogueVersion } from './layoutCache'
 import { LIST_PAGE_SIZE, SORTS, itemsFrom, listedItems, toItem, type SortOrder } from './items'
 
 export type KindRow = Pick<Row<'template_kinds'>, 'id' | 'ename' | 'name'>

@@ -3,7 +3,7 @@
 import type { LayoutRecord } from '../../protocol/contracts/catalogue'
 import type { Db, Row } from '../db'
 import type { LayoutBlock } from '../db/tables/catalogue'
-import { cachedLayout } from '../ops/layoutCache'
+import { cachedLayout } from './layoutCache'
 import { SORTS, listedItems, ordered, sortOrder, toItem } from './items'
 
 type BlockRow = Row<'layout_blocks'>

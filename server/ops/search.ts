@@ -25,7 +25,7 @@ import { readColumnOffLoop } from '../db/offLoop'
 import { deviceIdOf } from '../identity'
 import { listedKind } from '../catalogue/filters'
 import { SEARCH_PAGE_SIZE, bad, containsPattern, itemsFrom, listedItems, toItem } from '../catalogue/items'
-import { catalogueVersion } from './layoutCache'
+import { catalogueVersion } from '../catalogue/layoutCache'
 import type { OpContext, OpResult, Registry } from './registry'
 
 const HISTORY_SHOWN = 10
