@@ -4,7 +4,8 @@
 // - cold (a new browser profile each load) on the loopback and on a phone link;
 // - warm: the same profile loading the page a second time (the app from its
 //   service worker, the bare page from the service again), on both links.
-// Also the page, script and CSS a cold load has fetched when its first card is drawn.
+// Also the page, script and CSS a cold load on the phone link has fetched when its
+// first card is drawn.
 import type { Browser } from 'playwright-core'
 import { PAINT_PROBE, launch, median, phonePage, type Site } from './browser'
 import { PHONE, phoneLink, type PhoneLink } from './phoneLink'
@@ -123,9 +124,9 @@ export async function firstCards(browser: Browser, site: Site): Promise<FirstCar
     console.log(
       `\nFirst home card painted (median of ${RUNS} interleaved loads; phone link ${PHONE.rttMs} ms round trips, ${PHONE.downBps / 1e6} Mbit/s down, ${PHONE.upBps / 1e3} kbit/s up)`,
     )
-    const c = await interleaved((w, i) => cold(browser, site.base, w, i === 0 && w === APP ? fetched : undefined))
+    const c = await interleaved((w) => cold(browser, site.base, w))
     print('cold, loopback', c)
-    const cp = await interleaved((w) => cold(browser, link.base, w))
+    const cp = await interleaved((w, i) => cold(browser, link.base, w, i === 0 && w === APP ? fetched : undefined))
     print('cold, phone link', cp)
     const wl = await interleaved((w) => warm(browser, site.base, w))
     print('warm, loopback', wl)
@@ -142,7 +143,7 @@ export async function firstCards(browser: Browser, site: Site): Promise<FirstCar
     }
     const kb = (n: number) => (n / 1024).toFixed(1)
     console.log(
-      `  fetched by a cold load when its first card is drawn: the page ${kb(before.page)} KB; script and CSS ${before.files} files, ${kb(before.sent)} KB sent (JS ${kb(before.js)}, CSS ${kb(before.css)}), ${kb(before.raw)} KB unpacked`,
+      `  fetched by a cold load on the phone link when its first card is drawn: the page ${kb(before.page)} KB; script and CSS ${before.files} files, ${kb(before.sent)} KB sent (JS ${kb(before.js)}, CSS ${kb(before.css)}), ${kb(before.raw)} KB unpacked`,
     )
     return { cold: c, coldPhone: cp, warm: wl, warmPhone: wp, before }
   } finally {
