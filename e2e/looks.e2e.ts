@@ -6,6 +6,8 @@ import { emptyStates, offAccentActions, TOUR, visit } from './routeTour'
 afterAll(closeBrowser)
 
 const visible = (route: string) => `.screen[data-route="${route}"]`
+// Lists whose way on keeps its own fixed words rather than 去….
+const FIXED_WAYS = new Set(['创建模板', '回首页', '返回', '返回模板商城'])
 
 /** Picks the option with the longest name in the open drop-down (the hardest to fit). */
 async function chooseLongest(list: Locator) {
@@ -69,7 +71,7 @@ describe('one look across the screens', () => {
         await visit(app.page, route)
         const off = await offAccentActions(app.page)
         const empty = await emptyStates(app.page)
-        const words = empty.links.filter((l) => !l.startsWith('去'))
+        const words = empty.links.filter((l) => !l.startsWith('去') && !FIXED_WAYS.has(l))
         if (off.length) faults[route + ' colours'] = off
         if (empty.loose.length) faults[route + ' loose'] = empty.loose
         if (words.length) faults[route + ' words'] = words

@@ -115,11 +115,11 @@ describe('message centre', () => {
     expect(w.findAll('.message__badge')[0].text()).toBe('2')
   })
 
-  it('a channel without messages shows 暂无消息~ and 去消息中心 closes it', async () => {
+  it('a channel without messages shows 暂无消息~ and 返回 closes it', async () => {
     const { w } = await open({ '/Msgs/getMsg': getMsg({}) })
     await openChannel(w, '交易提醒')
     expect(w.find('.msg-list__empty').text()).toContain('暂无消息~')
-    expect(w.find('.msg-list__empty .empty__link').text()).toBe('去消息中心')
+    expect(w.find('.msg-list__empty .empty__link').text()).toBe('返回')
     await w.find('.msg-list__empty .empty__link').trigger('click')
     expect(w.find('.msg-list').exists()).toBe(false)
   })

@@ -107,13 +107,13 @@ describe('earnings record tabs', () => {
     expect(w.find('.records__warn').exists()).toBe(state === 2)
   })
 
-  it('the withdrawal tab\'s empty block leads to the catalogue like every other; "提现记录" keeps the screen, "收入记录" replaces it', async () => {
+  it('the withdrawal tab\'s empty block reads "返回模板商城"; "提现记录" keeps the screen, "收入记录" replaces it', async () => {
     const k = start({
       '/user/profit': (f) => ({ code: 200, msg: 'ok', data: f.event === 'profit' ? [] : { lists: { data: [] } } }),
     })
     const w = await k.open('/pages/user/recordList', '.records')
     await flushPromises()
-    expect(w.find('.record-empty .empty__link').text()).toBe('去模板商城')
+    expect(w.find('.record-empty .empty__link').text()).toBe('返回模板商城')
     await w.findAll('.record-tabs__tab')[1].trigger('click')
     expect(k.n.top!.path).toBe('/pages/user/recordList')
     await w.findAll('.record-tabs__tab')[0].trigger('click')

@@ -107,7 +107,7 @@ describe('My templates', () => {
     const w2 = await open(() => page([]))
     await w2.findAll('.my-view__tab')[1].trigger('click')
     await flushPromises()
-    expect(w2.find('.empty__link').text()).toBe('去创建模板')
+    expect(w2.find('.empty__link').text()).toBe('去模板商城')
     await w2.find('.empty__link').trigger('click')
     expect(w2.find('.add-scene').exists()).toBe(true)
   })

@@ -32,5 +32,6 @@ describe('a screen opened on a record the service refuses', () => {
     kit = screenKit({ '/user/getMsgs': () => ({ code: 200, msg: 'ok', data: { data: [], total: 0 } }) })
     const v = await kit.open('/pages/user/bless?id=9', '.empty')
     expect(v.find('.empty').text()).toContain('暂无记录~')
+    expect(v.find('.empty__link').text()).toBe('回首页')
   })
 })
