@@ -140,6 +140,51 @@ describe('a template, the work made from it and its published page', () => {
   })
 })
 
+/**
+ * The page's own words and pictures that lie under the floating bar's buttons or the
+ * next-page hint, as the screen shows them (each clipped to its frame and the screen),
+ * with how many of those controls are on screen.
+ */
+const covered = (page: Page) =>
+  page.evaluate(() => {
+    const shown = (e: Element) => {
+      const r = e.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'
+    }
+    const overs = [...document.querySelectorAll('.pp-bar button, .pp-next')].filter(shown)
+    const stage = document.getElementById('stage')!
+    const long = stage.classList.contains('is-long')
+    const sections = long ? [...stage.children] : [...stage.querySelectorAll(':scope > .sp-page.is-current')]
+    const clip = (a: DOMRect, b: DOMRect) => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    })
+    const screen = new DOMRect(0, 0, innerWidth, innerHeight)
+    const hits: string[] = []
+    for (const section of sections) {
+      const frame = clip(section.querySelector('.sp-canvas')!.getBoundingClientRect(), screen)
+      for (const el of section.querySelectorAll<HTMLElement>('.sp-canvas > .sp-el')) {
+        const r = el.getBoundingClientRect()
+        const seen = clip(
+          new DOMRect(r.x, r.y, r.width, r.height),
+          new DOMRect(frame.left, frame.top, frame.right - frame.left, frame.bottom - frame.top),
+        )
+        if (seen.right - seen.left < 1 || seen.bottom - seen.top < 1) continue
+        for (const o of overs) {
+          const c = o.getBoundingClientRect()
+          if (
+            Math.min(seen.right, c.right) - Math.max(seen.left, c.left) > 0.5 &&
+            Math.min(seen.bottom, c.bottom) - Math.max(seen.top, c.top) > 0.5
+          )
+            hits.push(`${el.className} ${el.dataset.id} under ${o.className || o.textContent}`)
+        }
+      }
+    }
+    return { hits, controls: overs.length }
+  })
+
 describe('the published page on a phone', () => {
   it.each([
     [320, 568],
@@ -171,6 +216,59 @@ describe('the published page on a phone', () => {
     await expect.poll(() => current(page)).toBe('0')
     await page.context().close()
   })
+
+  // Seeded works of each kind: every page of a turned one, the end of a long one.
+  it.each([
+    ['h5', SEEDED],
+    ['poster', '开业促销海报'],
+    ['book', '毕业纪念照片书'],
+    ['long', '公司介绍长页'],
+  ])(
+    'at 320 x 568 the bar and the hint cover none of the words and pictures of a %s (%s); the page can be zoomed',
+    async (kind, name) => {
+      const store = await testDatabase()
+      const { code } = await store.db
+        .selectFrom('works')
+        .select('code')
+        .where('name', '=', name)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      await store.close()
+      const page = await phone(320, 568)
+      await page.goto(`${baseUrl()}/h5/v/${code}`)
+      await page.locator('.pp-bar button:not([hidden])').first().waitFor()
+      expect(await page.locator('#stage').getAttribute('data-kind')).toBe(kind)
+      // Pinching is the browser's: nothing in the page forbids zooming it.
+      expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
+        /maximum-scale|user-scalable/,
+      )
+      const touch = await page.locator('#stage').evaluate((e) => getComputedStyle(e).touchAction)
+      expect(touch).toContain('pinch-zoom')
+      expect(touch).not.toMatch(/auto|manipulation/)
+
+      if (kind === 'long') {
+        await page.locator('#stage').evaluate((e) => e.scrollTo(0, e.scrollHeight))
+        await page.waitForTimeout(200)
+        const r = await covered(page)
+        expect(r.controls).toBeGreaterThan(0)
+        expect(r.hits).toEqual([])
+      } else {
+        const count = Number(await page.locator('#stage').getAttribute('data-pages'))
+        for (let i = 0; i < count; i++) {
+          if (i > 0) {
+            await page.keyboard.press('ArrowDown')
+            await expect.poll(() => current(page)).toBe(String(i))
+            await page.waitForTimeout(500)
+          }
+          const r = await covered(page)
+          // The bar's buttons, and the hint on every page but the last.
+          expect(r.controls).toBeGreaterThan(i < count - 1 ? 1 : 0)
+          expect(r.hits, `page ${i + 1}`).toEqual([])
+        }
+      }
+      await page.context().close()
+    },
+  )
 
   it('the details page counts down to the event second by second, and 导航 takes an Android phone to its maps, then to the web search', async () => {
     const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36'
