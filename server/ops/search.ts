@@ -10,7 +10,6 @@
 // - getHotDetail: { data: [items], total }; an empty first page is { data: [], total: 0 },
 //   an empty later page is [] (the end of the list). Opening a tag (page 1) counts a view.
 
-import { sql } from 'kysely'
 import {
   getHotDetail,
   getSearchHot,
@@ -19,46 +18,17 @@ import {
   type SuggestRecord,
 } from '../../protocol/contracts/catalogue'
 import type { Db } from '../db'
-import { dialectOf } from '../db/dialect'
-import { gramTokens } from '../db/grams'
-import { readColumnOffLoop } from '../db/offLoop'
 import { deviceIdOf } from '../identity'
 import { listedKind } from '../catalogue/filters'
-import { SEARCH_PAGE_SIZE, bad, containsPattern, itemsFrom, listedItems, toItem } from '../catalogue/items'
-import { catalogueVersion } from '../catalogue/layoutCache'
+import { bad } from '../catalogue/items'
+import { historyOf, mostViewed, remember, searchPage, suggestions, tagPage } from '../catalogue/search'
 import type { OpContext, OpResult, Registry } from './registry'
-
-const HISTORY_SHOWN = 10
-const HISTORY_KEPT = 20
-const MAX_WORDS = 5
 
 /** Whose history a call reads and writes: the user when logged in, else the device id. */
 export function historyOwner(ctx: Pick<OpContext, 'user' | 'identity'>): string | null {
   if (ctx.user) return `u:${ctx.user.id}`
   const id = deviceIdOf(ctx.identity)
   return id === null ? null : `d:${id}`
-}
-
-/** Puts the words at the front of the owner's history, keeping its latest entries. */
-export async function remember(db: Db, owner: string, word: string) {
-  await db.transaction().execute(async (trx) => {
-    const { seq } = await trx
-      .selectFrom('search_history')
-      .select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('seq'))
-      .executeTakeFirstOrThrow()
-    await trx
-      .insertInto('search_history')
-      .values({ owner, word, seq })
-      .onConflict((oc) => oc.columns(['owner', 'word']).doUpdateSet({ seq: (eb) => eb.ref('excluded.seq') }))
-      .execute()
-    const kept = trx
-      .selectFrom('search_history')
-      .select('seq')
-      .where('owner', '=', owner)
-      .orderBy('seq', 'desc')
-      .limit(HISTORY_KEPT)
-    await trx.deleteFrom('search_history').where('owner', '=', owner).where('seq', 'not in', kept).execute()
-  })
 }
 
 /** The kind filter: 0 (all) or a listed kind; undefined when it names no listed kind. */
@@ -71,172 +41,19 @@ async function hot(ctx: OpContext<{ class: number }>): Promise<OpResult<SuggestR
   const kind = await kindFilter(ctx.db, ctx.fields.class)
   if (kind === undefined) return bad('分类不存在')
   const owner = historyOwner(ctx)
-  const my = owner
-    ? await ctx.db
-        .selectFrom('search_history')
-        .select('word as key')
-        .where('owner', '=', owner)
-        .orderBy('seq', 'desc')
-        .limit(HISTORY_SHOWN)
-        .execute()
-    : []
-  const keys = await ctx.db.selectFrom('search_words').select('word as key').orderBy('pos').orderBy('id').execute()
-  const tags = await ctx.db
-    .selectFrom('search_tags')
-    .select(['key', 'num', 'id'])
-    .orderBy('pos')
-    .orderBy('id')
-    .execute()
-  let top = listedItems(ctx.db)
-  if (kind) top = top.where('t.kind', '=', kind)
-  const scene = (await top.orderBy('t.click', 'desc').orderBy('t.id').limit(10).execute()).map(toItem)
-  return { code: 200, msg: 'ok', data: { my, keys, tags, scene } }
-}
-
-/** The ids a search finds, in the order of its pages. */
-async function matching(db: Db, kind: number, words: string[]): Promise<number[]> {
-  const d = dialectOf(db)
-  let q = listedItems(db).clearSelect().select('t.id')
-  if (kind) q = q.where('t.kind', '=', kind)
-  // The index narrows to the templates holding every piece of every word; LIKE decides.
-  if (d.name === 'postgres') {
-    for (const w of words) if (w) q = q.where(sql<boolean>`template_grams(t.search_text) @> template_grams(${w})`)
-  } else {
-    const tokens = words.map(gramTokens).filter(Boolean).join(' ')
-    if (tokens) {
-      q = q.where(
-        't.id',
-        'in',
-        sql<number>`(SELECT rowid FROM template_grams_index WHERE template_grams_index MATCH ${tokens})`,
-      )
-    }
-  }
-  for (const w of words) q = q.where(d.like(sql.ref('t.search_text'), containsPattern(w)))
-  // Templates whose name holds the first word come first.
-  const named = d.like(sql.ref('t.name'), containsPattern(words[0]))
-  if (d.name === 'postgres') {
-    // The ids as one text: a list of many rows costs the event loop far more to read.
-    const numbered = q.select(sql<number>`row_number() OVER (ORDER BY ${named} DESC, t.click DESC, t.id)`.as('n'))
-    const r = await sql<{
-      ids: string | null
-    }>`SELECT string_agg(id::text, ',' ORDER BY n) AS ids FROM (${numbered}) s`.execute(db)
-    const ids = r.rows[0]?.ids
-    return ids ? ids.split(',').map(Number) : []
-  }
-  q = q.orderBy(named, 'desc').orderBy('t.click', 'desc').orderBy('t.id')
-  // A word found in many templates reads them all: off the event loop where it can be.
-  const off = readColumnOffLoop<number>(db, q.compile())
-  if (off) return off
-  return (await q.execute()).map((r) => r.id)
-}
-
-// What a search finds is kept until the catalogue stamp moves (any change to the
-// templates, on any instance): every later page, and the same search by anyone,
-// is a slice of it, and its length is the count.
-const KEPT_SEARCHES = 200
-/** At most this many ids kept over all searches (4 bytes each). */
-const KEPT_IDS = 4_000_000
-
-interface Kept {
-  version: number
-  found: Map<string, Promise<Int32Array>>
-  sizes: Map<string, number>
-  ids: number
-}
-
-const kept = new WeakMap<Db, Kept>()
-
-async function found(db: Db, kind: number, words: string[]): Promise<Int32Array> {
-  const version = await catalogueVersion(db)
-  let k = kept.get(db)
-  if (!k || k.version !== version) kept.set(db, (k = { version, found: new Map(), sizes: new Map(), ids: 0 }))
-  const key = kind + '\u0000' + words.join('\u0000')
-  const hit = k.found.get(key)
-  if (hit) {
-    // Most recently used last: the oldest goes first when there are too many.
-    k.found.delete(key)
-    k.found.set(key, hit)
-    return hit
-  }
-  const entry = k
-  const drop = (name: string) => {
-    entry.found.delete(name)
-    entry.ids -= entry.sizes.get(name) ?? 0
-    entry.sizes.delete(name)
-  }
-  const ids = matching(db, kind, words).then((list) => Int32Array.from(list))
-  entry.found.set(key, ids)
-  ids.then(
-    (list) => {
-      if (entry.found.get(key) !== ids) return
-      entry.sizes.set(key, list.length)
-      entry.ids += list.length
-      for (const name of entry.found.keys()) {
-        if (entry.found.size <= KEPT_SEARCHES && entry.ids <= KEPT_IDS) break
-        if (name !== key) drop(name)
-      }
-    },
-    () => {
-      if (entry.found.get(key) === ids) drop(key)
-    },
-  )
-  return ids
-}
-
-/**
- * A page of a search of one character, read from the postings kept in the search's
- * order, with the count kept beside them: a range of an index however many templates
- * hold the character.
- */
-async function postedPage(db: Db, kind: number, char: string, page: number) {
-  // Folded as the postings were (ASCII letters only, as LIKE folds).
-  const gram = sql<string>`lower(${char})`
-  const counted = await db
-    .selectFrom('search_gram_counts')
-    .select('n')
-    .where('gram', '=', gram)
-    .where('kind', '=', kind)
-    .executeTakeFirst()
-  const total = Number(counted?.n ?? 0)
-  const skip = (page - 1) * SEARCH_PAGE_SIZE
-  if (skip >= total) return { shown: [], total }
-  let q = db.selectFrom('search_postings').select('template_id').where('gram', '=', gram)
-  if (kind) q = q.where('kind', '=', kind)
-  const rows = await q
-    .orderBy('unnamed')
-    .orderBy('neg_click')
-    .orderBy('template_id')
-    .limit(SEARCH_PAGE_SIZE)
-    .offset(skip)
-    .execute()
-  return { shown: rows.map((r) => r.template_id), total }
+  const my = owner ? await historyOf(ctx.db, owner) : []
+  const { keys, tags } = await suggestions(ctx.db)
+  return { code: 200, msg: 'ok', data: { my, keys, tags, scene: await mostViewed(ctx.db, kind) } }
 }
 
 async function find(ctx: OpContext<{ class: number; page: number; key: string }>): Promise<OpResult<ResultPage>> {
   const kind = await kindFilter(ctx.db, ctx.fields.class)
   if (kind === undefined) return bad('分类不存在')
   const { page, key } = ctx.fields
-  const words = key.split(/\s+/).slice(0, MAX_WORDS)
-  let shown: number[]
-  let total: number
-  if (words.length === 1 && Array.from(words[0]).length === 1) {
-    ;({ shown, total } = await postedPage(ctx.db, kind, words[0], page))
-  } else {
-    const ids = await found(ctx.db, kind, words)
-    shown = Array.from(ids.subarray((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE))
-    total = ids.length
-  }
-
+  const { items, total } = await searchPage(ctx.db, kind, key, page)
   const owner = historyOwner(ctx)
   if (page === 1 && owner) await remember(ctx.db, owner, key)
-  if (!shown.length) return { code: 200, msg: 'ok', data: [] }
-  const rows = await itemsFrom(ctx.db).where('t.id', 'in', shown).execute()
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  // A template gone since the search was kept is left out of its page.
-  const items = shown.flatMap((id) => {
-    const r = byId.get(id)
-    return r ? [toItem(r)] : []
-  })
+  if (!items) return { code: 200, msg: 'ok', data: [] }
   return { code: 200, msg: 'ok', data: { data: items, total } }
 }
 
@@ -244,30 +61,10 @@ async function tagDetail(ctx: OpContext<{ class: number; page: number; id: numbe
   const kind = await kindFilter(ctx.db, ctx.fields.class)
   if (kind === undefined) return bad('分类不存在')
   const { page, id } = ctx.fields
-  const tag = await ctx.db.selectFrom('search_tags').select('id').where('id', '=', id).executeTakeFirst()
-  if (!tag) return bad('标签不存在')
-
-  let q = listedItems(ctx.db).innerJoin('search_tag_templates as s', 's.template_id', 't.id').where('s.tag_id', '=', id)
-  if (kind) q = q.where('t.kind', '=', kind)
-  const { total } = await q
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
-  const rows = await q
-    .orderBy('t.click', 'desc')
-    .orderBy('t.id')
-    .limit(SEARCH_PAGE_SIZE)
-    .offset((page - 1) * SEARCH_PAGE_SIZE)
-    .execute()
-  if (page === 1) {
-    await ctx.db
-      .updateTable('search_tags')
-      .set((eb) => ({ num: eb('num', '+', 1) }))
-      .where('id', '=', id)
-      .execute()
-  }
-  if (!rows.length && page > 1) return { code: 200, msg: 'ok', data: [] }
-  return { code: 200, msg: 'ok', data: { data: rows.map(toItem), total } }
+  const tagged = await tagPage(ctx.db, kind, id, page)
+  if (!tagged) return bad('标签不存在')
+  if (!tagged.items.length && page > 1) return { code: 200, msg: 'ok', data: [] }
+  return { code: 200, msg: 'ok', data: { data: tagged.items, total: tagged.total } }
 }
 
 export function register(r: Registry) {
