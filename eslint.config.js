@@ -98,6 +98,40 @@ export default tseslint.config(
     },
   },
   {
+    // Handlers read their fields, call their feature's data module and answer: a query
+    // is a function of that module, and the data modules never reach up to the handlers.
+    files: ['server/ops/**/*.ts'],
+    ignores: ['server/ops/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|transaction)$/]',
+          message: "A handler holds no queries: call the feature's data module (server/works, server/catalogue, …).",
+        },
+        {
+          selector: "TaggedTemplateExpression[tag.name='sql']",
+          message: "A handler holds no queries: call the feature's data module (server/works, server/catalogue, …).",
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/{works,feedback,catalogue,accounts,messages,ledger,payments,releases}/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/ops', '**/ops/**'], message: 'A data module must not import the handlers (server/ops).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Settings are read through config/settings.ts, where each is named, checked and
     // listed in the README; tests and tools may set up the environment they run in.
     files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],
