@@ -74,8 +74,10 @@ async function screenshot(code: string, s: Scene, index: number): Promise<Buffer
     const page = await context.newPage()
     await page.clock.setFixedTime(NOW)
     await page.goto(`${baseUrl()}/h5/v/${code}`)
-    // The page's own controls float over the drawing; they are not the scene.
-    await page.addStyleTag({ content: '.pp-next,.pp-music,.pp-bar,.pp-sheet,.pp-event{display:none!important}' })
+    // The page's own controls float over the drawing; they are not the scene, nor is the band kept for them at the foot.
+    await page.addStyleTag({
+      content: '.pp-next,.pp-music,.pp-bar,.pp-sheet,.pp-event{display:none!important}.pp{--pp-foot:0px!important}',
+    })
     for (let i = 0; i < index; i++) {
       await page.keyboard.press('ArrowDown')
       await page.locator(`.sp-page.is-current[data-page="${i + 1}"]`).waitFor()
