@@ -1,5 +1,6 @@
 import type { CryptoBackend } from './backend'
 import { ascii, fromBase64, fromUtf8, hex, toBase64, utf8 } from './bytes'
+import { isRecord } from './records'
 
 export interface EnvelopeKeys {
   requestKey: string
@@ -201,8 +202,6 @@ export const LOCAL_CODES = {
   badDigest: { code: 501, msg: '数据传输有误' },
   badPayload: { code: 502, msg: '数据传输有误' },
 } as const
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The app's answer check. `headers` holds the answer headers (any case kept as sent). */
 export function openAnswer(

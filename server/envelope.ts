@@ -7,6 +7,7 @@ import { nodeBackend } from '../protocol/backend-node'
 import type { ServerSettings } from '../config/settings'
 import { REFUSALS, Refusal } from './refusal'
 import { acceptOnce } from './replay'
+import { isRecord } from '../protocol/records'
 
 export const JSON_BODY_LIMIT = 1024 * 1024
 export const UPLOAD_FILE_LIMIT = 10 * 1024 * 1024
@@ -28,8 +29,6 @@ export interface UploadedFile {
   mimetype: string
   filename: string
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 // The envelope's time rides in the query and its digest in the authorization header,
 // each one text; a repeated one reads as none, and openRequest refuses what is missing.

@@ -1,5 +1,6 @@
 import * as v from 'valibot'
 import type { Field } from './fields'
+import { isRecord } from '../records'
 
 // An operation's contract: its name (the app's request function), its path, its
 // kind, the fields it takes and the answer the app reads. Both ends are typed by it:
@@ -107,14 +108,21 @@ export const service = define('service')
 /** A file upload (multipart, answered in plain JSON). */
 export const uploader = define('uploader')
 
+/** Reads `fields` by `schema`: the values read, or the message of the first refused field. */
+export function readBySchema<S extends v.GenericSchema<unknown, unknown>>(
+  schema: S,
+  fields: unknown,
+): { ok: true; value: v.InferOutput<S> } | { ok: false; msg: string } {
+  // Fields that are not a record are read as no fields: each field then has its say.
+  const r = v.safeParse(schema, isRecord(fields) ? fields : {}, { abortEarly: true })
+  if (r.success) return { ok: true, value: r.output }
+  return { ok: false, msg: r.issues[0]?.message || '参数有误' }
+}
+
 /** Reads `fields` by the contract: the values the handler gets, or the message of the first refused field. */
 export function readFields<C extends AnyContract>(
   contract: C,
   fields: unknown,
 ): { ok: true; value: OutputOf<C> } | { ok: false; msg: string } {
-  // Fields that are not a record are read as no fields: each field then has its say.
-  const input = typeof fields === 'object' && fields !== null && !Array.isArray(fields) ? fields : {}
-  const r = v.safeParse(contract.schema, input, { abortEarly: true })
-  if (r.success) return { ok: true, value: r.output as OutputOf<C> }
-  return { ok: false, msg: r.issues[0]?.message || '参数有误' }
+  return readBySchema(contract.schema, fields) as { ok: true; value: OutputOf<C> } | { ok: false; msg: string }
 }

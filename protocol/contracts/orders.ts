@@ -2,6 +2,7 @@ import * as v from 'valibot'
 import { answer, service } from './define'
 import { BAD, field, int, oneOf, refuse, Refused, text, type Field } from './fields'
 import type { PrintAddress } from './works'
+import { isRecord } from '../records'
 
 // Orders and payment: what an order costs, the coupons of a template, paying an
 // order through WeChat or the App Store, and the VIP plans. Amounts in answers are
@@ -61,7 +62,6 @@ export interface PrintChoice {
   address: string
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
 const copiesOf = int('印刷数量无效', { min: 1, max: MAX_COPIES })
 
 /** A part of the address: a text trimmed and cut to `max` characters; anything else is empty. */

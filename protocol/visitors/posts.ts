@@ -1,6 +1,8 @@
 import * as v from 'valibot'
+import { readBySchema } from '../contracts/define'
 import { BAD, field, id, int, refuse, type Field } from '../contracts/fields'
 import { MAX_BLESSING, MAX_DANMU, MAX_FIELD_LABEL, MAX_FORM_FIELDS, MAX_GIFT_COUNT, MAX_GUEST_NAME } from './limits'
+import { isRecord } from '../records'
 
 // What the published page posts to its work (/h5/v/<code>/…), as plain JSON. Every
 // post carries the page's visitor token `vt`, which the service reads itself.
@@ -35,8 +37,6 @@ const guestName = field<string, string | null, true>(NAME_RULE, (x) => {
   const n = readGuestName(x)
   return n === undefined ? BAD : n
 })
-
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
 
 /**
  * The page's visitor token as the service handed it out (a signed id, at most 80
@@ -106,12 +106,4 @@ export const danmuPoll = v.object({
 })
 
 /** Reads a post by its schema: the fields, or the message of the first refused one. */
-export function readPost<S extends v.GenericSchema<unknown, unknown>>(
-  schema: S,
-  body: unknown,
-): { ok: true; value: v.InferOutput<S> } | { ok: false; msg: string } {
-  const input = typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
-  const r = v.safeParse(schema, input, { abortEarly: true })
-  if (r.success) return { ok: true, value: r.output }
-  return { ok: false, msg: r.issues[0]?.message || '参数有误' }
-}
+export const readPost = readBySchema

@@ -16,6 +16,7 @@ import {
 } from './orders'
 import { productOf } from './prices'
 import { openReceipt, sandboxKey } from './signing'
+import { isRecord } from '../../protocol/records'
 
 // Store receipts: a receipt pays for the product it names and for the order the
 // app asked the store to keep with the purchase, never for whatever order the
@@ -30,7 +31,7 @@ const bad = (msg: string): Verified => ({ code: 400, msg })
 function parseUsername(u: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(u)
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+    return isRecord(v) ? v : null
   } catch {
     return null
   }
