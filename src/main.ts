@@ -9,7 +9,6 @@ import { toastKit } from './platform/browser/feedback'
 // The screen the app opens on comes with the app's own script, not a chunk after it.
 import HomeScreen from './pages/index/index.vue'
 import { FIRST_VIEW_DATA_ID, readFirstViewData } from './pages/index/firstViewData'
-import { afterPaint } from './shell/frames'
 import { provideHomeScreen } from './shell/routes'
 import { start } from './startup'
 import { isTransportFailure } from './utils/requests'
@@ -35,15 +34,12 @@ function installable() {
     void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
 }
 
-// The splash, or the first view the service drew in its place. That view stays over
-// the app until a frame of the app's own first screen is out beneath it: the same view
-// from the same data (its pictures the same files, already in), so taking it away moves
-// nothing. Being inert, it lets taps through to the app meanwhile.
-function hideSplash(screenUp: boolean) {
-  const splash = document.getElementById('splash')
-  if (!splash) return
-  if (screenUp && splash.hasAttribute('data-first-view')) afterPaint(() => splash.remove())
-  else splash.remove()
+// The splash, or the first view the service drew in its place. That view goes in the
+// same task as the app's own first screen comes beneath it, so the next frame shows
+// the app: the same view from the same data (its pictures the same files, already in),
+// nothing moved, and never both on the page at once.
+function hideSplash() {
+  document.getElementById('splash')?.remove()
 }
 
 /** What the page came with from the service, read once (the block goes, so nothing reads it twice). */

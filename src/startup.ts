@@ -24,14 +24,13 @@ export interface Started {
  * Start-up: session record first (the first request carries it), then the
  * configuration; the app exists only once the service answered 200.
  * `background` is the caller's own work that no screen needs (it runs with the
- * launch steps). `hideSplash` is told whether the first screen is up (else an
- * error screen comes). `brought` is what the page came with from the service:
+ * launch steps). `brought` is what the page came with from the service:
  * the configuration and the home layout, taken as the answers of those calls.
  */
 export async function start(
   p: Platform,
   el: Element,
-  hideSplash: (screenUp: boolean) => void = () => undefined,
+  hideSplash: () => void = () => undefined,
   background: () => void = () => undefined,
   brought: FirstViewData | null = null,
 ): Promise<Started> {
@@ -52,7 +51,7 @@ export async function start(
       const problem = await fetchConfig()
       shown?.unmount()
       if (problem === null) break
-      hideSplash(false)
+      hideSplash()
       shown = await showStartupError(el, problem)
     }
   // The home screen's first request goes out now rather than once the app is drawn
@@ -65,7 +64,7 @@ export async function start(
   installNavigator(navigator)
   const releasePictures = holdUntilFirstScreen()
   const onReady = () => {
-    hideSplash(true)
+    hideSplash()
     releasePictures()
   }
   const app = createApp(App, { navigator, onReady })
