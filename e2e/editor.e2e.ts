@@ -304,6 +304,28 @@ describe('the editor on a phone', () => {
     await close()
   })
 
+  it('the drag readied in the background while the page is idle leaves the work as it was, and a first drag moves', async () => {
+    const { page, context, editor: f, close } = await newWorkInEditor()
+    // Two idle periods: the stand-in drag has run by then.
+    for (let i = 0; i < 2; i++)
+      await f.evaluate(() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 3000 })))
+    const scene = (await config(f)).scene as { pages: { elements: unknown[] }[] }
+    expect(await f.locator('.ed-stage .sp-canvas > .sp-el').count()).toBe(scene.pages[0].elements.length)
+    expect(await f.locator('.ed-stage .moveable-control-box .moveable-control').filter({ visible: true }).count()).toBe(
+      0,
+    )
+    expect(await f.getByRole('button', { name: '撤销' }).isDisabled()).toBe(true)
+    expect(await f.locator('.ed-stage .is-selected').count()).toBe(0)
+
+    // A press on a text not selected yet drags it at once.
+    const cdp = await context.newCDPSession(page)
+    const t = await touchable(f, '.ed-stage .sp-text')
+    await touchDrag(cdp, t, { x: t.x, y: t.y + 40 })
+    await expect.poll(async () => (await center(f, '.ed-stage .sp-text.is-selected')).y - t.y).toBeGreaterThan(30)
+    await saved(f)
+    await close()
+  })
+
   it('on a desktop: keys move and delete the selection, Ctrl+Z and Ctrl+Y undo and redo; a page from the template designs', async () => {
     const { editor, close } = await newWorkInEditor()
     const desk = await (await launch()).newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
