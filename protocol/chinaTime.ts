@@ -60,3 +60,13 @@ export function formatChinaTime(seconds: number, pattern: string): string {
 
 /** "2026-05-01": the day in China. */
 export const chinaDate = (seconds: number) => formatChinaTime(seconds, 'Y-M-D')
+
+/** China time is UTC+8 all year (no summer time), so days can be counted in whole seconds. */
+export const CHINA_OFFSET_S = 8 * 3600
+const DAY_S = 86400
+
+/** The China day of a time: days since 1970-01-01 in China time. */
+export const chinaDay = (seconds: number) => Math.floor((seconds + CHINA_OFFSET_S) / DAY_S)
+
+/** The second a China day (as `chinaDay` counts it) starts at. */
+export const chinaDayStartS = (day: number) => day * DAY_S - CHINA_OFFSET_S

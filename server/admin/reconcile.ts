@@ -1,13 +1,13 @@
 // Reconciliation files: the payouts of a period and the paid orders of a period, as
 // CSV for a spreadsheet (UTF-8 with its byte-order mark, every field quoted, and a
 // field that a spreadsheet would read as a formula kept as text). Days are China days.
+import { CHINA_OFFSET_S } from '../../protocol/chinaTime'
 import type { Db } from '../db'
 import { mask } from '../ledger/identity'
 import { timeText, yuanText } from './html'
 import { KIND_TEXT } from './queues/withdrawals'
 import { ORDER_TYPE } from './orderTypes'
 
-const CHINA_OFFSET_S = 8 * 3600
 const DAY_S = 86400
 
 /** The seconds a China date "YYYY-MM-DD" starts at, or null for another text. */

@@ -23,6 +23,7 @@ import type { Db } from '../db'
 import type { UserRow } from '../db/users'
 import type { OpResult, Registry } from './registry'
 import { nowS } from '../accounts/clock'
+import { chinaDay, chinaDayStartS } from '../../protocol/chinaTime'
 import { userCard } from '../accounts/users'
 import { NOT_YOURS, ownWork } from '../works/access'
 import { timeText } from '../works/store'
@@ -43,8 +44,7 @@ export const GRANTS_PAGE = 10
 
 /** Start of the current day in China time, in Unix seconds. */
 export function dayStart(now = nowS()): number {
-  const shift = 8 * 3600
-  return Math.floor((now + shift) / 86400) * 86400 - shift
+  return chinaDayStartS(chinaDay(now))
 }
 
 async function lookUp(db: Db, user: UserRow, kind: Kind, to: string, workId: number): Promise<OpResult<LookedUpUser>> {

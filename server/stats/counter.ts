@@ -9,6 +9,7 @@
 import { createHash } from 'node:crypto'
 import type { ShareSource } from '../../protocol/contracts/stats'
 import { nowS } from '../accounts/clock'
+import { chinaDay } from '../../protocol/chinaTime'
 import type { Db } from '../db'
 
 const FLUSH_MS = 2000
@@ -16,8 +17,7 @@ const MAX_PENDING = 2000
 /** Visitors already written, remembered so a returning visitor costs no write; forgotten past this many. */
 const MAX_KNOWN = 200_000
 
-/** The China day of a time: days since 1970-01-01 in China time (UTC+8, no summer time). */
-export const chinaDay = (seconds: number) => Math.floor((seconds + 8 * 3600) / 86400)
+export { chinaDay }
 
 /** A digest of a visitor id: distinct visitors are counted without keeping who they are. */
 export const visitorDigest = (visitor: string) =>

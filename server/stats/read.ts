@@ -9,7 +9,7 @@ import {
   type StatsFigures,
   type WorkStats,
 } from '../../protocol/contracts/stats'
-import { chinaDate } from '../../protocol/chinaTime'
+import { CHINA_OFFSET_S, chinaDate, chinaDayStartS } from '../../protocol/chinaTime'
 import { nowS } from '../accounts/clock'
 import type { Db } from '../db'
 import { readForm } from '../visitors/formAnswers'
@@ -29,14 +29,14 @@ const zero = (): StatsFigures => ({
 })
 
 /** The China day of a column of Unix seconds, in SQL. */
-const dayOf = (column: string) => sql<number>`(${sql.ref(column)} + 28800) / 86400`
+const dayOf = (column: string) => sql<number>`(${sql.ref(column)} + ${sql.lit(CHINA_OFFSET_S)}) / 86400`
 
 type Counted = { day: number | string; n: number | string }
 
 export async function workStats(db: Db, work: number, now = nowS()): Promise<WorkStats> {
   const today = chinaDay(now)
   const first = today - STATS_DAYS + 1
-  const since = first * 86400 - 28800
+  const since = chinaDayStartS(first)
 
   const [counters, visitorsByDay, visitorsTotal, forms, packets, draws, ballots, formsTotal, joinsTotal, latest] =
     await Promise.all([
