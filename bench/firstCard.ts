@@ -25,6 +25,8 @@ export interface FirstCardFigures {
   appMs: number
   bareMs: number
   ratio: number
+  /** When the app's own first card is drawn (the app has taken the page over). */
+  appOwnMs: number
 }
 
 export interface FirstCards {
@@ -61,12 +63,40 @@ const FETCHED_BY = (t: number) => `
     return out
   })()`
 
+// In the app's page: the time of the first frame holding a card the app drew itself
+// (in its root), as PAINT_PROBE times the first card of any kind.
+const APP_OWN_PROBE = `
+  window.__appOwn = new Promise((resolve) => {
+    const seen = () => {
+      if (!document.querySelector('#app ${APP.selector}')) return false
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => resolve(performance.now())
+        ch.port2.postMessage(0)
+      })
+      return true
+    }
+    new MutationObserver((_, obs) => { if (seen()) obs.disconnect() }).observe(document, { childList: true, subtree: true })
+  })`
+
+/** Times of a load: its first card, and for the app its own first card. */
+interface Load {
+  t: number
+  own?: number
+}
+
+async function timesOf(page: Page, which: typeof APP, url: string, fetched?: Fetched[]): Promise<Load> {
+  const t = await paintOf(page, url, fetched)
+  return which === APP ? { t, own: (await page.evaluate('window.__appOwn')) as number } : { t }
+}
+
 /** A cold load: a profile of its own. */
 async function cold(browser: Browser, base: string, which: typeof APP, fetched?: Fetched[]) {
   const { page, close } = await phonePage(browser)
   try {
     await page.addInitScript(PAINT_PROBE(which.selector))
-    return await paintOf(page, base + which.path, fetched)
+    await page.addInitScript(APP_OWN_PROBE)
+    return await timesOf(page, which, base + which.path, fetched)
   } finally {
     await close()
   }
@@ -81,35 +111,36 @@ async function warm(browser: Browser, base: string, which: typeof APP, link?: Ph
   const { page, close } = await phonePage(browser)
   try {
     await page.addInitScript(PAINT_PROBE(which.selector))
+    await page.addInitScript(APP_OWN_PROBE)
     if (link) link.shaped = false
-    await paintOf(page, base + which.path)
+    await timesOf(page, which, base + which.path)
     if (which === APP) {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
       await page.evaluate(() => navigator.serviceWorker.ready)
     }
     if (link) link.shaped = true
-    return await paintOf(page, base + which.path)
+    return await timesOf(page, which, base + which.path)
   } finally {
     if (link) link.shaped = true
     await close()
   }
 }
 
-async function interleaved(load: (which: typeof APP, i: number) => Promise<number>): Promise<FirstCardFigures> {
-  const app: number[] = []
-  const bare: number[] = []
+async function interleaved(load: (which: typeof APP, i: number) => Promise<Load>): Promise<FirstCardFigures> {
+  const app: Load[] = []
+  const bare: Load[] = []
   for (let i = 0; i < RUNS; i++) {
     app.push(await load(APP, i))
     bare.push(await load(BARE, i))
   }
-  const appMs = median(app)
-  const bareMs = median(bare)
-  return { appMs, bareMs, ratio: appMs / bareMs }
+  const appMs = median(app.map((l) => l.t))
+  const bareMs = median(bare.map((l) => l.t))
+  return { appMs, bareMs, ratio: appMs / bareMs, appOwnMs: median(app.map((l) => l.own ?? NaN)) }
 }
 
 function print(label: string, f: FirstCardFigures) {
   console.log(
-    `  ${label.padEnd(22)} app ${f.appMs.toFixed(0).padStart(5)} ms, bare page ${f.bareMs.toFixed(0).padStart(5)} ms  (${f.ratio.toFixed(2)}x)`,
+    `  ${label.padEnd(22)} app ${f.appMs.toFixed(0).padStart(5)} ms, bare page ${f.bareMs.toFixed(0).padStart(5)} ms  (${f.ratio.toFixed(2)}x); the app's own first card ${f.appOwnMs.toFixed(0).padStart(5)} ms`,
   )
 }
 
