@@ -115,9 +115,7 @@ async function drag(browser: Browser, page: Page) {
     traceEvents: { name: string; ts: number; dur?: number; args?: { data?: { type?: string } } }[]
   }
   const dispatched = (type: string) =>
-    trace.traceEvents.filter(
-      (e) => e.name === 'EventDispatch' && e.args?.data?.type === type && e.dur !== undefined,
-    )
+    trace.traceEvents.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type && e.dur !== undefined)
   const downs = dispatched('mousedown')
   const pressedAt = downs[0]?.ts ?? 0
   // The moves of the drag: those after the press.

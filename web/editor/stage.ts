@@ -136,7 +136,13 @@ export class Stage {
         () => {
           try {
             const r = probe.getBoundingClientRect()
-            const at = (k: number) => ({ bubbles: true, cancelable: true, button: 0, clientX: r.x + 20 + k, clientY: r.y + 20 + k })
+            const at = (k: number) => ({
+              bubbles: true,
+              cancelable: true,
+              button: 0,
+              clientX: r.x + 20 + k,
+              clientY: r.y + 20 + k,
+            })
             probe.dispatchEvent(new MouseEvent('mousedown', at(0)))
             for (let k = 1; k <= 12; k++) window.dispatchEvent(new MouseEvent('mousemove', at(k * 3)))
             window.dispatchEvent(new MouseEvent('mouseup', at(36)))
