@@ -65,6 +65,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The confirmation destroys something: its confirm button is in the danger red. */
+  danger?: boolean
 }
 
 export interface FeedbackFacility {

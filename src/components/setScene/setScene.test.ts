@@ -71,7 +71,11 @@ describe('setScene', () => {
     expect(k.fields('/user/delScene')).toEqual([])
     await k.w.find('[data-key="del"]').trigger('click')
     await flushPromises()
-    expect(k.p.log.modals[0]).toEqual({ title: '温馨提示', content: '删除后不可恢复！确定删除此模板吗？' })
+    expect(k.p.log.modals[0]).toEqual({
+      title: '温馨提示',
+      content: '删除后不可恢复！确定删除此模板吗？',
+      danger: true,
+    })
     expect(k.fields('/user/delScene')).toEqual([{ scene: 7 }])
     expect(k.toasts()).toEqual(['删除成功'])
     await wait(1050)

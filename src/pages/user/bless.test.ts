@@ -42,23 +42,26 @@ describe('danmaku of one work', () => {
   })
 
   it.each([
-    ['屏蔽', 0, '确定屏蔽吗？', { event: 'shield', id: 1, shield: true }, '操作成功'],
-    ['已屏蔽', 1, '确定取消屏蔽吗？', { event: 'shield', id: 2, shield: false }, '已取消屏蔽'],
-    ['删除', 0, '确定删除吗？', { event: 'del', id: 1 }, '操作成功'],
-  ])('%s asks, sends, toasts for 800 ms and reloads page 1', async (label, row, question, fields, toast) => {
-    const w = await openDetail()
-    kit!.p.modalAnswers.push(true)
-    const btn = w
-      .findAll('.bless__item')
-      [row].findAll('.act-btn')
-      .find((b) => b.text() === label)!
-    await btn.trigger('click')
-    await settle()
-    expect(kit!.p.log.modals).toEqual([{ title: '温馨提示', content: question }])
-    expect(sent()).toContainEqual({ type: 'msg', scene: 4, ...fields })
-    expect(kit!.p.log.toasts.at(-1)).toMatchObject({ title: toast, duration: 800 })
-    expect(sent().at(-1)).toEqual({ type: 'msg', event: 'info', page: 1, scene: 4 })
-  })
+    ['屏蔽', 0, { content: '确定屏蔽吗？' }, { event: 'shield', id: 1, shield: true }, '操作成功'],
+    ['已屏蔽', 1, { content: '确定取消屏蔽吗？' }, { event: 'shield', id: 2, shield: false }, '已取消屏蔽'],
+    ['删除', 0, { content: '确定删除吗？', danger: true }, { event: 'del', id: 1 }, '操作成功'],
+  ])(
+    '%s asks (a deletion in the danger red), sends, toasts for 800 ms and reloads page 1',
+    async (label, row, question, fields, toast) => {
+      const w = await openDetail()
+      kit!.p.modalAnswers.push(true)
+      const btn = w
+        .findAll('.bless__item')
+        [row].findAll('.act-btn')
+        .find((b) => b.text() === label)!
+      await btn.trigger('click')
+      await settle()
+      expect(kit!.p.log.modals).toEqual([{ title: '温馨提示', ...question }])
+      expect(sent()).toContainEqual({ type: 'msg', scene: 4, ...fields })
+      expect(kit!.p.log.toasts.at(-1)).toMatchObject({ title: toast, duration: 800 })
+      expect(sent().at(-1)).toEqual({ type: 'msg', event: 'info', page: 1, scene: 4 })
+    },
+  )
 
   it('the delete icon of a reply sends del with the reply’s id', async () => {
     const w = await openDetail()

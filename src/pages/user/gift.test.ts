@@ -51,7 +51,7 @@ describe('gifts of one work', () => {
     await w.find('.gift__del').trigger('click')
     await vi.waitFor(() => expect(sent().filter((f) => f.event === 'info')).toHaveLength(2), { timeout: 2000 })
     expect(sent()).toContainEqual({ type: 'gift', scene: 6, event: 'del', id: 51 })
-    expect(kit!.p.log.modals.at(-1)).toEqual({ title: '温馨提示', content: '确定删除吗？' })
+    expect(kit!.p.log.modals.at(-1)).toEqual({ title: '温馨提示', content: '确定删除吗？', danger: true })
     expect(sent().at(-1)).toEqual({ type: 'gift', event: 'info', page: 1, scene: 6 })
   })
 

@@ -89,3 +89,28 @@ describe('toasts', () => {
     }
   })
 })
+
+describe('confirmations', () => {
+  /** The confirm button of the dialog now up, once the kit has drawn it and its marks are set. */
+  const confirmButton = async (content: string) => {
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(content), {
+      timeout: 5000,
+    })
+    await new Promise((r) => requestAnimationFrame(r))
+    return document.querySelector<HTMLElement>('.van-dialog__confirm')!
+  }
+
+  it('a destroying one is confirmed in the danger red and says so; the next plain one is in the accent again', async () => {
+    const f = browserFeedback()
+    for (const [content, danger] of [
+      ['确定删除吗？', true],
+      ['确定屏蔽吗？', false],
+    ] as const) {
+      const answer = f.modal({ title: '温馨提示', content, danger })
+      const b = await confirmButton(content)
+      expect([b.style.color, b.getAttribute('data-tone')]).toEqual(danger ? ['#c62828', 'danger'] : ['', null])
+      b.click()
+      expect(await answer).toBe(true)
+    }
+  })
+})

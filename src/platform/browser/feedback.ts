@@ -24,6 +24,9 @@ export function toastKit(): Promise<ToastKit> {
 }
 
 let layerIds = 0
+/** The kit's danger red (5.6:1 on the dialog's white), for confirmations that destroy something. */
+const DANGER = '#c62828'
+const DANGER_CLASS = 'app-dialog--danger'
 /**
  * The kit draws toasts and dialogs as role="dialog" without a name (a dialog's
  * aria-labelledby holds its title text, not an id). Once drawn, a toast
@@ -37,6 +40,12 @@ function nameLayers() {
       if (!head) continue
       if (!head.id) head.id = `app-dialog-${++layerIds}`
       d.setAttribute('aria-labelledby', head.id)
+    }
+    // A destroying confirmation's button is red on purpose, not in the accent.
+    // The kit keeps one dialog and redraws it, so the mark is taken off again for the next.
+    for (const b of document.querySelectorAll('.van-dialog__confirm')) {
+      if (b.closest(`.${DANGER_CLASS}`)) b.setAttribute('data-tone', 'danger')
+      else b.removeAttribute('data-tone')
     }
   })
 }
@@ -126,8 +135,14 @@ export function browserFeedback(): FeedbackFacility {
       toast?.close()
       toast = null
     },
-    async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
+    async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消', danger = false }) {
+      const opts = {
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        ...(danger ? { confirmButtonColor: DANGER, className: DANGER_CLASS } : {}),
+      }
       const { showConfirmDialog, showDialog } = await dialogs()
       try {
         const shown = showCancel ? showConfirmDialog(opts) : showDialog(opts)

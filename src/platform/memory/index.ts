@@ -37,7 +37,7 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPush
   log: {
     toasts: ToastOptions[]
-    modals: { title?: string; content: string }[]
+    modals: { title?: string; content: string; danger?: true }[]
     loading: string[]
     loadingHidden: number
     alerts: string[]
@@ -121,7 +121,7 @@ export function memoryPlatform(opts: MemoryOptions = {}): MemoryPlatform {
       toast: (t) => void p.log.toasts.push({ icon: 'success', duration: 1500, ...t }),
       hideToast: () => undefined,
       async modal(m) {
-        p.log.modals.push({ title: m.title, content: m.content })
+        p.log.modals.push({ title: m.title, content: m.content, ...(m.danger ? { danger: true as const } : {}) })
         return p.modalAnswers.shift() ?? false
       },
       showLoading: (t = '加载中') => void p.log.loading.push(t),

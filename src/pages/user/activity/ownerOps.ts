@@ -60,8 +60,8 @@ export function useOwnerOps(deps: OwnerOpsDeps) {
     else ShowBox(r.msg, 1500)
   }
 
-  async function confirmed(content: string, fields: Record<string, unknown>, okText?: string) {
-    const yes = await platform().feedback.modal({ title: '温馨提示', content })
+  async function confirmed(content: string, fields: Record<string, unknown>, okText?: string, danger?: boolean) {
+    const yes = await platform().feedback.modal({ title: '温馨提示', content, danger })
     if (!yes || lock.value) return
     const r = await run(fields)
     if (!r) return
@@ -74,7 +74,7 @@ export function useOwnerOps(deps: OwnerOpsDeps) {
 
   const shield = (id: number) => confirmed('确定屏蔽吗？', { event: 'shield', id, shield: true })
   const unshield = (id: number) => confirmed('确定取消屏蔽吗？', { event: 'shield', id, shield: false }, '已取消屏蔽')
-  const remove = (id: number) => confirmed('确定删除吗？', { event: 'del', id })
+  const remove = (id: number) => confirmed('确定删除吗？', { event: 'del', id }, undefined, true)
 
   return { lock, replyShow, replyid, msg, openReply, sendReply, shield, unshield, remove }
 }
