@@ -161,9 +161,9 @@ async function layoutRate(call: Call, ms: number, beside: (() => Promise<unknown
 }
 
 type Row = { op: string; scale: number; ms: number; longest: number }
-type Size = { scale: number; postings: number; postingsMb: number; templatesMb: number }
+type Size = { scale: number; postings: number; postingsMb: number; wordCountsMb: number; templatesMb: number }
 
-/** The search postings' rows and size (with their indexes) beside the templates table's. */
+/** The search postings' rows and size (with their indexes), and the word counts', beside the templates table's. */
 async function sizes(db: Db, scale: number): Promise<Size> {
   const pg = db.getExecutor().adapter.constructor.name.startsWith('Postgres')
   const { n } = await db
@@ -179,7 +179,13 @@ async function sizes(db: Db, scale: number): Promise<Size> {
         )
     return Number(r.rows[0]?.b ?? 0) / 2 ** 20
   }
-  return { scale, postings: Number(n), postingsMb: await mb('search_postings'), templatesMb: await mb('templates') }
+  return {
+    scale,
+    postings: Number(n),
+    postingsMb: await mb('search_postings'),
+    wordCountsMb: await mb('search_word_counts'),
+    templatesMb: await mb('templates'),
+  }
 }
 
 async function one(label: string, database: OpenOptions | undefined, dataDir: string, filesDir: string) {
@@ -345,7 +351,7 @@ function print(label: string, rows: Row[], rates: { scale: number; alone: number
   }
   for (const z of stored) {
     console.log(
-      `  at ${z.scale}x: ${z.postings} search postings, ${z.postingsMb.toFixed(1)} MB with their indexes (templates ${z.templatesMb.toFixed(1)} MB)`,
+      `  at ${z.scale}x: ${z.postings} search postings, ${z.postingsMb.toFixed(1)} MB with their indexes, word counts ${z.wordCountsMb.toFixed(1)} MB (templates ${z.templatesMb.toFixed(1)} MB)`,
     )
   }
   for (const r of rates) {

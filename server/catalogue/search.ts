@@ -180,6 +180,82 @@ async function postedPage(db: Db, kind: number, char: string, page: number) {
 }
 
 /**
+ * A page of a search of one word of two or three characters, without reading all it
+ * finds: the count and the size of its first group (the name holds the word) are
+ * kept per run, and the page is read from the postings of the word's rarest
+ * character, in the search's order, stopping once it is full. Every template holding
+ * the word holds that character, so its postings hold them all in their order: the
+ * first group within the part whose name holds the character, the second one merged
+ * from that part and the rest.
+ */
+async function runPage(db: Db, kind: number, word: string, page: number) {
+  const d = dialectOf(db)
+  const counted = await db
+    .selectFrom('search_word_counts')
+    .select(['n', 'named'])
+    .where('gram', '=', sql<string>`lower(${word})`)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  const total = Number(counted?.n ?? 0)
+  const named = Number(counted?.named ?? 0)
+  const skip = (page - 1) * SEARCH_PAGE_SIZE
+  if (skip >= total) return { shown: [], total }
+  const rarest = await db
+    .selectFrom('search_gram_counts')
+    .select('gram')
+    .where(
+      'gram',
+      'in',
+      Array.from(new Set(Array.from(word))).map((c) => sql<string>`lower(${c})`),
+    )
+    .where('kind', '=', kind)
+    .orderBy('n')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  const pattern = containsPattern(word)
+  const held = d.like(sql.ref('t.search_text'), pattern)
+  const inName = d.like(sql.ref('t.name'), pattern)
+  // The postings of the rarest character of one part (0: its name holds it), with their templates' text.
+  const part = (unnamed: number) => {
+    let q = db
+      .selectFrom('search_postings as p')
+      .innerJoin('templates as t', 't.id', 'p.template_id')
+      .select(['p.template_id', 'p.neg_click'])
+      .where('p.gram', '=', rarest.gram)
+      .where('p.unnamed', '=', unnamed)
+      .where(held)
+    if (kind) q = q.where('p.kind', '=', kind)
+    return q.orderBy('p.neg_click').orderBy('p.template_id')
+  }
+  const shown: number[] = []
+  if (skip < named) {
+    const rows = await part(0)
+      .where(inName)
+      .limit(Math.min(SEARCH_PAGE_SIZE, named - skip))
+      .offset(skip)
+      .execute()
+    shown.push(...rows.map((r) => r.template_id))
+  }
+  const left = Math.min(SEARCH_PAGE_SIZE - shown.length, total - Math.max(skip, named))
+  if (left > 0) {
+    const from = Math.max(0, skip - named)
+    // Each part read only as far as the page can reach, then the two merged.
+    const [a, b] = await Promise.all([
+      part(0)
+        .where(sql<boolean>`NOT (${inName})`)
+        .limit(from + left)
+        .execute(),
+      part(1)
+        .limit(from + left)
+        .execute(),
+    ])
+    const merged = [...a, ...b].sort((x, y) => x.neg_click - y.neg_click || x.template_id - y.template_id)
+    shown.push(...merged.slice(from, from + left).map((r) => r.template_id))
+  }
+  return { shown, total }
+}
+
+/**
  * Page `page` of what `key` finds among the listed templates of the kind (0 for
  * all): several words separated by spaces must all match; with how many it finds.
  * The items are null for a page past the end.
@@ -188,8 +264,11 @@ export async function searchPage(db: Db, kind: number, key: string, page: number
   const words = key.split(/\s+/).slice(0, MAX_WORDS)
   let shown: number[]
   let total: number
-  if (words.length === 1 && Array.from(words[0]).length === 1) {
+  const length = words.length === 1 ? Array.from(words[0]).length : 0
+  if (length === 1) {
     ;({ shown, total } = await postedPage(db, kind, words[0], page))
+  } else if (length === 2 || length === 3) {
+    ;({ shown, total } = await runPage(db, kind, words[0], page))
   } else {
     const ids = await found(db, kind, words)
     shown = Array.from(ids.subarray((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE))

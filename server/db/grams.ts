@@ -31,3 +31,14 @@ export function gramTokens(text: string): string {
 export function gramChars(text: string): string {
   return JSON.stringify([...new Set(Array.from(text.replace(/[A-Z]+/g, (c) => c.toLowerCase())))])
 }
+
+/** The distinct runs of two and of three characters of a text, ASCII letters folded, as a JSON list (the word counts' pieces). */
+export function gramRuns(text: string): string {
+  const chars = Array.from(text.replace(/[A-Z]+/g, (c) => c.toLowerCase()))
+  const out = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) {
+    out.add(chars[i] + chars[i + 1])
+    if (i + 2 < chars.length) out.add(chars[i] + chars[i + 1] + chars[i + 2])
+  }
+  return JSON.stringify([...out])
+}

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { setting } from '../../config/settings'
 import { POSTGRES, SQLITE, type SqlDialect } from './dialect'
-import { gramChars, gramTokens } from './grams'
+import { gramChars, gramRuns, gramTokens } from './grams'
 import { lockSteps, runMigrations } from './migrator'
 import { stopReader } from './offLoop'
 import type { Database, Db } from './schema'
@@ -53,6 +53,8 @@ function openSqlite(dataDir: string): Store {
   raw.function('template_grams', { deterministic: true }, (text) => gramTokens(String(text ?? '')))
   // The characters of a text for the ordered postings' triggers (migration 260).
   raw.function('template_chars', { deterministic: true }, (text) => gramChars(String(text ?? '')))
+  // Its runs of two and three characters for the word counts' triggers (migration 266).
+  raw.function('template_runs', { deterministic: true }, (text) => gramRuns(String(text ?? '')))
   const connection = cachingDatabase(raw)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   allowDirect(db, raw, (text) => connection.prepare(text) as unknown as BetterSqlite3.Statement)

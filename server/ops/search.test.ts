@@ -158,6 +158,15 @@ describe('the search index', () => {
     ['one character held by more templates than a page', '色', 0],
     ['nothing', '不存在的词汇', 0],
     ['a character no template holds', '鑫', 0],
+    ['two characters with a wildcard', '0%', 0],
+    ['three characters with an escape character', '径\\目', 0],
+    ['two characters with an underscore', '_联', 0],
+    ['two Latin letters in another case', 'H5', 0],
+    ['two letters, one accented, in another case', 'RÈ', 0],
+    ['three characters across a space', 'e B', 0],
+    ['two characters of one kind', '婚礼', 100097],
+    ['three characters of one kind', '邀请函', 10000],
+    ['two characters no template holds together', '鑫婚', 0],
   ])('finds what a plain scan finds: %s', async (_, key, kind) => {
     const want = await scanned(key, kind)
     const got = await searched(key, kind)
@@ -254,6 +263,75 @@ describe('searches of one character', () => {
     const r = await find({ key: '色', page: 1000 })
     expect(r.code).toBe(200)
     expect(r.data).toEqual([])
+  })
+})
+
+describe('searches of two and three characters', () => {
+  const template = async (code: string, name: string, search_text: string, click: number, kind = 10000) =>
+    (
+      await h.db
+        .insertInto('templates')
+        .values({ code, kind, name, cover: '', created_at: 0, card: 'h5', search_text, click })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const same = async (key: string, kind = 0) => {
+    const got = await searched(key, kind)
+    expect(got.ids).toEqual(await scanned(key, kind))
+    expect(got.total).toBe(got.ids.length)
+    return got.ids
+  }
+
+  it('pages through both groups where a page holds the end of the first', async () => {
+    // 13 names holding the word, 9 holding both its characters apart, 8 texts only, on two kinds.
+    await Promise.all([
+      ...Array.from({ length: 13 }, (_, i) => template(`run-n${i}`, `霭雯${i}`, `霭雯${i} 霰`, (i * 7) % 5)),
+      ...Array.from({ length: 9 }, (_, i) =>
+        template(`run-a${i}`, `雯${i}霭`, `雯${i}霭 霭雯霰`, (i * 3) % 4, i % 2 ? 10000 : 100097),
+      ),
+      ...Array.from({ length: 8 }, (_, i) => template(`run-t${i}`, `无关${i}`, `无关 霭雯霰`, i % 3)),
+    ])
+    expect(await same('霭雯')).toHaveLength(30)
+    expect(await same('霭雯霰')).toHaveLength(17)
+    expect(await same('霭雯', 10000)).toHaveLength(25)
+    expect(await same('雯霰', 100097)).toHaveLength(5)
+    expect(await same('雯0')).toHaveLength(2)
+  })
+
+  it('follows templates added, viewed, renamed, taken down, moved and removed', async () => {
+    const quiet = await template('run1', '无关', '霈霏 无关', 5)
+    const viewed = await template('run2', '也无关', '霈霏 也无关', 50)
+    const named = await template('run3', '霈霏', '霈霏', 0)
+    expect(await same('霈霏')).toEqual([named, viewed, quiet])
+    await h.db.updateTable('templates').set({ click: 500 }).where('id', '=', quiet).execute()
+    expect(await same('霈霏')).toEqual([named, quiet, viewed])
+    // Renamed in one statement: the word leaves one name and comes to another.
+    await h.db
+      .updateTable('templates')
+      .set({ name: sql<string>`CASE WHEN id = ${named} THEN '别名' ELSE '霈霏 也' END` })
+      .where('id', 'in', [named, viewed])
+      .execute()
+    expect(await same('霈霏')).toEqual([viewed, quiet, named])
+    await h.db.updateTable('templates').set({ hidden: 1 }).where('id', '=', viewed).execute()
+    expect(await same('霈霏')).toEqual([quiet, named])
+    await h.db.updateTable('templates').set({ hidden: 0, kind: 100097 }).where('id', '=', viewed).execute()
+    expect(await same('霈霏', 100097)).toEqual([viewed])
+    expect(await same('霈霏', 10000)).toEqual([quiet, named])
+    await h.db.updateTable('templates').set({ search_text: '霏霈' }).where('id', '=', quiet).execute()
+    await h.db.deleteFrom('templates').where('id', '=', named).execute()
+    expect(await same('霈霏')).toEqual([viewed])
+    expect(await same('霏霈')).toEqual([quiet])
+  })
+
+  it('counts right when templates are written at once', async () => {
+    const ids = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        template(`runs${i}`, i % 4 ? `无${i}` : `霾霓${i}`, `霾霓 ${i % 3 ? '' : '霓虹'}`, i),
+      ),
+    )
+    await Promise.all(ids.slice(0, 8).map((id) => h.db.deleteFrom('templates').where('id', '=', id).execute()))
+    expect(await same('霾霓')).toHaveLength(16)
+    expect(await same('霓虹')).toHaveLength(5)
   })
 })
 
