@@ -64,6 +64,24 @@ const wantsPage = (method: string, url: string) => method === 'GET' && url.start
 
 const badAddressPage = (reply: FastifyReply) => sendErrorPage(reply, 400, '地址有误', '页面地址有误，请检查后重试')
 
+// The longest page address and address part we read (a part is the router's parameter, 100 at most).
+const PAGE_PATH_MAX = 2048
+const PAGE_PART_MAX = 100
+
+/**
+ * A page address no page can have: too long, a part too long, or an empty or dot part.
+ * Judged before routing, so the answer does not depend on which routes or files match.
+ */
+function unreadablePagePath(url: string) {
+  const path = url.split('?', 1)[0]
+  if (path.length > PAGE_PATH_MAX) return true
+  const parts = path.slice(1).split('/')
+  return parts.some((part, i) => {
+    if (part.length > PAGE_PART_MAX || part === '.' || part === '..') return true
+    return part === '' && i < parts.length - 1
+  })
+}
+
 /** An address the router cannot read (a broken %-escape, an overlong part): our own refusal or error page. */
 function badAddress(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   reply.headers(BARE_HEADERS)
@@ -112,6 +130,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('store', store)
   app.decorate('folders', folders)
+  app.addHook('onRequest', async (request, reply) => {
+    if (wantsPage(request.method, request.url) && unreadablePagePath(request.url)) {
+      reply.headers(BARE_HEADERS)
+      return badAddressPage(reply)
+    }
+  })
   app.addHook('onClose', async () => {
     dropCache(folders.cache)
     await store.close()

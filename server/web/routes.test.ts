@@ -79,7 +79,7 @@ describe('malformed addresses, queries and posts', () => {
   const pages: [string, () => string, number, string][] = [
     ['a sign far past any link', () => `/h5/s/${tpl}?sign=${'A'.repeat(9000)}`, 403, '链接已失效'],
     ['a sign that is not percent-encoded text', () => `/h5/s/${tpl}?sign=%ZZ%E4`, 403, '链接已失效'],
-    ['an editor id of 4000 digits', () => `/h5/edit/${'9'.repeat(4000)}.html?sign=${sign}`, 404, '页面不存在'],
+    ['an editor id of 4000 digits', () => `/h5/edit/${'9'.repeat(4000)}.html?sign=${sign}`, 400, '地址有误'],
     ['an editor id of zero with a sign that is no link', () => `/h5/edit/0.html?sign=%00`, 403, '链接已失效'],
     ['a work code no work has', () => `/h5/v/${'x'.repeat(99)}`, 404, '作品不存在'],
     ['a template code that is not text of the address', () => `/h5/s/%ff`, 400, '地址有误'],
