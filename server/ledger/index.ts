@@ -11,6 +11,7 @@ import { isFrozen } from '../accounts/freeze'
 import { countedPage } from '../db/countedPage'
 import { copyPayee, recordPayout } from './payee'
 import { nowS } from '../accounts/clock'
+import { collectDebts, collected, collectedQuery } from './debts'
 
 export type { LedgerKind }
 
@@ -58,9 +59,9 @@ export async function spent(db: Db, userId: number, kind: LedgerKind): Promise<n
   return Number(r?.spent ?? 0)
 }
 
-/** The withdrawable balance of one account, in fen. */
+/** The withdrawable balance of one account, in fen: its income less withdrawals and what paid debts back. */
 export async function balance(db: Db, userId: number, kind: LedgerKind): Promise<number> {
-  return (await income(db, userId, kind)) - (await spent(db, userId, kind))
+  return (await income(db, userId, kind)) - (await spent(db, userId, kind)) - (await collected(db, userId, kind))
 }
 
 /** Whether the user's real-name verification has passed. */
@@ -85,12 +86,22 @@ export async function withdraw(db: Db, userId: number, kind: LedgerKind, amount:
       .values({ user_id: userId, kind })
       .onConflict((oc) => oc.columns(['user_id', 'kind']).doNothing())
       .execute()
+    // The account's row is held from here on; an open debt is paid from the balance first.
+    await trx
+      .updateTable('ledger_accounts')
+      .set((eb) => ({ spent: eb.ref('spent') }))
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .execute()
+    await collectDebts(trx, userId, kind, await balance(trx, userId, kind), `withdrawal:${kind}`)
     const taken = await trx
       .updateTable('ledger_accounts')
       .set((eb) => ({ spent: eb('spent', '+', amount) }))
       .where('user_id', '=', userId)
       .where('kind', '=', kind)
-      .where((eb) => eb(eb('spent', '+', amount), '<=', incomeQuery(trx, userId, kind)))
+      .where((eb) =>
+        eb(eb(eb('spent', '+', amount), '+', collectedQuery(trx, userId, kind)), '<=', incomeQuery(trx, userId, kind)),
+      )
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) return { ok: false, reason: 'short' } as const
     const fee = Math.round((amount * FEE_PERCENT[kind]) / 100)
@@ -139,24 +150,94 @@ export async function settleWithdrawal(
   })
 }
 
-/** One page of a user's gift (kind 1) and red-packet (kind 2) income, newest first, and how many there are. */
+/** The owner ledger's kind of each account, as the income list tags it. */
+const OWNER_KIND = { gift: 1, hongbao: 2 } as const
+
+/**
+ * One page of a user's gift (kind 1) and red-packet (kind 2) income, newest first, and how many there are.
+ * What paid a debt back from either account is a line of its own, as a negative amount of that account's kind.
+ */
 export function ownerIncomePage(db: Db, userId: number, page: number) {
-  const q = db.selectFrom('owner_ledger').where('user_id', '=', userId).where('kind', 'in', [1, 2])
+  const q = db.selectFrom((eb) =>
+    eb
+      .selectFrom('owner_ledger')
+      .select(['id', 'kind', 'note', 'amount', 'created_at', sql<number>`0`.as('paid_back')])
+      .where('user_id', '=', userId)
+      .where('kind', 'in', [1, 2])
+      .unionAll(
+        eb
+          .selectFrom('ledger_collections')
+          .select([
+            'id',
+            sql<number>`case when kind = 'gift' then ${sql.lit(OWNER_KIND.gift)} else ${sql.lit(OWNER_KIND.hongbao)} end`.as(
+              'kind',
+            ),
+            'note',
+            sql<number>`-amount`.as('amount'),
+            'created_at',
+            sql<number>`1`.as('paid_back'),
+          ])
+          .where('user_id', '=', userId)
+          .where('kind', 'in', ['gift', 'hongbao']),
+      )
+      .as('x'),
+  )
   return countedPage(q, page, LEDGER_PAGE_SIZE, (p) =>
-    p.select(['kind', 'note', 'amount', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    p
+      .select(['x.kind', 'x.note', 'x.amount', 'x.created_at'])
+      .orderBy('x.created_at', 'desc')
+      .orderBy('x.paid_back', 'desc')
+      .orderBy('x.id', 'desc'),
   )
 }
 
-/** One page of a designer's share of each sale, newest first, with the template and its kind when they remain. */
+/** The tag of a debt's payment line among the sales. */
+export const PAID_BACK_TAG = '抵扣'
+
+/**
+ * One page of a designer's share of each sale, newest first, with the template and its kind when they remain.
+ * What paid a debt back from the sales income is a line of its own, its note as the name, a negative amount.
+ */
 export function salesPage(db: Db, designerId: number, page: number) {
   return db
-    .selectFrom('designer_ledger as l')
-    .leftJoin('templates as t', 't.id', 'l.template_id')
-    .leftJoin('template_kinds as k', 'k.id', 't.kind')
-    .select(['l.amount', 'l.created_at', 't.name', 'k.ename', 'k.label', 'k.name as kindName'])
-    .where('l.designer_id', '=', designerId)
-    .orderBy('l.created_at', 'desc')
-    .orderBy('l.id', 'desc')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('designer_ledger as l')
+        .leftJoin('templates as t', 't.id', 'l.template_id')
+        .leftJoin('template_kinds as k', 'k.id', 't.kind')
+        .select([
+          'l.id',
+          'l.amount',
+          'l.created_at',
+          't.name',
+          'k.ename',
+          'k.label',
+          'k.name as kindName',
+          sql<number>`0`.as('paid_back'),
+        ])
+        .where('l.designer_id', '=', designerId)
+        .unionAll(
+          eb
+            .selectFrom('ledger_collections as c')
+            .select([
+              'c.id',
+              sql<number>`-c.amount`.as('amount'),
+              'c.created_at',
+              sql<string | null>`c.note`.as('name'),
+              sql<string | null>`''`.as('ename'),
+              sql<string | null>`cast(${sql.lit(PAID_BACK_TAG)} as text)`.as('label'),
+              sql<string | null>`''`.as('kindName'),
+              sql<number>`1`.as('paid_back'),
+            ])
+            .where('c.user_id', '=', designerId)
+            .where('c.kind', '=', 'profit'),
+        )
+        .as('x'),
+    )
+    .select(['x.amount', 'x.created_at', 'x.name', 'x.ename', 'x.label', 'x.kindName'])
+    .orderBy('x.created_at', 'desc')
+    .orderBy('x.paid_back', 'desc')
+    .orderBy('x.id', 'desc')
     .limit(LEDGER_PAGE_SIZE)
     .offset((page - 1) * LEDGER_PAGE_SIZE)
     .execute()

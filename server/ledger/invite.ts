@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { nowS } from '../accounts/clock'
 import { ruleOf } from '../accounts/rules'
 import { refuseFrom } from './certification'
+import { collectDebts } from './debts'
 
 /** The inviter's reward for each rank of successful invitation, in fen; later ranks take the last. */
 export const RANK_REWARDS = [3000, 3000, 5000, 5000, 8000]
@@ -229,11 +230,13 @@ export async function approveCertification(db: Db, userId: number, at = now()): 
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) return false
     await markCertified(trx, userId)
-    await trx
+    const own = await trx
       .insertInto('invite_rewards')
       .values({ user_id: userId, amount: ATTEST_REWARD, source: 'attest', note: '认证奖励', created_at: at })
       .onConflict((oc) => oc.columns(['user_id', 'source']).doNothing())
-      .execute()
+      .returning('id')
+      .executeTakeFirst()
+    if (own) await collectDebts(trx, userId, 'invite', ATTEST_REWARD, 'reward:attest', at)
     const inv = await trx
       .updateTable('invitations')
       .set({ rewarded_at: at })
@@ -256,7 +259,7 @@ export async function approveCertification(db: Db, userId: number, at = now()): 
       .executeTakeFirstOrThrow()
     const reward = rankReward(Number(n))
     await trx.updateTable('invitations').set({ reward }).where('friend_id', '=', userId).execute()
-    await trx
+    const paid = await trx
       .insertInto('invite_rewards')
       .values({
         user_id: inv.inviter_id,
@@ -266,7 +269,9 @@ export async function approveCertification(db: Db, userId: number, at = now()): 
         created_at: at,
       })
       .onConflict((oc) => oc.columns(['user_id', 'source']).doNothing())
-      .execute()
+      .returning('id')
+      .executeTakeFirst()
+    if (paid) await collectDebts(trx, inv.inviter_id, 'invite', reward, `reward:friend:${userId}`, at)
     return true
   })
 }

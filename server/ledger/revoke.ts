@@ -6,7 +6,8 @@
 // so two operators undoing at once take the rewards back once.
 import type { Db } from '../db'
 import { refuseFrom } from './certification'
-import { income, spent } from './index'
+import { balance } from './index'
+import { openDebt } from './debts'
 import { CERTIFIED_TITLE } from './invite'
 
 export interface TakenBack {
@@ -65,7 +66,7 @@ export async function revokeCertification(
         .where('user_id', '=', r.user_id)
         .where('kind', '=', 'invite')
         .execute()
-      const left = (await income(trx, r.user_id, 'invite')) - (await spent(trx, r.user_id, 'invite'))
+      const left = await balance(trx, r.user_id, 'invite')
       const taken = Math.max(0, Math.min(r.amount, left))
       const debt = r.amount - taken
       const what = r.source === 'attest' ? '认证奖励' : '邀请奖励'
@@ -101,12 +102,5 @@ export async function revokeCertification(
   })
 }
 
-/** What a user owes back, in fen. */
-export async function debtOf(db: Db, userId: number): Promise<number> {
-  const r = await db
-    .selectFrom('ledger_debts')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
-}
+/** What a user still owes back, in fen: the debts less what later income paid of them. */
+export const debtOf = (db: Db, userId: number): Promise<number> => openDebt(db, userId)

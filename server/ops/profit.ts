@@ -13,7 +13,16 @@ import {
   type ProfitIncome,
   type ProfitWithdrawal,
 } from '../../protocol/contracts/designer'
-import { LEDGER_PAGE_SIZE, income, salesPage, spent, withdraw, withdrawalCount, withdrawalPage, yuan } from '../ledger'
+import {
+  LEDGER_PAGE_SIZE,
+  balance,
+  income,
+  salesPage,
+  withdraw,
+  withdrawalCount,
+  withdrawalPage,
+  yuan,
+} from '../ledger'
 import { PROFIT_EXPLAIN, withdrawAnswer } from '../ledger/texts'
 import type { Registry } from './registry'
 
@@ -22,8 +31,8 @@ export function register(r: Registry) {
     getProfitMoney,
     async (ctx) => {
       const all = await income(ctx.db, ctx.user.id, 'profit')
-      const out = await spent(ctx.db, ctx.user.id, 'profit')
-      return { code: 200, msg: 'ok', data: { profit: yuan(all), money: yuan(all - out), explain: PROFIT_EXPLAIN } }
+      const left = await balance(ctx.db, ctx.user.id, 'profit')
+      return { code: 200, msg: 'ok', data: { profit: yuan(all), money: yuan(left), explain: PROFIT_EXPLAIN } }
     },
     { user: true },
   )

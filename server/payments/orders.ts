@@ -22,6 +22,7 @@ import {
 } from './prices'
 import { sendMessage } from '../messages/store'
 import { randomId } from './signing'
+import { collectDebts } from '../ledger/debts'
 import { ownWork } from '../works/access'
 import { copyWork, isAdFree, makeWorkFromTemplate } from '../works/store'
 
@@ -456,16 +457,12 @@ async function deliver(trx: Db, o: OrderRow, paid: number) {
           .execute()
       }
       if (t?.designer_id) {
+        const share = Math.floor(templatePart(o, paid) * DESIGNER_SHARE)
         await trx
           .insertInto('designer_ledger')
-          .values({
-            designer_id: t.designer_id,
-            order_id: o.id,
-            template_id: t.id,
-            amount: Math.floor(templatePart(o, paid) * DESIGNER_SHARE),
-            created_at: now,
-          })
+          .values({ designer_id: t.designer_id, order_id: o.id, template_id: t.id, amount: share, created_at: now })
           .execute()
+        await collectDebts(trx, t.designer_id, 'profit', share, `order:${o.id}`, now)
       }
       return
     }

@@ -7,6 +7,7 @@ import { nowS } from '../accounts/clock'
 import { randomId } from '../payments/signing'
 import { noticeSigned, paidNotice, prepayRecord, signedPrepayId, type WxNotice } from '../payments/wxSandbox'
 import { inTransaction } from './redpackets'
+import { collectDebts } from '../ledger/debts'
 
 export const LEDGER_GIFT = 1
 
@@ -100,6 +101,7 @@ export async function acceptGiftNotice(db: Db, n: GiftNotice): Promise<GiftPaid>
         created_at: nowS(),
       })
       .execute()
+    await collectDebts(trx, g.user_id, 'gift', g.amount, `gift:${g.id}`)
     return { paid: true as const, gift: g.id }
   })
 }

@@ -9,6 +9,7 @@ import type { Db } from '../db'
 import type { Random } from '../db/random'
 import { nowS } from '../accounts/clock'
 import { userOfVisitor } from './visitor'
+import { collectDebts } from '../ledger/debts'
 
 export const LEDGER_REDPACKET = 2
 
@@ -159,6 +160,7 @@ async function takeShare(
           created_at: now,
         })
         .execute()
+      await collectDebts(trx, claimant, 'hongbao', free.money, `share:${free.id}`, now)
       return { ok: true, money: free.money }
     }
     const packet = await trx.selectFrom('red_packets').select('state').where('id', '=', packetId).executeTakeFirst()
@@ -201,6 +203,7 @@ export async function stopPacket(
           created_at: nowS(),
         })
         .execute()
+      await collectDebts(trx, userId, 'hongbao', back, `redpacket:${packetId}`)
     }
     return { ok: true as const, back }
   })

@@ -319,7 +319,7 @@ export const certificationsQueue: Queue = {
     const debtRows = rows.length
       ? await db
           .selectFrom('ledger_debts')
-          .select(['user_id', (eb) => eb.fn.sum<number>('amount').as('n')])
+          .select(['user_id', (eb) => eb.fn.sum<number>(eb('amount', '-', eb.ref('collected'))).as('n')])
           .where(
             'user_id',
             'in',

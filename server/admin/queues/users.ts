@@ -6,6 +6,7 @@ import type { Db } from '../../db'
 import { FROZEN_MSG, freezeUser, unfreezeUser } from '../../accounts/freeze'
 import { balance, income, spent, type LedgerKind } from '../../ledger'
 import { mask } from '../../ledger/identity'
+import { collected } from '../../ledger/debts'
 import { refused, TAKEN, type Outcome } from '../audit'
 import { action, empty, html, timeText, yuanText, type Html } from '../html'
 import { idOf, type Queue } from '../queue'
@@ -101,6 +102,7 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
       k,
       income: await income(db, userId, k),
       spent: await spent(db, userId, k),
+      paidBack: await collected(db, userId, k),
       left: await balance(db, userId, k),
     })),
   )
@@ -122,7 +124,12 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
     db.selectFrom('designer_ledger').select(['amount', 'order_id', 'created_at']).where('designer_id', '=', userId),
     LIST_SIZE,
   )
+  const paidBack = await newest(
+    db.selectFrom('ledger_collections').select(['kind', 'amount', 'note', 'created_at']).where('user_id', '=', userId),
+    LIST_SIZE,
+  )
   const ledger = [
+    ...paidBack.map((r) => ({ what: `${KIND_TEXT[r.kind]} · ${r.note}`, amount: -r.amount, at: r.created_at })),
     ...rewards.map((r) => ({ what: `${KIND_TEXT.invite} · ${r.note}`, amount: r.amount, at: r.created_at })),
     ...owned.map((r) => ({
       what: `${r.kind === 1 ? KIND_TEXT.gift : KIND_TEXT.hongbao} · ${r.note}`,
@@ -195,6 +202,7 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
         confirm: '冻结后该用户将退出登录，不能登录和提现。确认冻结？',
       })
   const debtTotal = debts.reduce((n, d) => n + Number(d.amount), 0)
+  const debtPaid = debts.reduce((n, d) => n + Number(d.collected), 0)
   return html`<p><a href="/admin/users">← 返回查找</a></p>
     ${section(
       '基本信息',
@@ -251,19 +259,33 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
             <td>${KIND_TEXT[m.k]}</td>
             <td>${yuanText(m.income)}</td>
             <td>${yuanText(m.spent)}</td>
-            <td><b>${yuanText(m.left)}</b></td>
+            <td>
+              <b>${yuanText(m.left)}</b
+              >${m.paidBack ? html`<div class="sub">已抵扣欠款 ${yuanText(m.paidBack)}</div>` : ''}
+            </td>
           </tr>`,
         '',
       )}
       ${
         debtTotal
-          ? html`<div class="warn" role="note">欠款 ${yuanText(debtTotal)} 元</div>
+          ? html`<div class="${debtTotal > debtPaid ? 'warn' : 'sub'}" role="note">
+                欠款 ${yuanText(debtTotal)} 元，已抵扣 ${yuanText(debtPaid)} 元，剩余 ${yuanText(debtTotal - debtPaid)}
+                元
+              </div>
               ${listTable(
-                ['欠款', '说明', '时间'],
+                ['欠款', '已抵扣', '剩余', '说明', '时间'],
                 debts,
                 (d) =>
                   html`<tr>
                     <td>${yuanText(d.amount)}</td>
+                    <td>${yuanText(d.collected)}</td>
+                    <td>
+                      ${
+                        Number(d.collected) >= Number(d.amount)
+                          ? html`<span class="state s1">已还清</span>`
+                          : yuanText(Number(d.amount) - Number(d.collected))
+                      }
+                    </td>
                     <td>${d.note}</td>
                     <td>${timeText(d.created_at)}</td>
                   </tr>`,

@@ -31,6 +31,21 @@ export interface LedgerDebtsTable {
   source: string
   note: string
   created_at: number
+  /** What later income has paid back so far; the debt is closed once it reaches `amount`. */
+  collected: Generated<number>
+}
+
+/** One collection of a debt: `amount` fen taken from account `kind` out of the income `ref`. */
+export interface LedgerCollectionsTable {
+  id: Generated<number>
+  debt_id: number
+  user_id: number
+  kind: 'gift' | 'hongbao' | 'profit' | 'invite'
+  amount: number
+  /** The income it was taken out of: 'order:<id>', 'share:<id>', 'gift:<id>', 'redpacket:<id>' or 'reward:<source>'. */
+  ref: string
+  note: string
+  created_at: number
 }
 
 /** A frozen account: it cannot log in or withdraw until an operator unfreezes it. */
@@ -44,5 +59,6 @@ export interface UserFreezesTable {
 export interface ConsoleTables {
   withdrawal_payees: WithdrawalPayeesTable
   ledger_debts: LedgerDebtsTable
+  ledger_collections: LedgerCollectionsTable
   user_freezes: UserFreezesTable
 }
