@@ -2,10 +2,12 @@
 // Debts are paid from later income first, in the credit's transaction, oldest first,
 // each fen once; a withdrawal first pays them from the balance.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { serverSettings } from '../../config/settings'
 import { call, loggedIn, newUser, seededOwner, startService, type TestService } from '../../tests/server/helpers'
 import { operatorConsole, type Console } from '../../tests/helpers/consoleKit'
 import { realNameIn } from '../../tests/helpers/realName'
 import type { Db } from '../db'
+import { acceptNotice, sandboxPay } from '../payments/wxpay'
 import { claimShare, createPacket } from '../visitors/redpackets'
 import { balance, income, withdraw, type LedgerKind } from '.'
 import { collectDebts, openDebt } from './debts'
@@ -15,11 +17,11 @@ import { revokeCertification } from './revoke'
 let s: TestService
 let db: Db
 let support: Console
-let work: { id: number }
+let work: { id: number; code: string }
 let owner: number
 
 beforeAll(async () => {
-  s = await startService()
+  s = await startService({ settings: serverSettings({ DEV_TOOLS: '1' }) })
   db = s.app.db
   support = await operatorConsole(s.app, 'sup', ['publisher'])
   ;({ owner, work } = await seededOwner(s))
@@ -165,47 +167,58 @@ describe('an income credited to a user who owes', () => {
     expect((money.data as { money: number }).money).toBe(8)
   })
 
-  it('a sales share pays the debt, and 我的收入 shows the line and the balance after it', async () => {
+  it('a sales share pays the debt when the order is paid, and 我的收入 shows the line and the balance after it', async () => {
     const uid = await newUser(s.app)
     await owes(uid, [500], 'friend:1')
-    const order = await db
-      .insertInto('orders')
-      .values({
-        order_no: `D${uid}`,
-        user_id: owner,
-        type: 1,
-        scene: null,
-        plan: null,
-        amount: 2000,
-        channel: 'wxpay',
-        state: 1,
-        created_at: 1,
-        paid_at: 1,
-        coupon_id: null,
-      })
-      .returning('id')
+    const t = await db
+      .selectFrom('templates')
+      .select(['id', 'name'])
+      .where('price', '>', 0)
+      .where('kind', '=', 100097)
+      .orderBy('id')
       .executeTakeFirstOrThrow()
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('designer_ledger')
-        .values({ designer_id: uid, order_id: order.id, template_id: 0, amount: 1200, created_at: 9 })
-        .execute()
-      await collectDebts(trx, uid, 'profit', 1200, `order:${order.id}`, 9)
-    })
+    await db.updateTable('templates').set({ designer_id: uid }).where('id', '=', t.id).execute()
+    const buyer = await loggedIn(s.app, await newUser(s.app))
+    const r = await call(s.app, '/Order/Pay', { scene: t.id, type: 1, pay: [1] }, buyer)
+    expect(r.code).toBe(200)
+    const notice = await sandboxPay(db, (r.data as { data: Record<string, unknown> }).data)
+    expect((await acceptNotice(db, notice!)).paid).toBe(true)
+    const share = Number(
+      (await db.selectFrom('designer_ledger').select('amount').where('designer_id', '=', uid).executeTakeFirstOrThrow())
+        .amount,
+    )
+    expect(share).toBeGreaterThan(500)
+    expect(await debtsOf(uid)).toEqual([[500, 500]])
     const me = await loggedIn(s.app, uid)
     const sales = (await call(s.app, '/user/profit', { class: 0, type: 2, page: 1, event: 'profit' }, me)).data as {
       scene: { name: string; class: { txt: string } }
       price: number
     }[]
-    expect(sales.map((x) => [x.scene.class.txt, x.scene.name, x.price])).toEqual([
-      ['抵扣', '邀请奖励欠款抵扣（认证撤销）', -5],
-      ['', '已删除的模板', 12],
+    expect(sales.map((x) => [x.scene.name, x.price])).toEqual([
+      ['邀请奖励欠款抵扣（认证撤销）', -5],
+      [t.name, share / 100],
     ])
+    expect(sales[0].scene.class.txt).toBe('抵扣')
     const figures = (await call(s.app, '/user/profit', { event: 'money' }, me)).data as {
       profit: number
       money: number
     }
-    expect(figures).toMatchObject({ profit: 12, money: 7 })
+    expect(figures).toMatchObject({ profit: share / 100, money: (share - 500) / 100 })
+  })
+
+  it('a paid gift pays the debt from the gift money', async () => {
+    await owes(owner, [300])
+    const page = (await s.app.inject(`/h5/v/${work.code}`)).body
+    const vt = /"vt":"([^"]+)"/.exec(page)![1]
+    const post = async (path: string, body: Record<string, unknown>) =>
+      (await s.app.inject({ method: 'POST', url: `/h5/v/${work.code}/${path}`, payload: body })).json()
+    const item = await db.selectFrom('gift_items').selectAll().orderBy('id').executeTakeFirstOrThrow()
+    const before = await balance(db, owner, 'gift')
+    const order = await post('gift/order', { vt, item: item.id, num: 1, msg: '新婚快乐' })
+    expect(order.code).toBe(200)
+    expect(await post('gift/pay', { vt, params: order.data.params })).toMatchObject({ code: 200 })
+    expect(await debtsOf(owner)).toEqual([[300, Math.min(300, item.price)]])
+    expect(await balance(db, owner, 'gift')).toBe(before + item.price - Math.min(300, item.price))
   })
 })
 

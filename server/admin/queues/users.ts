@@ -89,6 +89,9 @@ const section = (title: string, body: Html | string) =>
 const reasonField = (placeholder: string) =>
   html`<input name="reason" required maxlength="200" placeholder="${placeholder}" aria-label="${placeholder}" />`
 
+/** What paid debts back from an account, under its withdrawable balance. */
+const paidBackNote = (fen: number) => (fen ? html`<div class="sub">已抵扣欠款 ${yuanText(fen)}</div>` : '')
+
 async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
   const u = await db
     .selectFrom('users')
@@ -203,6 +206,7 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
       })
   const debtTotal = debts.reduce((n, d) => n + Number(d.amount), 0)
   const debtPaid = debts.reduce((n, d) => n + Number(d.collected), 0)
+  const debtLine = `欠款 ${yuanText(debtTotal)} 元，已抵扣 ${yuanText(debtPaid)} 元，剩余 ${yuanText(debtTotal - debtPaid)} 元`
   return html`<p><a href="/admin/users">← 返回查找</a></p>
     ${section(
       '基本信息',
@@ -259,19 +263,13 @@ async function userPage(db: Db, op: Operator, userId: number): Promise<Html> {
             <td>${KIND_TEXT[m.k]}</td>
             <td>${yuanText(m.income)}</td>
             <td>${yuanText(m.spent)}</td>
-            <td>
-              <b>${yuanText(m.left)}</b
-              >${m.paidBack ? html`<div class="sub">已抵扣欠款 ${yuanText(m.paidBack)}</div>` : ''}
-            </td>
+            <td><b>${yuanText(m.left)}</b>${paidBackNote(m.paidBack)}</td>
           </tr>`,
         '',
       )}
       ${
         debtTotal
-          ? html`<div class="${debtTotal > debtPaid ? 'warn' : 'sub'}" role="note">
-                欠款 ${yuanText(debtTotal)} 元，已抵扣 ${yuanText(debtPaid)} 元，剩余 ${yuanText(debtTotal - debtPaid)}
-                元
-              </div>
+          ? html`<div class="${debtTotal > debtPaid ? 'warn' : 'sub'}" role="note">${debtLine}</div>
               ${listTable(
                 ['欠款', '已抵扣', '剩余', '说明', '时间'],
                 debts,
