@@ -76,6 +76,12 @@ export async function appRoutes(
   page?: AppPageSource,
 ) {
   if (existsSync(resolve(distDir, 'index.html'))) {
+    if (page?.start) {
+      // The first view is drawn once the service is up, not when the first visitor asks for it.
+      const { start, close } = page
+      app.addHook('onReady', async () => start())
+      if (close) app.addHook('onClose', async () => close())
+    }
     await app.register(async (scope) => {
       if (leadPicture || page) {
         scope.addHook('onRequest', async (request, reply) => {
