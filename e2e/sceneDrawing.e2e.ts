@@ -74,9 +74,10 @@ async function screenshot(code: string, s: Scene, index: number): Promise<Buffer
     const page = await context.newPage()
     await page.clock.setFixedTime(NOW)
     await page.goto(`${baseUrl()}/h5/v/${code}`)
-    // The page's own controls float over the drawing; they are not the scene, nor is the band kept for them at the foot.
+    // The page's own controls float over the drawing; they are not the scene, nor are the bands kept for them at the top and foot.
     await page.addStyleTag({
-      content: '.pp-next,.pp-music,.pp-bar,.pp-sheet,.pp-event{display:none!important}.pp{--pp-foot:0px!important}',
+      content:
+        '.pp-next,.pp-music,.pp-bar,.pp-sheet,.pp-event{display:none!important}.pp{--pp-foot:0px!important;--pp-top:0px!important}',
     })
     for (let i = 0; i < index; i++) {
       await page.keyboard.press('ArrowDown')

@@ -130,6 +130,10 @@ describe('a template, the work made from it and its published page', () => {
 
     const music = work.locator('.pp-music')
     expect(await music.getAttribute('aria-pressed')).toBe('false')
+    // The button sits in the band kept at the top, above the frame and its corner ornaments.
+    const button = (await music.boundingBox())!
+    const frame = (await work.locator('#stage > .sp-page.is-current .sp-canvas').boundingBox())!
+    expect(button.y + button.height).toBeLessThanOrEqual(frame.y + 0.5)
     await music.click()
     await expect.poll(() => music.getAttribute('aria-pressed')).toBe('true')
     expect(await work.locator('#music').evaluate((a: HTMLAudioElement) => a.paused)).toBe(false)
@@ -141,9 +145,10 @@ describe('a template, the work made from it and its published page', () => {
 })
 
 /**
- * The page's own words and pictures that lie under the floating bar's buttons or the
- * next-page hint, as the screen shows them (each clipped to its frame and the screen),
- * with how many of those controls are on screen.
+ * The page's own words and pictures that lie under the page's controls (the floating
+ * bar's buttons, the next-page hint, and at the top the music button and "添加到日历"),
+ * as the screen shows them (each clipped to its frame and the screen), with how many of
+ * those controls are on screen, and how many of them at the top.
  */
 const covered = (page: Page) =>
   page.evaluate(() => {
@@ -151,7 +156,8 @@ const covered = (page: Page) =>
       const r = e.getBoundingClientRect()
       return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'
     }
-    const overs = [...document.querySelectorAll('.pp-bar button, .pp-next')].filter(shown)
+    const tops = [...document.querySelectorAll('.pp-music, .pp-event a')].filter(shown)
+    const overs = [...document.querySelectorAll('.pp-bar button, .pp-next')].filter(shown).concat(tops)
     const stage = document.getElementById('stage')!
     const long = stage.classList.contains('is-long')
     const sections = long ? [...stage.children] : [...stage.querySelectorAll(':scope > .sp-page.is-current')]
@@ -161,7 +167,9 @@ const covered = (page: Page) =>
       right: Math.min(a.right, b.right),
       bottom: Math.min(a.bottom, b.bottom),
     })
-    const screen = new DOMRect(0, 0, innerWidth, innerHeight)
+    // What the stage shows of the screen: a long page scrolls inside it, below the top band.
+    const s = clip(stage.getBoundingClientRect(), new DOMRect(0, 0, innerWidth, innerHeight))
+    const screen = new DOMRect(s.left, s.top, s.right - s.left, s.bottom - s.top)
     const hits: string[] = []
     for (const section of sections) {
       const frame = clip(section.querySelector('.sp-canvas')!.getBoundingClientRect(), screen)
@@ -182,7 +190,7 @@ const covered = (page: Page) =>
         }
       }
     }
-    return { hits, controls: overs.length }
+    return { hits, controls: overs.length, top: tops.length }
   })
 
 describe('the published page on a phone', () => {
@@ -217,15 +225,23 @@ describe('the published page on a phone', () => {
     await page.context().close()
   })
 
-  // Seeded works of each kind: every page of a turned one, the end of a long one.
-  it.each([
-    ['h5', SEEDED],
-    ['poster', '开业促销海报'],
-    ['book', '毕业纪念照片书'],
-    ['long', '公司介绍长页'],
-  ])(
-    'at 320 x 568 the bar and the hint cover none of the words and pictures of a %s (%s); the page can be zoomed',
-    async (kind, name) => {
+  // Seeded works of each kind, on a short phone and a tall one: every page of a turned
+  // one, the start and the end of a long one. All but the photo book have an event time,
+  // so "添加到日历" is up at the top.
+  const WORKS = [
+    ['h5', SEEDED, 1],
+    ['poster', '开业促销海报', 1],
+    ['book', '毕业纪念照片书', 0],
+    ['long', '公司介绍长页', 1],
+  ] as const
+  it.each(
+    [
+      [320, 568],
+      [375, 812],
+    ].flatMap(([w, h]) => WORKS.map(([kind, name, top]) => [w, h, kind, name, top] as const)),
+  )(
+    'at %i x %i the top buttons, the bar and the hint cover none of the words and pictures of a %s (%s); the page can be zoomed',
+    async (width, height, kind, name, top) => {
       const store = await testDatabase()
       const { code } = await store.db
         .selectFrom('works')
@@ -234,9 +250,10 @@ describe('the published page on a phone', () => {
         .orderBy('id')
         .executeTakeFirstOrThrow()
       await store.close()
-      const page = await phone(320, 568)
+      const page = await phone(width, height)
       await page.goto(`${baseUrl()}/h5/v/${code}`)
       await page.locator('.pp-bar button:not([hidden])').first().waitFor()
+      expect(await page.locator('.pp-event').getByRole('link', { name: '添加到日历' }).count()).toBe(top)
       expect(await page.locator('#stage').getAttribute('data-kind')).toBe(kind)
       // Pinching is the browser's: nothing in the page forbids zooming it.
       expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
@@ -247,11 +264,16 @@ describe('the published page on a phone', () => {
       expect(touch).not.toMatch(/auto|manipulation/)
 
       if (kind === 'long') {
-        await page.locator('#stage').evaluate((e) => e.scrollTo(0, e.scrollHeight))
-        await page.waitForTimeout(200)
-        const r = await covered(page)
-        expect(r.controls).toBeGreaterThan(0)
-        expect(r.hits).toEqual([])
+        for (const end of [false, true]) {
+          if (end) await page.locator('#stage').evaluate((e) => e.scrollTo(0, e.scrollHeight))
+          await page.waitForTimeout(200)
+          const r = await covered(page)
+          expect(r.controls).toBeGreaterThan(top)
+          expect(r.top).toBe(top)
+          // Mid-page the words scroll under the bar by design; never under the top buttons.
+          const hits = end ? r.hits : r.hits.filter((h) => /under (pp-music|\s*添加到日历\s*)$/.test(h))
+          expect(hits, end ? 'the end' : 'the start').toEqual([])
+        }
       } else {
         const count = Number(await page.locator('#stage').getAttribute('data-pages'))
         for (let i = 0; i < count; i++) {
@@ -262,7 +284,8 @@ describe('the published page on a phone', () => {
           }
           const r = await covered(page)
           // The bar's buttons, and the hint on every page but the last.
-          expect(r.controls).toBeGreaterThan(i < count - 1 ? 1 : 0)
+          expect(r.controls - r.top).toBeGreaterThan(i < count - 1 ? 1 : 0)
+          expect(r.top).toBe(top)
           expect(r.hits, `page ${i + 1}`).toEqual([])
         }
       }

@@ -12,6 +12,11 @@ import { workScene } from '../scene/store'
 import { html, raw, sendErrorPage, type Raw } from '../web/html'
 import { workWithMeta } from '../works/store'
 
+const CALENDAR_ICON = raw(
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" ' +
+    'd="M5 6h14a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1zM4 10h16M8 4v4M16 4v4M12 13v5M9.5 15.5h5"/></svg>',
+)
+
 /** How long a timed event lasts in the calendar: a scene gives its start only. */
 const EVENT_HOURS = 2
 
@@ -109,14 +114,17 @@ export function eventLinks(scene: Scene, code: string): { body: Raw; style: Raw 
   if (!eventTimeOf(scene)) return null
   return {
     body: html`<div class="pp-event">
-      <a href="/h5/v/${code}/calendar.ics" download="${code}.ics">添加到日历</a>
+      <a href="/h5/v/${code}/calendar.ics" download="${code}.ics">${CALENDAR_ICON}添加到日历</a>
     </div>`,
-    // Inside the page's own style element.
+    // Inside the page's own style element. The link sits in the band kept at the top of
+    // the page (its music button across from it), never over the frame.
     style: raw(
-      '.pp-event{position:absolute;top:calc(12px + env(safe-area-inset-top));left:calc(12px + env(safe-area-inset-left));' +
-        'z-index:7;display:flex;gap:8px}' +
-        '.pp-event a{padding:6px 12px;border-radius:16px;background:rgba(0,0,0,.45);color:#fff;' +
-        'font-size:13px;line-height:18px;text-decoration:none}',
+      '.pp-event{position:absolute;top:calc(6px + env(safe-area-inset-top));left:calc(10px + env(safe-area-inset-left));' +
+        'z-index:7;display:flex}' +
+        '.pp-event a{display:flex;align-items:center;gap:4px;height:32px;box-sizing:border-box;padding:0 12px 0 10px;' +
+        'border-radius:16px;background:rgba(0,0,0,.42);color:#fff;font-size:13px;line-height:18px;text-decoration:none;' +
+        'white-space:nowrap;-webkit-backdrop-filter:blur(6px);backdrop-filter:blur(6px)}' +
+        '.pp-event svg{width:16px;height:16px;flex:none}',
     ),
   }
 }

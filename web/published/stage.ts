@@ -30,21 +30,25 @@ export function stageHtml(scene: Scene, res: string): string {
  * The floating bar and the next-page hint sit in a band kept at the foot (--pp-foot):
  * a page's frame is scaled into the space above it, its background still filling the
  * screen, so on a short phone neither covers the invitation's own words and pictures.
- * A long page ends with the band, so its last words scroll clear of the bar. The stage takes every touch itself (a swipe turns
+ * A long page ends with the band, so its last words scroll clear of the bar. The music
+ * button and "添加到日历" sit the same way in a band kept at the top (--pp-top), clear of
+ * the frame's corners and their ornaments; a long page scrolls below it. The stage takes every touch itself (a swipe turns
  * a page, a double tap never zooms it mid-swipe); pinching the page stays the
  * browser's, for guests who need it larger.
  */
 export const STAGE_CSS = `${RENDER_CSS}
 html,body{height:100%;overflow:hidden;background:#1f2329;overscroll-behavior:none}
 body{min-height:0}
-.pp{position:fixed;inset:0;overflow:hidden;--pp-foot:0px}
+.pp{position:fixed;inset:0;overflow:hidden;--pp-foot:0px;--pp-top:0px}
+.pp:has(.pp-music),.pp:has(.pp-event){--pp-top:calc(44px + env(safe-area-inset-top))}
+.pp .sp-stage.is-long{margin-top:var(--pp-top);height:calc(100% - var(--pp-top))}
 .pp:has(.pp-next){--pp-foot:calc(56px + env(safe-area-inset-bottom))}
 .pp:has(.pp-bar:not([hidden])){--pp-foot:calc(50px + env(safe-area-inset-bottom))}
 .pp .sp-stage{touch-action:pinch-zoom}
 .pp .sp-stage.is-long{touch-action:pan-y pinch-zoom}
 .pp .sp-stage.is-long>.sp-page:last-child{padding-bottom:max(env(safe-area-inset-bottom),var(--pp-foot))}
 .pp .sp-stage.is-zoomed{touch-action:pan-x pan-y pinch-zoom}
-.pp .sp-stage:not(.is-long)>.sp-page{padding-bottom:max(env(safe-area-inset-bottom),var(--pp-foot))}
+.pp .sp-stage:not(.is-long)>.sp-page{padding-bottom:max(env(safe-area-inset-bottom),var(--pp-foot));padding-top:max(env(safe-area-inset-top),var(--pp-top))}
 .pp .sp-stage>.sp-page{transition:transform .45s cubic-bezier(.2,.7,.3,1);will-change:transform;z-index:1}
 .pp .sp-stage>.sp-page.is-current,.pp .sp-stage>.sp-page.is-leaving{z-index:2}
 .pp .sp-stage>.sp-page.is-after{transform:translateY(100%)}
@@ -57,10 +61,10 @@ body{min-height:0}
 .pp-next[hidden]{display:none}
 .pp-next svg{width:24px;height:24px;display:block;margin:auto;animation:pp-hint 1.6s ease-in-out infinite}
 @keyframes pp-hint{0%,100%{transform:translateY(4px);opacity:.55}50%{transform:translateY(-6px);opacity:1}}
-.pp-music{position:absolute;right:calc(12px + env(safe-area-inset-right));top:calc(12px + env(safe-area-inset-top));width:40px;height:40px;border-radius:50%;border:0;background:rgba(0,0,0,.38);color:#fff;cursor:pointer;z-index:7;display:flex;align-items:center;justify-content:center}
-.pp-music svg{width:22px;height:22px}
+.pp-music{position:absolute;right:calc(10px + env(safe-area-inset-right));top:calc(4px + env(safe-area-inset-top));width:36px;height:36px;border-radius:50%;border:0;background:rgba(0,0,0,.38);color:#fff;cursor:pointer;z-index:7;display:flex;align-items:center;justify-content:center}
+.pp-music svg{width:20px;height:20px}
 .pp-music[aria-pressed="true"] svg{animation:pp-spin 3s linear infinite}
-.pp-music[aria-pressed="false"]::after{content:"";position:absolute;width:26px;height:2px;background:#fff;transform:rotate(-45deg);border-radius:1px}
+.pp-music[aria-pressed="false"]::after{content:"";position:absolute;width:24px;height:2px;background:#fff;transform:rotate(-45deg);border-radius:1px}
 @keyframes pp-spin{to{transform:rotate(360deg)}}
 .pp-bar{position:absolute;left:0;right:0;bottom:calc(8px + env(safe-area-inset-bottom));display:flex;justify-content:center;gap:6px;z-index:6;padding:0 12px;pointer-events:none}
 .pp:has(.pp-next) .pp-bar{padding:0 52px}
