@@ -2,10 +2,20 @@
 // show before the app's script has run, and the app takes the page over
 // without moving it or asking for the data again.
 import type { Page, Route } from 'playwright-core'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, closeBrowser, launch, onScreen, openApp } from './harness'
 
 afterAll(closeBrowser)
+
+// The view is drawn apart from the service, from its start on: until it is ready the page
+// goes with the plain splash, so wait for it before looking at it.
+beforeAll(async () => {
+  const until = Date.now() + 30000
+  while (!(await (await fetch(baseUrl() + '/')).text()).includes('class="first-view"')) {
+    if (Date.now() > until) throw new Error("the service's page has no drawn first view")
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}, 40000)
 
 const CARD = '.blocks__section .list-li'
 
@@ -75,6 +85,40 @@ describe('the first view before the script', () => {
       expect(await boxes(page, '#app', parts)).toEqual(before)
       expect(await page.locator(`#app ${CARD}`).first().innerText()).toBe(name)
       // The app drew from what the page brought: neither first call was made.
+      expect(asked).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
+  it('a page with its data and the plain splash (no view drawn yet) has the app draw the home screen with no first calls', async () => {
+    const { page, close } = await freshPage()
+    try {
+      const asked: string[] = []
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname
+        if (path === '/api/apps/getConfig' || path === '/api/web/getLayout') asked.push(path)
+      })
+      // The page as the service sends it while the drawing is not ready: the view's place holds the splash.
+      await page.route(
+        (url) => url.pathname === '/',
+        async (route) => {
+          const r = await route.fetch()
+          const body = (await r.text()).replace(
+            /<div id="splash" class="first-view"[\s\S]*?(?=<script type="application\/json" id="first-view-data">)/,
+            '<div id="splash" class="splash" aria-live="polite">禾笺邀请函</div>',
+          )
+          expect(body).not.toContain('class="first-view"')
+          expect(body).toContain('id="first-view-data"')
+          const headers = Object.fromEntries(
+            Object.entries(r.headers()).filter(([k]) => k !== 'content-encoding' && k !== 'content-length'),
+          )
+          await route.fulfill({ status: r.status(), body, headers })
+        },
+      )
+      await page.goto(baseUrl() + '/')
+      await onScreen(page, '/pages/index/index')
+      await page.locator(`#app ${CARD}`).first().waitFor({ state: 'visible' })
       expect(asked).toEqual([])
     } finally {
       await close()
