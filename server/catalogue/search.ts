@@ -1,7 +1,7 @@
 // Search as the catalogue keeps it: the history per user or device, the suggested
 // words and hot tags, the templates a search finds (kept until the catalogue stamp
 // moves), the postings of one character, and the templates of a hot tag.
-import { sql } from 'kysely'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db'
 import { dialectOf } from '../db/dialect'
 import { gramTokens } from '../db/grams'
@@ -104,19 +104,53 @@ const KEPT_SEARCHES = 200
 /** At most this many ids kept over all searches (4 bytes each). */
 const KEPT_IDS = 4_000_000
 
+/** Pages of two- and three-character searches kept (each a page of ids and a count). */
+const KEPT_PAGES = 2000
+
+interface Page {
+  shown: number[]
+  total: number
+}
+
 interface Kept {
   version: number
   found: Map<string, Promise<Int32Array>>
   sizes: Map<string, number>
   ids: number
+  pages: Map<string, Promise<Page>>
 }
 
 const kept = new WeakMap<Db, Kept>()
 
-async function found(db: Db, kind: number, words: string[]): Promise<Int32Array> {
+async function keptNow(db: Db): Promise<Kept> {
   const version = await catalogueVersion(db)
   let k = kept.get(db)
-  if (!k || k.version !== version) kept.set(db, (k = { version, found: new Map(), sizes: new Map(), ids: 0 }))
+  if (!k || k.version !== version) {
+    kept.set(db, (k = { version, found: new Map(), sizes: new Map(), ids: 0, pages: new Map() }))
+  }
+  return k
+}
+
+/** A page of a two- or three-character search, kept until the catalogue stamp moves. */
+async function keptRunPage(db: Db, kind: number, word: string, page: number): Promise<Page> {
+  const k = await keptNow(db)
+  const key = kind + '\u0000' + page + '\u0000' + word
+  let hit = k.pages.get(key)
+  // Most recently used last: the oldest goes first when there are too many.
+  if (hit) k.pages.delete(key)
+  else {
+    hit = runPage(db, kind, word, page)
+    hit.catch(() => {
+      if (k.pages.get(key) === hit) k.pages.delete(key)
+    })
+    if (k.pages.size >= KEPT_PAGES) k.pages.delete(k.pages.keys().next().value!)
+  }
+  k.pages.set(key, hit)
+  return hit
+}
+
+async function found(db: Db, kind: number, words: string[]): Promise<Int32Array> {
+  const k = await keptNow(db)
   const key = kind + '\u0000' + words.join('\u0000')
   const hit = k.found.get(key)
   if (hit) {
@@ -188,7 +222,7 @@ async function postedPage(db: Db, kind: number, char: string, page: number) {
  * first group within the part whose name holds the character, the second one merged
  * from that part and the rest.
  */
-async function runPage(db: Db, kind: number, word: string, page: number) {
+async function runPage(db: Db, kind: number, word: string, page: number): Promise<Page> {
   const d = dialectOf(db)
   const counted = await db
     .selectFrom('search_word_counts')
@@ -215,22 +249,22 @@ async function runPage(db: Db, kind: number, word: string, page: number) {
   const pattern = containsPattern(word)
   const held = d.like(sql.ref('t.search_text'), pattern)
   const inName = d.like(sql.ref('t.name'), pattern)
-  // The postings of the rarest character of one part (0: its name holds it), with their templates' text.
-  const part = (unnamed: number) => {
+  // The postings of the rarest character of one part (0: its name holds it) whose template
+  // passes the test, in order. The test is a subquery per posting, not a join: a planner
+  // that joined would guess few rows pass and read and sort them all instead of stopping.
+  const part = (unnamed: number, test: RawBuilder<SqlBool>) => {
     let q = db
       .selectFrom('search_postings as p')
-      .innerJoin('templates as t', 't.id', 'p.template_id')
       .select(['p.template_id', 'p.neg_click'])
       .where('p.gram', '=', rarest.gram)
       .where('p.unnamed', '=', unnamed)
-      .where(held)
+      .where(sql<boolean>`(SELECT ${test} FROM templates t WHERE t.id = p.template_id)`)
     if (kind) q = q.where('p.kind', '=', kind)
     return q.orderBy('p.neg_click').orderBy('p.template_id')
   }
   const shown: number[] = []
   if (skip < named) {
-    const rows = await part(0)
-      .where(inName)
+    const rows = await part(0, sql<boolean>`${held} AND ${inName}`)
       .limit(Math.min(SEARCH_PAGE_SIZE, named - skip))
       .offset(skip)
       .execute()
@@ -241,11 +275,10 @@ async function runPage(db: Db, kind: number, word: string, page: number) {
     const from = Math.max(0, skip - named)
     // Each part read only as far as the page can reach, then the two merged.
     const [a, b] = await Promise.all([
-      part(0)
-        .where(sql<boolean>`NOT (${inName})`)
+      part(0, sql<boolean>`${held} AND NOT (${inName})`)
         .limit(from + left)
         .execute(),
-      part(1)
+      part(1, held)
         .limit(from + left)
         .execute(),
     ])
@@ -268,7 +301,7 @@ export async function searchPage(db: Db, kind: number, key: string, page: number
   if (length === 1) {
     ;({ shown, total } = await postedPage(db, kind, words[0], page))
   } else if (length === 2 || length === 3) {
-    ;({ shown, total } = await runPage(db, kind, words[0], page))
+    ;({ shown, total } = await keptRunPage(db, kind, words[0], page))
   } else {
     const ids = await found(db, kind, words)
     shown = Array.from(ids.subarray((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE))
