@@ -1,7 +1,7 @@
 // Search as the catalogue keeps it: the history per user or device, the suggested
 // words and hot tags, the templates a search finds (kept until the catalogue stamp
 // moves), the postings of one character, and the templates of a hot tag.
-import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, type CompiledQuery, type RawBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db'
 import { dialectOf } from '../db/dialect'
 import { gramTokens } from '../db/grams'
@@ -262,28 +262,34 @@ async function runPage(db: Db, kind: number, word: string, page: number): Promis
     if (kind) q = q.where('p.kind', '=', kind)
     return q.orderBy('p.neg_click').orderBy('p.template_id')
   }
+  // On SQLite each read runs in the worker where there is one: the walk may be long.
+  const ids = async (q: { compile(): CompiledQuery; execute(): Promise<{ template_id: number }[]> }) =>
+    (await readColumnOffLoop<number>(db, q.compile())) ?? (await q.execute()).map((r) => r.template_id)
   const shown: number[] = []
   if (skip < named) {
-    const rows = await part(0, sql<boolean>`${held} AND ${inName}`)
+    const first = part(0, sql<SqlBool>`${held} AND ${inName}`)
       .limit(Math.min(SEARCH_PAGE_SIZE, named - skip))
       .offset(skip)
-      .execute()
-    shown.push(...rows.map((r) => r.template_id))
+    shown.push(...(await ids(first)))
   }
   const left = Math.min(SEARCH_PAGE_SIZE - shown.length, total - Math.max(skip, named))
   if (left > 0) {
     const from = Math.max(0, skip - named)
     // Each part read only as far as the page can reach, then the two merged.
-    const [a, b] = await Promise.all([
-      part(0, sql<boolean>`${held} AND NOT (${inName})`)
-        .limit(from + left)
-        .execute(),
-      part(1, held)
-        .limit(from + left)
-        .execute(),
-    ])
-    const merged = [...a, ...b].sort((x, y) => x.neg_click - y.neg_click || x.template_id - y.template_id)
-    shown.push(...merged.slice(from, from + left).map((r) => r.template_id))
+    const a = part(0, sql<SqlBool>`${held} AND NOT (${inName})`).limit(from + left)
+    const b = part(1, held).limit(from + left)
+    const merged = db
+      .selectFrom(
+        sql<{ template_id: number; neg_click: number }>`(SELECT * FROM (${a}) a UNION ALL SELECT * FROM (${b}) b)`.as(
+          'm',
+        ),
+      )
+      .select('m.template_id')
+      .orderBy('m.neg_click')
+      .orderBy('m.template_id')
+      .limit(left)
+      .offset(from)
+    shown.push(...(await ids(merged)))
   }
   return { shown, total }
 }
