@@ -90,6 +90,7 @@ export const SETTINGS = {
   UPLOAD_TIMEOUT_S: whole('60'),
   DATABASE_URL: text(),
   TRUSTED_PROXIES: list(),
+  LOGINS_PER_ADDRESS: whole('60', 1),
   DEV_TOOLS: flag,
   DIST_DIR: text('./dist'),
   OPERATOR_NAME: text(),

@@ -25,7 +25,15 @@ export default async function setup(project: TestProject) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'hejian-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEV_TOOLS: '1', UV_THREADPOOL_SIZE: '12' },
+    // Every browser of the run logs in from the loopback, many more times than one address's share.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEV_TOOLS: '1',
+      UV_THREADPOOL_SIZE: '12',
+      LOGINS_PER_ADDRESS: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

@@ -14,6 +14,7 @@ import { countAttempt } from './limits'
 export const ADDRESS_LIMITS = {
   codes: { max: 20, windowS: 3600, paths: ['/login/getCode'] },
   logins: {
+    /** `LOGINS_PER_ADDRESS`: a venue or an office behind one gateway may need more. */
     max: 60,
     windowS: 15 * 60,
     paths: ['/login/UserPass', '/login/Phone', '/login/Auto', '/login/appWeChat', '/login/iphone', '/user/bindContact'],
@@ -95,10 +96,11 @@ export async function addressLimits(app: FastifyInstance, db: Db) {
   const limiters = new Map<Group, (req: FastifyRequest, reply: FastifyReply) => Promise<void>>()
   for (const group of Object.keys(ADDRESS_LIMITS) as Group[]) {
     const l = ADDRESS_LIMITS[group]
+    const max = group === 'logins' ? (setting('LOGINS_PER_ADDRESS') ?? l.max) : l.max
     limiters.set(
       group,
       app.rateLimit({
-        max: l.max,
+        max,
         timeWindow: l.windowS * 1000,
         counterKind: 'address-' + group,
         errorResponseBuilder: () => new Refusal(429, 429, TOO_MANY),

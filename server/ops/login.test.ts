@@ -361,6 +361,21 @@ describe('per-address limits', () => {
     expect((await call(s.app, '/login/signOut', {}, device(), here)).code).toBe(200)
   })
 
+  it('the login share of one address is a setting (a venue behind one gateway may need more)', async () => {
+    vi.stubEnv('LOGINS_PER_ADDRESS', '3')
+    const few = await startService({ settings: devSettings })
+    try {
+      const here = freshAddress()
+      for (let i = 0; i < 3; i++) {
+        expect((await call(few.app, '/login/UserPass', { name: 'x', pass: 'y' }, device(), here)).code).not.toBe(429)
+      }
+      expect(await call(few.app, '/login/UserPass', { name: 'x', pass: 'y' }, device(), here)).toMatchObject(TOO_MANY)
+    } finally {
+      vi.unstubAllEnvs()
+      await few.close()
+    }
+  })
+
   it.each([
     ['no trusted proxy: the connection', '203.0.113.7', '198.51.100.1', '', '203.0.113.7'],
     ['a trusted balancer: the forwarded client', '10.0.0.2', '198.51.100.1', '10.0.0.2', '198.51.100.1'],
