@@ -57,8 +57,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
  * The page at "/" once its view is drawn: the drawing is done apart and the page goes
  * with the plain splash until it is ready, so ask again for a while.
  */
+// A drawing after a killed child starts a new one, which on a loaded machine (the whole
+// suite at once) can take many seconds; only a failing run waits this long.
 async function drawnPage(app: FastifyInstance, headers: Record<string, string> = {}) {
-  const until = Date.now() + 15000
+  const until = Date.now() + 45000
   for (;;) {
     const r = await app.inject({ url: '/', headers })
     const coding = r.headers['content-encoding']
@@ -175,7 +177,7 @@ describe("the app's page with its first view", () => {
       }
       expect((await drawnPage(s.app)).html).toContain(`<p class="card">${card.name}</p>`)
     },
-    30000,
+    90000,
   )
 })
 
