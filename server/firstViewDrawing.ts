@@ -42,7 +42,8 @@ export function childDrawer({ idleMs = 10_000, limitMs = 5_000 } = {}): Drawer {
   let child: { process: ChildProcess; ready: Promise<void> } | null = null
   let idle: NodeJS.Timeout | undefined
   let nextId = 0
-  const waiting = new Map<number, { resolve(d: Drawn): void; reject(e: Error): void; timer?: NodeJS.Timeout }>()
+  type Waiting = { resolve(d: Drawn): void; reject(e: Error): void; timer?: NodeJS.Timeout; by: ChildProcess }
+  const waiting = new Map<number, Waiting>()
 
   const settle = (id: number) => {
     const w = waiting.get(id)
@@ -52,8 +53,10 @@ export function childDrawer({ idleMs = 10_000, limitMs = 5_000 } = {}): Drawer {
     if (waiting.size === 0 && child) idle = setTimeout(stop, idleMs).unref()
     return w
   }
-  const failAll = (e: Error) => {
-    for (const id of [...waiting.keys()]) settle(id)?.reject(e)
+  // Only the drawings of the child that ended: one ended after a hang may report its end
+  // after the next drawing has already gone to a new child.
+  const failAll = (e: Error, by?: ChildProcess) => {
+    for (const [id, w] of [...waiting]) if (!by || w.by === by) settle(id)?.reject(e)
   }
   function stop() {
     clearTimeout(idle)
@@ -80,11 +83,11 @@ export function childDrawer({ idleMs = 10_000, limitMs = 5_000 } = {}): Drawer {
     })
     c.on('error', (e) => {
       if (child?.process === c) child = null
-      failAll(e)
+      failAll(e, c)
     })
     c.on('exit', (code, signal) => {
       if (child?.process === c) child = null
-      failAll(new Error(`the first view's drawing process ended (${signal ?? `exit ${code}`})`))
+      failAll(new Error(`the first view's drawing process ended (${signal ?? `exit ${code}`})`), c)
     })
     // Neither the child nor its channel keeps the service running.
     c.unref()
@@ -98,7 +101,7 @@ export function childDrawer({ idleMs = 10_000, limitMs = 5_000 } = {}): Drawer {
       return new Promise<Drawn>((resolve, reject) => {
         const c = started()
         const id = ++nextId
-        const w: { resolve(d: Drawn): void; reject(e: Error): void; timer?: NodeJS.Timeout } = { resolve, reject }
+        const w: Waiting = { resolve, reject, by: c.process }
         waiting.set(id, w)
         // Timed from when the child can draw: a start on a busy machine is not a drawing that hangs.
         void c.ready.then(() => {
