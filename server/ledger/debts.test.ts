@@ -159,10 +159,19 @@ describe('an income credited to a user who owes', () => {
     expect(await balance(db, uid, 'hongbao')).toBe(800)
     const log = await call(s.app, '/user/getBankLog', { class: 0, type: 2, page: 1 }, await loggedIn(s.app, uid))
     const rows = (log.data as { data: { type: number; scene: { name: string }; money: number }[] }).data
-    expect(rows.map((r) => r.scene.name).sort()).toEqual(['婚礼', '婚礼', '认证奖励欠款抵扣（认证撤销）'].sort())
-    expect(rows.filter((r) => r.money < 0)).toEqual([
-      { type: 2, scene: { name: '认证奖励欠款抵扣（认证撤销）' }, time: expect.any(Number), money: -8 },
-    ])
+    expect(rows.filter((r) => r.money > 0).map((r) => r.scene.name)).toEqual(['婚礼', '婚礼'])
+    // Whichever claim commits first pays what it can; the two lines never pay more than the debt.
+    const paid = rows.filter((r) => r.money < 0)
+    expect(paid.length).toBeGreaterThanOrEqual(1)
+    for (const r of paid) {
+      expect(r).toEqual({
+        type: 2,
+        scene: { name: '认证奖励欠款抵扣（认证撤销）' },
+        time: expect.any(Number),
+        money: r.money,
+      })
+    }
+    expect(paid.reduce((sum, r) => sum + Math.round(r.money * 100), 0)).toBe(-800)
     const money = await call(s.app, '/user/getBank', { event: 'money' }, await loggedIn(s.app, uid))
     expect((money.data as { money: number }).money).toBe(8)
   })
